@@ -3,7 +3,7 @@
 // and a line of them breaks where LibreOffice's does.
 import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { ourPdfWords, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { pdfWordPairs, readyEngine, type BuiltDocument } from "../test-support/engine-host.js";
 
 const rPr = (extra = "") => `<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/>${extra}<w:sz w:val="24"/></w:rPr>`;
 const r = (text: string, extra = "") => `<w:r>${rPr(extra)}<w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -20,21 +20,14 @@ const CASES: Record<string, BuiltDocument> = {
 };
 
 describe.runIf(libreOfficePresent())("small capitals against LibreOffice", () => {
-  let engine: RawEngine;
-  const theirs = new Map<string, PdfWord[]>();
-  const ours = new Map<string, PdfWord[]>();
+  let pairs: Map<string, { ours: PdfWord[]; theirs: PdfWord[] }>;
 
   beforeAll(async () => {
-    engine = await readyEngine();
-    for (const [name, words] of await theirPdfWords(CASES)) {
-      theirs.set(name, words);
-      ours.set(name, await ourPdfWords(engine, CASES[name]!));
-    }
+    pairs = await pdfWordPairs(await readyEngine(), CASES);
   }, 300_000);
 
   test.each(Object.keys(CASES))("%s: our PDF reads LibreOffice's words, each as wide and on the same line", toolBudget(60_000), (name) => {
-    const a = ours.get(name)!;
-    const b = theirs.get(name)!;
+    const { ours: a, theirs: b } = pairs.get(name)!;
     expect(a.map((w) => w.text)).toEqual(b.map((w) => w.text));
     const line = (words: readonly PdfWord[], w: PdfWord) => words.filter((other) => Math.abs(other.yMin - w.yMin) < 3)[0]!.text;
     const off = a.flatMap((w, n) => {

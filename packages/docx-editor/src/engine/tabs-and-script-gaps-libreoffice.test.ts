@@ -3,7 +3,7 @@
 // meeting a Latin word or a number without a space is set apart from it unless `w:autoSpaceDE` is off.
 import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildDocx, ourPdfWords, readyEngine, theirPdfWords, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import { buildDocx, pdfWordPairs, readyEngine, type BuiltDocument } from "../test-support/engine-host.js";
 
 const latin = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:eastAsia="WenQuanYi Zen Hei"/><w:sz w:val="24"/></w:rPr>';
 const r = (text: string) => `<w:r>${latin}<w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -25,21 +25,14 @@ const CASES: Record<string, BuiltDocument> = {
 };
 
 describe.runIf(libreOfficePresent())("words set apart, against LibreOffice's PDF", () => {
-  let engine: RawEngine;
-  const theirs = new Map<string, PdfWord[]>();
-  const ours = new Map<string, PdfWord[]>();
+  let pairs: Map<string, { ours: PdfWord[]; theirs: PdfWord[] }>;
 
   beforeAll(async () => {
-    engine = await readyEngine();
-    for (const [name, words] of await theirPdfWords(CASES)) {
-      theirs.set(name, words);
-      ours.set(name, await ourPdfWords(engine, CASES[name]!));
-    }
+    pairs = await pdfWordPairs(await readyEngine(), CASES);
   }, 300_000);
 
   test.each(Object.keys(CASES))("%s: our PDF reads the same words, each starting where LibreOffice's does", toolBudget(60_000), (name) => {
-    const a = ours.get(name)!;
-    const b = theirs.get(name)!;
+    const { ours: a, theirs: b } = pairs.get(name)!;
     expect(a.map((w) => w.text)).toEqual(b.map((w) => w.text));
     const off = a.flatMap((w, n) => (Math.abs(w.xMin - b[n]!.xMin) > 1 ? [`${w.text} at ${w.xMin.toFixed(1)}, theirs ${b[n]!.xMin.toFixed(1)}`] : []));
     expect(off).toEqual([]);

@@ -259,3 +259,10 @@ export async function ourPdfWords(engine: RawEngine, built: BuiltDocument): Prom
     engine.exports.dx_laid_free(held);
   }
 }
+
+/** Both PDFs' words of each built document, by case name: LibreOffice's and ours. */
+export async function pdfWordPairs(engine: RawEngine, cases: Record<string, BuiltDocument>): Promise<Map<string, { ours: PdfWord[]; theirs: PdfWord[] }>> {
+  const pairs = new Map<string, { ours: PdfWord[]; theirs: PdfWord[] }>();
+  for (const [name, theirs] of await theirPdfWords(cases)) pairs.set(name, { ours: await ourPdfWords(engine, cases[name]!), theirs });
+  return pairs;
+}
