@@ -359,7 +359,11 @@ function laidStyle(look: RunLook, font: string): LaidRun["style"] {
 }
 const laidStyles = new WeakMap<RunLook, Map<string, LaidRun["style"]>>();
 
-/** Headers and footers kept laid, by part and width, and the layouts of each under different page field values. */
+/**
+ * Headers and footers kept laid, by part and width, and the layouts of each under different page
+ * field values, the most recently used: each keystroke asks again for the page numbers around the
+ * edit, which dropping them all at the limit would lay again.
+ */
 const STORIES_KEPT = 32;
 const STORY_LAYOUTS_KEPT = 64;
 
@@ -394,7 +398,13 @@ export class DocumentLayout {
   readonly #blockNotes = new WeakMap<XElement, Record<"footnote" | "endnote", string[]>>();
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
-  /** Whether the flow being made keeps the units it lays: one going on from a stop lays pages far from any edit. */
+  /**
+   * Whether the flow being made keeps the units it lays, pushing out the least recently used. The
+   * steps going on from a stop lay pages far from any edit: they keep theirs only while the cache
+   * has room. Those are the pages a line gained or lost near the edit runs through again, and a
+   * run through more pages than the cache holds would push out each paragraph before it is asked
+   * for again.
+   */
   #keepingUnits = true;
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
@@ -551,14 +561,19 @@ export class DocumentLayout {
   private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
     const counts = this.#countKey;
     const kept = this.#paragraphUnits.get(paragraph);
-    if (kept && kept.width === width && kept.base === base && kept.unit.bodyIndex === bodyIndex && (kept.counts === undefined || kept.counts === counts)) {
+    if (kept && kept.width === width && kept.base === base && (kept.counts === undefined || kept.counts === counts)) {
+      // Blocks put in or taken out before it moved its index: its lines are the same, their source renumbered.
+      if (kept.unit.bodyIndex !== bodyIndex) {
+        kept.unit.bodyIndex = bodyIndex;
+        for (const line of kept.unit.lines) line.source.bodyIndex = bodyIndex;
+      }
       const { numPr, level } = kept.unit.look;
       if (numPr && level) this.countItem(numPr, bodyIndex);
       return kept.unit;
     }
     const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
     const numbered = !!(unit.look.numPr && unit.look.level);
-    if (!this.#markup && this.#keepingUnits) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
+    if (!this.#markup && (this.#keepingUnits || this.#paragraphUnits.size < this.#paragraphUnits.limit)) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
     return unit;
   }
 
@@ -794,7 +809,7 @@ export class DocumentLayout {
   }
 
   private storyHeight = new Map<string, number>();
-  readonly #stories = new RecentCache<string, { root: XElement; revision: number; fields: readonly PageField[]; laid: Map<string, { items: readonly Item[]; h: number }> }>(STORIES_KEPT);
+  readonly #stories = new RecentCache<string, { root: XElement; revision: number; fields: readonly PageField[]; laid: RecentCache<string, { items: readonly Item[]; h: number }> }>(STORIES_KEPT);
 
   private measureStory(reference: string | undefined, width: number): number {
     if (!reference) return 0;
@@ -828,8 +843,8 @@ export class DocumentLayout {
       return fieldText(field);
     });
     const values = fields.map(fieldText).join("\u0001");
-    if (!held || held.fields.join() !== fields.join() || held.laid.size >= STORY_LAYOUTS_KEPT) {
-      held = { root, revision: elementRevision(root), fields, laid: new Map() };
+    if (!held || held.fields.join() !== fields.join()) {
+      held = { root, revision: elementRevision(root), fields, laid: new RecentCache(STORY_LAYOUTS_KEPT) };
       this.#stories.set(key, held);
     }
     held.laid.set(values, laid);

@@ -70,4 +70,51 @@ describe("the layout's kept paragraphs", () => {
     expect(keystroke(true)).toBe(afterWhole);
     laid.mockRestore();
   });
+
+  it("are kept by the steps of a stopped layout while there is room: the pages a line or paragraph gained or lost moves lay no paragraph again", async () => {
+    const fonts = new EngineFonts();
+    fonts.install(await editorManifest());
+    // Paragraphs alike: a line gained moves every later page start, up to the end.
+    const words = (n: number) => Array.from({ length: n }, (_, k) => `word${k % 7}`).join(" ");
+    const body = Array.from({ length: 150 }, () => para(words(25)).replace(` xmlns:w="${W_NS}"`, "")).join("");
+    const doc = new LiveDocument(buildDocx({ body }), "moved.docx");
+    const layout = new DocumentLayout(doc, fonts, "final");
+    const end = () => ({ lo: doc.blocks().length, hi: doc.blocks().length, by: 0 });
+    let flow = fonts.serving(faces, () => layout.layout(undefined, 1));
+    for (let step = 0; flow.provisional && step < 100; step++) flow = fonts.serving(faces, () => layout.layout(end(), 1));
+    expect(flow.provisional).toBeFalsy();
+    const pages = flow.answer.pages.length;
+    const laid = vi.spyOn(DocumentLayout.prototype as unknown as { layParagraph: () => unknown }, "layParagraph");
+    let count = 25;
+    let movedLines = 0;
+    // Typing words into the second paragraph, then erasing them: each line gained or lost runs to the last page.
+    for (const by of [1, 1, 1, 1, 1, 1, 1, 1, -1, -1, -1, -1, -1, -1, -1, -1]) {
+      count += by * 3;
+      layout.forget(doc.splice(1, 1, [para(words(count))]));
+      laid.mockClear();
+      let typed = fonts.serving(faces, () => layout.layout(addSplice(undefined, 1, 1, 1), 1));
+      const moved = typed.provisional === true;
+      for (let step = 0; typed.provisional && step < 100; step++) typed = fonts.serving(faces, () => layout.layout(end(), 1));
+      const relaid = laid.mock.calls.length;
+      expect(typed.answer.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);
+      // The typed paragraph alone is laid again, however many pages its moved lines ran through.
+      if (moved) {
+        expect(relaid, `after ${count} words, over ${pages} pages`).toBe(1);
+        movedLines++;
+      }
+    }
+    expect(movedLines).toBeGreaterThan(1);
+    // A paragraph split in two, then joined again, moves every later block's index: those are not laid again either.
+    for (const [remove, insert] of [[1, [words(12), words(13)]], [2, [words(25)]]] as const) {
+      layout.forget(doc.splice(1, remove, insert.map(para)));
+      laid.mockClear();
+      let split = fonts.serving(faces, () => layout.layout(addSplice(undefined, 1, remove, insert.length), 1));
+      for (let step = 0; split.provisional && step < 100; step++) split = fonts.serving(faces, () => layout.layout(end(), 1));
+      const relaid = laid.mock.calls.length;
+      expect(split.answer.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);
+      expect(relaid, `${remove} paragraph(s) made ${insert.length}`).toBe(insert.length);
+    }
+    laid.mockRestore();
+  });
 });
+

@@ -4,7 +4,7 @@ import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine
 import { DocumentLayout, type LaidFlow } from "./document-layout.js";
 import { EngineFonts, type FaceHost } from "./engine-fonts.js";
 import { LiveDocument } from "./live-document.js";
-import { addSplice } from "./relayout.js";
+import { addSplice, type EditSpan } from "./relayout.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const faces: FaceHost = {
@@ -168,3 +168,188 @@ describe("edits where a page starts", () => {
     expect(flow.answer.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);
   });
 });
+
+/** A body paragraph of the flow model: besides the page rules, a float beside its first lines or a footnote it refers to. */
+interface Flowed extends Block {
+  float: boolean;
+  note: number;
+}
+
+const DRAWING = 'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"';
+// A box 1.5 in by 0.75 in at the paragraph's left, the text wrapped square beside it.
+const FLOAT =
+  '<w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>' +
+  '<wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>' +
+  '<wp:extent cx="1371600" cy="685800"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="1" name="Box"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">' +
+  "<wps:wsp><wps:spPr/><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>";
+const NOTES = 6;
+const FOOTNOTES =
+  '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>' +
+  Array.from({ length: NOTES }, (_, i) => `<w:footnote w:id="${i + 1}"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> note ${i + 1} ${"with words ".repeat(1 + ((i * 5) % 9))}</w:t></w:r></w:p></w:footnote>`).join("");
+// A short page, so that a lines moved run through many pages.
+const SHORT_PAGE = '<w:sectPr><w:pgSz w:w="9000" w:h="6000"/><w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720" w:header="360" w:footer="360" w:gutter="0"/></w:sectPr>';
+
+const flowedXml = (b: Flowed, ns = false) =>
+  xml(b, ns)
+    .replace(ns ? `xmlns:w="${W_NS}"` : "<w:p>", ns ? `xmlns:w="${W_NS}" ${DRAWING}` : "<w:p>")
+    .replace("</w:pPr>", `</w:pPr>${b.float ? FLOAT : ""}${b.note > 0 ? `<w:r><w:footnoteReference w:id="${b.note}"/></w:r>` : ""}`);
+
+/** One step of the flow model: a splice, then the keystroke's layout and `settle` of the steps after it (all of them when negative). */
+interface FlowStep extends Step {
+  insert: Flowed[];
+  settle: number;
+}
+
+/** Pages as text with each object's keys in order: a page taken over and decorated again may hold its keys in another order. */
+const canonical = (pages: LaidFlow["answer"]["pages"]): string =>
+  JSON.stringify(pages, (_key, value: unknown) =>
+    value && typeof value === "object" && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : value,
+  );
+
+/** A stopped layout as the engine's host drives it: the splices since the last answer, laid again under a page stop, then the steps that settle it. */
+class StoppedLayouts {
+  readonly doc: LiveDocument;
+  readonly layout: DocumentLayout;
+  #edits: EditSpan | undefined;
+  #recent: EditSpan | undefined;
+  provisional = false;
+
+  constructor(
+    readonly fonts: EngineFonts,
+    body: readonly Flowed[],
+    readonly stop: number,
+  ) {
+    this.doc = new LiveDocument(buildDocx({ body: body.map((b) => flowedXml(b)).join("") + SHORT_PAGE, footnotes: FOOTNOTES }), "flowed.docx");
+    this.layout = new DocumentLayout(this.doc, fonts, "final");
+    this.provisional = fonts.serving(faces, () => this.layout.layout(undefined, stop)).provisional === true;
+  }
+
+  splice(at: number, remove: number, insert: readonly Flowed[]): void {
+    this.layout.forget(this.doc.splice(at, remove, insert.map((b) => flowedXml(b, true))));
+    this.#edits = addSplice(this.#edits, at, remove, insert.length);
+    this.#recent = addSplice(this.#recent, at, remove, insert.length);
+  }
+
+  step(): LaidFlow {
+    const length = this.doc.blocks().length;
+    const plan = this.#edits ?? { lo: length, hi: length, by: 0 };
+    const recent = this.#recent;
+    this.#edits = this.#recent = undefined;
+    const flow = this.fonts.serving(faces, () => this.layout.layout(plan, this.stop, recent));
+    if (flow.provisional) this.#edits = plan;
+    this.provisional = flow.provisional === true;
+    return flow;
+  }
+
+  /** Steps until the layout is whole; the last flow. */
+  settle(): LaidFlow {
+    let flow = this.step();
+    for (let n = 0; flow.provisional && n < 400; n++) flow = this.step();
+    expect(flow.provisional).toBeFalsy();
+    return flow;
+  }
+
+  fresh(): string {
+    return canonical(this.fonts.serving(faces, () => new DocumentLayout(this.doc, this.fonts, "final").layout()).answer.pages);
+  }
+}
+
+function flowedBlocks(random: () => number, count: number): Flowed[] {
+  return blocksFor(random, count).map((b, n) => ({ ...b, breakBefore: random() < 0.02, float: random() < 0.08, note: n % 9 === 4 ? 1 + ((n / 9) % NOTES | 0) : 0 }));
+}
+
+/** Replays the steps; the index of the first whose settled layout differs from a fresh one, or -1. */
+function replayFlow(fonts: EngineFonts, start: readonly Flowed[], steps: readonly FlowStep[], stop: number): number {
+  const model = [...start];
+  const laid = new StoppedLayouts(fonts, model, stop);
+  let flow = laid.settle();
+  for (let s = 0; s < steps.length; s++) {
+    const { at, remove, insert, settle } = steps[s]!;
+    if (at + remove > model.length || model.length - remove + insert.length < 2) continue;
+    model.splice(at, remove, ...insert);
+    laid.splice(at, remove, insert);
+    flow = laid.step();
+    for (let n = 0; (settle < 0 || n < settle) && laid.provisional; n++) flow = laid.step();
+    if (settle < 0 && canonical(flow.answer.pages) !== laid.fresh()) return s;
+  }
+  if (laid.provisional) flow = laid.settle();
+  return canonical(flow.answer.pages) !== laid.fresh() ? steps.length - 1 : -1;
+}
+
+describe("lines gained and lost after an edit", () => {
+  // Typing and erasing words gains and loses lines, which moves every later line down or up: pages
+  // are laid again until one starts where and as an earlier one did. Edits come while the steps
+  // after the last are still laying the pages it moved, as under a typist's hands; each settled
+  // layout must be a fresh one's, in pages, lines and positions.
+  it.each([
+    [5, 2],
+    [97, 3],
+    [1723, 1],
+    [60013, 2],
+  ])("seed %i, page stop %i: each settled layout equals a fresh one", async (seed, stop) => {
+    const fonts = await fontsReady();
+    const random = seededRandom(seed);
+    const start = flowedBlocks(random, 70);
+    const model = [...start];
+    const laid = new StoppedLayouts(fonts, model, stop);
+    let flow = laid.settle();
+    expect(flow.answer.pages.length).toBeGreaterThan(20);
+    expect(canonical(flow.answer.pages) === laid.fresh(), "the stopped first layout and its steps lay as a whole one").toBe(true);
+    const steps: FlowStep[] = [];
+    let kept = 0;
+    let moving = 0;
+    for (let s = 0; s < 36; s++) {
+      const pages = flow.answer.pages;
+      const page = Math.floor(random() * pages.length);
+      const lines = pages[page]!.lines.filter((line) => line.source?.kind === "paragraph" && !line.story).map((line) => line.source!.bodyIndex!);
+      const first = lines[0] ?? 0;
+      const near = [first - 1, first, first + 1, lines.at(-1), lines.at(-2)].filter((b): b is number => b !== undefined && b >= 0 && b < model.length);
+      const at = near[Math.floor(random() * near.length)]!;
+      const block = { ...model[at]! };
+      const kinds = ["type", "type", "erase", "erase", "lengthen", "shorten", "keepNext", "widow", "float", "split", "delete"] as const;
+      const kind = kinds[Math.floor(random() * kinds.length)]!;
+      let insert: Flowed[] = [block];
+      if (kind === "type") block.words += 1 + Math.floor(random() * 4);
+      else if (kind === "erase") block.words = Math.max(1, block.words - 1 - Math.floor(random() * 4));
+      else if (kind === "lengthen") block.words += 10 + Math.floor(random() * 20);
+      else if (kind === "shorten") block.words = Math.max(1, block.words - 10 - Math.floor(random() * 20));
+      else if (kind === "keepNext" || kind === "widow" || kind === "float") block[kind] = !block[kind];
+      else if (kind === "delete") insert = block.note > 0 ? [{ ...block, words: 1 }] : [];
+      else insert = [{ ...block, words: Math.max(1, block.words >> 1) }, { ...block, words: Math.max(1, block.words - (block.words >> 1)), note: 0, float: false }];
+      if (model.length - 1 + insert.length < 2) continue;
+      // Most edits come before the pages moved by the last are laid; some wait for them.
+      const settle = random() < 0.35 ? -1 : Math.floor(random() * 3);
+      const step: FlowStep = { at, remove: 1, insert, settle, name: `${kind} ${at} on page ${page}${settle < 0 ? ", settled" : `, ${settle} step(s)`}` };
+      steps.push(step);
+      model.splice(at, 1, ...insert);
+      laid.splice(at, 1, insert);
+      flow = laid.step();
+      if (flow.kept) kept++;
+      if (flow.provisional) moving++;
+      for (let n = 0; (settle < 0 || n < settle) && laid.provisional; n++) {
+        flow = laid.step();
+        if (flow.kept) kept++;
+      }
+      if (settle >= 0 && s < 35) continue;
+      if (laid.provisional) flow = laid.settle();
+      if (canonical(flow.answer.pages) !== laid.fresh()) {
+        const failing = shortestFlow(fonts, start, steps, stop);
+        expect.fail(`seed ${seed}, stop ${stop}: the layout after ${failing.map((f) => f.name).join("; ")} is not a fresh one's (steps ${JSON.stringify(failing.map(({ name: _name, ...rest }) => rest))})`);
+      }
+    }
+    // Edits whose moved lines ran past the page stop, and flows that met an earlier page start: the model reaches both rules.
+    expect(moving).toBeGreaterThan(0);
+    expect(kept).toBeGreaterThan(0);
+  });
+});
+
+/** The flow steps left once each that the failure does not need is dropped. */
+function shortestFlow(fonts: EngineFonts, start: readonly Flowed[], steps: FlowStep[], stop: number): FlowStep[] {
+  let failing = steps.slice(0, replayFlow(fonts, start, steps, stop) + 1);
+  for (let n = failing.length - 2; n >= 0; n--) {
+    const without = failing.filter((_, k) => k !== n);
+    const at = replayFlow(fonts, start, without, stop);
+    if (at >= 0) failing = without.slice(0, at + 1);
+  }
+  return failing;
+}
