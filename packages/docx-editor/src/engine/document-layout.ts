@@ -399,13 +399,14 @@ export class DocumentLayout {
   // Each keystroke lays a 500-page body again from the changed page: its blocks are not walked again.
   readonly #blockReadings = new WeakMap<XElement, BlockReading>();
   /**
-   * Whether the flow being made keeps the units it lays, pushing out the least recently used. The
-   * steps going on from a stop lay pages far from any edit: they keep theirs only while the cache
-   * has room. Those are the pages a line gained or lost near the edit runs through again, and a
-   * run through more pages than the cache holds would push out each paragraph before it is asked
-   * for again.
+   * Which units the flow being made keeps: all, pushing out the least recently used; only while the
+   * cache has room; or none. The steps going on from a stop lay pages far from any edit. After an
+   * edit those are the pages a line gained or lost runs through, again at the next line gained,
+   * but a run through more pages than the cache holds would push out each paragraph before it is
+   * asked for again, the ones around the edit first. The steps of a stopped opening keep none: the
+   * open document would hold them for pages no edit has reached.
    */
-  #keepingUnits = true;
+  #keepingUnits: "all" | "room" | "none" = "all";
   /**
    * Body paragraphs as last laid, by element: a splice reads its blocks into new elements, so a
    * paragraph found here is laid again only when its width or place moved, or for a list item
@@ -573,7 +574,8 @@ export class DocumentLayout {
     }
     const unit = this.layParagraph(paragraph, width, { kind: "paragraph", bodyIndex, base });
     const numbered = !!(unit.look.numPr && unit.look.level);
-    if (!this.#markup && (this.#keepingUnits || this.#paragraphUnits.size < this.#paragraphUnits.limit)) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
+    const keeping = this.#keepingUnits === "all" || (this.#keepingUnits === "room" && this.#paragraphUnits.size < this.#paragraphUnits.limit);
+    if (!this.#markup && keeping) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
     return unit;
   }
 
@@ -917,8 +919,7 @@ export class DocumentLayout {
     const standing = halted && halted.old === incremental ? halted : undefined;
     const edited = standing && standing.version !== this.#doc.version;
     const going = standing && (!edited || (recent && standing.notes === notes && editedPast(standing.entry, recent))) ? standing : undefined;
-    // The steps that lay the rest of a stopped flow would push out the paragraphs around the edit.
-    this.#keepingUnits = !going;
+    this.#keepingUnits = !going ? "all" : going.old ? "room" : "none";
     // Edits before the stop: that flow's pages stand for the earlier layout, which they follow more closely.
     const prefix = standing && !going && recent && recent.by === 0 && standing.notes === notes && notesSame ? standing : undefined;
     const base: Pick<FlowRecord, "pages" | "bookmarks" | "counted"> | undefined = prefix ?? incremental;

@@ -71,7 +71,7 @@ describe("the layout's kept paragraphs", () => {
     laid.mockRestore();
   });
 
-  it("are kept by the steps of a stopped layout while there is room: the pages a line or paragraph gained or lost moves lay no paragraph again", async () => {
+  it("are kept by the steps after an edit while there is room: the pages a line or paragraph gained or lost moves lay no paragraph again", async () => {
     const fonts = new EngineFonts();
     fonts.install(await editorManifest());
     // Paragraphs alike: a line gained moves every later page start, up to the end.
@@ -88,8 +88,8 @@ describe("the layout's kept paragraphs", () => {
     let count = 25;
     let movedLines = 0;
     // Typing words into the second paragraph, then erasing them: each line gained or lost runs to the last page.
-    for (const by of [1, 1, 1, 1, 1, 1, 1, 1, -1, -1, -1, -1, -1, -1, -1, -1]) {
-      count += by * 3;
+    for (const by of [...Array<number>(8).fill(1), ...Array<number>(8).fill(-1)]) {
+      count += by * 11;
       layout.forget(doc.splice(1, 1, [para(words(count))]));
       laid.mockClear();
       let typed = fonts.serving(faces, () => layout.layout(addSplice(undefined, 1, 1, 1), 1));
@@ -97,13 +97,12 @@ describe("the layout's kept paragraphs", () => {
       for (let step = 0; typed.provisional && step < 100; step++) typed = fonts.serving(faces, () => layout.layout(end(), 1));
       const relaid = laid.mock.calls.length;
       expect(typed.answer.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);
-      // The typed paragraph alone is laid again, however many pages its moved lines ran through.
-      if (moved) {
-        expect(relaid, `after ${count} words, over ${pages} pages`).toBe(1);
-        movedLines++;
-      }
+      if (!moved) continue;
+      // The opening's steps kept none of the pages past its stop; from the second run through them on, the typed paragraph alone is laid again.
+      if (movedLines > 0) expect(relaid, `after ${count} words, over ${pages} pages`).toBe(1);
+      movedLines++;
     }
-    expect(movedLines).toBeGreaterThan(1);
+    expect(movedLines).toBeGreaterThan(2);
     // A paragraph split in two, then joined again, moves every later block's index: those are not laid again either.
     for (const [remove, insert] of [[1, [words(12), words(13)]], [2, [words(25)]]] as const) {
       layout.forget(doc.splice(1, remove, insert.map(para)));

@@ -186,7 +186,7 @@ const NOTES = 6;
 const FOOTNOTES =
   '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>' +
   Array.from({ length: NOTES }, (_, i) => `<w:footnote w:id="${i + 1}"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> note ${i + 1} ${"with words ".repeat(1 + ((i * 5) % 9))}</w:t></w:r></w:p></w:footnote>`).join("");
-// A short page, so that a lines moved run through many pages.
+// A short page, so that lines moved run through many pages.
 const SHORT_PAGE = '<w:sectPr><w:pgSz w:w="9000" w:h="6000"/><w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720" w:header="360" w:footer="360" w:gutter="0"/></w:sectPr>';
 
 const flowedXml = (b: Flowed, ns = false) =>
