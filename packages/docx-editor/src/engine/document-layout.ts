@@ -298,19 +298,25 @@ interface PageNote {
   carried?: true;
 }
 
-/** Height of the line that separates the footnotes from the body. */
+/** Height of the line that separates the endnotes from the body. */
 const NOTE_SEPARATOR_H = 12 * (2540 / 72);
+
+/**
+ * Room between the body and the footnotes: a half-point rule with 57 twips above and below it,
+ * whatever the separator note holds, as LibreOffice lays it (a page holds the lines that end above).
+ */
+const FOOTNOTE_SEPARATOR_H = (124 / 20) * (2540 / 72);
 
 /** The story of the lines that separate footnotes and endnotes from the body, which is no story to edit. */
 const NOTE_SEPARATOR = "footnote#separator";
 
 /** The line that separates notes from the body: a half-point rule across its width, halfway down. */
-function separatorLine(x: number, y: number, w: number): LaidLine {
+function separatorLine(x: number, y: number, w: number, h = NOTE_SEPARATOR_H): LaidLine {
   const storyRel = NOTE_SEPARATOR;
   const rule = { d: `M 0 0 L ${w} 0`, dxHmm: 0, dyHmm: 0, stroke: { widthPt: 0.5, color: "#000000" } };
   return {
-    x, y, w, h: NOTE_SEPARATOR_H, baseHmm: NOTE_SEPARATOR_H / 2, storyRel,
-    runs: [{ x, y, w, h: NOTE_SEPARATOR_H, style: { font: "Times New Roman", sizePt: 12 }, shapes: [rule] }],
+    x, y, w, h, baseHmm: h / 2, storyRel,
+    runs: [{ x, y, w, h, style: { font: "Times New Roman", sizePt: 12 }, shapes: [rule] }],
   };
 }
 
@@ -990,7 +996,7 @@ export class DocumentLayout {
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
         for (const note of carried) {
-          if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
+          if (page.notes.length === 0) page.bottom -= FOOTNOTE_SEPARATOR_H;
           page.notes.push(note);
           page.bottom -= note.h;
         }
@@ -1646,7 +1652,7 @@ export class DocumentLayout {
       if (foot.full || foot.ids.has(id) || page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
       const laid = this.laidFootnote(id, width);
       if (!laid || laid.items.length === 0) continue;
-      const separator = foot.separated ? 0 : NOTE_SEPARATOR_H;
+      const separator = foot.separated ? 0 : FOOTNOTE_SEPARATOR_H;
       const room = foot.bottom - separator - lineBottom;
       if (itemBottom(laid.items[0]!) > room + 0.5) return false;
       foot.ids.add(id);
@@ -1680,7 +1686,7 @@ export class DocumentLayout {
         carry.push({ id, ...laid, carried: true });
         continue;
       }
-      const separator = page.notes.length === 0 ? NOTE_SEPARATOR_H : 0;
+      const separator = page.notes.length === 0 ? FOOTNOTE_SEPARATOR_H : 0;
       const room = lineBottom === undefined ? Infinity : page.bottom - separator - lineBottom;
       let kept = laid.items.length;
       if (laid.h > room + 0.5) {
@@ -1727,7 +1733,7 @@ export class DocumentLayout {
       if (at < 0) continue;
       page.bottom += page.notes[at]!.h;
       page.notes.splice(at, 1);
-      if (page.notes.length === 0) page.bottom += NOTE_SEPARATOR_H;
+      if (page.notes.length === 0) page.bottom += FOOTNOTE_SEPARATOR_H;
     }
   }
 
@@ -1735,11 +1741,11 @@ export class DocumentLayout {
   private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
     if (p.notes.length === 0) return;
     const total = p.notes.reduce((sum, note) => sum + note.h, 0);
-    const top = p.geometry.height - p.geometry.bottom - total - NOTE_SEPARATOR_H;
+    const top = p.geometry.height - p.geometry.bottom - total - FOOTNOTE_SEPARATOR_H;
     p.laid.bodyBottom = top;
     // The rest of a note from the page before stands under a rule across the whole width.
-    p.laid.lines.push(separatorLine(p.geometry.left, top, p.notes[0]!.continued ? width : Math.min(width, 5080)));
-    let y = top + NOTE_SEPARATOR_H;
+    p.laid.lines.push(separatorLine(p.geometry.left, top, p.notes[0]!.continued ? width : Math.min(width, 5080), FOOTNOTE_SEPARATOR_H));
+    let y = top + FOOTNOTE_SEPARATOR_H;
     for (const note of p.notes) {
       for (const item of note.items) {
         if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
@@ -2111,7 +2117,7 @@ export class DocumentLayout {
       if (seen.has(id)) continue;
       seen.add(id);
       const laid = this.laidFootnote(id, width);
-      if (laid) h += laid.h + (h === 0 && page.notes.length === 0 ? NOTE_SEPARATOR_H : 0);
+      if (laid) h += laid.h + (h === 0 && page.notes.length === 0 ? FOOTNOTE_SEPARATOR_H : 0);
     }
     return h;
   }
