@@ -230,11 +230,14 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
   }
 }
 
+/** How far the nearest letters are looked for, in chunks each way: a paragraph of punctuation runs stays linear. */
+const LETTERS_REACH = 32;
+
 /** The nearest chunk of letters after a run's chunks, else before them. */
 function nearestLetters(fonts: EngineFonts, out: readonly Chunk[], n: number, end: number): Chunk | undefined {
   const letters = (chunk: Chunk) => chunk.item.kind === "text" && !chunk.item.field && !chunk.item.noteMark && chunk.text !== "" && !fonts.neutral(chunk.text);
-  for (let k = end; k < out.length; k++) if (letters(out[k]!)) return out[k];
-  for (let k = n - 1; k >= 0; k--) if (letters(out[k]!)) return out[k];
+  for (let k = end; k < Math.min(out.length, end + LETTERS_REACH); k++) if (letters(out[k]!)) return out[k];
+  for (let k = n - 1; k >= Math.max(0, n - LETTERS_REACH); k--) if (letters(out[k]!)) return out[k];
   return undefined;
 }
 
