@@ -13,14 +13,13 @@ import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
 /**
- * The figures as last raised. Page counts stepped back when footnotes took LibreOffice's room
- * (6.2 pt above them, notes closing up to the larger of their gaps, none after the last), each
- * matched against LibreOffice on built documents: poi-Bug54849's endnote then fits below its
- * text, where LibreOffice gives endnotes a page of their own, and poi-stress010's note page no
- * longer makes up for body pages laid a page ahead; poi-stress004 came within one.
+ * The figures as last raised. The same page count stepped back one when footnotes took
+ * LibreOffice's room (6.2 pt above them, matched against LibreOffice on built documents):
+ * poi-Bug54849's endnote then fits below its text, where LibreOffice gives endnotes a page of
+ * their own; poi-stress004 came within one.
  */
 const LEVELS = {
-  samePageCount: 88,
+  samePageCount: 89,
   pageCountWithinOne: 97,
   sameWords: 64,
   sameWordsWithTables: 12,

@@ -1264,15 +1264,18 @@ export class DocumentLayout {
           const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
           const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !isEmpty() && !narrowed && !forced) {
+          if (fit < remaining && !narrowed && !forced) {
+            const counted = fit;
             // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
-            if (n === 0 && (look.keepLines || look.keepNext)) fit = 0;
+            if (n === 0 && (look.keepLines || look.keepNext) && !isEmpty()) fit = 0;
             // Widow control is on where no layer sets it, as the effective paragraph format reads it.
             if (look.widowControl !== false && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
               if (remaining - fit === 1 && fit >= 2) fit--;
               else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
             }
+            // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
+            if (fit === 0 && isEmpty()) fit = counted;
           }
           if (fit === 0 && !isEmpty()) {
             if (n === 0 && chainStart >= 0 && chainStart < i && checkpoint && checkpoint.page === current() && !rolledBack.has(chainStart) && (checkpoint.lines > 0 || checkpoint.tables > 0)) {
