@@ -1,6 +1,7 @@
 // Text boxes and footnotes laid by the engine and by LibreOffice: a box that does not grow shows
 // the lines and table rows that start inside its text area and hides the rest, one that grows
-// shows them all; footnotes referred to from table cells stand at the foot of the row's page.
+// shows them all; footnotes referred to from table cells stand at the foot of the row's page; the
+// room between the body and the notes is LibreOffice's.
 // Each page's words, the boxes' and notes' with the body's, are the same in both.
 import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
@@ -86,7 +87,31 @@ const splitNote = `<w:p><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t
 /** One paragraph of two lines that widow control keeps together. */
 const keptNote = `<w:p><w:pPr><w:widowControl/></w:pPr><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> note2 ${Array.from({ length: 14 }, (_, i) => `x${i} lorem`).join(" ")}</w:t></w:r></w:p>`;
 
+/**
+ * Lines of 2 pt below a line referring to footnotes 1 to `n`, each of `paras` one-line paragraphs
+ * spaced as `spacing` gives for that note: the page ends where the room above the notes does.
+ */
+const shortLines = (n: number, spacing: string[] = [], paras = 1): BuiltDocument => ({
+  body: `<w:p><w:r>${rPr}<w:t>ref</w:t></w:r>${Array.from({ length: n }, (_, i) => `${noteRef(i + 1)}<w:r>${rPr}<w:t xml:space="preserve"> r${i + 1} </w:t></w:r>`).join("")}</w:p>` +
+    Array.from({ length: 400 }, (_, i) => `<w:p><w:pPr><w:spacing w:line="40" w:lineRule="exact"/></w:pPr><w:r><w:rPr><w:sz w:val="2"/></w:rPr><w:t>k${i}</w:t></w:r></w:p>`).join("") + PAGE,
+  styles: STYLES, settings: SETTINGS,
+  footnotes: notes(0) + Array.from({ length: n }, (_, i) => `<w:footnote w:id="${i + 1}">` + Array.from({ length: paras }, (_, k) =>
+    `<w:p>${spacing[i] ? `<w:pPr><w:spacing ${spacing[i]}/></w:pPr>` : ""}${k === 0 ? `<w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r>` : ""}<w:r>${rPr}<w:t xml:space="preserve"> note${i + 1}p${k}</w:t></w:r></w:p>`).join("") + "</w:footnote>").join(""),
+});
+
 const CASES: Record<string, BuiltDocument> = {
+  // The separator takes 6.2 pt whatever its note holds: the page's last short line ends that far above the notes.
+  "short lines above a footnote": shortLines(1),
+  "short lines above two footnotes": shortLines(2),
+  "short lines above a footnote whose separator note is large": {
+    ...shortLines(1),
+    footnotes: shortLines(1).footnotes!.replace("<w:p><w:r><w:separator/>", '<w:p><w:pPr><w:spacing w:after="400"/></w:pPr><w:r><w:rPr><w:sz w:val="60"/></w:rPr><w:separator/>'),
+  },
+  // Notes stack as paragraphs do: between two the larger of the space after and the space before,
+  // the first one's space before at the top and none after the last.
+  "short lines above a spaced footnote": shortLines(1, ['w:before="200" w:after="200"']),
+  "short lines above two spaced footnotes": shortLines(2, ['w:before="200" w:after="200"', 'w:before="100" w:after="300"']),
+  "short lines above two spaced footnotes of two paragraphs": shortLines(2, ['w:before="100" w:after="200"', 'w:before="300" w:after="0"'], 2),
   "text boxes in a header and a footer, one with the page number": storyBoxes,
   // 70.9 pt high, a text area of 63.7 pt: the fifth line starts inside it and shows whole, the sixth not.
   "lines past a box's foot": document(box(lines("o", 30), 900000)),

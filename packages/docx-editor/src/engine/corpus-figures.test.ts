@@ -13,13 +13,14 @@ import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
 /**
- * The figures as last raised. Page counts stepped back one when notes began going on at the next
- * page's foot instead of being drawn over the text: poi-stress004's note-heavy pages then hold a
- * line or two fewer than LibreOffice's.
+ * The figures as last raised. The same page count stepped back one when footnotes took
+ * LibreOffice's room (6.2 pt above them, matched against LibreOffice on built documents):
+ * poi-Bug54849's endnote then fits below its text, where LibreOffice gives endnotes a page of
+ * their own; poi-stress004 came within one.
  */
 const LEVELS = {
-  samePageCount: 90,
-  pageCountWithinOne: 96,
+  samePageCount: 89,
+  pageCountWithinOne: 97,
   sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */

@@ -285,6 +285,8 @@ interface NoteFoot {
   /** A note goes on at the next page's foot: the notes after it go there too. */
   full: boolean;
   ids: Set<string>;
+  /** The space after the last note counted at the foot, which the foot leaves out. */
+  lastAfter: number;
 }
 
 /** A footnote, or the part of one, at a page's foot. */
@@ -292,27 +294,52 @@ interface PageNote {
   id: string;
   items: Item[];
   h: number;
+  /** The space before its first paragraph and after its last, both inside `h`. */
+  before: number;
+  after: number;
   /** The rest of a note begun on the page before. */
   continued?: true;
   /** Reserved on the page before, whose foot had no room for it. */
   carried?: true;
 }
 
-/** Height of the line that separates the footnotes from the body. */
+/** Height of the line that separates the endnotes from the body. */
 const NOTE_SEPARATOR_H = 12 * (2540 / 72);
+
+/**
+ * Room between the body and the footnotes: a half-point rule with 57 twips above and below it,
+ * whatever the separator note holds, as LibreOffice lays it (a page holds the lines that end above).
+ */
+const FOOTNOTE_SEPARATOR_H = (124 / 20) * (2540 / 72);
 
 /** The story of the lines that separate footnotes and endnotes from the body, which is no story to edit. */
 const NOTE_SEPARATOR = "footnote#separator";
 
 /** The line that separates notes from the body: a half-point rule across its width, halfway down. */
-function separatorLine(x: number, y: number, w: number): LaidLine {
+function separatorLine(x: number, y: number, w: number, h = NOTE_SEPARATOR_H): LaidLine {
   const storyRel = NOTE_SEPARATOR;
   const rule = { d: `M 0 0 L ${w} 0`, dxHmm: 0, dyHmm: 0, stroke: { widthPt: 0.5, color: "#000000" } };
   return {
-    x, y, w, h: NOTE_SEPARATOR_H, baseHmm: NOTE_SEPARATOR_H / 2, storyRel,
-    runs: [{ x, y, w, h: NOTE_SEPARATOR_H, style: { font: "Times New Roman", sizePt: 12 }, shapes: [rule] }],
+    x, y, w, h, baseHmm: h / 2, storyRel,
+    runs: [{ x, y, w, h, style: { font: "Times New Roman", sizePt: 12 }, shapes: [rule] }],
   };
 }
+
+/**
+ * The height the notes take at a page's foot: between two notes the larger of the one's space
+ * after and the next's space before, and none after the last, as LibreOffice stacks them.
+ */
+function notesHeight(notes: readonly PageNote[]): number {
+  let h = 0;
+  notes.forEach((note, n) => {
+    h += note.h - (n > 0 ? Math.min(notes[n - 1]!.after, note.before) : 0);
+  });
+  return h - (notes.at(-1)?.after ?? 0);
+}
+
+/** What a note adds to the notes already at a page's foot, the last of which leaves `lastAfter` out. */
+const addedHeight = (note: { h: number; before: number; after: number }, lastAfter: number | undefined): number =>
+  note.h - note.after + (lastAfter === undefined ? 0 : lastAfter - Math.min(lastAfter, note.before));
 
 const twips = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -1005,10 +1032,9 @@ export class DocumentLayout {
           laid, geometry: own, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
           firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: bookmarks.length, ...(blank ? { blank } : {}),
         };
-        for (const note of carried) {
-          if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
-          page.notes.push(note);
-          page.bottom -= note.h;
+        if (carried.length > 0) {
+          page.notes.push(...carried);
+          page.bottom -= FOOTNOTE_SEPARATOR_H + notesHeight(page.notes);
         }
         pages.push(page);
         if (pages.length > stopAt) overStop = true;
@@ -1235,7 +1261,7 @@ export class DocumentLayout {
           let fit = 0;
           let h = 0;
           // The foot left above the notes of the lines counted so far.
-          const foot: NoteFoot = { bottom: current().bottom, separated: current().notes.length > 0, full: !!current().carry?.length, ids: new Set<string>() };
+          const foot: NoteFoot = { bottom: current().bottom, separated: current().notes.length > 0, full: !!current().carry?.length, ids: new Set<string>(), lastAfter: current().notes.at(-1)?.after ?? 0 };
           while (n + fit < lines.length && (fit === 0 || !narrowed)) {
             const lineH = lines[n + fit]!.h;
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
@@ -1254,15 +1280,18 @@ export class DocumentLayout {
           const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
           const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !isEmpty() && !narrowed && !forced) {
+          if (fit < remaining && !narrowed && !forced) {
+            const counted = fit;
             // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
-            if (n === 0 && (look.keepLines || look.keepNext)) fit = 0;
+            if (n === 0 && (look.keepLines || look.keepNext) && !isEmpty()) fit = 0;
             // Widow control is on where no layer sets it, as the effective paragraph format reads it.
             if (look.widowControl !== false && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
               if (remaining - fit === 1 && fit >= 2) fit--;
               else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
             }
+            // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
+            if (fit === 0 && isEmpty()) fit = counted;
           }
           if (fit === 0 && !isEmpty()) {
             if (n === 0 && chainStart >= 0 && chainStart < i && checkpoint && checkpoint.page === current() && !rolledBack.has(chainStart) && (checkpoint.lines > 0 || checkpoint.tables > 0)) {
@@ -1651,7 +1680,7 @@ export class DocumentLayout {
     return units;
   }
 
-  readonly #footnotes = new Map<string, { items: Item[]; h: number } | null>();
+  readonly #footnotes = new Map<string, { items: Item[]; h: number; before: number; after: number } | null>();
 
   /**
    * Whether the first line of each note a line ending at `lineBottom` refers to fits below it,
@@ -1662,13 +1691,18 @@ export class DocumentLayout {
       if (foot.full || foot.ids.has(id) || page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
       const laid = this.laidFootnote(id, width);
       if (!laid || laid.items.length === 0) continue;
-      const separator = foot.separated ? 0 : NOTE_SEPARATOR_H;
+      const separator = foot.separated ? 0 : FOOTNOTE_SEPARATOR_H;
       const room = foot.bottom - separator - lineBottom;
-      if (itemBottom(laid.items[0]!) > room + 0.5) return false;
+      const lastAfter = foot.separated ? foot.lastAfter : undefined;
+      // The notes above it close up to the larger of their gaps.
+      const shift = lastAfter === undefined ? 0 : Math.max(0, lastAfter - laid.before);
+      if (itemBottom(laid.items[0]!) + shift > room + 0.5) return false;
       foot.ids.add(id);
-      if (laid.h <= room + 0.5) {
-        foot.bottom -= separator + laid.h;
+      const added = addedHeight(laid, lastAfter);
+      if (added <= room + 0.5) {
+        foot.bottom -= separator + added;
         foot.separated = true;
+        foot.lastAfter = laid.after;
         continue;
       }
       // A note that does not fit whole ends the page's text at its line and goes on at the next page's
@@ -1696,12 +1730,14 @@ export class DocumentLayout {
         carry.push({ id, ...laid, carried: true });
         continue;
       }
-      const separator = page.notes.length === 0 ? NOTE_SEPARATOR_H : 0;
+      const separator = page.notes.length === 0 ? FOOTNOTE_SEPARATOR_H : 0;
       const room = lineBottom === undefined ? Infinity : page.bottom - separator - lineBottom;
+      const lastAfter = page.notes.at(-1)?.after;
+      const shift = lastAfter === undefined ? 0 : Math.max(0, lastAfter - laid.before);
       let kept = laid.items.length;
-      if (laid.h > room + 0.5) {
+      if (addedHeight(laid, lastAfter) > room + 0.5) {
         // The note splits where a paragraph split inside it keeps its widow and orphan rules.
-        kept = keptItems(laid.items, room, true);
+        kept = keptItems(laid.items, room - shift, true);
         if (kept === 0 && lineBottom !== undefined) {
           carry.push({ id, ...laid, carried: true });
           page.bottom = Math.min(page.bottom, lineBottom);
@@ -1710,22 +1746,24 @@ export class DocumentLayout {
       }
       const split = kept > 0 && kept < laid.items.length;
       const cut = split ? laid.items[kept]!.y : laid.h;
-      page.bottom -= separator;
-      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut });
-      page.bottom -= cut;
+      const was = notesHeight(page.notes);
+      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after: split ? 0 : laid.after });
+      page.bottom -= separator + notesHeight(page.notes) - was;
       added.push(id);
-      if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, continued: true, carried: true });
+      if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, before: 0, after: laid.after, continued: true, carried: true });
     }
     if (carry.length > 0) page.carry = [...(page.carry ?? []), ...carry];
     return added;
   }
 
-  /** A footnote laid at a column's width, laid once. */
+  /** A footnote laid at a column's width, laid once, with the space before its first paragraph and after its last. */
   private laidFootnote(id: string, width: number) {
     let laid = this.#footnotes.get(id);
     if (laid === undefined) {
       const note = this.noteElement("footnote", id);
-      laid = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
+      const stacked = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
+      const end = stacked ? Math.max(0, ...stacked.items.map(itemBottom)) : 0;
+      laid = stacked && { ...stacked, before: stacked.items[0]?.y ?? 0, after: Math.max(0, stacked.h - end) };
       this.#footnotes.set(id, laid);
     }
     return laid;
@@ -1741,28 +1779,29 @@ export class DocumentLayout {
     for (const id of ids) {
       const at = page.notes.findIndex((note) => note.id === id);
       if (at < 0) continue;
-      page.bottom += page.notes[at]!.h;
+      const was = notesHeight(page.notes);
       page.notes.splice(at, 1);
-      if (page.notes.length === 0) page.bottom += NOTE_SEPARATOR_H;
+      page.bottom += was - notesHeight(page.notes);
+      if (page.notes.length === 0) page.bottom += FOOTNOTE_SEPARATOR_H;
     }
   }
 
   /** The page's footnotes stacked up from the bottom margin under their separator line. */
   private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
     if (p.notes.length === 0) return;
-    const total = p.notes.reduce((sum, note) => sum + note.h, 0);
-    const top = p.geometry.height - p.geometry.bottom - total - NOTE_SEPARATOR_H;
+    const top = p.geometry.height - p.geometry.bottom - notesHeight(p.notes) - FOOTNOTE_SEPARATOR_H;
     p.laid.bodyBottom = top;
     // The rest of a note from the page before stands under a rule across the whole width.
-    p.laid.lines.push(separatorLine(p.geometry.left, top, p.notes[0]!.continued ? width : Math.min(width, 5080)));
-    let y = top + NOTE_SEPARATOR_H;
-    for (const note of p.notes) {
+    p.laid.lines.push(separatorLine(p.geometry.left, top, p.notes[0]!.continued ? width : Math.min(width, 5080), FOOTNOTE_SEPARATOR_H));
+    let y = top + FOOTNOTE_SEPARATOR_H;
+    p.notes.forEach((note, n) => {
+      if (n > 0) y -= Math.min(p.notes[n - 1]!.after, note.before);
       for (const item of note.items) {
         if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, y + item.y, item.table.rows, values), storyRel: `footnote#${note.id}` });
       }
       y += note.h;
-    }
+    });
   }
 
   /**
@@ -2122,12 +2161,15 @@ export class DocumentLayout {
   /** The room a row's footnotes that the page does not hold yet take at its foot. */
   private rowFootnotesH(row: LaidTableBox["rows"][number], page: Page, width: number): number {
     let h = 0;
+    let lastAfter = page.notes.at(-1)?.after;
     const seen = new Set(page.notes.map((note) => note.id));
     for (const id of rowFootnoteIds(row)) {
       if (seen.has(id)) continue;
       seen.add(id);
       const laid = this.laidFootnote(id, width);
-      if (laid) h += laid.h + (h === 0 && page.notes.length === 0 ? NOTE_SEPARATOR_H : 0);
+      if (!laid) continue;
+      h += addedHeight(laid, lastAfter) + (lastAfter === undefined ? FOOTNOTE_SEPARATOR_H : 0);
+      lastAfter = laid.after;
     }
     return h;
   }

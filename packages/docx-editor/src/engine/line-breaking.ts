@@ -196,8 +196,9 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
       }
     } else if (item.kind === "text" && !item.field && !item.noteMark && item.text !== "" && fonts.unknownFamily(item.look.font) && fonts.neutral(item.text)) {
       // A run of a family the machine lacks holding only spaces or punctuation is drawn, as
-      // fontconfig substitutes the family, in the face that draws its neighbour's letters.
-      const beside = [before, after].find((chunk) => chunk && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text));
+      // fontconfig substitutes the family, in the face that draws its neighbour's letters (the
+      // nearest letters, past punctuation of its own).
+      const beside = [before, after].find((chunk) => chunk && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text)) ?? nearestLetters(fonts, out, n, end);
       const face = beside ? (beside.heightFont ?? beside.font) : undefined;
       if (face && face !== item.look.font && out.slice(n, end).every((chunk) => chunk.font === item.look.font)) {
         // Where that face lacks the characters, another draws them on the line of that face.
@@ -211,12 +212,39 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
         }
       }
     }
+    if (item.kind === "text" && (item.field || item.noteMark) && fonts.unknownFamily(item.look.font)) {
+      // A note mark or field result in a family the machine lacks stands, as fontconfig
+      // substitutes the family, on the line of the face that draws the nearest letters.
+      const beside = nearestLetters(fonts, out, n, end);
+      const face = beside ? (beside.heightFont ?? beside.font) : undefined;
+      if (face && face !== item.look.font) for (let k = n; k < end; k++) out[k]!.heightFont = face;
+    }
+    if (item.kind === "text" && !item.field && !item.noteMark && INVISIBLE_ONLY.test(item.text)) {
+      // A joiner or space in a run of its own that another face lends (a zero-width non-joiner
+      // between two runs of a Persian word) stands on the line of the letters beside it.
+      const beside = [before, after].find((chunk) => chunk && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text));
+      const face = beside ? (beside.heightFont ?? beside.font) : undefined;
+      if (face) for (let k = n; k < end; k++) if (out[k]!.font !== face && out[k]!.font !== item.look.font && !out[k]!.heightFont) out[k]!.heightFont = face;
+    }
     n = end;
   }
 }
 
+/** How far the nearest letters are looked for, in chunks each way: a paragraph of punctuation runs stays linear. */
+const LETTERS_REACH = 32;
+
+/** The nearest chunk of letters after a run's chunks, else before them. */
+function nearestLetters(fonts: EngineFonts, out: readonly Chunk[], n: number, end: number): Chunk | undefined {
+  const letters = (chunk: Chunk) => chunk.item.kind === "text" && !chunk.item.field && !chunk.item.noteMark && chunk.text !== "" && !fonts.neutral(chunk.text);
+  for (let k = end; k < Math.min(out.length, end + LETTERS_REACH); k++) if (letters(out[k]!)) return out[k];
+  for (let k = n - 1; k >= Math.max(0, n - LETTERS_REACH); k--) if (letters(out[k]!)) return out[k];
+  return undefined;
+}
+
 // The marks set on a letter, in a run of their own.
 const MARKS_ONLY = /^\p{M}+$/u;
+/** Spaces and format characters (joiners, direction marks), which draw no ink of their own. */
+const INVISIBLE_ONLY = /^[\p{Zs}\p{Cf}]+$/u;
 
 /**
  * A word of a joining script cut where its runs meet ("ال" | "إجت" | "ماعية", a mark in a run of
@@ -407,6 +435,13 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   }
 
   const all = chunks(fonts, content.items, fieldText);
+  // A label in a family the machine lacks stands on the line of the face that draws the first letters.
+  const label = pieces[0];
+  if (label?.kind === "marker" && !label.image && fonts.unknownFamily(label.font)) {
+    const letters = nearestLetters(fonts, all, 0, 0);
+    const face = letters && (letters.heightFont ?? letters.font);
+    if (face && face !== label.font) label.heightFont = face;
+  }
   // The word being fitted, its first `wordN` entries: the list is used again for the next word.
   const word: PlacedPiece[] = [];
   let wordN = 0;

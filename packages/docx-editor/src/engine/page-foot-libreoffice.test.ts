@@ -44,6 +44,9 @@ const keptRow = (tag: string, n: number, keep: boolean, trPr = "") => row(cell(p
 const COMPAT_15 = '<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>';
 const later = (built: BuiltDocument): BuiltDocument => ({ ...built, settings: COMPAT_15 });
 
+/** One paragraph of `n` lines tag0, tag1, … each ended by a line break. */
+const brokenLines = (tag: string, n: number) => `<w:p>${Array.from({ length: n }, (_, i) => `<w:r>${rPr}<w:t>${tag}${i}</w:t></w:r>`).join("<w:r><w:br/></w:r>")}</w:p>`;
+
 const BREAK_ENDING = `<w:p><w:r>${rPr}<w:t>a</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>`;
 
 const CASES: Record<string, BuiltDocument> = {
@@ -63,6 +66,10 @@ const CASES: Record<string, BuiltDocument> = {
   "a paragraph kept with the next at a page's foot": document(lines("f", 42) + p(sentences(8), KEEP)),
   // No layer sets widow control: it is on, so a two-line paragraph with room for one line moves whole.
   "a two-line paragraph with no widow setting at a page's foot": document(lines("f", 45) + p(sentences(2))),
+  // A paragraph that fills a page from its top but for one line still leaves no widow: the page
+  // gives up a line to the next, whether the paragraph opens there or goes on from the page before.
+  "a paragraph a line longer than a page": document(brokenLines("a", 47)),
+  "a paragraph going on over a page and a line": document(lines("f", 10) + brokenLines("a", 83)),
   "a paragraph kept with the next at a column's foot": document(lines("f", 42) + p(sentences(4), KEEP), COLUMNS),
   "a paragraph at a column's foot": document(lines("f", 42) + p(sentences(4)), COLUMNS),
   // A page break that ends its paragraph leaves no empty line to start the next page.
