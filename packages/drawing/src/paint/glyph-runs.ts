@@ -12,7 +12,7 @@ import type { ShapedRun } from "../fonts/shaper.js";
 const WIDTH_LIMIT = 65_536;
 
 /** A shaped run of one glyph for each character of its text, in the text's order, none moved off its pen place. */
-export function oneGlyphACharacter(shaped: ShapedRun, text: string): boolean {
+function oneGlyphACharacter(shaped: ShapedRun, text: string): boolean {
   const n = shaped.glyphs.length;
   if (n !== text.length) return false;
   for (let i = 0; i < n; i++) if (shaped.clusters[i] !== i || shaped.xOffsets[i] !== 0 || shaped.yOffsets[i] !== 0) return false;
