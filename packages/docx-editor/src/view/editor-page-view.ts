@@ -5,8 +5,8 @@
 // registered with the page's canvas and the pages painted again once they have loaded, so no
 // text stays painted in a face the page fell back on.
 import {
-  canvasFontOf, documentCanvasFonts, pageCanvasFonts, pageFontUses, registerCanvasFonts,
-  type FontLibrary, type LaidOutDocument, type MeasuredFaceFile, type PageDisplayList, type PainterFaces, type TextScope,
+  canvasFontOf, documentCanvasFonts, pageCanvasFonts, pageFontUses, registerCanvasFonts, glyphAdvance, shapeFaceText, shapingFeatures,
+  type FontLibrary, type LaidOutDocument, type MeasuredFaceFile, type PageDisplayList, type PainterFaces, type ShapedRun, type TextScope,
 } from "@tessaline/drawing";
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
 import type { TextMeasure } from "./caret-geometry.js";
@@ -86,32 +86,9 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   ) {
     const { fontLibrary, ...rest } = options;
     this.#library = fontLibrary;
-    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: this.#pageFaces(fontLibrary) } : rest);
-  }
-
-  /**
-   * The page's faces: canvas families for what is drawn as text, and the face files the layout
-   * measured each style with, whose shaped glyphs paint the runs, so the screen shows the
-   * glyphs and places the layout measured (the canvas's own shaping may differ).
-   */
-  #pageFaces(library: FontLibrary): PainterFaces {
-    const files = new Map<string, MeasuredFaceFile | null>();
-    return {
-      entryFor: (style) => pageCanvasFonts.entryFor(style),
-      measuredFace: (style) => {
-        const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}`;
-        let file = files.get(key);
-        if (file === undefined) {
-          const face = library.resolver.resolveFace(style.font, !!style.bold, !!style.italic);
-          const bytes = face.source ? library.bytes(face.source.id) : undefined;
-          file = bytes ? { bytes, ...(face.synthBold ? { synthBold: true } : {}) } : null;
-          // A face whose file has not arrived is asked for again at the next paint.
-          if (files.size > 4096) files.clear();
-          if (file) files.set(key, file);
-        }
-        return file ?? undefined;
-      },
-    };
+    // The page's faces: canvas families for what is drawn as text, and the face files the layout
+    // measured each style with, whose shaped glyphs paint the runs the canvas would set otherwise.
+    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: libraryFaces(fontLibrary) } : rest);
   }
 
   show(ir: LaidLayout): void {
@@ -284,16 +261,117 @@ interface MeasuringContext {
   measureText(text: string): { width: number };
 }
 
+/** The face files the layout measured each style with, as the page's painter reads them. */
+export type MeasuredFaces = Required<Pick<PainterFaces, "measuredFace">>;
+
+/** The measured face files of a font library, by family, weight and slant; a face whose file has not arrived is asked for again. */
+export function libraryFaces(library: FontLibrary): PainterFaces & MeasuredFaces {
+  const files = new Map<string, MeasuredFaceFile | null>();
+  return {
+    entryFor: (style) => pageCanvasFonts.entryFor(style),
+    measuredFace: (style) => {
+      const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}`;
+      let file = files.get(key);
+      if (file === undefined) {
+        const face = library.resolver.resolveFace(style.font, !!style.bold, !!style.italic);
+        const bytes = face.source ? library.bytes(face.source.id) : undefined;
+        file = bytes ? { bytes, ...(face.synthBold ? { synthBold: true } : {}) } : null;
+        if (files.size > 4096) files.clear();
+        if (file) files.set(key, file);
+      }
+      return file ?? undefined;
+    },
+  };
+}
+
+type MeasuredRun = Parameters<TextMeasure>[0];
+
 /**
- * Caret offsets measured with the canvas's own text widths, scaled to the width the layout
- * gave the run, so that a caret falls between the glyphs the page shows.
+ * A run's text shaped in the face file the layout measured it with, as the page's painter
+ * shapes it (the shaper keeps it, so the painter finds it shaped); nothing for a run that face
+ * does not set left to right glyph after glyph from its characters in order.
  */
-export function canvasTextMeasure(ctx: MeasuringContext): TextMeasure {
-  return (run, text) => {
-    const all = run.logicalText ?? run.text ?? "";
-    if (all.length === 0 || text.length === 0) return 0;
+function shapedIn(faces: MeasuredFaces | undefined, run: MeasuredRun, text: string): { shaped: ShapedRun; bytes: Uint8Array } | undefined {
+  const style = run.style;
+  if (!faces || !style || run.shapingDirection === "rtl" || run.context || style.ligatures !== undefined || text.includes("\t")) return undefined;
+  const face = faces.measuredFace(style);
+  const shaped = face && shapeFaceText(face.bytes, text, shapingFeatures(text, style), run.shapingDirection);
+  if (!shaped || shaped.missing || shaped.lead !== undefined) return undefined;
+  // Clusters rise through text laid left to right; one that falls back is reordered glyphs.
+  for (let i = 1; i < shaped.clusters.length; i++) if (shaped.clusters[i]! < shaped.clusters[i - 1]!) return undefined;
+  return { shaped, bytes: face.bytes };
+}
+
+/**
+ * Font units of a shaped text before its character `end`: the glyphs of the characters before
+ * it, a glyph standing for several (a ligature) shared evenly among them, as a caret splits it.
+ */
+function unitsBefore(shaped: ShapedRun, end: number, length: number): number {
+  const { clusters, advances } = shaped;
+  const n = clusters.length;
+  let units = 0;
+  for (let i = 0; i < n && clusters[i]! < end; i++) {
+    const from = clusters[i]!;
+    let to = length;
+    for (let j = i + 1; j < n; j++) {
+      if (clusters[j]! > from) {
+        to = clusters[j]!;
+        break;
+      }
+    }
+    units += to <= end ? advances[i]! : (advances[i]! * (end - from)) / (to - from);
+  }
+  return units;
+}
+
+/**
+ * Caret offsets measured in the glyphs the page paints, scaled to the width the layout gave
+ * the run, so that a caret falls between the glyphs the page shows: the glyphs of the face the
+ * layout measured with where the run is shaped there (the painter draws those), else the
+ * canvas's own text widths. Its `pieces` cuts a text into pieces from one shaping, each as wide
+ * as measured alone, and refuses where shaping them apart could differ: a glyph kerned with the
+ * next piece's, a cluster across a cut, a run the canvas measures.
+ */
+export function canvasTextMeasure(ctx: MeasuringContext, faces?: MeasuredFaces): TextMeasure {
+  const canvas = (run: MeasuredRun, all: string, text: string): number => {
     ctx.font = canvasFontOf(run.style, undefined, 1).font;
     const whole = ctx.measureText(all).width;
     return whole > 0 ? (run.w * ctx.measureText(text).width) / whole : (run.w * text.length) / all.length;
   };
+  const measure = (run: MeasuredRun, text: string): number => {
+    const all = run.logicalText ?? run.text ?? "";
+    if (all.length === 0 || text.length === 0) return 0;
+    const whole = shapedIn(faces, run, all)?.shaped;
+    if (!whole || !(whole.width > 0)) return canvas(run, all, text);
+    // A caret's offset measures the start of the run's own text: that is in its shaping.
+    const part = all.startsWith(text) ? unitsBefore(whole, text.length, all.length) : shapedIn(faces, run, text)?.shaped.width;
+    return part === undefined ? canvas(run, all, text) : (run.w * part) / whole.width;
+  };
+  const pieces = (run: MeasuredRun, text: string, ends: readonly number[]): number[] | undefined => {
+    const all = run.logicalText ?? run.text ?? "";
+    if (all.length === 0 || ends.at(-1) !== text.length) return undefined;
+    const whole = shapedIn(faces, run, all)?.shaped;
+    const cut = whole && whole.width > 0 ? shapedIn(faces, run, text) : undefined;
+    if (!whole || !cut) return undefined;
+    const { shaped, bytes } = cut;
+    const kerned = !!run.style?.kern;
+    const out: number[] = [];
+    let glyph = 0;
+    let start = 0;
+    for (const end of ends) {
+      if (end < start) return undefined;
+      const from = glyph;
+      let units = 0;
+      while (glyph < shaped.glyphs.length && shaped.clusters[glyph]! < end) units += shaped.advances[glyph++]!;
+      // The piece's first character must start a glyph of its own, or a glyph draws across the cut.
+      if (end > start && (glyph === from || shaped.clusters[from] !== start)) return undefined;
+      // Pair kerning moves a glyph's advance by the one after it: the last glyph before a cut
+      // must keep its own advance, as it does shaped without the next piece.
+      if (kerned && end < text.length && glyph > from && shaped.advances[glyph - 1] !== glyphAdvance(bytes, shaped.glyphs[glyph - 1]!)) return undefined;
+      out.push(end === start ? 0 : (run.w * units) / whole.width);
+      start = end;
+    }
+    return glyph === shaped.glyphs.length ? out : undefined;
+  };
+  return Object.assign(measure, { pieces });
 }

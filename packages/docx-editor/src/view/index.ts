@@ -74,7 +74,7 @@ export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } f
 export type { PasteProgress } from "./sliced-paste.js";
 export { attachClipboard } from "./clipboard-events.js";
 export { attachHandles, handleEditorOf } from "./pointer-handles.js";
-export { EditorPageView, canvasTextMeasure, peerHue, viewLayoutOf, type EditorPageViewOptions, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";
+export { EditorPageView, canvasTextMeasure, libraryFaces, peerHue, viewLayoutOf, type EditorPageViewOptions, type MeasuredFaces, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";
 export {
   cursorBindings, cursorCommand, cursorCommands, isPageMove, keyContext, movementNames, verticalMove, EXTRA_CURSOR_BINDINGS, MAC_MOVEMENTS, WIN_MOVEMENTS,
   type CaretKeyTarget, type CursorBinding, type CursorBindingOptions, type CursorCommand, type CursorPlatform, type ExtraRow, type KeyContext, type KeyContextEditor, type MovementName,

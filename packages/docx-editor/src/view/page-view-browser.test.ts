@@ -16,7 +16,7 @@ const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 // Eleven pages opening with a table of contents whose entries link to bookmarks further on.
 const DOCUMENT = "openxmlsdk-footnote.docx";
 
-const VIEW_SOURCE = `export { PageView } from ${here("./page-view.ts")}; export { drawChartPartOutlines, drawFormatMarks, drawOverlays, drawSelection, placeAtCaret, shadeRanges } from ${here("./overlays.ts")}; export { linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`;
+const VIEW_SOURCE = `export { PageView } from ${here("./page-view.ts")}; export { drawChartPartOutlines, drawFormatMarks, drawOverlays, drawSelection, placeAtCaret, shadeRanges } from ${here("./overlays.ts")}; export { buildTextLayer, linkAnchor } from ${here("./text-layer.ts")}; export { windowDrag } from ${here("./view-utilities.ts")}; export { drawControlTabs } from ${here("./control-tabs.ts")};`;
 const PICKER_SOURCE = `export { BorderPicker } from ${here("./BorderPicker.tsx")}; export { createElement } from "react"; export { createRoot } from "react-dom/client"; export { flushSync } from "react-dom";`;
 
 
@@ -209,6 +209,44 @@ describe("the page view in the browser", () => {
     expect(result.mounted).toBe(result.before.length);
     expect(result.drops.slice(-3)).toEqual([4, 3, 2]);
     expect(result).toMatchObject({ pageIndex: 1, cards: 2, tiles: 2 });
+    await page.close();
+  });
+
+  it("builds a page's text layer again keeping the lines that did not change, as a fresh build shows it", toolBudget(120_000), async () => {
+    const page = await openView();
+    const result = await page.evaluate((ir) => {
+      const { lib } = (globalThis as unknown as { under: Under }).under;
+      const doc = (globalThis as unknown as { document: Document }).document;
+      const laid = ir.pages[0]!;
+      const layer = doc.createElement("div");
+      lib.buildTextLayer(layer, laid, undefined);
+      const before = Array.from(layer.children);
+      // One line's text changed, the last line gone and a line added at the top.
+      const lines = laid.lines.slice(0, -1);
+      const at = lines.findIndex((l, i) => i > 0 && (l.runs ?? []).some((r) => (r.text ?? "").trim() !== ""));
+      lines[at] = { ...lines[at]!, runs: lines[at]!.runs!.map((r) => ({ ...r, text: `${r.text ?? ""} typed` })) };
+      const first = lines.find((l) => (l.runs ?? []).length > 0)!;
+      lines.unshift({ ...first, y: first.y - 800, runs: first.runs!.map((r) => ({ ...r, y: r.y - 800, text: "Above" })) });
+      const edited = { ...laid, lines };
+      lib.buildTextLayer(layer, edited, undefined);
+      const fresh = doc.createElement("div");
+      lib.buildTextLayer(fresh, edited, undefined);
+      const after = Array.from(layer.children);
+      return {
+        same: layer.innerHTML === fresh.innerHTML,
+        count: [before.length, after.length],
+        kept: after.filter((el) => before.includes(el)).length,
+        typed: after.filter((el) => !before.includes(el)).map((el) => el.textContent),
+        gone: before.filter((el) => !after.includes(el)).length,
+      };
+    }, layout);
+    expect(result.same).toBe(true);
+    expect(result.typed).toHaveLength(2);
+    expect(result.typed[0]).toContain("Above");
+    expect(result.typed[1]).toContain("typed");
+    // All but the changed line and the dropped one are the very elements built before.
+    expect(result.kept).toBe(result.count[0]! - 2);
+    expect(result.gone).toBe(2);
     await page.close();
   });
 

@@ -220,18 +220,57 @@ function lineElement(line: TextLayerLine, doc: Document): HTMLElement {
   return el;
 }
 
-/** Fills the text layer element of one page; a page without text leaves it empty and unmarked. */
+/** What a line element shows: two lines of one key build the same element. */
+function lineKey(line: TextLayerLine): string {
+  let key = `${line.left}|${line.top}|${line.right}|${line.h}|${line.rot}|${line.baselineY}`;
+  for (const run of line.runs) {
+    const link = run.link ? `${run.link.href ?? ""}\u0001${run.link.anchor ?? ""}\u0001${run.link.tooltip ?? ""}` : "";
+    key += `\u0000${run.x}|${run.w}|${run.h}|${run.baselineY}|${run.ascent}|${run.stretch}|${run.font}|${link}|${run.text}`;
+  }
+  return key;
+}
+
+/** The key each line element of a layer was built from. */
+const builtLines = new WeakMap<Element, string>();
+
+/**
+ * Fills the text layer element of one page; a page without text leaves it empty and unmarked.
+ * Line elements the page shows again as they were are kept, so that a keystroke rebuilds only
+ * the lines it changed (and the browser lays out only those).
+ */
 export function buildTextLayer(layer: HTMLElement, page: PageDisplayList, faces: PainterFaces | undefined, options: TextLayerOptions = {}): void {
-  layer.replaceChildren();
   delete layer.dataset.built;
   const naturalW = Math.round(page.width * PX_PER_HMM);
   const naturalH = Math.round(page.height * PX_PER_HMM);
   const runs = collectTextRuns(page, faces, { measure: canvasMeasure, ...options });
-  if (runs.length === 0) return;
+  if (runs.length === 0) {
+    layer.replaceChildren();
+    return;
+  }
   const doc = layer.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  for (const line of textLayerLines(runs)) fragment.append(lineElement(line, doc));
-  layer.append(fragment);
+  const kept = new Map<string, Element[]>();
+  for (const child of Array.from(layer.children)) {
+    const key = builtLines.get(child);
+    if (key === undefined) continue;
+    const same = kept.get(key);
+    if (same) same.push(child);
+    else kept.set(key, [child]);
+  }
+  const lines: Element[] = [];
+  for (const line of textLayerLines(runs)) {
+    const key = lineKey(line);
+    let element = kept.get(key)?.shift();
+    if (!element) builtLines.set((element = lineElement(line, doc)), key);
+    lines.push(element);
+  }
+  // Lines in page order: a kept line stays where it stands, the rest go in before it.
+  const wanted = new Set(lines);
+  for (const child of Array.from(layer.children)) if (!wanted.has(child)) child.remove();
+  let at = layer.firstElementChild;
+  for (const element of lines) {
+    if (element === at) at = at.nextElementSibling;
+    else layer.insertBefore(element, at);
+  }
   layer.style.width = `${naturalW}px`;
   layer.style.height = `${naturalH}px`;
   const displayW = options.displayW ?? naturalW;

@@ -34,6 +34,8 @@ export interface Canvas2D {
   miterLimit: number;
   lineDashOffset?: number;
   font: string;
+  /** Whether the canvas kerns its text; absent where the canvas has no such setting. */
+  fontKerning?: string;
   textAlign: string;
   textBaseline: string;
   shadowColor: string;

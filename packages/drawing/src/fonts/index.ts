@@ -83,7 +83,7 @@ export {
 } from "./faces.js";
 export type { LigatureFeatures } from "./faces.js";
 export { TextMeasurer, LAST_RESORT_FAMILY, shapingFeatures } from "./measurer.js";
-export { joinsAcross, loadShaper, shaperReady, type ShapedRun } from "./shaper.js";
+export { glyphAdvance, joinsAcross, loadShaper, shapeText as shapeFaceText, shaperReady, type ShapedRun } from "./shaper.js";
 export type {
   TextStyle,
   MeasuredFace,

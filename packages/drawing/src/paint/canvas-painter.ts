@@ -20,6 +20,7 @@ import { svgImageId, type SvgScene } from "../svg/scene.js";
 import { drawSvgScene, type VectorHost } from "../svg/scene-painter.js";
 import type { Canvas2D, CanvasGradientLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
 import { glyphPathsFor } from "./glyph-paths.js";
+import { GlyphRunCache, glyphRunsFor } from "./glyph-runs.js";
 import { canvasGradient } from "./gradient.js";
 import { arrowHeadPolygon, parsePathText, pathEndSegments, type Point } from "./path-outline.js";
 import type { GradientPaint, SceneShape, SceneShapeStroke } from "./scene-shape.js";
@@ -33,7 +34,6 @@ const PLACEHOLDER_FILL = "#e6e6e6";
 const PLACEHOLDER_LINE = "#999999";
 const CHECK_MARK = "\u2713";
 const PATH_CACHE_LIMIT = 65536;
-const WIDTH_CACHE_LIMIT = 65536;
 const NOT_FINITE = /NaN|Infinity/;
 
 export interface PainterRect {
@@ -161,13 +161,6 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
 
 const metricsByFont = new WeakMap<object, FaceMetricsSummary>();
 
-/** A shaped run of one glyph for each character of its text, in the text's order, none moved off its pen place. */
-function oneGlyphACharacter(shaped: ShapedRun, text: string): boolean {
-  const n = shaped.glyphs.length;
-  if (n !== text.length) return false;
-  for (let i = 0; i < n; i++) if (shaped.clusters[i] !== i || shaped.xOffsets[i] !== 0 || shaped.yOffsets[i] !== 0) return false;
-  return true;
-}
 const finite = (...values: number[]) => values.every(Number.isFinite);
 const identity = (n: number) => n;
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
@@ -236,8 +229,9 @@ export class CanvasPainter implements Painter {
   usedFallbackFace = false;
   private readonly measurer: Pick<TextMeasurer, "resolveFont"> | undefined;
   private readonly pathCache = new Map<string, PathObject>();
-  /** Text widths by font and text, for faces that are loaded: repaints measure nothing again. */
-  private readonly widthCache = new Map<string, number>();
+  /** Runs and text widths of loaded faces, shared by the painters of one path maker: repaints measure nothing again. */
+  private readonly runs: GlyphRunCache;
+  private readonly measureNative = (text: string): number => this.ctx.measureText(text).width;
   private currentFont = "";
   /** Depth of this painter's saves at which `currentFont` was set; Infinity when it may have been undone. */
   private fontDepth = Infinity;
@@ -256,6 +250,7 @@ export class CanvasPainter implements Painter {
     this.ctx = options.ctx;
     this.rawCtx = options.rawCtx ?? (options.ctx as { rawContext?: Canvas2D }).rawContext ?? options.ctx;
     this.makePath = options.makePath;
+    this.runs = options.makePath ? glyphRunsFor(options.makePath) : new GlyphRunCache();
     this.images = options.images ?? new Map();
     this.scenes = options.scenes ?? new Map();
     this.faces = options.faces;
@@ -546,14 +541,17 @@ export class CanvasPainter implements Painter {
   }
 
   private measured(text: string): number {
-    const key = `${this.currentFont}\u0000${text}`;
-    let width = this.widthCache.get(key);
-    if (width === undefined) {
-      if (this.widthCache.size >= WIDTH_CACHE_LIMIT) this.widthCache.clear();
-      width = this.ctx.measureText(text).width;
-      this.widthCache.set(key, width);
-    }
-    return width;
+    return this.runs.width(`${this.ctx.fontKerning ?? ""}${this.currentFont}`, text, this.measureNative);
+  }
+
+  /**
+   * Kerns a run's text as the layout shaped it: the canvas kerns by default, the layout only
+   * where the run asks for it, and unkerned the canvas's glyphs stand where the layout's do.
+   */
+  private kernAs(style: RunStyleFields): void {
+    const ctx = this.ctx;
+    const kerning = style.kern ? "normal" : "none";
+    if (ctx.fontKerning !== undefined && ctx.fontKerning !== kerning) ctx.fontKerning = kerning;
   }
 
   drawText(run: PaintedRun, baselinePt: number): void {
@@ -581,6 +579,7 @@ export class CanvasPainter implements Painter {
       } else {
         entry = this.applyFace(style, !isolated);
         loaded = entry !== undefined && entry.loaded !== false;
+        this.kernAs(style);
       }
       if (run.shapingDirection) ctx.direction = run.shapingDirection;
       if (isolated) {
@@ -654,7 +653,7 @@ export class CanvasPainter implements Painter {
     // those same glyphs from the face it holds, many times faster than outlines fill; the
     // canvas knows nothing of a run's context, so a run joining its neighbours is traced.
     const entry = this.faces!.entryFor(style);
-    if (entry && entry.loaded !== false && !run.context && oneGlyphACharacter(shaped, text)) return false;
+    if (entry && entry.loaded !== false && !run.context && this.runs.settable(shaped, text)) return false;
     let font: Font;
     try {
       font = openFace(face.bytes);

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
-  WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure,
+  WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure, libraryFaces,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
   type PasteProgress, type ReferenceTargetRecord,
@@ -228,11 +228,13 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     const pagesEl = pagesRef.current;
     const context = document.createElement("canvas").getContext("2d");
     if (!pagesEl || !context) return undefined;
-    const measure = canvasTextMeasure(context);
+    // Carets and typing guesses measure the glyphs the pages paint, in the faces the layout measured with.
+    const faces = libraryFaces(documentFonts());
+    const measure = canvasTextMeasure(context, faces);
     // The page tiles paint the pictures decoded into this map.
     const pictures = new Map<string, unknown>();
     // The pages paint in the faces the layout measured with, loaded onto the page's canvas.
-    const view = new EditorPageView(pagesEl, measure, { images: pictures, fontLibrary: documentFonts(), onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
+    const view = new EditorPageView(pagesEl, measure, { images: pictures, fontLibrary: documentFonts(), faces, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
     // A page fits the tab's width until the user zooms.
     view.view.zoomMode = "fit";
     let editor: DocumentEditor | undefined = undefined;
