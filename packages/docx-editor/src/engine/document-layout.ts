@@ -32,7 +32,7 @@ import {
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
-import { chartObject } from "./chart-objects.js";
+import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
 import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
@@ -453,6 +453,7 @@ export class DocumentLayout {
         const rel = this.#doc.relationships(this.#part).get(id);
         return rel && !rel.external && rel.type.endsWith("/chart") && this.#doc.parts.has(rel.target) ? rel.target : undefined;
       },
+      diagramPart: (id) => diagramDrawingPart(this.#doc, this.#part, id),
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
     const evenOdd = settings?.element(W.evenAndOddHeaders);
@@ -1902,6 +1903,17 @@ export class DocumentLayout {
     return drawn.get(key);
   }
 
+  /** A diagram's cached drawing drawn once per version of its part and size. */
+  private diagramImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
+    const bytes = this.#doc.parts.get(part);
+    if (!bytes) return undefined;
+    let drawn = this.#charts.get(bytes);
+    if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
+    const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
+    if (!drawn.has(key)) drawn.set(key, diagramObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
+    return drawn.get(key);
+  }
+
   /** A floating chart drawn into its frame. */
   private floatChart(float: FloatingObject): DrawingObject | undefined {
     const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
@@ -2188,7 +2200,7 @@ export class DocumentLayout {
           ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, row: source.row, col: source.col! }
           : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length };
       }
-      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
+      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.diagram && this.diagramImage(piece.image.diagram, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
       if (piece.field) run.field = piece.field;
       if (piece.link) run.link = piece.link;
       runs.push(run);

@@ -33,7 +33,7 @@ export interface PlacedPiece {
   spaces: number;
   field?: PageField;
   link?: string;
-  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string };
+  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string };
   /** The direction the piece is shaped in, once the line is in visual order. */
   dir?: "ltr" | "rtl";
   /** An equation's box; `lead` on the one piece that holds the equation's position. */
@@ -474,7 +474,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       }
       if (part.item.kind === "image") {
         if (wordN) break;
-        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}) } };
+        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}), ...(part.item.diagram ? { diagram: part.item.diagram } : {}) } };
         j++;
         break;
       }

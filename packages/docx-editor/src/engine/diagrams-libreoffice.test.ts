@@ -1,0 +1,81 @@
+// Diagrams (SmartArt) laid by the engine and by LibreOffice: a diagram shows the drawing its
+// writer cached beside its data, its shapes' text where LibreOffice sets it.
+import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pdfWordPairs, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+
+const rPr = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr>';
+const p = (text: string) => `<w:p><w:r>${rPr}<w:t>${text}</w:t></w:r></w:p>`;
+const PAGE = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+const STYLES = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
+
+const DGM = "http://schemas.openxmlformats.org/drawingml/2006/diagram";
+const DSP = "http://schemas.microsoft.com/office/drawing/2008/diagram";
+const A = "http://schemas.openxmlformats.org/drawingml/2006/main";
+
+/** One shape of the cached drawing: its geometry, box (EMU, in the frame's space), fill and centred text. */
+const shape = (prst: string, x: number, y: number, cx: number, cy: number, fill: string, text: string) =>
+  `<dsp:sp modelId="{${text}}"><dsp:nvSpPr><dsp:cNvPr id="0" name=""/><dsp:cNvSpPr/></dsp:nvSpPr>` +
+  `<dsp:spPr><a:xfrm><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="${prst}"><a:avLst/></a:prstGeom><a:solidFill><a:srgbClr val="${fill}"/></a:solidFill></dsp:spPr>` +
+  `<dsp:txBody><a:bodyPr wrap="square" lIns="45720" tIns="45720" rIns="45720" bIns="45720" anchor="ctr"><a:noAutofit/></a:bodyPr><a:lstStyle/>` +
+  `<a:p><a:pPr algn="ctr"/><a:r><a:rPr lang="en-US" sz="2000"><a:solidFill><a:srgbClr val="000000"/></a:solidFill><a:latin typeface="Liberation Sans"/></a:rPr><a:t>${text}</a:t></a:r></a:p></dsp:txBody>` +
+  `<dsp:txXfrm><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></dsp:txXfrm></dsp:sp>`;
+
+/** A diagram frame 288 by 144 pt standing in its line, with its five parts; the drawing holds `shapes`. */
+function diagram(before: string, shapes: string, after: string): BuiltDocument {
+  const frame =
+    '<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="3657600" cy="1828800"/><wp:docPr id="1" name="Diagram 1"/>' +
+    `<a:graphic><a:graphicData uri="${DGM}"><dgm:relIds xmlns:dgm="${DGM}" r:dm="rel:diagrams/data1.xml" r:lo="rel:diagrams/layout1.xml" r:qs="rel:diagrams/quickStyle1.xml" r:cs="rel:diagrams/colors1.xml"/></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+  const ooxml = "application/vnd.openxmlformats-officedocument.drawingml.";
+  return {
+    body: `${p(before)}<w:p>${frame}</w:p>${p(after)}${PAGE}`,
+    styles: STYLES,
+    parts: {
+      "diagrams/data1.xml": {
+        type: "diagramData", contentType: `${ooxml}diagramData+xml`,
+        xml: `<dgm:dataModel xmlns:dgm="${DGM}" xmlns:a="${A}"><dgm:ptLst><dgm:pt modelId="{doc}" type="doc"><dgm:prSet/><dgm:spPr/></dgm:pt></dgm:ptLst><dgm:cxnLst/><dgm:bg/><dgm:whole/>` +
+          `<dgm:extLst><a:ext uri="${DSP}"><dsp:dataModelExt xmlns:dsp="${DSP}" relId="rel:diagrams/drawing1.xml" minVer="${DGM}"/></a:ext></dgm:extLst></dgm:dataModel>`,
+      },
+      "diagrams/layout1.xml": { type: "diagramLayout", contentType: `${ooxml}diagramLayout+xml`, xml: `<dgm:layoutDef xmlns:dgm="${DGM}" uniqueId="urn:microsoft.com/office/officeart/2005/8/layout/default"><dgm:layoutNode name="diagram"/></dgm:layoutDef>` },
+      "diagrams/quickStyle1.xml": { type: "diagramQuickStyle", contentType: `${ooxml}diagramStyle+xml`, xml: `<dgm:styleDef xmlns:dgm="${DGM}" uniqueId="urn:microsoft.com/office/officeart/2005/8/quickstyle/simple1"/>` },
+      "diagrams/colors1.xml": { type: "diagramColors", contentType: `${ooxml}diagramColors+xml`, xml: `<dgm:colorsDef xmlns:dgm="${DGM}" uniqueId="urn:microsoft.com/office/officeart/2005/8/colors/accent1_2"/>` },
+      "diagrams/drawing1.xml": {
+        type: "http://schemas.microsoft.com/office/2007/relationships/diagramDrawing", contentType: "application/vnd.ms-office.drawingml.diagramDrawing+xml",
+        xml: `<dsp:drawing xmlns:dsp="${DSP}" xmlns:a="${A}"><dsp:spTree><dsp:nvGrpSpPr><dsp:cNvPr id="0" name=""/><dsp:cNvGrpSpPr/></dsp:nvGrpSpPr><dsp:grpSpPr/>${shapes}</dsp:spTree></dsp:drawing>`,
+      },
+    },
+  };
+}
+
+const CASES: Record<string, BuiltDocument> = {
+  "two shapes side by side": diagram("before", shape("rect", 0, 0, 1700000, 1828800, "9DC3E6", "alpha beta") + shape("ellipse", 1957600, 0, 1700000, 1828800, "F4B183", "gamma"), "after"),
+  "three shapes stacked, a word each": diagram(
+    "above",
+    shape("roundRect", 0, 0, 3657600, 560000, "C5E0B4", "first") + shape("roundRect", 0, 634400, 3657600, 560000, "C5E0B4", "second") + shape("roundRect", 0, 1268800, 3657600, 560000, "C5E0B4", "third"),
+    "below",
+  ),
+};
+
+const centre = (word: PdfWord) => ({ x: (word.xMin + word.xMax) / 2, y: (word.yMin + word.yMax) / 2 });
+
+describe.runIf(libreOfficePresent())("diagrams against LibreOffice", () => {
+  let engine: RawEngine;
+  let pairs: Awaited<ReturnType<typeof pdfWordPairs>>;
+  beforeAll(async () => {
+    engine = await readyEngine();
+    pairs = await pdfWordPairs(engine, CASES);
+  }, 300_000);
+
+  test.each(Object.keys(CASES))("%s: the cached drawing's text stands where LibreOffice sets it", toolBudget(60_000), (name) => {
+    const { ours, theirs } = pairs.get(name)!;
+    expect(ours.map((w) => w.text)).toEqual(theirs.map((w) => w.text));
+    // Centred in their shapes: each word's middle within 3 pt of LibreOffice's.
+    const apart = ours.map((word, n) => {
+      const a = centre(word);
+      const b = centre(theirs[n]!);
+      return { word: word.text, dx: +(a.x - b.x).toFixed(1), dy: +(a.y - b.y).toFixed(1) };
+    });
+    expect(apart.filter((d) => Math.abs(d.dx) > 3 || Math.abs(d.dy) > 3), JSON.stringify(apart)).toEqual([]);
+
+  });
+});
