@@ -1936,12 +1936,12 @@ export class DocumentLayout {
       const laid = this.layBlocks(this.#part, member.content!, inner);
       const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
       for (const item of shownInBox(laid.items, member.grows ? Infinity : member.h - t - b)) {
-        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
-        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.rows), storyRel: story, textbox: true });
+        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot, ...stacked(float) }));
+        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.rows), storyRel: story, textbox: true, ...stacked(float) });
       }
     }
     const image: DrawingObject | undefined = layers.length ? { id: "shape", mime: "other", layers, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) } : undefined;
-    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}) });
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}), ...stacked(float) });
   }
 
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
@@ -1967,12 +1967,12 @@ export class DocumentLayout {
         const inner = Math.max(1, float.w - l - r);
         page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
         const drawn = this.shapeObject(float, bbox);
-        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
+        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}), ...stacked(float) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
         for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
-          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
-          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows), storyRel: story, textbox: true });
+          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot, ...stacked(float) }));
+          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows), storyRel: story, textbox: true, ...stacked(float) });
         }
         continue;
       }
@@ -1981,7 +1981,7 @@ export class DocumentLayout {
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
-        ...(drawn ? { image: drawn } : {}),
+        ...(drawn ? { image: drawn } : {}), ...stacked(float),
       });
     }
   }
@@ -2018,7 +2018,7 @@ export class DocumentLayout {
           page.laid.anchors!.push({
             bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),
             ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
-            ...(drawn ? { image: drawn } : {}),
+            ...(drawn ? { image: drawn } : {}), ...stacked(float),
           });
         }
       });
@@ -2033,12 +2033,12 @@ export class DocumentLayout {
     const inner = Math.max(1, float.w - l - r);
     page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
     const drawn = this.shapeObject(float, bbox);
-    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}), ...stacked(float) });
     const laid = this.layBlocks(this.#part, float.content!, inner, values);
     const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
     for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
-      if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot }));
-      if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true });
+      if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot, ...stacked(float) }));
+      if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true, ...stacked(float) });
     }
   }
 
@@ -2503,6 +2503,14 @@ function frameLook(look: ParagraphLook): Partial<LaidRect> {
  * An equation's runs: the one that holds its position for the text index, then its rules and
  * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
  */
+/**
+ * Where a floating object and its text stand among the page's floating content: at its stacking
+ * place, the box's lines after (over) its shape, and behind the text with the box when it is.
+ */
+function stacked(float: FloatingObject): { z: number; behind?: true } {
+  return { z: float.z ?? 0, ...(float.behind ? { behind: true } : {}) };
+}
+
 function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, box: LineBox): LaidRun[] {
   const { box: math, lead } = piece.math!;
   const { source } = box;

@@ -44,6 +44,8 @@ export interface FloatingObject {
   watermark?: { text?: string; font: string; color: string; opacity: number };
   /** Page and column breaks of the paragraph before the anchor: the part of the paragraph it stands with. */
   breaksBefore?: number;
+  /** Its place in the stacking of floating objects (`relativeHeight`, a VML `z-index`): higher stands in front. */
+  z?: number;
 }
 
 /** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
@@ -127,6 +129,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     ...(rotDeg ? { rotDeg } : {}),
     ...(shape ? { shape } : {}),
     ...(members ? { members } : {}),
+    ...(anchor.attribute("relativeHeight") ? { z: number(anchor.attribute("relativeHeight")?.value) } : {}),
   };
 }
 
@@ -307,6 +310,7 @@ function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | unde
     ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),
     ...(picture && !content ? { picture } : {}),
     ...(watermark ? { watermark } : {}),
+    ...(style.has("z-index") ? { z: number(style.get("z-index")) } : {}),
   };
 }
 
