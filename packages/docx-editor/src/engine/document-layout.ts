@@ -35,7 +35,7 @@ import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type Ren
 import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
-import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
+import { floatingObjects, inlineVmlGroup, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
@@ -1914,6 +1914,35 @@ export class DocumentLayout {
     return drawn.get(key);
   }
 
+  /**
+   * A VML group standing in its line (a drawing canvas): its pictures and its text boxes'
+   * outlines as layers, its boxes' text laid in them as the object's lines; no caret goes into
+   * them. Nothing when it holds nothing to draw.
+   */
+  private inlineGroupImage(pict: XElement, w: number, h: number): DrawingObject | undefined {
+    const group = inlineVmlGroup(pict);
+    if (!group) return undefined;
+    const layers: DrawingObject[] = [];
+    const lines: LaidLine[] = [];
+    for (const member of group.members) {
+      const place = { offsetXHmm: member.h_.offset ?? 0, offsetYHmm: member.v.offset ?? 0, wHmm: member.w, hHmm: member.h };
+      const image = member.picture ? this.#content.imagePart(member.picture) : undefined;
+      if (image !== undefined) layers.push({ id: image, ...place, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) });
+      if (!member.content) continue;
+      if (member.stroked) layers.push({ outline: { widthPt: 0.75, color: "#000000" }, ...place });
+      const [l, t, r, b] = member.insets;
+      const inner = Math.max(1, member.w - l - r);
+      const laid = this.layBlocks(this.#part, member.content, inner);
+      for (const item of shownInBox(laid.items, member.grows ? Infinity : member.h - t - b)) {
+        if (!item.line) continue;
+        const { source: _source, ...line } = this.emitLine(item.line, place.offsetXHmm + l, place.offsetYHmm + t + item.y, inner);
+        lines.push({ ...line, runs: (line.runs ?? []).map(({ source: _run, ...run }) => run) });
+      }
+    }
+    if (layers.length === 0 && lines.length === 0) return undefined;
+    return { wHmm: w, hHmm: h, layers, ...(group.shapeId ? { shapeId: group.shapeId } : {}), ...(lines.length ? { lines } : {}) };
+  }
+
   /** A floating chart drawn into its frame. */
   private floatChart(float: FloatingObject): DrawingObject | undefined {
     const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
@@ -2200,7 +2229,7 @@ export class DocumentLayout {
           ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, row: source.row, col: source.col! }
           : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length };
       }
-      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.diagram && this.diagramImage(piece.image.diagram, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
+      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.diagram && this.diagramImage(piece.image.diagram, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.group && this.inlineGroupImage(piece.image.group, piece.image.w, piece.image.h)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
       if (piece.field) run.field = piece.field;
       if (piece.link) run.link = piece.link;
       runs.push(run);

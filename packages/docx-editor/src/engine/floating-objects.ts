@@ -36,6 +36,8 @@ export interface FloatingObject {
   chart?: string;
   /** The DrawingML shape (`wps:wsp`) whose outline, fill and line are drawn in the box. */
   shape?: XElement;
+  /** A VML shape's outline is drawn (its `stroked` is not off). */
+  stroked?: boolean;
   /** Clockwise turn in degrees about the box's centre. */
   rotDeg?: number;
   /** The shapes of a group (`wpg:wgp`), each in its own box inside the anchor's; no `content` or `shape` then. */
@@ -279,6 +281,26 @@ export function inlineVmlPicture(container: XElement): { rid: string; w: number;
   return { rid, w: w!, h: h!, ...(shapeId ? { shapeId } : {}) };
 }
 
+const VML_NS = "urn:schemas-microsoft-com:vml";
+
+/**
+ * A VML group that stands in its line (its style gives no absolute position, as a drawing canvas
+ * in a line has): its size, and its shapes with their boxes from its top left, in layout units.
+ */
+export function inlineVmlGroup(container: XElement): { w: number; h: number; shapeId?: string; members: FloatingObject[] } | undefined {
+  const group = container.elements().find((c) => c.name.localName === "group" && c.name.namespaceName === VML_NS);
+  if (!group || styleOf(group).get("position") === "absolute") return undefined;
+  const place = vmlGroupPlace(group, undefined);
+  if (!place) return undefined;
+  const members = group.elements().flatMap((child) => {
+    const member = VML_SHAPES.has(child.name.localName) && child.name.namespaceName === VML_NS ? vmlShape(child, { ...place, x: 0, y: 0 }) : undefined;
+    return member ? [member] : [];
+  });
+  const box = memberBox(styleOf(group), undefined)!;
+  const id = group.attribute("id")?.value;
+  return { w: box.w, h: box.h, ...(id ? { shapeId: id } : {}), members };
+}
+
 function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | undefined {
   const style = styleOf(shape);
   if (style.get("position") !== "absolute") return undefined;
@@ -311,6 +333,7 @@ function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | unde
     ...(picture && !content ? { picture } : {}),
     ...(watermark ? { watermark } : {}),
     ...(style.has("z-index") ? { z: number(style.get("z-index")) } : {}),
+    ...(!["f", "false"].includes(shape.attribute("stroked")?.value ?? "") ? { stroked: true } : {}),
   };
 }
 
@@ -373,6 +396,8 @@ export function floatingObjects(paragraph: XElement): FloatingObject[] {
         continue;
       }
       if (name === "group" && vml) {
+        // A group in its line is laid there, not among the floats.
+        if (!group && styleOf(child).get("position") !== "absolute") continue;
         const place = vmlGroupPlace(child, group);
         if (place) visit(child, place, deleted);
         continue;

@@ -5,6 +5,7 @@
 // and right, centre and decimal alignment; the lines are then aligned.
 import type { RenderTabStop } from "@tessaline/docx";
 import { joinsAcross, type MathBox, type TextStyle } from "@tessaline/drawing";
+import type { XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import { breakOpportunities } from "./break-opportunities.js";
 import { equationLines } from "./equation-boxes.js";
@@ -33,7 +34,8 @@ export interface PlacedPiece {
   spaces: number;
   field?: PageField;
   link?: string;
-  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string };
+  /** `group`: a VML group standing in the line (its `w:pict`). */
+  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string; group?: XElement };
   /** The direction the piece is shaped in, once the line is in visual order. */
   dir?: "ltr" | "rtl";
   /** An equation's box; `lead` on the one piece that holds the equation's position. */
@@ -474,7 +476,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       }
       if (part.item.kind === "image") {
         if (wordN) break;
-        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}), ...(part.item.diagram ? { diagram: part.item.diagram } : {}) } };
+        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}), ...(part.item.diagram ? { diagram: part.item.diagram } : {}), ...(part.item.group ? { group: part.item.group } : {}) } };
         j++;
         break;
       }

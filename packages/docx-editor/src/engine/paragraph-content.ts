@@ -3,7 +3,7 @@
 // one position; field codes and deleted text count none).
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
 import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
-import { inlineVmlPicture } from "./floating-objects.js";
+import { inlineVmlGroup, inlineVmlPicture } from "./floating-objects.js";
 
 export interface RunLook {
   font: string;
@@ -56,7 +56,7 @@ export type InlineItem =
   | { kind: "tab"; look: RunLook; offset: number; deleted?: true; positional?: PositionalTab }
   /** A deleted break still breaks where it was, holding no position. */
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column"; deleted?: true }
-  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string; deleted?: true }
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string; group?: XElement; deleted?: true }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
   | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
 
@@ -415,8 +415,12 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         offset++;
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
         const vml = local.endsWith("Reference") ? undefined : inlineVmlPicture(child);
+        const group = vml || local !== "pict" ? undefined : inlineVmlGroup(child);
         if (vml) {
           if (!hidden) items.push({ kind: "image", look, offset, id: context.imagePart(vml.rid) ?? "", w: vml.w, h: vml.h, ...(vml.shapeId ? { shapeId: vml.shapeId } : {}) });
+          offset++;
+        } else if (group) {
+          if (!hidden) items.push({ kind: "image", look, offset, id: "", w: group.w, h: group.h, ...(group.shapeId ? { shapeId: group.shapeId } : {}), group: child });
           offset++;
         } else if (local.endsWith("Reference")) {
           const id = child.attribute(W.id)?.value ?? "";

@@ -1,5 +1,7 @@
-// Diagrams (SmartArt) laid by the engine and by LibreOffice: a diagram shows the drawing its
-// writer cached beside its data, its shapes' text where LibreOffice sets it.
+// Drawings standing in their lines, laid by the engine and by LibreOffice: a diagram (SmartArt)
+// shows the drawing its writer cached beside its data, and an old drawing canvas (a VML group
+// without a position) takes its room in the line with its text boxes inside; their text stands
+// where LibreOffice sets it.
 import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { pdfWordPairs, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
@@ -47,7 +49,24 @@ function diagram(before: string, shapes: string, after: string): BuiltDocument {
   };
 }
 
+/**
+ * A line holding `lead`, a drawing canvas 126 by 99 pt whose units are a twentieth of a point
+ * (from 1000, 2000), as Word writes one: its background shape over the whole canvas, then a text
+ * box of `box`; then `tail`, and a paragraph of `after`.
+ */
+function canvas(lead: string, box: string, tail: string, after: string): BuiltDocument {
+  const group =
+    '<w:r><w:pict><v:group id="canvas1" editas="canvas" style="width:126pt;height:99pt;mso-position-horizontal-relative:char;mso-position-vertical-relative:line" coordorigin="1000,2000" coordsize="2520,1980">' +
+    '<v:shape id="background1" type="#_x0000_t75" style="position:absolute;left:1000;top:2000;width:2520;height:1980" filled="f" stroked="f"/>' +
+    '<v:shape id="box1" type="#_x0000_t202" style="position:absolute;left:1400;top:2300;width:1500;height:1400"><v:textbox><w:txbxContent>' +
+    box.split(" ").map((word) => p(word)).join("") +
+    "</w:txbxContent></v:textbox></v:shape></v:group></w:pict></w:r>";
+  return { body: `<w:p><w:r>${rPr}<w:t xml:space="preserve">${lead} </w:t></w:r>${group}<w:r>${rPr}<w:t xml:space="preserve"> ${tail}</w:t></w:r></w:p>${p(after)}${PAGE}`, styles: STYLES };
+}
+
+const CANVAS = "a canvas with a text box in its line";
 const CASES: Record<string, BuiltDocument> = {
+  [CANVAS]: canvas("lead", "Словарь dictionary", "tail", "below"),
   "two shapes side by side": diagram("before", shape("rect", 0, 0, 1700000, 1828800, "9DC3E6", "alpha beta") + shape("ellipse", 1957600, 0, 1700000, 1828800, "F4B183", "gamma"), "after"),
   "three shapes stacked, a word each": diagram(
     "above",
@@ -58,7 +77,7 @@ const CASES: Record<string, BuiltDocument> = {
 
 const centre = (word: PdfWord) => ({ x: (word.xMin + word.xMax) / 2, y: (word.yMin + word.yMax) / 2 });
 
-describe.runIf(libreOfficePresent())("diagrams against LibreOffice", () => {
+describe.runIf(libreOfficePresent())("drawings in their lines against LibreOffice", () => {
   let engine: RawEngine;
   let pairs: Awaited<ReturnType<typeof pdfWordPairs>>;
   beforeAll(async () => {
@@ -66,10 +85,10 @@ describe.runIf(libreOfficePresent())("diagrams against LibreOffice", () => {
     pairs = await pdfWordPairs(engine, CASES);
   }, 300_000);
 
-  test.each(Object.keys(CASES))("%s: the cached drawing's text stands where LibreOffice sets it", toolBudget(60_000), (name) => {
+  test.each(Object.keys(CASES).filter((name) => name !== CANVAS))("%s: the drawing's text and the line's stand where LibreOffice sets them", toolBudget(60_000), (name) => {
     const { ours, theirs } = pairs.get(name)!;
     expect(ours.map((w) => w.text)).toEqual(theirs.map((w) => w.text));
-    // Centred in their shapes: each word's middle within 3 pt of LibreOffice's.
+    // Each word's middle within 3 pt of LibreOffice's.
     const apart = ours.map((word, n) => {
       const a = centre(word);
       const b = centre(theirs[n]!);
@@ -77,5 +96,19 @@ describe.runIf(libreOfficePresent())("diagrams against LibreOffice", () => {
     });
     expect(apart.filter((d) => Math.abs(d.dx) > 3 || Math.abs(d.dy) > 3), JSON.stringify(apart)).toEqual([]);
 
+  });
+
+  test("a canvas takes its room in its line, its text box's text inside it", toolBudget(60_000), () => {
+    const { ours, theirs } = pairs.get(CANVAS)!;
+    expect(ours.map((w) => w.text)).toEqual(theirs.map((w) => w.text));
+    // Down the page as LibreOffice: the line as tall as the canvas, the box's text at its place in it.
+    expect(ours.filter((word, n) => Math.abs(centre(word).y - centre(theirs[n]!).y) > 3)).toEqual([]);
+    // Across, LibreOffice keeps VML's default wrap distance of 9 pt at each side of the canvas;
+    // an object in its line keeps none (distances belong to wraps with sides): its text stands
+    // 9 pt to the left of LibreOffice's, the text after it 18 pt.
+    const x = (words: PdfWord[], text: string) => words.find((word) => word.text === text)!.xMin;
+    expect(x(ours, "lead")).toBeCloseTo(x(theirs, "lead"), 0);
+    expect(x(ours, "Словарь") - x(theirs, "Словарь")).toBeCloseTo(-9, 0);
+    expect(x(ours, "tail") - x(theirs, "tail")).toBeCloseTo(-18, 0);
   });
 });
