@@ -1943,6 +1943,12 @@ export class DocumentLayout {
     return { wHmm: w, hHmm: h, layers, ...(group.shapeId ? { shapeId: group.shapeId } : {}), ...(lines.length ? { lines } : {}) };
   }
 
+  /** A floating diagram's cached drawing drawn into its frame. */
+  private floatDiagram(float: FloatingObject): DrawingObject | undefined {
+    const part = float.diagram ? this.#content.diagramPart?.(float.diagram) : undefined;
+    return part ? this.diagramImage(part, float.w, float.h, float.shapeId) : undefined;
+  }
+
   /** A floating chart drawn into its frame. */
   private floatChart(float: FloatingObject): DrawingObject | undefined {
     const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
@@ -2006,7 +2012,7 @@ export class DocumentLayout {
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-      const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
+      const drawn = image === undefined ? (this.floatChart(float) ?? this.floatDiagram(float) ?? this.shapeObject(float, bbox)) : undefined;
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
@@ -2042,7 +2048,7 @@ export class DocumentLayout {
             continue;
           }
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-          const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
+          const drawn = image === undefined ? (this.floatChart(float) ?? this.floatDiagram(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
           page.laid.anchors!.push({
             bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),

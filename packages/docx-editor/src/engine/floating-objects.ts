@@ -34,6 +34,8 @@ export interface FloatingObject {
   picture?: string;
   /** The chart frame's relationship id to its chart part, for a chart. */
   chart?: string;
+  /** The relationship id of a diagram's data, for a diagram: it shows the drawing cached beside it. */
+  diagram?: string;
   /** The DrawingML shape (`wps:wsp`) whose outline, fill and line are drawn in the box. */
   shape?: XElement;
   /** A VML shape's outline is drawn (its `stroked` is not off). */
@@ -113,6 +115,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const chartFrame = blip ? undefined : anchor.descendants().find((d) => d.name.localName === "chart" && (d.parent as XElement | null)?.name.localName === "graphicData");
   // Strict packages name relationships in a namespace of their own.
   const chart = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
+  const relIds = blip || chartFrame ? undefined : anchor.descendants().find((d) => d.name.localName === "relIds" && (d.parent as XElement | null)?.name.localName === "graphicData");
+  const diagram = relIds?.attributes().find((a) => a.name.localName === "dm" && a.name.namespaceName.endsWith("/relationships"))?.value;
   const group = anchor.descendants().find((d) => d.name.localName === "wgp");
   const members = group ? groupMembers(group, w, h) : undefined;
   const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");
@@ -128,6 +132,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     ...(content && !members ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
     ...(chart && !content ? { chart } : {}),
+    ...(diagram ? { diagram } : {}),
     ...(rotDeg ? { rotDeg } : {}),
     ...(shape ? { shape } : {}),
     ...(members ? { members } : {}),

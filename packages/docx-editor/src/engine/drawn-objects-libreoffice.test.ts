@@ -1,7 +1,7 @@
-// Drawings standing in their lines, laid by the engine and by LibreOffice: a diagram (SmartArt)
-// shows the drawing its writer cached beside its data, and an old drawing canvas (a VML group
-// without a position) takes its room in the line with its text boxes inside; their text stands
-// where LibreOffice sets it.
+// Drawn objects laid by the engine and by LibreOffice: a diagram (SmartArt), in its line or
+// floating, shows the drawing its writer cached beside its data, and an old drawing canvas (a VML
+// group without a position) takes its room in the line with its text boxes inside; their text
+// stands where LibreOffice sets it.
 import { libreOfficePresent, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { pdfWordPairs, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
@@ -23,11 +23,17 @@ const shape = (prst: string, x: number, y: number, cx: number, cy: number, fill:
   `<a:p><a:pPr algn="ctr"/><a:r><a:rPr lang="en-US" sz="2000"><a:solidFill><a:srgbClr val="000000"/></a:solidFill><a:latin typeface="Liberation Sans"/></a:rPr><a:t>${text}</a:t></a:r></a:p></dsp:txBody>` +
   `<dsp:txXfrm><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></dsp:txXfrm></dsp:sp>`;
 
-/** A diagram frame 288 by 144 pt standing in its line, with its five parts; the drawing holds `shapes`. */
-function diagram(before: string, shapes: string, after: string): BuiltDocument {
-  const frame =
-    '<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="3657600" cy="1828800"/><wp:docPr id="1" name="Diagram 1"/>' +
-    `<a:graphic><a:graphicData uri="${DGM}"><dgm:relIds xmlns:dgm="${DGM}" r:dm="rel:diagrams/data1.xml" r:lo="rel:diagrams/layout1.xml" r:qs="rel:diagrams/quickStyle1.xml" r:cs="rel:diagrams/colors1.xml"/></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+/**
+ * A diagram frame 288 by 144 pt with its five parts, the drawing holding `shapes`: standing in its
+ * line, or floating at 216 pt across and 360 pt down the page.
+ */
+function diagram(before: string, shapes: string, after: string, floating = false): BuiltDocument {
+  const graphic = `<a:graphic><a:graphicData uri="${DGM}"><dgm:relIds xmlns:dgm="${DGM}" r:dm="rel:diagrams/data1.xml" r:lo="rel:diagrams/layout1.xml" r:qs="rel:diagrams/quickStyle1.xml" r:cs="rel:diagrams/colors1.xml"/></a:graphicData></a:graphic>`;
+  const frame = floating
+    ? '<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>' +
+      '<wp:positionH relativeFrom="page"><wp:posOffset>2743200</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>4572000</wp:posOffset></wp:positionV>' +
+      `<wp:extent cx="3657600" cy="1828800"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapNone/><wp:docPr id="1" name="Diagram 1"/><wp:cNvGraphicFramePr/>${graphic}</wp:anchor></w:drawing></w:r>`
+    : `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="3657600" cy="1828800"/><wp:docPr id="1" name="Diagram 1"/>${graphic}</wp:inline></w:drawing></w:r>`;
   const ooxml = "application/vnd.openxmlformats-officedocument.drawingml.";
   return {
     body: `${p(before)}<w:p>${frame}</w:p>${p(after)}${PAGE}`,
@@ -65,9 +71,11 @@ function canvas(lead: string, box: string, tail: string, after: string): BuiltDo
 }
 
 const CANVAS = "a canvas with a text box in its line";
+const FLOATING = "a floating diagram";
 const CASES: Record<string, BuiltDocument> = {
   [CANVAS]: canvas("lead", "Словарь dictionary", "tail", "below"),
   "two shapes side by side": diagram("before", shape("rect", 0, 0, 1700000, 1828800, "9DC3E6", "alpha beta") + shape("ellipse", 1957600, 0, 1700000, 1828800, "F4B183", "gamma"), "after"),
+  [FLOATING]: diagram("before", shape("rect", 0, 0, 1700000, 1828800, "9DC3E6", "alpha beta") + shape("ellipse", 1957600, 0, 1700000, 1828800, "F4B183", "gamma"), "after", true),
   "three shapes stacked, a word each": diagram(
     "above",
     shape("roundRect", 0, 0, 3657600, 560000, "C5E0B4", "first") + shape("roundRect", 0, 634400, 3657600, 560000, "C5E0B4", "second") + shape("roundRect", 0, 1268800, 3657600, 560000, "C5E0B4", "third"),
@@ -85,7 +93,7 @@ describe.runIf(libreOfficePresent())("drawings in their lines against LibreOffic
     pairs = await pdfWordPairs(engine, CASES);
   }, 300_000);
 
-  test.each(Object.keys(CASES).filter((name) => name !== CANVAS))("%s: the drawing's text and the line's stand where LibreOffice sets them", toolBudget(60_000), (name) => {
+  test.each(Object.keys(CASES).filter((name) => name !== CANVAS && name !== FLOATING))("%s: the drawing's text and the line's stand where LibreOffice sets them", toolBudget(60_000), (name) => {
     const { ours, theirs } = pairs.get(name)!;
     expect(ours.map((w) => w.text)).toEqual(theirs.map((w) => w.text));
     // Each word's middle within 3 pt of LibreOffice's.
@@ -110,5 +118,22 @@ describe.runIf(libreOfficePresent())("drawings in their lines against LibreOffic
     expect(x(ours, "lead")).toBeCloseTo(x(theirs, "lead"), 0);
     expect(x(ours, "Словарь") - x(theirs, "Словарь")).toBeCloseTo(-9, 0);
     expect(x(ours, "tail") - x(theirs, "tail")).toBeCloseTo(-18, 0);
+  });
+
+  test("a floating diagram's drawing stands at its anchor's place, as the same drawing does in a line", toolBudget(60_000), () => {
+    // LibreOffice draws a floating diagram at the page's corner whatever its position: the
+    // drawing is held against our own in its line, which matches LibreOffice's.
+    const floating = pairs.get(FLOATING)!.ours;
+    const inline = pairs.get("two shapes side by side")!.ours;
+    const at = (words: PdfWord[], text: string) => centre(words.find((word) => word.text === text)!);
+    const moved = ["alpha", "beta", "gamma"].map((text) => ({ dx: at(floating, text).x - at(inline, text).x, dy: at(floating, text).y - at(inline, text).y }));
+    // Moved as a whole, from the left margin (72 pt) to 216 pt across.
+    for (const { dx, dy } of moved) {
+      expect(dx).toBeCloseTo(216 - 72, 0);
+      expect(dy).toBeCloseTo(moved[0]!.dy, 1);
+    }
+    // Centred down the 144 pt shapes below 360 pt.
+    expect(Math.abs(at(floating, "gamma").y - (360 + 72))).toBeLessThan(3);
+    expect(pairs.get(FLOATING)!.ours.map((word) => word.text).sort()).toEqual(["after", "alpha", "before", "beta", "gamma"]);
   });
 });
