@@ -1,9 +1,10 @@
 // A chart of the document drawn as the workbook draws its charts: the scene's shapes as one
 // vector object, its titles, axis labels, legend and data labels as text lines of that object,
-// so painters write them as text and the PDF reads them back.
+// so painters write them as text and the PDF reads them back. A diagram (SmartArt) is drawn the
+// same way from the drawing its writer cached beside its data.
 import type { DisplayLine, DrawingObject, TextMeasurer } from "@tessaline/drawing";
 import { drawingContextOf, renderChartXml, renderDrawing, type PackageReader } from "@tessaline/xlsx";
-import { XElement, lastSavedByVersion12 } from "@tessaline/ooxml";
+import { XAttribute, XElement, lastSavedByVersion12 } from "@tessaline/ooxml";
 import type { LiveDocument } from "./live-document.js";
 
 /** The package as the drawing renderer reads it: relationships with targets from the root. */
@@ -55,9 +56,69 @@ export function chartObject(doc: LiveDocument, measurer: TextMeasurer, chartPart
   }
   const image = drawn?.page.anchors?.find((anchor) => anchor.image?.vectorKind === "chart")?.image;
   if (!drawn || !image) return undefined;
-  const lines: DisplayLine[] = (drawn.page.lines ?? []).map(({ page: _page, source: _source, ...line }) => ({
+  const lines = sourcelessLines(drawn.page.lines);
+  return { ...image, wHmm, hHmm, ...(shapeId ? { shapeId } : {}), ...(lines.length > 0 ? { lines } : {}) };
+}
+
+const EMU_PER_HMM = 360;
+const DIAGRAM_MEMBERS = new Set(["sp", "grpSp", "pic", "cxnSp"]);
+
+/** A drawn object's text lines without sources: no caret goes into them. */
+function sourcelessLines(lines: readonly DisplayLine[] | undefined): DisplayLine[] {
+  return (lines ?? []).map(({ page: _page, source: _source, ...line }) => ({
     ...line,
     runs: (line.runs ?? []).map(({ source: _runSource, ...run }) => run),
   }));
-  return { ...image, wHmm, hHmm, ...(shapeId ? { shapeId } : {}), ...(lines.length > 0 ? { lines } : {}) };
+}
+
+/**
+ * A diagram's cached drawing part (`dsp:drawing`) drawn into its frame of the given size: its
+ * shapes, set in the frame's own space, as layers of one object and their text as its lines.
+ * Nothing when the part holds no shapes or cannot be drawn.
+ */
+export function diagramObject(doc: LiveDocument, measurer: TextMeasurer, drawingPart: string, wHmm: number, hHmm: number, shapeId?: string): DrawingObject | undefined {
+  const tree = doc.root(drawingPart)?.elements().find((element) => element.name.localName === "spTree");
+  const members = tree?.elements().filter((element) => DIAGRAM_MEMBERS.has(element.name.localName)) ?? [];
+  if (members.length === 0) return undefined;
+  const cx = Math.round(wHmm * EMU_PER_HMM);
+  const cy = Math.round(hHmm * EMU_PER_HMM);
+  const point = (name: string, x: string, y: string, a: number, b: number) => new XElement(name, new XAttribute(x, a), new XAttribute(y, b));
+  // The shapes stand in the frame's extent: one group whose child space is that extent.
+  const xfrm = new XElement("xfrm", point("off", "x", "y", 0, 0), point("ext", "cx", "cy", cx, cy), point("chOff", "x", "y", 0, 0), point("chExt", "cx", "cy", cx, cy));
+  const group = new XElement("grpSp", new XElement("grpSpPr", xfrm), ...members);
+  const context = { ...drawingContextOf(doc.root(doc.relatedPart("theme")) ?? null), documentFonts: true };
+  let drawn: ReturnType<typeof renderDrawing>;
+  try {
+    drawn = renderDrawing(
+      { id: 0, name: "diagram", anchor: { kind: "absolute", x: 0, y: 0, cx: 0, cy: 0 }, part: `/${drawingPart}`, el: group, kind: "group" },
+      packageReader(doc),
+      context,
+      measurer,
+      wHmm,
+      hHmm,
+    );
+  } catch {
+    return undefined;
+  }
+  if (!drawn) return undefined;
+  const layers: DrawingObject[] = (drawn.page.anchors ?? []).flatMap((anchor) =>
+    anchor.image ? [{ ...anchor.image, offsetXHmm: anchor.bbox.x, offsetYHmm: anchor.bbox.y, wHmm: anchor.bbox.w, hHmm: anchor.bbox.h }] : [],
+  );
+  const lines = sourcelessLines(drawn.page.lines);
+  if (layers.length === 0 && lines.length === 0) return undefined;
+  return { id: "shape", mime: "other", layers, wHmm, hHmm, ...(shapeId ? { shapeId } : {}), ...(lines.length > 0 ? { lines } : {}) };
+}
+
+/**
+ * The part of a diagram's cached drawing, from the relationship (in `part`) to its data: the
+ * data part's `dsp:dataModelExt` names it among that part's relationships, or else the data's own.
+ */
+export function diagramDrawingPart(doc: LiveDocument, part: string, dataId: string): string | undefined {
+  const data = doc.relationships(part).get(dataId);
+  if (!data || data.external || !data.type.endsWith("/diagramData")) return undefined;
+  const ext = doc.root(data.target)?.descendants().find((element) => element.name.localName === "dataModelExt");
+  const id = ext?.attributes().find((a) => a.name.localName === "relId")?.value;
+  if (!id) return undefined;
+  const drawing = [doc.relationships(part).get(id), doc.relationships(data.target).get(id)].find((rel) => rel && !rel.external && doc.parts.has(rel.target));
+  return drawing?.target;
 }

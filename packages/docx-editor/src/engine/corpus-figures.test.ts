@@ -21,10 +21,10 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 const LEVELS = {
   samePageCount: 89,
   pageCountWithinOne: 97,
-  sameWords: 64,
+  sameWords: 65,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 76,
+  showTheirWords: 77,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

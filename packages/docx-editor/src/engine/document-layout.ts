@@ -32,10 +32,10 @@ import {
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
-import { chartObject } from "./chart-objects.js";
+import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
-import { floatingObjects, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
+import { floatingObjects, inlineVmlGroup, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
 import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
@@ -491,6 +491,7 @@ export class DocumentLayout {
         const rel = this.#doc.relationships(this.#part).get(id);
         return rel && !rel.external && rel.type.endsWith("/chart") && this.#doc.parts.has(rel.target) ? rel.target : undefined;
       },
+      diagramPart: (id) => diagramDrawingPart(this.#doc, this.#part, id),
     };
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
     const evenOdd = settings?.element(W.evenAndOddHeaders);
@@ -1957,6 +1958,52 @@ export class DocumentLayout {
     return drawn.get(key);
   }
 
+  /** A diagram's cached drawing drawn once per version of its part and size. */
+  private diagramImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
+    const bytes = this.#doc.parts.get(part);
+    if (!bytes) return undefined;
+    let drawn = this.#charts.get(bytes);
+    if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
+    const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
+    if (!drawn.has(key)) drawn.set(key, diagramObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
+    return drawn.get(key);
+  }
+
+  /**
+   * A VML group standing in its line (a drawing canvas): its pictures and its text boxes'
+   * outlines as layers, its boxes' text laid in them as the object's lines; no caret goes into
+   * them. Nothing when it holds nothing to draw.
+   */
+  private inlineGroupImage(pict: XElement, w: number, h: number): DrawingObject | undefined {
+    const group = inlineVmlGroup(pict);
+    if (!group) return undefined;
+    const layers: DrawingObject[] = [];
+    const lines: LaidLine[] = [];
+    for (const member of group.members) {
+      const place = { offsetXHmm: member.h_.offset ?? 0, offsetYHmm: member.v.offset ?? 0, wHmm: member.w, hHmm: member.h };
+      const image = member.picture ? this.#content.imagePart(member.picture) : undefined;
+      if (image !== undefined) layers.push({ id: image, ...place, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) });
+      if (!member.content) continue;
+      if (member.stroked) layers.push({ outline: { widthPt: 0.75, color: "#000000" }, ...place });
+      const [l, t, r, b] = member.insets;
+      const inner = Math.max(1, member.w - l - r);
+      const laid = this.layBlocks(this.#part, member.content, inner);
+      for (const item of shownInBox(laid.items, member.grows ? Infinity : member.h - t - b)) {
+        if (!item.line) continue;
+        const { source: _source, ...line } = this.emitLine(item.line, place.offsetXHmm + l, place.offsetYHmm + t + item.y, inner);
+        lines.push({ ...line, runs: (line.runs ?? []).map(({ source: _run, ...run }) => run) });
+      }
+    }
+    if (layers.length === 0 && lines.length === 0) return undefined;
+    return { wHmm: w, hHmm: h, layers, ...(group.shapeId ? { shapeId: group.shapeId } : {}), ...(lines.length ? { lines } : {}) };
+  }
+
+  /** A floating diagram's cached drawing drawn into its frame. */
+  private floatDiagram(float: FloatingObject): DrawingObject | undefined {
+    const part = float.diagram ? this.#content.diagramPart?.(float.diagram) : undefined;
+    return part ? this.diagramImage(part, float.w, float.h, float.shapeId) : undefined;
+  }
+
   /** A floating chart drawn into its frame. */
   private floatChart(float: FloatingObject): DrawingObject | undefined {
     const part = float.chart ? this.#content.chartPart?.(float.chart) : undefined;
@@ -1979,12 +2026,12 @@ export class DocumentLayout {
       const laid = this.layBlocks(this.#part, member.content!, inner);
       const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
       for (const item of shownInBox(laid.items, member.grows ? Infinity : member.h - t - b)) {
-        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
-        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.rows), storyRel: story, textbox: true });
+        if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, box.x + l, box.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot, ...stacked(float) }));
+        if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, box.x + l, box.y + t + item.y, item.rows), storyRel: story, textbox: true, ...stacked(float) });
       }
     }
     const image: DrawingObject | undefined = layers.length ? { id: "shape", mime: "other", layers, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(float.rotDeg ? { rotDeg: -float.rotDeg } : {}) } : undefined;
-    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}) });
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}), ...stacked(float) });
   }
 
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
@@ -2010,21 +2057,21 @@ export class DocumentLayout {
         const inner = Math.max(1, float.w - l - r);
         page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
         const drawn = this.shapeObject(float, bbox);
-        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
+        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}), ...stacked(float) });
         const laid = this.layBlocks(this.#part, float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
         for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
-          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot }));
-          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows), storyRel: story, textbox: true });
+          if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot, ...stacked(float) }));
+          if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows), storyRel: story, textbox: true, ...stacked(float) });
         }
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-      const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
+      const drawn = image === undefined ? (this.floatChart(float) ?? this.floatDiagram(float) ?? this.shapeObject(float, bbox)) : undefined;
       page.laid.anchors!.push({
         bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
         ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
-        ...(drawn ? { image: drawn } : {}),
+        ...(drawn ? { image: drawn } : {}), ...stacked(float),
       });
     }
   }
@@ -2056,12 +2103,12 @@ export class DocumentLayout {
             continue;
           }
           const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
-          const drawn = image === undefined ? (this.floatChart(float) ?? this.shapeObject(float, bbox)) : undefined;
+          const drawn = image === undefined ? (this.floatChart(float) ?? this.floatDiagram(float) ?? this.shapeObject(float, bbox)) : undefined;
           if (image === undefined && !drawn) continue;
           page.laid.anchors!.push({
             bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}),
             ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
-            ...(drawn ? { image: drawn } : {}),
+            ...(drawn ? { image: drawn } : {}), ...stacked(float),
           });
         }
       });
@@ -2076,12 +2123,12 @@ export class DocumentLayout {
     const inner = Math.max(1, float.w - l - r);
     page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
     const drawn = this.shapeObject(float, bbox);
-    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}) });
+    page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin: { h: float.h_.from, v: float.v.from }, wrap: float.wrap, story: kind, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}), ...stacked(float) });
     const laid = this.layBlocks(this.#part, float.content!, inner, values);
     const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
     for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
-      if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot }));
-      if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true });
+      if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot, ...stacked(float) }));
+      if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true, ...stacked(float) });
     }
   }
 
@@ -2246,7 +2293,7 @@ export class DocumentLayout {
           ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, row: source.row, col: source.col! }
           : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length };
       }
-      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
+      if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.diagram && this.diagramImage(piece.image.diagram, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.group && this.inlineGroupImage(piece.image.group, piece.image.w, piece.image.h)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
       if (piece.field) run.field = piece.field;
       if (piece.link) run.link = piece.link;
       runs.push(run);
@@ -2549,6 +2596,14 @@ function frameLook(look: ParagraphLook): Partial<LaidRect> {
  * An equation's runs: the one that holds its position for the text index, then its rules and
  * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
  */
+/**
+ * Where a floating object and its text stand among the page's floating content: at its stacking
+ * place, the box's lines after (over) its shape, and behind the text with the box when it is.
+ */
+function stacked(float: FloatingObject): { z: number; behind?: true } {
+  return { z: float.z ?? 0, ...(float.behind ? { behind: true } : {}) };
+}
+
 function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, box: LineBox): LaidRun[] {
   const { box: math, lead } = piece.math!;
   const { source } = box;

@@ -34,8 +34,12 @@ export interface FloatingObject {
   picture?: string;
   /** The chart frame's relationship id to its chart part, for a chart. */
   chart?: string;
+  /** The relationship id of a diagram's data, for a diagram: it shows the drawing cached beside it. */
+  diagram?: string;
   /** The DrawingML shape (`wps:wsp`) whose outline, fill and line are drawn in the box. */
   shape?: XElement;
+  /** A VML shape's outline is drawn (its `stroked` is not off). */
+  stroked?: boolean;
   /** Clockwise turn in degrees about the box's centre. */
   rotDeg?: number;
   /** The shapes of a group (`wpg:wgp`), each in its own box inside the anchor's; no `content` or `shape` then. */
@@ -44,6 +48,8 @@ export interface FloatingObject {
   watermark?: { text?: string; font: string; color: string; opacity: number };
   /** Page and column breaks of the paragraph before the anchor: the part of the paragraph it stands with. */
   breaksBefore?: number;
+  /** Its place in the stacking of floating objects (`relativeHeight`, a VML `z-index`): higher stands in front. */
+  z?: number;
 }
 
 /** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
@@ -109,6 +115,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const chartFrame = blip ? undefined : anchor.descendants().find((d) => d.name.localName === "chart" && (d.parent as XElement | null)?.name.localName === "graphicData");
   // Strict packages name relationships in a namespace of their own.
   const chart = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
+  const relIds = blip || chartFrame ? undefined : anchor.descendants().find((d) => d.name.localName === "relIds" && (d.parent as XElement | null)?.name.localName === "graphicData");
+  const diagram = relIds?.attributes().find((a) => a.name.localName === "dm" && a.name.namespaceName.endsWith("/relationships"))?.value;
   const group = anchor.descendants().find((d) => d.name.localName === "wgp");
   const members = group ? groupMembers(group, w, h) : undefined;
   const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");
@@ -124,9 +132,11 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     ...(content && !members ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
     ...(chart && !content ? { chart } : {}),
+    ...(diagram ? { diagram } : {}),
     ...(rotDeg ? { rotDeg } : {}),
     ...(shape ? { shape } : {}),
     ...(members ? { members } : {}),
+    ...(anchor.attribute("relativeHeight") ? { z: number(anchor.attribute("relativeHeight")?.value) } : {}),
   };
 }
 
@@ -276,6 +286,26 @@ export function inlineVmlPicture(container: XElement): { rid: string; w: number;
   return { rid, w: w!, h: h!, ...(shapeId ? { shapeId } : {}) };
 }
 
+const VML_NS = "urn:schemas-microsoft-com:vml";
+
+/**
+ * A VML group that stands in its line (its style gives no absolute position, as a drawing canvas
+ * in a line has): its size, and its shapes with their boxes from its top left, in layout units.
+ */
+export function inlineVmlGroup(container: XElement): { w: number; h: number; shapeId?: string; members: FloatingObject[] } | undefined {
+  const group = container.elements().find((c) => c.name.localName === "group" && c.name.namespaceName === VML_NS);
+  if (!group || styleOf(group).get("position") === "absolute") return undefined;
+  const place = vmlGroupPlace(group, undefined);
+  if (!place) return undefined;
+  const members = group.elements().flatMap((child) => {
+    const member = VML_SHAPES.has(child.name.localName) && child.name.namespaceName === VML_NS ? vmlShape(child, { ...place, x: 0, y: 0 }) : undefined;
+    return member ? [member] : [];
+  });
+  const box = memberBox(styleOf(group), undefined)!;
+  const id = group.attribute("id")?.value;
+  return { w: box.w, h: box.h, ...(id ? { shapeId: id } : {}), members };
+}
+
 function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | undefined {
   const style = styleOf(shape);
   if (style.get("position") !== "absolute") return undefined;
@@ -307,6 +337,8 @@ function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | unde
     ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),
     ...(picture && !content ? { picture } : {}),
     ...(watermark ? { watermark } : {}),
+    ...(style.has("z-index") ? { z: number(style.get("z-index")) } : {}),
+    ...(!["f", "false"].includes(shape.attribute("stroked")?.value ?? "") ? { stroked: true } : {}),
   };
 }
 
@@ -369,6 +401,8 @@ export function floatingObjects(paragraph: XElement): FloatingObject[] {
         continue;
       }
       if (name === "group" && vml) {
+        // A group in its line is laid there, not among the floats.
+        if (!group && styleOf(child).get("position") !== "absolute") continue;
         const place = vmlGroupPlace(child, group);
         if (place) visit(child, place, deleted);
         continue;

@@ -5,6 +5,7 @@
 // and right, centre and decimal alignment; the lines are then aligned.
 import type { RenderTabStop } from "@tessaline/docx";
 import { joinsAcross, type MathBox, type TextStyle } from "@tessaline/drawing";
+import type { XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import { breakOpportunities } from "./break-opportunities.js";
 import { equationLines } from "./equation-boxes.js";
@@ -33,7 +34,8 @@ export interface PlacedPiece {
   spaces: number;
   field?: PageField;
   link?: string;
-  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string };
+  /** `group`: a VML group standing in the line (its `w:pict`). */
+  image?: { id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string; group?: XElement };
   /** The direction the piece is shaped in, once the line is in visual order. */
   dir?: "ltr" | "rtl";
   /** An equation's box; `lead` on the one piece that holds the equation's position. */
@@ -445,6 +447,8 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   // The word being fitted, its first `wordN` entries: the list is used again for the next word.
   const word: PlacedPiece[] = [];
   let wordN = 0;
+  // The pieces of the inline equation being placed, and the next one.
+  let mathCut: { item: InlineItem; boxes: MathBox[]; next: number } | undefined;
   let i = 0;
   while (i < all.length) {
     const chunk = all[i]!;
@@ -502,14 +506,21 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       const part = all[j]!;
       if (part.item.kind === "math") {
         if (wordN) break;
-        const box = equationLines(fonts, part.item.element, part.item.look, false, 0)[0]?.[0];
-        if (box) word[wordN++] = { kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead: true } };
-        j++;
+        // An inline equation's pieces go a word each, so a line may end after any of them; the
+        // first holds the equation's position.
+        if (mathCut?.item !== part.item) mathCut = { item: part.item, boxes: equationLines(fonts, part.item.element, part.item.look, false, 0)[0] ?? [], next: 0 };
+        const box = mathCut.boxes[mathCut.next];
+        const lead = mathCut.next === 0;
+        if (box) word[wordN++] = { kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted || !lead ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead } };
+        if (++mathCut.next >= mathCut.boxes.length) {
+          mathCut = undefined;
+          j++;
+        }
         break;
       }
       if (part.item.kind === "image") {
         if (wordN) break;
-        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}) } };
+        word[wordN++] = { kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h, ...(part.item.shapeId ? { shapeId: part.item.shapeId } : {}), ...(part.item.chart ? { chart: part.item.chart } : {}), ...(part.item.diagram ? { diagram: part.item.diagram } : {}), ...(part.item.group ? { group: part.item.group } : {}) } };
         j++;
         break;
       }

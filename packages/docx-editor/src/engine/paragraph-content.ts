@@ -3,7 +3,7 @@
 // one position; field codes and deleted text count none).
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
 import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
-import { inlineVmlPicture } from "./floating-objects.js";
+import { inlineVmlGroup, inlineVmlPicture } from "./floating-objects.js";
 
 export interface RunLook {
   font: string;
@@ -56,7 +56,7 @@ export type InlineItem =
   | { kind: "tab"; look: RunLook; offset: number; deleted?: true; positional?: PositionalTab }
   /** A deleted break still breaks where it was, holding no position. */
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column"; deleted?: true }
-  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; deleted?: true }
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string; group?: XElement; deleted?: true }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
   | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
 
@@ -102,6 +102,8 @@ export interface ContentContext {
   readonly imagePart: (relationshipId: string) => string | undefined;
   /** Relationship id of a chart frame to its chart part. */
   readonly chartPart?: (relationshipId: string) => string | undefined;
+  /** Relationship id of a diagram's data to the part of its cached drawing. */
+  readonly diagramPart?: (relationshipId: string) => string | undefined;
   /** The mark a note's own reference shows while that note is laid. */
   noteMark?: string;
   /** The number a reference to a note shows; the note's id without one. */
@@ -413,8 +415,12 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         offset++;
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
         const vml = local.endsWith("Reference") ? undefined : inlineVmlPicture(child);
+        const group = vml || local !== "pict" ? undefined : inlineVmlGroup(child);
         if (vml) {
           if (!hidden) items.push({ kind: "image", look, offset, id: context.imagePart(vml.rid) ?? "", w: vml.w, h: vml.h, ...(vml.shapeId ? { shapeId: vml.shapeId } : {}) });
+          offset++;
+        } else if (group) {
+          if (!hidden) items.push({ kind: "image", look, offset, id: "", w: group.w, h: group.h, ...(group.shapeId ? { shapeId: group.shapeId } : {}), group: child });
           offset++;
         } else if (local.endsWith("Reference")) {
           const id = child.attribute(W.id)?.value ?? "";
@@ -528,7 +534,7 @@ function relationshipAttribute(element: XElement, local: string): string | undef
   return element.attributes().find((a) => a.name.localName === local && a.name.namespaceName === RELATIONSHIP_NS)?.value;
 }
 
-function inlinePicture(context: ContentContext, drawing: XElement): { id: string; w: number; h: number; shapeId?: string; chart?: string } | undefined {
+function inlinePicture(context: ContentContext, drawing: XElement): { id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string } | undefined {
   const inline = drawing.elements().find((element) => element.name.localName === "inline");
   if (!inline) return undefined;
   const extent = inline.elements().find((element) => element.name.localName === "extent");
@@ -544,7 +550,11 @@ function inlinePicture(context: ContentContext, drawing: XElement): { id: string
   // Strict packages name relationships in a namespace of their own.
   const chartRid = chartFrame?.attributes().find((a) => a.name.localName === "id" && a.name.namespaceName.endsWith("/relationships"))?.value;
   const chart = chartRid ? context.chartPart?.(chartRid) : undefined;
-  return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM, ...(shapeId ? { shapeId } : {}), ...(chart ? { chart } : {}) };
+  // A diagram shows the drawing cached beside its data.
+  const relIds = blip || chartFrame ? undefined : inline.descendants().find((element) => element.name.localName === "relIds" && (element.parent as XElement | null)?.name.localName === "graphicData");
+  const dataRid = relIds?.attributes().find((a) => a.name.localName === "dm" && a.name.namespaceName.endsWith("/relationships"))?.value;
+  const diagram = dataRid ? context.diagramPart?.(dataRid) : undefined;
+  return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM, ...(shapeId ? { shapeId } : {}), ...(chart ? { chart } : {}), ...(diagram ? { diagram } : {}) };
 }
 
 /** How a change by the author shows in the view: as in the final text for hidden reviewers. */

@@ -2,6 +2,7 @@
 // body range that splices changed since the last layout, and the carrying of kept pages' body
 // indexes past that range.
 import type { ListCounterState } from "@tessaline/docx";
+import type { DrawingObject } from "@tessaline/drawing";
 import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
 
 /**
@@ -88,20 +89,27 @@ export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
 export function pageResources(page: LaidPage): { images: Set<string>; families: Set<string> } {
   const images = new Set<string>();
   const families = new Set<string>();
-  const lines = (list: readonly LaidLine[] | undefined) => {
+  // A drawn object's pictures may stand in its layers, and its own lines (a chart's, a diagram's) have faces too.
+  const object = (image: DrawingObject | undefined, depth = 0) => {
+    if (!image || depth > 8) return;
+    if (image.id) images.add(image.id);
+    for (const layer of image.layers ?? []) object(layer, depth + 1);
+    lines(image.lines as readonly LaidLine[] | undefined, depth + 1);
+  };
+  const lines = (list: readonly LaidLine[] | undefined, depth = 0) => {
     for (const l of list ?? []) for (const run of l.runs ?? []) {
-      if (run.image?.id) images.add(run.image.id);
+      if (run.image) object(run.image, depth);
       if (run.text) families.add(run.style.font);
     }
   };
   const tables = (list: readonly LaidTable[] | undefined) => {
     for (const t of list ?? []) for (const cell of t.cells ?? []) {
-      for (const l of cell.lines ?? []) for (const run of (l as LaidLine).runs ?? []) if (run.image?.id) images.add(run.image.id);
+      for (const l of cell.lines ?? []) for (const run of (l as LaidLine).runs ?? []) if (run.image) object(run.image);
       tables(cell.tables);
     }
   };
   lines(page.lines);
   tables(page.tables);
-  for (const anchor of page.anchors ?? []) if (anchor.image?.id) images.add(anchor.image.id);
+  for (const anchor of page.anchors ?? []) object(anchor.image);
   return { images, families };
 }

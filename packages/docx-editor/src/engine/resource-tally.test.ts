@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { LaidPage } from "./layout-answer.js";
+import { pageResources } from "./relayout.js";
 import { ResourceTally } from "./resource-tally.js";
 
 const res = (images: string[], families: string[]) => ({ images: new Set(images), families: new Set(families) });
@@ -23,5 +25,23 @@ describe("the resource tally", () => {
       const { used, families: faces } = tally.count(pages);
       expect([name, named(used), named(faces)]).toEqual([name, images, families]);
     }
+  });
+
+  it("names the pictures in a drawn object's layers and the faces of its own lines, in lines and floating", () => {
+    const style = (font: string) => ({ font, sizePt: 10 });
+    const canvas = {
+      wHmm: 100, hHmm: 100,
+      layers: [{ id: "word/media/inner.png" }, { outline: { widthPt: 1 } }, { layers: [{ id: "word/media/deeper.png" }] }],
+      lines: [{ x: 0, y: 0, w: 10, h: 10, runs: [{ x: 0, y: 0, w: 5, h: 10, text: "boxed", style: style("Boxed Sans") }] }],
+    };
+    const page = {
+      index: 0, width: 1000, height: 1000,
+      lines: [{ x: 0, y: 0, w: 100, h: 100, runs: [{ x: 0, y: 0, w: 100, h: 100, image: canvas, style: style("Body Serif") }, { x: 0, y: 0, w: 5, h: 10, text: "body", style: style("Body Serif") }] }],
+      tables: [],
+      anchors: [{ bbox: { x: 0, y: 0, w: 10, h: 10 }, image: { id: "shape", layers: [{ id: "word/media/floating.png" }], lines: [{ x: 0, y: 0, w: 1, h: 1, runs: [{ x: 0, y: 0, w: 1, h: 1, text: "label", style: style("Chart Sans") }] }] } }],
+    } as unknown as LaidPage;
+    const { images, families } = pageResources(page);
+    expect([...images].sort()).toEqual(["shape", "word/media/deeper.png", "word/media/floating.png", "word/media/inner.png"]);
+    expect([...families].sort()).toEqual(["Body Serif", "Boxed Sans", "Chart Sans"]);
   });
 });

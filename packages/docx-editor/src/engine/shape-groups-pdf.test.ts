@@ -1,6 +1,6 @@
 // A group of shapes with text, laid by the engine and written through our PDF painter: each
 // member's text in its own box at the place LibreOffice's PDF of the same document sets it, and
-// each member's fill drawn in its box.
+// each member's fill drawn in its box, and each box's text (a lone box's too) drawn over its fill.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -47,9 +47,15 @@ function groupDocx(): Uint8Array {
     `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>` +
     `<wp:extent cx="${w}" cy="${h}"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapTopAndBottom/><wp:docPr id="1" name="Group 1"/><wp:cNvGraphicFramePr/>` +
     `<a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingGroup">${group}</a:graphicData></a:graphic></wp:anchor></w:drawing>`;
+  // A lone filled text box 216 pt below the group's top, in front of the text after it.
+  const box =
+    `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="3" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1">` +
+    `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>${72 * EMU_PER_PT}</wp:posOffset></wp:positionV>` +
+    `<wp:extent cx="${144 * EMU_PER_PT}" cy="${72 * EMU_PER_PT}"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapNone/><wp:docPr id="6" name="Box 6"/><wp:cNvGraphicFramePr/>` +
+    `<a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">${member(6, 0, 0, 144 * EMU_PER_PT, 72 * EMU_PER_PT, "C0FFC0", "Delta")}</a:graphicData></a:graphic></wp:anchor></w:drawing>`;
   return buildDocx({
     body:
-      `<w:p><w:r>${anchor}</w:r></w:p><w:p><w:r><w:t>After the group</w:t></w:r></w:p>` +
+      `<w:p><w:r>${anchor}</w:r></w:p><w:p><w:r>${box}</w:r><w:r><w:t>After the group</w:t></w:r></w:p>` +
       `<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`,
   });
 }
@@ -67,13 +73,19 @@ function words(pdf: Uint8Array, dir: string, name: string): Word[] {
   return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="[\d.]+">([^<]+)<\/word>/g)].map((m) => ({ word: m[3]!, xMin: Number(m[1]), yMin: Number(m[2]) }));
 }
 
-/** The colour at a point (pt from the top left) of page 1 rendered at 72 dpi. */
-function colourAt(dir: string, name: string, x: number, y: number): number[] {
+/** Page 1 rendered at 72 dpi: the colour at a point, in pt from the top left. */
+function rendered(dir: string, name: string): (x: number, y: number) => number[] {
   execFileSync("pdftoppm", ["-r", "72", "-f", "1", "-l", "1", "-singlefile", path.join(dir, `${name}.pdf`), path.join(dir, name)]);
   const ppm = readFileSync(path.join(dir, `${name}.ppm`));
   const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
-  const i = head[0].length + (Math.round(y) * Number(head[1]) + Math.round(x)) * 3;
-  return [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+  return (x, y) => {
+    const i = head[0].length + (Math.round(y) * Number(head[1]) + Math.round(x)) * 3;
+    return [ppm[i]!, ppm[i + 1]!, ppm[i + 2]!];
+  };
+}
+
+function colourAt(dir: string, name: string, x: number, y: number): number[] {
+  return rendered(dir, name)(x, y);
 }
 
 describe.runIf(present)("a group of shapes with text in our PDF", () => {
@@ -106,6 +118,17 @@ describe.runIf(present)("a group of shapes with text in our PDF", () => {
       expect(mine, `we draw ${word}`).toBeDefined();
       expect(Math.abs(mine!.xMin - reference!.xMin), `${word} across`).toBeLessThan(3);
       expect(Math.abs(mine!.yMin - reference!.yMin), `${word} down`).toBeLessThan(3);
+    }
+  });
+
+  test("a box's text is drawn over its own fill, grouped or alone", () => {
+    const colour = rendered(dir, "ours");
+    for (const word of ["Alpha", "Beta", "Gamma", "Delta"]) {
+      const at = ours.find((item) => item.word === word)!;
+      // The darkest point across the word's first letters, 4 pt below its top: its ink, not the fill.
+      let darkest = 255 * 3;
+      for (let x = at.xMin; x < at.xMin + 20; x += 0.5) for (let y = at.yMin + 2; y < at.yMin + 10; y += 0.5) darkest = Math.min(darkest, colour(x, y).reduce((a, b) => a + b, 0));
+      expect(darkest, `${word}'s letters`).toBeLessThan(200);
     }
   });
 

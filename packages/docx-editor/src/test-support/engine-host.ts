@@ -192,6 +192,12 @@ export interface BuiltDocument {
   endnotes?: string;
   /** The content of the comments part's root. */
   comments?: string;
+  /**
+   * More parts related from the main part, by file name under word/ ("diagrams/data1.xml"): the
+   * relationship type's last segment ("diagramData", or a whole URI), the content type and the
+   * whole XML. `rel:{file}` in the body or any part's XML stands for the relationship id.
+   */
+  parts?: Record<string, { type: string; contentType: string; xml: string }>;
 }
 
 /** Namespaces of floating drawings, legacy shapes and equations, declared on the built document's root. */
@@ -218,7 +224,18 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
   if (built.footnotes !== undefined) add("footnotes.xml", "footnotes", "footnotes+xml", `<w:footnotes xmlns:w="${W_NS}">${built.footnotes}</w:footnotes>`);
   if (built.comments !== undefined) add("comments.xml", "comments", "comments+xml", `<w:comments xmlns:w="${W_NS}">${built.comments}</w:comments>`);
   if (built.endnotes !== undefined) add("endnotes.xml", "endnotes", "endnotes+xml", `<w:endnotes xmlns:w="${W_NS}">${built.endnotes}</w:endnotes>`);
-  let body = built.body;
+  const related = new Map<string, string>();
+  for (const [file, part] of Object.entries(built.parts ?? {})) {
+    const id = `rId${rels.length + 1}`;
+    const type = part.type.includes("/") ? part.type : `http://schemas.openxmlformats.org/officeDocument/2006/relationships/${part.type}`;
+    rels.push(`<Relationship Id="${id}" Type="${type}" Target="${file}"/>`);
+    types.push(`<Override PartName="/word/${file}" ContentType="${part.contentType}"/>`);
+    files.push([`word/${file}`, part.xml]);
+    related.set(`rel:${file}`, id);
+  }
+  const relate = (xml: string) => [...related].reduce((out, [placeholder, id]) => out.replaceAll(placeholder, id), xml);
+  for (const entry of files) entry[1] = relate(entry[1]);
+  let body = relate(built.body);
   for (const [file, content] of Object.entries(built.stories ?? {})) {
     const kind = file.startsWith("header") ? "header" : "footer";
     const id = add(file, kind, `${kind}+xml`, `<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W_NS}" xmlns:r="${R_NS}" ${DRAWING_NAMESPACES}>${content}</w:${kind === "header" ? "hdr" : "ftr"}>`);

@@ -74,6 +74,14 @@ describe("paintPage layer order", () => {
       expected: ["text behind", "text flow", "shapes front anchor", "text front", "fill #BORDER"],
     },
     {
+      name: "a floating box's lines at its z: over its shape, their runs' borders drawn too",
+      page: page({
+        lines: [line(1000, [run("boxed", { style: style({ border: { widthPt: 1, color: "#RB" } }) })], { z: 4 })],
+        anchors: [{ bbox: { x: 0, y: 0, w: 500, h: 500 }, z: 4, image: { shapes: shapes("box") } }],
+      }),
+      expected: ["shapes box", "edge #RB", "edge #RB", "edge #RB", "edge #RB", "text boxed"],
+    },
+    {
       name: "other stories' flow and front anchors come before the main flow",
       page: page({
         lines: [line(1000, [run("body")]), line(500, [run("header")], { story: "header1" })],

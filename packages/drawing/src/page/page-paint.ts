@@ -297,13 +297,13 @@ class PagePainter {
   flowLayer(rects: readonly DisplayRect[], tables: readonly DisplayTable[], lines: readonly DisplayLine[]): void {
     for (const rect of rects) this.rect(rect);
     for (const table of tables) this.cells(table);
-    this.linePasses(this.withCells(lines, tables), true);
+    this.linePasses(this.withCells(lines, tables));
   }
 
-  linePasses(lines: readonly DisplayLine[], withBorders: boolean): void {
+  linePasses(lines: readonly DisplayLine[]): void {
     for (const line of lines) this.highlights(line);
     if (on(this.options.images)) for (const line of lines) this.inlineObjects(line);
-    if (withBorders) for (const line of lines) this.runBorders(line);
+    for (const line of lines) this.runBorders(line);
     for (const line of lines) this.lineText(line);
   }
 
@@ -333,7 +333,7 @@ class PagePainter {
           const tables = at(layer.tables);
           for (const rect of at(layer.rects)) this.rect(rect);
           for (const table of tables) this.cells(table);
-          this.linePasses(this.withCells(at(layer.lines), tables), false);
+          this.linePasses(this.withCells(at(layer.lines), tables));
           for (const table of tables) paintTableBorders(this.painter, table);
         },
       });

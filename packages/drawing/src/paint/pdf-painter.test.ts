@@ -137,6 +137,18 @@ describe("PDF painter", () => {
     expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe(text);
   });
 
+  it("gives a symbol-font run's bytes back as the characters the font draws for them, other fonts' private-use characters as they are", () => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(20000, 8000);
+    const symbol = (y: number, text: string, font: string) => ({ ...run(500, y, text), w: 9000, style: { ...run(0, 0, "").style, font } });
+    // Private-use forms and plain bytes alike: a bullet, alpha, the registered sign; a space stays.
+    painter.drawText(symbol(1000, "\uf0b7 \uf061\uf0e2 ab", "Symbol") as never, 12);
+    painter.drawText(symbol(3000, "\uf0b7 kept", "Liberation Sans") as never, 12);
+    const file = join(dir, "symbols.pdf");
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim().split(/\n/)).toEqual(["\u2022 \u03b1\u00ae \u03b1\u03b2", "\uf0b7 kept"]);
+  });
+
   describe("right-to-left runs read back in logical order", () => {
     const arabic = (): PdfFace => ({ id: "NotoSansArabic-Regular.ttf", bytes: debianFontBytes(debianFace("NotoSansArabic-Regular.ttf")) });
     const rtl = (x: number, text: string, context?: { before: string; after: string }) => ({

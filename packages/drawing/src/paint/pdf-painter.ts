@@ -2,6 +2,7 @@
 // embedded whole as CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
 // image objects written once however often they are drawn, SVG pictures as paths.
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
+import { symbolFamilyKey, symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
 import { shapingFeatures } from "../fonts/measurer.js";
@@ -556,9 +557,28 @@ export class PdfPainter implements Painter {
     const state = run.style.opacity !== undefined ? this.alphaState(unit(run.style.opacity), unit(run.style.opacity)) : undefined;
     if (state) this.content.line(`q /${state} gs`);
     try {
-      this.drawShapedText(run, text, baselinePt, face, tabbed);
+      // Symbol-font bytes read as the characters the font draws for them.
+      const actual = symbolMeaning(run.style.font, text);
+      if (actual !== undefined && !this.artifact) this.readAs(actual, () => this.drawShapedText(run, text, baselinePt, face, tabbed));
+      else this.drawShapedText(run, text, baselinePt, face, tabbed);
     } finally {
       if (state) this.content.line("Q");
+    }
+  }
+
+  /** Text whose glyphs stand for other characters than its own: extraction reads `actual`. */
+  private readAs(actual: string, draw: () => void): void {
+    const outer = this.artifact;
+    this.content.text("/Span << /ActualText <FEFF");
+    this.content.text(utf16Hex(actual));
+    this.content.line("> >> BDC");
+    // The glyphs inside take no actual text of their own.
+    this.artifact = true;
+    try {
+      draw();
+    } finally {
+      this.artifact = outer;
+      this.content.line("EMC");
     }
   }
 
@@ -1056,6 +1076,24 @@ function drawingOrder(shaped: ShapedRun): number[] {
  */
 function readingOrder(text: string): string {
   return text.length > 1 && STRONG_RTL.test(text) ? [...text].reverse().join("") : text;
+}
+
+/**
+ * What a run in a symbol font stands for: each byte (or its private-use form U+F020 to U+F0FF)
+ * as the character the font draws there; nothing for another font or when nothing maps.
+ */
+function symbolMeaning(font: string, text: string): string | undefined {
+  const family = font.startsWith("sym:") ? font.slice(4) : font;
+  if (!symbolFamilyKey(family)) return undefined;
+  let out = "";
+  let mapped = false;
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    const meaning = code <= 0xff || (code >= 0xf020 && code <= 0xf0ff) ? symbolFontCharacter(family, code & 0xff) : undefined;
+    if (meaning !== undefined && meaning !== code) mapped = true;
+    out += meaning !== undefined ? String.fromCodePoint(meaning) : character;
+  }
+  return mapped ? out : undefined;
 }
 
 function utf16Hex(text: string): string {
