@@ -405,6 +405,8 @@ export class DocumentLayout {
    * far more than its laid pages.
    */
   readonly #paragraphUnits = new RecentCache<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>(PARAGRAPH_UNITS_KEPT);
+  /** Body lines as a keystroke's flow last laid them, by the line they lay. */
+  readonly #laidLines = new WeakMap<LineBox, LaidLine>();
   /** The units of paragraphs spliced out since the last flow, by the body index they were laid at: what an edited paragraph was. */
   #replaced = new Map<number, { width: number; base: number; unit: ParagraphUnit }>();
 
@@ -1050,6 +1052,9 @@ export class DocumentLayout {
         return true;
       };
 
+      // A keystroke's flow hands back the very lines it laid where they were, as the answer compares them.
+      // Columns are balanced and line numbers set in place: those lines are laid anew.
+      const reusing = !!incremental && plan!.by === 0 && columns.length < 2 && !geometry.lineNumbers && !this.#markup;
       const units: Unit[] = [];
       let endnotesLaid = sectionIndex !== sections.length - 1;
       let base = 0;
@@ -1296,7 +1301,7 @@ export class DocumentLayout {
             // Text passes below a box that keeps both its sides clear.
             y = clearOf(current(), y, line.h, colX(), colWidth);
             if (!unit.storyRel) this.reserveFootnotes(line.footnotes ?? [], current(), width, y + line.h);
-            const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
+            const laidLine = this.bodyLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
               // Only line numbers read it: a weak entry per line costs every other document too.
@@ -2179,6 +2184,17 @@ export class DocumentLayout {
     });
     const headerRows = rows.filter((row) => row.header).length;
     return { bbox: { x: x0, y: top, w: table.w, h: y - top }, cells, bodyIndex: table.bodyIndex, ...(headerRows ? { headerRows } : {}) };
+  }
+
+  /** A body line, the one laid last time for the same line at the same place where `reuse` allows. */
+  private bodyLine(box: LineBox, left: number, y: number, width: number, reuse: boolean): LaidLine {
+    if (reuse) {
+      const was = this.#laidLines.get(box);
+      if (was && was.x === left && was.y === y && was.w === width && was.source?.bodyIndex === box.source.bodyIndex) return was;
+    }
+    const laid = this.emitLine(box, left, y, width);
+    if (reuse) this.#laidLines.set(box, laid);
+    return laid;
   }
 
   private emitLine(box: LineBox, left: number, y: number, width: number, values?: (field: PageField) => string): LaidLine {
