@@ -990,7 +990,10 @@ export class DocumentLayout {
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
-      const resumeUnit = resuming ? section.blocks.findIndex((b) => b.bodyIndex === resuming.bodyIndex && b.sub === 0) : -1;
+      const noted = resuming ? scan.unitAt[resuming.bodyIndex] : undefined;
+      const resumeUnit = !resuming ? -1
+        : noted !== undefined && scan.sectionOf[resuming.bodyIndex] === sectionIndex && section.blocks[noted]?.bodyIndex === resuming.bodyIndex && section.blocks[noted]!.sub === 0 ? noted
+          : section.blocks.findIndex((b) => b.bodyIndex === resuming.bodyIndex && b.sub === 0);
       if (resuming && resuming.mode !== "section" && resumeUnit < 0) throw new Error(`The page to lay again from starts at block ${resuming.bodyIndex}, which its section does not hold`);
 
       // A band of columns starts at the top of each page and where a continuous section starts.
