@@ -99,17 +99,21 @@ interface LiveEntry {
 }
 
 /**
- * A page as the host holds it: 53-bit hashes of its text but its lines and of each line (a
- * 1,000-page layout's texts would hold some 20 MB), its printed number to tell a page only
- * renumbered, and the laid page answered, held weakly: a layout that hands back that very page,
- * or lines of it at their place, does not write them out again to be compared. A kept page is
- * copied before it is decorated again; only a body move changes kept pages in place.
+ * A page as the host holds it: its printed number to tell a page only renumbered, the laid page
+ * answered, held weakly (a layout that hands back that very page, or lines of it at their place,
+ * does not write them out again to be compared), and 53-bit hashes of its text but its lines and
+ * of each line, read from that page when first compared (a 1,000-page layout's texts would hold
+ * some 20 MB). Only a body move changes a kept page in place, once it was answered.
  */
 interface AnsweredPage {
-  rest: number;
-  lines: Float64Array;
+  hashes: PageHashes | undefined;
   printedNumber: string;
   page: WeakRef<LaidPage>;
+}
+
+interface PageHashes {
+  rest: number;
+  lines: Float64Array;
 }
 
 /** A page laid again as the answer compares it: each line's text, none for a line kept by its identity. */
@@ -121,38 +125,56 @@ interface PageTexts {
 }
 
 /**
+ * The hashes of the page answered, read from it where they were not yet: a body move of this
+ * flow has shifted kept pages in place, so those are not read again then.
+ */
+function hashesOf(entry: AnsweredPage, moved: boolean): PageHashes | undefined {
+  if (entry.hashes || moved) return entry.hashes;
+  const page = entry.page.deref();
+  if (!page) return undefined;
+  const texts = pageTexts(page, undefined, undefined);
+  return (entry.hashes = { rest: texts.restHash, lines: texts.hashes });
+}
+
+/**
  * The page's texts and hashes; a line laid again as the very object answered at its place last
  * time is the line answered then: a keystroke's flow hands back the lines it did not change.
  */
-function pageTexts(page: LaidPage, earlier: AnsweredPage | undefined): PageTexts {
-  const old = earlier?.page.deref();
+function pageTexts(page: LaidPage, earlier: AnsweredPage | undefined, known: PageHashes | undefined): PageTexts {
+  const old = known ? earlier?.page.deref() : undefined;
   const count = page.lines.length;
   const lines: (string | undefined)[] = new Array(count);
   const hashes = new Float64Array(count);
   for (let k = 0; k < count; k++) {
     const line = page.lines[k]!;
-    if (old && k < earlier!.lines.length && old.lines[k] === line) hashes[k] = earlier!.lines[k]!;
+    if (old && k < known!.lines.length && old.lines[k] === line) hashes[k] = known!.lines[k]!;
     else hashes[k] = textHash((lines[k] = JSON.stringify(line)));
   }
-  const rest = JSON.stringify({ ...page, lines: undefined });
+  const rest = JSON.stringify({ ...page, lines: 0 });
   return { rest, restHash: textHash(rest), lines, hashes };
 }
 
-/** Whether the host holds the line at its place, as the entry answered it. */
-const holdsLine = (earlier: AnsweredPage | undefined, texts: PageTexts, k: number) => earlier !== undefined && k < earlier.lines.length && earlier.lines[k] === texts.hashes[k];
+/** Where a page's text but its lines holds them: a key no string in the text can hold unescaped. */
+const LINES_MARK = '"lines":0';
 
-function sameLines(earlier: AnsweredPage, texts: PageTexts): boolean {
-  if (earlier.lines.length !== texts.hashes.length) return false;
-  for (let k = 0; k < texts.hashes.length; k++) if (earlier.lines[k] !== texts.hashes[k]) return false;
+/** Whether the host holds the line at its place, as answered. */
+const holdsLine = (known: PageHashes | undefined, texts: PageTexts, k: number) => known !== undefined && k < known.lines.length && known.lines[k] === texts.hashes[k];
+
+function sameLines(known: PageHashes, texts: PageTexts): boolean {
+  if (known.lines.length !== texts.hashes.length) return false;
+  for (let k = 0; k < texts.hashes.length; k++) if (known.lines[k] !== texts.hashes[k]) return false;
   return true;
 }
 
 /** The page's answer text: lines the host holds at their place as null, which the merge takes from its page. */
-function pageAnswer(texts: PageTexts, earlier: AnsweredPage | undefined, rest: string): string {
-  const parts: string[] = ['{"lines":['];
-  for (let k = 0; k < texts.hashes.length; k++) parts.push(k === 0 ? "" : ",", holdsLine(earlier, texts, k) ? "null" : texts.lines[k]!);
-  parts.push(rest === "{}" ? "]}" : `],${rest.slice(1)}`);
-  return parts.join("");
+function pageAnswer(texts: PageTexts, earlier: PageHashes | undefined, rest: string): string {
+  const lines: string[] = [];
+  for (let k = 0; k < texts.hashes.length; k++) lines.push(holdsLine(earlier, texts, k) ? "null" : texts.lines[k]!);
+  // The lines go where the page holds them, as its own text would put them.
+  const at = rest.indexOf(LINES_MARK);
+  return at >= 0 && rest.indexOf(LINES_MARK, at + 1) < 0
+    ? `${rest.slice(0, at)}"lines":[${lines.join(",")}]${rest.slice(at + LINES_MARK.length)}`
+    : `{"lines":[${lines.join(",")}]${rest === "{}" ? "}" : `,${rest.slice(1)}`}`;
 }
 
 /** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
@@ -227,15 +249,23 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       texts[n] = earlier;
       continue;
     }
-    // A body move shifts the host's lines as it takes them: each is answered whole.
-    const host = flow.moved ? undefined : earlier;
-    const laid = pageTexts(page, host);
-    texts[n] = { rest: laid.restHash, lines: laid.hashes, printedNumber: page.printedNumber, page: new WeakRef(page) };
-    const linesSame = earlier !== undefined && sameLines(earlier, laid);
-    if (linesSame && earlier.rest === laid.restHash) continue;
+    const known = earlier ? hashesOf(earlier, flow.moved !== undefined) : undefined;
+    if (!known) {
+      // Nothing to compare with: the page whole, its hashes read when it is next laid again.
+      texts[n] = { hashes: undefined, printedNumber: page.printedNumber, page: new WeakRef(page) };
+      pages.push(JSON.stringify(page));
+      changed.push(n);
+      keptFrom.push(0);
+      continue;
+    }
+    const laid = pageTexts(page, earlier, flow.moved ? undefined : known);
+    texts[n] = { hashes: { rest: laid.restHash, lines: laid.hashes }, printedNumber: page.printedNumber, page: new WeakRef(page) };
+    const linesSame = sameLines(known, laid);
+    if (linesSame && known.rest === laid.restHash) continue;
     // Only renumbered: the page under its earlier number is the page answered before.
-    const restamped = linesSame && earlier.printedNumber !== page.printedNumber && textHash(JSON.stringify({ ...page, lines: undefined, printedNumber: earlier.printedNumber })) === earlier.rest;
-    pages.push(pageAnswer(laid, host, restamped ? JSON.stringify({ ...page, lines: undefined, restamped: true }) : laid.rest));
+    const restamped = linesSame && earlier!.printedNumber !== page.printedNumber && textHash(JSON.stringify({ ...page, lines: 0, printedNumber: earlier!.printedNumber })) === known.rest;
+    // A body move shifts the host's lines as it takes them: each is answered whole then.
+    pages.push(pageAnswer(laid, flow.moved ? undefined : known, restamped ? JSON.stringify({ ...page, lines: 0, restamped: true }) : laid.rest));
     changed.push(n);
     keptFrom.push(0);
   }

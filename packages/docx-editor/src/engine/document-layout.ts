@@ -955,7 +955,8 @@ export class DocumentLayout {
     this.#counters = createListCounterState(this.#styles.numbering);
     this.#bodyCounters = this.#counters;
     this.#counted = entry ? (going ?? base!).counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
-    for (const c of this.#counted) countListItem({ numPr: c.numPr }, this.#counters);
+    // Indexed: stepping an iterator allocated an object per item here, at every keystroke.
+    for (let k = 0; k < this.#counted.length; k++) countListItem({ numPr: this.#counted[k]!.numPr }, this.#counters);
     this.#countKey = counterKey(this.#counters);
     let number = entry ? pages.at(-1)!.number : 0;
     let page: Page | undefined = pages.at(-1);
@@ -1402,7 +1403,8 @@ export class DocumentLayout {
         bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
       }
       const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
-      for (const c of old.counted) {
+      for (let k = 0; k < old.counted.length; k++) {
+        const c = old.counted[k]!;
         const moved = c.bodyIndex >= moveFrom ? by : 0;
         if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
       }
