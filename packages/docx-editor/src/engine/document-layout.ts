@@ -1058,7 +1058,8 @@ export class DocumentLayout {
 
       // A keystroke's flow hands back the very lines it laid where they were, as the answer compares them.
       // Columns are balanced and line numbers set in place: those lines are laid anew.
-      const reusing = !!incremental && plan!.by === 0 && columns.length < 2 && !geometry.lineNumbers && !this.#markup;
+      // Steps that lay the rest of a stopped flow, with no edit, keep none.
+      const reusing = !!incremental && plan!.by === 0 && plan!.hi > plan!.lo && this.#keepingUnits && columns.length < 2 && !geometry.lineNumbers && !this.#markup;
       const units: Unit[] = [];
       let endnotesLaid = sectionIndex !== sections.length - 1;
       let base = 0;
