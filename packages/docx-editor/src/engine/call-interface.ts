@@ -5,7 +5,7 @@
 import { DocumentLayout, type LaidFlow } from "./document-layout.js";
 import { EngineFonts, type FaceHost } from "./engine-fonts.js";
 import { EngineMemory } from "./engine-memory.js";
-import type { LayoutAnswer } from "./layout-answer.js";
+import type { LaidPage, LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
 import { addSplice, type EditSpan } from "./relayout.js";
 import { HeldLayout } from "./held-layouts.js";
@@ -99,42 +99,82 @@ interface LiveEntry {
 }
 
 /**
- * A page as the host holds it: a 53-bit hash of its text (a 1,000-page layout's texts would
- * hold some 20 MB), its printed number to tell a page only renumbered, and the laid page
- * answered, held weakly: a layout that hands back that very page is not written out again to
- * be compared. A kept page is copied before it is decorated again; only a body move changes
- * kept pages in place.
+ * A page as the host holds it: its printed number to tell a page only renumbered, the laid page
+ * answered, held weakly (a layout that hands back that very page, or lines of it at their place,
+ * does not write them out again to be compared), and 53-bit hashes of its text but its lines and
+ * of each line, read from that page when first compared (a 1,000-page layout's texts would hold
+ * some 20 MB). Only a body move changes a kept page in place, once it was answered.
  */
 interface AnsweredPage {
-  /** Read from `text` when first asked for, where the text is held. */
-  hash: number | undefined;
-  /**
-   * The text itself, for pages laid in the last answer while they stay within a budget: a
-   * keystroke lays the same few pages again at each key, compared as text rather than hashed.
-   */
-  text: string | undefined;
+  hashes: PageHashes | undefined;
   printedNumber: string;
-  page: WeakRef<object>;
+  page: WeakRef<LaidPage>;
 }
 
-/** Characters of page text the last answer holds on to, some 50 pages' worth. */
-const HELD_TEXT = 1 << 20;
-
-function hashOf(entry: AnsweredPage): number {
-  return (entry.hash ??= textHash(entry.text!));
+interface PageHashes {
+  rest: number;
+  lines: Float64Array;
 }
 
-/** The entry as carried past an answer that did not lay its page again: its text is let go. */
-function carried(entry: AnsweredPage | undefined): AnsweredPage | undefined {
-  if (entry?.text === undefined) return entry;
-  hashOf(entry);
-  entry.text = undefined;
-  return entry;
+/** A page laid again as the answer compares it: each line's text, none for a line kept by its identity. */
+interface PageTexts {
+  rest: string;
+  restHash: number;
+  lines: (string | undefined)[];
+  hashes: Float64Array;
 }
 
-/** Whether the text is the page answered in the entry. */
-function sameText(entry: AnsweredPage, text: string): boolean {
-  return entry.text !== undefined ? entry.text === text : entry.hash === textHash(text);
+/**
+ * The hashes of the page answered, read from it where they were not yet: a body move of this
+ * flow has shifted kept pages in place, so those are not read again then.
+ */
+function hashesOf(entry: AnsweredPage, moved: boolean): PageHashes | undefined {
+  if (entry.hashes || moved) return entry.hashes;
+  const page = entry.page.deref();
+  if (!page) return undefined;
+  const texts = pageTexts(page, undefined, undefined);
+  return (entry.hashes = { rest: texts.restHash, lines: texts.hashes });
+}
+
+/**
+ * The page's texts and hashes; a line laid again as the very object answered at its place last
+ * time is the line answered then: a keystroke's flow hands back the lines it did not change.
+ */
+function pageTexts(page: LaidPage, earlier: AnsweredPage | undefined, known: PageHashes | undefined): PageTexts {
+  const old = known ? earlier?.page.deref() : undefined;
+  const count = page.lines.length;
+  const lines: (string | undefined)[] = new Array(count);
+  const hashes = new Float64Array(count);
+  for (let k = 0; k < count; k++) {
+    const line = page.lines[k]!;
+    if (old && k < known!.lines.length && old.lines[k] === line) hashes[k] = known!.lines[k]!;
+    else hashes[k] = textHash((lines[k] = JSON.stringify(line)));
+  }
+  const rest = JSON.stringify({ ...page, lines: 0 });
+  return { rest, restHash: textHash(rest), lines, hashes };
+}
+
+/** Where a page's text but its lines holds them: a key no string in the text can hold unescaped. */
+const LINES_MARK = '"lines":0';
+
+/** Whether the host holds the line at its place, as answered. */
+const holdsLine = (known: PageHashes | undefined, texts: PageTexts, k: number) => known !== undefined && k < known.lines.length && known.lines[k] === texts.hashes[k];
+
+function sameLines(known: PageHashes, texts: PageTexts): boolean {
+  if (known.lines.length !== texts.hashes.length) return false;
+  for (let k = 0; k < texts.hashes.length; k++) if (known.lines[k] !== texts.hashes[k]) return false;
+  return true;
+}
+
+/** The page's answer text: lines the host holds at their place as null, which the merge takes from its page. */
+function pageAnswer(texts: PageTexts, earlier: PageHashes | undefined, rest: string): string {
+  const lines: string[] = [];
+  for (let k = 0; k < texts.hashes.length; k++) lines.push(holdsLine(earlier, texts, k) ? "null" : texts.lines[k]!);
+  // The lines go where the page holds them, as its own text would put them.
+  const at = rest.indexOf(LINES_MARK);
+  return at >= 0 && rest.indexOf(LINES_MARK, at + 1) < 0
+    ? `${rest.slice(0, at)}"lines":[${lines.join(",")}]${rest.slice(at + LINES_MARK.length)}`
+    : `{"lines":[${lines.join(",")}]${rest === "{}" ? "}" : `,${rest.slice(1)}`}`;
 }
 
 /** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
@@ -186,7 +226,6 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   // Pages the flow met again and went on past are as answered, but for headers and footers laid again.
   const met = (n: number) => flow.unchanged !== undefined && n >= flow.unchanged.from && n < flow.unchanged.to;
   const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= flow.to);
-  let held = 0;
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
     if (before && n >= flow.to && kept && !afterStop) {
@@ -197,30 +236,36 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
         changed.push(n);
         keptFrom.push(kept.by);
       } else if (flow.moved) shifted.push(n);
-      else texts[n] = carried(before[n - kept.by]);
+      else texts[n] = before[n - kept.by];
       continue;
     }
     if (before && !laidAgain(n)) {
-      texts[n] = carried(before[n]);
+      texts[n] = before[n];
       continue;
     }
     const earlier = before?.[n];
     // A flow that moved body indexes shifts the pages it keeps in place: the same object is then not the same page.
     if (earlier !== undefined && !flow.moved && earlier.page.deref() === page) {
-      texts[n] = carried(earlier);
+      texts[n] = earlier;
       continue;
     }
-    let text = JSON.stringify(page);
-    const keep = held + text.length <= HELD_TEXT;
-    if (keep) held += text.length;
-    const same = earlier !== undefined && sameText(earlier, text);
-    texts[n] = { hash: keep ? undefined : textHash(text), text: keep ? text : undefined, printedNumber: page.printedNumber, page: new WeakRef(page) };
-    if (same) continue;
-    // Only renumbered: the page under its earlier number is the page answered before.
-    if (earlier && earlier.printedNumber !== page.printedNumber && sameText(earlier, JSON.stringify({ ...page, printedNumber: earlier.printedNumber }))) {
-      text = JSON.stringify({ ...page, restamped: true });
+    const known = earlier ? hashesOf(earlier, flow.moved !== undefined) : undefined;
+    if (!known) {
+      // Nothing to compare with: the page whole, its hashes read when it is next laid again.
+      texts[n] = { hashes: undefined, printedNumber: page.printedNumber, page: new WeakRef(page) };
+      pages.push(JSON.stringify(page));
+      changed.push(n);
+      keptFrom.push(0);
+      continue;
     }
-    pages.push(text);
+    const laid = pageTexts(page, earlier, flow.moved ? undefined : known);
+    texts[n] = { hashes: { rest: laid.restHash, lines: laid.hashes }, printedNumber: page.printedNumber, page: new WeakRef(page) };
+    const linesSame = sameLines(known, laid);
+    if (linesSame && known.rest === laid.restHash) continue;
+    // Only renumbered: the page under its earlier number is the page answered before.
+    const restamped = linesSame && earlier!.printedNumber !== page.printedNumber && textHash(JSON.stringify({ ...page, lines: 0, printedNumber: earlier!.printedNumber })) === known.rest;
+    // A body move shifts the host's lines as it takes them: each is answered whole then.
+    pages.push(pageAnswer(laid, flow.moved ? undefined : known, restamped ? JSON.stringify({ ...page, lines: 0, restamped: true }) : laid.rest));
     changed.push(n);
     keptFrom.push(0);
   }

@@ -443,6 +443,10 @@ export class DocumentLayout {
    * far more than its laid pages.
    */
   readonly #paragraphUnits = new RecentCache<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>(PARAGRAPH_UNITS_KEPT);
+  /** Body lines as a keystroke's flow last laid them, by the line they lay. */
+  readonly #laidLines = new WeakMap<LineBox, LaidLine>();
+  /** The units of paragraphs spliced out since the last flow, by the body index they were laid at: what an edited paragraph was. */
+  #replaced = new Map<number, { width: number; base: number; unit: ParagraphUnit }>();
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
@@ -582,9 +586,38 @@ export class DocumentLayout {
   /** Drops what is kept of blocks spliced out of the body: each keystroke replaces its paragraph, and the old one is never asked for again. */
   forget(blocks: readonly XElement[]): void {
     for (const block of blocks) {
-      if (block.name === W.p) this.#paragraphUnits.delete(block);
-      else for (const inner of block.descendants(W.p)) this.#paragraphUnits.delete(inner);
+      if (block.name === W.p) {
+        // The first unit met for a place is the one the last flow laid there.
+        const kept = this.#paragraphUnits.get(block);
+        if (kept && !this.#replaced.has(kept.unit.bodyIndex)) this.#replaced.set(kept.unit.bodyIndex, kept);
+        this.#paragraphUnits.delete(block);
+      } else for (const inner of block.descendants(W.p)) this.#paragraphUnits.delete(inner);
     }
+  }
+
+  /**
+   * Whether the paragraph edited alone, which opens page `q`, still cannot start on the page
+   * before: laid again it has the lines, heights and rules it had, with nothing the page before
+   * weighs beyond them (notes, floats, frames, a list number, text beside a float there).
+   */
+  private opensAsBefore(old: FlowRecord, q: number, plan: EditSpan, scan: BodyScan, geometries: readonly SectionGeometry[]): boolean {
+    if (plan.hi !== plan.lo + 1 || plan.by !== 0) return false;
+    const start = old.pages[q]!.start!;
+    const was = this.#replaced.get(plan.lo);
+    const before = old.pages[q - 1];
+    if (!was || was.base !== 0 || start.mode === "section" || start.line !== 0 || !before || before.beside.length > 0 || scan.sectionOf[plan.lo] !== start.section) return false;
+    const units = scan.sections[start.section]!.blocks;
+    const at = scan.unitAt[plan.lo]!;
+    if (units[at]?.bodyIndex !== plan.lo || units[at]!.sub !== 0 || units[at + 1]?.bodyIndex === plan.lo) return false;
+    const element = units[at]!.element;
+    const previous = units[at - 1]?.element;
+    if (element.name !== W.p || (previous && previous.name === W.p && previous.element(W.pPr)?.element(FRAME_PR))) return false;
+    const width = geometries[start.section]!.columns[0]!.w;
+    if (was.width !== width || !plainOpening(was.unit)) return false;
+    const look = paragraphLook(this.#styles, element);
+    if (look.numPr && look.level) return false;
+    const unit = this.bodyParagraph(element, width, plan.lo, 0);
+    return plainOpening(unit) && sameFit(was.unit, unit);
   }
 
   private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
@@ -927,7 +960,8 @@ export class DocumentLayout {
    * that call's stop rather than from the edit.
    */
   private flow(plan: EditSpan | undefined, stop: number | undefined, recent?: EditSpan): LaidFlow {
-    const { sections, endnote: endnotes, footnote: footnotes } = this.bodyScan(recent ?? plan);
+    const scan = this.bodyScan(recent ?? plan);
+    const { sections, endnote: endnotes, footnote: footnotes } = scan;
     const geometries: SectionGeometry[] = [];
     sections.forEach((section, n) => geometries.push(this.geometry(section.sectPr, n, geometries[n - 1])));
     const last = this.#last;
@@ -952,7 +986,9 @@ export class DocumentLayout {
     const prefix = standing && !going && recent && recent.by === 0 && standing.notes === notes && notesSame ? standing : undefined;
     const base: Pick<FlowRecord, "pages" | "bookmarks" | "counted"> | undefined = prefix ?? incremental;
     const basePlan = prefix ? recent : plan;
-    const resume = going ? going.pages.length : base && basePlan ? resumePage(base, basePlan) : undefined;
+    const opensAsBefore = (q: number) => !prefix && notesSame && !!incremental && this.opensAsBefore(incremental, q, plan!, scan, geometries);
+    const resume = going ? going.pages.length : base && basePlan ? resumePage(base, basePlan, opensAsBefore) : undefined;
+    this.#replaced.clear();
     const old = incremental;
     const converges = !!old && notesSame;
     let met: number | undefined;
@@ -963,7 +999,8 @@ export class DocumentLayout {
     this.#counters = createListCounterState(this.#styles.numbering);
     this.#bodyCounters = this.#counters;
     this.#counted = entry ? (going ?? base!).counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
-    for (const c of this.#counted) countListItem({ numPr: c.numPr }, this.#counters);
+    // Indexed: stepping an iterator allocated an object per item here, at every keystroke.
+    for (let k = 0; k < this.#counted.length; k++) countListItem({ numPr: this.#counted[k]!.numPr }, this.#counters);
     this.#countKey = counterKey(this.#counters);
     let number = entry ? pages.at(-1)!.number : 0;
     let page: Page | undefined = pages.at(-1);
@@ -998,7 +1035,10 @@ export class DocumentLayout {
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
-      const resumeUnit = resuming ? section.blocks.findIndex((b) => b.bodyIndex === resuming.bodyIndex && b.sub === 0) : -1;
+      const noted = resuming ? scan.unitAt[resuming.bodyIndex] : undefined;
+      const resumeUnit = !resuming ? -1
+        : noted !== undefined && scan.sectionOf[resuming.bodyIndex] === sectionIndex && section.blocks[noted]?.bodyIndex === resuming.bodyIndex && section.blocks[noted]!.sub === 0 ? noted
+          : section.blocks.findIndex((b) => b.bodyIndex === resuming.bodyIndex && b.sub === 0);
       if (resuming && resuming.mode !== "section" && resumeUnit < 0) throw new Error(`The page to lay again from starts at block ${resuming.bodyIndex}, which its section does not hold`);
 
       // A band of columns starts at the top of each page and where a continuous section starts.
@@ -1059,6 +1099,10 @@ export class DocumentLayout {
         return true;
       };
 
+      // A keystroke's flow hands back the very lines it laid where they were, as the answer compares them.
+      // Columns are balanced and line numbers set in place: those lines are laid anew.
+      // Steps that lay the rest of a stopped flow, with no edit, keep none.
+      const reusing = !!incremental && plan!.by === 0 && plan!.hi > plan!.lo && this.#keepingUnits && columns.length < 2 && !geometry.lineNumbers && !this.#markup;
       const units: Unit[] = [];
       let endnotesLaid = sectionIndex !== sections.length - 1;
       let base = 0;
@@ -1308,7 +1352,7 @@ export class DocumentLayout {
             // Text passes below a box that keeps both its sides clear.
             y = clearOf(current(), y, line.h, colX(), colWidth);
             if (!unit.storyRel) this.reserveFootnotes(line.footnotes ?? [], current(), width, y + line.h);
-            const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
+            const laidLine = this.bodyLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
               // Only line numbers read it: a weak entry per line costs every other document too.
@@ -1406,7 +1450,8 @@ export class DocumentLayout {
         bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
       }
       const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
-      for (const c of old.counted) {
+      for (let k = 0; k < old.counted.length; k++) {
+        const c = old.counted[k]!;
         const moved = c.bodyIndex >= moveFrom ? by : 0;
         if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
       }
@@ -2252,6 +2297,17 @@ export class DocumentLayout {
     return { bbox: { x: x0, y: top, w: table.w, h: y - top }, cells, bodyIndex: table.bodyIndex, ...(headerRows ? { headerRows } : {}) };
   }
 
+  /** A body line, the one laid last time for the same line at the same place where `reuse` allows. */
+  private bodyLine(box: LineBox, left: number, y: number, width: number, reuse: boolean): LaidLine {
+    if (reuse) {
+      const was = this.#laidLines.get(box);
+      if (was && was.x === left && was.y === y && was.w === width && was.source?.bodyIndex === box.source.bodyIndex) return was;
+    }
+    const laid = this.emitLine(box, left, y, width);
+    if (reuse) this.#laidLines.set(box, laid);
+    return laid;
+  }
+
   private emitLine(box: LineBox, left: number, y: number, width: number, values?: (field: PageField) => string): LaidLine {
     const { broken, look, source } = box;
     const runs: LaidRun[] = [];
@@ -3017,7 +3073,7 @@ function editedPast(entry: PageStart, recent: EditSpan): boolean {
  * is laid again too, and so on while that one starts so. A paragraph begun on an earlier page
  * ends that page as its own lines and keep rules decide, which the edit left alone.
  */
-function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan): number | undefined {
+function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan, opensAsBefore?: (q: number) => boolean): number | undefined {
   const edited = plan.lo;
   let found = -1;
   for (let q = 1; q < last.pages.length; q++) {
@@ -3030,11 +3086,31 @@ function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan): number | u
   for (;;) {
     const start = last.pages[found]!.start!;
     if (start.bodyIndex < edited && !start.rolledBack && !start.chainOpen) return found;
+    // Laid as it was, the edited block cannot move back: the page before stands.
+    if (start.bodyIndex === edited && !start.rolledBack && !start.chainOpen && opensAsBefore?.(found)) return found;
     let q = found - 1;
     while (q >= 1 && !last.pages[q]!.start) q--;
     if (q < 1) return undefined;
     found = q;
   }
+}
+
+/** A paragraph whose place on a page only its lines and look decide: no list number, notes, floats or frame. */
+function plainOpening(unit: ParagraphUnit): boolean {
+  if (unit.marker || unit.storyRel || unit.element.element(W.pPr)?.element(FRAME_PR)) return false;
+  for (const line of unit.lines) if (line.footnotes || line.beside) return false;
+  return floatingObjects(unit.element).length === 0;
+}
+
+/** Whether two layings of a paragraph take the same room line by line under the same rules. */
+function sameFit(a: ParagraphUnit, b: ParagraphUnit): boolean {
+  if (a.lines.length !== b.lines.length || JSON.stringify(a.look) !== JSON.stringify(b.look)) return false;
+  for (let k = 0; k < a.lines.length; k++) {
+    const x = a.lines[k]!;
+    const y = b.lines[k]!;
+    if (x.h !== y.h || x.textH !== y.textH || x.broken.end_ !== y.broken.end_) return false;
+  }
+  return true;
 }
 
 /** The last page's first line of the body paragraph at or before an offset, latest pages first. */

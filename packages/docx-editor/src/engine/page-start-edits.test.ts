@@ -1,5 +1,5 @@
 import { seededRandom } from "@tessaline/test-support";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
 import { DocumentLayout, type LaidFlow } from "./document-layout.js";
 import { EngineFonts, type FaceHost } from "./engine-fonts.js";
@@ -20,12 +20,14 @@ interface Block {
   widow: boolean;
   breakBefore: boolean;
   size: number;
+  /** Letters typed into the first word. */
+  letters?: number;
 }
 
 const onOff = (name: string, on: boolean) => `<w:${name} w:val="${on ? 1 : 0}"/>`;
 const xml = (b: Block, ns = false) =>
   `<w:p${ns ? ` xmlns:w="${W_NS}"` : ""}><w:pPr>${onOff("keepNext", b.keepNext)}${onOff("keepLines", b.keepLines)}${onOff("widowControl", b.widow)}${b.breakBefore ? "<w:pageBreakBefore/>" : ""}</w:pPr>` +
-  `<w:r><w:rPr><w:sz w:val="${b.size}"/></w:rPr><w:t xml:space="preserve">${Array.from({ length: b.words }, (_, k) => `word${k}`).join(" ")}</w:t></w:r></w:p>`;
+  `<w:r><w:rPr><w:sz w:val="${b.size}"/></w:rPr><w:t xml:space="preserve">${Array.from({ length: b.words }, (_, k) => `word${k}${k === 0 ? "x".repeat(b.letters ?? 0) : ""}`).join(" ")}</w:t></w:r></w:p>`;
 
 function blocksFor(random: () => number, count: number): Block[] {
   return Array.from({ length: count }, () => ({
@@ -92,27 +94,38 @@ describe("edits where a page starts", () => {
   // Paragraphs of one line to a page and more, kept with the next, kept whole, with widow and orphan
   // control or not, some larger and some opening a page: edits in the first lines of a page, in the
   // block before and in the one split over the page start can each pull lines back or push them on.
-  it.each([11, 271, 4099])("seed %i: each layout after an edit near a page start equals a fresh one", async (seed) => {
-    const fonts = await fontsReady();
+  type Kind = "type" | "letter" | "unletter" | "shorten" | "lengthen" | "keepNext" | "keepLines" | "widow" | "breakBefore" | "size" | "delete" | "split";
+  const allKinds: readonly Kind[] = ["type", "letter", "letter", "shorten", "lengthen", "keepNext", "keepLines", "widow", "breakBefore", "size", "delete", "split"];
+  // Keystrokes mostly, which rarely change a line count, with now and then an edit that does.
+  const keystrokes: readonly Kind[] = ["letter", "letter", "letter", "unletter", "unletter", "type", "shorten", "keepLines", "size"];
+
+  /**
+   * Edits blocks picked near page starts, each layout against a fresh one; how many of them laid
+   * again from the edited block's own page though it opens that page.
+   */
+  function editNearPageStarts(seed: number, kinds: readonly Kind[], pick: (near: number[], opening: number, random: () => number) => number): number {
     const random = seededRandom(seed);
     const start = blocksFor(random, 90);
     const model = [...start];
     const doc = new LiveDocument(buildDocx({ body: model.map((b) => xml(b)).join("") }), "page-starts.docx");
-    const layout = new DocumentLayout(doc, fonts, "final");
-    let flow = fonts.serving(faces, () => layout.layout());
+    const layout = new DocumentLayout(doc, fonts!, "final");
+    let flow = fonts!.serving(faces, () => layout.layout());
     expect(flow.answer.pages.length).toBeGreaterThan(8);
     const steps: Step[] = [];
+    let standing = 0;
     for (let s = 0; s < 40; s++) {
       const page = 1 + Math.floor(random() * (flow.answer.pages.length - 1));
       const opening = firstBodyBlock(flow, page) ?? 0;
       const lines = flow.answer.pages[page]!.lines.filter((line) => line.source?.kind === "paragraph").map((line) => line.source!.bodyIndex!);
       const near = [opening - 1, opening, opening + 1, lines[1], lines[2], lines[3]].filter((b): b is number => b !== undefined && b >= 0 && b < model.length);
-      const at = near[Math.floor(random() * near.length)]!;
+      const at = pick(near, opening, random);
+      const opens = firstLinePage(flow, at) === page;
       const block = { ...model[at]! };
-      const kinds = ["type", "shorten", "lengthen", "keepNext", "keepLines", "widow", "breakBefore", "size", "delete", "split"] as const;
       const kind = kinds[Math.floor(random() * kinds.length)]!;
       let step: Step = { at, remove: 1, insert: [block], name: `${kind} ${at} on page ${page}` };
       if (kind === "type") block.words++;
+      else if (kind === "letter") block.letters = (block.letters ?? 0) + 1 + Math.floor(random() * 3);
+      else if (kind === "unletter") block.letters = Math.max(0, (block.letters ?? 0) - 1);
       else if (kind === "shorten") block.words = Math.max(1, Math.floor(block.words * random()));
       else if (kind === "lengthen") block.words += 1 + Math.floor(random() * 30);
       else if (kind === "size") block.size = block.size === 22 ? 36 : 22;
@@ -125,21 +138,42 @@ describe("edits where a page starts", () => {
       steps.push(step);
       model.splice(at, 1, ...step.insert);
       layout.forget(doc.splice(at, 1, step.insert.map((b) => xml(b, true))));
-      flow = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, 1, step.insert.length)));
-      const fresh = fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer;
+      flow = fonts!.serving(faces, () => layout.layout(addSplice(undefined, at, 1, step.insert.length)));
+      if (opens && flow.from === page) standing++;
+      const fresh = fonts!.serving(faces, () => new DocumentLayout(doc, fonts!, "final").layout()).answer;
       if (JSON.stringify(flow.answer.pages) !== JSON.stringify(fresh.pages)) {
-        const failing = shortest(fonts, start, steps);
+        const failing = shortest(fonts!, start, steps);
         expect.fail(`seed ${seed}: the layout after ${failing.map((f) => f.name).join(", ")} is not a fresh one's (splices ${JSON.stringify(failing)})`);
       }
     }
+    return standing;
+  }
+  let fonts: EngineFonts | undefined;
+  beforeAll(async () => {
+    fonts = await fontsReady();
+  });
+
+  // Paragraphs of one line to a page and more, kept with the next, kept whole, with widow and orphan
+  // control or not, some larger and some opening a page: edits in the first lines of a page, in the
+  // block before and in the one split over the page start can each pull lines back or push them on.
+  it.each([11, 271, 4099])("seed %i: each layout after an edit near a page start equals a fresh one", (seed) => {
+    editNearPageStarts(seed, allKinds, (near, _opening, random) => near[Math.floor(random() * near.length)]!);
+  });
+
+  // A keystroke in the paragraph that opens a page leaves the page before standing while the
+  // paragraph keeps its lines; letters taken out, shorter text and larger type may let it move back.
+  it.each([5, 97, 1201])("seed %i: keystrokes in the paragraph opening a page lay as a fresh layout does", (seed) => {
+    const standing = editNearPageStarts(seed, keystrokes, (near, opening, random) => (random() < 0.8 ? opening : near[Math.floor(random() * near.length)]!));
+    expect(standing).toBeGreaterThan(5);
   });
 
   // Plain paragraphs of a few lines each: which page the flow starts from is what a keystroke costs.
   it.each([
-    ["a block that begins inside the page", "inside", 0],
-    ["a block that opens the page, which may fit on the page before once shorter", "opening", -1],
-    ["a block split over the page start, begun inside the page before", "split", 0],
-  ] as const)("a keystroke in %s lays again from its page (%s, %i) and lays as a fresh layout does", async (_name, where, back) => {
+    ["a block that begins inside the page", "inside", "word", 0],
+    ["a block that opens the page, which keeps its lines: the page before stands", "opening", "letter", 0],
+    ["a block that opens the page, which may fit on the page before once a line shorter", "opening", "cut", -1],
+    ["a block split over the page start, begun inside the page before", "split", "word", 0],
+  ] as const)("a keystroke in %s lays again from its page (%s, %s, %i) and lays as a fresh layout does", async (_name, where, edit, back) => {
     const fonts = await fontsReady();
     // Paragraphs kept whole open every page.
     const body = Array.from({ length: 60 }, (_, k) => ({ words: 20 + ((k * 7) % 45), keepNext: false, keepLines: where === "opening", widow: true, breakBefore: false, size: 22 }));
@@ -160,9 +194,12 @@ describe("edits where a page starts", () => {
     expect(at).toBeGreaterThan(0);
     const held = firstLinePage(before, at);
     expect(held).toBe(where === "split" ? page - 1 : page);
-    const typed = { ...body[at]!, words: body[at]!.words + 1 };
+    const lineCount = (flow: LaidFlow) => flow.answer.pages.flatMap((p) => p?.lines ?? []).filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === at).length;
+    const typed = { ...body[at]!, words: Math.max(1, body[at]!.words + (edit === "word" ? 1 : edit === "cut" ? -12 : 0)), letters: edit === "letter" ? 1 : 0 };
     layout.forget(doc.splice(at, 1, [xml(typed, true)]));
     const flow = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, 1, 1)));
+    if (edit === "letter") expect(lineCount(flow)).toBe(lineCount(before));
+    if (edit === "cut") expect(lineCount(flow)).toBeLessThan(lineCount(before));
     expect(flow.from).toBe(held + back);
     for (let n = 0; n < flow.from; n++) expect(flow.answer.pages[n]).toBe(before.answer.pages[n]);
     expect(flow.answer.pages).toEqual(fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages);

@@ -776,3 +776,82 @@ describe("splices over section breaks, note references and comment ranges", tool
     await live.free();
   });
 });
+
+// A keystroke's answer names the lines the host holds at their place as null: the merge takes
+// them from its page. Letters typed and taken out near page starts, in list items and kept
+// chains, under a header that shows the page number.
+describe("keystrokes that keep their paragraph's lines", toolBudget(180_000), () => {
+  /** A letter typed (or taken out) at an offset of a body paragraph's first text. */
+  interface Keystroke {
+    block: number;
+    offset: number;
+    insert: string;
+    remove: number;
+  }
+  const keystrokeDocument = (seed: number) => {
+    const random = seededRandom(seed);
+    const body = Array.from({ length: 240 }, (_, k) => {
+      const words = Array.from({ length: 6 + Math.floor(random() * (random() < 0.2 ? 90 : 40)) }, (_, w) => `word${w}`).join(" ");
+      const pPr = k % 9 === 4 ? LIST_ITEM : k % 13 === 7 ? "<w:pPr><w:keepNext/></w:pPr>" : "";
+      return `<w:p>${pPr}<w:r><w:t xml:space="preserve">${k} ${words}</w:t></w:r></w:p>`;
+    }).join("");
+    const head = '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+    const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+    return buildDocx({ body: body + sectPr, numbering: NUMBERING, stories: { "header1.xml": head } });
+  };
+  const press = (session: DocumentSession, key: Keystroke) => {
+    const t = firstText(blocksOf(session)[key.block]!);
+    t.value = t.value.slice(0, key.offset) + key.insert + t.value.slice(key.offset + key.remove);
+  };
+  /** Types the keystrokes one layout each against a fresh layout; the first that differs, or -1. */
+  async function replay(handle: EngineHandle, bytes: Uint8Array, keys: readonly Keystroke[]): Promise<number> {
+    const session = await openSession(bytes);
+    const live = await LiveLayoutSession.open(handle, session);
+    try {
+      await live.layout(session);
+      for (let k = 0; k < keys.length; k++) {
+        press(session, keys[k]!);
+        const laid = await live.layout(session);
+        if (JSON.stringify(sansOrigin(laid)) !== JSON.stringify(sansOrigin(await freshLayout(handle, session)))) return k;
+      }
+      return -1;
+    } finally {
+      await live.free();
+    }
+  }
+
+  it.each([19, 602])("seed %i: each merged layout equals a fresh one, and answers name kept lines as null", async (seed) => {
+    const { handle } = await realHandle();
+    const bytes = keystrokeDocument(seed);
+    const session = await openSession(bytes);
+    const live = await LiveLayoutSession.open(handle, session);
+    const answers = answersOf(live) as unknown as { pages: ({ lines: unknown[] } | null)[] }[];
+    let laid = await live.layout(session);
+    const random = seededRandom(seed * 7 + 1);
+    const keys: Keystroke[] = [];
+    for (let step = 0; step < 30; step++) {
+      const page = 1 + Math.floor(random() * (laid.pageCount - 1));
+      const blocks = (laid.pages[page]!.lines ?? []).filter((line) => line?.source?.kind === "paragraph").map((line) => line!.source!.bodyIndex!);
+      const block = random() < 0.6 ? blocks[0]! : blocks[Math.floor(random() * blocks.length)]!;
+      const text = firstText(blocksOf(session)[block]!).value;
+      const offset = Math.floor(random() * text.length);
+      const key: Keystroke = random() < 0.25 && offset < text.length ? { block, offset, insert: "", remove: 1 } : { block, offset, insert: "xyz".slice(0, 1 + Math.floor(random() * 3)), remove: 0 };
+      keys.push(key);
+      press(session, key);
+      laid = await live.layout(session);
+      if (JSON.stringify(sansOrigin(laid)) !== JSON.stringify(sansOrigin(await freshLayout(handle, session)))) {
+        let failing = keys.slice();
+        for (let n = failing.length - 2; n >= 0; n--) {
+          const without = failing.filter((_, k) => k !== n);
+          const at = await replay(handle, bytes, without);
+          if (at >= 0) failing = without.slice(0, at + 1);
+        }
+        expect.fail(`seed ${seed}: the layout after keystrokes ${JSON.stringify(failing)} is not a fresh one's`);
+      }
+    }
+    // Most keystrokes left their paragraph's lines: their answers held lines back.
+    const nulled = answers.filter((answer) => answer.pages.some((page) => page?.lines.some((line) => line === null))).length;
+    expect(nulled, `seed ${seed}`).toBeGreaterThan(10);
+    await live.free();
+  });
+});

@@ -124,6 +124,8 @@ describe("recording changes", () => {
     // Markers put into blocks looked over as free of them (a peer's change, an undo) and a block come since.
     blocks[6]!.element(W.r)!.add(new XElement(W.lastRenderedPageBreak));
     blocks[8]!.add(new XElement(W.r, new XElement(W.lastRenderedPageBreak)));
+    // A second marker in a block looked over as holding one.
+    blocks[9]!.add(new XElement(W.r, new XElement(W.lastRenderedPageBreak)));
     const fresh = new XElement(W.p, new XElement(W.r, new XElement(W.lastRenderedPageBreak)));
     blocks[10]!.addAfterSelf(fresh);
     session.markChanged(true, 11, true);

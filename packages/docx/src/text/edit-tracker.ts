@@ -110,6 +110,14 @@ export class EditTracker {
   readonly markerDrops: PageMarkerDrop[] = [];
   /** Blocks looked over ahead of the first edit and found without markers, by their tree revision then; any change below a block moves its revision. */
   readonly #markerFree = new WeakMap<XElement, number>();
+  /** Blocks looked over ahead and found with markers: the markers, by the block's tree revision then. */
+  readonly #markersHeld = new WeakMap<XElement, { revision: number; markers: readonly XElement[] }>();
+  /**
+   * The same look-over by position: each block and its revision then, and the markers of those
+   * holding any. The first edit's clearing reads these lists rather than a WeakMap per block of a
+   * long body.
+   */
+  #noted: { blocks: XElement[]; revisions: Float64Array; markers: (readonly XElement[] | undefined)[] } | undefined;
 
   bump(touched: Touched): void {
     this.version++;
@@ -119,11 +127,22 @@ export class EditTracker {
   /** Looks over the blocks not yet cleared, so that the first edit's clearing passes over those without markers unchanged since. */
   notePageMarkers(blocks: readonly XElement[]): void {
     const end = Math.min(blocks.length, this.invalidatedFrom);
+    const noted = { blocks: blocks.slice(0, end), revisions: new Float64Array(end), markers: new Array<readonly XElement[] | undefined>(end).fill(undefined) };
     for (let i = 0; i < end; i++) {
       const block = blocks[i]!;
-      if (this.#markerFree.get(block) === elementRevision(block)) continue;
-      if (!block.descendants(W.lastRenderedPageBreak).length) this.#markerFree.set(block, elementRevision(block));
+      const revision = elementRevision(block);
+      noted.revisions[i] = revision;
+      const held = this.#markersHeld.get(block);
+      if (held?.revision === revision) noted.markers[i] = held.markers;
+      if (this.#markerFree.get(block) === revision || held?.revision === revision) continue;
+      const markers = block.descendants(W.lastRenderedPageBreak);
+      if (!markers.length) this.#markerFree.set(block, revision);
+      else {
+        this.#markersHeld.set(block, { revision, markers });
+        noted.markers[i] = markers;
+      }
     }
+    this.#noted = noted;
   }
 
   /** Removes saved page-break markers from the blocks at and after `from` not yet cleared; gives those blocks. */
@@ -132,12 +151,20 @@ export class EditTracker {
     const end = Math.min(blocks.length, this.invalidatedFrom);
     const dropped: XElement[] = [];
     const places: PageMarkerPlace[] = [];
+    const noted = this.#noted;
     for (let i = from; i < end; i++) {
       const block = blocks[i]!;
-      if (this.#markerFree.get(block) === elementRevision(block)) continue;
-      const markers = block.descendants(W.lastRenderedPageBreak);
-      if (!markers.length) continue;
       const before = elementRevision(block);
+      let markers: readonly XElement[] | undefined;
+      // The block at the place noted, unchanged since: what the look-over found in it.
+      if (noted && i < noted.revisions.length && noted.blocks[i] === block && noted.revisions[i] === before) markers = noted.markers[i];
+      else if (this.#markerFree.get(block) === before) continue;
+      else {
+        const held = this.#markersHeld.get(block);
+        markers = held?.revision === before ? held.markers : block.descendants(W.lastRenderedPageBreak);
+      }
+      if (!markers?.length) continue;
+      if (!markers.length) continue;
       for (const marker of markers) places.push({ parent: marker.parent as XElement, index: marker.parent!.nodeListView().indexOf(marker) });
       for (const marker of markers) marker.remove();
       pageMarkerRevisions.set(block, { from: before, to: elementRevision(block) });
@@ -145,6 +172,8 @@ export class EditTracker {
     }
     this.markerDrops.push({ invalidatedFrom: this.invalidatedFrom, from, places });
     this.invalidatedFrom = from;
+    // Blocks from here on are cleared: later clearings look only before them.
+    if (noted && noted.blocks.length > from) noted.blocks.length = from;
     return dropped;
   }
 }
