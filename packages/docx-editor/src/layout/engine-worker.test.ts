@@ -33,9 +33,9 @@ function killableWorker(): { port: EnginePort; kill(): void } {
   const errors: ((event: unknown) => void)[] = [];
   const port: EnginePort = {
     postMessage: (message, transfer) => port1.postMessage(message, transfer as never),
-    addEventListener: (type: string, listener: (event: never) => void) => {
-      if (type === "error") errors.push(listener);
-      else port1.on("message", (data: unknown) => listener({ data } as never));
+    addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+      if (type === "error") errors.push(listener as (event: unknown) => void);
+      else port1.on("message", (data: unknown) => listener({ data }));
     },
   };
   return {
