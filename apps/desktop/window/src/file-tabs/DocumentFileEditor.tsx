@@ -363,6 +363,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       shared.current = null;
       detachHandles();
       open.current = null;
+      // A tab closed while it opens stops reading the document.
+      editor.cancelOpen();
       editor.clearDocument("");
       view.release();
     };
