@@ -1,6 +1,7 @@
 // The editor host as the window builds it: the document session opened from its bytes, and a
 // layout function over the layout engine host, which keeps one live layout session per
 // document session and feeds the page list's incremental record.
+import type { ReadPause } from "@tessaline/ooxml";
 import { TsEngineAbsent, openSession, type DocumentSession, type LayoutFunction, type LayoutView, type TextTarget } from "@tessaline/docx";
 import { layoutProgress, type LayoutProgress } from "../layout/layout-progress.js";
 import { LayoutEngineHost, type IncrementalRecord, type LayoutEngineHostOptions, type LiveSessionOpener } from "../layout/engine-host.js";
@@ -27,7 +28,12 @@ export interface BrowserHostOptions {
   readonly onProgress?: (progress: OpenProgress) => void;
   /** View defaults under the view of each layout. */
   readonly view?: LayoutView;
+  /** Awaited between slices of reading the package, which it may stop by throwing. */
+  readonly pause?: ReadPause;
 }
+
+/** Time a priming step of an opening in slices runs before the opening's pause. */
+const PRIME_SLICE_MS = 25;
 
 const NOT_THE_EDITORS = "a package the editor's session does not hold";
 /** A host given only an engine handle prints with the faces that handle's provider fetches. */
@@ -103,7 +109,7 @@ export class WindowEditorHost extends BrowserEditorHost<LaidLayout> implements H
 export async function createBrowserEditorHost(bytes: Uint8Array, options: BrowserHostOptions): Promise<WindowEditorHost> {
   const progress = options.onProgress;
   progress?.({ stage: "open", detail: options.name ?? "document" });
-  const session = await openSession(bytes);
+  const session = await openSession(bytes, options.pause ? { pause: options.pause } : {});
   const handle = options.rust ?? (options.fonts ? engineFor(options.fonts, options.engine) : undefined);
   if (!handle) throw new TsEngineAbsent("createBrowserEditorHost without an engine", "pass an engine handle or a font provider");
   const engineHost = new LayoutEngineHost<DocumentSession>(handle, hostOptions(options), options.openLive ?? openLiveLayoutSession);
@@ -142,6 +148,13 @@ export async function createBrowserEditorHost(bytes: Uint8Array, options: Browse
 
   const host = new WindowEditorHost(session, layoutFn, () => engineHost.release(session));
   host.enforceProtection = true;
+  const pause = options.pause;
+  if (pause) {
+    // The review panel's listing and the reviewers' inks read every block of the body: read here
+    // in slices, the first frames after opening find them read.
+    while (!host.primeRevisions(PRIME_SLICE_MS)) await pause(1, 1);
+    while (!host.primeAuthors(PRIME_SLICE_MS)) await pause(1, 1);
+  }
   host.toPdf = async (request) => {
     // Laid first through the page list, so that the live document has heard of every edit.
     await host.layout();

@@ -31,7 +31,7 @@ import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, listCommand, outlineLevel, paragraphFormatCommand, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { CommentListCache, RevisionListCache, primeBodyRevisions, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
+import { CommentListCache, RevisionListCache, primeBlockAuthors, primeBodyRevisions, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
@@ -151,10 +151,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** Work done ahead of the first edit: the table-of-contents spans the guard reads, the first look over the text boxes' fallbacks, which the first save would otherwise take, and over the saved page-break markers the first edit clears. */
   warm(): void {
+    for (const step of this.warmSteps()) step();
+  }
+
+  /** The warm-up as its scans of the whole document, for a caller that runs each in a task of its own. */
+  warmSteps(): readonly (() => void)[] {
     this.#warmed = true;
-    tocSpans(this.session);
-    this.session.refreshTextboxFallbacks();
-    this.session.notePageMarkers();
+    return [() => tocSpans(this.session), () => this.session.refreshTextboxFallbacks(), () => this.session.notePageMarkers()];
   }
 
   /** The document's citations, one per long form, for the citation dialog. */
@@ -185,6 +188,12 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   primeRevisions(ms: number): boolean {
     const end = performance.now() + ms;
     return primeBodyRevisions(this.session, () => performance.now() >= end);
+  }
+
+  /** Reads the reviewers of the body's blocks for `ms`, as `primeRevisions` lists their changes; true once all are read. */
+  primeAuthors(ms: number): boolean {
+    const end = performance.now() + ms;
+    return primeBlockAuthors(this.session, () => performance.now() >= end);
   }
 
   /** The review panel's comment threads, coloured by the view's inks; listed again only after an edit or with other inks. */

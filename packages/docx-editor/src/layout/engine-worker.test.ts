@@ -25,6 +25,29 @@ function fonts(): FontProvider {
   return { install: () => library.install(), fetch: (ids) => library.fetch(ids), bytes: (id) => library.bytes(id) };
 }
 
+/** A worker stood for by a channel, which `kill` ends as a dying worker does: unanswered, with an error event. */
+function killableWorker(): { port: EnginePort; kill(): void } {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveEngine(port2 as unknown as EnginePort, builtInEngine, fonts());
+  const errors: ((event: unknown) => void)[] = [];
+  const port: EnginePort = {
+    postMessage: (message, transfer) => port1.postMessage(message, transfer as never),
+    addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+      if (type === "error") errors.push(listener as (event: unknown) => void);
+      else port1.on("message", (data: unknown) => listener({ data }));
+    },
+  };
+  return {
+    port,
+    kill: () => {
+      port1.close();
+      port2.close();
+      for (const listener of errors) listener(new Error("the worker died"));
+    },
+  };
+}
+
 /** An engine served on one end of a channel, and the source over the other end. */
 function workerEngine() {
   const { port1, port2 } = new MessageChannel();
@@ -116,5 +139,33 @@ describe("the layout engine in a worker", () => {
     listeners.error!.forEach((listener) => listener({ data: undefined }));
     await expect(layout).rejects.toThrow(ENGINE_WORKER_STOPPED);
     await expect(live.bodyLen()).rejects.toThrow(ENGINE_WORKER_STOPPED);
+  });
+
+  it("starts a dead worker again at the next use and lays the open documents again", async () => {
+    const workers: ReturnType<typeof killableWorker>[] = [];
+    const source = workerEngineSource(() => {
+      const worker = killableWorker();
+      workers.push(worker);
+      return worker.port;
+    });
+    const first = await createBrowserEditorHost(docx, { fonts: fonts(), engine: source, name: "first.docx" });
+    const second = await createBrowserEditorHost(buildDocx({ body: para("The second tab") }), { fonts: fonts(), engine: source, name: "second.docx" });
+    let selection = first.defaultSelection();
+    const before = await first.apply(selection, { kind: "insertText", text: "Before. ", typed: true });
+    selection = before.selection;
+    expect(texts(await second.layout()).flat()).toContain("The second tab");
+    expect(workers).toHaveLength(1);
+
+    workers[0]!.kill();
+    // The next edit lays out on a fresh worker, which opens the document as edited so far.
+    const after = await first.apply(selection, { kind: "insertText", text: "After. ", typed: true });
+    expect(workers).toHaveLength(2);
+    expect(texts(after.ir)[0]![0]).toMatch(/^Before\. After\. word0-0/);
+    expect(texts(await settled(first))).toEqual(texts(await settled(await createBrowserEditorHost(await first.toBytes(), { fonts: fonts(), engine: null, name: "check.docx" }))));
+    // The other tab lays out again on the same fresh worker.
+    expect(texts(await second.layout()).flat()).toContain("The second tab");
+    expect(workers).toHaveLength(2);
+    first.dispose();
+    second.dispose();
   });
 });

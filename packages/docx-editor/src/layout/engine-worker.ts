@@ -38,21 +38,35 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 /**
  * An engine source whose engine runs in the worker `start` gives (one worker for every
  * document of the source). The worker holds its own faces; the options' faces go unused.
+ * A worker that dies is started again by the next renewal, which the layout host asks for
+ * when a call fails with the stopped engine's error; its documents are then opened anew.
  */
 export function workerEngineSource(start: () => EnginePort): EngineSource {
-  return { open: async () => openWorkerEngine(start()) };
+  return { open: async () => openWorkerEngine(start) };
 }
 
-async function openWorkerEngine(port: EnginePort): Promise<RenewableEngine> {
+type Asked = Omit<Extract<Request, { op: "call" }>, "reply"> | Omit<Extract<Request, { op: "engine" }>, "reply">;
+
+/** One worker as the window talks to it: its numbered objects, the calls waiting on it, and whether it died. */
+interface WorkerLink {
+  readonly failed: string | undefined;
+  readonly held: Map<number, number>;
+  number(): number;
+  send(request: Request): void;
+  ask(request: Asked, onPage?: (bytes: Uint8Array) => void): Promise<unknown>;
+}
+
+// A stopped engine's failure keeps its kind, which tells the layout host to renew the engine.
+const errorOf = (message: string, stopped: boolean) => (stopped ? Object.assign(new EngineStoppedError(message), { message }) : new Error(message));
+
+async function linkTo(port: EnginePort): Promise<WorkerLink> {
   let next = 1;
   let failed: string | undefined;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void; onPage?: (bytes: Uint8Array) => void; obj?: number }>();
   const held = new Map<number, number>();
-  // A stopped engine's failure keeps its kind, which tells the layout host to renew the engine.
-  const errorOf = (message: string, stopped: boolean) => (stopped ? Object.assign(new EngineStoppedError(message), { message }) : new Error(message));
   const fail = (sentence: string) => {
     failed ??= sentence;
-    for (const entry of waiting.values()) entry.reject(new Error(sentence));
+    for (const entry of waiting.values()) entry.reject(errorOf(sentence, true));
     waiting.clear();
   };
   port.addEventListener("message", (event) => {
@@ -72,38 +86,53 @@ async function openWorkerEngine(port: EnginePort): Promise<RenewableEngine> {
   });
   port.addEventListener("error", () => fail(ENGINE_WORKER_STOPPED));
   port.start?.();
-
-  const send = (request: Request) => {
-    if (!failed) port.postMessage(request);
-  };
-  const ask = (request: Omit<Extract<Request, { op: "call" }>, "reply"> | Omit<Extract<Request, { op: "engine" }>, "reply">, onPage?: (bytes: Uint8Array) => void): Promise<unknown> => {
-    if (failed) return Promise.reject(new Error(failed));
-    const obj = request.op === "call" ? request.obj : undefined;
-    const reply = next++;
-    return new Promise((resolve, reject) => {
-      waiting.set(reply, { resolve, reject, ...(onPage ? { onPage } : {}), ...(obj !== undefined ? { obj } : {}) });
-      port.postMessage({ ...request, reply });
-    });
-  };
-  const release = typeof FinalizationRegistry === "function" ? new FinalizationRegistry<number>((obj) => send({ op: "call", obj, method: "free", args: [] })) : undefined;
-
-  /** A proxy's calls: those answering nothing go at once, the rest wait for the worker. */
-  const proxyOf = (obj: number) => ({
-    post: (method: string, args: readonly unknown[]) => {
-      send({ op: "call", obj, method, args });
+  const link: WorkerLink = {
+    get failed() {
+      return failed;
     },
-    call: <T>(method: string, args: readonly unknown[], onPage?: (bytes: Uint8Array) => void) => ask({ op: "call", obj, method, args, ...(onPage ? { streamed: true } : {}) }, onPage) as Promise<T>,
+    held,
+    number: () => next++,
+    send: (request) => {
+      if (!failed) port.postMessage(request);
+    },
+    ask: (request, onPage) => {
+      if (failed) return Promise.reject(errorOf(failed, true));
+      const obj = request.op === "call" ? request.obj : undefined;
+      const reply = next++;
+      return new Promise((resolve, reject) => {
+        waiting.set(reply, { resolve, reject, ...(onPage ? { onPage } : {}), ...(obj !== undefined ? { obj } : {}) });
+        port.postMessage({ ...request, reply });
+      });
+    },
+  };
+  // The worker answers once its engine is open: a worker that cannot open one fails here.
+  await link.ask({ op: "engine", method: "resetFonts", args: [] });
+  return link;
+}
+
+async function openWorkerEngine(start: () => EnginePort): Promise<RenewableEngine> {
+  let link = await linkTo(start());
+  let restarting: Promise<void> | undefined;
+  const release = typeof FinalizationRegistry === "function" ? new FinalizationRegistry<{ link: WorkerLink; obj: number }>(({ link: of, obj }) => of.send({ op: "call", obj, method: "free", args: [] })) : undefined;
+
+  /** A proxy's calls, on the worker it was made in: those answering nothing go at once, the rest wait for the worker. */
+  const proxyOf = (of: WorkerLink, obj: number) => ({
+    post: (method: string, args: readonly unknown[]) => {
+      of.send({ op: "call", obj, method, args });
+    },
+    call: <T>(method: string, args: readonly unknown[], onPage?: (bytes: Uint8Array) => void) => of.ask({ op: "call", obj, method, args, ...(onPage ? { streamed: true } : {}) }, onPage) as Promise<T>,
   });
 
   class WorkerLaidDocx implements LaidDocxObject {
     readonly handle: number;
     readonly #calls: ReturnType<typeof proxyOf>;
 
-    constructor(bytes: Uint8Array, text: string | undefined, flag: boolean, live?: number) {
-      this.handle = next++;
-      this.#calls = proxyOf(this.handle);
-      send({ op: "new", obj: this.handle, kind: "laid", args: [bytes, text, flag], ...(live !== undefined ? { of: live } : {}) });
-      release?.register(this, this.handle, this);
+    constructor(bytes: Uint8Array, text: string | undefined, flag: boolean, live?: { link: WorkerLink; handle: number }) {
+      const of = live?.link ?? link;
+      this.handle = of.number();
+      this.#calls = proxyOf(of, this.handle);
+      of.send({ op: "new", obj: this.handle, kind: "laid", args: [bytes, text, flag], ...(live !== undefined ? { of: live.handle } : {}) });
+      release?.register(this, { link: of, obj: this.handle }, this);
     }
 
     pdf(options?: object): Promise<Uint8Array> {
@@ -130,18 +159,20 @@ async function openWorkerEngine(port: EnginePort): Promise<RenewableEngine> {
 
   class WorkerLiveDocx implements LiveDocxObject {
     readonly handle: number;
+    readonly #link: WorkerLink;
     readonly #calls: ReturnType<typeof proxyOf>;
 
     constructor(bytes: Uint8Array, options: LiveDocxOptions = {}) {
-      this.handle = next++;
-      this.#calls = proxyOf(this.handle);
-      send({ op: "new", obj: this.handle, kind: "live", args: [bytes, options] });
-      release?.register(this, this.handle, this);
+      this.#link = link;
+      this.handle = link.number();
+      this.#calls = proxyOf(link, this.handle);
+      link.send({ op: "new", obj: this.handle, kind: "live", args: [bytes, options] });
+      release?.register(this, { link, obj: this.handle }, this);
     }
 
     /** The engine's memory as of the last answer. */
     get heldBytes(): number {
-      return held.get(this.handle) ?? 0;
+      return this.#link.held.get(this.handle) ?? 0;
     }
 
     setPart(uri: string, bytes: Uint8Array): void {
@@ -185,7 +216,7 @@ async function openWorkerEngine(port: EnginePort): Promise<RenewableEngine> {
     }
 
     /** Handed out alone as the held-layout factory, so bound to this document. */
-    readonly laid = (bytes: Uint8Array, text: string | undefined, flag: boolean): LaidDocxObject => new WorkerLaidDocx(bytes, text, flag, this.handle);
+    readonly laid = (bytes: Uint8Array, text: string | undefined, flag: boolean): LaidDocxObject => new WorkerLaidDocx(bytes, text, flag, { link: this.#link, handle: this.handle });
 
     free(): void {
       release?.unregister(this);
@@ -193,17 +224,25 @@ async function openWorkerEngine(port: EnginePort): Promise<RenewableEngine> {
     }
   }
 
-  // The worker answers once its engine is open: a worker that cannot open one fails here.
-  await ask({ op: "engine", method: "resetFonts", args: [] });
   return {
     ready: Promise.resolve(),
     LiveDocx: WorkerLiveDocx as unknown as LiveDocxClass as unknown as RenewableEngine["LiveDocx"],
     LaidDocx: WorkerLaidDocx as unknown as LaidDocxClass as unknown as RenewableEngine["LaidDocx"],
-    resetFonts: () => send({ op: "engine", method: "resetFonts", args: [] }),
+    resetFonts: () => link.send({ op: "engine", method: "resetFonts", args: [] }),
+    // A live worker renews its trapped engine; a dead one is replaced by a fresh worker, once.
     renew: async () => {
-      await ask({ op: "engine", method: "renew", args: [] });
+      if (!link.failed) {
+        await link.ask({ op: "engine", method: "renew", args: [] });
+        return;
+      }
+      restarting ??= linkTo(start())
+        .then((fresh) => {
+          link = fresh;
+        })
+        .finally(() => (restarting = undefined));
+      await restarting;
     },
-    alphaGrid: ((bytes: Uint8Array, text: string, n: number) => ask({ op: "engine", method: "alphaGrid", args: [bytes, text, n] })) as RenewableEngine["alphaGrid"],
+    alphaGrid: ((bytes: Uint8Array, text: string, n: number) => link.ask({ op: "engine", method: "alphaGrid", args: [bytes, text, n] })) as RenewableEngine["alphaGrid"],
   };
 }
 

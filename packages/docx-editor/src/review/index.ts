@@ -1,6 +1,6 @@
 export {
   reviewerPalette, reviewerInkTable, moveColour, tint, inkFromColor, inkChoice, inksKey, reviewerInksOf, markAuthors, blockAuthors, sameAuthors, mergeAuthors,
-  documentAuthors, authorInks, documentInks, authorColor, authorRegistry, initialsOf, type ReviewerInks, type ReviewerInk, type AuthorRegistry,
+  documentAuthors, primeBlockAuthors, authorInks, documentInks, authorColor, authorRegistry, initialsOf, type ReviewerInks, type ReviewerInk, type AuthorRegistry,
 } from "./reviewer-inks.js";
 export {
   colorName, languageName, highlightValue, describeRunFormatChange, styleDefinitionName, revisionText, revisionPieces, withDeletedMark, pieceContext,

@@ -151,6 +151,28 @@ export function documentAuthors(session: DocumentSession): readonly string[] {
   return authors;
 }
 
+const primedAuthors = new WeakMap<object, { version: number; next: number }>();
+
+/**
+ * Reads the authors of the body's blocks into the cache `documentAuthors` reads, from where the
+ * last call stopped, until `spent` says so; true once every block is read at this edit version.
+ */
+export function primeBlockAuthors(session: DocumentSession, spent: () => boolean): boolean {
+  const cache = blockCacheFor(blockAuthorCaches, session);
+  const version = session.editVersion();
+  const blocks = session.blockElements();
+  const from = primedAuthors.get(session);
+  for (let at = from?.version === version ? from.next : 0; at < blocks.length; at++) {
+    if (at % 64 === 0 && spent()) {
+      primedAuthors.set(session, { version, next: at });
+      return false;
+    }
+    blockAuthors(blocks[at]!, cache);
+  }
+  primedAuthors.set(session, { version, next: blocks.length });
+  return true;
+}
+
 /** Ink triples by author: the listed authors in order, later names as they are first asked for. */
 export function authorInks(authors: readonly string[], inks: ReviewerInks | null | undefined): (name: string) => ReviewerInk {
   const assigned = new Map<string, ReviewerInk>();

@@ -13,6 +13,8 @@ import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { checkEditorSize } from "./open-limits.js";
 import { SlicedPaste, afterFrame, slicedPieces, slicedText, type PasteProgress } from "./sliced-paste.js";
+import { SlicedOpening } from "./sliced-opening.js";
+import type { ReadPause } from "@tessaline/ooxml";
 import { lineSpeculator } from "./speculative-layout.js";
 import { ReviewPanelState } from "./review-panel.js";
 import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } from "./caret-movement.js";
@@ -89,8 +91,8 @@ export type PlaceMode = "caret" | "word" | "paragraph";
 
 /** What the tab gives the editor; the window's parts, each one left out in Node. */
 export interface EditorDeps<L extends LaidLayout = LaidLayout> extends ControllerDeps<L> {
-  /** Builds the host of a plain package, reporting progress. */
-  openHost(bytes: Uint8Array, options: { name: string; onProgress?: (progress: unknown) => void }): Promise<EditorHost<L>>;
+  /** Builds the host of a plain package, reporting progress; a host that reads the package in slices awaits `pause` between them. */
+  openHost(bytes: Uint8Array, options: { name: string; onProgress?: (progress: unknown) => void; pause?: ReadPause }): Promise<EditorHost<L>>;
   /** Unseals a password-protected container to its package bytes, or nothing. */
   unseal?(bytes: Uint8Array, name: string, options: OpenOptions): Promise<Uint8Array | undefined>;
   /** The text measure of caret geometry. */
@@ -105,6 +107,8 @@ export interface EditorDeps<L extends LaidLayout = LaidLayout> extends Controlle
   focusInput?(): void;
   fail?(message: string): void;
   onProgress?(progress: unknown): void;
+  /** How far a long opening is, once it has run a second; nothing when it ends. */
+  onOpenProgress?(progress: PasteProgress | undefined): void;
   /** How far a long paste is, once it has run a second; nothing when it ends. */
   onPasteProgress?(progress: PasteProgress | undefined): void;
   /** Pixels of the element the pages scroll in: a page key moves by that much. */
@@ -283,13 +287,17 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     if (options.readOnly) this.readOnly = true;
     const seq = ++this.openSeq;
     let host: EditorHost<L> | undefined;
+    const opening = new SlicedOpening({ onProgress: (progress) => this.deps.onOpenProgress?.(progress) });
+    this.#opening?.end();
+    this.#opening = opening;
     try {
       checkEditorSize(bytes);
-      host = await this.deps.openHost(bytes, { name, onProgress: (progress) => this.deps.onProgress?.(progress) });
+      host = await this.deps.openHost(bytes, { name, onProgress: (progress) => this.deps.onProgress?.(progress), pause: opening.pause });
       if (seq !== this.openSeq) {
         host.dispose();
         return false;
       }
+      opening.read();
       this.state.host = host;
       const first = (await host.preview?.(1)) as L | undefined;
       const shown = first && seq === this.openSeq ? await this.showPreview(first, seq, undefined) : undefined;
@@ -308,16 +316,26 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       if (previewer && shown) previewer.update(settled.ir, changedPages(shown, settled.ir));
       else await previewer?.show(settled.ir);
       this.controller.drawOverlay();
+      opening.end();
       // The pages past the opening's and the guard's spans come between keystrokes, not before the first.
       const opened = host;
-      setTimeout(() => {
+      // Each of the warm-up's whole-document scans runs in a task of its own, the window painting between them.
+      const steps = opened.warmSteps ? [...opened.warmSteps()] : [() => opened.warm?.()];
+      const next = () => {
         if (this.controller.stale(opened)) return;
-        opened.warm?.();
-        void this.controller.settleTail();
-      }, 0);
+        const step = steps.shift();
+        if (!step) {
+          void this.controller.settleTail();
+          return;
+        }
+        step();
+        setTimeout(next, 0);
+      };
+      setTimeout(next, 0);
       return true;
     } catch (error) {
       if (seq !== this.openSeq) return false;
+      opening.end();
       this.opening = false;
       if (host && this.state.host === host) this.state.host = null;
       host?.dispose();
@@ -325,6 +343,22 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       return false;
     }
   }
+
+  /**
+   * Stops the opening under way: its reading stops at the next slice, a host already built is
+   * let go, and the editor holds no document. False when nothing was opening.
+   */
+  cancelOpen(): boolean {
+    const opening = this.#opening;
+    if (!opening || !this.opening || opening.cancelled) return false;
+    opening.cancel();
+    this.openSeq++;
+    this.clearDocument(this.name);
+    this.opening = false;
+    return true;
+  }
+
+  #opening: SlicedOpening | undefined = undefined;
 
   /** Shows a preview of the opening document; the layout now shown comes back. */
   async showPreview(layout: L, seq: number, previous: L | undefined): Promise<L | undefined> {

@@ -72,6 +72,7 @@ export {
 } from "./clipboard-html.js";
 export { copySpans, indexLayout, pasteCommand, selectionCopy, spansPlainText } from "./selection-copy.js";
 export type { PasteProgress } from "./sliced-paste.js";
+export { OPEN_CANCELLED } from "./sliced-opening.js";
 export { attachClipboard } from "./clipboard-events.js";
 export { attachHandles, handleEditorOf } from "./pointer-handles.js";
 export { EditorPageView, canvasTextMeasure, libraryFaces, peerHue, viewLayoutOf, type EditorPageViewOptions, type MeasuredFaces, type OverlayInput, type PagePoint, type PeerMark } from "./editor-page-view.js";

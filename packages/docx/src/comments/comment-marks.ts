@@ -189,6 +189,9 @@ export function documentComments(ctx: CommentsContext): XElement[] {
 }
 
 function listedComments(ctx: CommentsContext): ListedComment[] {
+  // Without comments there is nothing to list: the walk over every story is skipped.
+  const comments = commentElements(ctx);
+  if (!comments.length) return [];
   const marked = new Set<string>();
   const referenceOrder = new Map<string, number>();
   const starts = new Map<string, XElement>();
@@ -205,7 +208,7 @@ function listedComments(ctx: CommentsContext): ListedComment[] {
       else if (el.name === W.commentRangeEnd && !ends.has(id)) ends.set(id, el);
     }
   }
-  const list = commentElements(ctx)
+  const list = comments
     .map((comment, order) => ({ comment, order, id: commentIdOf(comment) }))
     .filter(({ comment, id }) => marked.has(id) && !isReply(ctx, comment));
   list.sort((a, b) => (referenceOrder.get(a.id) ?? Infinity) - (referenceOrder.get(b.id) ?? Infinity) || a.order - b.order);

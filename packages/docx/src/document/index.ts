@@ -4,7 +4,7 @@ export { PENDING_MEMBERS, type PendingMember, type MemberKind } from "./pending-
 export { DocumentTheme, ThemeColorScheme, ThemeFontScheme, themeColorNames } from "./document-theme.js";
 export { PageBackground, PageFill, readPageColor, setPageColor } from "./page-background.js";
 export { colorSchemePresets, fontSchemePresets, scriptFontEntries, findThemePreset, type ColorSchemePreset, type FontSchemePreset, type PresetFont } from "@tessaline/drawing";
-export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
+export { openSession, NO_MAIN_DOCUMENT, type OpenSessionOptions } from "./open.js";
 export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
 export { compare } from "./compare.js";
 export { compareDocuments, DEFAULT_COMPARE_AUTHOR, type CompareOptions } from "../compare-media/index.js";

@@ -10,6 +10,7 @@ import {
   WordprocessingPackage,
   loadThemePalette,
   type OpcPart,
+  type ReadPause,
   type WordprocessingPart,
   type XDocument,
   type XmlReaderOptions,
@@ -28,8 +29,8 @@ import { recordOf, relatedPart } from "../session/relationships.js";
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
 /** The part's tree; a part that can't be read refuses the document with a sentence naming it. */
-function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
-  return part.getXDocument(options);
+function documentOf(part: OpcPart, options?: XmlReaderOptions, pause?: ReadPause): Promise<XDocument> {
+  return part.getXDocument(options, pause);
 }
 
 async function entryOf(part: OpcPart | null): Promise<PartEntry | null> {
@@ -131,25 +132,41 @@ function readSettings(session: DocumentSession): void {
   session.initialTrackingMode(isTrackingOnInSettings(settings ?? null) ? "TrackAll" : "Off");
 }
 
-export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<DocumentSession> {
+export interface OpenSessionOptions {
+  /**
+   * Awaited between slices of reading the main document, told how far the reading is, and
+   * between the later steps; it may yield the thread, and one that throws stops the opening.
+   */
+  readonly pause?: ReadPause;
+}
+
+export async function openSession(bytes: Uint8Array | ArrayBuffer, options: OpenSessionOptions = {}): Promise<DocumentSession> {
+  const pause = options.pause;
+  const step = async () => {
+    await pause?.(1, 1);
+  };
   const source = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   refuseCompoundFile(source);
   const pkg = await WordprocessingPackage.open(source);
   const main = await pkg.mainDocumentPart();
   if (!main) throw new Error(NO_MAIN_DOCUMENT);
   // Spans of the body's blocks let a save compare only the blocks that were edited.
-  const xDoc = await documentOf(main, { spanDepth: 3 });
+  const xDoc = await documentOf(main, { spanDepth: 3 }, pause);
   if (!xDoc.root) throw new Error(NO_MAIN_DOCUMENT);
   const session = new DocumentSession(pkg, main, xDoc);
+  await step();
   await loadRelatedParts(session, main);
   await loadStyles(session, main);
   await loadPartTable(session, main);
   await readPalette(session);
   readSettings(session);
+  await step();
   session.customXml = await CustomXmlStore.load(session.customXmlHost(main));
   session.docProps = await DocumentPropertyParts.load(pkg, () => session.recordNone());
   session.sourceBytes = source;
+  await step();
   session.establishGuard();
+  await step();
   if (holdsAltChunks(xDoc.root, session.relationships.map((r) => r.type))) {
     const body = session.bodyElement();
     const guard = session.guard?.guard;

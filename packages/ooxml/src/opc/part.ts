@@ -2,7 +2,7 @@
 // bytes. XML is parsed on first request and only once; a part whose tree is still
 // exactly what was read keeps its entry as a clean source for raw copying.
 import { base64ToBytes, decodeXmlBytes, type ZipEntryLike } from "../zip/index.js";
-import { XDocument, XmlParseError, toTransitionalWordValues, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
+import { XDocument, XmlParseError, toTransitionalWordValues, transitionalUri, type ReadPause, type XmlReaderOptions } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 import type { OpcPackage } from "./package.js";
 import { OpcPaths } from "./paths.js";
@@ -42,11 +42,29 @@ export function readPartXml(part: Pick<OpcPart, "uri" | "pkg">, text: string, op
   try {
     return XDocument.parse(text, options);
   } catch (error) {
-    if (!(error instanceof XmlParseError)) throw error;
-    const where = `The part "${part.uri}" of this ${part.pkg.noun}`;
-    if (error.reason.startsWith("Elements nest more than")) throw new PartReadError(`${where} nests elements more than ${options!.maxDepth!.toLocaleString("en-US")} levels deep.`, part.uri, error);
-    throw new PartReadError(`${where} is not well-formed XML (${error.reason.replace(/\.$/, "")} at line ${error.line + 1}, column ${error.column}).`, part.uri, error);
+    throw partXmlFailure(part, error, options);
   }
+}
+
+/** `readPartXml` in slices with `pause` between them. */
+async function readPartXmlInSlices(part: Pick<OpcPart, "uri" | "pkg">, text: string, options: XmlReaderOptions | undefined, pause: ReadPause): Promise<XDocument> {
+  try {
+    return await XDocument.parseInSlices(text, options, pause);
+  } catch (error) {
+    throw partXmlFailure(part, error, options);
+  }
+}
+
+function partXmlFailure(part: Pick<OpcPart, "uri" | "pkg">, error: unknown, options: XmlReaderOptions | undefined): unknown {
+  if (!(error instanceof XmlParseError)) return error;
+  const where = `The part "${part.uri}" of this ${part.pkg.noun}`;
+  if (error.reason.startsWith("Elements nest more than")) return new PartReadError(`${where} nests elements more than ${options!.maxDepth!.toLocaleString("en-US")} levels deep.`, part.uri, error);
+  return new PartReadError(`${where} is not well-formed XML (${error.reason.replace(/\.$/, "")} at line ${error.line + 1}, column ${error.column}).`, part.uri, error);
+}
+
+/** An entry whose content comes in inflated pieces, as the package's own reader's entries do. */
+function inPieces(entry: ZipEntryLike): entry is ZipEntryLike & { readonly size: number; pieces(): Iterator<Uint8Array> } {
+  return typeof (entry as { pieces?: unknown }).pieces === "function" && typeof (entry as { size?: unknown }).size === "number";
 }
 
 function isZipEntry(data: unknown): data is ZipEntryLike {
@@ -193,27 +211,35 @@ export class OpcPart {
    * same tree whatever their options. A request made while a parse is under way
    * shares that parse.
    */
-  getXDocument(options?: XmlReaderOptions): Promise<XDocument> {
+  getXDocument(options?: XmlReaderOptions, pause?: ReadPause): Promise<XDocument> {
     if (this.partType !== "xml") return Promise.reject(new Error(`Cannot get XDocument for non-xml part: ${this.uri}`));
     const data = this.data;
     if (data instanceof XDocument) return Promise.resolve(data);
     if (this.#parsing) return this.#parsing;
-    const parsing = this.#parse(data, options).finally(() => {
+    const parsing = this.#parse(data, options, pause).finally(() => {
       if (this.#parsing === parsing) this.#parsing = null;
     });
     this.#parsing = parsing;
     return parsing;
   }
 
-  async #parse(data: Exclude<OpcPartData, XDocument>, options: XmlReaderOptions | undefined): Promise<XDocument> {
+  async #parse(data: Exclude<OpcPartData, XDocument>, options: XmlReaderOptions | undefined, pause: ReadPause | undefined): Promise<XDocument> {
     const entry = isZipEntry(data) ? data : null;
     let text: string;
-    try {
-      text = entry ? await entry.async("string") : decodeXmlBytes(typeof data === "string" ? base64ToBytes(data) : (data as Uint8Array));
-    } catch (error) {
-      throw damagedPart(this, error);
+    // Inflating counts for a quarter of the reading told to `pause`, parsing for the rest.
+    let parsePause = pause;
+    if (entry && pause && inPieces(entry)) {
+      text = await this.#inflateInSlices(entry, (done, total) => pause(done, total * 4));
+      parsePause = (done, total) => pause(total + done * 3, total * 4);
+    } else {
+      try {
+        text = entry ? await entry.async("string") : decodeXmlBytes(typeof data === "string" ? base64ToBytes(data) : (data as Uint8Array));
+      } catch (error) {
+        throw damagedPart(this, error);
+      }
     }
-    const doc = readPartXml(this, text, { maxDepth: this.pkg.maxXmlDepth, ...options });
+    const readOptions = { maxDepth: this.pkg.maxXmlDepth, ...options };
+    const doc = parsePause ? await readPartXmlInSlices(this, text, readOptions, parsePause) : readPartXml(this, text, readOptions);
     if (this.data !== data) {
       // The content was replaced while the text was read: the newer content wins.
       return this.getXDocument(options);
@@ -229,6 +255,30 @@ export class OpcPart {
       this.source = entry ? { entry, doc, version: doc.version, options } : null;
     }
     return doc;
+  }
+
+  /** The entry's text, inflated piece by piece with `pause` between pieces; a pause's own failure passes unchanged. */
+  async #inflateInSlices(entry: ZipEntryLike & { readonly size: number; pieces(): Iterator<Uint8Array> }, pause: ReadPause): Promise<string> {
+    const out = new Uint8Array(entry.size);
+    let filled = 0;
+    const pieces = entry.pieces();
+    for (;;) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = pieces.next();
+      } catch (error) {
+        throw damagedPart(this, error);
+      }
+      if (next.done) break;
+      out.set(next.value, filled);
+      filled += next.value.length;
+      await pause(filled, entry.size);
+    }
+    try {
+      return decodeXmlBytes(out);
+    } catch (error) {
+      throw damagedPart(this, error);
+    }
   }
 
   putXDocument(doc: XDocument | null | undefined): void {

@@ -29,6 +29,7 @@ export {
   XmlParseError,
   type XmlReaderOptions,
   type ElementSpan,
+  type ReadPause,
   isXmlSpace,
   isNameStartChar,
   isNameChar,

@@ -23,6 +23,15 @@ export interface XmlReaderOptions {
 }
 
 /** Where an element stands in the text it was read from: its tags and what lies between them. */
+/**
+ * What a reading in slices awaits between them, told how far it is; it may yield the thread,
+ * and a pause that throws stops the reading.
+ */
+export type ReadPause = (done: number, total: number) => Promise<void>;
+
+/** Characters of markup read between two pauses of a reading in slices. */
+export const PARSE_SLICE = 256 * 1024;
+
 export interface ElementSpan {
   /** The "<" of the start tag. */
   readonly outerStart: number;
@@ -263,12 +272,24 @@ export class XmlReader {
   }
 
   run(): void {
+    this.begin();
+    this.advance(Number.POSITIVE_INFINITY);
+    this.end();
+  }
+
+  /** Starts a reading that `advance` carries on piece by piece and `end` finishes. */
+  begin(): void {
     if (this._ran) throw new Error("An XmlReader reads its text once.");
     this._ran = true;
+    if (this.xml.charCodeAt(0) === 0xfeff) this.pos = 1;
+  }
+
+  /** Reads on until the markup that reaches past `limit` or the text's end; false once the text is read. */
+  advance(limit: number): boolean {
     const xml = this.xml;
     const len = xml.length;
-    if (xml.charCodeAt(0) === 0xfeff) this.pos = 1;
-    while (this.pos < len) {
+    const stop = limit < len ? limit : len;
+    while (this.pos < stop) {
       const pos = this.pos;
       // Most runs between markup are empty or short: look for the "<" by hand up to the
       // sharing length, hashing and noting "&" on the way, so such a run is scanned once.
@@ -296,7 +317,11 @@ export class XmlReader {
       }
       this._markup(lt);
     }
-    if (this.elements.length) this.fail("Unclosed root tag", len);
+    return this.pos < len;
+  }
+
+  end(): void {
+    if (this.elements.length) this.fail("Unclosed root tag", this.xml.length);
     this.children.length = 0;
   }
 

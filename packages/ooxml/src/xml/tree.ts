@@ -5,7 +5,7 @@ import { escapeAttribute } from "./escape.js";
 import { writeNode } from "./write.js";
 import { indentXml } from "./indent.js";
 import { usualPrefixes } from "./prefixes.js";
-import { XmlReader, XmlParseError, type XmlReaderOptions } from "./reader.js";
+import { PARSE_SLICE, XmlReader, XmlParseError, type ReadPause, type XmlReaderOptions } from "./reader.js";
 import { keepSourceSpans } from "./source-spans.js";
 
 export type XNodeType = "Element" | "Document" | "Comment" | "Text" | "CDATA" | "ProcessingInstruction";
@@ -1120,6 +1120,22 @@ export class XDocument extends XContainer {
   static parse(text: string, options?: XmlReaderOptions): XDocument {
     const reader = new XmlReader(text, options);
     reader.run();
+    return XDocument.#read(reader);
+  }
+
+  /**
+   * `parse` in slices of the text, awaiting `pause` with how much is read after each, so a
+   * long part leaves the thread free between them; a pause that throws stops the reading.
+   */
+  static async parseInSlices(text: string, options: XmlReaderOptions | undefined, pause: ReadPause): Promise<XDocument> {
+    const reader = new XmlReader(text, options);
+    reader.begin();
+    while (reader.advance(reader.pos + PARSE_SLICE)) await pause(reader.pos, reader.xml.length);
+    reader.end();
+    return XDocument.#read(reader);
+  }
+
+  static #read(reader: XmlReader): XDocument {
     const doc = new XDocument();
     doc.#declaration = reader.declaration;
     // Built without change notices, so a freshly read document is at version 0.

@@ -9,7 +9,7 @@ import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure, libraryFaces,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
   type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
-  type PasteProgress, type ReferenceTargetRecord,
+  OPEN_CANCELLED, type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
@@ -122,6 +122,9 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const [opened, setOpened] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [pasteProgress, setPasteProgress] = useState<PasteProgress | undefined>(undefined);
+  const [openProgress, setOpenProgress] = useState<PasteProgress | undefined>(undefined);
+  // The user stopped the opening: the tab holds no document and offers to open it again.
+  const [cancelled, setCancelled] = useState(false);
   const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
   const stateRef = useRef(state);
   const flight = useRef<Promise<unknown> | null>(null);
@@ -280,10 +283,10 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       measure,
       previewer: view,
       decodeImages: layoutImageDecoder(pictures),
-      openHost: (bytes, { name: docName, onProgress }) =>
+      openHost: (bytes, { name: docName, onProgress, pause }) =>
         inWorker.current
           ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
-          : createBrowserEditorHost(bytes, { fonts: documentFonts(), engine: windowLayoutEngine(), name: docName, ...(onProgress ? { onProgress } : {}) }).then(configure),
+          : createBrowserEditorHost(bytes, { fonts: documentFonts(), engine: windowLayoutEngine(), name: docName, ...(onProgress ? { onProgress } : {}), ...(pause ? { pause } : {}) }).then(configure),
       ui: { contextMenu: { close: () => undefined }, datePicker: { open: false }, linkDialog },
       drawOverlay,
       screenHeight: () => pagesEl.clientHeight,
@@ -291,6 +294,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       focusInput: () => inputRef.current?.focus({ preventScroll: true }),
       fail: (sentence) => setMessage(sentence),
       onPasteProgress: setPasteProgress,
+      onOpenProgress: setOpenProgress,
       toast: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
     });
     const model = new DocumentFileModel(editor, cloud);
@@ -361,6 +365,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       shared.current = null;
       detachHandles();
       open.current = null;
+      // A tab closed while it opens stops reading the document.
+      editor.cancelOpen();
       editor.clearDocument("");
       view.release();
     };
@@ -407,6 +413,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       const file = open.current;
       if (!file) return;
       guard.current = true;
+      setCancelled(false);
       try {
         const read = await host.readWorkspaceFile({ workspacePath, path });
         facts.current = { mtimeMs: read.mtimeMs ?? null, size: read.bytes.length };
@@ -432,6 +439,12 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   useEffect(() => {
     void load(false);
   }, [load]);
+
+  const cancelOpen = useCallback(() => {
+    if (!open.current?.editor.cancelOpen()) return;
+    setOpenProgress(undefined);
+    setCancelled(true);
+  }, []);
 
   /** Makes the document a shared cloud document with every edit made so far, and edits it there from now on. */
   const share = useCallback(async () => {
@@ -791,7 +804,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       <div className="file-editor-toolbar" ref={toolbarRef}>
         {toolbarStart}
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
-          {!opened ? (message ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}
+          {!opened ? (message || cancelled ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}
         </span>
         <SaveStateButtons state={state} loadLabel="Load the other version" saveDisabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onLoad={() => void load(true)} onSave={save} onSaveNow={() => saveNow(saveHost)} />
         {sharing ? (
@@ -837,9 +850,18 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
           {message}
         </p>
       ) : null}
+      {cancelled && !opened ? (
+        <p className="preview-note" role="status" data-testid="document-open-cancelled">
+          <span>{OPEN_CANCELLED}</span>{" "}
+          <Button size="sm" variant="secondary" onClick={() => void load(false)} data-testid="document-open-again">
+            Open
+          </Button>
+        </p>
+      ) : null}
+      <PasteProgressLine progress={openProgress} label="Opening…" testId="document-open" onCancel={cancelOpen} />
       <PasteProgressLine progress={pasteProgress} onCancel={() => open.current?.editor.cancelPaste()} />
       <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener} openTool={openTool}>
-        <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} />
+        <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} hidden={cancelled && !opened} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
         <DocumentReviewCards editor={open.current.editor} view={open.current.view} pagesEl={pagesRef.current} zoom={zoom.label} revealed={() => inputRef.current?.focus({ preventScroll: true })} />

@@ -1,0 +1,149 @@
+// Opening a document just under the editor's markup limit, through the whole host: the window
+// keeps painting while the package is read and its first pages laid (frame gaps measured in the
+// page), a progress line shows how far it is, a cancel stops it and leaves the tab holding no
+// document, and an opening left to run shows the document whole.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WordDocument } from "@tessaline/docx";
+import { ZipArchive, readZipOrFail } from "@tessaline/ooxml";
+import { toolBudget } from "@tessaline/test-support";
+import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
+import { closePreview, openPreview } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const TASK = "task-document-open";
+/** The longest frame gap taken for a window that keeps painting, on a machine whose every core may be busy. */
+const FROZEN_MS = 1_000;
+/** Just under the editor's 20 MiB of markup. */
+const MARKUP_BYTES = 19.5 * 1024 * 1024;
+const LAST = "The closing paragraph of the long document";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const editor = () => tabs().getByTestId("document-editor");
+const progress = () => tabs().getByTestId("document-open-progress");
+
+/** A package of one paragraph-filled document part just under the limit, packed to some 100 KB. */
+async function nearLimitPackage(): Promise<Uint8Array> {
+  const small = await WordDocument.create();
+  small.body.insertParagraph("Small", "Start");
+  const archive = new ZipArchive();
+  for (const [name, entry] of readZipOrFail(await small.session.toBytes()).files) await archive.setEntry(name, entry);
+  const paragraph = '<w:p><w:r><w:t xml:space="preserve">Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. </w:t></w:r></w:p>';
+  const body = paragraph.repeat(Math.floor(MARKUP_BYTES / paragraph.length) - 1);
+  const xml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}<w:p><w:r><w:t>${LAST}</w:t></w:r></w:p><w:sectPr/></w:body></w:document>`;
+  archive.setText("word/document.xml", xml);
+  return archive.toBytesAsync();
+}
+
+/** A watch's frames: the longest gap, the count, the gaps' 99th percentile and how many passed 100 ms. */
+interface FrameWatch {
+  longest: number;
+  frames: number;
+  p99: number;
+  over100: number;
+}
+
+/** Starts counting frame gaps in the page; the answer stops and gives what it saw. */
+async function watchFrames(): Promise<() => Promise<FrameWatch>> {
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as { requestAnimationFrame(callback: (time: number) => void): number; frameWatch?: { gaps: number[]; stop: boolean } };
+    const watch = { gaps: [] as number[], stop: false };
+    scope.frameWatch = watch;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      watch.gaps.push(now - last);
+      last = now;
+      if (!watch.stop) scope.requestAnimationFrame(tick);
+    };
+    scope.requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(() => {
+      const watch = (globalThis as unknown as { frameWatch: { gaps: number[]; stop: boolean } }).frameWatch;
+      watch.stop = true;
+      const sorted = [...watch.gaps].sort((a, b) => a - b);
+      return { longest: sorted.at(-1) ?? 0, frames: sorted.length, p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0, over100: sorted.filter((gap) => gap > 100).length };
+    });
+}
+
+const framesText = (frames: FrameWatch) => `longest frame gap ${frames.longest.toFixed(0)} ms over ${frames.frames} frames, 99th percentile ${frames.p99.toFixed(0)} ms, ${frames.over100} over 100 ms`;
+
+beforeAll(async () => {
+  ({ base, folder } = documentFolder("document-open-window", "Drafts"));
+  const bytes = await nearLimitPackage();
+  writeFileSync(file("near-limit.docx"), bytes);
+  writeFileSync(file("near-limit-cancelled.docx"), bytes);
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Drafts", prompt: "Write the drafts" }, [file("near-limit.docx"), file("near-limit-cancelled.docx")]));
+}, toolBudget(240_000).timeout);
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("opening a document near the size limit", () => {
+  it("reads it with the window painting, shows progress, and shows it whole", toolBudget(600_000), async () => {
+    const stop = await watchFrames();
+    const started = Date.now();
+    await openPreview(page, file("near-limit.docx"));
+    let progressSeen = false;
+    await expect
+      .poll(
+        async () => {
+          progressSeen ||= await progress().isVisible();
+          return (await editor().getAttribute("data-opened")) === "true";
+        },
+        { timeout: 300_000, interval: 50 },
+      )
+      .toBe(true);
+    const frames = await stop();
+    console.log(`opening ${path.basename(file("near-limit.docx"))}: ${framesText(frames)}, opened in ${Date.now() - started} ms`);
+    expect(progressSeen).toBe(true);
+    await expect.poll(() => progress().isVisible()).toBe(false);
+    expect(frames.frames).toBeGreaterThan(10);
+    expect(frames.longest).toBeLessThan(FROZEN_MS);
+    // A few frames pass 100 ms as the first pages show (the tab's first render, the page view's first paint).
+    expect(frames.over100).toBeLessThanOrEqual(Math.max(6, frames.frames / 50));
+
+    // The whole document is there: once the rest is laid, the last page shows the last paragraph.
+    const lastPage = tabs().locator(".page-card").last();
+    await expect
+      .poll(
+        async () => {
+          await lastPage.scrollIntoViewIfNeeded();
+          return (await lastPage.locator(".tl-line").allInnerTexts()).join(" ");
+        },
+        { timeout: 300_000, interval: 1_000 },
+      )
+      .toContain(LAST);
+    console.log(`laid whole: ${await tabs().locator(".page-card").count()} pages ${Date.now() - started} ms after the click`);
+    await closePreview(page);
+  });
+
+  it("stops the opening at a cancel, leaves the tab holding no document, and opens it again on asking", toolBudget(600_000), async () => {
+    await openPreview(page, file("near-limit-cancelled.docx"));
+    await expect.poll(() => progress().isVisible(), { timeout: 120_000, interval: 50 }).toBe(true);
+    await tabs().getByTestId("document-open-cancel").click();
+    await expect.poll(() => tabs().getByTestId("document-open-cancelled").isVisible()).toBe(true);
+    expect(await progress().isVisible()).toBe(false);
+    expect(await editor().getAttribute("data-opened")).toBe("false");
+    expect(await tabs().getByTestId("document-pages").isVisible()).toBe(false);
+    expect(await tabs().getByTestId("file-editor-status").innerText()).toBe("");
+    // Nothing of the cancelled opening comes in later.
+    await page.waitForTimeout(0);
+    await expect.poll(async () => (await editor().getAttribute("data-opened")) === "false" && (await tabs().getByTestId("document-open-cancelled").isVisible())).toBe(true);
+
+    await tabs().getByTestId("document-open-again").click();
+    await expect.poll(() => editor().getAttribute("data-opened"), { timeout: 300_000 }).toBe("true");
+    expect(await tabs().getByTestId("document-open-cancelled").isVisible()).toBe(false);
+    await expect.poll(async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join(" "), { timeout: 120_000 }).toContain("Lorem ipsum");
+    await closePreview(page);
+  });
+});
