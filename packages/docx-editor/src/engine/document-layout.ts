@@ -1733,7 +1733,7 @@ export class DocumentLayout {
       let kept = laid.items.length;
       if (addedHeight(laid, lastAfter) > room + 0.5) {
         // The note splits where a paragraph split inside it keeps its widow and orphan rules.
-        kept = keptItems(laid.items, room - shift, true);
+        kept = keptItems(laid.items, room - shift, true, true);
         if (kept === 0 && lineBottom !== undefined) {
           carry.push({ id, ...laid, carried: true });
           page.bottom = Math.min(page.bottom, lineBottom);
@@ -1743,7 +1743,9 @@ export class DocumentLayout {
       const split = kept > 0 && kept < laid.items.length;
       const cut = split ? laid.items[kept]!.y : laid.h;
       const was = notesHeight(page.notes);
-      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after: split ? 0 : laid.after });
+      // The kept part ends the page's notes: the gap after its last line is dropped at the foot.
+      const after = split ? Math.max(0, cut - itemBottom(laid.items[kept - 1]!)) : laid.after;
+      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after });
       page.bottom -= separator + notesHeight(page.notes) - was;
       added.push(id);
       if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, before: 0, after: laid.after, continued: true, carried: true });
@@ -2852,11 +2854,12 @@ function standingH(line: LineBox): number {
 
 /**
  * How many of a cell's items stay above a split at the limit: those that fit, a paragraph's last
- * line with its space after, less a paragraph's lone first line (an orphan) or the lines that
+ * line with its space after (without it where `afterDropped`, at a page's foot), less a paragraph's lone first line (an orphan) or the lines that
  * would leave its last line alone (a widow) where the paragraph asks for widow control.
  */
-function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false): number {
-  const reach = (item: FlowItem<LineBox, LaidTableBox>) => item.y + (item.line ? standingH(item.line) + (item.line.last ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
+function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false, afterDropped = false): number {
+  const reach = (item: FlowItem<LineBox, LaidTableBox>) =>
+    item.y + (item.line ? standingH(item.line) + (item.line.last && !afterDropped ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
   let k = 0;
   while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
   const split = items[k]?.line;
