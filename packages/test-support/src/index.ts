@@ -14,7 +14,7 @@ export { runReadmeExample } from "./readme-example.js";
 export { seededRandom } from "./seeded-random.js";
 export { nodePasswordDigest } from "./password-digest-reference.js";
 export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
-export { pdfWords, type PdfWord } from "./pdf-text.js";
+export { pdfRules, pdfWords, type PdfRule, type PdfWord } from "./pdf-text.js";
 export { libreOfficeSettlingPresent, settleWithLibreOffice } from "./libreoffice-settle.js";
 export { UNIT_TEST_MS, toolBudget } from "./budget.js";
 export { bytesOf, pngHeader, zeros } from "./picture-bytes.js";

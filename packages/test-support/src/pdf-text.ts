@@ -68,3 +68,42 @@ export function pdfWords(pdf: Uint8Array): Promise<PdfWord[]> {
     child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
   });
 }
+
+/** A horizontal rule of a PDF page: a filled box under a point high, in points from the page's top left. */
+export interface PdfRule {
+  page: number;
+  xMin: number;
+  xMax: number;
+  y: number;
+}
+
+/**
+ * Every horizontal rule of a PDF, read from poppler's pdftocairo SVG, where a rule LibreOffice
+ * draws is a filled four-corner path. Fails when pdftocairo is missing or fails.
+ */
+export function pdfRules(pdf: Uint8Array): Promise<PdfRule[]> {
+  const program = findTool("pdftocairo");
+  if (!program) return Promise.reject(new Error("pdftocairo is not installed; the PDF checks need poppler-utils."));
+  return new Promise((resolve, reject) => {
+    const child = execFile(program, ["-svg", "-", "-"], { encoding: "utf8", timeout: 120_000, maxBuffer: 256 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error) return reject(new Error(`pdftocairo failed: ${error.message}\n${stderr}`));
+      const rules: PdfRule[] = [];
+      // Glyph outlines live in the definitions; the pages' own drawing follows them.
+      const drawn = stdout.slice(stdout.indexOf("</defs>") + "</defs>".length);
+      drawn.split(/<g id="surface/).slice(1).forEach((page, index) => {
+        for (const m of page.matchAll(/<path style="[^"]*fill:rgb[^"]*" d="M ([^"]*?) Z[^"]*"(?: transform="matrix\(([^)]*)\)")?/g)) {
+          const xy = m[1]!.split(/[ ML]+/).filter(Boolean).map(Number);
+          const [a, b, c, d, e, f] = (m[2] ?? "1,0,0,1,0,0").split(",").map(Number) as [number, number, number, number, number, number];
+          const points = Array.from({ length: xy.length / 2 }, (_, k) => [a * xy[2 * k]! + c * xy[2 * k + 1]! + e, b * xy[2 * k]! + d * xy[2 * k + 1]! + f] as const);
+          if (points.length !== 4) continue;
+          const xs = points.map((point) => point[0]);
+          const ys = points.map((point) => point[1]);
+          if (Math.max(...ys) - Math.min(...ys) >= 1 || Math.max(...xs) - Math.min(...xs) < 1) continue;
+          rules.push({ page: index, xMin: Math.min(...xs), xMax: Math.max(...xs), y: (Math.min(...ys) + Math.max(...ys)) / 2 });
+        }
+      });
+      resolve(rules);
+    });
+    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+  });
+}

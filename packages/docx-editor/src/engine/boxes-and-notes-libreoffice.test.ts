@@ -72,6 +72,13 @@ const noteAtFoot = (before: number, k: number): BuiltDocument => ({
   footnotes: notes(0) + `<w:footnote w:id="1"><w:p><w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r><w:r>${rPr}<w:t xml:space="preserve"> note1</w:t></w:r></w:p>${lines("n", k)}</w:footnote>`,
 });
 
+/** Footnote 1 of `k` paragraphs with `after` twips after each, referred to from a line after `before` lines of body. */
+const spacedNoteAtFoot = (before: number, k: number, after: number): BuiltDocument => ({
+  ...noteAtFoot(before, 0),
+  footnotes: notes(0) + `<w:footnote w:id="1">${Array.from({ length: k }, (_, n) =>
+    `<w:p><w:pPr><w:spacing w:after="${after}"/></w:pPr>${n === 0 ? `<w:r>${SUPERSCRIPT}<w:footnoteRef/></w:r>` : ""}<w:r>${rPr}<w:t xml:space="preserve"> n${n}</w:t></w:r></w:p>`).join("")}</w:footnote>`,
+});
+
 /** A line referring to footnote 1 (one line), `before` lines, then a paragraph whose third line refers to footnote 2. */
 const laterNote = (before: number, note2: string): BuiltDocument => {
   const words = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `w${from + i} lorem ipsum`).join(" ");
@@ -130,6 +137,10 @@ const CASES: Record<string, BuiltDocument> = {
   "a note going on at the next page's foot": noteAtFoot(44, 2),
   "a long note going on at the next page's foot": noteAtFoot(44, 8),
   "a reference without room for its note's first line": noteAtFoot(46, 2),
+  // The part of a split note kept at the foot leaves out the space after its last paragraph, so
+  // the body takes the lines that fit above it.
+  "a note of spaced paragraphs going on at the next page's foot": spacedNoteAtFoot(40, 8, 200),
+  "a note of widely spaced paragraphs going on at the next page's foot": spacedNoteAtFoot(40, 8, 400),
   // With notes already at the foot: a note that cannot split goes on wholly at the next page's foot
   // while its reference stays; a reference with no room for its note's first line goes on itself.
   "a note that can split, below notes at the foot": laterNote(40, splitNote),

@@ -29,7 +29,7 @@ const storyTexts = (page: LaidPage | null | undefined, story: "header" | "footer
 const bodyLines = (page: LaidPage | null | undefined): LaidLine[] => (page?.lines ?? []).filter((line) => !line.story);
 
 describe("laying out built documents", () => {
-  test("a note ending the document that runs past its page's foot goes on at the next page's foot, under a rule across the text width", () => {
+  test("a note ending the document that runs past its page's foot goes on at the next page's foot, under the same rule a quarter of the text width", () => {
     const sup = '<w:vertAlign w:val="superscript"/>';
     const lines = (tag: string, n: number) => Array.from({ length: n }, (_, i) => para(`${tag}${i}`)).join("");
     const footnotes =
@@ -41,8 +41,7 @@ describe("laying out built documents", () => {
     expect(noteLines[0]!.length).toBeGreaterThan(0);
     expect(noteLines.flat()).toEqual(["1 note", ...Array.from({ length: 12 }, (_, i) => `n${i}`)]);
     const rules = answer.pages.map((page) => page!.lines.find((line) => line.storyRel === "footnote#separator")!);
-    expect(rules[0]!.w).toBeCloseTo(5080, 0);
-    expect(rules[1]!.w).toBeCloseTo(6.5 * 2540, 0);
+    for (const rule of rules) expect(rule.w).toBeCloseTo((6.5 * 2540) / 4, 0);
     // The body's lines stand above the notes on both pages.
     for (const page of answer.pages) {
       const rule = page!.lines.find((line) => line.storyRel === "footnote#separator")!;

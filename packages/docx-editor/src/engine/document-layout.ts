@@ -315,14 +315,23 @@ const FOOTNOTE_SEPARATOR_H = (124 / 20) * (2540 / 72);
 /** The story of the lines that separate footnotes and endnotes from the body, which is no story to edit. */
 const NOTE_SEPARATOR = "footnote#separator";
 
-/** The line that separates notes from the body: a half-point rule across its width, halfway down. */
-function separatorLine(x: number, y: number, w: number, h = NOTE_SEPARATOR_H): LaidLine {
+/** The line that separates notes from the body: a half-point rule across its width, halfway down, unless `ruled` is false. */
+function separatorLine(x: number, y: number, w: number, h = NOTE_SEPARATOR_H, ruled = true): LaidLine {
   const storyRel = NOTE_SEPARATOR;
   const rule = { d: `M 0 0 L ${w} 0`, dxHmm: 0, dyHmm: 0, stroke: { widthPt: 0.5, color: "#000000" } };
   return {
     x, y, w, h, baseHmm: h / 2, storyRel,
-    runs: [{ x, y, w, h, style: { font: "Times New Roman", sizePt: 12 }, shapes: [rule] }],
+    runs: [{ x, y, w, h, style: { font: "Times New Roman", sizePt: 12 }, shapes: ruled ? [rule] : [] }],
   };
+}
+
+/** The part of the text width the footnote separator's rule takes, as LibreOffice draws it. */
+const FOOTNOTE_RULE_SHARE = 0.25;
+
+/** How a footnote separator note asks its rule drawn: at all (it holds a separator mark), and from the right. */
+interface SeparatorRule {
+  ruled: boolean;
+  rightToLeft: boolean;
 }
 
 /**
@@ -970,7 +979,10 @@ export class DocumentLayout {
     const halted = this.#halted;
     this.#halted = undefined;
     const notes = `${footnotes.join(",")}|${endnotes.join(",")}`;
-    if (!notesSame) this.#footnotes.clear();
+    if (!notesSame) {
+      this.#footnotes.clear();
+      this.#separatorRules.clear();
+    }
     // References to notes show their numbers. The steps after a stopped opening have no whole
     // flow before them but the stopped one, under the same notes: its paragraphs stand.
     if (!notesSame && !(!last && halted?.notes === notes)) this.#paragraphUnits.clear();
@@ -1783,7 +1795,7 @@ export class DocumentLayout {
       let kept = laid.items.length;
       if (addedHeight(laid, lastAfter) > room + 0.5) {
         // The note splits where a paragraph split inside it keeps its widow and orphan rules.
-        kept = keptItems(laid.items, room - shift, true);
+        kept = keptItems(laid.items, room - shift, true, true);
         if (kept === 0 && lineBottom !== undefined) {
           carry.push({ id, ...laid, carried: true });
           page.bottom = Math.min(page.bottom, lineBottom);
@@ -1793,7 +1805,9 @@ export class DocumentLayout {
       const split = kept > 0 && kept < laid.items.length;
       const cut = split ? laid.items[kept]!.y : laid.h;
       const was = notesHeight(page.notes);
-      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after: split ? 0 : laid.after });
+      // The kept part ends the page's notes: the gap after its last line is dropped at the foot.
+      const after = split ? Math.max(0, cut - itemBottom(laid.items[kept - 1]!)) : laid.after;
+      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after });
       page.bottom -= separator + notesHeight(page.notes) - was;
       added.push(id);
       if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, before: 0, after: laid.after, continued: true, carried: true });
@@ -1832,13 +1846,38 @@ export class DocumentLayout {
     }
   }
 
+  readonly #separatorRules = new Map<string, SeparatorRule>();
+
+  /**
+   * The rule the separator note of `type` asks for: none when the note holds no separator mark,
+   * and at the right when its paragraph runs right to left. A document without the note gets the rule.
+   */
+  private separatorRule(type: "separator" | "continuationSeparator"): SeparatorRule {
+    let rule = this.#separatorRules.get(type);
+    if (!rule) {
+      const part = this.#doc.relatedPart("footnotes");
+      const name = W.body.namespace.getName("footnote");
+      const note = this.#doc.root(part)?.elements().find((e) => e.name === name && attr(e, "type") === type);
+      const marks = [W.body.namespace.getName("separator"), W.body.namespace.getName("continuationSeparator")];
+      const paragraph = note?.descendants(W.p)[0];
+      rule = {
+        ruled: !note || marks.some((mark) => note.descendants(mark).length > 0),
+        rightToLeft: !!paragraph && !!paragraphLook(this.#styles, paragraph).bidi,
+      };
+      this.#separatorRules.set(type, rule);
+    }
+    return rule;
+  }
+
   /** The page's footnotes stacked up from the bottom margin under their separator line. */
   private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
     if (p.notes.length === 0) return;
     const top = p.geometry.height - p.geometry.bottom - notesHeight(p.notes) - FOOTNOTE_SEPARATOR_H;
     p.laid.bodyBottom = top;
-    // The rest of a note from the page before stands under a rule across the whole width.
-    p.laid.lines.push(separatorLine(p.geometry.left, top, p.notes[0]!.continued ? width : Math.min(width, 5080), FOOTNOTE_SEPARATOR_H));
+    // The rest of a note from the page before stands under the continuation separator.
+    const { ruled, rightToLeft } = this.separatorRule(p.notes[0]!.continued ? "continuationSeparator" : "separator");
+    const ruleW = width * FOOTNOTE_RULE_SHARE;
+    p.laid.lines.push(separatorLine(p.geometry.left + (rightToLeft ? width - ruleW : 0), top, ruleW, FOOTNOTE_SEPARATOR_H, ruled));
     let y = top + FOOTNOTE_SEPARATOR_H;
     p.notes.forEach((note, n) => {
       if (n > 0) y -= Math.min(p.notes[n - 1]!.after, note.before);
@@ -2942,11 +2981,12 @@ function standingH(line: LineBox): number {
 
 /**
  * How many of a cell's items stay above a split at the limit: those that fit, a paragraph's last
- * line with its space after, less a paragraph's lone first line (an orphan) or the lines that
+ * line with its space after (without it where `afterDropped`, at a page's foot), less a paragraph's lone first line (an orphan) or the lines that
  * would leave its last line alone (a widow) where the paragraph asks for widow control.
  */
-function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false): number {
-  const reach = (item: FlowItem<LineBox, LaidTableBox>) => item.y + (item.line ? standingH(item.line) + (item.line.last ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
+function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false, afterDropped = false): number {
+  const reach = (item: FlowItem<LineBox, LaidTableBox>) =>
+    item.y + (item.line ? standingH(item.line) + (item.line.last && !afterDropped ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
   let k = 0;
   while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
   const split = items[k]?.line;

@@ -200,9 +200,10 @@ describe("notes", () => {
     expect(note.y).toBeGreaterThan(separator.y);
     expect(note.y + note.h).toBeCloseTo(PAGE_H - MARGIN, 0);
     expect(first!.bodyBottom).toBeCloseTo(separator.y, 3);
-    // The separator draws a half-point rule two inches long, halfway down its line.
+    // The separator draws a half-point rule a quarter of the text width long, halfway down its line.
     const rule = separator.runs![0]!;
-    expect(rule.shapes![0]).toMatchObject({ d: "M 0 0 L 5080 0", stroke: { widthPt: 0.5 } });
+    expect(rule.shapes![0]).toMatchObject({ d: `M 0 0 L ${separator.w} 0`, stroke: { widthPt: 0.5 } });
+    expect(separator.w).toBeCloseTo((PAGE_W - 2 * MARGIN) / 4, 0);
     expect(separator.baseHmm).toBeCloseTo(separator.h / 2, 3);
     for (const line of first!.lines.filter((l) => !l.storyRel)) expect(line.y + line.h).toBeLessThanOrEqual(separator.y + 0.5);
     const later = rest.find((page) => page.lines.some((line) => text(line).startsWith("Later")))!;
