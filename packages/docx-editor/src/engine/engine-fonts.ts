@@ -324,6 +324,14 @@ export class EngineFonts {
     }
   }
 
+  /** The family the style's face takes for the script of the text's first letter. */
+  scriptFace(text: string, style: TextStyle): string {
+    for (const character of text) {
+      if (!NEUTRAL.test(character)) return EAST_ASIAN.test(character) ? style.font : this.familyFor(character, style, false, undefined);
+    }
+    return style.font;
+  }
+
   /** A family neither served nor substituted here, nor one of the script faces the portable families are made of. */
   unknownFamily(font: string): boolean {
     return this.resolver.registeredFamily(font) === undefined && !SCRIPT_FACE_NAMES.test(font.trim());

@@ -23,6 +23,7 @@ import {
   namePrefixSubstitutes,
   openSubstitutes,
   scriptFamilies,
+  systemDefaults,
   wordCjkSubstitutes,
   type CjkLanguage,
 } from "./family-tables.js";
@@ -416,6 +417,13 @@ export class FontResolver {
   private classDefault(name: string, decl: FontDeclaration | undefined): string {
     // Where undeclared faces are sans, a name that tells of a serif face still gets one.
     const aptos = !decl && (aptosFamilies.has(name) || (this.undeclaredSans && !SERIF_NAME.test(name)));
+    if (!decl && !aptos && !this.undeclaredSans) {
+      // A face a document names and nothing declares is set as the system's font matching sets
+      // it, in its default face for text whatever its class or pitch: LibreOffice takes
+      // Verdana, Lucida Console and Franklin Gothic Book so, in Noto Sans, and Garamond in Noto Serif.
+      const system = this.registeredFamily(SERIF_NAME.test(name) ? systemDefaults.serif : systemDefaults.sans);
+      if (system !== undefined) return system;
+    }
     const sans = decl ? !decl.roman : aptos;
     const served = this.registeredFamily(sans ? "calibri" : "cambria");
     if (served !== undefined) return served;
