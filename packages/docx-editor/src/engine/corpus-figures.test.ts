@@ -15,15 +15,16 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
 /**
  * The figures as last raised. Page counts stepped back one when notes began going on at the next
  * page's foot instead of being drawn over the text: poi-stress004's note-heavy pages then hold a
- * line or two fewer than LibreOffice's.
+ * line or two fewer than LibreOffice's. They rose by two when faces nothing serves took the
+ * system's default face (openxmlsdk-footnote's Verdana, openxmlsdk-bookmark's Lucida Console).
  */
 const LEVELS = {
-  samePageCount: 90,
-  pageCountWithinOne: 96,
+  samePageCount: 92,
+  pageCountWithinOne: 97,
   sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 76,
+  showTheirWords: 77,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

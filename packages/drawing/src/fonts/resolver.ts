@@ -417,10 +417,11 @@ export class FontResolver {
   private classDefault(name: string, decl: FontDeclaration | undefined): string {
     // Where undeclared faces are sans, a name that tells of a serif face still gets one.
     const aptos = !decl && (aptosFamilies.has(name) || (this.undeclaredSans && !SERIF_NAME.test(name)));
-    if (!decl && !aptos && !this.undeclaredSans) {
-      // A face a document names and nothing declares is set as the system's font matching sets
-      // it, in its default face for text whatever its class or pitch: LibreOffice takes
-      // Verdana, Lucida Console and Franklin Gothic Book so, in Noto Sans, and Garamond in Noto Serif.
+    if (!this.undeclaredSans && !aptos) {
+      // A document's face that nothing serves is set as the system's font matching sets it, in
+      // its default face for text: the font table's family class and pitch do not change it
+      // (LibreOffice sets Verdana, Lucida Console declared fixed and a face declared roman in
+      // Noto Sans), a name that tells of a serif face does (Garamond in Noto Serif).
       const system = this.registeredFamily(SERIF_NAME.test(name) ? systemDefaults.serif : systemDefaults.sans);
       if (system !== undefined) return system;
     }
