@@ -89,7 +89,11 @@ export interface InstalledTable {
 export interface FontDocument {
   fontDecls?: Record<string, FontDeclaration> | ReadonlyMap<string, FontDeclaration>;
   embeddedFonts?: EmbeddedFonts;
-  /** The class of a face nothing declares and whose name tells nothing: serif for documents; a sheet, which has no font table, asks for sans. */
+  /**
+   * How a face nothing serves is set. Documents ("serif", the default) take the system's default
+   * face where the fonts hold it, else Cambria's stand-in when nothing declares the face; a sheet,
+   * which has no font table, asks for "sans": Calibri's stand-in unless the name tells of a serif face.
+   */
   undeclaredClass?: "serif" | "sans";
 }
 
