@@ -47,12 +47,6 @@ export const openSubstitutes: ReadonlySet<string> = new Set([
   "stix two math",
 ]);
 
-/**
- * The faces the system's font matching sets a family in when it knows nothing of it: its default
- * face for text, or its serif face where the name tells of a serif face.
- */
-export const systemDefaults = { sans: "noto sans", serif: "noto serif" } as const;
-
 export const aptosFamilies: ReadonlySet<string> = new Set(["aptos", "aptos display", "aptos narrow"]);
 
 /** Names that tell of a serif face, for faces nothing declares; a name saying "Sans" or "Gothic" is not one ("Microsoft Sans Serif", "Franklin Gothic Book"). */

@@ -23,7 +23,6 @@ import {
   namePrefixSubstitutes,
   openSubstitutes,
   scriptFamilies,
-  systemDefaults,
   wordCjkSubstitutes,
   type CjkLanguage,
 } from "./family-tables.js";
@@ -89,11 +88,7 @@ export interface InstalledTable {
 export interface FontDocument {
   fontDecls?: Record<string, FontDeclaration> | ReadonlyMap<string, FontDeclaration>;
   embeddedFonts?: EmbeddedFonts;
-  /**
-   * How a face nothing serves is set. Documents ("serif", the default) take the system's default
-   * face where the fonts hold it, else Cambria's stand-in when nothing declares the face; a sheet,
-   * which has no font table, asks for "sans": Calibri's stand-in unless the name tells of a serif face.
-   */
+  /** The class of a face nothing declares and whose name tells nothing: serif for documents; a sheet, which has no font table, asks for sans. */
   undeclaredClass?: "serif" | "sans";
 }
 
@@ -421,14 +416,6 @@ export class FontResolver {
   private classDefault(name: string, decl: FontDeclaration | undefined): string {
     // Where undeclared faces are sans, a name that tells of a serif face still gets one.
     const aptos = !decl && (aptosFamilies.has(name) || (this.undeclaredSans && !SERIF_NAME.test(name)));
-    if (!this.undeclaredSans && !aptos) {
-      // A document's face that nothing serves is set as the system's font matching sets it, in
-      // its default face for text: the font table's family class and pitch do not change it
-      // (LibreOffice sets Verdana, Lucida Console declared fixed and a face declared roman in
-      // Noto Sans), a name that tells of a serif face does (Garamond in Noto Serif).
-      const system = this.registeredFamily(SERIF_NAME.test(name) ? systemDefaults.serif : systemDefaults.sans);
-      if (system !== undefined) return system;
-    }
     const sans = decl ? !decl.roman : aptos;
     const served = this.registeredFamily(sans ? "calibri" : "cambria");
     if (served !== undefined) return served;
