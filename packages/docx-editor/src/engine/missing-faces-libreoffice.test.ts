@@ -1,12 +1,14 @@
-// Faces the machine lacks, against LibreOffice: a face nothing serves is set in the system's
-// default face whatever the font table says of its class and pitch (Verdana declared swiss,
-// Lucida Console declared modern and fixed, a name declared roman that tells nothing), and a
-// serif name in the serif one, so lines break and pages end where LibreOffice's do. Digits in a
-// right-to-left run of a missing family take the face of the letters' script, not the default.
+// Faces the machine lacks: each is laid in the stand-in its document's font table gives it (a
+// face declared swiss, modern or of no class in Calibri's, one declared roman in Cambria's), and
+// its lines break and its pages end where LibreOffice's do when LibreOffice is given that stand-in
+// by name. LibreOffice itself sets such faces as its font matching does, whatever the table
+// declares (Verdana, Lucida Console and Bodoni MT in Noto Sans, Garamond in Noto Serif); the
+// stand-ins here are the document's own declaration's. Digits in a right-to-left run of a missing
+// family take the face of the letters' script, as LibreOffice's do.
 import type { PdfWord } from "@tessaline/test-support";
 import { libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
-import { pdfWordPairs, readyEngine, type BuiltDocument } from "../test-support/engine-host.js";
+import { ourPdfWords, pdfWordPairs, readyEngine, theirPdfWords, type BuiltDocument } from "../test-support/engine-host.js";
 
 const SECTION = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
 const STYLES = '<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif" w:cs="Liberation Serif"/><w:sz w:val="24"/><w:szCs w:val="24"/><w:lang w:val="en-US" w:bidi="ar-SA"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="120" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
@@ -41,11 +43,12 @@ function contents(lines: number): BuiltDocument {
   return { body: body + SECTION, styles: STYLES, fonts: FONT_TABLE };
 }
 
-const CASES: Record<string, BuiltDocument> = {
-  "a missing sans face (Verdana)": prose("Verdana", 14),
-  "a missing fixed-pitch face (Lucida Console)": prose("Lucida Console", 14),
-  "a missing face declared roman whose name tells nothing (Bodoni MT)": prose("Bodoni MT", 14),
-  "a missing serif-named face (Garamond)": prose("Garamond", 14, 24),
+/** Each missing face's document, and the same text in the stand-in its declaration gives it. */
+const CASES: Record<string, readonly [BuiltDocument, BuiltDocument]> = {
+  "a missing face declared swiss (Verdana)": [prose("Verdana", 14), prose("Carlito", 14)],
+  "a missing face declared modern and fixed (Lucida Console)": [prose("Lucida Console", 14), prose("Carlito", 14)],
+  "a missing face declared roman (Bodoni MT)": [prose("Bodoni MT", 14), prose("Caladea", 14)],
+  "a missing serif face declared roman (Garamond)": [prose("Garamond", 14, 24), prose("Caladea", 14, 24)],
 };
 
 /** Each tagged word with its page and the line of the page it stands on. */
@@ -63,23 +66,26 @@ function placed(words: readonly PdfWord[], tag: RegExp): string[] {
 }
 
 describe.runIf(libreOfficePresent())("faces the machine lacks against LibreOffice", () => {
-  let pairs: Awaited<ReturnType<typeof pdfWordPairs>>;
+  let engine: Awaited<ReturnType<typeof readyEngine>>;
+  let theirs: Map<string, PdfWord[]>;
+  let contentsPair: { ours: PdfWord[]; theirs: PdfWord[] };
 
   beforeAll(async () => {
-    pairs = await pdfWordPairs(await readyEngine(), { ...CASES, contents: contents(70) });
+    engine = await readyEngine();
+    theirs = await theirPdfWords(Object.fromEntries(Object.entries(CASES).map(([name, [, served]]) => [name, served])));
+    contentsPair = (await pdfWordPairs(engine, { contents: contents(70) })).get("contents")!;
   }, 300_000);
 
-  test.each(Object.keys(CASES))("%s: every word on the line and page LibreOffice gives it", toolBudget(60_000), (name) => {
-    const { ours, theirs } = pairs.get(name)!;
+  test.each(Object.keys(CASES))("%s: every word on the line and page LibreOffice gives it in the declared stand-in", toolBudget(60_000), async (name) => {
     const tagged = /^[a-z]+\d+x\d+$/;
-    const want = placed(theirs, tagged);
+    const want = placed(theirs.get(name)!, tagged);
     expect(want.length).toBeGreaterThan(500);
     expect(new Set(want.map((entry) => entry.split(":")[0])).size).toBeGreaterThan(1);
-    expect(placed(ours, tagged)).toEqual(want);
+    expect(placed(await ourPdfWords(engine, CASES[name]![0]), tagged)).toEqual(want);
   });
 
   test("a page number in a missing right-to-left family keeps its line as tall as LibreOffice's", toolBudget(60_000), () => {
-    const { ours, theirs } = pairs.get("contents")!;
+    const { ours, theirs } = contentsPair;
     const tags = (words: readonly PdfWord[]) => words.filter((word) => /^t\d+$/.test(word.text)).map((word) => `${word.page}:${word.text}`);
     expect(new Set(tags(theirs).map((entry) => entry.split(":")[0])).size).toBeGreaterThan(1);
     expect(tags(ours)).toEqual(tags(theirs));
