@@ -20,7 +20,7 @@ function document(font: string, declared: string | undefined): BuiltDocument {
 /** Each body line's text with the width its runs take. */
 function measured(answer: LayoutAnswer): string[] {
   return answer.pages.flatMap((page) =>
-    (page.lines ?? []).filter((line) => !line.story && !line.storyRel).map((line) => {
+    (page?.lines ?? []).filter((line) => !line.story && !line.storyRel).map((line) => {
       const runs = line.runs ?? [];
       return `${runs.map((run) => run.text ?? "").join("")} | ${runs.reduce((sum, run) => sum + run.w, 0).toFixed(1)}`;
     }),
@@ -39,7 +39,7 @@ describe("a missing face as the document's font table declares it", () => {
     expect(ours).toEqual(measured(engine.layOutOnce(buildDocx(document(like, undefined)))));
   });
 
-  test("undeclared it lays as Cambria's stand-in; a font table set later lays it again in the face declared", async () => {
+  test("undeclared it lays as Cambria's stand-in; a font table set later lays it again in the face declared and answers the declaration", async () => {
     const engine = await readyEngine();
     const serif = measured(engine.layOutOnce(buildDocx(document("Cambria", undefined))));
     const sans = measured(engine.layOutOnce(buildDocx(document("Calibri", undefined))));
@@ -48,7 +48,10 @@ describe("a missing face as the document's font table declares it", () => {
     expect(measured(engine.layout(handle))).toEqual(serif);
     const table = `<w:fonts xmlns:w="${W_NS}"><w:font w:name="Mystery Face"><w:family w:val="swiss"/></w:font></w:fonts>`;
     engine.exports.dx_live_set_part(handle, ...engine.pass("/word/fontTable.xml"), ...engine.pass(table));
-    expect(measured(engine.layout(handle))).toEqual(sans);
+    const answer = engine.layout(handle);
+    expect(measured(answer)).toEqual(sans);
+    // The window paints the pages through the declarations the layout answers.
+    expect(answer.doc.fontDecls).toEqual({ "Mystery Face": { swiss: true } });
     engine.exports.dx_live_free(handle);
   });
 });

@@ -102,9 +102,13 @@ export class EngineFonts {
   /** By face and East Asian family, the family serving each character met, as the measurer answered it. */
   #faces = new Map<string, Map<string, CharacterFace>>();
 
+  /** The document's font table declarations, by family name; none for the engine's own fonts. */
+  readonly fontDecls: Readonly<Record<string, FontDeclaration>>;
+
   constructor(base?: EngineFonts, fontDecls?: Readonly<Record<string, FontDeclaration>>) {
     this.#base = base;
-    this.resolver = base ? base.resolver.documentScope({ fontDecls: { ...fontDecls } }) : new FontResolver();
+    this.fontDecls = { ...fontDecls };
+    this.resolver = base ? base.resolver.documentScope({ fontDecls: this.fontDecls }) : new FontResolver();
     this.waiting = base?.waiting ?? new Set();
     this.empty = base?.empty ?? new Set();
     this.#measurer = new TextMeasurer({ resolver: this.resolver });

@@ -6,9 +6,10 @@
 // text stays painted in a face the page fell back on.
 import {
   canvasFontOf, documentCanvasFonts, pageCanvasFonts, pageFontUses, registerCanvasFonts,
-  type FontLibrary, type LaidOutDocument, type MeasuredFaceFile, type PageDisplayList, type PainterFaces, type TextScope,
+  type FontLibrary, type LaidOutDocument, type PageDisplayList, type PainterFaces, type TextScope,
 } from "@tessaline/drawing";
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
+import { DocumentFaces } from "./document-faces.js";
 import type { TextMeasure } from "./caret-geometry.js";
 import type { EditorPreviewer } from "./document-editor.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -76,6 +77,7 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   /** Canvas families registered (or being registered) from this view. */
   readonly #registered = new Set<string>();
   #shown: LaidLayout | undefined;
+  #scope: DocumentFaces | undefined;
   /** The last registration of faces, which a test or a caller may wait on. */
   facesReady: Promise<void> = Promise.resolve();
 
@@ -95,23 +97,17 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
    * glyphs and places the layout measured (the canvas's own shaping may differ).
    */
   #pageFaces(library: FontLibrary): PainterFaces {
-    const files = new Map<string, MeasuredFaceFile | null>();
     return {
       entryFor: (style) => pageCanvasFonts.entryFor(style),
-      measuredFace: (style) => {
-        const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}`;
-        let file = files.get(key);
-        if (file === undefined) {
-          const face = library.resolver.resolveFace(style.font, !!style.bold, !!style.italic);
-          const bytes = face.source ? library.bytes(face.source.id) : undefined;
-          file = bytes ? { bytes, ...(face.synthBold ? { synthBold: true } : {}) } : null;
-          // A face whose file has not arrived is asked for again at the next paint.
-          if (files.size > 4096) files.clear();
-          if (file) files.set(key, file);
-        }
-        return file ?? undefined;
-      },
+      measuredFace: (style) => this.#faces(library).measuredFace(style),
     };
+  }
+
+  /** The shown document's faces, over its font table as the layout measured with it. */
+  #faces(library: FontLibrary): DocumentFaces {
+    const decls = this.#shown?.fontDecls;
+    if (!this.#scope || !this.#scope.declares(decls)) this.#scope = new DocumentFaces(library, decls);
+    return this.#scope;
   }
 
   show(ir: LaidLayout): void {
@@ -135,16 +131,17 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     if (!library) return;
     const pages = (dirtyPages ? dirtyPages.map((i) => ir.pages[i]) : ir.pages).filter((page): page is MergedPage & PageDisplayList => !!page && isDisplayPage(page));
     const uses = pages.flatMap((page) => pageFontUses(page));
+    const resolver = this.#faces(library).resolver;
     const ids = new Set<string>();
     for (const use of uses) {
-      const id = library.resolver.resolveFace(use.font, use.bold, use.italic).source?.id;
+      const id = resolver.resolveFace(use.font, use.bold, use.italic).source?.id;
       if (id && !library.bytes(id)) ids.add(id);
     }
     const previous = this.facesReady;
     this.facesReady = (async () => {
       await previous;
       if (ids.size > 0) await library.fetch(ids);
-      const entries = documentCanvasFonts({ pages }, library.resolver);
+      const entries = documentCanvasFonts({ pages }, resolver);
       const fresh = [...(entries?.values() ?? [])].filter((entry) => !this.#registered.has(`${entry.cssFamily}|${entry.family}|${entry.bold}|${entry.italic}`));
       if (fresh.length === 0) return;
       for (const entry of fresh) this.#registered.add(`${entry.cssFamily}|${entry.family}|${entry.bold}|${entry.italic}`);
