@@ -33,18 +33,28 @@ const LINES: { font: string; text: string; rtl?: boolean; ligatures?: boolean }[
   { font: "DejaVu Sans", text: "office affluent fjord efficient waffle", ligatures: true },
 ];
 
-function shapedDocx(lines = LINES): Uint8Array {
+/** The document's lines, with a font table of the given `w:font` entries when there are any. */
+function shapedDocx(lines = LINES, fonts = ""): Uint8Array {
   const body = lines.map(({ font, text, rtl, ligatures }) => {
     const rPr = `<w:rFonts w:ascii="${font}" w:hAnsi="${font}" w:cs="${font}"/>${rtl ? "<w:rtl/>" : ""}<w:sz w:val="28"/><w:szCs w:val="28"/>${ligatures ? '<w14:ligatures w14:val="standard"/>' : ""}`;
     return `<w:p><w:pPr>${rtl ? "<w:bidi/>" : ""}</w:pPr><w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
   }).join("");
   const sect = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
   return storedZip([
-    ["[Content_Types].xml", '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>'],
+    ["[Content_Types].xml", '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/fontTable.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.fontTable+xml"/></Types>'],
     ["_rels/.rels", '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>'],
     ["word/document.xml", `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W_NS}" xmlns:w14="${W14_NS}"><w:body>${body}${sect}</w:body></w:document>`],
+    ...(fonts
+      ? ([
+          ["word/_rels/document.xml.rels", '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/fontTable" Target="fontTable.xml"/></Relationships>'],
+          ["word/fontTable.xml", `<?xml version="1.0" encoding="UTF-8"?><w:fonts xmlns:w="${W_NS}">${fonts}</w:fonts>`],
+        ] as [string, string][])
+      : []),
   ]);
 }
+
+/** Verdana's font-table entry: declared swiss, so the document lays and paints it in another face than by its name alone. */
+const DECLARED = '<w:font w:name="Verdana"><w:charset w:val="00"/><w:family w:val="swiss"/><w:pitch w:val="variable"/></w:font>';
 
 interface NodeLine {
   text: string;
@@ -111,6 +121,7 @@ beforeAll(async () => {
   writeFileSync(path.join(folder, "shaped.docx"), shapedDocx());
   // The system draws Verdana in another face than the one our table measures it with.
   writeFileSync(path.join(folder, "faces.docx"), shapedDocx([{ font: "Verdana", text: "Measured and painted alike" }]));
+  writeFileSync(path.join(folder, "declared.docx"), shapedDocx([{ font: "Verdana", text: "Declared and painted alike" }], DECLARED));
   display = await startXvfb();
   workspace = await startTestWorkspace(base, { headless: false, env: { DISPLAY: display.display } });
   page = workspace.page;
@@ -118,7 +129,7 @@ beforeAll(async () => {
     if (/content security policy|webassembly|wasm/i.test(message.text())) refusals.push(message.text());
   });
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-shaping", title: "Scripts", prompt: "Write the scripts" }, [path.join(folder, "shaped.docx"), path.join(folder, "faces.docx")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-shaping", title: "Scripts", prompt: "Write the scripts" }, [path.join(folder, "shaped.docx"), path.join(folder, "faces.docx"), path.join(folder, "declared.docx")]);
 }, toolBudget(240_000).timeout);
 
 afterAll(async () => {
@@ -243,7 +254,7 @@ describe("shaped text in an unshared document tab", () => {
     await closePreview(page);
   });
 
-  it("paints a family in the face its layout measured it with, loaded onto the page", toolBudget(240_000), async () => {
+  it("paints a family in the face its layout measured it with, loaded onto the page, as the document's font table declares it", toolBudget(240_000), async () => {
     const resolver = new FontResolver();
     await createFontLibrary(editorFontTable(), async () => undefined, resolver).install();
     const measured = resolver.resolveFace("Verdana", false, false).source!.id;
@@ -257,7 +268,16 @@ describe("shaped text in an unshared document tab", () => {
         const fonts = (globalThis as unknown as { document: { fonts: Iterable<{ family: string; status: string }> } }).document.fonts;
         return [...fonts].filter((face) => face.status === "loaded").map((face) => face.family.replace(/"/g, ""));
       });
-    await expect.poll(async () => (await loaded()).some((family) => family.includes(measured.replace(/[^A-Za-z0-9_-]/g, "_")))).toBe(true);
+    const has = async (id: string) => (await loaded()).some((family) => family.includes(id.replace(/[^A-Za-z0-9_-]/g, "_")));
+    await expect.poll(() => has(measured)).toBe(true);
+    await closePreview(page);
+    // Declared swiss in the document's font table, it is laid and painted in another face.
+    const declared = resolver.documentScope({ fontDecls: { Verdana: { swiss: true } } }).resolveFace("Verdana", false, false).source!.id;
+    expect(declared).not.toBe(measured);
+    expect(await has(declared)).toBe(false);
+    await openPreview(page, path.join(folder, "declared.docx"));
+    await expect.poll(() => lines.count()).toBe(1);
+    await expect.poll(() => has(declared)).toBe(true);
     await closePreview(page);
   });
 });

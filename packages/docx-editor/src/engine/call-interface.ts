@@ -10,6 +10,8 @@ import { LiveDocument } from "./live-document.js";
 import { addSplice, type EditSpan } from "./relayout.js";
 import { HeldLayout } from "./held-layouts.js";
 import type { RuntimeCanvas } from "@tessaline/drawing";
+import { resolverDeclarations } from "@tessaline/docx";
+import type { XElement } from "@tessaline/ooxml";
 
 /** The protocol this engine speaks; the binding checks it. */
 export const ENGINE_PROTOCOL = 1;
@@ -286,6 +288,14 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
   const laid = new Map<number, LaidEntry>();
   const memory = new EngineMemory();
   const fonts = new EngineFonts();
+  /** Each open document's fonts, over its font table as it now stands. */
+  const scopes = new WeakMap<LiveDocument, { table: XElement | undefined; fonts: EngineFonts }>();
+  const fontsOf = (doc: LiveDocument): EngineFonts => {
+    const table = doc.root(doc.relatedPart("fontTable"));
+    let held = scopes.get(doc);
+    if (!held || held.table !== table) scopes.set(doc, (held = { table, fonts: fonts.forDocument(resolverDeclarations(table)) }));
+    return held.fonts;
+  };
   const live = new Map<number, LiveEntry>();
   let nextHandle = 1;
   let initialised = false;
@@ -348,7 +358,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
   };
   const openLaid = (doc: LiveDocument, view: readonly string[], mac: boolean): number => {
     const handle = nextHandle++;
-    const held = new HeldLayout(doc, fonts, view, runtime.canvas, `engine-face-${handle}`);
+    const held = new HeldLayout(doc, fontsOf(doc), view, runtime.canvas, `engine-face-${handle}`);
     laid.set(handle, { held, mac });
     // Laid now where the faces are at hand; a face still being fetched leaves it to the first paint.
     try {
@@ -364,6 +374,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
     return found;
   };
   const paintWith = <T>(entry: LaidEntry, action: (held: HeldLayout) => T): T => {
+    const fonts = entry.held.fonts;
     fonts.measurer.wordPlatform = entry.mac ? "mac" : "windows";
     return fonts.serving(faceHost, () => action(entry.held));
   };
@@ -376,6 +387,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
   const layOut = (handle: number, lastPage: number, streamed: boolean): Uint8Array => {
     const live = entry(handle);
     const { doc, mac, view } = live;
+    const fonts = fontsOf(doc);
     fonts.measurer.wordPlatform = mac ? "mac" : "windows";
     const held = live.layout;
     const layout = held ?? new DocumentLayout(doc, fonts, view);
@@ -502,6 +514,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
       call(() => {
         if (!Number.isInteger(n) || n < 1) throw new Error(`A preview needs a whole number of pages from 1, not ${n}`);
         const { doc, mac, view } = entry(handle);
+        const fonts = fontsOf(doc);
         fonts.measurer.wordPlatform = mac ? "mac" : "windows";
         // A layout of its own, stopped after n pages: what the document holds for later layouts stays as it is.
         const flow = fonts.serving(faceHost, () => new DocumentLayout(doc, fonts, view).layout(undefined, n));

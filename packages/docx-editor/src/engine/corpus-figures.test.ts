@@ -16,7 +16,9 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * The figures as last raised. The same page count stepped back one when footnotes took
  * LibreOffice's room (6.2 pt above them, matched against LibreOffice on built documents):
  * poi-Bug54849's endnote then fits below its text, where LibreOffice gives endnotes a page of
- * their own; poi-stress004 came within one.
+ * their own; poi-stress004 came within one. Within one page and shown words rose by one when each
+ * document's font table began deciding the stand-in of a face the machine lacks
+ * (openxmlsdk-bookmark's Lucida Console, declared modern, in Calibri's).
  */
 const LEVELS = {
   samePageCount: 89,

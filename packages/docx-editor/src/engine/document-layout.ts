@@ -31,7 +31,7 @@ import {
   type BorderLine, type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
-import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type RenderTheme } from "@tessaline/drawing";
+import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type FontDeclaration, type RenderTheme } from "@tessaline/drawing";
 import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { orderLine } from "./bidi-lines.js";
@@ -1509,7 +1509,7 @@ export class DocumentLayout {
     if (!stopped) this.#last = { pages, bookmarks, counted, footnotes, endnotes, sections: sections.length, sectionPages };
     return {
       answer: {
-        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks: stopped && old ? old.bookmarks : bookmarks, fonts: [...families.keys()].sort() },
+        doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks: stopped && old ? old.bookmarks : bookmarks, fonts: [...families.keys()].sort(), ...declared(this.#fonts) },
         pages: laidPages,
         changed: laidPages.map((_, n) => n),
         imageIds: Object.keys(images),
@@ -3177,4 +3177,9 @@ function reviewView(list: readonly string[]): ReviewView {
     if (author && color && /^#?[0-9a-f]{6}$/i.test(color)) inks.set(author, color.startsWith("#") ? color : `#${color}`);
   }
   return { name, hidden, inks };
+}
+
+/** The font table's declarations the window paints the document's faces through, when it has any. */
+function declared(fonts: EngineFonts): { fontDecls?: Record<string, FontDeclaration> } {
+  return Object.keys(fonts.fontDecls).length > 0 ? { fontDecls: fonts.fontDecls } : {};
 }

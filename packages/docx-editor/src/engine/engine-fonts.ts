@@ -1,7 +1,7 @@
 // The faces the engine draws with: the families the host's manifest names, their bytes asked of
 // the host one face at a time, widths and heights from the drawing kit's measurer, and the face
 // that serves each character the run's own face lacks.
-import { FontResolver, TextMeasurer, fallbackFamilies, type FamilySet, type StyleKey, type TextStyle } from "@tessaline/drawing";
+import { FontResolver, TextMeasurer, fallbackFamilies, type FamilySet, type FontDeclaration, type StyleKey, type TextStyle } from "@tessaline/drawing";
 import { portableScripts } from "./portable-families.js";
 
 /** The host's answers about face bytes. */
@@ -82,7 +82,11 @@ function gridded(style: TextStyle): TextStyle {
 }
 
 export class EngineFonts {
-  readonly resolver = new FontResolver();
+  readonly resolver: FontResolver;
+  /** The engine's fonts a document's fonts are scoped over: they hold the faces and the host. */
+  readonly #base: EngineFonts | undefined;
+  /** How often the engine's fonts were reset; a document's fonts reset when they lag behind. */
+  #resets = 0;
   #measurer: TextMeasurer;
   #heights = new WeakMap<TextStyle, { ascent: number; descent: number }>();
   #heightsGeneration = -1;
@@ -91,15 +95,29 @@ export class EngineFonts {
   #widthCount = 0;
   readonly #held = new Map<string, Uint8Array>();
   /** Faces the host is still fetching: the call that met them ends and is repeated. */
-  readonly waiting = new Set<string>();
+  readonly waiting: Set<string>;
   /** Faces the host announced with no bytes. */
-  readonly empty = new Set<string>();
+  readonly empty: Set<string>;
   #host: FaceHost | undefined;
   /** By face and East Asian family, the family serving each character met, as the measurer answered it. */
   #faces = new Map<string, Map<string, CharacterFace>>();
 
-  constructor() {
+  /** The document's font table declarations, by family name; none for the engine's own fonts. */
+  readonly fontDecls: Readonly<Record<string, FontDeclaration>>;
+
+  constructor(base?: EngineFonts, fontDecls?: Readonly<Record<string, FontDeclaration>>) {
+    this.#base = base;
+    this.fontDecls = { ...fontDecls };
+    this.resolver = base ? base.resolver.documentScope({ fontDecls: this.fontDecls }) : new FontResolver();
+    this.waiting = base?.waiting ?? new Set();
+    this.empty = base?.empty ?? new Set();
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
+    this.#resets = base ? base.#resets : 0;
+  }
+
+  /** The fonts of one document: its font table's declarations over the engine's families and faces. */
+  forDocument(fontDecls: Readonly<Record<string, FontDeclaration>>): EngineFonts {
+    return new EngineFonts(this.#base ?? this, fontDecls);
   }
 
   get measurer(): TextMeasurer {
@@ -146,9 +164,15 @@ export class EngineFonts {
 
   /** Forgets what the host answered, so faces it fetched since are asked for again. */
   reset(): void {
-    this.waiting.clear();
-    this.empty.clear();
+    if (this.#base) this.#resets = this.#base.#resets;
+    else {
+      this.waiting.clear();
+      this.empty.clear();
+      this.#resets++;
+    }
+    const platform = this.#measurer.wordPlatform;
     this.#measurer = new TextMeasurer({ resolver: this.resolver });
+    this.#measurer.wordPlatform = platform;
     this.#faces = new Map();
     this.#heights = new WeakMap();
     this.forgetWidths(-1);
@@ -156,6 +180,12 @@ export class EngineFonts {
 
   /** Runs a call with the host that answers face questions. */
   serving<T>(host: FaceHost, action: () => T): T {
+    // The built-in faces ask the engine's fonts for their bytes.
+    if (this.#base) {
+      // The engine's faces were asked for again since: so are this document's.
+      if (this.#resets !== this.#base.#resets) this.reset();
+      return this.#base.serving(host, action);
+    }
     this.#host = host;
     try {
       return action();
@@ -322,6 +352,14 @@ export class EngineFonts {
       const beside = [out[n - 1], out[n + 1]].find((other) => other?.font === out[n]!.font && other.heightFont);
       if (beside) out[n]!.heightFont = beside.heightFont;
     }
+  }
+
+  /** The family the style's face takes for the script of the text's first letter. */
+  scriptFace(text: string, style: TextStyle): string {
+    for (const character of text) {
+      if (!NEUTRAL.test(character)) return EAST_ASIAN.test(character) ? style.font : this.familyFor(character, style, false, undefined);
+    }
+    return style.font;
   }
 
   /** A family neither served nor substituted here, nor one of the script faces the portable families are made of. */

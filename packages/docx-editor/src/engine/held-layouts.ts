@@ -71,7 +71,7 @@ export class HeldLayout {
 
   constructor(
     private readonly doc: LiveDocument,
-    private readonly fonts: EngineFonts,
+    readonly fonts: EngineFonts,
     private readonly view: readonly string[],
     private readonly canvas: RuntimeCanvas | undefined,
     private readonly familyPrefix: string,

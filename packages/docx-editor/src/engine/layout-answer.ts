@@ -1,7 +1,7 @@
 // The engine's answer to a layout: the document fields, the laid pages of the `changed`
 // positions, and the image ids the pages use. Pages are the drawing kit's page records with
 // what the editor reads besides: printed number, section, and each line's paragraph geometry.
-import type { DisplayAnchor, DisplayCell, DisplayLine, DisplayRect, DisplayRun, DisplayTable, PageDisplayList, ReviewGutter } from "@tessaline/drawing";
+import type { DisplayAnchor, DisplayCell, DisplayLine, DisplayRect, DisplayRun, DisplayTable, FontDeclaration, PageDisplayList, ReviewGutter } from "@tessaline/drawing";
 
 /** Where a paragraph's lines start and end, relative to the line's `x`. */
 export interface LineWrap {
@@ -127,6 +127,8 @@ export interface LayoutDocumentFields {
   bookmarks: LaidBookmark[];
   /** The families the layout drew with. */
   fonts: string[];
+  /** What the document's font table declares of its families, which decides the faces they are drawn in. */
+  fontDecls?: Record<string, FontDeclaration>;
 }
 
 export interface LayoutAnswer {

@@ -196,15 +196,21 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
         out[k]!.style = textStyle(item.look, before.font);
         if (before.heightFont) out[k]!.heightFont = before.heightFont;
       }
-    } else if (item.kind === "text" && !item.field && !item.noteMark && item.text !== "" && fonts.unknownFamily(item.look.font) && fonts.neutral(item.text)) {
-      // A run of a family the machine lacks holding only spaces or punctuation is drawn, as
-      // fontconfig substitutes the family, in the face that draws its neighbour's letters (the
-      // nearest letters, past punctuation of its own).
-      const beside = [before, after].find((chunk) => chunk && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text)) ?? nearestLetters(fonts, out, n, end);
-      const face = beside ? (beside.heightFont ?? beside.font) : undefined;
+    } else if (
+      item.kind === "text" && fonts.unknownFamily(item.look.font) && out[n]!.text !== "" && fonts.neutral(item.field ? out[n]!.text : item.text)
+    ) {
+      // A run of a family the machine lacks holding only spaces, digits or punctuation (a page
+      // number field or a note's mark too) is drawn, as fontconfig substitutes the family, in the face that draws
+      // its neighbour's letters.
+      const lettered = (chunk: Chunk | undefined) => chunk !== undefined && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text);
+      const beside = [before, after].find(lettered);
+      // With no letters beside it (a page number after a tab), it takes the script of the nearest
+      // letters in the paragraph, as weak characters do, in the face its own family gets for that script.
+      const nearest = beside ? undefined : (out.slice(0, n).findLast(lettered) ?? out.slice(end).find(lettered));
+      const face = beside ? (beside.heightFont ?? beside.font) : nearest ? fonts.scriptFace(nearest.text, textStyle(item.look)) : undefined;
       if (face && face !== item.look.font && out.slice(n, end).every((chunk) => chunk.font === item.look.font)) {
         // Where that face lacks the characters, another draws them on the line of that face.
-        const covered = fonts.covers(item.text, textStyle(item.look, face));
+        const covered = fonts.covers(item.field ? out[n]!.text : item.text, textStyle(item.look, face));
         for (let k = n; k < end; k++) {
           if (covered) {
             out[k]!.font = face;

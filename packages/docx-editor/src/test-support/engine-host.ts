@@ -198,6 +198,8 @@ export interface BuiltDocument {
    * whole XML. `rel:{file}` in the body or any part's XML stands for the relationship id.
    */
   parts?: Record<string, { type: string; contentType: string; xml: string }>;
+  /** The content of the font table's root: its `w:font` entries. */
+  fonts?: string;
 }
 
 /** Namespaces of floating drawings, legacy shapes and equations, declared on the built document's root. */
@@ -223,6 +225,7 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
   if (built.settings) add("settings.xml", "settings", "settings+xml", `<w:settings xmlns:w="${W_NS}">${built.settings}</w:settings>`);
   if (built.footnotes !== undefined) add("footnotes.xml", "footnotes", "footnotes+xml", `<w:footnotes xmlns:w="${W_NS}">${built.footnotes}</w:footnotes>`);
   if (built.comments !== undefined) add("comments.xml", "comments", "comments+xml", `<w:comments xmlns:w="${W_NS}">${built.comments}</w:comments>`);
+  if (built.fonts !== undefined) add("fontTable.xml", "fontTable", "fontTable+xml", `<w:fonts xmlns:w="${W_NS}">${built.fonts}</w:fonts>`);
   if (built.endnotes !== undefined) add("endnotes.xml", "endnotes", "endnotes+xml", `<w:endnotes xmlns:w="${W_NS}">${built.endnotes}</w:endnotes>`);
   const related = new Map<string, string>();
   for (const [file, part] of Object.entries(built.parts ?? {})) {

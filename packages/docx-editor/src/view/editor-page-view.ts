@@ -6,9 +6,10 @@
 // text stays painted in a face the page fell back on.
 import {
   canvasFontOf, documentCanvasFonts, pageCanvasFonts, pageFontUses, registerCanvasFonts, glyphAdvance, shapeFaceText, shapingFeatures,
-  type FontLibrary, type LaidOutDocument, type MeasuredFaceFile, type PageDisplayList, type PainterFaces, type ShapedRun, type TextScope,
+  type FontLibrary, type LaidOutDocument, type PageDisplayList, type PainterFaces, type ShapedRun, type TextScope,
 } from "@tessaline/drawing";
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
+import { DocumentFaces } from "./document-faces.js";
 import type { TextMeasure } from "./caret-geometry.js";
 import type { EditorPreviewer } from "./document-editor.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -76,6 +77,7 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   /** Canvas families registered (or being registered) from this view. */
   readonly #registered = new Set<string>();
   #shown: LaidLayout | undefined;
+  #scope: DocumentFaces | undefined;
   /** The last registration of faces, which a test or a caller may wait on. */
   facesReady: Promise<void> = Promise.resolve();
 
@@ -86,9 +88,26 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
   ) {
     const { fontLibrary, ...rest } = options;
     this.#library = fontLibrary;
-    // The page's faces: canvas families for what is drawn as text, and the face files the layout
-    // measured each style with, whose shaped glyphs paint the runs the canvas would set otherwise.
-    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: libraryFaces(fontLibrary) } : rest);
+    this.view = new PageView(pagesEl, fontLibrary && !rest.faces ? { ...rest, faces: this.#pageFaces(fontLibrary) } : rest);
+  }
+
+  /**
+   * The page's faces: canvas families for what is drawn as text, and the face files the layout
+   * measured each style with, whose shaped glyphs paint the runs, so the screen shows the
+   * glyphs and places the layout measured (the canvas's own shaping may differ).
+   */
+  #pageFaces(library: FontLibrary): PainterFaces & MeasuredFaces {
+    return {
+      entryFor: (style) => pageCanvasFonts.entryFor(style),
+      measuredFace: (style) => this.#faces(library).measuredFace(style),
+    };
+  }
+
+  /** The shown document's faces, over its font table as the layout measured with it. */
+  #faces(library: FontLibrary): DocumentFaces {
+    const decls = this.#shown?.fontDecls;
+    if (!this.#scope || !this.#scope.declares(decls)) this.#scope = new DocumentFaces(library, decls);
+    return this.#scope;
   }
 
   show(ir: LaidLayout): void {
@@ -112,16 +131,17 @@ export class EditorPageView implements EditorPreviewer<LaidLayout> {
     if (!library) return;
     const pages = (dirtyPages ? dirtyPages.map((i) => ir.pages[i]) : ir.pages).filter((page): page is MergedPage & PageDisplayList => !!page && isDisplayPage(page));
     const uses = pages.flatMap((page) => pageFontUses(page));
+    const resolver = this.#faces(library).resolver;
     const ids = new Set<string>();
     for (const use of uses) {
-      const id = library.resolver.resolveFace(use.font, use.bold, use.italic).source?.id;
+      const id = resolver.resolveFace(use.font, use.bold, use.italic).source?.id;
       if (id && !library.bytes(id)) ids.add(id);
     }
     const previous = this.facesReady;
     this.facesReady = (async () => {
       await previous;
       if (ids.size > 0) await library.fetch(ids);
-      const entries = documentCanvasFonts({ pages }, library.resolver);
+      const entries = documentCanvasFonts({ pages }, resolver);
       const fresh = [...(entries?.values() ?? [])].filter((entry) => !this.#registered.has(`${entry.cssFamily}|${entry.family}|${entry.bold}|${entry.italic}`));
       if (fresh.length === 0) return;
       for (const entry of fresh) this.#registered.add(`${entry.cssFamily}|${entry.family}|${entry.bold}|${entry.italic}`);
@@ -266,22 +286,8 @@ export type MeasuredFaces = Required<Pick<PainterFaces, "measuredFace">>;
 
 /** The measured face files of a font library, by family, weight and slant; a face whose file has not arrived is asked for again. */
 export function libraryFaces(library: FontLibrary): PainterFaces & MeasuredFaces {
-  const files = new Map<string, MeasuredFaceFile | null>();
-  return {
-    entryFor: (style) => pageCanvasFonts.entryFor(style),
-    measuredFace: (style) => {
-      const key = `${style.font}|${style.bold ? 1 : 0}${style.italic ? 1 : 0}`;
-      let file = files.get(key);
-      if (file === undefined) {
-        const face = library.resolver.resolveFace(style.font, !!style.bold, !!style.italic);
-        const bytes = face.source ? library.bytes(face.source.id) : undefined;
-        file = bytes ? { bytes, ...(face.synthBold ? { synthBold: true } : {}) } : null;
-        if (files.size > 4096) files.clear();
-        if (file) files.set(key, file);
-      }
-      return file ?? undefined;
-    },
-  };
+  const faces = new DocumentFaces(library, undefined);
+  return { entryFor: (style) => pageCanvasFonts.entryFor(style), measuredFace: (style) => faces.measuredFace(style) };
 }
 
 type MeasuredRun = Parameters<TextMeasure>[0];

@@ -121,6 +121,44 @@ describe("a document's font scope", () => {
     expect(again.resolveFace("Calibri", false, false).source!.bytes()).toEqual(caladea);
   });
 
+  describe("a face the machine lacks", () => {
+    const bare = (): FontResolver => {
+      const resolver = new FontResolver();
+      const sans = family("LiberationSans-Regular.ttf");
+      resolver.registerBuiltinFamilies({ "liberation sans": sans, "times new roman": family("LiberationSerif-Regular.ttf") });
+      return resolver;
+    };
+    // Font-table entries as corpus documents carry them. With a declaration, any class but roman
+    // takes Calibri's stand-in and roman Cambria's; by name alone every unknown face takes Cambria's.
+    // Where neither stand-in is held, a swiss face takes Liberation Sans, any other Times New Roman.
+    it.each([
+      ["Verdana", "carlito", "caladea", "liberation sans", '<w:panose1 w:val="020B0604030504040204"/><w:charset w:val="00"/><w:family w:val="swiss"/><w:pitch w:val="variable"/><w:sig w:usb0="A10006FF" w:usb1="4000205B" w:usb2="00000010" w:usb3="00000000" w:csb0="0000019F" w:csb1="00000000"/>'],
+      ["Lucida Console", "carlito", "caladea", "times new roman", '<w:panose1 w:val="020B0609040504020204"/><w:charset w:val="00"/><w:family w:val="modern"/><w:pitch w:val="fixed"/>'],
+      ["Franklin Gothic Book", "carlito", "caladea", "liberation sans", '<w:altName w:val="Corbel"/><w:charset w:val="00"/><w:family w:val="swiss"/><w:pitch w:val="variable"/>'],
+      ["Qwerty Script", "carlito", "caladea", "times new roman", '<w:charset w:val="00"/><w:family w:val="script"/><w:pitch w:val="variable"/>'],
+      ["Qwerty Plain", "carlito", "caladea", "times new roman", '<w:charset w:val="00"/><w:family w:val="auto"/>'],
+      ["Bodoni MT", "caladea", "caladea", "times new roman", '<w:panose1 w:val="02070603080606020203"/><w:charset w:val="00"/><w:family w:val="roman"/><w:pitch w:val="variable"/>'],
+      ["Garamond", "caladea", "caladea", "times new roman", '<w:panose1 w:val="02020404030301010803"/><w:charset w:val="00"/><w:family w:val="roman"/><w:pitch w:val="variable"/>'],
+      // The substitutes named before the last resort still come first.
+      ["Courier 10 Pitch", "courier new", "courier new", "times new roman", '<w:charset w:val="00"/><w:family w:val="modern"/><w:pitch w:val="fixed"/>'],
+      ["Mystery Mono", "courier new", "caladea", "times new roman", '<w:altName w:val="Courier New"/><w:family w:val="modern"/><w:pitch w:val="fixed"/>'],
+      ["Wingdings", "opensymbol", "caladea", "opensymbol", '<w:panose1 w:val="05000000000000000000"/><w:charset w:val="02"/><w:family w:val="auto"/><w:pitch w:val="variable"/>'],
+      ["Calibri", "carlito", "carlito", "liberation sans", '<w:charset w:val="00"/><w:family w:val="swiss"/><w:pitch w:val="variable"/>'],
+    ])("%s with its font-table entry is set in %s, by its name alone in %s, without the stand-ins in %s", async (name, served, alone, bareServed, children) => {
+      const doc = await WordDocument.fromBytes(withFontTable(font(name, children)));
+      expect((await documentFontScope(doc.session, debianResolver())).resolveFamily(name)).toBe(served);
+      expect(debianResolver().resolveFamily(name)).toBe(alone);
+      expect((await documentFontScope(doc.session, bare())).resolveFamily(name)).toBe(bareServed);
+    });
+
+    it("an undeclared Aptos face takes Calibri's stand-in, else Liberation Sans; a sheet's undeclared face stays sans", () => {
+      expect(debianResolver().resolveFamily("Aptos Display")).toBe("carlito");
+      expect(bare().resolveFamily("Aptos")).toBe("liberation sans");
+      expect(bare().resolveFamily("Verdana")).toBe("times new roman");
+      expect(debianResolver().documentScope({ undeclaredClass: "sans" }).resolveFamily("Verdana")).toBe("carlito");
+    });
+  });
+
   it("leaves out an embedded face whose key is no GUID", async () => {
     const doc = await WordDocument.fromBytes(withFontTable(""));
     doc.embedFont("Tessaline Probe", bytesToBase64(bytesOf("DejaVuSans.ttf")));
