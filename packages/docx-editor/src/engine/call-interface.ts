@@ -7,7 +7,7 @@ import { EngineFonts, type FaceHost } from "./engine-fonts.js";
 import { EngineMemory } from "./engine-memory.js";
 import type { LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
-import { addSplice, type EditSpan } from "./relayout.js";
+import { addSplice, shiftsOf, type EditSpan } from "./relayout.js";
 import { HeldLayout } from "./held-layouts.js";
 import type { RuntimeCanvas } from "@tessaline/drawing";
 
@@ -115,6 +115,18 @@ interface AnsweredPage {
   text: string | undefined;
   printedNumber: string;
   page: WeakRef<object>;
+  /** The page's in-place shifts when it was answered. */
+  shifts: number;
+}
+
+/**
+ * The entry for a page answered as shifted: the host's copy is the earlier answer moved as the
+ * engine moved its page in place, so the page object stands for it while it is shifted no more.
+ * Its text is not known; a page laid again is answered whole.
+ */
+function shiftedEntry(earlier: AnsweredPage | undefined, page: LayoutAnswer["pages"][number]): AnsweredPage | undefined {
+  if (earlier === undefined || earlier.page.deref() !== page || shiftsOf(page).count !== earlier.shifts + 1) return undefined;
+  return { hash: undefined, text: undefined, printedNumber: page.printedNumber, page: earlier.page, shifts: earlier.shifts + 1 };
 }
 
 /** Characters of page text the last answer holds on to, some 50 pages' worth. */
@@ -196,7 +208,10 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
         pages.push(JSON.stringify({ ...page, lines: nulls(page.lines, counts.lines), tables: nulls(page.tables, counts.tables) }));
         changed.push(n);
         keptFrom.push(kept.by);
-      } else if (flow.moved) shifted.push(n);
+      } else if (flow.moved) {
+        shifted.push(n);
+        if (kept.by === 0) texts[n] = shiftedEntry(before[n], page);
+      }
       else texts[n] = carried(before[n - kept.by]);
       continue;
     }
@@ -205,6 +220,16 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       continue;
     }
     const earlier = before?.[n];
+    // After stopped steps, a page taken over in place and shifted once by this flow's move, since
+    // it was answered, is that answer shifted: the host moves its copy instead of reading it again.
+    if (afterStop && flow.moved && kept?.by === 0 && n >= flow.to && earlier !== undefined && !decorated.has(n) && earlier.page.deref() === page) {
+      const shifts = shiftsOf(page);
+      if (shifts.count === earlier.shifts + 1 && shifts.last?.from === flow.moved.from && shifts.last.by === flow.moved.by) {
+        shifted.push(n);
+        texts[n] = shiftedEntry(earlier, page);
+        continue;
+      }
+    }
     // A flow that moved body indexes shifts the pages it keeps in place: the same object is then not the same page.
     if (earlier !== undefined && !flow.moved && earlier.page.deref() === page) {
       texts[n] = carried(earlier);
@@ -214,7 +239,7 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
     const keep = held + text.length <= HELD_TEXT;
     if (keep) held += text.length;
     const same = earlier !== undefined && sameText(earlier, text);
-    texts[n] = { hash: keep ? undefined : textHash(text), text: keep ? text : undefined, printedNumber: page.printedNumber, page: new WeakRef(page) };
+    texts[n] = { hash: keep ? undefined : textHash(text), text: keep ? text : undefined, printedNumber: page.printedNumber, page: new WeakRef(page), shifts: shiftsOf(page).count };
     if (same) continue;
     // Only renumbered: the page under its earlier number is the page answered before.
     if (earlier && earlier.printedNumber !== page.printedNumber && sameText(earlier, JSON.stringify({ ...page, printedNumber: earlier.printedNumber }))) {

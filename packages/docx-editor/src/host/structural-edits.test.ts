@@ -16,7 +16,7 @@ import type { DocumentCommand } from "./command-table.js";
 import type { LaidLayout } from "../layout/page-merging.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const CHAPTER = 24;
+const CHAPTER = 130;
 
 // Chapters that each start a page, so a moved line meets an earlier page start by the next one
 // and the pages after it are taken over; a table and a header with the page number among them.
@@ -126,7 +126,7 @@ async function play(bytes: Uint8Array, steps: readonly { edit: Edit; tail: numbe
 
 describe("block indexes after edits that add or remove blocks", toolBudget(240_000), () => {
   it.each([11, 407, 2718, 90210])("seed %i: Enter, joins, pastes and deletes across blocks read as a fresh layout of the saved file", async (seed) => {
-    const bytes = chapters(480);
+    const bytes = chapters(780);
     const random = seededRandom(seed);
     // The edits are drawn against the document as it stands after the ones before.
     const host = await createBrowserEditorHost(bytes, { fonts: fonts() });
