@@ -7,7 +7,7 @@ import { EngineFonts, type FaceHost } from "./engine-fonts.js";
 import { EngineMemory } from "./engine-memory.js";
 import type { LaidPage, LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
-import { addSplice, type EditSpan } from "./relayout.js";
+import { addSplice, shiftsOf, type EditSpan } from "./relayout.js";
 import { HeldLayout } from "./held-layouts.js";
 import type { RuntimeCanvas } from "@tessaline/drawing";
 import { resolverDeclarations } from "@tessaline/docx";
@@ -111,6 +111,18 @@ interface AnsweredPage {
   hashes: PageHashes | undefined;
   printedNumber: string;
   page: WeakRef<LaidPage>;
+  /** The page's in-place shifts when it was answered. */
+  shifts: number;
+}
+
+/**
+ * The entry for a page answered as shifted: the host's copy is the earlier answer moved as the
+ * engine moved its page in place, so the page object stands for it while it is shifted no more.
+ * Its hashes are read from the page again when next compared.
+ */
+function shiftedEntry(earlier: AnsweredPage | undefined, page: LayoutAnswer["pages"][number]): AnsweredPage | undefined {
+  if (earlier === undefined || earlier.page.deref() !== page || shiftsOf(page).count !== earlier.shifts + 1) return undefined;
+  return { hashes: undefined, printedNumber: page.printedNumber, page: earlier.page, shifts: earlier.shifts + 1 };
 }
 
 interface PageHashes {
@@ -237,7 +249,10 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
         pages.push(JSON.stringify({ ...page, lines: nulls(page.lines, counts.lines), tables: nulls(page.tables, counts.tables) }));
         changed.push(n);
         keptFrom.push(kept.by);
-      } else if (flow.moved) shifted.push(n);
+      } else if (flow.moved) {
+        shifted.push(n);
+        if (kept.by === 0) texts[n] = shiftedEntry(before[n], page);
+      }
       else texts[n] = before[n - kept.by];
       continue;
     }
@@ -246,6 +261,16 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       continue;
     }
     const earlier = before?.[n];
+    // After stopped steps, a page taken over in place and shifted once by this flow's move, since
+    // it was answered, is that answer shifted: the host moves its copy instead of reading it again.
+    if (afterStop && flow.moved && kept?.by === 0 && n >= flow.to && earlier !== undefined && !decorated.has(n) && earlier.page.deref() === page) {
+      const shifts = shiftsOf(page);
+      if (shifts.count === earlier.shifts + 1 && shifts.last?.from === flow.moved.from && shifts.last.by === flow.moved.by) {
+        shifted.push(n);
+        texts[n] = shiftedEntry(earlier, page);
+        continue;
+      }
+    }
     // A flow that moved body indexes shifts the pages it keeps in place: the same object is then not the same page.
     if (earlier !== undefined && !flow.moved && earlier.page.deref() === page) {
       texts[n] = earlier;
@@ -254,14 +279,14 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
     const known = earlier ? hashesOf(earlier, flow.moved !== undefined) : undefined;
     if (!known) {
       // Nothing to compare with: the page whole, its hashes read when it is next laid again.
-      texts[n] = { hashes: undefined, printedNumber: page.printedNumber, page: new WeakRef(page) };
+      texts[n] = { hashes: undefined, printedNumber: page.printedNumber, page: new WeakRef(page), shifts: shiftsOf(page).count };
       pages.push(JSON.stringify(page));
       changed.push(n);
       keptFrom.push(0);
       continue;
     }
     const laid = pageTexts(page, earlier, flow.moved ? undefined : known);
-    texts[n] = { hashes: { rest: laid.restHash, lines: laid.hashes }, printedNumber: page.printedNumber, page: new WeakRef(page) };
+    texts[n] = { hashes: { rest: laid.restHash, lines: laid.hashes }, printedNumber: page.printedNumber, page: new WeakRef(page), shifts: shiftsOf(page).count };
     const linesSame = sameLines(known, laid);
     if (linesSame && known.rest === laid.restHash) continue;
     // Only renumbered: the page under its earlier number is the page answered before.

@@ -51,8 +51,23 @@ export function counterKey(state: ListCounterState): string {
 // The anchoring index may be negative; a host story after the box number is left alone.
 const TEXTBOX_STORY = /^textbox#(-?\d+):(\d+)$/;
 
+/** How many times a laid page was shifted in place, and the last move. */
+export interface PageShifts {
+  readonly count: number;
+  readonly last: { readonly from: number; readonly by: number } | undefined;
+}
+
+const NO_SHIFTS: PageShifts = { count: 0, last: undefined };
+const pageShifts = new WeakMap<LaidPage, PageShifts>();
+
+/** The in-place shifts a laid page went through, so an answer can tell the host to shift its copy alike. */
+export function shiftsOf(page: LaidPage): PageShifts {
+  return pageShifts.get(page) ?? NO_SHIFTS;
+}
+
 /** Moves, in place, the body indexes from `from` on by `by` in a page the engine holds. */
 export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
+  pageShifts.set(page, { count: shiftsOf(page).count + 1, last: { from, by } });
   const body = (index: number) => (index >= from ? index + by : index);
   const story = (id: string | undefined) => {
     const match = id ? TEXTBOX_STORY.exec(id) : null;

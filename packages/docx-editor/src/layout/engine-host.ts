@@ -22,6 +22,7 @@ export interface LiveLayoutSessionLike<Session = unknown> {
   readonly heldBytes?: number;
   readonly dirty: DirtyPages;
   readonly restamped: ReadonlySet<number>;
+  readonly shifted?: ReadonlySet<number>;
   readonly provisional: boolean;
   /** Held layouts over the live document, where the engine makes them. */
   readonly laid?: HeldLayoutFactory | undefined;
@@ -47,6 +48,7 @@ export interface IncrementalRecord {
   lastPages?: readonly unknown[] | undefined;
   lastDirtyPages: DirtyPages;
   lastRestamped: Set<number>;
+  lastShifted?: ReadonlySet<number>;
   provisionalFrom?: number | undefined;
   lastStaleAfter?: number | undefined;
 }
@@ -134,6 +136,7 @@ export class LayoutEngineHost<Session extends object = object> {
     this.served.set(live, record);
     record.lastDirtyPages = fresh ? "all" : live.dirty;
     record.lastRestamped = fresh ? new Set() : new Set(live.restamped);
+    record.lastShifted = fresh ? new Set() : (live.shifted ?? new Set());
     record.provisionalFrom = live.provisional ? 0 : undefined;
     const through = record.throughPage;
     const stale = through !== undefined && live.provisional && !fresh ? record.lastPages : undefined;
@@ -144,7 +147,9 @@ export class LayoutEngineHost<Session extends object = object> {
     record.lastStaleAfter = through;
     const byIndex = new Map<number, MergedPage>();
     for (const page of stale as readonly MergedPage[]) if (page) byIndex.set(page.index, page);
-    const pages = layout.pages.map((page) => (page.index > through! ? (byIndex.get(page.index) ?? page) : page));
+    // A page taken over with moved indexes is not stale: it is the earlier one, renumbered.
+    const shifted = record.lastShifted;
+    const pages = layout.pages.map((page) => (page.index > through! && !shifted?.has(page.index) ? (byIndex.get(page.index) ?? page) : page));
     return { ...layout, pages };
   }
 

@@ -239,9 +239,79 @@ function heldRecord<R>(records: WeakMap<object, HeldRecord>, page: object): R | 
   return old === undefined ? undefined : ({ ...held!.rest, old } as R);
 }
 
-/** The earlier page shifted by the body move, remembered as derived from it. */
+/** Several body moves one after another, as one shift. */
+class BodyMoves extends BodyIndexShift {
+  readonly moves: readonly BodyMove[];
+
+  constructor(moves: readonly BodyMove[]) {
+    // Below the lowest `from`, no move changes an index.
+    super(Math.min(...moves.map((move) => move.from)), 0);
+    this.moves = moves;
+  }
+
+  override body(index: number): number {
+    for (const move of this.moves) if (index >= move.from) index += move.by;
+    return index;
+  }
+}
+
+// A shifted page copies its lines, rects and tables only when they are first read: an edit that
+// adds or removes blocks moves the indexes of every later page, and most of those pages are not
+// read before the next such edit. A page not yet read keeps the page it came from and the moves
+// since, so a later move is added to the list instead of reading it.
+interface PendingShift {
+  readonly base: CarryPage;
+  readonly moves: readonly BodyMove[];
+}
+
+const pendingShifts = new WeakMap<object, PendingShift>();
+// The pages of one answer shifted by the same move after the same moves share one list.
+const extendedMoves = new WeakMap<readonly BodyMove[], { readonly moved: BodyMove; readonly list: readonly BodyMove[] }>();
+const SHIFTED_MEMBERS = ["lines", "rects", "tables"] as const;
+
+function movesAfter(before: readonly BodyMove[] | undefined, moved: BodyMove): readonly BodyMove[] {
+  if (!before) return [moved];
+  const known = extendedMoves.get(before);
+  if (known?.moved === moved) return known.list;
+  const list = [...before, moved];
+  extendedMoves.set(before, { moved, list });
+  return list;
+}
+
+function lazilyShifted<P extends CarryPage>(base: P, moves: readonly BodyMove[]): P {
+  const shift = new BodyMoves(moves);
+  const page: Record<string, unknown> = {};
+  const settle = (): void => {
+    if (!pendingShifts.delete(page)) return;
+    const moved = shift.page(base) as Record<string, unknown>;
+    for (const member of SHIFTED_MEMBERS) if (member in base) Object.defineProperty(page, member, { value: moved[member], writable: true, enumerable: true, configurable: true });
+  };
+  for (const member of Object.keys(base)) {
+    if ((SHIFTED_MEMBERS as readonly string[]).includes(member)) {
+      Object.defineProperty(page, member, {
+        get: () => {
+          settle();
+          return page[member];
+        },
+        set: (value: unknown) => {
+          settle();
+          page[member] = value;
+        },
+        enumerable: true,
+        configurable: true,
+      });
+    } else page[member] = (base as Record<string, unknown>)[member];
+  }
+  const blocks = base.blocks as { first?: unknown; last?: unknown } | undefined;
+  if (blocks && isIndex(blocks.first) && isIndex(blocks.last)) page.blocks = { first: shift.body(blocks.first), last: shift.body(blocks.last) };
+  pendingShifts.set(page, { base, moves });
+  return page as P;
+}
+
+/** The earlier page shifted by the body move, remembered as derived from it; its content is shifted when first read. */
 export function shiftedPage<P extends CarryPage>(old: P, moved: BodyMove): P {
-  const page = new BodyIndexShift(moved.from, moved.by).page(old);
+  const before = pendingShifts.get(old);
+  const page = lazilyShifted((before?.base ?? old) as P, movesAfter(before?.moves, moved));
   hold(shiftedPages, page, { old, moved });
   return page;
 }

@@ -128,6 +128,8 @@ const onlyRestamped = (page: unknown) => page !== null && typeof page === "objec
 export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession> {
   dirty: DirtyPages = "all";
   restamped = new Set<number>();
+  /** Pages of the last answer taken over where they were with their body indexes moved. */
+  shifted: ReadonlySet<number> = new Set<number>();
   provisional = false;
   sent: SentCounts = { splices: 0, blocks: 0, parts: 0 };
   #baseline!: Baseline;
@@ -261,6 +263,7 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     const restamped = answer.changed.filter((_, r) => !merging.moved && !merging.keptFrom?.[r] && onlyRestamped(answer.pages[r]));
     // A restamped page's number is its position, as the pages' `index` counts.
     this.restamped = new Set(restamped);
+    this.shifted = new Set(merging.moved ? (merging.shifted ?? []) : []);
     for (const page of answer.pages) if (page) delete page.restamped;
     this.summarise(answer, answer.changed.filter((n) => !this.restamped.has(n)));
     if (!wanted) {

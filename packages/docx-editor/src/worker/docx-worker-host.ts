@@ -3,7 +3,7 @@
 // snapshot deltas against what the window last got, and computes the parts of that state that
 // can wait (the cold parts) only while nothing waits.
 import { formatTextTarget, headersFootersOf, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
-import { shiftedFrom, BodyIndexShift, type CarryPage } from "../layout/layout-carry.js";
+import { shiftedFrom, shiftedPage, type CarryPage } from "../layout/layout-carry.js";
 import type { DocumentChange } from "../collab/document-change.js";
 import type { Peer, Presence } from "../collab/sequenced-log.js";
 import type { ChangeStep, SharedCommand, SharedSelection } from "../collab/shared-session.js";
@@ -124,7 +124,7 @@ export const snapshotEncoding: SnapshotEncodeOptions = {
 };
 
 export const snapshotDecoding: SnapshotDecodeOptions = {
-  bodyShift: (previous, from, by) => new BodyIndexShift(from, by).page(previous as CarryPage),
+  bodyShift: (previous, from, by) => shiftedPage(previous as CarryPage, { from, by }),
 };
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

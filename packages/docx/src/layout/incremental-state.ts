@@ -20,6 +20,8 @@ export class IncrementalLayoutState {
   lastDirtyPages: DirtyPages = "all";
   lastPageCount: number | undefined = undefined;
   lastRestamped: Set<number> = new Set();
+  /** Pages the last layout took over in place with moved body indexes: new objects, though nothing on them is drawn anew. */
+  lastShifted: ReadonlySet<number> = new Set();
   lastStaleAfter: number | undefined = undefined;
   budgetPages: number | undefined = undefined;
   stopPages: number | undefined = undefined;

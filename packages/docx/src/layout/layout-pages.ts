@@ -56,14 +56,14 @@ function finalView(view: LayoutView | undefined): LayoutView | undefined {
 }
 
 /** The next layout, its pages outside the changed range kept as the previous objects. */
-export function mergeUnchangedPages<L extends PageLayout>(previous: L, next: L, dirty: DirtyPages, restamped: ReadonlySet<number>, previousStaleAfter: number | undefined): L {
+export function mergeUnchangedPages<L extends PageLayout>(previous: L, next: L, dirty: DirtyPages, restamped: ReadonlySet<number>, previousStaleAfter: number | undefined, shifted: ReadonlySet<number> = new Set()): L {
   if (dirty === "all") return next;
   // Pages stand at their index; a map of them is made only for a layout where one does not.
   const inPlace = previous.pages.every((page, n) => page.index === n);
   const before = inPlace ? undefined : new Map(previous.pages.map((page) => [page.index, page]));
   const pages = next.pages.map((page) => {
     const old = before ? before.get(page.index) : previous.pages[page.index];
-    if (!old) return page;
+    if (!old || shifted.has(page.index)) return page;
     if (previousStaleAfter !== undefined && page.index > previousStaleAfter) return page;
     const touched = (page.index >= dirty.from && page.index < dirty.to) || restamped.has(page.index);
     return touched && !deepEqualValues(old, page) ? page : old;
@@ -165,11 +165,11 @@ export class LayoutPages<L extends PageLayout = PageLayout> {
     if (previous) call.pageCountHint = previous.pageCount;
     else if (this.onPage) call.onPage = this.onPage;
     const result = await this.layoutFn(pkg, call);
-    const { lastDirtyPages, lastRestamped, lastStaleAfter } = state;
+    const { lastDirtyPages, lastRestamped, lastStaleAfter, lastShifted } = state;
     const previousStaleAfter = this.#staleAfter;
     this.#staleAfter = lastStaleAfter;
     if (!previous) return result;
-    return mergeUnchangedPages(previous, result, lastDirtyPages, lastRestamped, previousStaleAfter);
+    return mergeUnchangedPages(previous, result, lastDirtyPages, lastRestamped, previousStaleAfter, lastShifted);
   }
 
   /** A first paint before the first layout of a view; nothing once a layout was asked for. */
