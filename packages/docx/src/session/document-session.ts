@@ -275,7 +275,14 @@ export class DocumentSession extends DocumentParts {
         while (wrapper.parent instanceof XElement && wrapper.parent !== body) wrapper = wrapper.parent;
         if (wrapper !== block) list.push(wrapper);
       }
-      for (let i = 0; i < dropped.length; i++) if (!list.includes(dropped[i]!)) list.push(dropped[i]!);
+      // A first edit drops the markers of every block after it: looked up in a set, not the list.
+      const listed = new Set(list);
+      for (let i = 0; i < dropped.length; i++) {
+        const other = dropped[i]!;
+        if (listed.has(other)) continue;
+        listed.add(other);
+        list.push(other);
+      }
       touched = list;
     }
     this.#record(touched);
