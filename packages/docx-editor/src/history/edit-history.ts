@@ -85,11 +85,6 @@ export class EditHistory<S extends SelectionLike = SelectionLike> {
     return { parts: this.#ledger.mark(), drops: this.session.tracker.markerDrops.length, version: this.session.editVersion(), cleared: this.#cleared };
   }
 
-  /** Takes the side parts' copies ahead of the first command, which would otherwise wait for them. */
-  warm(): void {
-    this.#ledger.mark();
-  }
-
   /** Puts the side parts and the page markers back as marked: a failed command leaves nothing behind there. */
   restoreParts(mark: SideMark): void {
     this.#ledger.restore(mark.parts);

@@ -149,13 +149,12 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     this.guards.tableOfContents = (selection, _ir, kind) => tocGuard(this.session, selection, kind);
   }
 
-  /** Work done ahead of the first edit: the table-of-contents spans the guard reads, the first look over the text boxes' fallbacks, which the first save would otherwise take, over the saved page-break markers the first edit clears, and the side parts' copies undo keeps. */
+  /** Work done ahead of the first edit: the table-of-contents spans the guard reads, the first look over the text boxes' fallbacks, which the first save would otherwise take, and over the saved page-break markers the first edit clears. */
   warm(): void {
     this.#warmed = true;
     tocSpans(this.session);
     this.session.refreshTextboxFallbacks();
     this.session.notePageMarkers();
-    this.history.warm();
   }
 
   /** The document's citations, one per long form, for the citation dialog. */
