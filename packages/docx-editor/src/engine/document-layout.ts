@@ -27,7 +27,7 @@
 // wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
 // borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
 import {
-  readBorderLine, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
+  readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type BorderLine, type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
@@ -422,6 +422,8 @@ export class DocumentLayout {
   /** The body's counters of the layout being made, and the order it counted list paragraphs in. */
   #bodyCounters: ListCounterState | undefined;
   #counted: FlowRecord["counted"] = [];
+  /** The counters after the list items a flow last counted before its first page, and those items. */
+  #countedBefore: { items: FlowRecord["counted"]; state: ListCounterState } | undefined;
   #countKey = "";
   #last: FlowRecord | undefined;
   /** The pictures and families of the pages last laid, counted, so a flow reads only the pages whose resources changed. */
@@ -580,6 +582,27 @@ export class DocumentLayout {
       return box;
     });
     return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph, ...(marker ? { marker } : {}) };
+  }
+
+  /**
+   * The body's counters after the list items before a flow's first page. Keystrokes resume at
+   * much the same page, so the last count is copied where it counted the same items (carried by
+   * identity), rather than counting every list item before the page again.
+   */
+  private countersBefore(items: FlowRecord["counted"]): ListCounterState {
+    const numbering = this.#styles.numbering;
+    const held = this.#countedBefore;
+    let from = 0;
+    if (held && held.state.numbering === numbering && held.items.length <= items.length) {
+      while (from < held.items.length && held.items[from] === items[from]) from++;
+    }
+    const reuse = held !== undefined && from === held.items.length;
+    const state = reuse ? copyListCounterState(held.state) : createListCounterState(numbering);
+    if (!reuse) from = 0;
+    // Indexed: stepping an iterator allocated an object per item here, at every keystroke.
+    for (let k = from; k < items.length; k++) countListItem({ numPr: items[k]!.numPr }, state);
+    if (!reuse || from < items.length) this.#countedBefore = { items: items.slice(), state: copyListCounterState(state) };
+    return state;
   }
 
   /** Counts a list paragraph in the flow's counters; the number its marker shows. */
@@ -1008,11 +1031,9 @@ export class DocumentLayout {
     const pages: Page[] = going ? [...going.pages] : resume ? base!.pages.slice(0, resume) : [];
     const bookmarks: LaidBookmark[] = going ? [...going.bookmarks] : resume ? base!.bookmarks.slice(0, base!.pages[resume]!.bookmarksBefore) : [];
     const entry = going ? going.entry : resume ? base!.pages[resume]!.start : undefined;
-    this.#counters = createListCounterState(this.#styles.numbering);
-    this.#bodyCounters = this.#counters;
     this.#counted = entry ? (going ?? base!).counted.filter((c) => c.bodyIndex < entry.bodyIndex) : [];
-    // Indexed: stepping an iterator allocated an object per item here, at every keystroke.
-    for (let k = 0; k < this.#counted.length; k++) countListItem({ numPr: this.#counted[k]!.numPr }, this.#counters);
+    this.#counters = this.countersBefore(this.#counted);
+    this.#bodyCounters = this.#counters;
     this.#countKey = counterKey(this.#counters);
     let number = entry ? pages.at(-1)!.number : 0;
     let page: Page | undefined = pages.at(-1);

@@ -22,11 +22,21 @@ interface Block {
   size: number;
   /** Letters typed into the first word. */
   letters?: number;
+  /** The list item it is, if any. */
+  list?: { numId: number; ilvl: number };
 }
+
+// Lists 1 and 2 count on one abstract numbering (2 starts over at 5), list 3 on its own.
+const lvl = (n: number) => `<w:lvl w:ilvl="${n}"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="${Array.from({ length: n + 1 }, (_, k) => `%${k + 1}`).join(".")}."/></w:lvl>`;
+const abstract = (id: number) => `<w:abstractNum w:abstractNumId="${id}">${[0, 1, 2].map(lvl).join("")}</w:abstractNum>`;
+const NUMBERING =
+  `${abstract(0)}${abstract(1)}<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>` +
+  '<w:num w:numId="2"><w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="5"/></w:lvlOverride></w:num><w:num w:numId="3"><w:abstractNumId w:val="1"/></w:num>';
 
 const onOff = (name: string, on: boolean) => `<w:${name} w:val="${on ? 1 : 0}"/>`;
 const xml = (b: Block, ns = false) =>
-  `<w:p${ns ? ` xmlns:w="${W_NS}"` : ""}><w:pPr>${onOff("keepNext", b.keepNext)}${onOff("keepLines", b.keepLines)}${onOff("widowControl", b.widow)}${b.breakBefore ? "<w:pageBreakBefore/>" : ""}</w:pPr>` +
+  `<w:p${ns ? ` xmlns:w="${W_NS}"` : ""}><w:pPr>${onOff("keepNext", b.keepNext)}${onOff("keepLines", b.keepLines)}${onOff("widowControl", b.widow)}${b.breakBefore ? "<w:pageBreakBefore/>" : ""}` +
+  `${b.list ? `<w:numPr><w:ilvl w:val="${b.list.ilvl}"/><w:numId w:val="${b.list.numId}"/></w:numPr>` : ""}</w:pPr>` +
   `<w:r><w:rPr><w:sz w:val="${b.size}"/></w:rPr><w:t xml:space="preserve">${Array.from({ length: b.words }, (_, k) => `word${k}${k === 0 ? "x".repeat(b.letters ?? 0) : ""}`).join(" ")}</w:t></w:r></w:p>`;
 
 function blocksFor(random: () => number, count: number): Block[] {
@@ -39,6 +49,9 @@ function blocksFor(random: () => number, count: number): Block[] {
     size: random() < 0.15 ? 36 : 22,
   }));
 }
+
+const docFor = (blocks: readonly Block[], name: string) =>
+  new LiveDocument(buildDocx({ body: blocks.map((b) => xml(b)).join(""), ...(blocks.some((b) => b.list) ? { numbering: NUMBERING } : {}) }), name);
 
 /** One splice of the body: at, how many blocks out, and the blocks put in. */
 interface Step {
@@ -64,7 +77,7 @@ const firstBodyBlock = (flow: LaidFlow, page: number) => flow.answer.pages[page]
  */
 function replay(fonts: EngineFonts, start: readonly Block[], steps: readonly Step[]): number {
   const model = [...start];
-  const doc = new LiveDocument(buildDocx({ body: model.map((b) => xml(b)).join("") }), "page-starts.docx");
+  const doc = docFor(model, "page-starts.docx");
   const layout = new DocumentLayout(doc, fonts, "final");
   fonts.serving(faces, () => layout.layout());
   for (let s = 0; s < steps.length; s++) {
@@ -94,7 +107,7 @@ describe("edits where a page starts", () => {
   // Paragraphs of one line to a page and more, kept with the next, kept whole, with widow and orphan
   // control or not, some larger and some opening a page: edits in the first lines of a page, in the
   // block before and in the one split over the page start can each pull lines back or push them on.
-  type Kind = "type" | "letter" | "unletter" | "shorten" | "lengthen" | "keepNext" | "keepLines" | "widow" | "breakBefore" | "size" | "delete" | "split";
+  type Kind = "type" | "letter" | "unletter" | "shorten" | "lengthen" | "keepNext" | "keepLines" | "widow" | "breakBefore" | "size" | "delete" | "split" | "relist" | "undo";
   const allKinds: readonly Kind[] = ["type", "letter", "letter", "shorten", "lengthen", "keepNext", "keepLines", "widow", "breakBefore", "size", "delete", "split"];
   // Keystrokes mostly, which rarely change a line count, with now and then an edit that does.
   const keystrokes: readonly Kind[] = ["letter", "letter", "letter", "unletter", "unletter", "type", "shorten", "keepLines", "size"];
@@ -103,16 +116,25 @@ describe("edits where a page starts", () => {
    * Edits blocks picked near page starts, each layout against a fresh one; how many of them laid
    * again from the edited block's own page though it opens that page.
    */
-  function editNearPageStarts(seed: number, kinds: readonly Kind[], pick: (near: number[], opening: number, random: () => number) => number): number {
+  function editNearPageStarts(seed: number, kinds: readonly Kind[], pick: (near: number[], opening: number, random: () => number) => number, lists = false): number {
     const random = seededRandom(seed);
     const start = blocksFor(random, 90);
+    if (lists) for (const block of start) if (random() < 0.5) block.list = { numId: 1 + Math.floor(random() * 3), ilvl: Math.floor(random() * 3) };
     const model = [...start];
-    const doc = new LiveDocument(buildDocx({ body: model.map((b) => xml(b)).join("") }), "page-starts.docx");
+    const doc = docFor(model, "page-starts.docx");
     const layout = new DocumentLayout(doc, fonts!, "final");
     let flow = fonts!.serving(faces, () => layout.layout());
     expect(flow.answer.pages.length).toBeGreaterThan(8);
     const steps: Step[] = [];
+    const undoneBlocks = new WeakMap<Step, Block[]>();
     let standing = 0;
+    const check = () => {
+      const fresh = fonts!.serving(faces, () => new DocumentLayout(doc, fonts!, "final").layout()).answer;
+      if (JSON.stringify(flow.answer.pages) !== JSON.stringify(fresh.pages)) {
+        const failing = shortest(fonts!, start, steps);
+        expect.fail(`seed ${seed}: the layout after ${failing.map((f) => f.name).join(", ")} is not a fresh one's (splices ${JSON.stringify(failing)})`);
+      }
+    };
     for (let s = 0; s < 40; s++) {
       const page = 1 + Math.floor(random() * (flow.answer.pages.length - 1));
       const opening = firstBodyBlock(flow, page) ?? 0;
@@ -123,7 +145,23 @@ describe("edits where a page starts", () => {
       const block = { ...model[at]! };
       const kind = kinds[Math.floor(random() * kinds.length)]!;
       let step: Step = { at, remove: 1, insert: [block], name: `${kind} ${at} on page ${page}` };
+      const last = steps.at(-1);
+      if (kind === "undo" && last && last.at < model.length && last.at + last.insert.length <= model.length) {
+        // The last step taken back: its blocks out, the ones it replaced in.
+        const undone: Step = { at: last.at, remove: last.insert.length, insert: undoneBlocks.get(last)!, name: `undo ${last.name}` };
+        if (model.length - undone.remove + undone.insert.length >= 2) {
+          steps.push(undone);
+          undoneBlocks.set(undone, model.slice(undone.at, undone.at + undone.remove));
+          model.splice(undone.at, undone.remove, ...undone.insert);
+          layout.forget(doc.splice(undone.at, undone.remove, undone.insert.map((b) => xml(b, true))));
+          flow = fonts!.serving(faces, () => layout.layout(addSplice(undefined, undone.at, undone.remove, undone.insert.length)));
+          check();
+        }
+        continue;
+      }
+      if (kind === "undo") continue;
       if (kind === "type") block.words++;
+      else if (kind === "relist") block.list = random() < 0.2 ? undefined : { numId: 1 + Math.floor(random() * 3), ilvl: Math.floor(random() * 3) };
       else if (kind === "letter") block.letters = (block.letters ?? 0) + 1 + Math.floor(random() * 3);
       else if (kind === "unletter") block.letters = Math.max(0, (block.letters ?? 0) - 1);
       else if (kind === "shorten") block.words = Math.max(1, Math.floor(block.words * random()));
@@ -136,15 +174,12 @@ describe("edits where a page starts", () => {
       } else block[kind] = !block[kind];
       if (model.length - 1 + step.insert.length < 2) continue;
       steps.push(step);
+      undoneBlocks.set(step, [model[at]!]);
       model.splice(at, 1, ...step.insert);
       layout.forget(doc.splice(at, 1, step.insert.map((b) => xml(b, true))));
       flow = fonts!.serving(faces, () => layout.layout(addSplice(undefined, at, 1, step.insert.length)));
       if (opens && flow.from === page) standing++;
-      const fresh = fonts!.serving(faces, () => new DocumentLayout(doc, fonts!, "final").layout()).answer;
-      if (JSON.stringify(flow.answer.pages) !== JSON.stringify(fresh.pages)) {
-        const failing = shortest(fonts!, start, steps);
-        expect.fail(`seed ${seed}: the layout after ${failing.map((f) => f.name).join(", ")} is not a fresh one's (splices ${JSON.stringify(failing)})`);
-      }
+      check();
     }
     return standing;
   }
@@ -165,6 +200,15 @@ describe("edits where a page starts", () => {
   it.each([5, 97, 1201])("seed %i: keystrokes in the paragraph opening a page lay as a fresh layout does", (seed) => {
     const standing = editNearPageStarts(seed, keystrokes, (near, opening, random) => (random() < 0.8 ? opening : near[Math.floor(random() * near.length)]!));
     expect(standing).toBeGreaterThan(5);
+  });
+
+  // List items of three lists (two counting on one abstract numbering, one starting over) on and
+  // before the pages edited: a flow resumed at a page counts on from the counters the last flow
+  // had there, so typing, a changed item, a split or deletion and their undoing must still number
+  // every item as a fresh layout does.
+  it.each([3, 61, 777])("seed %i: edits and undos among list items lay and number as a fresh layout does", (seed) => {
+    const listKinds: readonly Kind[] = ["letter", "letter", "letter", "unletter", "relist", "relist", "undo", "undo", "delete", "split", "type"];
+    editNearPageStarts(seed, listKinds, (near, opening, random) => (random() < 0.6 ? opening : near[Math.floor(random() * near.length)]!), true);
   });
 
   // Plain paragraphs of a few lines each: which page the flow starts from is what a keystroke costs.

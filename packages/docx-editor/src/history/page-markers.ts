@@ -23,11 +23,11 @@ export function takeClearedMarkers(session: DocumentSession, count: number): Cle
   const blocks = session.blockElements();
   const body = session.bodyElement();
   const indexOf = new Map<XElement, number>();
-  // A drop's markers come in block order from its start: each is looked for a few blocks on from
-  // the last one found, and only a block not there builds the whole index.
+  // A drop's markers come in block order from its start: each is looked for on from the last one
+  // found, so a drop's look walks the blocks once; only a block before that builds the whole index.
   let near = 0;
   const blockIndex = (block: XElement): number => {
-    for (let i = near, end = Math.min(blocks.length, near + 64); i < end; i++) {
+    for (let i = near; i < blocks.length; i++) {
       if (blocks[i] === block) return (near = i);
     }
     if (!indexOf.size) blocks.forEach((b, i) => indexOf.set(b, i));

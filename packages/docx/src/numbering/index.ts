@@ -44,6 +44,7 @@ export {
 } from "./numbering-model.js";
 export {
   createListCounterState,
+  copyListCounterState,
   levelCounterKeys,
   listLevelOf,
   advanceListCounters,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
 import { readNumberingModel } from "./numbering-model.js";
-import { countListItem, createListCounterState, listLabelParts, type ListParagraph } from "./list-counters.js";
+import { copyListCounterState, countListItem, createListCounterState, listLabelParts, type ListParagraph } from "./list-counters.js";
 import { openSession } from "../document/open.js";
 import { themedDocx } from "../test-support/themed-documents.js";
 import { StoryScope } from "../session/story-scope.js";
@@ -36,6 +36,33 @@ const model = readNumberingModel(
 );
 
 describe("list counter labels", () => {
+  it("go on from a copied state as from the state copied, which the copy leaves as it was", () => {
+    // Seeded walks: a pass copied at a random item (labels made before the copy included) must
+    // give the same markers on as an uncut pass, and the original counting on must not see the
+    // copy's items. Items use a numId-0 list, a list lacking levels and the lists above.
+    for (const start of [7, 404, 90210]) {
+      let seed = start;
+      const next = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed % n;
+      };
+      const items: ListParagraph[] = Array.from({ length: 600 }, () => ({ numPr: { numId: next(6), ilvl: next(9) }, ...(next(150) === 0 ? { commentRef: true } : {}) }));
+      const whole = createListCounterState(model);
+      const expected = items.map((item) => countListItem(item, whole)?.text);
+      const cut = next(items.length);
+      const before = createListCounterState(model);
+      for (const item of items.slice(0, cut)) countListItem(item, before);
+      const copy = copyListCounterState(before);
+      // The copy counts a stray item the original never sees.
+      const stray = copyListCounterState(before);
+      countListItem({ numPr: { numId: 1, ilvl: 0 } }, stray);
+      const fromCopy = items.slice(cut).map((item) => countListItem(item, copy)?.text);
+      const fromOriginal = items.slice(cut).map((item) => countListItem(item, before)?.text);
+      const firstOff = (got: (string | undefined)[]) => got.findIndex((text, n) => text !== expected[cut + n]);
+      expect({ seed: start, cut, copy: firstOff(fromCopy), original: firstOff(fromOriginal) }).toEqual({ seed: start, cut, copy: -1, original: -1 });
+    }
+  });
+
   it("match labels composed afresh from the counters over a long mixed pass", () => {
     // A fixed pseudo-random walk over four lists (three sharing counters), every level, and
     // comment references that start the after-comment restarts.

@@ -184,6 +184,34 @@ export function createListCounterState(numbering: NumberingModel): ListCounterSt
   return new ListCounterState(numbering);
 }
 
+/**
+ * A state counting on from where `state` stands, which goes on unchanged: a layout resumed at a
+ * page takes the counters before it from the last flow's instead of counting every item again.
+ * Labels are made again on first use, since they hold the epochs of the groups they read.
+ */
+export function copyListCounterState(state: ListCounterState): ListCounterState {
+  const copy = new ListCounterState(state.numbering);
+  const groups = new Map<CounterGroup, CounterGroup>();
+  for (const [key, group] of state.groups) {
+    const own = { keys: group.keys, data: group.data.slice() };
+    groups.set(group, own);
+    copy.groups.set(key, own);
+  }
+  for (const [numId, slots] of state.lists) {
+    const levelGroups = slots.groups.map((group) => groups.get(group)!);
+    copy.lists.set(numId, {
+      ...slots,
+      groups: levelGroups,
+      uniform: slots.uniform ? levelGroups[0]!.data : undefined,
+      overridesApplied: slots.overridesApplied.slice(),
+      labels: new Array<LevelLabel | undefined>(9).fill(undefined),
+    });
+  }
+  copy.commentMode = state.commentMode;
+  copy.lastSlots = state.lastSlots ? copy.lists.get(state.lastSlots.numId) : undefined;
+  return copy;
+}
+
 function counterGroup(state: ListCounterState, prefix: string, id: string): CounterGroup {
   const groupKey = `${prefix}${id}`;
   let group = state.groups.get(groupKey);

@@ -275,7 +275,14 @@ export class DocumentSession extends DocumentParts {
         while (wrapper.parent instanceof XElement && wrapper.parent !== body) wrapper = wrapper.parent;
         if (wrapper !== block) list.push(wrapper);
       }
-      for (let i = 0; i < dropped.length; i++) if (!list.includes(dropped[i]!)) list.push(dropped[i]!);
+      // A first edit drops the markers of every block after it: looked up in a set, not the list.
+      const listed = new Set(list);
+      for (let i = 0; i < dropped.length; i++) {
+        const other = dropped[i]!;
+        if (listed.has(other)) continue;
+        listed.add(other);
+        list.push(other);
+      }
       touched = list;
     }
     this.#record(touched);
@@ -604,7 +611,6 @@ export class DocumentSession extends DocumentParts {
     if (this.customXml?.partNames().length) await this.customXml.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
     await this.customXml?.flush();
     await this.docProps?.flush();
-    this.refreshTextboxFallbacks();
     this.mainPart.putXDocument(this.xDoc);
     for (const entry of [...this.partsByRelId.values(), ...this.notesParts.values(), ...this.graphicParts.values()]) entry.part.putXDocument(entry.xDoc);
     this.dirty = false;
@@ -656,6 +662,9 @@ export class DocumentSession extends DocumentParts {
    */
   async savedParts(leaveOut: Iterable<string> = []): Promise<ZipArchive> {
     const { pkg } = await this.livePackage();
+    // Only a reader of the saved file sees the fallbacks: the layout reads the drawings, so
+    // keystrokes do not wait for this look (the parts hold their trees, written out below).
+    this.refreshTextboxFallbacks();
     const left = new Set(leaveOut);
     // Pruning reads the parts' text for the links they still use, so it needs every part written.
     const prune = !this.keepUnusedParts;

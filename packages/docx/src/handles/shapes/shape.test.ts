@@ -558,3 +558,27 @@ describe("search inside text boxes", () => {
     expect(doc.body.shapes.items.map((s) => s.body.text)).toEqual(["boxed pin", "second pin"]);
   });
 });
+
+describe("text box fallbacks at save", () => {
+  it("a save writes the edited drawing text into the fallback, also after a layout read the package", async () => {
+    const MC = 'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:v="urn:schemas-microsoft-com:vml"';
+    const anchor =
+      `<wp:anchor ${DRAWING_NS} behindDoc="0" distT="0" distB="0" distL="0" distR="0" simplePos="0" locked="0" layoutInCell="1" allowOverlap="1" relativeHeight="1">` +
+      '<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>' +
+      '<wp:extent cx="127000" cy="127000"/><wp:wrapNone/><wp:docPr id="71" name="Box"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp><wps:spPr/>' +
+      "<wps:txbx><w:txbxContent><w:p><w:r><w:t>old words</w:t></w:r></w:p></w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor>";
+    const body =
+      `<w:p><w:r><mc:AlternateContent ${MC}><mc:Choice Requires="wps"><w:drawing>${anchor}</w:drawing></mc:Choice>` +
+      "<mc:Fallback><w:pict><v:shape><v:textbox><w:txbxContent><w:p><w:r><w:t>old words</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p><w:sectPr/>";
+    const fallbackText = (doc: WordDocument) =>
+      doc.session.bodyElement()!.descendants().filter((e) => e.name.localName === "Fallback").map((f) => f.descendants(W.t).map((t) => t.value).join(""));
+    for (const laidFirst of [false, true]) {
+      const doc = await WordDocument.fromBytes(docxBytes({ body }));
+      expect(doc.replaceAll("old", "new")).toBe(1);
+      // A layout flushes the parts it reads, which leaves nothing pending for the save's own flush.
+      if (laidFirst) await doc.session.livePackage();
+      const saved = await WordDocument.fromBytes(await doc.toBytes());
+      expect({ laidFirst, fallback: fallbackText(saved) }).toEqual({ laidFirst, fallback: ["new words"] });
+    }
+  });
+});
