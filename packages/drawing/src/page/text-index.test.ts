@@ -264,6 +264,21 @@ describe("pageTextIndex page by page", () => {
     expect(keysOf(paged)).toEqual(keysOf(whole));
     expect(paged.byTarget.size).toBe(whole.byTarget.size);
     expect(paged.pagesRise).toBe(true);
+    // A later page asked for first still leaves the cell to the earlier page that shows it.
+    const later = pageTextIndex({ pages: build() }, undefined, counted().paged);
+    expect(later.linesByPage.get(2)).toBeUndefined();
+    expect(later.byTarget.get("c:9:0:0")!.map((f) => f.page)).toEqual([1]);
+  });
+
+  it("gives the readers of one layout one index, and a layout with other pages its own", () => {
+    const paged = counted().paged;
+    const layout = { pages: [page(0, textPage(0, 0, 3).lines!)] };
+    const first = pageTextIndex(layout, undefined, paged);
+    expect(pageTextIndex(layout, undefined, paged)).toBe(first);
+    layout.pages = [...layout.pages, page(1, textPage(1, 3, 2).lines!)];
+    const grown = pageTextIndex(layout, undefined, paged);
+    expect(grown).not.toBe(first);
+    expect(grown.byTarget.get("p:4")![0]!.page).toBe(1);
   });
 });
 
