@@ -401,7 +401,10 @@ const pagedIndexes = new WeakMap<object, { readonly pages: unknown; readonly cou
 const finiteIndex = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const bodySpans = new WeakMap<PageDisplayList, readonly [number, number]>();
 
-/** The lowest and highest body index any source on the page names, in any story. */
+/**
+ * The lowest and highest body index any source of the page's main story names: a main-story key
+ * finds nothing in the lines of headers and footers, whose sources would span every page.
+ */
 function bodySpan(page: PageDisplayList): readonly [number, number] {
   const known = bodySpans.get(page);
   if (known) return known;
@@ -414,6 +417,7 @@ function bodySpan(page: PageDisplayList): readonly [number, number] {
   };
   const lines = (items: readonly DisplayLine[] | undefined) => {
     for (const line of list(items)) {
+      if (!line || (line.storyRel ?? line.story) !== undefined) continue;
       see(line?.source?.bodyIndex);
       for (const run of list(line?.runs)) see(run?.source?.bodyIndex);
     }
@@ -422,7 +426,7 @@ function bodySpan(page: PageDisplayList): readonly [number, number] {
     for (const table of list(items)) {
       for (const cell of list(table?.cells)) {
         // An empty cell's caret place falls back to its table's index, then to 0.
-        see(cell?.source?.bodyIndex ?? table?.bodyIndex ?? 0);
+        if (table?.story === undefined) see(cell?.source?.bodyIndex ?? table?.bodyIndex ?? 0);
         lines(cell?.lines);
         tables((cell as { tables?: readonly DisplayTable[] } | undefined)?.tables);
       }
