@@ -2,9 +2,10 @@
 // in the review stories, and each thread as its root followed by its replies, placed by
 // where the root's range starts, in its author's colour.
 import {
-  W15, commentExOf, commentIdOf, commentReplies, commentText, documentComments, formatTextTarget, WordNames as W, XElement,
+  MarkedBlockReadCache, W15, commentExOf, commentIdOf, commentReplies, commentText, documentComments, formatTextTarget, WordNames as W, XElement,
   type CommentsContext, type DocumentSession, type TextTarget,
 } from "@tessaline/docx";
+import { isReviewMark } from "./mark-adjacency.js";
 import { ParagraphScan } from "./paragraph-scan.js";
 import { documentInks, inksKey, initialsOf, type ReviewerInks } from "./reviewer-inks.js";
 import { reviewParagraphs } from "./revision-listing.js";
@@ -143,17 +144,14 @@ export function findComment(session: DocumentSession, id: string): FoundComment 
   return undefined;
 }
 
-/** The host's last comment list, kept while the document and the inks stay the same. */
+/**
+ * The host's last comment list, kept while the inks stay the same and edits touch only body
+ * blocks that held and hold no comment mark or tracked change (whose authors set the colours).
+ */
 export class CommentListCache {
-  #key: string | null = null;
-  #list: readonly CommentRecord[] = [];
+  readonly #cache = new MarkedBlockReadCache<readonly CommentRecord[]>(isReviewMark);
 
   get(session: DocumentSession, inks: ReviewerInks | null | undefined): readonly CommentRecord[] {
-    const key = `${session.editVersion()}\0${inksKey(inks)}`;
-    if (key !== this.#key) {
-      this.#list = Object.freeze(listComments(session, inks));
-      this.#key = key;
-    }
-    return this.#list;
+    return this.#cache.get(session, inksKey(inks), () => Object.freeze(listComments(session, inks)));
   }
 }

@@ -26,6 +26,13 @@ export function markKind(element: XElement): RevisionType | undefined {
   return Object.hasOwn(KINDS, local) ? KINDS[local] : undefined;
 }
 
+const COMMENT_MARKS = new Set(["commentRangeStart", "commentRangeEnd", "commentReference"]);
+
+/** A tracked change or a comment mark: the review panel's lists read only the blocks holding one. */
+export function isReviewMark(element: XElement): boolean {
+  return markKind(element) !== undefined || COMMENT_MARKS.has(localName(element));
+}
+
 export function isContentMark(element: XElement): boolean {
   return CONTENT_MARKS.has(localName(element));
 }

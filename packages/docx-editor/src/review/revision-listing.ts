@@ -3,13 +3,13 @@
 // replaces it, paragraph marks folded into the text before them, table structure changes
 // with the text changes inside them, and changes of style definitions last.
 import {
-  parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, headersFootersOf, WordNames as W,
+  MarkedBlockReadCache, parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, headersFootersOf, WordNames as W,
   XElement, type BlockCache, type DocumentSession, type TextTarget, type ThemeFonts,
 } from "@tessaline/docx";
 import {
   describeRunFormatChange, pieceContext, revisionPieces, revisionText, styleDefinitionName, withDeletedMark, type PieceContext, type RevisionPiece,
 } from "./change-descriptions.js";
-import { holds, insideDeletion, isContentMark, isDeletionFormat, isListable, localName, markKind, marksAdjacent, onParagraphMark } from "./mark-adjacency.js";
+import { holds, insideDeletion, isContentMark, isReviewMark, isDeletionFormat, isListable, localName, markKind, marksAdjacent, onParagraphMark } from "./mark-adjacency.js";
 import { elementRevision } from "@tessaline/ooxml";
 import { ParagraphScan } from "./paragraph-scan.js";
 import { documentInks, inksKey, moveColour, type ReviewerInks } from "./reviewer-inks.js";
@@ -489,17 +489,14 @@ export function coloredRevisions(session: DocumentSession, inks: ReviewerInks | 
   });
 }
 
-/** The host's last coloured list, kept while the document and the inks stay the same. */
+/**
+ * The host's last coloured list, kept while the inks stay the same and edits touch only body
+ * blocks that held and hold no tracked change or comment mark: typing elsewhere lists nothing.
+ */
 export class RevisionListCache {
-  #key: string | null = null;
-  #list: readonly RevisionRecord[] = [];
+  readonly #cache = new MarkedBlockReadCache<readonly RevisionRecord[]>(isReviewMark);
 
   get(session: DocumentSession, inks: ReviewerInks | null | undefined): readonly RevisionRecord[] {
-    const key = `${session.editVersion()}\0${inksKey(inks)}`;
-    if (key !== this.#key) {
-      this.#list = Object.freeze(coloredRevisions(session, inks));
-      this.#key = key;
-    }
-    return this.#list;
+    return this.#cache.get(session, inksKey(inks), () => Object.freeze(coloredRevisions(session, inks)));
   }
 }

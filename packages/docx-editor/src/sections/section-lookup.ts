@@ -6,18 +6,31 @@ import { RelationshipNames as R } from "@tessaline/ooxml";
 import { WordNames as W, headersFootersOf, parseTextboxStoryId, type DocumentSession, type XElement } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 
-const carrierCache = new WeakMap<readonly XElement[], { readonly version: number; readonly indexes: readonly number[] }>();
+const carrierCache = new WeakMap<readonly XElement[], { readonly version: number; readonly count: number; readonly indexes: readonly number[] }>();
 
-/** Block indexes of the paragraphs whose `w:pPr` holds a `w:sectPr`, ascending; found again after an edit. */
+const carries = (block: XElement | undefined) => block?.name === W.p && !!block.element(W.pPr)?.element(W.sectPr);
+
+/**
+ * Block indexes of the paragraphs whose `w:pPr` holds a `w:sectPr`, ascending; found again after
+ * an edit unless it only touched blocks that carry none, with the block count and carriers unchanged.
+ */
 function carrierIndexes(session: DocumentSession, blocks: readonly XElement[]): readonly number[] {
+  const log = session.changeLog();
   const version = session.editVersion();
   const cached = carrierCache.get(blocks);
   if (cached && cached.version === version) return cached.indexes;
+  if (cached && cached.count === blocks.length && cached.indexes.every((i) => carries(blocks[i]))) {
+    const touched = log.touchedSince(cached.version);
+    if (touched !== "all" && [...touched].every((block) => !carries(block))) {
+      carrierCache.set(blocks, { ...cached, version });
+      return cached.indexes;
+    }
+  }
   const indexes: number[] = [];
   blocks.forEach((block, i) => {
-    if (block.name === W.p && block.element(W.pPr)?.element(W.sectPr)) indexes.push(i);
+    if (carries(block)) indexes.push(i);
   });
-  carrierCache.set(blocks, { version, indexes });
+  carrierCache.set(blocks, { version, count: blocks.length, indexes });
   return indexes;
 }
 

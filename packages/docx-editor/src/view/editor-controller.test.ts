@@ -410,6 +410,31 @@ describe("guessing while typing", () => {
     expect([state.ir, state.selection, state.guessing, asked.length, view.painted.length]).toEqual([ir, selection, false, 0, 0]);
   });
 
+  it.each<[string, DocumentCommand, ((selection: EditorSelection) => boolean) | undefined]>([
+    ["a command that is never guessed", { kind: "paragraphFormat", format: { alignment: "center" } }, undefined],
+    ["typing the speculative layout cannot guess once", { kind: "insertText", text: "x" }, (selection) => selection.focus.offset === 0],
+  ])("guesses the typing after %s", async (_name, first, declines) => {
+    const { asked, guessIr, speculateLine } = speculated();
+    const host = new RecordingHost();
+    const { state, view } = controllerWith(host);
+    const speculate = (input: { ir: LaidLayout; selection: EditorSelection; command: DocumentCommand; scope: unknown }) =>
+      declines?.(input.selection) ? (asked.push("declined"), undefined) : speculateLine(input);
+    const controller = new DocumentEditorController(state, { speculateLine: speculate });
+    await controller.enqueue(first);
+    expect(state.guessing).toBe(true);
+    let open!: () => void;
+    host.gate = new Promise((resolve) => (open = resolve));
+    const typing = controller.enqueue({ kind: "insertText", text: "q" });
+    await Promise.resolve();
+    // The keystroke after the refusal shows its guess before the host answers.
+    expect(state.ir).toBe(guessIr);
+    expect(view.painted.at(-1)).toEqual([2]);
+    open();
+    await typing;
+    expect(asked).toEqual([...(declines ? ["declined"] : []), "insertText"]);
+    expect(state.ir).toBe(host.ir);
+  });
+
   it("refuses without a speculative line layout", () => {
     const { state, controller } = controllerWith();
     expect(controller.guess({ kind: "insertText", text: "b" })).toBe(false);

@@ -332,7 +332,10 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
 
   // ---- guessing ------------------------------------------------------------------------
 
-  /** Shows a guessed layout for the command before the host answers; true when one was shown. */
+  /**
+   * Shows a guessed layout for the command before the host answers; true when one was shown. A
+   * refusal holds for this command only: the host's next answer allows guessing again.
+   */
   guess(command: DocumentCommand): boolean {
     const state = this.state;
     const selection = state.selection;
@@ -370,6 +373,8 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     state.ir = result.ir;
     state.selection = result.selection;
     state.committed = result.selection;
+    // The layout is the host's again, so the next keystroke may be guessed from it.
+    state.guessing = true;
     await this.prepare(result.ir);
     if (this.stale(host)) return;
     this.showPages(result.ir, result.dirtyPages);

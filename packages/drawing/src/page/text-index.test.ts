@@ -226,6 +226,16 @@ describe("pageTextIndex page by page", () => {
     expect(next.byTarget.has("p:999")).toBe(false);
   });
 
+  it("builds only the pages a target is on when every page shows a header", () => {
+    const { paged, seen } = counted();
+    const header = (i: number) => line(500, [textRun(2000, 900, "Head", para(0, 0, 4))], para(0, 0, 4), { story: "header 1" });
+    const pages = Array.from({ length: 50 }, (_, i) => page(i, [header(i), ...textPage(i, i * 10, 10).lines!]));
+    const index = pageTextIndex({ pages }, undefined, paged);
+    expect(index.byTarget.get("p:25")![0]).toMatchObject({ page: 2, start: 0 });
+    // The header's sources name body index 0 on every page, yet only page 2 is read.
+    expect(seen.runs).toBeLessThanOrEqual(20);
+  });
+
   it("gathers a target split over pages in order, and answers every read as the whole index does", () => {
     const split = (index: number, y: number, start: number, length: number) =>
       line(y, [textRun(2000, 3000, "x".repeat(length), para(7, start, length))], para(7, start, length));
@@ -264,6 +274,21 @@ describe("pageTextIndex page by page", () => {
     expect(keysOf(paged)).toEqual(keysOf(whole));
     expect(paged.byTarget.size).toBe(whole.byTarget.size);
     expect(paged.pagesRise).toBe(true);
+    // A later page asked for first still leaves the cell to the earlier page that shows it.
+    const later = pageTextIndex({ pages: build() }, undefined, counted().paged);
+    expect(later.linesByPage.get(2)).toBeUndefined();
+    expect(later.byTarget.get("c:9:0:0")!.map((f) => f.page)).toEqual([1]);
+  });
+
+  it("gives the readers of one layout one index, and a layout with other pages its own", () => {
+    const paged = counted().paged;
+    const layout = { pages: [page(0, [...textPage(0, 0, 3).lines!])] };
+    const first = pageTextIndex(layout, undefined, paged);
+    expect(pageTextIndex(layout, undefined, paged)).toBe(first);
+    layout.pages = [...layout.pages, page(1, [...textPage(1, 3, 2).lines!])];
+    const grown = pageTextIndex(layout, undefined, paged);
+    expect(grown).not.toBe(first);
+    expect(grown.byTarget.get("p:4")![0]!.page).toBe(1);
   });
 });
 

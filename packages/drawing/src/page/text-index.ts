@@ -383,15 +383,28 @@ export function linesTextIndex(pageIndex: number, lines: readonly DisplayLine[],
 
 /** The text index of a layout: all pages of the main story, or one page of a story with a scope. */
 export function pageTextIndex(layout: LaidOutDocument, scope: TextScope | undefined, ops: TextTargetOps): PageTextIndex {
-  const all = list(layout?.pages).filter((page) => page && typeof page === "object");
-  if (!scope && ops.keyBodyIndex) return new PagedTextIndex(all, ops, () => wholeTextIndex(all, undefined, ops));
-  return wholeTextIndex(all, scope, ops);
+  const pages = layout?.pages;
+  if (!scope && ops.keyBodyIndex) {
+    // The caret, the toolbar's format read and the key context read one layout in turn: they share its index.
+    const kept = layout && typeof layout === "object" ? pagedIndexes.get(layout) : undefined;
+    if (kept && kept.pages === pages && kept.count === list(pages).length && kept.ops === ops) return kept.index;
+    const all = list(pages).filter((page) => page && typeof page === "object");
+    const index = new PagedTextIndex(all, ops, () => wholeTextIndex(all, undefined, ops));
+    if (layout && typeof layout === "object") pagedIndexes.set(layout, { pages, count: list(pages).length, ops, index });
+    return index;
+  }
+  return wholeTextIndex(list(pages).filter((page) => page && typeof page === "object"), scope, ops);
 }
+
+const pagedIndexes = new WeakMap<object, { readonly pages: unknown; readonly count: number; readonly ops: TextTargetOps; readonly index: PagedTextIndex }>();
 
 const finiteIndex = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const bodySpans = new WeakMap<PageDisplayList, readonly [number, number]>();
 
-/** The lowest and highest body index any source on the page names, in any story. */
+/**
+ * The lowest and highest body index any source of the page's main story names: a main-story key
+ * finds nothing in the lines of headers and footers, whose sources would span every page.
+ */
 function bodySpan(page: PageDisplayList): readonly [number, number] {
   const known = bodySpans.get(page);
   if (known) return known;
@@ -404,6 +417,7 @@ function bodySpan(page: PageDisplayList): readonly [number, number] {
   };
   const lines = (items: readonly DisplayLine[] | undefined) => {
     for (const line of list(items)) {
+      if (!line || (line.storyRel ?? line.story) !== undefined) continue;
       see(line?.source?.bodyIndex);
       for (const run of list(line?.runs)) see(run?.source?.bodyIndex);
     }
@@ -412,7 +426,7 @@ function bodySpan(page: PageDisplayList): readonly [number, number] {
     for (const table of list(items)) {
       for (const cell of list(table?.cells)) {
         // An empty cell's caret place falls back to its table's index, then to 0.
-        see(cell?.source?.bodyIndex ?? table?.bodyIndex ?? 0);
+        if (table?.story === undefined) see(cell?.source?.bodyIndex ?? table?.bodyIndex ?? 0);
         lines(cell?.lines);
         tables((cell as { tables?: readonly DisplayTable[] } | undefined)?.tables);
       }
@@ -469,7 +483,9 @@ class PagedTextIndex implements PageTextIndex {
   readonly linesByPage: ReadonlyMap<number, VisualLine[]>;
   readonly pagesRise: boolean;
   #whole: PageTextIndex | undefined;
-  #placeholders: VisualLine[][] | undefined;
+  /** The empty cells' caret lines of the first pages, found as far as a page was asked for. */
+  readonly #placeholders: VisualLine[][] = [];
+  readonly #boxKeys = new Set<string>();
   readonly #merged = new Map<number, PageVisual>();
 
   constructor(
@@ -502,11 +518,10 @@ class PagedTextIndex implements PageTextIndex {
   private merged(i: number): PageVisual {
     let merged = this.#merged.get(i);
     if (merged) return merged;
-    if (!this.#placeholders) {
-      const boxKeys = new Set<string>();
-      this.#placeholders = this.pages.map((page) => placeholderLines(page, {}, this.ops, boxKeys));
-    }
-    merged = mergedVisual(pageVisual(this.pages[i]!, {}, this.ops), this.#placeholders[i]!);
+    // A page's placeholders depend only on the pages before it, which claim their cells first.
+    const placeholders = this.#placeholders;
+    while (placeholders.length <= i) placeholders.push(placeholderLines(this.pages[placeholders.length]!, {}, this.ops, this.#boxKeys));
+    merged = mergedVisual(pageVisual(this.pages[i]!, {}, this.ops), placeholders[i]!);
     this.#merged.set(i, merged);
     return merged;
   }
