@@ -16,17 +16,18 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * The figures as last raised. The same page count stepped back one when footnotes took
  * LibreOffice's room (6.2 pt above them, matched against LibreOffice on built documents):
  * poi-Bug54849's endnote then fits below its text, where LibreOffice gives endnotes a page of
- * their own; poi-stress004 came within one. Within one page and shown words rose by one when each
+ * their own; poi-stress004 came within one. Within one page and shown words rose when each
  * document's font table began deciding the stand-in of a face the machine lacks
- * (openxmlsdk-bookmark's Lucida Console, declared modern, in Calibri's).
+ * (openxmlsdk-bookmark's Lucida Console, declared modern, in Calibri's) and diagrams, boxes'
+ * text over their fill and drawing canvases in their lines began to show.
  */
 const LEVELS = {
   samePageCount: 89,
-  pageCountWithinOne: 97,
+  pageCountWithinOne: 98,
   sameWords: 65,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 77,
+  showTheirWords: 78,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");
