@@ -1,6 +1,7 @@
-// Equations set as boxes for the line breaker: an inline `m:oMath` as one box on the text
-// baseline, a display `m:oMathPara` as one box per `m:oMath`, each cut at its allowed breaks
-// when wider than the line.
+// Equations set as boxes for the line breaker: an inline `m:oMath` on the text baseline, cut
+// into pieces at its allowed breaks (after relations and binary operators) for the line breaker
+// to break between; a display `m:oMathPara` as one box per `m:oMath`, each cut at its allowed
+// breaks when wider than the line.
 import { breakMathRow, createMathLayoutContext, layoutMath, readMathElements, wordMathContext, type MathBox } from "@tessaline/drawing";
 import { MathNames as M, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
@@ -9,7 +10,7 @@ import type { RunLook } from "./paragraph-content.js";
 /** The face equations are set in; the resolver serves its stand-in where the host lacks it. */
 const MATH_FONT = "Cambria Math";
 
-/** The equations of one math item, each a list of line boxes (one unless it was cut). */
+/** The equations of one math item, each a list of boxes (one unless it was cut). */
 export type EquationLines = MathBox[][];
 
 /** Laid equations by their source, per measurer (a font reset brings a new one, so nothing measured before it is kept):
@@ -36,7 +37,12 @@ export function equationLines(fonts: EngineFonts, element: XElement, look: RunLo
   for (const equation of equations) {
     const node = readMathElements(equation.elements(), wordMathContext);
     const box = layoutMath(createMathLayoutContext({ ...options, display }), node, sizePt);
-    if (display && box.wHmm > width && width > 0) {
+    if (!display) {
+      const cut = breakMathRow(createMathLayoutContext({ ...options, display: false }), node, sizePt);
+      out.push(cut && cut.length > 1 ? cut.map((piece) => piece.box) : [box]);
+      continue;
+    }
+    if (box.wHmm > width && width > 0) {
       const cut = breakMathRow(createMathLayoutContext({ ...options, display: false }), node, sizePt);
       if (cut && cut.length > 1) {
         out.push(cut.map((piece) => piece.box));

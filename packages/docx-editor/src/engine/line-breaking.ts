@@ -453,6 +453,8 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   // The word being fitted, its first `wordN` entries: the list is used again for the next word.
   const word: PlacedPiece[] = [];
   let wordN = 0;
+  // The pieces of the inline equation being placed, and the next one.
+  let mathCut: { item: InlineItem; boxes: MathBox[]; next: number } | undefined;
   let i = 0;
   while (i < all.length) {
     const chunk = all[i]!;
@@ -510,9 +512,16 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       const part = all[j]!;
       if (part.item.kind === "math") {
         if (wordN) break;
-        const box = equationLines(fonts, part.item.element, part.item.look, false, 0)[0]?.[0];
-        if (box) word[wordN++] = { kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead: true } };
-        j++;
+        // An inline equation's pieces go a word each, so a line may end after any of them; the
+        // first holds the equation's position.
+        if (mathCut?.item !== part.item) mathCut = { item: part.item, boxes: equationLines(fonts, part.item.element, part.item.look, false, 0)[0] ?? [], next: 0 };
+        const box = mathCut.boxes[mathCut.next];
+        const lead = mathCut.next === 0;
+        if (box) word[wordN++] = { kind: "math", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: part.item.deleted || !lead ? 0 : 1, spaceW: 0, spaces: 0, math: { box, lead } };
+        if (++mathCut.next >= mathCut.boxes.length) {
+          mathCut = undefined;
+          j++;
+        }
         break;
       }
       if (part.item.kind === "image") {

@@ -75,6 +75,23 @@ describe("equations", () => {
     expect(cut.flatMap(positioned)).toHaveLength(1);
   });
 
+  test("an inline equation longer than its line's room breaks after a relation or operator, as text after it flows on", () => {
+    const lines = bodyLines(lay({ body: para(run("Sum ") + `<m:oMath>${mr(longSum)}</m:oMath>` + run(" ends.")) + section() }).pages[0]);
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    // The text before it stays on the first line, beside the equation's first pieces.
+    expect(lines[0]!.runs!.find((r) => r.text === "Sum ")).toBeDefined();
+    for (const line of lines) {
+      const math = line.runs!.filter((r) => r.math);
+      if (math.length) expect(Math.max(...math.map((r) => r.x + r.w))).toBeLessThanOrEqual(line.x + line.wrap!.right + 1);
+    }
+    // A line the equation goes on from ends on a "+": breaks come after operators only.
+    const ends = lines.slice(0, -1).map((line) => line.runs!.filter((r) => r.math && r.text).at(-1)?.text);
+    expect(ends.every((text) => text === "+"), JSON.stringify(ends)).toBe(true);
+    // The equation holds one position, on the first line; the text after it follows on the last.
+    expect(lines.flatMap(positioned).filter((r) => !r.text)).toHaveLength(1);
+    expect(lines.at(-1)!.runs!.find((r) => r.text === " ends.")).toBeDefined();
+  });
+
   test("left-justified display equations start at the indent", () => {
     const [eq] = bodyLines(lay({ body: para(`<m:oMathPara><m:oMathParaPr><m:jc m:val="left"/></m:oMathParaPr><m:oMath>${mr("y=2")}</m:oMath></m:oMathPara>`) + section() }).pages[0]);
     expect(positioned(eq!)[0]!.x).toBeCloseTo(eq!.x, 3);
