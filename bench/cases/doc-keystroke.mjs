@@ -57,7 +57,12 @@ async function typing() {
   await editor.select({ anchor: caret, focus: caret });
   counting = true;
   const start = performance.now();
-  for (let k = 0; k < KEYS; k++) await editor.run({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true });
+  const keys = [];
+  for (let k = 0; k < KEYS; k++) {
+    const at = performance.now();
+    await editor.run({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true });
+    keys.push(performance.now() - at);
+  }
   await editor.controller.drain();
   const ms = performance.now() - start;
   counting = false;
@@ -70,7 +75,8 @@ async function typing() {
   for (const laid of painted) paint(laid);
   const floor = performance.now() - floorStart;
   editor.clearDocument("");
-  return { ms, floor, painted: painted.length, page, pages };
+  const sorted = keys.sort((a, b) => a - b);
+  return { ms, floor, painted: painted.length, page, pages, p99: sorted[Math.floor(sorted.length * 0.99)] };
 }
 
 // One unmeasured pass first.
@@ -82,5 +88,5 @@ const floor = median(runs.map((r) => r.floor)) / KEYS;
 const last = runs.at(-1);
 console.log(`bench doc-keystroke: ratio ${(keystroke / floor).toFixed(2)}`);
 console.log(
-  `  ${KEYS} characters typed on page ${last.page} of ${last.pages}: ${keystroke.toFixed(2)} ms per keystroke (queue, apply, incremental layout, merge, ${(last.painted / KEYS).toFixed(1)} dirty page(s) repainted each); floor (those pages painted alone): ${floor.toFixed(2)} ms per keystroke; bar: ratio at most 4 (median of ${ROUNDS})`,
+  `  ${KEYS} characters typed on page ${last.page} of ${last.pages}: ${keystroke.toFixed(2)} ms per keystroke, 99th percentile ${median(runs.map((r) => r.p99)).toFixed(2)} ms (queue, apply, incremental layout, merge, ${(last.painted / KEYS).toFixed(1)} dirty page(s) repainted each); floor (those pages painted alone): ${floor.toFixed(2)} ms per keystroke; bar: ratio at most 4 (median of ${ROUNDS})`,
 );

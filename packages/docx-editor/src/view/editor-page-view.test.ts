@@ -1,4 +1,4 @@
-import type { DisplayRun } from "@tessaline/drawing";
+import { canvasFontOf, type DisplayRun } from "@tessaline/drawing";
 import { describe, expect, it } from "vitest";
 import type { LaidLayout, MergedPage } from "../layout/page-merging.js";
 import { faceFileBytes } from "../test-support/engine-host.js";
@@ -38,9 +38,13 @@ describe("canvasTextMeasure", () => {
     expect(canvasTextMeasure(ctx)(run, text)).toBeCloseTo(width);
   });
 
-  it("sets the run's font before measuring", () => {
+  it("measures in the font the painter sets: the run's registered face, else the generic family alone", () => {
     canvasTextMeasure(ctx)(run, "m");
-    expect(ctx.font).toContain("Arial");
+    expect(ctx.font).toBe(canvasFontOf(run.style!, undefined, 1).font);
+    expect(ctx.font).not.toContain("Arial");
+    const registered = { measuredFace: () => undefined, entryFor: () => ({ cssFamily: "RegisteredArial" }) };
+    canvasTextMeasure(ctx, registered)(run, "m");
+    expect(ctx.font).toContain('"RegisteredArial"');
   });
 });
 
