@@ -99,6 +99,12 @@ describe("the look over text box fallbacks in slices", () => {
   }
   const longBody = (boxes: number, between: number) =>
     XElement.parse(`<w:body ${NS}>${Array.from({ length: boxes }, (_, b) => Array.from({ length: between }, (_, n) => plain(n)).join("") + boxed(`Box ${b}`)).join("")}</w:body>`);
+  // The story as a session holds it: the body below the document element, the look stopping inside it.
+  const longDocument = (boxes: number, between: number) => {
+    const root = XElement.parse(`<w:document ${NS}/>`);
+    root.add(longBody(boxes, between));
+    return root;
+  };
   // Slices of a few asks each: the look stops every few hundred children.
   const slices = (root: XElement, asks: number) => {
     let count = 0;
@@ -107,9 +113,9 @@ describe("the look over text box fallbacks in slices", () => {
     return calls;
   };
 
-  it.each([[1], [2], [3]])("gives the same fallbacks as the whole look, a slice every %i asks", (asks) => {
-    const whole = longBody(8, 150);
-    const sliced = longBody(8, 150);
+  it.each([["body", 1, longBody], ["body", 3, longBody], ["document", 1, longDocument], ["document", 2, longDocument]] as const)("gives the same fallbacks as the whole look: a %s, a slice every %i asks", (_root, asks, make) => {
+    const whole = make(8, 150);
+    const sliced = make(8, 150);
     for (const root of [whole, sliced]) for (const n of [0, 3, 7]) drawnText(root, n).value = `Typed ${n}`;
     refreshTextboxFallbacks(whole);
     expect(slices(sliced, asks)).toBeGreaterThan(0);

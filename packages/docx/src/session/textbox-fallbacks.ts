@@ -85,7 +85,7 @@ function lookOver(root: XElement, spent: (() => boolean) | undefined): boolean |
   const nodes = root.nodeListView();
   // A whole look (a save's) starts over: a child edited after a slice passed it is looked at again.
   let from = spent ? stopped.get(root) : undefined;
-  stopped.delete(root);
+  if (from) stopped.delete(root);
   if (from && !(from.view === nodes && from.nodes.length === nodes.length && from.nodes.every((node, n) => node === nodes[n]))) from = undefined;
   const list = from ? from.list : checkedLists.get(root);
   const unchanged = from ? from.unchanged : list !== undefined && ((list.view === nodes && list.length === nodes.length) || (list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n])));
@@ -111,7 +111,15 @@ function lookOver(root: XElement, spent: (() => boolean) | undefined): boolean |
     if (child.name === MC.AlternateContent) {
       refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
       recorded = true;
-    } else recorded = hasElementChild(child) && refreshTextboxFallbacks(child);
+    } else {
+      // A long child (the body below the document) stops inside; this look goes on at it.
+      const inner = hasElementChild(child) && lookOver(child, spent);
+      if (inner === undefined) {
+        stopped.set(root, { nodes: from?.nodes ?? nodes.slice(), view: nodes, list, unchanged, revisions, next: n, deep });
+        return undefined;
+      }
+      recorded = inner;
+    }
     deep ||= hasElementChild(child);
     if (recorded) checked.set(child, elementRevision(child));
     revisions[n] = elementRevision(child);
