@@ -83,6 +83,8 @@ const SETTLE_STOP_PAGES = 6;
 const SLICE_STOP_PAGES = 24;
 // An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
 const OPENING_STOP_PAGES = 24;
+// The time one slice of the warm-up's look over the text boxes may take before the window paints.
+const WARM_SLICE_MS = 25;
 
 /** Registers each note of the session as a story of its own, so edits can address it. */
 export function registerNoteStories(session: DocumentSession): void {
@@ -151,13 +153,21 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** Work done ahead of the first edit: the table-of-contents spans the guard reads, the first look over the text boxes' fallbacks, which the first save would otherwise take, and over the saved page-break markers the first edit clears. */
   warm(): void {
-    for (const step of this.warmSteps()) step();
+    for (const step of this.warmSteps()) while (step() === false);
   }
 
-  /** The warm-up as its scans of the whole document, for a caller that runs each in a task of its own. */
-  warmSteps(): readonly (() => void)[] {
+  /**
+   * The warm-up as its scans of the whole document, for a caller that runs each in a task of its
+   * own; the text boxes' look goes in slices of a few milliseconds (false until done), since it
+   * reads every element of a long document.
+   */
+  warmSteps(): readonly (() => boolean | void)[] {
     this.#warmed = true;
-    return [() => tocSpans(this.session), () => this.session.refreshTextboxFallbacks(), () => this.session.notePageMarkers()];
+    const fallbacks = (): boolean => {
+      const end = performance.now() + WARM_SLICE_MS;
+      return this.session.refreshTextboxFallbacksInSlices(() => performance.now() >= end);
+    };
+    return [() => tocSpans(this.session), fallbacks, () => this.session.notePageMarkers()];
   }
 
   /** The document's citations, one per long form, for the citation dialog. */

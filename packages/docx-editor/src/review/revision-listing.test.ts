@@ -328,4 +328,20 @@ describe("listing the body ahead of the review panel", () => {
     expect(records(session)).toEqual(records(fresh));
     expect(records(session).some((r) => r.author === "C" && r.text === "late")).toBe(true);
   });
+
+  // The first listing takes the primed body whole; a change after the priming must still show,
+  // as an edit or as a change below the body no edit counted (a save's own rewriting).
+  it.each([["an edit", true], ["a change no edit counted", false]])("lists %s made after the body was primed", async (_name, counted) => {
+    const blocks = body();
+    const session = await sessionWithBlocks(...blocks);
+    const fresh = await sessionWithBlocks(...blocks);
+    while (!primeBodyRevisions(session, () => false));
+    expect(records(session)).toEqual(records(fresh));
+    for (const s of [session, fresh]) {
+      s.blockElements()[250]!.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:id="9" w:author="C" w:date="${T1}"><w:r><w:t>later</w:t></w:r></w:ins>`));
+      if (counted) s.noteContentChange(250);
+    }
+    expect(records(session)).toEqual(records(fresh));
+    expect(records(session).some((r) => r.author === "C" && r.text === "later")).toBe(true);
+  });
 });

@@ -442,7 +442,14 @@ function styleDefinitionRevisions(stylesRoot: XElement | null): ListedRevision[]
   });
 }
 
-const primed = new WeakMap<DocumentSession, { version: number; next: number }>();
+// How far the priming got, with the body's listing so far: once whole, the first listing of an
+// unedited document takes it instead of walking every block again.
+const primed = new WeakMap<DocumentSession, { version: number; styles: number; body: number; next: number; list: ListedRevision[] }>();
+// The body element's revision, which any change below it moves, edits or not.
+const bodyRevision = (blocks: readonly XElement[]) => {
+  const root = blocks[0]?.parent;
+  return root instanceof XElement ? elementRevision(root) : -1;
+};
 
 /**
  * Lists the body blocks not listed yet until `spent()` says the time is up, from where the last
@@ -457,15 +464,18 @@ export function primeBodyRevisions(session: DocumentSession, spent: () => boolea
   const styles = stylesRoot ? elementRevision(stylesRoot) : -1;
   const version = session.editVersion();
   const blocks = session.blockElements();
-  const from = primed.get(session);
-  for (let bodyIndex = from?.version === version ? from.next : 0; bodyIndex < blocks.length; bodyIndex++) {
+  const kept = primed.get(session);
+  const body = bodyRevision(blocks);
+  const from = kept?.version === version && kept.styles === styles && kept.body === body ? kept : undefined;
+  const list = from?.list ?? [];
+  for (let bodyIndex = from?.next ?? 0; bodyIndex < blocks.length; bodyIndex++) {
     if (bodyIndex % 64 === 0 && spent()) {
-      primed.set(session, { version, next: bodyIndex });
+      primed.set(session, { version, styles, body, next: bodyIndex, list });
       return false;
     }
-    cachedBlockRevisions(session, ctx, blocks[bodyIndex]!, bodyIndex, undefined, styles, cache);
+    for (const revision of cachedBlockRevisions(session, ctx, blocks[bodyIndex]!, bodyIndex, undefined, styles, cache)) list.push(revision);
   }
-  primed.set(session, { version, next: blocks.length });
+  primed.set(session, { version, styles, body, next: blocks.length, list });
   return true;
 }
 
@@ -476,8 +486,20 @@ export function listRevisions(session: DocumentSession): ListedRevision[] {
   const ctx: ListingContext = { pieces: pieceContext(stylesRoot, themeFonts), themeFonts, descriptions: new Map(), listable: new Map() };
   const bodyCache = blockCacheFor(bodyBlockCaches, session);
   const list: ListedRevision[] = [];
-  for (const story of storyIdsForReview(session)) list.push(...storyRevisions(session, ctx, story, story === undefined ? bodyCache : null));
+  const body = primedBody(session, stylesRoot);
+  for (const story of storyIdsForReview(session)) {
+    if (story === undefined && body) for (const revision of body) list.push(revision);
+    else list.push(...storyRevisions(session, ctx, story, story === undefined ? bodyCache : null));
+  }
   return [...mergeAcrossParagraphs(list), ...styleDefinitionRevisions(stylesRoot)];
+}
+
+/** The body's listing the priming read whole, while nothing was edited since and the styles stand. */
+function primedBody(session: DocumentSession, stylesRoot: XElement | null): readonly ListedRevision[] | undefined {
+  const kept = primed.get(session);
+  if (!kept || kept.version !== session.editVersion() || kept.styles !== (stylesRoot ? elementRevision(stylesRoot) : -1)) return undefined;
+  const blocks = session.blockElements();
+  return kept.next === blocks.length && kept.body === bodyRevision(blocks) ? kept.list : undefined;
 }
 
 /** The records with their colours: the author's, or the move colour for a revision holding a move. */

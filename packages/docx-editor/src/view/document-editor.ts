@@ -328,7 +328,7 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
           void this.controller.settleTail();
           return;
         }
-        step();
+        if (step() === false) steps.unshift(step);
         setTimeout(next, 0);
       };
       setTimeout(next, 0);

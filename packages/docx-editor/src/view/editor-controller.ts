@@ -27,8 +27,8 @@ export interface ControllerHost<L extends LaidLayout = LaidLayout> {
   settleOpening?(selection: EditorSelection): Promise<HostResult<L>>;
   /** Work done ahead of the first edit, once the document shows. */
   warm?(): void;
-  /** The warm-up in steps, each run in a task of its own. */
-  warmSteps?(): readonly (() => void)[];
+  /** The warm-up in steps, each run in a task of its own; a step that answers false is not done and runs again in a later task. */
+  warmSteps?(): readonly (() => boolean | void)[];
   collabApply?(selection: EditorSelection, steps: unknown): Promise<HostResult<L>>;
   collabRange?(from: number, to: number, stream?: string): Promise<EditorSelection | undefined>;
   /** The selection used when none was confirmed yet. */

@@ -2,7 +2,7 @@
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
 import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
-import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
+import { refreshTextboxFallbacks, refreshTextboxFallbacksInSlices } from "./textbox-fallbacks.js";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -624,6 +624,16 @@ export class DocumentSession extends DocumentParts {
   refreshTextboxFallbacks(): void {
     for (const story of this.storyRoots()) refreshTextboxFallbacks(story);
   }
+
+  /** The same look in slices: stops once `spent()` says so and goes on from there at the next call; true once every story is looked over. */
+  refreshTextboxFallbacksInSlices(spent: () => boolean): boolean {
+    const stories = [...this.storyRoots()];
+    for (; this.#fallbackStory < stories.length; this.#fallbackStory++) if (!refreshTextboxFallbacksInSlices(stories[this.#fallbackStory]!, spent)) return false;
+    this.#fallbackStory = 0;
+    return true;
+  }
+  // The story the sliced look stopped in: those before it are looked over already.
+  #fallbackStory = 0;
 
   /** Looks over the main story's saved page-break markers ahead of the first edit, which clears those after it. */
   notePageMarkers(): void {

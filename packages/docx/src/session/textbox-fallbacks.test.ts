@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CompatibilityNames as MC, WordNames as W, XElement } from "@tessaline/ooxml";
 import { EditTracker } from "../text/edit-tracker.js";
-import { refreshTextboxFallbacks } from "./textbox-fallbacks.js";
+import { refreshTextboxFallbacks, refreshTextboxFallbacksInSlices } from "./textbox-fallbacks.js";
 
 const NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"';
 const box = (text: string) => `<w:txbxContent><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:txbxContent>`;
@@ -85,5 +85,88 @@ describe("text box fallbacks brought in line at each save", () => {
     drawnText(root, 0).value = "Drawn";
     refreshTextboxFallbacks(root);
     expect(fallbackTexts(root)).toEqual(["Own", "Two"]);
+  });
+});
+
+describe("the look over text box fallbacks in slices", () => {
+  // Small seeded generator, so a failing sequence can be run again.
+  function random(seed: number): (n: number) => number {
+    let s = seed >>> 0 || 1;
+    return (n) => {
+      s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0;
+      return s % n;
+    };
+  }
+  const longBody = (boxes: number, between: number) =>
+    XElement.parse(`<w:body ${NS}>${Array.from({ length: boxes }, (_, b) => Array.from({ length: between }, (_, n) => plain(n)).join("") + boxed(`Box ${b}`)).join("")}</w:body>`);
+  // The story as a session holds it: the body below the document element, the look stopping inside it.
+  const longDocument = (boxes: number, between: number) => {
+    const root = XElement.parse(`<w:document ${NS}/>`);
+    root.add(longBody(boxes, between));
+    return root;
+  };
+  // Slices of a few asks each: the look stops every few hundred children.
+  const slices = (root: XElement, asks: number) => {
+    let count = 0;
+    let calls = 0;
+    while (!refreshTextboxFallbacksInSlices(root, () => ++count % asks === 0)) calls++;
+    return calls;
+  };
+
+  it.each([["body", 1, longBody], ["body", 3, longBody], ["document", 1, longDocument], ["document", 2, longDocument]] as const)("gives the same fallbacks as the whole look: a %s, a slice every %i asks", (_root, asks, make) => {
+    const whole = make(8, 150);
+    const sliced = make(8, 150);
+    for (const root of [whole, sliced]) for (const n of [0, 3, 7]) drawnText(root, n).value = `Typed ${n}`;
+    refreshTextboxFallbacks(whole);
+    expect(slices(sliced, asks)).toBeGreaterThan(0);
+    expect(fallbackTexts(sliced)).toEqual(fallbackTexts(whole));
+    expect(fallbackTexts(sliced)[3]).toBe("Typed 3");
+    expect(sliced.toString()).toBe(whole.toString());
+  });
+
+  // Edits between slices (typing, paragraphs added and removed before or after where the look
+  // stopped) against the same edits with whole looks only: at every save both documents agree.
+  it("agrees with whole looks at every save whatever edits come between its slices", () => {
+    for (let seed = 1; seed <= 25; seed++) {
+      const next = random(seed * 7919);
+      const whole = longBody(6, 120);
+      const sliced = longBody(6, 120);
+      const steps: string[] = [];
+      const fail = (what: string) => `seed ${seed}: ${what} after ${steps.join(", ")}`;
+      for (let step = 0; step < 30; step++) {
+        const op = next(6);
+        if (op <= 1) {
+          const boxes = whole.descendants(MC.Choice).length;
+          const n = next(boxes);
+          const text = `T${step}`;
+          steps.push(`type ${n}`);
+          for (const root of [whole, sliced]) drawnText(root, n).value = text;
+        } else if (op === 2) {
+          const at = next(whole.elements().length);
+          const withBox = next(3) === 0;
+          steps.push(`add ${withBox ? "box" : "paragraph"} at ${at}`);
+          for (const root of [whole, sliced]) root.elements()[at]!.addBeforeSelf(XElement.parse(withBox ? `<w:body ${NS}>${boxed(`New ${step}`)}</w:body>` : `<w:body ${NS}>${plain(step)}</w:body>`).elements()[0]!);
+        } else if (op === 3) {
+          const plains = whole.elements().map((e, n) => [e, n] as const).filter(([e]) => !e.descendants(MC.AlternateContent).length);
+          const at = plains[next(plains.length)]![1];
+          steps.push(`remove ${at}`);
+          for (const root of [whole, sliced]) root.elements()[at]!.remove();
+        } else if (op === 4) {
+          steps.push("slice");
+          let asks = 0;
+          const stop = 1 + next(2);
+          refreshTextboxFallbacksInSlices(sliced, () => ++asks >= stop);
+        } else {
+          steps.push("save");
+          refreshTextboxFallbacks(whole);
+          refreshTextboxFallbacks(sliced);
+          expect(sliced.toString(), fail("a save")).toBe(whole.toString());
+        }
+      }
+      slices(sliced, 2);
+      refreshTextboxFallbacks(sliced);
+      refreshTextboxFallbacks(whole);
+      expect(sliced.toString(), fail("the last save")).toBe(whole.toString());
+    }
   });
 });

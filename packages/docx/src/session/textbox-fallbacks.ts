@@ -61,12 +61,41 @@ function keptRevisions(nodes: readonly XNode[], list: { nodes: readonly XNode[];
  * record for each would cost a WeakMap entry for most elements of the document.
  */
 export function refreshTextboxFallbacks(root: XElement): boolean {
+  return lookOver(root, undefined)!;
+}
+
+// A look over a story stopped between slices: where it stood and what it had found.
+interface Stopped { nodes: readonly XNode[]; view: readonly XNode[]; list: ReturnType<typeof checkedLists.get>; unchanged: boolean; revisions: Float64Array; next: number; deep: boolean }
+const stopped = new WeakMap<XElement, Stopped>();
+// Children looked over between two asks whether the slice's time is spent.
+const SLICE_CHILDREN = 256;
+
+/**
+ * The same look over the story's children, stopping once `spent()` says so (asked every few
+ * hundred children) and going on from there at the next call; true once the whole story is
+ * looked over. A child list changed between slices starts the look again, which passes quickly
+ * over the children already recorded; a child edited after its slice is seen by the next look,
+ * as after a whole one.
+ */
+export function refreshTextboxFallbacksInSlices(root: XElement, spent: () => boolean): boolean {
+  return lookOver(root, spent) !== undefined;
+}
+
+function lookOver(root: XElement, spent: (() => boolean) | undefined): boolean | undefined {
   const nodes = root.nodeListView();
-  const list = checkedLists.get(root);
-  const unchanged = list !== undefined && ((list.view === nodes && list.length === nodes.length) || (list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n])));
-  const revisions = unchanged ? list.revisions : keptRevisions(nodes, list);
-  let deep = false;
-  for (let n = 0; n < nodes.length; n++) {
+  // A whole look (a save's) starts over: a child edited after a slice passed it is looked at again.
+  let from = spent ? stopped.get(root) : undefined;
+  if (from) stopped.delete(root);
+  if (from && !(from.view === nodes && from.nodes.length === nodes.length && from.nodes.every((node, n) => node === nodes[n]))) from = undefined;
+  const list = from ? from.list : checkedLists.get(root);
+  const unchanged = from ? from.unchanged : list !== undefined && ((list.view === nodes && list.length === nodes.length) || (list.nodes.length === nodes.length && list.nodes.every((node, n) => node === nodes[n])));
+  const revisions = from ? from.revisions : unchanged ? list!.revisions : keptRevisions(nodes, list);
+  let deep = from?.deep ?? false;
+  for (let n = from?.next ?? 0; n < nodes.length; n++) {
+    if (spent && n % SLICE_CHILDREN === 0 && n > (from?.next ?? 0) && spent()) {
+      stopped.set(root, { nodes: from?.nodes ?? nodes.slice(), view: nodes, list, unchanged, revisions, next: n, deep });
+      return undefined;
+    }
     const child = nodes[n];
     if (!(child instanceof XElement)) continue;
     const revision = elementRevision(child);
@@ -82,14 +111,22 @@ export function refreshTextboxFallbacks(root: XElement): boolean {
     if (child.name === MC.AlternateContent) {
       refreshAlternates([child, ...child.descendants(MC.AlternateContent)]);
       recorded = true;
-    } else recorded = hasElementChild(child) && refreshTextboxFallbacks(child);
+    } else {
+      // A long child (the body below the document) stops inside; this look goes on at it.
+      const inner = hasElementChild(child) && lookOver(child, spent);
+      if (inner === undefined) {
+        stopped.set(root, { nodes: from?.nodes ?? nodes.slice(), view: nodes, list, unchanged, revisions, next: n, deep });
+        return undefined;
+      }
+      recorded = inner;
+    }
     deep ||= hasElementChild(child);
     if (recorded) checked.set(child, elementRevision(child));
     revisions[n] = elementRevision(child);
   }
   // Held as a copy: a list lengthened in place would otherwise move under the positions.
   const now = root.nodeListView();
-  if (now === nodes && now.length === revisions.length && nodes.length >= LISTED_FROM_CHILDREN) checkedLists.set(root, { nodes: unchanged ? list.nodes : nodes.slice(), view: nodes, length: nodes.length, revisions });
+  if (now === nodes && now.length === revisions.length && nodes.length >= LISTED_FROM_CHILDREN) checkedLists.set(root, { nodes: unchanged ? list!.nodes : nodes.slice(), view: nodes, length: nodes.length, revisions });
   else checkedLists.delete(root);
   return deep;
 }
