@@ -5,28 +5,16 @@
 // repaint of the dirty pages among the visible ones (pages 1 to 3); the rest of the layout follows
 // between keys. Floor, in the same run: the median typed character on the same document. The
 // ratio is the median Enter over that median. The note gives the memory the open document holds.
-import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
-import { engineHandle } from "../layout-engine.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
+import { commandTimer, heap, openSettled, typingEditor } from "../typing-editor.mjs";
 
 const PAIRS = 40;
 const VISIBLE = 3;
 const TYPED = "and then some more words typed one by one ";
 
-const handle = await engineHandle();
-
 const paint = pageCanvasPainter();
-
-const rss = () => process.memoryUsage().rss / 2 ** 20;
-const heap = () => process.memoryUsage().heapUsed / 2 ** 20;
-/** What the process holds in live objects: the JS heap after a collection and the buffers outside it. */
-const held = () => {
-  global.gc?.();
-  const { heapUsed, external } = process.memoryUsage();
-  return (heapUsed + external) / 2 ** 20;
-};
 
 async function typing(bytes) {
   const previewer = {
@@ -37,68 +25,23 @@ async function typing(bytes) {
       for (const n of dirty) if (n < VISIBLE && ir.pages[n]) paint(ir.pages[n]);
     },
   };
-  const failures = [];
-  const editor = new DocumentEditor({
-    measure: (run, text) => {
-      const all = run.logicalText ?? run.text ?? "";
-      return all.length > 0 ? (run.w * text.length) / all.length : 0;
-    },
-    previewer,
-    openHost: (data, { name }) => createBrowserEditorHost(data, { rust: handle, name }),
-    fail: (message) => failures.push(message),
-    toast: (error) => failures.push(String(error)),
-  });
-  const heldBefore = held();
-  const openStart = performance.now();
-  if (!(await editor.open(bytes, "wrap.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
-  const shown = performance.now() - openStart;
-  // The pages past the first screen follow in the background; the figures below are of the whole layout.
-  while (editor.host.incremental.provisionalFrom !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));
-  await editor.controller.drain();
-  const settledOpen = performance.now() - openStart;
-  const document = held() - heldBefore;
-  const opened = rss();
-  const heapOpened = heap();
-  // What the laid pages alone hold: the heap a copy of them takes.
-  let copy = structuredClone(editor.ir.pages);
-  global.gc?.();
-  const laid = heap() - heapOpened;
-  if (copy.length === 0) throw new Error("No pages were laid");
-  copy = undefined;
+  const { editor, failures } = typingEditor(previewer);
+  const { document, opened, heapOpened, laid } = await openSettled(editor, failures, bytes, "enter.docx");
   const host = editor.host;
   const onFirst = host.session.targets().filter((t) => t.kind === "paragraph" && editor.ir.blocks[t.bodyIndex] === 0);
   const target = onFirst[Math.floor(onFirst.length / 2)];
   const blocksBefore = host.session.targets().filter((t) => t.kind === "paragraph").length;
   const caret = { target, offset: 0 };
   await editor.select({ anchor: caret, focus: caret });
-  // A keystroke ends where the controller has painted its result and turns to the rest of a
-  // provisional layout; that rest goes on between keystrokes, as under a typist's hands, and the
-  // next keystroke waits for the step in hand.
-  const controller = editor.controller;
-  const tail = controller.settleTail;
-  let reached;
-  controller.settleTail = function () {
-    reached?.();
-    return tail.call(this);
-  };
+  const timer = commandTimer(editor);
   const keys = [];
   const enters = [];
-  let typing;
-  const press = async (command, into) => {
-    const start = performance.now();
-    const painted = new Promise((resolve) => (reached = resolve));
-    typing = editor.run(command);
-    await Promise.race([painted, typing]);
-    into.push(performance.now() - start);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
   const profile = process.env.ENTER_PROFILE ? await startProfile() : undefined;
   for (let k = 0; k < PAIRS; k++) {
-    await press({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true }, keys);
-    await press({ kind: "splitParagraph" }, enters);
+    await timer.press({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true }, keys);
+    await timer.press({ kind: "splitParagraph" }, enters);
   }
-  await typing;
-  await controller.drain();
+  await timer.done();
   await profile?.();
   global.gc?.();
   const heapTyped = heap();

@@ -7,28 +7,16 @@
 // run: the median keystroke of the same typing on a one-page document. The ratio is the
 // 99th-percentile keystroke on the long document over that median. The note also gives how long
 // the opening took to show its first pages and to lay every page, and the memory held.
-import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
-import { engineHandle } from "../layout-engine.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
+import { commandTimer, heap, openSettled, rss, typingEditor } from "../typing-editor.mjs";
 
 const KEYS = 200;
 const VISIBLE = 3;
 const TYPED = "and then some more words typed one by one ";
 
-const handle = await engineHandle();
-
 const paint = pageCanvasPainter();
-
-const rss = () => process.memoryUsage().rss / 2 ** 20;
-const heap = () => process.memoryUsage().heapUsed / 2 ** 20;
-/** What the process holds in live objects: the JS heap after a collection and the buffers outside it. */
-const held = () => {
-  global.gc?.();
-  const { heapUsed, external } = process.memoryUsage();
-  return (heapUsed + external) / 2 ** 20;
-};
 
 async function typing(bytes) {
   let dirtyPages = 0;
@@ -41,34 +29,8 @@ async function typing(bytes) {
       for (const n of dirty) if (n < VISIBLE && ir.pages[n]) paint(ir.pages[n]);
     },
   };
-  const failures = [];
-  const editor = new DocumentEditor({
-    measure: (run, text) => {
-      const all = run.logicalText ?? run.text ?? "";
-      return all.length > 0 ? (run.w * text.length) / all.length : 0;
-    },
-    previewer,
-    openHost: (data, { name }) => createBrowserEditorHost(data, { rust: handle, name }),
-    fail: (message) => failures.push(message),
-    toast: (error) => failures.push(String(error)),
-  });
-  const heldBefore = held();
-  const openStart = performance.now();
-  if (!(await editor.open(bytes, "wrap.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
-  const shown = performance.now() - openStart;
-  // The pages past the first screen follow in the background; the figures below are of the whole layout.
-  while (editor.host.incremental.provisionalFrom !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));
-  await editor.controller.drain();
-  const settledOpen = performance.now() - openStart;
-  const document = held() - heldBefore;
-  const opened = rss();
-  const heapOpened = heap();
-  // What the laid pages alone hold: the heap a copy of them takes.
-  let copy = structuredClone(editor.ir.pages);
-  global.gc?.();
-  const laid = heap() - heapOpened;
-  if (copy.length === 0) throw new Error("No pages were laid");
-  copy = undefined;
+  const { editor, failures } = typingEditor(previewer);
+  const { shown, settledOpen, document, opened, heapOpened, laid } = await openSettled(editor, failures, bytes, "wrap.docx");
   const host = editor.host;
   const onFirst = host.session.targets().filter((t) => t.kind === "paragraph" && editor.ir.blocks[t.bodyIndex] === 0);
   const target = onFirst[Math.floor(onFirst.length / 2)];
@@ -76,28 +38,10 @@ async function typing(bytes) {
   await editor.select({ anchor: caret, focus: caret });
   const linesOf = () => editor.ir.pages[0].lines.filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === target.bodyIndex).length;
   const linesBefore = linesOf();
-  // A keystroke ends where the controller has painted its result and turns to the rest of a
-  // provisional layout; that rest goes on between keystrokes, as under a typist's hands, and the
-  // next keystroke waits for the step in hand.
-  const controller = editor.controller;
-  const tail = controller.settleTail;
-  let reached;
-  controller.settleTail = function () {
-    reached?.();
-    return tail.call(this);
-  };
+  const timer = commandTimer(editor);
   const times = [];
-  let typing;
-  for (let k = 0; k < KEYS; k++) {
-    const start = performance.now();
-    const painted = new Promise((resolve) => (reached = resolve));
-    typing = editor.run({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true });
-    await Promise.race([painted, typing]);
-    times.push(performance.now() - start);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  await typing;
-  await controller.drain();
+  for (let k = 0; k < KEYS; k++) await timer.press({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true }, times);
+  await timer.done();
   global.gc?.();
   const typed = rss();
   const heapTyped = heap();

@@ -4,18 +4,16 @@
 // merge, and the repaint of the dirty pages on @napi-rs/canvas canvases. Floor, in the same run:
 // those same dirty pages painted alone, as many times as the keystrokes painted them. The ratio
 // is the keystroke's time over the floor's.
-import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
-import { engineHandle } from "../layout-engine.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
+import { typingEditor } from "../typing-editor.mjs";
 
 const KEYS = 100;
 const ROUNDS = 3;
 const TARGET_PAGE = 100;
 const TYPED = "and then some more words typed one by one ";
 
-const handle = await engineHandle();
 const bytes = documentPackage({ paragraphs: 3_000, tables: 12 });
 
 const paint = pageCanvasPainter();
@@ -34,17 +32,7 @@ async function typing() {
       }
     },
   };
-  const failures = [];
-  const editor = new DocumentEditor({
-    measure: (run, text) => {
-      const all = run.logicalText ?? run.text ?? "";
-      return all.length > 0 ? (run.w * text.length) / all.length : 0;
-    },
-    previewer,
-    openHost: (data, { name }) => createBrowserEditorHost(data, { rust: handle, name }),
-    fail: (message) => failures.push(message),
-    toast: (error) => failures.push(String(error)),
-  });
+  const { editor, failures } = typingEditor(previewer);
   if (!(await editor.open(bytes, "keystroke.docx"))) throw new Error(`The document did not open: ${failures.join("; ")}`);
   // The opening shows its first pages; the typing is measured on the whole layout, as a typist meets it.
   while (editor.host.incremental.provisionalFrom !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -10,6 +10,7 @@ import { WordDocument } from "@tessaline/docx";
 import { ZipArchive, readZipOrFail } from "@tessaline/ooxml";
 import { toolBudget } from "@tessaline/test-support";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
+import { framesText, watchFrames } from "./test-support/frame-watch.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { closePreview, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -44,39 +45,6 @@ async function nearLimitPackage(): Promise<Uint8Array> {
   return archive.toBytesAsync();
 }
 
-/** A watch's frames: the longest gap, the count, the gaps' 99th percentile and how many passed 100 ms. */
-interface FrameWatch {
-  longest: number;
-  frames: number;
-  p99: number;
-  over100: number;
-}
-
-/** Starts counting frame gaps in the page; the answer stops and gives what it saw. */
-async function watchFrames(): Promise<() => Promise<FrameWatch>> {
-  await page.evaluate(() => {
-    const scope = globalThis as unknown as { requestAnimationFrame(callback: (time: number) => void): number; frameWatch?: { gaps: number[]; stop: boolean } };
-    const watch = { gaps: [] as number[], stop: false };
-    scope.frameWatch = watch;
-    let last = performance.now();
-    const tick = () => {
-      const now = performance.now();
-      watch.gaps.push(now - last);
-      last = now;
-      if (!watch.stop) scope.requestAnimationFrame(tick);
-    };
-    scope.requestAnimationFrame(tick);
-  });
-  return () =>
-    page.evaluate(() => {
-      const watch = (globalThis as unknown as { frameWatch: { gaps: number[]; stop: boolean } }).frameWatch;
-      watch.stop = true;
-      const sorted = [...watch.gaps].sort((a, b) => a - b);
-      return { longest: sorted.at(-1) ?? 0, frames: sorted.length, p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0, over100: sorted.filter((gap) => gap > 100).length };
-    });
-}
-
-const framesText = (frames: FrameWatch) => `longest frame gap ${frames.longest.toFixed(0)} ms over ${frames.frames} frames, 99th percentile ${frames.p99.toFixed(0)} ms, ${frames.over100} over 100 ms`;
 
 beforeAll(async () => {
   ({ base, folder } = documentFolder("document-open-window", "Drafts"));
@@ -90,7 +58,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("opening a document near the size limit", () => {
   it("reads it with the window painting, shows progress, and shows it whole", toolBudget(600_000), async () => {
-    const stop = await watchFrames();
+    const stop = await watchFrames(page);
     const started = Date.now();
     await openPreview(page, file("near-limit.docx"));
     let progressSeen = false;

@@ -12,6 +12,7 @@ export { PINNED_FONTS_FILE, pinnedFontsEnv } from "./fonts.js";
 export { findTool, toolsPresent } from "./tools.js";
 export { runReadmeExample } from "./readme-example.js";
 export { seededRandom } from "./seeded-random.js";
+export { shortestFailing } from "./shortest-failing.js";
 export { nodePasswordDigest } from "./password-digest-reference.js";
 export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
 export { pdfRules, pdfWords, type PdfRule, type PdfWord } from "./pdf-text.js";

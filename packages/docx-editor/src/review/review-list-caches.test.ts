@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { shortestFailing } from "@tessaline/test-support";
 import type { EditorSelection } from "../controls/control-spans.js";
 import { caret, hostWith, run } from "../test-support/fixtures.js";
 import { listComments } from "./comment-list.js";
@@ -89,12 +90,7 @@ describe("the review panel's lists while typing", () => {
       const steps = stepsOf(seed, 30);
       const at = await failingStep(steps);
       if (at < 0) continue;
-      // The shortest failing sequence: steps dropped one by one while it still fails.
-      let shortest = steps.slice(0, at + 1);
-      for (let i = shortest.length - 2; i >= 0; i--) {
-        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
-        if ((await failingStep(fewer)) >= 0) shortest = fewer;
-      }
+      const shortest = await shortestFailing(steps.slice(0, at + 1), async (fewer) => (await failingStep(fewer)) >= 0);
       expect.fail(`seed ${seed}: the lists differ from a fresh listing after ${JSON.stringify(shortest)}`);
     }
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { shortestFailing } from "@tessaline/test-support";
 import { WordNames as W } from "@tessaline/docx";
 import { caret, hostWith, run } from "../test-support/fixtures.js";
 import { sectionAt } from "./section-lookup.js";
@@ -35,11 +36,7 @@ describe("the section of a body position across edits", () => {
       const steps = stepsOf(seed, 30);
       const at = await failingStep(steps);
       if (at < 0) continue;
-      let shortest = steps.slice(0, at + 1);
-      for (let i = shortest.length - 2; i >= 0; i--) {
-        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
-        if ((await failingStep(fewer)) >= 0) shortest = fewer;
-      }
+      const shortest = await shortestFailing(steps.slice(0, at + 1), async (fewer) => (await failingStep(fewer)) >= 0);
       expect.fail(`seed ${seed}: a block's section differs after ${JSON.stringify(shortest)}`);
     }
   });
