@@ -338,10 +338,9 @@ function unitsBefore(shaped: ShapedRun, end: number, length: number): number {
  * as measured alone, and refuses where shaping them apart could differ: a glyph kerned with the
  * next piece's, a cluster across a cut, a run the canvas measures.
  */
-export function canvasTextMeasure(ctx: MeasuringContext, faces?: MeasuredFaces & Partial<Pick<PainterFaces, "entryFor">>): TextMeasure {
+export function canvasTextMeasure(ctx: MeasuringContext, faces?: MeasuredFaces): TextMeasure {
   const canvas = (run: MeasuredRun, all: string, text: string): number => {
-    // The canvas font the painter sets for the run: its registered face, else the generic family.
-    ctx.font = canvasFontOf(run.style, faces?.entryFor?.(run.style), 1).font;
+    ctx.font = canvasFontOf(run.style, undefined, 1).font;
     const whole = ctx.measureText(all).width;
     return whole > 0 ? (run.w * ctx.measureText(text).width) / whole : (run.w * text.length) / all.length;
   };

@@ -217,33 +217,18 @@ describe("canvas painter text", () => {
   });
 
   it.each([
-    ["an unloaded family with its slant and weight", { font: "Cambria", bold: true, italic: true }, undefined, `italic 700 16px serif`, 0.905],
-    ["a style naming no family", { font: "" }, undefined, `normal 400 16px serif`, 0.905],
-    ["an entry that is not loaded yet", { font: "Cambria", bold: true }, { cssFamily: "f1", loaded: false }, `normal 700 16px serif`, 0.905],
+    ["an unloaded family with its slant and weight", { font: "Cambria", bold: true, italic: true }, undefined, `italic 700 16px "Cambria", serif`, 0.905],
+    ["a style naming no family", { font: "" }, undefined, `normal 400 16px "Times New Roman", serif`, 0.905],
+    ["an entry that is not loaded yet", { font: "Cambria", bold: true }, { cssFamily: "f1", loaded: false }, `normal 700 16px "Cambria", serif`, 0.905],
     ["a loaded face, whose family carries weight and slant", { font: "Cambria", bold: true, italic: true }, { cssFamily: "f2", metrics: { baselineFactor: 0.8 } }, `16px "f2", serif`, 0.8],
-    // Without a loaded face the canvas is named no family it has not registered: the generic one of its kind.
-    ["a sans face of no file", { font: "Verdana" }, undefined, `normal 400 16px sans-serif`, 0.905],
-    ["a serif face of no file", { font: "Georgia", italic: true }, undefined, `italic 400 16px serif`, 0.905],
-    ["a sans face whose name says Serif", { font: "Microsoft Sans Serif" }, undefined, `normal 400 16px sans-serif`, 0.905],
-    ["a gothic face whose name says Book", { font: "Franklin Gothic Book" }, undefined, `normal 400 16px sans-serif`, 0.905],
+    // A face of no file ends in the generic family of its kind, as the cells' fonts do.
+    ["a sans face of no file", { font: "Verdana" }, undefined, `normal 400 16px "Verdana", sans-serif`, 0.905],
+    ["a serif face of no file", { font: "Georgia", italic: true }, undefined, `italic 400 16px "Georgia", serif`, 0.905],
+    ["a sans face whose name says Serif", { font: "Microsoft Sans Serif" }, undefined, `normal 400 16px "Microsoft Sans Serif", sans-serif`, 0.905],
+    ["a gothic face whose name says Book", { font: "Franklin Gothic Book" }, undefined, `normal 400 16px "Franklin Gothic Book", sans-serif`, 0.905],
     ["a loaded sans face", { font: "Calibri" }, { cssFamily: "f3" }, `16px "f3", sans-serif`, 0.905],
   ])("gives the canvas font of %s", (_name, style, entry, font, baselineFactor) => {
     expect(canvasFontOf({ sizePt: 12, color: "#000000", ...style }, entry, 4 / 3)).toEqual({ font, sizePx: 16, baselineFactor });
-  });
-
-  it("names the canvas no family it has not registered, whatever family the runs carry", () => {
-    // Faces registered for Liberation Sans only: the document's Aptos runs, laid in a substitute
-    // face, have no entry, and their raw name must not reach the canvas.
-    const faces: PainterFaces = { entryFor: (style) => (style.font === "Liberation Sans" && !style.bold ? { cssFamily: FAMILY } : undefined) };
-    const { ctx, painter } = surface(400, 200, 0.1, faces);
-    const fonts: string[] = [];
-    const proto = Object.getPrototypeOf(ctx) as object;
-    const setter = Object.getOwnPropertyDescriptor(proto, "font")!;
-    Object.defineProperty(ctx, "font", { get: () => setter.get!.call(ctx), set: (value: string) => { fonts.push(value); setter.set!.call(ctx, value); }, configurable: true });
-    for (const style of [{}, { bold: true }, { font: "Aptos" }, { font: "Aptos", italic: true, kern: false }, { font: "Cambria" }, { font: "" }])
-      painter.drawText(run(500, style), 20);
-    const families = new Set(fonts.flatMap((font) => font.replace(/^.*?\d+(\.\d+)?px\s*/, "").split(",").map((name) => name.trim().replace(/^"|"$/g, ""))));
-    expect([...families].sort()).toEqual([FAMILY, "sans-serif", "serif"].sort());
   });
 
   it("keeps a run's font only while no restore or other drawing can have changed it", () => {

@@ -172,11 +172,9 @@ const cssFonts = new Map<string, Map<number, (string | undefined)[]>>();
 const CSS_FONT_LIMIT = 4096;
 let cssFontCount = 0;
 /**
- * A loaded face's family carries its weight and slant, and ends in the generic family of the
- * run's face for characters it lacks. Without a loaded face the canvas gets the generic family
- * alone, with the style's weight and slant: a family name it has not registered sends Skia through
- * the system's fallback faces (one such line took 0.4 s in Node's canvas) and paints a face the
- * layout did not measure. A serif face stays serif and any other face stays sans.
+ * A loaded face's family carries its weight and slant; other families take them from the style.
+ * The family list ends in the generic family of the run's face, so while a face is missing (or for
+ * characters it lacks) a serif face stays serif and any other face stays sans.
  */
 function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean, loaded: boolean, serif: boolean): string {
   let bySize = cssFonts.get(family);
@@ -186,8 +184,8 @@ function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean,
   const index = (loaded ? 4 : (italic ? 2 : 0) + (bold ? 1 : 0)) + (serif ? 5 : 0);
   let font = styles[index];
   if (font === undefined) {
-    const generic = serif ? "serif" : "sans-serif";
-    font = loaded ? `${sizePx}px "${family.replace(/"/g, "")}", ${generic}` : `${italic ? "italic" : "normal"} ${bold ? "700" : "400"} ${sizePx}px ${generic}`;
+    const quoted = `"${family.replace(/"/g, "")}", ${serif ? "serif" : "sans-serif"}`;
+    font = loaded ? `${sizePx}px ${quoted}` : `${italic ? "italic" : "normal"} ${bold ? "700" : "400"} ${sizePx}px ${quoted}`;
     if (cssFontCount >= CSS_FONT_LIMIT) {
       cssFonts.clear();
       cssFontCount = 0;
