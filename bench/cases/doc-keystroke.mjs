@@ -3,7 +3,7 @@
 // editor's controller: the queue, the host's `apply`, the live session's incremental layout and
 // merge, and the repaint of the dirty pages on @napi-rs/canvas canvases. Floor, in the same run:
 // those same dirty pages painted alone, as many times as the keystrokes painted them. The ratio
-// is the keystroke's time over the floor's.
+// is the median keystroke's time over the median keystroke's share of the floor.
 import { documentPackage } from "../docx-package.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
@@ -19,8 +19,10 @@ const bytes = documentPackage({ paragraphs: 3_000, tables: 12 });
 const paint = pageCanvasPainter();
 
 async function typing() {
+  // Each page painted with the keystroke it was painted in.
   const painted = [];
   let counting = false;
+  let key = 0;
   const previewer = {
     show() {},
     update(ir, dirty) {
@@ -28,7 +30,7 @@ async function typing() {
         const page = ir.pages[n];
         if (!page) continue;
         paint(page);
-        if (counting) painted.push(page);
+        if (counting) painted.push({ key, page });
       }
     },
   };
@@ -47,6 +49,7 @@ async function typing() {
   const start = performance.now();
   const keys = [];
   for (let k = 0; k < KEYS; k++) {
+    key = k;
     const at = performance.now();
     await editor.run({ kind: "insertText", text: TYPED[k % TYPED.length], typed: true });
     keys.push(performance.now() - at);
@@ -59,22 +62,29 @@ async function typing() {
   if (!host.text(target).toLowerCase().startsWith(TYPED.slice(0, 40))) throw new Error("The typed text did not arrive");
   const page = editor.ir.blocks[target.bodyIndex] + 1;
   const pages = editor.ir.pageCount;
+  const perKey = new Array(KEYS).fill(0);
   const floorStart = performance.now();
-  for (const laid of painted) paint(laid);
+  for (const laid of painted) {
+    const at = performance.now();
+    paint(laid.page);
+    perKey[laid.key] += performance.now() - at;
+  }
   const floor = performance.now() - floorStart;
   editor.clearDocument("");
-  const sorted = keys.sort((a, b) => a - b);
-  return { ms, floor, painted: painted.length, page, pages, p99: sorted[Math.floor(sorted.length * 0.99)] };
+  const sorted = [...keys].sort((a, b) => a - b);
+  return { ms, floor, key: median(keys), floorKey: median(perKey), painted: painted.length, page, pages, p99: sorted[Math.floor(sorted.length * 0.99)] };
 }
 
 // One unmeasured pass first.
 await typing();
 const runs = [];
 for (let round = 0; round < ROUNDS; round++) runs.push(await typing());
-const keystroke = median(runs.map((r) => r.ms)) / KEYS;
-const floor = median(runs.map((r) => r.floor)) / KEYS;
+// Medians per keystroke on both sides: the canvas library stalls for some 0.4 s about once every
+// 30,000 text draws, on whichever side crosses the count, which a mean would hand to that side.
+const keystroke = median(runs.map((r) => r.key));
+const floor = median(runs.map((r) => r.floorKey));
 const last = runs.at(-1);
 console.log(`bench doc-keystroke: ratio ${(keystroke / floor).toFixed(2)}`);
 console.log(
-  `  ${KEYS} characters typed on page ${last.page} of ${last.pages}: ${keystroke.toFixed(2)} ms per keystroke, 99th percentile ${median(runs.map((r) => r.p99)).toFixed(2)} ms (queue, apply, incremental layout, merge, ${(last.painted / KEYS).toFixed(1)} dirty page(s) repainted each); floor (those pages painted alone): ${floor.toFixed(2)} ms per keystroke; bar: ratio at most 4 (median of ${ROUNDS})`,
+  `  ${KEYS} characters typed on page ${last.page} of ${last.pages}: median ${keystroke.toFixed(2)} ms per keystroke, 99th percentile ${median(runs.map((r) => r.p99)).toFixed(2)} ms (queue, apply, incremental layout, merge, ${(last.painted / KEYS).toFixed(1)} dirty page(s) repainted each); floor (the pages each keystroke painted, painted alone): median ${floor.toFixed(2)} ms per keystroke; means ${(median(runs.map((r) => r.ms)) / KEYS).toFixed(2)} and ${(median(runs.map((r) => r.floor)) / KEYS).toFixed(2)} ms; bar: ratio at most 4 (median of ${ROUNDS})`,
 );
