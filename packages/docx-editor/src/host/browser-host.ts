@@ -32,8 +32,11 @@ export interface BrowserHostOptions {
   readonly pause?: ReadPause;
 }
 
-/** Time a priming step of an opening in slices runs before the opening's pause. */
-const PRIME_SLICE_MS = 25;
+/**
+ * Time a priming step of an opening in slices runs before the opening's pause: no less than the
+ * pause's own slice, so that it gives the thread back after each step rather than after two.
+ */
+const PRIME_SLICE_MS = 30;
 
 const NOT_THE_EDITORS = "a package the editor's session does not hold";
 /** A host given only an engine handle prints with the faces that handle's provider fetches. */
@@ -150,10 +153,11 @@ export async function createBrowserEditorHost(bytes: Uint8Array, options: Browse
   host.enforceProtection = true;
   const pause = options.pause;
   if (pause) {
-    // The review panel's listing and the reviewers' inks read every block of the body: read here
-    // in slices, the first frames after opening find them read.
+    // The review panel's listing, the reviewers' inks and the style gallery's styles in use read
+    // every block of the body: read here in slices, the first frames after opening find them read.
     while (!host.primeRevisions(PRIME_SLICE_MS)) await pause(1, 1);
     while (!host.primeAuthors(PRIME_SLICE_MS)) await pause(1, 1);
+    while (!host.primeStyleGallery(PRIME_SLICE_MS)) await pause(1, 1);
   }
   host.toPdf = async (request) => {
     // Laid first through the page list, so that the live document has heard of every edit.

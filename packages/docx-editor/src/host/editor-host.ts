@@ -3,7 +3,7 @@
 // it through the command table as one undo step, and answers the new selection, the new
 // layout and the pages to paint again.
 import {
-  LayoutPages, WordDocument, WordNames as W, crossReferenceItems, openSession,
+  LayoutPages, WordDocument, WordNames as W, crossReferenceItems, openSession, primeElementsInDocument, primeHeadingColors,
   type DocumentSession, type LaidDocument, type LayoutFunction, type LayoutHost, type LayoutView, type PageLayout, type RunFormat,
 } from "@tessaline/docx";
 import {
@@ -198,6 +198,16 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   primeRevisions(ms: number): boolean {
     const end = performance.now() + ms;
     return primeBodyRevisions(this.session, () => performance.now() >= end);
+  }
+
+  /**
+   * Reads for `ms` what the paragraph style gallery reads of every block (the styles in use, the
+   * headings' colours), as `primeRevisions` lists their changes; true once all are read.
+   */
+  primeStyleGallery(ms: number): boolean {
+    const end = performance.now() + ms;
+    const spent = () => performance.now() >= end;
+    return primeElementsInDocument(this.session, W.pStyle, spent) && primeHeadingColors(this.session, spent);
   }
 
   /** Reads the reviewers of the body's blocks for `ms`, as `primeRevisions` lists their changes; true once all are read. */

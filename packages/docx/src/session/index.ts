@@ -145,4 +145,4 @@ export {
   type ParagraphPoint,
   type ParagraphSpan,
 } from "./paragraph-points.js";
-export { elementsInDocument } from "./style-usage.js";
+export { elementsInDocument, primeElementsInDocument } from "./style-usage.js";

@@ -15,6 +15,15 @@ interface BodyUsage {
   readonly blocks: BlockCache<readonly string[]>;
   counts: Map<string, number>;
   others: XElement[] | null;
+  /** A body walk stopped by the time given, picked up by the next priming while nothing was edited. */
+  walk: BodyWalk | null;
+}
+interface BodyWalk {
+  readonly version: number;
+  readonly body: XElement | null;
+  readonly stack: { readonly children: readonly XElement[]; next: number }[];
+  readonly counts: Map<string, number>;
+  readonly others: XElement[];
 }
 const usages = new Map<XName, WeakMap<object, BodyUsage>>();
 
@@ -50,41 +59,93 @@ const isBlock = (e: XElement) => e.name === W.p || e.name === W.tbl;
  * (or an answer of "all") walks the body again, untouched blocks still answered
  * from the block cache.
  */
+const valuesOf = (target: XName) => (block: XElement): readonly string[] => {
+  const values = valuesIn(block, target, false);
+  return values.length ? values : NONE;
+};
+
+function startWalk(session: DocumentSession, usage: BodyUsage): BodyWalk {
+  // The cache moves to this version: counts of an older one no longer stand until the walk is through.
+  usage.others = null;
+  usage.blocks.sync(session);
+  const body = session.bodyElement();
+  return { version: usage.blocks.seen, body, stack: body ? [{ children: body.elements(), next: 0 }] : [], counts: new Map(), others: [] };
+}
+
+/**
+ * Walks the body's blocks (into sdt and custom XML wrappers) until `spent()` says the time is
+ * up, asked every 256 children; true once the walk is through, its counts then the usage's.
+ */
+function walkBody(usage: BodyUsage, walk: BodyWalk, target: XName, spent?: () => boolean): boolean {
+  const compute = valuesOf(target);
+  const { stack, counts, others } = walk;
+  let asked = 0;
+  while (stack.length) {
+    const top = stack[stack.length - 1]!;
+    if (top.next >= top.children.length) {
+      stack.pop();
+      continue;
+    }
+    if (spent && ++asked % 256 === 0 && spent()) return false;
+    const child = top.children[top.next++]!;
+    if (isBlock(child)) count(counts, usage.blocks.get(child, compute), 1);
+    else if (WRAPPERS.has(child.name.localName)) stack.push({ children: child.elements(), next: 0 });
+    else others.push(child);
+  }
+  usage.counts = counts;
+  usage.others = others;
+  return true;
+}
+
+/**
+ * Brings the body's usage up to date: blocks the change log reports touched are read
+ * again and their values recounted; anything else than a touched top-level block
+ * (or an answer of "all") walks the body again, untouched blocks still answered
+ * from the block cache.
+ */
 function syncBody(session: DocumentSession, usage: BodyUsage, target: XName): void {
   const body = session.bodyElement();
   const touched = session.changeLog().touchedSince(usage.blocks.seen);
-  const compute = (block: XElement) => {
-    const values = valuesIn(block, target, false);
-    return values.length ? values : NONE;
-  };
   const plain = usage.others !== null && touched !== "all" && [...touched].every((e) => e.parent === body && isBlock(e));
   if (plain) {
+    const compute = valuesOf(target);
     for (const block of touched) count(usage.counts, usage.blocks.peek(block) ?? NONE, -1);
     usage.blocks.sync(session);
     for (const block of touched) count(usage.counts, usage.blocks.get(block, compute), 1);
     return;
   }
-  usage.blocks.sync(session);
-  const counts = new Map<string, number>();
-  const others: XElement[] = [];
-  const walk = (container: XElement) => {
-    for (const child of container.elements()) {
-      if (isBlock(child)) count(counts, usage.blocks.get(child, compute), 1);
-      else if (WRAPPERS.has(child.name.localName)) walk(child);
-      else others.push(child);
-    }
-  };
-  if (body) walk(body);
-  usage.counts = counts;
-  usage.others = others;
+  usage.walk = null;
+  walkBody(usage, startWalk(session, usage), target);
 }
 
-export function elementsInDocument(session: DocumentSession, name: XName | string): Set<string> {
-  const target = elementName(name);
+function usageOf(session: DocumentSession, target: XName): BodyUsage {
   let perSession = usages.get(target);
   if (!perSession) usages.set(target, (perSession = new WeakMap()));
   let usage = perSession.get(session);
-  if (!usage) perSession.set(session, (usage = { blocks: new BlockCache<readonly string[]>(), counts: new Map(), others: null }));
+  if (!usage) perSession.set(session, (usage = { blocks: new BlockCache<readonly string[]>(), counts: new Map(), others: null, walk: null }));
+  return usage;
+}
+
+/**
+ * Reads the body's uses of the element ahead of `elementsInDocument` until `spent()` says the
+ * time is up, from where the last call stopped while nothing was edited; true once the body
+ * is read, the next `elementsInDocument` then reading only the stories around it.
+ */
+export function primeElementsInDocument(session: DocumentSession, name: XName | string, spent: () => boolean): boolean {
+  const target = elementName(name);
+  const usage = usageOf(session, target);
+  const version = session.changeLog().version;
+  if (usage.others !== null && usage.blocks.seen === version) return true;
+  const walk = usage.walk?.version === version && usage.walk.body === session.bodyElement() ? usage.walk : startWalk(session, usage);
+  const done = walkBody(usage, walk, target, spent);
+  usage.walk = done ? null : walk;
+  return done;
+}
+
+/** The values of the element anywhere in the document: body, headers and footers, notes. */
+export function elementsInDocument(session: DocumentSession, name: XName | string): Set<string> {
+  const target = elementName(name);
+  const usage = usageOf(session, target);
   syncBody(session, usage, target);
   const found = new Set<string>(usage.counts.keys());
   const add = (values: readonly string[]) => {

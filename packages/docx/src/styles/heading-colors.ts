@@ -1,6 +1,6 @@
 // The heading colour rule: headings newly used in a document that the engine did not
 // make take the colour its headings already show, not the catalogue's theme colour.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, elementRevision } from "@tessaline/ooxml";
 import { applyRunFormat, setRunPropertyChild } from "../format/run-properties.js";
 import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
 import { BlockCache, type LoggedSession } from "../text/change-log-caches.js";
@@ -58,22 +58,62 @@ function fixedColor(style: XElement | undefined): string | undefined {
   return value === undefined || value === "auto" ? undefined : value.toUpperCase();
 }
 
-/** The colours headings use, in document order of first use. */
-export function headingColorsInUse(document: HeadingDocument): string[] {
-  const stylesRoot = document.stylesRoot();
-  const judged = new Map<string, boolean>();
-  const colors = new Set<string>();
+/** A walk over the blocks for their heading colours, kept while nothing was logged and the styles stand. */
+interface ColorWalk {
+  readonly version: number;
+  readonly stylesRoot: XElement | null;
+  readonly styles: number;
+  readonly judged: Map<string, boolean>;
+  readonly colors: Set<string>;
+  next: number;
+}
+
+const colorWalks = new WeakMap<object, ColorWalk>();
+
+/** Goes on with the walk until `spent()` says the time is up, asked every 256 blocks; whether it is through. */
+function walkColors(document: HeadingDocument, walk: ColorWalk, spent?: () => boolean): boolean {
   const pairs = blockPairs(document);
-  for (const block of document.blockElements()) {
-    for (const [id, mark] of pairs(block)) {
-      let heading = judged.get(id);
-      if (heading === undefined) judged.set(id, (heading = headingLevelOf(stylesRoot, id) !== undefined));
+  const blocks = document.blockElements();
+  const from = walk.next;
+  for (; walk.next < blocks.length; walk.next++) {
+    if (spent && walk.next > from && (walk.next - from) % 256 === 0 && spent()) return false;
+    for (const [id, mark] of pairs(blocks[walk.next]!)) {
+      let heading = walk.judged.get(id);
+      if (heading === undefined) walk.judged.set(id, (heading = headingLevelOf(walk.stylesRoot, id) !== undefined));
       if (!heading) continue;
-      const color = mark ?? fixedColor(styleOf(stylesRoot, id));
-      if (color !== undefined) colors.add(color);
+      const color = mark ?? fixedColor(styleOf(walk.stylesRoot, id));
+      if (color !== undefined) walk.colors.add(color);
     }
   }
-  return [...colors];
+  return true;
+}
+
+/** The document's walk: the kept one while it still stands (a logged document), else a fresh one. */
+function colorWalkOf(document: HeadingDocument): ColorWalk {
+  const stylesRoot = document.stylesRoot();
+  const styles = stylesRoot ? elementRevision(stylesRoot) : -1;
+  if (!logged(document)) return { version: -1, stylesRoot, styles, judged: new Map(), colors: new Set(), next: 0 };
+  const version = document.changeLog().version;
+  const kept = colorWalks.get(document);
+  if (kept && kept.version === version && kept.stylesRoot === stylesRoot && kept.styles === styles) return kept;
+  const walk = { version, stylesRoot, styles, judged: new Map<string, boolean>(), colors: new Set<string>(), next: 0 };
+  colorWalks.set(document, walk);
+  return walk;
+}
+
+/** The colours headings use, in document order of first use. */
+export function headingColorsInUse(document: HeadingDocument): string[] {
+  const walk = colorWalkOf(document);
+  walkColors(document, walk);
+  return [...walk.colors];
+}
+
+/**
+ * Walks the blocks for `headingColorsInUse` until `spent()` says the time is up, from where the
+ * last call stopped while nothing was logged; true once through, the next answer then read from it.
+ */
+export function primeHeadingColors(document: HeadingDocument, spent: () => boolean): boolean {
+  return walkColors(document, colorWalkOf(document), spent);
 }
 
 const HEADING_ID = /^Heading[1-9]$/;

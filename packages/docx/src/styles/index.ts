@@ -38,7 +38,7 @@ export {
 export {
   WordBuiltInStyleNames, catalogueEntryOfStyle, tableStyleDisplayName, styleDisplayName, builtInStyleName, headingLevelOf,
 } from "./style-names.js";
-export { headingColorsInUse, harmonizeHeadingColor, headingColorOverride, setParagraphRunColor, type HeadingDocument } from "./heading-colors.js";
+export { headingColorsInUse, primeHeadingColors, harmonizeHeadingColor, headingColorOverride, setParagraphRunColor, type HeadingDocument } from "./heading-colors.js";
 export { styleKindOf, wordStyleTypeOf, ownStyleChain, type StyleKindValue, type WordStyleType } from "./style-kinds.js";
 export {
   Border, BorderCollection, Shading, tableBorderTypeValues, tableBorderTypeOf, shadingTextures, shadingTextureNames, borderWidthToken, borderWidthEighths,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, W_NS } from "../test-support/documents.js";
 import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { markFreshDocument } from "./fresh-document.js";
-import { headingColorOverride, headingColorsInUse, setParagraphRunColor } from "./heading-colors.js";
+import { headingColorOverride, headingColorsInUse, primeHeadingColors, setParagraphRunColor } from "./heading-colors.js";
 import {
   explainStyleError,
   findStyleId,
@@ -163,6 +163,34 @@ describe("heading colours", () => {
     resolveStyleId(session, "paragraph", "Heading 2");
     const color = styleElement(session, "Heading2")!.element(W.rPr)!.element(W.color)!;
     expect(color.attributes().map((a) => [a.name.localName, a.value])).toEqual([["val", "1F3864"]]);
+  });
+
+  it("read in slices gives the colours in the order one walk gives, and sees edits and style changes made after", async () => {
+    const styles = headingStyles + style("paragraph", "Heading2", "heading 2", '<w:rPr><w:color w:val="00AA00"/></w:rPr>');
+    const heading = (id: string, mark = "") => `<w:p><w:pPr><w:pStyle w:val="${id}"/>${mark ? `<w:rPr><w:color w:val="${mark}"/></w:rPr>` : ""}</w:pPr></w:p>`;
+    const plain = "<w:p/>".repeat(300);
+    const body = plain + heading("Heading2") + plain + heading("Heading1", "aa0000") + plain + heading("Heading1", "0000aa") + plain;
+    const whole = headingColorsInUse(await open(styles, body));
+    expect(whole).toEqual(["00AA00", "AA0000", "0000AA"]);
+    for (const every of [1, 2]) {
+      const session = await open(styles, body);
+      let asked = 0;
+      let calls = 1;
+      while (!primeHeadingColors(session, () => ++asked % every === 0)) calls++;
+      expect(calls).toBeGreaterThan(1);
+      expect(headingColorsInUse(session)).toEqual(whole);
+      // A logged edit between slices is read.
+      const again = await open(styles, body);
+      expect(primeHeadingColors(again, () => true)).toBe(false);
+      const first = again.blockElements()[0]!;
+      first.add(new XElement(W.pPr, new XElement(W.pStyle, new XAttribute(W.val, "Heading1")), new XElement(W.rPr, new XElement(W.color, new XAttribute(W.val, "123456")))));
+      again.noteContentChange(0);
+      while (!primeHeadingColors(again, () => ++asked % every === 0));
+      expect(headingColorsInUse(again)).toEqual(["123456", ...whole]);
+      // A change to the styles after the reading is read too.
+      styleElement(session, "Heading2")!.element(W.rPr)!.element(W.color)!.setAttributeValue(W.val, "777777");
+      expect(headingColorsInUse(session)).toEqual(["777777", "AA0000", "0000AA"]);
+    }
   });
 
   it("leaves an injected heading without colour when no heading is used, and keeps the theme colour in a fresh document", async () => {

@@ -4,7 +4,7 @@ import { WordDocument } from "../../document/word-document.js";
 import { docxBytes, stylesXml, W_NS } from "../../test-support/documents.js";
 import { uniqueStyleId } from "./style-collection.js";
 import type { Style } from "./style-handle.js";
-import { elementsInDocument } from "../../session/style-usage.js";
+import { elementsInDocument, primeElementsInDocument } from "../../session/style-usage.js";
 
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 const STYLES = [
@@ -157,5 +157,83 @@ describe("elementsInDocument", () => {
     // A structural change drops everything.
     doc.session.noteStructuralChange();
     expect(elementsInDocument(doc.session, "w:pStyle").has("Unnoticed")).toBe(true);
+  });
+});
+
+describe("primeElementsInDocument", () => {
+  const styled = (id: string) => `<w:p><w:pPr><w:pStyle w:val="${id}"/></w:pPr></w:p>`;
+  // Over 256 children at both levels, so that a slice can stop inside the wrapper as well as the body.
+  const longBody = () =>
+    [
+      ...Array.from({ length: 300 }, (_, i) => styled(`Top${i % 7}`)),
+      `<w:sdt><w:sdtContent>${Array.from({ length: 600 }, (_, i) => styled(`Inner${i % 5}`)).join("")}</w:sdtContent></w:sdt>`,
+      ...Array.from({ length: 300 }, (_, i) => styled(`Tail${i % 3}`)),
+    ].join("");
+  /** Answers spent on every `every`-th ask. */
+  const slices = (every: number) => {
+    let asked = 0;
+    return () => ++asked % every === 0;
+  };
+  const sorted = (found: Set<string>) => [...found].sort();
+
+  it.each([1, 2, 3])("read in slices stopping every %i asks, answers what one walk answers", async (every) => {
+    const whole = sorted(elementsInDocument((await open(STYLES, longBody())).session, "w:pStyle"));
+    const doc = await open(STYLES, longBody());
+    let calls = 1;
+    const spent = slices(every);
+    while (!primeElementsInDocument(doc.session, "w:pStyle", spent)) calls++;
+    expect(calls).toBeGreaterThan(1);
+    // The primed body answers: a change the log was not told of stays unseen.
+    doc.session.blockElements()[0]!.descendants(W.pStyle)[0]!.setAttributeValue(W.val, "Unnoticed");
+    expect(sorted(elementsInDocument(doc.session, "w:pStyle"))).toEqual(whole);
+    expect(primeElementsInDocument(doc.session, "w:pStyle", () => true)).toBe(true);
+  });
+
+  it("an edit between slices starts the reading again", async () => {
+    const doc = await open(STYLES, longBody());
+    const spent = slices(1);
+    expect(primeElementsInDocument(doc.session, "w:pStyle", spent)).toBe(false);
+    doc.session.blockElements()[0]!.descendants(W.pStyle)[0]!.setAttributeValue(W.val, "Renamed");
+    doc.session.noteContentChange(0);
+    while (!primeElementsInDocument(doc.session, "w:pStyle", spent));
+    const found = elementsInDocument(doc.session, "w:pStyle");
+    expect(found.has("Renamed")).toBe(true);
+    // Top0 stays named by the other blocks of that style.
+    expect(sorted(found)).toContain("Top0");
+  });
+
+  it("slices, edits and reads in random order answer what a fresh walk finds (seeded)", async () => {
+    const seeds = 20;
+    for (let seed = 1; seed <= seeds; seed++) {
+      let state = seed;
+      const random = (n: number) => {
+        state = (state * 1103515245 + 12345) % 2 ** 31;
+        return state % n;
+      };
+      const doc = await open(STYLES, longBody());
+      const steps: string[] = [];
+      for (let step = 0; step < 25; step++) {
+        const kind = random(3);
+        if (kind === 0) {
+          const every = 1 + random(3);
+          steps.push(`prime every ${every}`);
+          primeElementsInDocument(doc.session, "w:pStyle", slices(every));
+        } else if (kind === 1) {
+          const blocks = doc.session.blockElements();
+          const index = random(blocks.length);
+          const id = `Edited${random(4)}`;
+          steps.push(`block ${index} to ${id}`);
+          blocks[index]!.descendants(W.pStyle)[0]!.setAttributeValue(W.val, id);
+          doc.session.noteContentChange(index);
+        } else {
+          steps.push("read");
+          const oracle = new Set(doc.session.bodyElement()!.descendants(W.pStyle).map((e) => e.attribute(W.val)!.value));
+          const found = sorted(elementsInDocument(doc.session, "w:pStyle"));
+          if (JSON.stringify(found) !== JSON.stringify(sorted(oracle))) {
+            throw new Error(`seed ${seed}: ${steps.join("; ")}: found ${found.join(",")}, expected ${sorted(oracle).join(",")}`);
+          }
+        }
+      }
+    }
   });
 });
