@@ -39,25 +39,26 @@ export function chartObject(doc: LiveDocument, measurer: TextMeasurer, chartPart
   // Word docks a classic chart's title and legend its own way.
   context.renderChart = (root, options) => renderChartXml(root, { ...options, wordTitle: true });
   context.documentFonts = true;
-  const frame = new XElement("graphicFrame");
-  let drawn: ReturnType<typeof renderDrawing>;
-  // A chart that cannot be read draws nothing; the document around it is laid all the same.
-  try {
-    drawn = renderDrawing(
-      { id: 0, name: "chart", anchor: { kind: "absolute", x: 0, y: 0, cx: 0, cy: 0 }, part: doc.mainPart, el: frame, kind: "chart", chartPart: `/${chartPart}` },
-      packageReader(doc),
-      context,
-      measurer,
-      wHmm,
-      hHmm,
-    );
-  } catch {
-    return undefined;
-  }
+  const drawn = drawnAlone(doc, { name: "chart", part: doc.mainPart, el: new XElement("graphicFrame"), kind: "chart", chartPart: `/${chartPart}` }, context, measurer, wHmm, hHmm);
   const image = drawn?.page.anchors?.find((anchor) => anchor.image?.vectorKind === "chart")?.image;
   if (!drawn || !image) return undefined;
   const lines = sourcelessLines(drawn.page.lines);
   return { ...image, wHmm, hHmm, ...(shapeId ? { shapeId } : {}), ...(lines.length > 0 ? { lines } : {}) };
+}
+
+type Drawn = ReturnType<typeof renderDrawing>;
+type Drawing = Parameters<typeof renderDrawing>[0];
+
+/**
+ * One drawing rendered alone into a frame of the given size. One that cannot be read draws
+ * nothing; the document around it is laid all the same.
+ */
+function drawnAlone(doc: LiveDocument, drawing: Omit<Drawing, "id" | "anchor">, context: Parameters<typeof renderDrawing>[2], measurer: TextMeasurer, wHmm: number, hHmm: number): Drawn | undefined {
+  try {
+    return renderDrawing({ id: 0, anchor: { kind: "absolute", x: 0, y: 0, cx: 0, cy: 0 }, ...drawing }, packageReader(doc), context, measurer, wHmm, hHmm);
+  } catch {
+    return undefined;
+  }
 }
 
 const EMU_PER_HMM = 360;
@@ -87,19 +88,7 @@ export function diagramObject(doc: LiveDocument, measurer: TextMeasurer, drawing
   const xfrm = new XElement("xfrm", point("off", "x", "y", 0, 0), point("ext", "cx", "cy", cx, cy), point("chOff", "x", "y", 0, 0), point("chExt", "cx", "cy", cx, cy));
   const group = new XElement("grpSp", new XElement("grpSpPr", xfrm), ...members);
   const context = { ...drawingContextOf(doc.root(doc.relatedPart("theme")) ?? null), documentFonts: true };
-  let drawn: ReturnType<typeof renderDrawing>;
-  try {
-    drawn = renderDrawing(
-      { id: 0, name: "diagram", anchor: { kind: "absolute", x: 0, y: 0, cx: 0, cy: 0 }, part: `/${drawingPart}`, el: group, kind: "group" },
-      packageReader(doc),
-      context,
-      measurer,
-      wHmm,
-      hHmm,
-    );
-  } catch {
-    return undefined;
-  }
+  const drawn = drawnAlone(doc, { name: "diagram", part: `/${drawingPart}`, el: group, kind: "group" }, context, measurer, wHmm, hHmm);
   if (!drawn) return undefined;
   const layers: DrawingObject[] = (drawn.page.anchors ?? []).flatMap((anchor) =>
     anchor.image ? [{ ...anchor.image, offsetXHmm: anchor.bbox.x, offsetYHmm: anchor.bbox.y, wHmm: anchor.bbox.w, hHmm: anchor.bbox.h }] : [],

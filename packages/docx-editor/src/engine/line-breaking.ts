@@ -202,11 +202,10 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
       // A run of a family the machine lacks holding only spaces, digits or punctuation (a page
       // number field or a note's mark too) is drawn, as fontconfig substitutes the family, in the face that draws
       // its neighbour's letters.
-      const lettered = (chunk: Chunk | undefined) => chunk !== undefined && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text);
-      const beside = [before, after].find(lettered);
+      const beside = [before, after].find((chunk) => lettered(fonts, chunk));
       // With no letters beside it (a page number after a tab), it takes the script of the nearest
       // letters in the paragraph, as weak characters do, in the face its own family gets for that script.
-      const nearest = beside ? undefined : (out.slice(0, n).findLast(lettered) ?? out.slice(end).find(lettered));
+      const nearest = beside ? undefined : nearestLetters(fonts, out, n, end, "before");
       const face = beside ? (beside.heightFont ?? beside.font) : nearest ? fonts.scriptFace(nearest.text, textStyle(item.look)) : undefined;
       if (face && face !== item.look.font && out.slice(n, end).every((chunk) => chunk.font === item.look.font)) {
         // Where that face lacks the characters, another draws them on the line of that face.
@@ -223,14 +222,14 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
     if (item.kind === "text" && (item.field || item.noteMark) && fonts.unknownFamily(item.look.font)) {
       // A note mark or field result in a family the machine lacks stands, as fontconfig
       // substitutes the family, on the line of the face that draws the nearest letters.
-      const beside = nearestLetters(fonts, out, n, end);
+      const beside = nearestLetters(fonts, out, n, end, "after");
       const face = beside ? (beside.heightFont ?? beside.font) : undefined;
       if (face && face !== item.look.font) for (let k = n; k < end; k++) out[k]!.heightFont = face;
     }
     if (item.kind === "text" && !item.field && !item.noteMark && INVISIBLE_ONLY.test(item.text)) {
       // A joiner or space in a run of its own that another face lends (a zero-width non-joiner
       // between two runs of a Persian word) stands on the line of the letters beside it.
-      const beside = [before, after].find((chunk) => chunk && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text));
+      const beside = [before, after].find((chunk) => lettered(fonts, chunk));
       const face = beside ? (beside.heightFont ?? beside.font) : undefined;
       if (face) for (let k = n; k < end; k++) if (out[k]!.font !== face && out[k]!.font !== item.look.font && !out[k]!.heightFont) out[k]!.heightFont = face;
     }
@@ -241,12 +240,25 @@ function neighbourFaces(fonts: EngineFonts, out: Chunk[]): void {
 /** How far the nearest letters are looked for, in chunks each way: a paragraph of punctuation runs stays linear. */
 const LETTERS_REACH = 32;
 
-/** The nearest chunk of letters after a run's chunks, else before them. */
-function nearestLetters(fonts: EngineFonts, out: readonly Chunk[], n: number, end: number): Chunk | undefined {
-  const letters = (chunk: Chunk) => chunk.item.kind === "text" && !chunk.item.field && !chunk.item.noteMark && chunk.text !== "" && !fonts.neutral(chunk.text);
-  for (let k = end; k < Math.min(out.length, end + LETTERS_REACH); k++) if (letters(out[k]!)) return out[k];
-  for (let k = n - 1; k >= Math.max(0, n - LETTERS_REACH); k--) if (letters(out[k]!)) return out[k];
-  return undefined;
+/** Whether the chunk holds text with letters. */
+const lettered = (fonts: EngineFonts, chunk: Chunk | undefined): chunk is Chunk =>
+  chunk !== undefined && chunk.item.kind === "text" && chunk.text !== "" && !fonts.neutral(chunk.text);
+
+/**
+ * The nearest chunk of letters, not a field's or a note mark's, beside a run's chunks: on the
+ * side named first, else the other.
+ */
+function nearestLetters(fonts: EngineFonts, out: readonly Chunk[], n: number, end: number, first: "before" | "after"): Chunk | undefined {
+  const letters = (chunk: Chunk) => lettered(fonts, chunk) && chunk.item.kind === "text" && !chunk.item.field && !chunk.item.noteMark;
+  const after = () => {
+    for (let k = end; k < Math.min(out.length, end + LETTERS_REACH); k++) if (letters(out[k]!)) return out[k];
+    return undefined;
+  };
+  const before = () => {
+    for (let k = n - 1; k >= Math.max(0, n - LETTERS_REACH); k--) if (letters(out[k]!)) return out[k];
+    return undefined;
+  };
+  return first === "after" ? (after() ?? before()) : (before() ?? after());
 }
 
 // The marks set on a letter, in a run of their own.
@@ -446,7 +458,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   // A label in a family the machine lacks stands on the line of the face that draws the first letters.
   const label = pieces[0];
   if (label?.kind === "marker" && !label.image && fonts.unknownFamily(label.font)) {
-    const letters = nearestLetters(fonts, all, 0, 0);
+    const letters = nearestLetters(fonts, all, 0, 0, "after");
     const face = letters && (letters.heightFont ?? letters.font);
     if (face && face !== label.font) label.heightFont = face;
   }
