@@ -201,7 +201,9 @@ describe("review cards in the document tab", () => {
     const menu = page.getByTestId("document-context-menu");
     const items = () => menu.getByRole("menuitem").allInnerTexts();
     // Near the end of short lines, within the first words of long ones.
+    // A menu still closing takes the click as its dismissal, so each click waits for it to go.
     const rightClick = async (line: Locator) => {
+      await expect.poll(() => menu.count()).toBe(0);
       const box = await boxOf(line);
       await page.mouse.click(box.x + Math.min(box.width - 2, 60), box.y + box.height / 2, { button: "right" });
     };

@@ -88,6 +88,8 @@ describe("workbook previews in file tabs", () => {
     // The preview took the preview tab's place.
     await expect.poll(() => tabs().getByTestId("file-tab").count()).toBe(1);
     const ref = () => frame().locator(".cell-ref").innerText();
+    // The frame shows the budget until the grid's page arrives, and the budget has an A2 too.
+    await expect.poll(() => frame().locator(".xl-sheet-tab").allInnerTexts()).toEqual(["Grid", "<b>Two</b>"]);
     await frame().locator('.xl-cell[data-cell-ref="A2"]').click();
     await expect.poll(ref).toBe("A2");
     const steps: Array<[string, string, string]> = [
