@@ -6,3 +6,4 @@ export * from "./paint/index.js";
 export * from "./math/index.js";
 export * from "./page/index.js";
 export * from "./dml/index.js";
+export * from "./metafile/index.js";

@@ -4,6 +4,7 @@
 // graphics states, masks and patterns as the canvas draws them. Embedded pictures are drawn by
 // the painter's image objects where the sink names one for their reference; others are left
 // out, so a picture keeps its shapes rather than falling back to a placeholder.
+import { metafileSvg } from "../metafile/index.js";
 import { readSvgScene } from "../svg/reader.js";
 import { isPatternRef, type SvgClip, type SvgColorPaint, type SvgNode, type SvgPathNode, type SvgRegion, type SvgScene, type SvgTextNode } from "../svg/scene.js";
 import { commandBounds, MAX_PATTERN_TILES, MAX_SCENE_TILES } from "../svg/scene-painter.js";
@@ -16,8 +17,11 @@ const decoder = new TextDecoder();
 
 const num = (n: number) => String(Math.round(n * 10000) / 10000);
 
-/** The scene of picture bytes that hold SVG markup; nothing for other bytes or a refused picture. */
+/** The scene of picture bytes that hold SVG markup or a metafile; nothing for other bytes or a refused picture. */
 export function svgSceneOf(bytes: Uint8Array): SvgScene | undefined {
+  // WMF and EMF pictures are drawn through the SVG they replay into.
+  const metafile = metafileSvg(bytes);
+  if (metafile !== undefined) return readSvgScene(metafile).scene;
   let at = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
   while (at < bytes.length && (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)) at++;

@@ -1,0 +1,67 @@
+// Metafile text to Unicode: 8-bit strings by their font's character set, and the bytes of
+// symbol fonts (Symbol, Wingdings) by those fonts' tables, so text reads as the characters drawn.
+import { hasSymbolMap, symbolFontCharacter } from "../fonts/symbol-fonts.js";
+
+const CHARSET_ENCODING: Record<number, string> = {
+  0: "windows-1252",
+  1: "windows-1252",
+  77: "macintosh",
+  128: "shift_jis",
+  129: "euc-kr",
+  134: "gbk",
+  136: "big5",
+  161: "windows-1253",
+  162: "windows-1254",
+  163: "windows-1258",
+  177: "windows-1255",
+  178: "windows-1256",
+  186: "windows-1257",
+  204: "windows-1251",
+  222: "windows-874",
+  238: "windows-1250",
+};
+const SYMBOL_CHARSET = 2;
+type Decoder = InstanceType<typeof TextDecoder>;
+const decoders = new Map<string, Decoder>();
+
+function decoder(label: string): Decoder {
+  let found = decoders.get(label);
+  if (!found) {
+    try {
+      found = new TextDecoder(label);
+    } catch {
+      found = new TextDecoder("windows-1252");
+    }
+    decoders.set(label, found);
+  }
+  return found;
+}
+
+function symbolText(face: string, codes: ArrayLike<number>): string | undefined {
+  if (!hasSymbolMap(face)) return undefined;
+  let out = "";
+  for (let i = 0; i < codes.length; i++) {
+    const code = codes[i]!;
+    const byte = code >= 0xf000 && code <= 0xf0ff ? code - 0xf000 : code;
+    const mapped = byte <= 0xff ? symbolFontCharacter(face, byte) : undefined;
+    out += String.fromCodePoint(mapped ?? code);
+  }
+  return out;
+}
+
+/** An 8-bit string of a font with the given face name and character set. */
+export function decodeBytes(bytes: Uint8Array, face: string, charset: number): string {
+  const symbol = symbolText(face, bytes);
+  if (symbol !== undefined) return symbol;
+  if (charset === SYMBOL_CHARSET) return String.fromCharCode(...bytes);
+  return decoder(CHARSET_ENCODING[charset] ?? "windows-1252").decode(bytes);
+}
+
+/** A UTF-16 string; symbol fonts' private-use codes are read as their characters. */
+export function decodeWide(codes: Uint16Array, face: string): string {
+  const symbol = symbolText(face, codes);
+  if (symbol !== undefined) return symbol;
+  let out = "";
+  for (let i = 0; i < codes.length; i += 4096) out += String.fromCharCode(...codes.subarray(i, i + 4096));
+  return out;
+}
