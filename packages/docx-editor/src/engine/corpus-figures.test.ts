@@ -19,15 +19,19 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * their own; poi-stress004 came within one. Within one page and shown words rose when each
  * document's font table began deciding the stand-in of a face the machine lacks
  * (openxmlsdk-bookmark's Lucida Console, declared modern, in Calibri's) and diagrams, boxes'
- * text over their fill and drawing canvases in their lines began to show.
+ * text over their fill and drawing canvases in their lines began to show. Shown words rose when
+ * WMF and EMF pictures began to be drawn (poi-WordWithAttachments' previews, complex2005's
+ * equations); the same words stepped back one then: the worksheet
+ * preview of poi-EmbeddedDocument shows its cells' digits as text on our page, where
+ * LibreOffice's PDF draws them as outlines that give no text.
  */
 const LEVELS = {
   samePageCount: 89,
   pageCountWithinOne: 98,
-  sameWords: 65,
+  sameWords: 64,
   sameWordsWithTables: 12,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 78,
+  showTheirWords: 80,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

@@ -1,8 +1,10 @@
 // The pictures a laid document draws, decoded for the page tiles: each picture's bytes (or the
 // base64 text the layout carries) become an image the canvas paints, kept by the layout's id.
 // A picture whose bytes change under the same id is decoded again; one the browser cannot
-// decode (a metafile, damaged bytes) stays the painter's placeholder and is not tried again.
+// decode (damaged bytes) stays the painter's placeholder and is not tried again. WMF and EMF
+// pictures are decoded from the SVG their records draw.
 import type { DecodedImage, LaidLayout } from "@tessaline/docx-editor";
+import { metafileSvg } from "@tessaline/drawing";
 
 interface LaidImage {
   readonly mime?: string;
@@ -30,6 +32,11 @@ function imageFingerprint(mime: string, bytes: Uint8Array): string {
 }
 
 async function decode(bytes: Uint8Array, mime: string): Promise<HTMLImageElement> {
+  const metafile = metafileSvg(bytes);
+  if (metafile !== undefined) {
+    bytes = new TextEncoder().encode(metafile);
+    mime = "image/svg+xml";
+  }
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
   try {
     const image = new Image();
