@@ -2,7 +2,7 @@
 // painter, as PNG pictures of pages or of boxes on them through the canvas painter on the
 // runtime's canvas, and as page figures. Requests are JSON; a name a request does not know is
 // refused with a sentence rather than ignored.
-import { CanvasPainter, encodePng, paintPage, svgImageId, svgSceneOf, TextCollector, type PdfFace, type SvgScene, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
+import { CanvasPainter, encodePng, inlineImageBytes, isInlineImage, paintPage, svgImageId, svgSceneOf, TextCollector, type PdfFace, type SvgScene, type RunStyleFields, type RuntimeCanvas } from "@tessaline/drawing";
 import { DocumentLayout } from "./document-layout.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { laidPagesPdf, resolvedFallbackPdfFaces, resolvedPdfFaces } from "./laid-pdf.js";
@@ -212,9 +212,10 @@ export class HeldLayout {
       this.#bitmaps.set(op.id, bytes && !scene ? this.canvas!.decodeImage(bytes) : undefined);
       // The pictures an SVG picture embeds by reference are decoded beside it.
       for (const href of scene?.hrefs ?? []) {
-        const embedded = svgImageId(op.id, href);
+        const inline = isInlineImage(href);
+        const embedded = inline ? href : svgImageId(op.id, href);
         if (embedded === undefined || this.#bitmaps.has(embedded)) continue;
-        const inner = this.imageFor(embedded);
+        const inner = inline ? inlineImageBytes(href) : this.imageFor(embedded);
         this.#bitmaps.set(embedded, inner && !svgSceneOf(inner) ? this.canvas!.decodeImage(inner) : undefined);
       }
     }

@@ -2,6 +2,7 @@
 // the header's frame (hundredths of a millimetre) in those pixels. EMF+ comments are skipped and
 // the GDI records beside them drawn; records past the file's end end the replay.
 import { GdiCanvas, type Color, type GdiObject, type Matrix } from "./gdi-canvas.js";
+import { ADDING_ROPS, dataUrl, dibFile, LEFT_OUT_ROPS, type DibCrop } from "./dib.js";
 import { decodeBytes, decodeWide } from "./text-decoding.js";
 
 const EMF_SIGNATURE = 0x464d4520;
@@ -139,10 +140,33 @@ function replay(gdi: GdiCanvas, view: DataView, type: number, at: number, end: n
     case 83:
     case 84:
       return text(gdi, view, at, end, type === 84);
+    case 81: {
+      const rop = u32(68);
+      if (LEFT_OUT_ROPS.has(rop)) return;
+      const crop = { x: i32(32), y: i32(36), w: i32(40), h: i32(44) };
+      return bitmap(gdi, view, at, end, u32(48), u32(52), u32(56), crop, [i32(24), i32(28), i32(72), i32(76)], ADDING_ROPS.has(rop) ? "black-clear" : false);
+    }
+    case 80: {
+      const crop = { x: i32(32), y: i32(36), w: i32(40), h: i32(44) };
+      return bitmap(gdi, view, at, end, u32(48), u32(52), u32(56), crop, [i32(24), i32(28), crop.w, crop.h], false);
+    }
+    case 77:
+    case 114: {
+      const rop = type === 77 ? u32(40) : 0;
+      if (LEFT_OUT_ROPS.has(rop) || u32(88) === 0) return;
+      const crop = { x: i32(44), y: i32(48), w: i32(100), h: i32(104) };
+      // AlphaBlend's format byte asks for the bitmap's own opacity.
+      const alpha = type === 114 ? (u32(40) >>> 24) === 1 : ADDING_ROPS.has(rop) ? "black-clear" : false;
+      return bitmap(gdi, view, at, end, u32(84), u32(88), u32(92), crop, [i32(24), i32(28), i32(32), i32(36)], alpha);
+    }
     case 76: {
       // A blit with no bitmap paints its pattern (the brush) or black or white.
       const rop = u32(40);
-      if (u32(88) !== 0) return;
+      if (u32(88) !== 0) {
+        if (LEFT_OUT_ROPS.has(rop)) return;
+        const w = i32(32), h = i32(36);
+        return bitmap(gdi, view, at, end, u32(84), u32(88), u32(92), { x: i32(44), y: i32(48), w, h }, [i32(24), i32(28), w, h], ADDING_ROPS.has(rop) ? "black-clear" : false);
+      }
       const x = i32(24), y = i32(28), w = i32(32), h = i32(36);
       const fill = rop === 0x00f00021 ? gdi.brushColor : rop === 0x00000042 ? { r: 0, g: 0, b: 0 } : rop === 0x00ff0062 ? { r: 255, g: 255, b: 255 } : undefined;
       if (fill) gdi.fillRect(x, y, x + w, y + h, fill);
@@ -151,6 +175,25 @@ function replay(gdi: GdiCanvas, view: DataView, type: number, at: number, end: n
     default:
       return;
   }
+}
+
+/** A bitmap whose header and pixels sit at offsets in the record, stretched over the destination. */
+function bitmap(
+  gdi: GdiCanvas,
+  view: DataView,
+  at: number,
+  end: number,
+  offInfo: number,
+  infoSize: number,
+  offBits: number,
+  crop: DibCrop,
+  dest: [number, number, number, number],
+  alpha: boolean | "black-clear",
+): void {
+  if (infoSize < 12 || offInfo < 8 || offBits < 8 || at + offInfo + infoSize > end) return;
+  const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+  const file = dibFile(bytes, at + offInfo, at + offBits, end, crop, alpha);
+  if (file) gdi.image(dest[0], dest[1], dest[2], dest[3], dataUrl(file));
 }
 
 function matrixAt(f32: (offset: number) => number, offset: number): Matrix {

@@ -445,6 +445,17 @@ export class GdiCanvas {
     if (d) this.out.add(`<path d="${d}" fill="${hex(color)}" stroke="none"/>`);
   }
 
+  /** A bitmap file stretched over a logical rectangle (its device box, when turned). */
+  image(x: number, y: number, w: number, h: number, href: string): void {
+    if (this.path) return;
+    const corners = [this.device(x, y), this.device(x + w, y), this.device(x, y + h), this.device(x + w, y + h)];
+    const xs = corners.map((c) => c[0]);
+    const ys = corners.map((c) => c[1]);
+    const left = Math.min(...xs), top = Math.min(...ys), width = Math.max(...xs) - left, height = Math.max(...ys) - top;
+    if (!(width > 0) || !(height > 0) || !Number.isFinite(left + top + width + height)) return;
+    this.out.add(`<image x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none" href="${href}"/>`);
+  }
+
   /** The brush's colour, or nothing for a brush that paints nothing. */
   get brushColor(): Color | undefined {
     const brush = this.state.brush;

@@ -154,7 +154,7 @@ describe("metafile pictures in the PDF painter", () => {
 });
 
 /** Share of inked pixels in a box of a canvas. */
-function coverage(ctx: CanvasRenderingContext2D | ReturnType<ReturnType<typeof createCanvas>["getContext"]>, box: { x: number; y: number; w: number; h: number }, test: (r: number, g: number, b: number) => boolean): number {
+function coverage(ctx: ReturnType<ReturnType<typeof createCanvas>["getContext"]>, box: { x: number; y: number; w: number; h: number }, test: (r: number, g: number, b: number) => boolean): number {
   const data = ctx.getImageData(box.x, box.y, box.w, box.h).data;
   let hits = 0;
   for (let i = 0; i < data.length; i += 4) if (test(data[i]!, data[i + 1]!, data[i + 2]!)) hits++;

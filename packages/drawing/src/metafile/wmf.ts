@@ -3,6 +3,7 @@
 // whatever the map mode, as the picture is stretched to its place on the page. Records past the
 // file's end or with sizes that do not fit end the replay; records not drawn are skipped.
 import { GdiCanvas, type Color, type GdiObject } from "./gdi-canvas.js";
+import { ADDING_ROPS, dataUrl, dibFile, LEFT_OUT_ROPS } from "./dib.js";
 import { decodeBytes } from "./text-decoding.js";
 
 const PLACEABLE_KEY = 0x9ac6cdd7;
@@ -191,7 +192,7 @@ function replay(gdi: GdiCanvas, view: DataView, { at, words, fn }: RecordVisit):
   }
 }
 
-/** Bitmap blits draw as their pattern's colour where they carry no bitmap and paint the brush; bitmaps are left out. */
+/** Bitmap blits draw their bitmap over the destination, or their pattern's colour where they carry none. */
 function blit(gdi: GdiCanvas, view: DataView, fn: number, p: number, end: number): void {
   const rop = view.getUint32(p, true);
   const i16 = (offset: number) => view.getInt16(p + offset, true);
@@ -204,8 +205,14 @@ function blit(gdi: GdiCanvas, view: DataView, fn: number, p: number, end: number
     h = i16(base + 8); w = i16(base + 10); y = i16(base + 12); x = i16(base + 14);
   }
   const bitmapAt = fn === 0x940 ? p + base + 12 : p + base + 16;
-  const carriesBitmap = bitmapAt + 40 <= end;
-  if (carriesBitmap) return;
+  if (bitmapAt + 12 <= end) {
+    if (LEFT_OUT_ROPS.has(rop)) return;
+    const crop = fn === 0x940 ? { x: i16(base + 2), y: i16(base), w, h } : { x: i16(base + 6), y: i16(base + 4), w: i16(base + 2), h: i16(base) };
+    const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+    const file = dibFile(bytes, bitmapAt, undefined, end, crop, ADDING_ROPS.has(rop) ? "black-clear" : false);
+    if (file) gdi.image(x, y, w, h, dataUrl(file));
+    return;
+  }
   const fill = rop === 0x00f00021 ? gdi.brushColor : rop === 0x00000042 ? { r: 0, g: 0, b: 0 } : rop === 0x00ff0062 ? { r: 255, g: 255, b: 255 } : undefined;
   if (fill) gdi.fillRect(x, y, x + w, y + h, fill);
 }

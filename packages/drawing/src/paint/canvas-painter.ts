@@ -16,7 +16,7 @@ import { shapingFeatures } from "../fonts/measurer.js";
 import { shapeText, type ShapedRun, type ShapingContext } from "../fonts/shaper.js";
 import { symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import type { Font } from "fontkit";
-import { svgImageId, type SvgScene } from "../svg/scene.js";
+import { isInlineImage, svgImageId, type SvgScene } from "../svg/scene.js";
 import { drawSvgScene, type VectorHost } from "../svg/scene-painter.js";
 import type { Canvas2D, CanvasGradientLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
 import { glyphPathsFor } from "./glyph-paths.js";
@@ -334,7 +334,8 @@ export class CanvasPainter implements Painter {
   private embeddedImages(id: string, scene: SvgScene): Map<string, unknown> {
     const out = new Map<string, unknown>();
     for (const href of scene.hrefs) {
-      const embedded = svgImageId(id, href);
+      // Bitmaps written into a metafile's drawing are decoded by the host under their reference.
+      const embedded = isInlineImage(href) ? href : svgImageId(id, href);
       const bitmap = embedded !== undefined && embedded !== id ? this.images.get(embedded) : undefined;
       if (bitmap) out.set(href, bitmap);
     }

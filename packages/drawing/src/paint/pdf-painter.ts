@@ -14,7 +14,7 @@ import { readCanvasColor } from "./color-mapped-context.js";
 import { parsePathText } from "./path-outline.js";
 import { pdfImageOf, type PdfImageData } from "./pdf-images.js";
 import { svgSceneOf, svgSceneOperators } from "./pdf-svg.js";
-import { svgImageId } from "../svg/scene.js";
+import { inlineImageBytes, isInlineImage, svgImageId } from "../svg/scene.js";
 import type { SvgTextNode } from "../svg/scene.js";
 import type { SvgScene } from "../svg/scene.js";
 import type { GradientPaint, SceneShape } from "./scene-shape.js";
@@ -384,6 +384,7 @@ export class PdfPainter implements Painter {
         line: (text) => this.content.line(text),
         text: (node) => this.drawSvgText(node),
         image: (href) => {
+          if (isInlineImage(href)) return this.imageNamed(href)?.name;
           const embedded = svgImageId(id, href);
           return embedded === undefined || embedded === id ? undefined : this.imageNamed(embedded)?.name;
         },
@@ -442,10 +443,11 @@ export class PdfPainter implements Painter {
     return scene ?? undefined;
   }
 
+  /** A picture by id, or one written into a drawing's markup (kept under its reference). */
   private imageNamed(id: string): { name: string; data: PdfImageData } | undefined {
     let image = this.images.get(id);
     if (image === undefined) {
-      const bytes = this.options.imageFor?.(id);
+      const bytes = isInlineImage(id) ? inlineImageBytes(id) : this.options.imageFor?.(id);
       const data = bytes && pdfImageOf(bytes);
       if (bytes && !data) this.notes.push(`The picture ${id} is no PNG, JPEG or SVG file that can be read (or too large); its place is left blank.`);
       image = data ? { name: `Im${this.images.size + 1}`, data } : null;

@@ -21,7 +21,7 @@ const num = (n: number) => String(Math.round(n * 10000) / 10000);
 export function svgSceneOf(bytes: Uint8Array): SvgScene | undefined {
   // WMF and EMF pictures are drawn through the SVG they replay into.
   const metafile = metafileSvg(bytes);
-  if (metafile !== undefined) return readSvgScene(metafile).scene;
+  if (metafile !== undefined) return readSvgScene(metafile, { inlineImages: true }).scene;
   let at = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
   while (at < bytes.length && (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)) at++;

@@ -22,8 +22,8 @@ export {
   checkSvgTextSupport,
   INITIAL_PRESENTATION,
 } from "./reader.js";
-export type { SvgPresentation, SvgReadResult } from "./reader.js";
-export { svgSceneFonts, svgImageId } from "./scene.js";
+export type { SvgPresentation, SvgReadResult, SvgReadOptions } from "./reader.js";
+export { svgSceneFonts, svgImageId, isInlineImage, inlineImageBytes } from "./scene.js";
 export type {
   SvgScene,
   SvgNode,

@@ -9,6 +9,7 @@
 // the stack), a mask other than one plain opaque shape of one colour ("mask content", since masks
 // are painted as a clip at that shape's luminance), and every filter (the painter draws none).
 import {
+  isInlineImage,
   NEUTRAL_CONTEXT,
   type SvgClip,
   type SvgColorPaint,
@@ -99,7 +100,7 @@ const READER_ATTRIBUTES = new Set([
   "id", "x", "y", "width", "height", "rx", "ry", "r", "cx", "cy", "x1", "y1", "x2", "y2", "d", "points",
   "transform", "viewBox", "href", "xlink:href", "clip-path", "clip-rule", "mask", "opacity", "mix-blend-mode",
   "maskUnits", "patternUnits", "patternTransform", "textLength", "lengthAdjust", "dx", "dy", "rotate",
-  "writing-mode", "direction", "version", "xml:space",
+  "writing-mode", "direction", "version", "xml:space", "preserveAspectRatio",
 ]);
 
 const BLEND_MODES = new Set([
@@ -203,7 +204,10 @@ export class SvgReader {
   private depth = 0;
   private scene: SvgScene | undefined;
 
-  constructor(private readonly tokens: readonly SvgToken[]) {}
+  constructor(
+    private readonly tokens: readonly SvgToken[],
+    private readonly options: SvgReadOptions = {},
+  ) {}
 
   get root(): SvgScene {
     if (this.used) throw new Error("An SVG reader reads its tokens once");
@@ -421,7 +425,10 @@ export class SvgReader {
     if (!open.selfClosing) this.closeAtOnce("image");
     const href = attrs.get("href") ?? attrs.get("xlink:href");
     if (href === undefined) refuse("href");
-    if (/^\s*data:/i.test(href!)) refuse("inline image");
+    if (/^\s*data:/i.test(href!) && !(this.options.inlineImages && isInlineImage(href!))) refuse("inline image");
+    // The painters stretch a picture over its box, which is what "none" asks for.
+    const aspect = attrs.get("preserveAspectRatio");
+    if (aspect !== undefined && aspect.trim() !== "none") refuse("preserveAspectRatio");
     this.scene!.hrefs.add(href!);
     const w = svgNumber(attrs.get("width"));
     const h = svgNumber(attrs.get("height"));
@@ -697,14 +704,19 @@ export function checkSvgTextSupport(attrs: ReadonlyMap<string, string>, state: S
   if (attrs.has("textLength") && attrs.get("lengthAdjust") !== "spacingAndGlyphs") refuse("lengthAdjust");
 }
 
+export interface SvgReadOptions {
+  /** Accept PNG and JPEG pictures written into the markup as base64 data URLs (drawings of our own make them). */
+  inlineImages?: boolean;
+}
+
 export type SvgReadResult = { scene: SvgScene; reason?: undefined } | { scene?: undefined; reason: string };
 
 /** Tokenizes and reads a picture in one go; a picture that is not drawn exactly gets the reason. */
-export function readSvgScene(text: string): SvgReadResult {
+export function readSvgScene(text: string, options: SvgReadOptions = {}): SvgReadResult {
   const tokens = tokenizeSvg(text);
   if (!tokens) return { reason: "unreadable" };
   try {
-    return { scene: new SvgReader(tokens).root };
+    return { scene: new SvgReader(tokens, options).root };
   } catch (error) {
     if (error instanceof SvgRefusal) return { reason: error.reason };
     throw error;

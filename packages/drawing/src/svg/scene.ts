@@ -150,3 +150,16 @@ export function svgImageId(pictureId: string, href: string): string | undefined 
   }
   return pictureId.startsWith("/") ? path : path.replace(/^\/+/, "");
 }
+
+/** Whether an image reference is a PNG or JPEG written into the markup as a base64 data URL (by its start). */
+export const isInlineImage = (href: string): boolean => href.startsWith("data:image/png;base64,") || href.startsWith("data:image/jpeg;base64,");
+
+/** The file an inline image reference holds, or nothing for other references. */
+export function inlineImageBytes(href: string): Uint8Array | undefined {
+  if (!isInlineImage(href)) return undefined;
+  try {
+    return Uint8Array.from(atob(href.slice(href.indexOf(",") + 1)), (ch) => ch.charCodeAt(0));
+  } catch {
+    return undefined;
+  }
+}
