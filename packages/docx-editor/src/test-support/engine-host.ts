@@ -195,9 +195,9 @@ export interface BuiltDocument {
   /**
    * More parts related from the main part, by file name under word/ ("diagrams/data1.xml"): the
    * relationship type's last segment ("diagramData", or a whole URI), the content type and the
-   * whole XML. `rel:{file}` in the body or any part's XML stands for the relationship id.
+   * whole XML (or the bytes of a binary part). `rel:{file}` in the body or any part's XML stands for the relationship id.
    */
-  parts?: Record<string, { type: string; contentType: string; xml: string }>;
+  parts?: Record<string, { type: string; contentType: string; xml: string | Uint8Array }>;
   /** The content of the font table's root: its `w:font` entries. */
   fonts?: string;
 }
@@ -212,7 +212,7 @@ const DRAWING_NAMESPACES =
 export function buildDocx(built: BuiltDocument): Uint8Array {
   const rels: string[] = [];
   const types: string[] = [];
-  const files: [string, string][] = [];
+  const files: [string, string | Uint8Array][] = [];
   const add = (file: string, type: string, contentType: string, xml: string) => {
     const id = `rId${rels.length + 1}`;
     rels.push(`<Relationship Id="${id}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${type}" Target="${file}"/>`);
@@ -237,7 +237,7 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
     related.set(`rel:${file}`, id);
   }
   const relate = (xml: string) => [...related].reduce((out, [placeholder, id]) => out.replaceAll(placeholder, id), xml);
-  for (const entry of files) entry[1] = relate(entry[1]);
+  for (const entry of files) if (typeof entry[1] === "string") entry[1] = relate(entry[1]);
   let body = relate(built.body);
   for (const [file, content] of Object.entries(built.stories ?? {})) {
     const kind = file.startsWith("header") ? "header" : "footer";

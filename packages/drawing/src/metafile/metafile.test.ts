@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
+import { createCanvas, GlobalFonts, loadImage, Path2D } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Canvas2D } from "../canvas/canvas-types.js";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
@@ -13,6 +13,7 @@ import { CanvasPainter } from "../paint/canvas-painter.js";
 import { PdfPainter, type PdfFace } from "../paint/pdf-painter.js";
 import { svgSceneOf } from "../paint/pdf-svg.js";
 import { readSvgScene } from "../svg/reader.js";
+import { inlineImageBytes } from "../svg/scene.js";
 import { metafileSvg } from "./index.js";
 import { Bytes, emfExtTextOutW, emfFile, emfFont, emfRecord, wmfExtTextOut, wmfFile, wmfFont, wmfRecord } from "./test-records.js";
 
@@ -204,6 +205,54 @@ describe("metafile pictures on the canvas", () => {
     expect(coverage(ctx, { x: 55, y: 55, w: 30, h: 30 }, green)).toBeGreaterThan(0.95);
     expect(coverage(ctx, { x: 305, y: 80, w: 25, h: 30 }, green)).toBeGreaterThan(0.9);
     expect(coverage(ctx, { x: 150, y: 0, w: 100, h: 30 }, green)).toBe(0);
+  });
+});
+
+/**
+ * An EMF 200 by 100 pixels whose left half is a 2 by 2 bitmap stretched by StretchDIBits (red,
+ * green over blue, white; rows bottom first) and whose right half a WMF-style XOR blit leaves
+ * clear where its pixels are black.
+ */
+function bitmapEmf(): Uint8Array {
+  const dib = (rows: number[][]) => {
+    const info = new Bytes().u32(40, 2, 2).u16(1, 24).u32(0, 0, 0, 0, 0, 0);
+    const bits = new Bytes();
+    // Given as red, green, blue; stored blue first, rows padded to four bytes.
+    for (const row of rows) bits.u8(row[2]!, row[1]!, row[0]!, row[5]!, row[4]!, row[3]!, 0, 0);
+    return { info, bits };
+  };
+  const stretch = (x: number, rop: number, rows: number[][]) => {
+    const { info, bits } = dib(rows);
+    return emfRecord(81, new Bytes().u32(0, 0, 0, 0).u32(x, 0, 0, 0, 2, 2).u32(80, 40, 120, bits.length, 0, rop, 100, 100).u8(...info.out, ...bits.out));
+  };
+  return emfFile({ w: 200, h: 100 }, [
+    stretch(0, 0x00cc0020, [[0, 0, 255, 255, 255, 255], [255, 0, 0, 0, 255, 0]]),
+    stretch(100, 0x00660046, [[0, 0, 0, 0, 0, 0], [0, 0, 0, 255, 0, 0]]),
+  ]);
+}
+
+describe("metafile bitmaps", () => {
+  it("draws a stretched bitmap as an image on the canvas and in the PDF, black clear under XOR", async () => {
+    const canvas = createCanvas(200, 100);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, 200, 100);
+    const scene = svgSceneOf(bitmapEmf())!;
+    const bitmaps = new Map<string, unknown>();
+    for (const href of scene.hrefs) bitmaps.set(href, await loadImage(Buffer.from(inlineImageBytes(href)!)));
+    const painter = new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: 200 / 5292, scenes: new Map([["pic", scene]]), images: bitmaps });
+    painter.drawImage("pic", { x: 0, y: 0, w: 5292, h: 2646 }, true);
+    const pixel = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 40);
+    expect(near(pixel(25, 25), [255, 0, 0]), `${pixel(25, 25)}`).toBe(true);
+    expect(near(pixel(75, 25), [0, 255, 0]), `${pixel(75, 25)}`).toBe(true);
+    expect(near(pixel(25, 75), [0, 0, 255]), `${pixel(25, 75)}`).toBe(true);
+    expect(near(pixel(75, 75), [255, 255, 255]), `${pixel(75, 75)}`).toBe(true);
+    // The XOR bitmap's one red pixel shows; its black ones leave the white below.
+    expect(near(pixel(175, 25), [255, 0, 0]), `${pixel(175, 25)}`).toBe(true);
+    expect(near(pixel(125, 75), [255, 255, 255]), `${pixel(125, 75)}`).toBe(true);
+    const list = execFileSync("pdfimages", ["-list", pdfOf(bitmapEmf(), { x: 0, y: 0, w: 5292, h: 2646 }, "bitmap")], { encoding: "utf8" });
+    expect(list.split("\n").filter((line) => /^\s*1\s+\d+\s+image\s+2\s+2\b/.test(line))).toHaveLength(2);
   });
 });
 
