@@ -49,8 +49,15 @@ function symbolText(face: string, codes: ArrayLike<number>): string | undefined 
   return out;
 }
 
+/**
+ * The equation editors' accent face: its dot byte is drawn as a spacing dot above, which the
+ * editor places over the letter (two of them for a second derivative).
+ */
+const MT_EXTRA: Record<number, string> = { 0x26: "\u02d9" };
+
 /** An 8-bit string of a font with the given face name and character set. */
 export function decodeBytes(bytes: Uint8Array, face: string, charset: number): string {
+  if (face.toLowerCase() === "mt extra") return Array.from(bytes, (byte) => MT_EXTRA[byte] ?? String.fromCharCode(byte)).join("");
   const symbol = symbolText(face, bytes);
   if (symbol !== undefined) return symbol;
   if (charset === SYMBOL_CHARSET) return String.fromCharCode(...bytes);
