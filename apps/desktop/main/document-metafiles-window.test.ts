@@ -2,8 +2,6 @@
 // their records draw, so an object's preview shows its icon where the placeholder stood.
 import { copyFileSync } from "node:fs";
 import path from "node:path";
-import { loadImage } from "@napi-rs/canvas";
-import { createCanvas } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
@@ -29,14 +27,21 @@ afterAll(() => closeTestWorkspace(workspace, base));
 /** Strongly red pixels in the top left of the first page, where the first object's WMF icon (a red figure) stands. */
 async function redInCorner(): Promise<number> {
   const shot = await tabs().locator('.page-card[data-page="0"]').screenshot();
-  const image = await loadImage(shot);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  const data = ctx.getImageData(0, 0, Math.floor(image.width / 4), Math.floor(image.height / 5)).data;
-  let red = 0;
-  for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 1]! < 80 && data[i + 2]! < 80) red++;
-  return red;
+  const url = `data:image/png;base64,${shot.toString("base64")}`;
+  return (await page.evaluate(`(async () => {
+    const image = new Image();
+    image.src = ${JSON.stringify(url)};
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d");
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, Math.floor(canvas.width / 4), Math.floor(canvas.height / 5));
+    let red = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 80 && data[i + 2] < 80) red++;
+    return red;
+  })()`)) as number;
 }
 
 describe("metafile pictures in the document tab", () => {

@@ -5,10 +5,10 @@
 import { escapeXml, num, SvgMarkup, xmlText, type MarkupFrame } from "./svg-markup.js";
 
 export type Matrix = [number, number, number, number, number, number];
-export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 
 /** n first, then m. */
-export function multiply(m: Matrix, n: Matrix): Matrix {
+function multiply(m: Matrix, n: Matrix): Matrix {
   return [
     m[0] * n[0] + m[2] * n[1],
     m[1] * n[0] + m[3] * n[1],
@@ -25,7 +25,7 @@ export interface Color {
   b: number;
 }
 
-export interface Pen {
+interface Pen {
   kind: "pen";
   style: number;
   /** Logical units; 0 is one device unit. */
@@ -33,7 +33,7 @@ export interface Pen {
   color: Color;
 }
 
-export interface Brush {
+interface Brush {
   kind: "brush";
   /** 0 solid, 1 none, 2 hatched, others patterns. */
   style: number;
@@ -55,7 +55,7 @@ export interface Font {
 
 export type GdiObject = Pen | Brush | Font | { kind: "other" };
 
-export const MAP_TEXT = 1;
+const MAP_TEXT = 1;
 const MAP_ISOTROPIC = 7;
 const MAP_ANISOTROPIC = 8;
 /** Millimetres per logical unit of the fixed map modes (2–6), y upwards. */
@@ -95,12 +95,12 @@ interface State {
   y: number;
 }
 
-export const DEFAULT_PEN: Pen = { kind: "pen", style: 0, width: 0, color: BLACK };
-export const DEFAULT_BRUSH: Brush = { kind: "brush", style: 0, color: WHITE };
-export const DEFAULT_FONT: Font = { kind: "font", height: -12, escapement: 0, weight: 400, italic: false, underline: false, strike: false, charset: 0, face: "Arial" };
+const DEFAULT_PEN: Pen = { kind: "pen", style: 0, width: 0, color: BLACK };
+const DEFAULT_BRUSH: Brush = { kind: "brush", style: 0, color: WHITE };
+const DEFAULT_FONT: Font = { kind: "font", height: -12, escapement: 0, weight: 400, italic: false, underline: false, strike: false, charset: 0, face: "Arial" };
 
 /** The stock objects EMF names with the high bit set. */
-export function stockObject(index: number): GdiObject | undefined {
+function stockObject(index: number): GdiObject | undefined {
   const gray = (v: number): Color => ({ r: v, g: v, b: v });
   switch (index) {
     case 0: return { kind: "brush", style: 0, color: WHITE };
@@ -563,4 +563,4 @@ function familyList(face: string): string {
 }
 
 const hex2 = (v: number) => Math.max(0, Math.min(255, v | 0)).toString(16).padStart(2, "0");
-export const hex = (c: Color): string => `#${hex2(c.r)}${hex2(c.g)}${hex2(c.b)}`;
+const hex = (c: Color): string => `#${hex2(c.r)}${hex2(c.g)}${hex2(c.b)}`;

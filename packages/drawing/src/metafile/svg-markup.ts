@@ -3,7 +3,7 @@
 // decodes it as an image, so one drawing serves every place pictures are painted.
 
 /** Elements beyond this are dropped: a damaged count cannot make the markup unbounded. */
-export const MAX_ELEMENTS = 60_000;
+const MAX_ELEMENTS = 60_000;
 
 export interface MarkupFrame {
   x: number;
