@@ -75,6 +75,8 @@ const DESCENT = 0.21;
 /** A positive font height is the cell height; the em is about this part of it. */
 const EM_OF_CELL = 0.87;
 const MAX_STACK = 1024;
+/** Slots a file may fill (a WMF header counts them in 16 bits). */
+const MAX_OBJECTS = 65_536;
 
 interface State {
   pen: Pen;
@@ -225,16 +227,20 @@ export class GdiCanvas {
   }
 
   put(index: number, object: GdiObject): void {
+    if (this.objects.size >= MAX_OBJECTS && !this.objects.has(index)) return;
     this.objects.set(index, object);
   }
-  /** The lowest free slot, as WMF hands them out. */
+  /** The lowest free slot, as WMF hands them out; searched from the lowest slot that may be free. */
   freeSlot(): number {
-    let index = 0;
+    let index = this.lowestFree;
     while (this.objects.has(index)) index++;
+    this.lowestFree = index + 1;
     return index;
   }
+  private lowestFree = 0;
   delete(index: number): void {
     this.objects.delete(index);
+    if (index < this.lowestFree) this.lowestFree = index;
   }
   select(index: number, stock = false): void {
     const object = stock ? stockObject(index) : this.objects.get(index);

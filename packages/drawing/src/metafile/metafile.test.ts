@@ -15,6 +15,7 @@ import { svgSceneOf } from "../paint/pdf-svg.js";
 import { readSvgScene } from "../svg/reader.js";
 import { inlineImageBytes } from "../svg/scene.js";
 import { metafileSvg } from "./index.js";
+import { decodeBytes, decodeWide } from "./text-decoding.js";
 import { Bytes, emfExtTextOutW, emfFile, emfFont, emfRecord, wmfExtTextOut, wmfFile, wmfFont, wmfRecord } from "./test-records.js";
 
 const FACE = "LiberationSerif-Regular.ttf";
@@ -256,6 +257,19 @@ describe("metafile bitmaps", () => {
   });
 });
 
+describe("metafile text", () => {
+  it.each([
+    ["a Cyrillic face's bytes by its character set", decodeBytes(Uint8Array.of(0xcf, 0xf0, 0xe8), "Arial", 204), "При"],
+    ["a Western face's bytes", decodeBytes(Uint8Array.of(0x93, 0x45, 0x94), "Times New Roman", 0), "\u201cE\u201d"],
+    ["Symbol's bytes as the letters it draws", decodeBytes(Uint8Array.of(0x61, 0x62, 0x3d), "Symbol", 2), "αβ="],
+    ["Symbol's private-use codes in wide text", decodeWide(Uint16Array.of(0xf061, 0xf0b3), "Symbol"), "α≥"],
+    ["the equation editors' accent dot", decodeBytes(Uint8Array.of(0x26), "MT Extra", 2), "\u02d9"],
+    ["wide text of other faces as it is", decodeWide(Uint16Array.of(0x41, 0x416), "Calibri"), "AЖ"],
+  ])("%s", (_name, decoded, expected) => {
+    expect(decoded).toBe(expected);
+  });
+});
+
 describe("damaged metafiles", () => {
   const wmf = sampleWmf();
   const emf = sampleEmf();
@@ -276,6 +290,7 @@ describe("damaged metafiles", () => {
     ["an EMF record of size zero", hugeCount(emf, 88 + 4, 0)],
     ["an EMF text claiming a billion characters", (() => { const c = emf.slice(); const text = findRecord(c, 84); new DataView(c.buffer).setUint32(text + 44, 1e9, true); return c; })()],
     ["an EMF poly-polygon claiming a billion polygons", emfFile({ w: 10, h: 10 }, [emfRecord(91, new Bytes().u32(0, 0, 0, 0, 1e9, 1e9, 3).u16(0, 0, 5, 5, 0, 5))])],
+    ["a WMF creating 200,000 pens and never deleting one", wmfFile({ l: 0, t: 0, r: 100, b: 100, inch: 1440 }, Array.from({ length: 200_000 }, () => wmfRecord(0x2fa, [0, 1, 0, 0, 0])))],
     ["random bytes after a WMF header", Uint8Array.from([...wmf.slice(0, 40), ...Array.from({ length: 4000 }, (_, i) => (i * 7919) % 251)])],
   ];
   it.each(cases)("%s: draws what it read, quickly", (_name, bytes) => {

@@ -30,7 +30,7 @@ function decoder(label: string): Decoder {
     try {
       found = new TextDecoder(label);
     } catch {
-      found = new TextDecoder("windows-1252");
+      found = new TextDecoder("latin1");
     }
     decoders.set(label, found);
   }
@@ -55,13 +55,26 @@ function symbolText(face: string, codes: ArrayLike<number>): string | undefined 
  */
 const MT_EXTRA: Record<number, string> = { 0x26: "\u02d9" };
 
+/**
+ * Windows-1252's 0x80–0x9F, decoded here: some runtimes' decoders read that label as Latin-1.
+ * Bytes without a character keep their code.
+ */
+const CP1252_HIGH = "\u20ac\x81\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\x8d\u017d\x8f\x90\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\x9d\u017e\u0178";
+
+function westernText(bytes: Uint8Array): string {
+  let out = "";
+  for (const byte of bytes) out += byte >= 0x80 && byte < 0xa0 ? CP1252_HIGH[byte - 0x80]! : String.fromCharCode(byte);
+  return out;
+}
+
 /** An 8-bit string of a font with the given face name and character set. */
 export function decodeBytes(bytes: Uint8Array, face: string, charset: number): string {
   if (face.toLowerCase() === "mt extra") return Array.from(bytes, (byte) => MT_EXTRA[byte] ?? String.fromCharCode(byte)).join("");
   const symbol = symbolText(face, bytes);
   if (symbol !== undefined) return symbol;
   if (charset === SYMBOL_CHARSET) return String.fromCharCode(...bytes);
-  return decoder(CHARSET_ENCODING[charset] ?? "windows-1252").decode(bytes);
+  const encoding = CHARSET_ENCODING[charset] ?? "windows-1252";
+  return encoding === "windows-1252" ? westernText(bytes) : decoder(encoding).decode(bytes);
 }
 
 /** A UTF-16 string; symbol fonts' private-use codes are read as their characters. */
