@@ -2,7 +2,7 @@
 // palettes, 16-, 24- and 32-bit pixels (bit fields included), rows bottom first unless the
 // height is negative; a DIB that holds a PNG or JPEG file is passed on as that file. Others
 // (run-length compressed, beyond the pixel cap, cut short) give nothing.
-import { encodePng } from "../paint/png-encoding.js";
+import { encodePng } from "../canvas/png-encoding.js";
 
 /** Raster operations that only mask or invert what is below: their bitmaps are left out. */
 export const LEFT_OUT_ROPS: ReadonlySet<number> = new Set([0x008800c6, 0x00aa0029, 0x00550009, 0x00220326]);

@@ -52,7 +52,8 @@ export function emfSvg(bytes: Uint8Array): string | undefined {
     }
     at += size;
   }
-  return gdi.markup();
+  // A file that draws nothing (EMF+ records alone, or a damaged file) keeps its placeholder.
+  return gdi.out.count > 0 ? gdi.markup() : undefined;
 }
 
 function replay(gdi: GdiCanvas, view: DataView, type: number, at: number, end: number): void {

@@ -5,7 +5,7 @@ export { isEmf, isWmf };
 
 export const isMetafile = (bytes: Uint8Array): boolean => isEmf(bytes) || isWmf(bytes);
 
-/** A WMF or EMF picture drawn as SVG markup, or nothing for bytes that are neither. */
+/** A WMF or EMF picture drawn as SVG markup, or nothing for bytes that are neither or draw nothing. */
 export function metafileSvg(bytes: Uint8Array): string | undefined {
   return isEmf(bytes) ? emfSvg(bytes) : isWmf(bytes) ? wmfSvg(bytes) : undefined;
 }

@@ -104,7 +104,8 @@ export function wmfSvg(bytes: Uint8Array): string | undefined {
       if (!(error instanceof RangeError)) throw error;
     }
   }
-  return gdi.markup();
+  // A file that draws nothing (a damaged one) keeps its placeholder.
+  return gdi.out.count > 0 ? gdi.markup() : undefined;
 }
 
 function replay(gdi: GdiCanvas, view: DataView, { at, words, fn }: RecordVisit): void {

@@ -42,7 +42,6 @@ export type {
 } from "./canvas-painter.js";
 export { PdfPainter } from "./pdf-painter.js";
 export type { PdfFace, PdfPainterOptions } from "./pdf-painter.js";
-export { encodePng, splitPngFiles, PNG_PIXEL_CAP } from "./png-encoding.js";
 export { runtimeCanvas, canvasFacesLoading } from "./runtime-canvas.js";
 export type { RuntimeCanvas, PixelCanvas2D } from "./runtime-canvas.js";
 export { svgSceneOf } from "./pdf-svg.js";
