@@ -199,7 +199,7 @@ const near = (a: number, b: number) => Math.abs(a - b) <= 0.5;
 /** What a page shows outside the edited text, placed: lines' starts and rows, cells' boxes and lines, objects' boxes. */
 function pagePlaces(page: LaidPage) {
   const round = (v: number) => Math.round(v * 2) / 2;
-  const lineAt = (l: LaidPage["lines"][number]) => [l.source?.kind ?? "paragraph", l.source?.bodyIndex, l.source?.row, l.source?.col, l.source?.textOffset, l.source?.textLength, round(l.y), round(l.h)];
+  const lineAt = (l: LaidPage["lines"][number]) => [l.source?.kind ?? "paragraph", l.source?.bodyIndex, l.source?.row, l.source?.col, l.source?.textOffset, l.source?.textLength, round(l.y), round(l.h), round(l.w)];
   return {
     lines: page.lines.filter((l) => l.story === undefined && l.storyRel === undefined).map(lineAt),
     cells: (page.tables ?? []).flatMap((t) => (t.cells ?? []).map((c) => [round(c.bbox.x), round(c.bbox.y), round(c.bbox.w), round(c.bbox.h), ...(c.lines ?? []).map(lineAt)])),

@@ -145,7 +145,9 @@ export function editLine(line: LaidLine, fragment: TextFragment, edit: TypingEdi
     if (!moves && !shifted) return r;
     return { ...r, ...(moves ? { x: r.x + dw } : {}), ...(shifted ? { source: { ...r.source!, textOffset: r.source!.textOffset + dn } } : {}) };
   });
-  return { ...line, w: line.w + dw, runs: edited, ...(line.source ? { source: { ...line.source, textLength: line.source.textLength + dn } } : {}) };
+  // A line laid as wide as its band stays so, whatever its runs fill.
+  const banded = !!line.wrap && Math.abs(line.w - (line.wrap.right - line.wrap.left)) <= BAND_TOLERANCE;
+  return { ...line, w: banded ? line.w : line.w + dw, runs: edited, ...(line.source ? { source: { ...line.source, textLength: line.source.textLength + dn } } : {}) };
 }
 
 /** The new line moved to keep the old line's alignment between the page margins, or nothing. */
