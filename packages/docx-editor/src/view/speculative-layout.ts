@@ -39,7 +39,7 @@ export interface Piece {
 }
 
 /** The table cell a paragraph fills alone, when it is no body paragraph. */
-export interface CellPlace {
+interface CellPlace {
   table: LaidTable;
   cell: LaidCell;
 }
