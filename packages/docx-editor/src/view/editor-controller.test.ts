@@ -435,6 +435,31 @@ describe("guessing while typing", () => {
     expect(state.ir).toBe(host.ir);
   });
 
+  it("warms the guess where a caret lands while the window is idle, and shows nothing", async () => {
+    const { asked, speculateLine } = speculated();
+    const { state, view } = controllerWith();
+    const controller = new DocumentEditorController(state, { speculateLine });
+    const idle: (() => void)[] = [];
+    const scope = globalThis as { requestIdleCallback?: (callback: () => void) => number };
+    const was = scope.requestIdleCallback;
+    scope.requestIdleCallback = (callback) => idle.push(callback);
+    try {
+      await controller.enqueue({ kind: "caret", selection: at(0, 3) });
+      const [ir, selection, painted] = [state.ir, state.selection, view.painted.length];
+      expect(idle).toHaveLength(1);
+      idle[0]!();
+      expect(asked).toEqual(["insertText"]);
+      expect([state.ir, state.selection, view.painted.length]).toEqual([ir, selection, painted]);
+      // A caret in a header or footer story is not warmed: typing there is not guessed by the controller.
+      state.selection = { anchor: { target: { kind: "paragraph", bodyIndex: 0, story: "rId7" }, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 0, story: "rId7" }, offset: 0 } };
+      controller.warmGuess();
+      idle[1]!();
+      expect(asked).toEqual(["insertText"]);
+    } finally {
+      scope.requestIdleCallback = was;
+    }
+  });
+
   it("refuses without a speculative line layout", () => {
     const { state, controller } = controllerWith();
     expect(controller.guess({ kind: "insertText", text: "b" })).toBe(false);

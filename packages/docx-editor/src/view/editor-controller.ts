@@ -248,6 +248,27 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     // The next caret key starts here, even while a host in a worker still settles it.
     this.state.selection = item.selection;
     await this.settle(item.selection);
+    this.warmGuess();
+  }
+
+  /**
+   * Guesses a letter at the caret while the window is idle and drops the guess: the first key
+   * typed there then finds the guessing code compiled and its paragraph's words measured.
+   */
+  warmGuess(): void {
+    if (typeof requestIdleCallback !== "function") return;
+    const state = this.state;
+    const host = state.host;
+    requestIdleCallback(() => {
+      const selection = state.selection;
+      if (!host || this.stale(host) || state.running || !state.speculating || !state.ir || !selection || !isCollapsed(selection)) return;
+      if (selection.focus.target.story !== undefined) return;
+      try {
+        this.deps.speculateLine?.({ ir: state.ir, selection, command: { kind: "insertText", text: "e" }, scope: state.scope });
+      } catch {
+        // A warm-up shows nothing; the keystroke's own guess meets the same fault and refuses.
+      }
+    });
   }
 
   async applyCollab(item: CollabApplyItem | CollabRangeItem | CollabTakeItem): Promise<void> {

@@ -177,8 +177,14 @@ export function isPlainPage(page: LaidPage): boolean {
     list(page?.anchors).length === 0 &&
     list(page?.rects).every((r) => r?.frame && !r.fill && !r.borders) &&
     list(page?.columnBands).length === 0 &&
-    !page?.review
+    !hasReviewMarks(page)
   );
+}
+
+/** Whether the page's review record holds marks: the markup view's margin frame alone holds none. */
+export function hasReviewMarks(page: LaidPage): boolean {
+  const review = page?.review;
+  return !!review && (list(review.comments).length > 0 || list(review.inks).length > 0 || list(review.anchorChrome).length > 0);
 }
 
 type ExtendedLine = LaidLine & { marker?: unknown; image?: unknown; shapes?: unknown; math?: unknown; shapingDirection?: string; style?: { revision?: unknown } };

@@ -212,6 +212,50 @@ describe("the page view in the browser", () => {
     await page.close();
   });
 
+  it("paints a typing guess once: the engine's page a fraction of a pixel apart is not painted again, a real correction is", toolBudget(120_000), async () => {
+    const page = await openView();
+    const edited = Math.min(1, layout.pages.length - 1);
+    const result = await page.evaluate(
+      ({ ir, edited }) => {
+        const { view } = (globalThis as unknown as { under: Under }).under;
+        view.show(ir);
+        // Small enough that the whole edited page shows.
+        view.setZoom(0.25);
+        const paints = () => view.pageTiles[edited]!.paints;
+        const laid = ir.pages[edited]!;
+        const at = laid.lines.findIndex((l) => (l.runs ?? []).length > 0);
+        // The page with the line's first run typed into and later runs moved by dx, its width off by dw.
+        const typed = (dx: number, dw: number) => {
+          const lines = laid.lines.slice();
+          const line = lines[at]!;
+          lines[at] = { ...line, w: line.w + dw, runs: line.runs!.map((r, i) => (i === 0 ? { ...r, text: `${r.text ?? ""}x`, w: r.w + 200 + dw } : { ...r, x: r.x + 200 + dw })) };
+          return { ...laid, lines };
+        };
+        const update = (p: typeof laid) => {
+          const pages = ir.pages.slice();
+          pages[edited] = p;
+          view.update({ ...ir, pages }, [edited]);
+          return paints();
+        };
+        const shown = paints();
+        const guessed = update(typed(0, 0));
+        // The engine's answer: the same text, placed 0.3 units (a thousandth of a pixel at this zoom) apart.
+        const answered = update(typed(0.3, 0.3));
+        // A later answer that moves the runs by half a pixel is a correction and is painted.
+        const corrected = update(typed(53, 53));
+        // A changed text is painted however close its places are.
+        const retyped = update({ ...typed(53, 53), lines: typed(53, 53).lines.map((l, i) => (i === at ? { ...l, runs: l.runs!.map((r, k) => (k === 0 ? { ...r, text: `${r.text}y` } : r)) } : l)) });
+        return { shown, guessed, answered, corrected, retyped };
+      },
+      { ir: layout, edited },
+    );
+    expect(result.guessed).toBeGreaterThan(result.shown);
+    expect(result.answered).toBe(result.guessed);
+    expect(result.corrected).toBeGreaterThan(result.answered);
+    expect(result.retyped).toBeGreaterThan(result.corrected);
+    await page.close();
+  });
+
   it("builds a page's text layer again keeping the lines that did not change, as a fresh build shows it", toolBudget(120_000), async () => {
     const page = await openView();
     const result = await page.evaluate((ir) => {

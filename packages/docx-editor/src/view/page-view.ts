@@ -126,7 +126,7 @@ export class PageView {
       const tiles = this.pageTiles[i];
       if (!page || !tiles) continue;
       const old = before?.pages[i];
-      const regions = old ? pageChanges(old, page) : "all";
+      const regions = old ? pageChanges(old, page, this.unseen()) : "all";
       if (regions !== "all" && regions.length === 0) continue;
       tiles.invalidate(regions);
       this.painted.delete(i);
@@ -138,6 +138,12 @@ export class PageView {
     if ((resized && !grownInScroll) || sizeChanged) this.layoutPages();
     this.paintPages();
     this.emitMeta();
+  }
+
+  /** A distance in page units that paints no differently: an eighth of a device pixel at the view's zoom. */
+  unseen(): number {
+    const ratio = this.opts.pixelRatio?.() ?? (typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
+    return 1 / (8 * PX_PER_HMM * this.laidZoom * (ratio > 0 ? ratio : 1));
   }
 
   pageCount(): number {

@@ -88,12 +88,44 @@ describe("typing guesses in a body paragraph", () => {
   });
 
   const table = laidTable(1, [laidCell({ x: X, y: 5000, w: 2000, h: 400 }, 0, 0, [])]);
+  const anchorAt = (y: number) => ({ bbox: { x: 12000, y, w: 3000, h: 1000 }, origin: { h: "page", v: "page" }, wrap: "none" });
+  const reviewWith = (comments: LaidPage["review"] extends infer R ? (R extends { comments: infer C } ? C : never) : never) =>
+    ({ gutter: { x: 19050, y: 2540, w: 2540, h: 22860 }, contentTransform: { scale: 1, dx: 0, dy: 0 }, anchorChrome: [], frame: { top: 2540, height: 22860, x: 19050, w: 2540 }, inks: [], comments }) as unknown as LaidPage["review"];
+
+  test("typing that keeps the line breaks is guessed beside a table, a text box and the markup view's empty margin", () => {
+    const page = { tables: [table], anchors: [anchorAt(9000)], rects: [{ bbox: { x: 12000, y: 9000, w: 3000, h: 1000 }, storyRel: "textbox#1:0", frame: true }], review: reviewWith([]) } as Partial<LaidPage>;
+    const guess = speculateLine(doc(paragraph(0, 3000, ["hello"], 17000), page), caret(0, 2), insert("a"), charMeasure);
+    expect(guess!.ir.pages[0]!.lines[0]!.runs!.map((r) => r.text)).toEqual(["heallo"]);
+    // What else the page holds is handed on as it was.
+    expect(guess!.ir.pages[0]!.tables).toBe(page.tables);
+    expect(guess!.ir.pages[0]!.anchors).toBe(page.anchors);
+  });
+
+  test("typing in a table cell of one paragraph edits the cell's line in place; a cell line gained waits for the engine", () => {
+    const cellLine = (texts: string[]) => paragraph(1, 5100, texts, 1800).map((l) => ({ ...l, source: { ...l.source!, kind: "table-cell" as const, row: 0, col: 0 }, runs: l.runs!.map((r) => ({ ...r, source: { ...r.source!, kind: "table-cell" as const, row: 0, col: 0 } })) }));
+    const inCell = (lines: LaidLine[]) => doc(paragraph(0, 3000, ["hello"], 17000), { tables: [laidTable(1, [laidCell({ x: X, y: 5000, w: 2000, h: 400 * lines.length + 200 }, 0, 0, lines)])] });
+    const cellCaret = (offset: number) => {
+      const end = { target: { kind: "table-cell" as const, bodyIndex: 1, row: 0, col: 0 }, offset };
+      return { anchor: end, focus: end };
+    };
+    const guess = speculateLine(inCell(cellLine(["cell"])), cellCaret(4), insert("s"), charMeasure);
+    const cell = guess!.ir.pages[0]!.tables[0]!.cells![0]!;
+    expect(cell.lines!.map((l) => l.runs!.map((r) => [r.text, r.w]))).toEqual([[["cells", 5 * CHAR_W]]]);
+    expect(guess!.selection.focus.offset).toBe(5);
+    expect(guess!.pages).toEqual([0]);
+    // 1800 wide holds 18 characters: a word past that wraps, and the row would grow.
+    expect(speculateLine(inCell(cellLine(["cell"])), cellCaret(4), insert(" abcdefghijklmnop"), charMeasure)).toBeUndefined();
+  });
   test.each([
     { name: "a range selection", layout: () => doc(paragraph(0, 3000, ["hello"], 17000)), selection: { anchor: at(0, 1), focus: at(0, 3) }, command: insert("a") },
     { name: "a tab", layout: () => doc(paragraph(0, 3000, ["hello"], 17000)), selection: caret(0, 2), command: insert("\t") },
     { name: "a split", layout: () => doc(paragraph(0, 3000, ["hello"], 17000)), selection: caret(0, 2), command: { kind: "splitParagraph" } },
     { name: "backspace at the paragraph start", layout: () => doc([...paragraph(0, 3000, ["ab"], 17000), ...paragraph(1, 3400, ["cd"], 17000)]), selection: caret(1, 0), command: { kind: "deleteBackward" } },
-    { name: "a page with a table", layout: () => doc(paragraph(0, 3000, ["hello"], 17000), { tables: [table] }), selection: caret(0, 2), command: insert("a") },
+    { name: "a line gained on a page with a table", layout: () => doc(paragraph(0, 3000, ["ab cd"], 6 * CHAR_W), { tables: [table] }), selection: caret(0, 5), command: insert("XY") },
+    { name: "a table beside the paragraph", layout: () => doc(paragraph(0, 3000, ["hello"], 17000), { tables: [laidTable(1, [laidCell({ x: 15000, y: 2800, w: 2000, h: 800 }, 0, 0, [])])] }), selection: caret(0, 2), command: insert("a") },
+    { name: "an object text flows around beside the paragraph", layout: () => doc(paragraph(0, 3000, ["hello"], 17000), { anchors: [{ ...anchorAt(3200), wrap: "square" }] }), selection: caret(0, 2), command: insert("a") },
+    { name: "an object placed from a character", layout: () => doc(paragraph(0, 3000, ["hello"], 17000), { anchors: [{ ...anchorAt(9000), origin: { h: "character", v: "paragraph" } }] }), selection: caret(0, 2), command: insert("a") },
+    { name: "a page with comment marks", layout: () => doc(paragraph(0, 3000, ["hello"], 17000), { review: reviewWith([{ id: "1", boxes: [{ x: X, y: 3000, w: 100, h: 400 }] }]) }), selection: caret(0, 2), command: insert("a") },
     {
       name: "a field result", selection: caret(0, 1), command: insert("a"),
       layout: () => doc(paragraph(0, 3000, ["12"], 17000, "left", (text, offset) => [laidRun(text, X, 3000, { offset, extra: { field: "PAGE" } })])),

@@ -2,13 +2,13 @@
 // current layout and the editor's text measure, shown until the engine's own layout arrives.
 // Every doubt refuses: a refusal only waits for the engine, a wrong guess would show.
 import type { DisplayRun, LaidOutDocument, PageTextIndex, TextFragment, TextScope } from "@tessaline/drawing";
-import { formatTextTarget } from "@tessaline/docx";
+import { formatTextTarget, type CellTarget } from "@tessaline/docx";
 import { isCollapsed, type EditorSelection } from "../controls/control-spans.js";
-import type { LaidLine, LaidPage, LaidRun } from "../engine/index.js";
+import type { LaidCell, LaidLine, LaidPage, LaidRun, LaidTable } from "../engine/index.js";
 import type { DocumentCommand } from "../host/command-table.js";
 import { fragmentAtOffset, linesIndex, textIndex, type TextMeasure } from "./caret-geometry.js";
 import type { Guess, Speculator } from "./editor-controller.js";
-import { isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex, moveLine, usableBottom } from "./page-geometry.js";
+import { hasReviewMarks, isBodyLine, isPlainPage, isSimpleLine, lineBodyIndex, moveLine, usableBottom } from "./page-geometry.js";
 
 /** Units within which two line geometries count as equal. */
 export const BAND_TOLERANCE = 0.5;
@@ -38,8 +38,18 @@ export interface Piece {
   spaces: boolean;
 }
 
+/** The table cell a paragraph fills alone, when it is no body paragraph. */
+interface CellPlace {
+  table: LaidTable;
+  cell: LaidCell;
+}
+
 export interface ParagraphPlace {
   page: LaidPage;
+  /** Set for a cell's paragraph: its lines are the cell's, and it is never laid again in the window. */
+  cell?: CellPlace;
+  /** Nothing else on the page (tables, objects, boxes, columns) stops the paragraph gaining or losing lines. */
+  plain: boolean;
   lines: LaidLine[];
   band: LineBand;
   /** The first line cut into pieces: the lines before it cannot change. */
@@ -135,7 +145,9 @@ export function editLine(line: LaidLine, fragment: TextFragment, edit: TypingEdi
     if (!moves && !shifted) return r;
     return { ...r, ...(moves ? { x: r.x + dw } : {}), ...(shifted ? { source: { ...r.source!, textOffset: r.source!.textOffset + dn } } : {}) };
   });
-  return { ...line, w: line.w + dw, runs: edited, ...(line.source ? { source: { ...line.source, textLength: line.source.textLength + dn } } : {}) };
+  // A line laid as wide as its band stays so, whatever its runs fill.
+  const banded = !!line.wrap && Math.abs(line.w - (line.wrap.right - line.wrap.left)) <= BAND_TOLERANCE;
+  return { ...line, w: banded ? line.w : line.w + dw, runs: edited, ...(line.source ? { source: { ...line.source, textLength: line.source.textLength + dn } } : {}) };
 }
 
 /** The new line moved to keep the old line's alignment between the page margins, or nothing. */
@@ -322,14 +334,15 @@ const linePieces = (line: LaidLine, measure: TextMeasure): Piece[] | undefined =
  * did. Given the line an edit falls in, only the lines from the one before it are cut and
  * wrapped: a greedy wrap breaks each earlier line at a word the edit does not reach.
  */
-export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure, edited?: LaidLine): ParagraphPlace | undefined {
+export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, measure: TextMeasure, edited?: LaidLine, cell?: CellPlace): ParagraphPlace | undefined {
   const fragments = index.byTarget.get(key) ?? [];
   if (fragments.length === 0 || fragments.some((f) => f.page !== fragments[0]!.page)) return undefined;
   const page = list(layout.pages).find((p) => p.index === fragments[0]!.page);
-  if (!page || !isPlainPage(page)) return undefined;
+  if (!page) return undefined;
   const lines: LaidLine[] = [];
   for (const f of fragments) if (lines.at(-1) !== f.line && !lines.includes(f.line as LaidLine)) lines.push(f.line as LaidLine);
   if (lines.some((l, i) => i > 0 && l.y < lines[i - 1]!.y)) lines.sort((a, b) => a.y - b.y);
+  if (!stillAround(page, lines, cell?.table)) return undefined;
   const band = lineBand(lines);
   if (!band) return undefined;
   const from = edited ? Math.max(0, lines.indexOf(edited) - 1) : 0;
@@ -345,7 +358,34 @@ export function paragraphOnPage(layout: Layout, index: Pick<PageTextIndex, "byTa
   const end = Math.max(...fragments.map((f) => f.end));
   const last = pieces.at(-1);
   if (!last || last.offset + last.text.length !== end) return undefined;
-  return { page, lines, band, from, pieces, end };
+  return { page, ...(cell ? { cell } : {}), plain: !cell && isPlainPage(page), lines, band, from, pieces, end };
+}
+
+type Box = { x: number; y: number; w: number; h: number };
+
+/**
+ * Whether the paragraph's lines may change in place, each keeping its start and height, with
+ * the rest of the page as it was: no review marks, no object placed from a character, and
+ * nothing that text flows around beside the lines (a line there may be cut in two). Tables,
+ * objects and boxes elsewhere on the page stay where they are when no line moves.
+ */
+function stillAround(page: LaidPage, lines: readonly LaidLine[], own?: LaidTable): boolean {
+  if (hasReviewMarks(page)) return false;
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const l of lines) {
+    top = Math.min(top, l.y);
+    bottom = Math.max(bottom, l.y + l.h);
+  }
+  const beside = (box: Box | undefined) => !box || (box.y < bottom && box.y + box.h > top);
+  for (const anchor of list(page.anchors)) {
+    if (!anchor.origin || anchor.origin.h === "character") return false;
+    if (anchor.wrap !== "none" && beside(anchor.bbox)) return false;
+  }
+  // Tables beside body text float, and text flows around them.
+  for (const table of list(page.tables)) if (table !== own && table.storyRel === undefined && beside(table.bbox)) return false;
+  for (const rect of list(page.rects) as readonly (Box & { from?: number; bbox?: Box })[]) if (rect.from !== undefined && beside(rect.bbox ?? rect)) return false;
+  return true;
 }
 
 const PRINTABLE = /^[\x20-\x7e\u00a0]*$/;
@@ -358,6 +398,14 @@ function plainEdit(run: LaidRun, fragment: TextFragment, edit: TypingEdit): bool
   if (!PRINTABLE.test(edit.insert) || !PRINTABLE.test(text.slice(cut, cut + edit.remove))) return false;
   if (COMBINING.test(text.slice(cut + edit.remove))) return false;
   return edit.insert === "" || /[\x21-\x7e]/.test(text);
+}
+
+/** The page with one cell's lines replaced, its table and the other cells kept. */
+function withCellLines(layout: Layout, page: LaidPage, place: CellPlace, replace: ReadonlyMap<LaidLine, LaidLine>): Layout {
+  const cell: LaidCell = { ...place.cell, lines: list(place.cell.lines).map((l) => replace.get(l) ?? l) };
+  const table: LaidTable = { ...place.table, cells: list(place.table.cells).map((c) => (c === place.cell ? cell : c)) };
+  const rebuilt: LaidPage = { ...page, tables: page.tables.map((t) => (t === place.table ? table : t)) };
+  return { ...layout, pages: layout.pages.map((p): LaidPage => (p === page ? rebuilt : p)) } as Layout;
 }
 
 function withLine(layout: Layout, page: LaidPage, replace: ReadonlyMap<LaidLine, LaidLine>): Layout {
@@ -422,18 +470,18 @@ const shiftSources = (line: LaidLine, from: number, dn: number, like: DisplayRun
  * keep every line start (moved by the edit); then the edited line changes in place, aligned as
  * its band says, and the later lines' sources move. A change of line breaks refuses.
  */
-export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, fragments: readonly TextFragment[], edit: TypingEdit, measure: TextMeasure, selection: EditorSelection): Guess<Layout> | undefined {
+export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byTarget">, key: string, fragments: readonly TextFragment[], edit: TypingEdit, measure: TextMeasure, selection: EditorSelection, cell?: CellPlace): Guess<Layout> | undefined {
   const fragment = editedFragment(fragments, edit);
   const run = fragment?.run as LaidRun | undefined;
   if (!fragment || !run || !plainEdit(run, fragment, edit)) return undefined;
-  const place = paragraphOnPage(layout, index, key, measure, fragment.line as LaidLine);
+  const place = paragraphOnPage(layout, index, key, measure, fragment.line as LaidLine, cell);
   if (!place) return undefined;
   // Justified lines may take a word back from the next line by squeezing their spaces, which
   // the greedy wrap here does not: a justified paragraph of several lines waits for the engine.
   if (place.lines.length > 1 && place.lines.some((l) => l.wrap?.align === "both")) return undefined;
   const line = fragment.line as LaidLine;
   const factor = alignFactor(line);
-  if (factor === undefined || !place.lines.includes(line) || !place.page.lines.includes(line)) return undefined;
+  if (factor === undefined || !place.lines.includes(line) || !list(place.cell ? place.cell.cell.lines : place.page.lines).includes(line)) return undefined;
   const dn = edit.insert.length - edit.remove;
   // The paragraph's pieces with the edited run cut again from its new text.
   const ratio = runWidthRatios(line, measure)?.[list(line.runs).indexOf(run)];
@@ -453,6 +501,8 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   const starts = place.lines.slice(place.from).map((l) => (l.source!.textOffset > edit.at ? l.source!.textOffset + dn : l.source!.textOffset));
   if (!wrapped) return undefined;
   if (wrapped.length !== starts.length || !wrapped.every((w, i) => w[0] !== undefined && moved(w[0]) === starts[i])) {
+    // Lines gained or lost move what lies below: only a page of body text alone is laid again here.
+    if (!place.plain) return undefined;
     const shifted = wrapped.map((w) => w.map((p) => (moved(p) === p.offset ? p : { ...p, offset: moved(p) })));
     const ir = reflowParagraph(layout, place, shifted, measure);
     return ir && { ir, selection: caretAfter(selection, edit), pages: [place.page.index] };
@@ -463,7 +513,8 @@ export function guessInParagraph(layout: Layout, index: Pick<PageTextIndex, "byT
   const replace = new Map<LaidLine, LaidLine>();
   for (const other of place.lines) replace.set(other, other === line ? placed : shiftSources(other, fragment.end, dn, run.source));
   if (!isSimpleLine(placed)) return undefined;
-  return { ir: withLine(layout, place.page, replace), selection: caretAfter(selection, edit), pages: [place.page.index] };
+  const ir = place.cell ? withCellLines(layout, place.page, place.cell, replace) : withLine(layout, place.page, replace);
+  return { ir, selection: caretAfter(selection, edit), pages: [place.page.index] };
 }
 
 const styleKeys = new WeakMap<object, string>();
@@ -568,6 +619,40 @@ function paragraphLines(page: LaidPage, bodyIndex: number): readonly LaidLine[] 
   return out;
 }
 
+const sameCell = (source: DisplayRun["source"], target: CellTarget) =>
+  !!source && source.kind === "table-cell" && source.bodyIndex === target.bodyIndex && source.row === target.row && source.col === target.col;
+
+/**
+ * Typing in a cell of a body table that holds one paragraph: guessed as a body paragraph is,
+ * only while its lines keep their starts, so that the row keeps its height. Nested tables, cells
+ * of several paragraphs and rows split over pages wait for the engine.
+ */
+function guessInCell(doc: Layout, target: CellTarget, edit: TypingEdit, measure: TextMeasure, selection: EditorSelection): Guess<Layout> | undefined {
+  if (target.path?.length) return undefined;
+  let found: { page: LaidPage; place: CellPlace; lines: LaidLine[] } | undefined;
+  for (const page of doc.pages) {
+    const blocks = page.blocks;
+    if (blocks && (target.bodyIndex < blocks.first || target.bodyIndex > blocks.last)) continue;
+    for (const table of list(page.tables)) {
+      if (table.storyRel !== undefined) continue;
+      for (const cell of list(table.cells)) {
+        const lines = list(cell.lines).filter((l) => sameCell(l.source, target) || list(l.runs).some((r) => sameCell(r.source, target)));
+        if (lines.length === 0) continue;
+        if (found) return undefined;
+        found = { page, place: { table, cell }, lines };
+      }
+    }
+  }
+  if (!found || list(found.place.cell.tables).length > 0) return undefined;
+  const { page, place, lines } = found;
+  if (lines.length !== list(place.cell.lines).length || lines.filter((l) => l.lineEnd === "paragraph").length !== 1 || lines.at(-1)!.lineEnd !== "paragraph") return undefined;
+  const index = linesIndex(page.index, lines);
+  const key = formatTextTarget(target);
+  const fragments = index.byTarget.get(key) ?? [];
+  if (fragments.length === 0) return undefined;
+  return guessInParagraph(doc, index, key, fragments, edit, measure, selection, place);
+}
+
 /** The guess for a command, or nothing; refusing is always correct. */
 export function speculateLine(layout: LaidOutDocument, selection: EditorSelection, command: DocumentCommand, textMeasure: TextMeasure, scope?: unknown): Guess<Layout> | undefined {
   if (!selection || !isCollapsed(selection)) return undefined;
@@ -580,6 +665,7 @@ export function speculateLine(layout: LaidOutDocument, selection: EditorSelectio
   if (command.kind === "splitParagraph" || !edit) return undefined;
   // The caret's paragraph must lie on one page, so that page's index is all a guess reads.
   const target = selection.focus.target;
+  if (target.kind === "table-cell") return guessInCell(doc, target, edit, measure, selection);
   if (target.kind !== "paragraph") return undefined;
   let page: LaidPage | undefined;
   let lines: readonly LaidLine[] = NO_LINES;

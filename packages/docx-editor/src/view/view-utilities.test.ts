@@ -37,6 +37,23 @@ describe("pageChanges", () => {
     ]);
   });
 
+  it("counts places within the tolerance as the same, never texts or offsets", () => {
+    const before = page();
+    const moved = page();
+    moved.lines[1] = { ...laidLine(2500.4, 2000.3, ["Two"]), w: moved.lines[1]!.w + 0.4 };
+    expect(pageChanges(before, moved, 1)).toEqual([]);
+    expect(pageChanges(before, moved)).not.toEqual([]);
+    const far = page();
+    far.lines[1] = laidLine(2502, 2000, ["Two"]);
+    expect(pageChanges(before, far, 1)).not.toEqual([]);
+    const offset = page();
+    offset.lines[1] = { ...before.lines[1]!, source: { ...before.lines[1]!.source!, textOffset: before.lines[1]!.source!.textOffset + 1 } };
+    expect(pageChanges(before, offset, 5)).not.toEqual([]);
+    const text = page();
+    text.lines[1] = laidLine(2500, 2000, ["Tw0"]);
+    expect(pageChanges(before, text, 5)).not.toEqual([]);
+  });
+
   it("gives every table box of both versions when a table comes", () => {
     const before = page();
     const after = page();

@@ -5,17 +5,26 @@ import type { Box } from "@tessaline/drawing";
 
 /** Deep comparison of layout records: plain objects, arrays and primitives. */
 export function sameValue(a: unknown, b: unknown): boolean {
+  return sameShown(a, b, 0);
+}
+
+/** Fields that place a record on the page: values this close paint the same pixels. */
+const PLACES = new Set(["x", "y", "w", "h", "left", "right", "next"]);
+
+/** Deep comparison in which places (never texts, offsets or counts) may differ by `tolerance`. */
+function sameShown(a: unknown, b: unknown, tolerance: number, key?: string): boolean {
   if (Object.is(a, b)) return true;
+  if (typeof a === "number" && typeof b === "number") return tolerance > 0 && key !== undefined && PLACES.has(key) && Math.abs(a - b) <= tolerance;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   if (Array.isArray(a)) {
     const other = b as unknown[];
-    return a.length === other.length && a.every((v, i) => sameValue(v, other[i]));
+    return a.length === other.length && a.every((v, i) => sameShown(v, other[i], tolerance));
   }
   const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
   const kb = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return ka.every((k) => sameShown((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], tolerance, k));
 }
 
 interface ComparedPage {
@@ -36,11 +45,11 @@ interface ComparedTable {
 const PAGE_LISTS = new Set(["lines", "tables", "rects", "anchors"]);
 const TABLE_LISTS = new Set(["cells", "tbLines", "tbRects", "anchors"]);
 
-function fieldsDiffer(x: object, y: object, skip: ReadonlySet<string>): boolean {
+function fieldsDiffer(x: object, y: object, skip: ReadonlySet<string>, tolerance: number): boolean {
   const a = x as Record<string, unknown>;
   const b = y as Record<string, unknown>;
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (!skip.has(key) && !sameValue(a[key], b[key])) return true;
+  for (const key of keys) if (!skip.has(key) && !sameShown(a[key], b[key], tolerance, key)) return true;
   return false;
 }
 
@@ -52,19 +61,19 @@ function boxOf(entry: unknown): Box | undefined {
 }
 
 /** Entries paired by place in the list; each pair that differs gives the boxes of both. */
-function listChanges(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined, out: Box[]): void {
+function listChanges(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined, out: Box[], tolerance: number): void {
   const n = Math.max(a?.length ?? 0, b?.length ?? 0);
   for (let i = 0; i < n; i++) {
     const x = a?.[i];
     const y = b?.[i];
-    if (x === y || sameValue(x, y)) continue;
+    if (x === y || sameShown(x, y, tolerance)) continue;
     for (const box of [boxOf(x), boxOf(y)]) if (box) out.push(box);
   }
 }
 
-function tableChanges(a: ComparedTable, b: ComparedTable, out: Box[]): void {
+function tableChanges(a: ComparedTable, b: ComparedTable, out: Box[], tolerance: number): void {
   if (a === b) return;
-  if (fieldsDiffer(a, b, TABLE_LISTS) || (a.cells?.length ?? 0) !== (b.cells?.length ?? 0)) {
+  if (fieldsDiffer(a, b, TABLE_LISTS, tolerance) || (a.cells?.length ?? 0) !== (b.cells?.length ?? 0)) {
     out.push(a.bbox, b.bbox);
     return;
   }
@@ -72,33 +81,37 @@ function tableChanges(a: ComparedTable, b: ComparedTable, out: Box[]): void {
   for (let i = 0; i < cells.length; i++) {
     const x = cells[i]!;
     const y = b.cells![i]!;
-    if (x === y || sameValue(x, y)) continue;
+    if (x === y || sameShown(x, y, tolerance)) continue;
     out.push(x.bbox, y.bbox);
     for (const line of [...(x.lines ?? []), ...(y.lines ?? [])]) {
       const box = boxOf(line);
       if (box) out.push(box);
     }
   }
-  listChanges(a.tbLines, b.tbLines, out);
-  listChanges(a.tbRects, b.tbRects, out);
-  listChanges(a.anchors, b.anchors, out);
+  listChanges(a.tbLines, b.tbLines, out, tolerance);
+  listChanges(a.tbRects, b.tbRects, out, tolerance);
+  listChanges(a.anchors, b.anchors, out, tolerance);
 }
 
-/** The regions of a page to paint again after a new layout of it, or "all". */
-export function pageChanges(before: ComparedPage, page: ComparedPage): Box[] | "all" {
+/**
+ * The regions of a page to paint again after a new layout of it, or "all". Places within
+ * `tolerance` of each other count as the same: a typing guess's page answered by the engine a
+ * fraction of a pixel apart is not painted twice.
+ */
+export function pageChanges(before: ComparedPage, page: ComparedPage, tolerance = 0): Box[] | "all" {
   if (before === page) return [];
-  if (fieldsDiffer(before, page, PAGE_LISTS)) return "all";
+  if (fieldsDiffer(before, page, PAGE_LISTS, tolerance)) return "all";
   const out: Box[] = [];
-  listChanges(before.lines, page.lines, out);
-  listChanges(before.rects, page.rects, out);
-  listChanges(before.anchors, page.anchors, out);
+  listChanges(before.lines, page.lines, out, tolerance);
+  listChanges(before.rects, page.rects, out, tolerance);
+  listChanges(before.anchors, page.anchors, out, tolerance);
   const a = before.tables ?? [];
   const b = page.tables ?? [];
   if (a.length !== b.length) {
     for (const table of [...a, ...b]) out.push(table.bbox);
     return out;
   }
-  for (let i = 0; i < a.length; i++) tableChanges(a[i]!, b[i]!, out);
+  for (let i = 0; i < a.length; i++) tableChanges(a[i]!, b[i]!, out, tolerance);
   return out;
 }
 
