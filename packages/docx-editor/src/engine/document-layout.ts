@@ -1951,8 +1951,17 @@ export class DocumentLayout {
     const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
     const dropCap = attr(frame, "dropCap");
     if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
-    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
-    const laid = this.layParagraph(unit.element, width, source, undefined, { ...(unit.marker ? { marker: unit.marker } : {}) });
+    const count = { ...(unit.marker ? { marker: unit.marker } : {}) };
+    let width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP;
+    let laid = this.layParagraph(unit.element, width || columnW, source, undefined, count);
+    if (!width) {
+      // A frame of no width is as wide as its widest line, its indents included.
+      const indents = (Math.max(0, laid.look.left) + Math.max(0, laid.look.right)) * HMM_PER_TWIP;
+      const widest = Math.max(0, ...laid.lines.map((line) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start));
+      width = Math.min(columnW, widest + indents + 1);
+      if (width < columnW) laid = this.layParagraph(unit.element, width, source, undefined, count);
+      else width = columnW;
+    }
     const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
     const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
     const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
