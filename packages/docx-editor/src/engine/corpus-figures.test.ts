@@ -19,13 +19,18 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * their own; poi-stress004 came within one. Within one page and shown words rose when each
  * document's font table began deciding the stand-in of a face the machine lacks
  * (openxmlsdk-bookmark's Lucida Console, declared modern, in Calibri's) and diagrams, boxes'
- * text over their fill and drawing canvases in their lines began to show.
+ * text over their fill and drawing canvases in their lines began to show. The same words rose
+ * when cells took their table style's paragraph and run properties and merged cells stopped
+ * sizing their first row; the same page count stepped back one with them: openxmlsdk-Strict01's
+ * cells took the style's spacing, its pages now break where LibreOffice's do up to its endnote,
+ * which LibreOffice sets on a page of its own (it matched before through the extra page its
+ * too-tall cells made).
  */
 const LEVELS = {
-  samePageCount: 89,
+  samePageCount: 88,
   pageCountWithinOne: 98,
-  sameWords: 65,
-  sameWordsWithTables: 12,
+  sameWords: 67,
+  sameWordsWithTables: 14,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
   showTheirWords: 78,
 };
