@@ -296,5 +296,8 @@ export function measureTable<L, T>(
     if (need > have && !lastRow.exact) lastRow.h += need - have;
   }
   if (headerRows === rows.length) headerRows = 0;
+  // Where the indent measures to the table's edge, that edge is its first cell's left border's
+  // outer side: the grid stands half that border further in, as LibreOffice lays it.
+  if (!indentToText && !rtl && jc !== "center" && jc !== "right" && jc !== "end") x += ((rows[0]?.cells[0]?.borders.left?.widthPt ?? 0) * HMM_PER_POINT) / 2;
   return { x, w: total, rows, headerRows };
 }
