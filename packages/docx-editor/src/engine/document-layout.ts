@@ -27,7 +27,7 @@
 // wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
 // borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
 import {
-  readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId,
+  readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIdChain, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId,
   type BorderLine, type EffectiveRunProperties, type ListCounterState, type TableStyleContext,
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
@@ -722,13 +722,18 @@ export class DocumentLayout {
     while (table && table.name !== W.tbl) table = table.parent as XElement | null;
     if (!tc || !table || !table.element(W.tblPr)?.element(W.tblStyle)) return undefined;
     const revision = elementRevision(table);
+    // A style without regions gives every cell of its table the same.
+    const whole = this.#cellStyles.get(table);
+    if (whole?.revision === revision) return whole.context;
     const kept = this.#cellStyles.get(tc);
     if (kept?.revision === revision) return kept.context;
     const found = tableStyleContextOf(this.#styles.stylesRoot, this.#settingsRoot, tc);
     // An unstyled paragraph leaves the default paragraph style out so that the table style's run
     // properties prevail; where the table style gives none, that style's stand.
     const context = found && !found.rPr.some((rPr) => rPr.elements().length > 0) ? { ...found, unstyledRunSkipsNormal: false } : found;
-    this.#cellStyles.set(tc, { revision, context });
+    const styleId = table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
+    const regions = styleIdChain(this.#stylesById, styleId).some((id) => this.#stylesById.get(id)?.element(W.tblStylePr));
+    this.#cellStyles.set(regions ? tc : table, { revision, context });
     return context;
   }
 

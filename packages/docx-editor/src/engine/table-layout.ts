@@ -67,7 +67,8 @@ function twipsOf(element: XElement | null | undefined, local = "w"): number | un
   return Number.isFinite(n) ? n : undefined;
 }
 
-function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
+/** The table's style and the styles it is based on, its own first. */
+function tableStyleChain(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
   const out: XElement[] = [];
   const seen = new Set<string>();
   let id = table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
@@ -75,11 +76,14 @@ function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElem
     seen.add(id);
     const style = stylesById.get(id);
     if (!style) break;
-    const tblPr = style.element(W.tblPr);
-    if (tblPr) out.unshift(tblPr);
+    out.push(style);
     id = style.element(W.basedOn)?.attribute(W.val)?.value;
   }
   return out;
+}
+
+function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
+  return tableStyleChain(stylesById, table).flatMap((style) => style.element(W.tblPr) ?? []).reverse();
 }
 
 const isOnElement = (element: XElement | null | undefined): boolean => !!element && !["0", "false", "off"].includes((element.attribute(W.val)?.value ?? "").toLowerCase());
@@ -153,7 +157,8 @@ export function measureTable<L, T>(
 ): TableBox<L, T> {
   const tblPr = table.element(W.tblPr);
   const styled = tableStyleProps(stylesById, table).reverse();
-  const regions = styled.length > 0 && stylesRoot ? stylesRoot : undefined;
+  // Only a style with cell properties or regions gives cells more than its table properties do.
+  const regions = stylesRoot && tableStyleChain(stylesById, table).some((style) => style.element(W.tcPr) || style.element(W.tblStylePr)) ? stylesRoot : undefined;
   const sets = [tblPr, ...styled];
   const grid = (table.element(W.tblGrid)?.elements(W.gridCol) ?? []).map((col) => (twipsOf(col) ?? 0) * HMM_PER_TWIP);
   // Rows and cells inside content controls and custom XML stand as the table's own.
