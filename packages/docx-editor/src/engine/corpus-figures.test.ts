@@ -21,15 +21,19 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * (openxmlsdk-bookmark's Lucida Console, declared modern, in Calibri's) and diagrams, boxes'
  * text over their fill and drawing canvases in their lines began to show. Shown words rose when
  * WMF and EMF pictures began to be drawn (poi-WordWithAttachments' previews, complex2005's
- * equations); the same words stepped back one then: the worksheet
- * preview of poi-EmbeddedDocument shows its cells' digits as text on our page, where
- * LibreOffice's PDF draws them as outlines that give no text.
+ * equations); the worksheet preview of poi-EmbeddedDocument then shows its cells' digits as text
+ * on our page, where LibreOffice's PDF draws them as outlines that give no text, so that document
+ * left the same words. The same words rose when cells took their table style's paragraph and run
+ * properties and merged cells stopped sizing their first row; the same page count stepped back
+ * one with them: openxmlsdk-Strict01's cells took the style's spacing, its pages now break where
+ * LibreOffice's do up to its endnote, which LibreOffice sets on a page of its own (it matched
+ * before through the extra page its too-tall cells made).
  */
 const LEVELS = {
-  samePageCount: 89,
+  samePageCount: 88,
   pageCountWithinOne: 98,
-  sameWords: 64,
-  sameWordsWithTables: 12,
+  sameWords: 66,
+  sameWordsWithTables: 14,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
   showTheirWords: 80,
 };

@@ -27,8 +27,8 @@
 // wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
 // borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
 import {
-  readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
-  type BorderLine, type EffectiveRunProperties, type ListCounterState,
+  readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIdChain, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId,
+  type BorderLine, type EffectiveRunProperties, type ListCounterState, type TableStyleContext,
 } from "@tessaline/docx";
 import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type FontDeclaration, type RenderTheme } from "@tessaline/drawing";
@@ -410,6 +410,9 @@ export class DocumentLayout {
   readonly #styles: StyleContext;
   readonly #content: ContentContext;
   readonly #stylesById: ReadonlyMap<string, XElement>;
+  readonly #settingsRoot: XElement | undefined;
+  /** What the table style gives each cell, kept per cell while its table is unchanged. */
+  readonly #cellStyles = new WeakMap<XElement, { revision: number; context: TableStyleContext | undefined }>();
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
@@ -490,6 +493,7 @@ export class DocumentLayout {
     const numberingPart = doc.relatedPart("numbering");
     const numbering = readNumberingModel(doc.root(numberingPart), themeFonts, numberingPart ? this.numberingPictures(doc, numberingPart) : undefined);
     this.#stylesById = index.byId;
+    this.#settingsRoot = settings ?? undefined;
     this.#styles = { stylesRoot, index, numbering };
     this.#counters = createListCounterState(numbering);
     this.#part = doc.mainPart;
@@ -534,8 +538,9 @@ export class DocumentLayout {
 
   /** Lays a paragraph; given a label instead of `count`, it is laid again where it was counted already. */
   private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true): ParagraphUnit {
-    const look = paragraphLook(this.#styles, paragraph);
-    const content = paragraphContent(this.#content, paragraph);
+    const cell = source.kind === "table-cell" ? this.cellStyle(paragraph) : undefined;
+    const look = paragraphLook(this.#styles, paragraph, cell?.pPr);
+    const content = paragraphContent(this.#content, paragraph, cell);
     let marker: Marker | undefined = count === true ? undefined : count.marker;
     if (look.numPr && look.level && count === true) {
       const found = this.countItem(look.numPr, source.bodyIndex);
@@ -706,14 +711,41 @@ export class DocumentLayout {
     return { items, h: y + (previous?.afterAuto ? 0 : pendingAfter) };
   }
 
+  /**
+   * The paragraph and run properties the table style gives the cell a paragraph stands in, by the
+   * cell's regions, or nothing outside a table with a style (a text box's story is not its cell's).
+   */
+  private cellStyle(paragraph: XElement): TableStyleContext | undefined {
+    let tc = paragraph.parent as XElement | null;
+    while (tc && tc.name !== W.tc) tc = tc.name === W.txbxContent ? null : (tc.parent as XElement | null);
+    let table = tc?.parent as XElement | null | undefined;
+    while (table && table.name !== W.tbl) table = table.parent as XElement | null;
+    if (!tc || !table || !table.element(W.tblPr)?.element(W.tblStyle)) return undefined;
+    const revision = elementRevision(table);
+    // A style without regions gives every cell of its table the same.
+    const whole = this.#cellStyles.get(table);
+    if (whole?.revision === revision) return whole.context;
+    const kept = this.#cellStyles.get(tc);
+    if (kept?.revision === revision) return kept.context;
+    const found = tableStyleContextOf(this.#styles.stylesRoot, this.#settingsRoot, tc);
+    // An unstyled paragraph leaves the default paragraph style out so that the table style's run
+    // properties prevail; where the table style gives none, that style's stand.
+    const context = found && !found.rPr.some((rPr) => rPr.elements().length > 0) ? { ...found, unstyledRunSkipsNormal: false } : found;
+    const styleId = table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
+    const regions = styleIdChain(this.#stylesById, styleId).some((id) => this.#stylesById.get(id)?.element(W.tblStylePr));
+    this.#cellStyles.set(regions ? tc : table, { revision, context });
+    return context;
+  }
+
   /** The width of the widest word of a cell's paragraphs, with their indents. */
   private longestWord(blocks: readonly XElement[]): number {
     let widest = 0;
     for (const { element } of flattenBlocks(blocks)) {
       if (element.name !== W.p) continue;
-      const look = paragraphLook(this.#styles, element);
+      const cell = this.cellStyle(element);
+      const look = paragraphLook(this.#styles, element, cell?.pPr);
       const indents = (Math.max(0, look.left) + Math.max(0, look.right)) * HMM_PER_TWIP;
-      for (const item of paragraphContent(this.#content, element).items) {
+      for (const item of paragraphContent(this.#content, element, cell).items) {
         if (item.kind !== "text" || item.field) continue;
         for (const word of item.text.split(/[\s\u3000]+/u)) {
           if (word === "" || /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(word)) continue;
@@ -731,6 +763,7 @@ export class DocumentLayout {
       (blocks, cellWidth, cell) => this.stack(blocks, cellWidth, () => ({ kind: "table-cell", bodyIndex, base: 0, row: cell.row, col: cell.col }), depth),
       (blocks) => this.longestWord(blocks),
       this.#indentToText,
+      this.#styles.stylesRoot,
     );
     return { ...box, bodyIndex };
   }
@@ -1923,8 +1956,17 @@ export class DocumentLayout {
     const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
     const dropCap = attr(frame, "dropCap");
     if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
-    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
-    const laid = this.layParagraph(unit.element, width, source, undefined, { ...(unit.marker ? { marker: unit.marker } : {}) });
+    const count = { ...(unit.marker ? { marker: unit.marker } : {}) };
+    let width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP;
+    let laid = this.layParagraph(unit.element, width || columnW, source, undefined, count);
+    if (!width) {
+      // A frame of no width is as wide as its widest line, its indents included.
+      const indents = (Math.max(0, laid.look.left) + Math.max(0, laid.look.right)) * HMM_PER_TWIP;
+      const widest = Math.max(0, ...laid.lines.map((line) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start));
+      width = Math.min(columnW, widest + indents + 1);
+      if (width < columnW) laid = this.layParagraph(unit.element, width, source, undefined, count);
+      else width = columnW;
+    }
     const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
     const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
     const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);

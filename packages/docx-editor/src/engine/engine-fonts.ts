@@ -347,10 +347,13 @@ export class EngineFonts {
       const font = letterFace(letter);
       if (font !== piece.font) piece.heightFont = font;
     });
-    // Spaces and marks that took a lending face from their neighbour go with it.
+    // Spaces and marks that took a lending face from their neighbour go with it; a no-break hyphen
+    // the math face lends beside the run's own text stands on the run's line.
     for (const n of neutral) {
-      const beside = [out[n - 1], out[n + 1]].find((other) => other?.font === out[n]!.font && other.heightFont);
+      const near = [out[n - 1], out[n + 1]];
+      const beside = near.find((other) => other?.font === out[n]!.font && other.heightFont);
       if (beside) out[n]!.heightFont = beside.heightFont;
+      else if (/^\u2011+$/u.test(out[n]!.text) && near.some((other) => other?.font === style.font)) out[n]!.heightFont = style.font;
     }
   }
 

@@ -1,6 +1,7 @@
 // Lines of Persian text in a family the machine lacks, against LibreOffice: the joiners, note
 // marks and list labels that another face draws stand on the line of the face that draws the
-// letters beside them, so such lines are no taller than the others and pages hold as many.
+// letters beside them, so such lines are no taller than the others and pages hold as many; so
+// does a no-break hyphen that the math face lends a Latin run.
 import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget, type PdfWord } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
@@ -30,6 +31,11 @@ const CASES: Record<string, BuiltDocument> = {
     body: paragraphs((n) => `<w:r><w:rPr>${PERSIAN}<w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="${n}"/></w:r>` + persian(" و")),
     styles: STYLES, settings: SETTINGS,
     footnotes: Array.from({ length: LINES }, (_, n) => `<w:footnote w:id="${n}"><w:p><w:r><w:t>n${n}</w:t></w:r></w:p></w:footnote>`).join(""),
+  },
+  // A no-break hyphen Carlito lacks, lent by the math face, inside a run of Carlito's own text.
+  "a no-break hyphen": {
+    body: Array.from({ length: LINES }, (_, n) => `<w:p>${tag(n)}<w:r><w:rPr><w:rFonts w:ascii="Carlito" w:hAnsi="Carlito"/><w:sz w:val="24"/></w:rPr><w:t>Figure 3</w:t>${n % 2 ? "<w:noBreakHyphen/>" : "<w:t>.</w:t>"}<w:t>1</w:t></w:r></w:p>`).join("") + SECTION,
+    styles: STYLES, settings: SETTINGS,
   },
   "a list label": {
     body: Array.from({ length: LINES }, (_, n) => `<w:p><w:pPr>${n % 2 ? '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>' : ""}<w:bidi/></w:pPr>${tag(n)}${persian("آن را می")}</w:p>`).join("") + SECTION,

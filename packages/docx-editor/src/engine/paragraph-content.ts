@@ -1,7 +1,7 @@
 // What a paragraph shows, in order: texts with their effective run look, tabs, breaks, pictures
 // and page fields, each with its offset in the paragraph's text (a tab, break or picture counts
 // one position; field codes and deleted text count none).
-import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
+import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type TableRunContext, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
 import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { inlineVmlGroup, inlineVmlPicture } from "./floating-objects.js";
 
@@ -117,8 +117,8 @@ const RTL = W.body.namespace.getName("rtl");
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const FIELD_WORD = /^\s*(PAGE|NUMPAGES|SECTIONPAGES)\b/i;
 
-function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | null | undefined): RunLook {
-  const props = resolveRunProperties(context.stylesRoot, paragraph, rPr ?? null, context.themeFonts, null, { index: context.index, layers: context.layers });
+function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | null | undefined, table: TableRunContext | undefined): RunLook {
+  const props = resolveRunProperties(context.stylesRoot, paragraph, rPr ?? null, context.themeFonts, table ?? null, { index: context.index, layers: context.layers });
   const text = (key: string) => (typeof props[key] === "string" ? (props[key] as string) : undefined);
   const flag = (key: string) => props[key] === true;
   const size = typeof props.sizePt === "number" && props.sizePt > 0 ? props.sizePt : 10;
@@ -241,14 +241,15 @@ function smallCapitals(text: string, look: RunLook): { text: string; look: RunLo
   return pieces;
 }
 
-export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
+/** Reads a paragraph; a paragraph of a table cell takes the run properties its table style gives the cell (`table`). */
+export function paragraphContent(context: ContentContext, paragraph: XElement, table?: TableRunContext): ParagraphContent {
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
   const notes: ParagraphContent["notes"] = [];
   const revisions: ParagraphContent["revisions"] = [];
   const comments: ParagraphContent["comments"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
-  const mark = sharedLook(context, runLook(context, paragraph, markProps));
+  const mark = sharedLook(context, runLook(context, paragraph, markProps, table));
   let offset = 0;
   const field: FieldState = { depth: 0, code: "", inResult: false };
   const looks = new Map<XElement | undefined, RunLook>();
@@ -264,7 +265,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const lookOf = (rPr: XElement | undefined) => {
     let look = looks.get(rPr);
     if (!look) {
-      const own = runLook(context, paragraph, rPr);
+      const own = runLook(context, paragraph, rPr, table);
       look = sharedLook(context, own);
       if (taken.has(look)) look = own;
       else taken.add(look);

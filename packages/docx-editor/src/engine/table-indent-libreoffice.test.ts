@@ -1,7 +1,7 @@
 // Where a table stands across, laid by the engine and by LibreOffice: in documents of Word's modes
 // before 15 (or of none) the indent measures to the cells' text, so the table stands out by its
 // left cell margin (a cell's own margin does not move it); from mode 15 on it measures to the
-// table's edge.
+// table's edge, the outer side of its left border.
 import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
@@ -18,6 +18,8 @@ const document = (tbl: string, settings: string): BuiltDocument => ({ body: p("b
 
 const INDENT = '<w:tblInd w:w="720" w:type="dxa"/>';
 const MARGIN = '<w:tblCellMar><w:left w:w="300" w:type="dxa"/></w:tblCellMar>';
+/** Three-point borders all round: from mode 15 on the table's edge is their outer side. */
+const THICK = `<w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map((side) => `<w:${side} w:val="single" w:sz="24" w:space="0" w:color="auto"/>`).join("")}</w:tblBorders>`;
 const CASES: Record<string, BuiltDocument> = {
   "no compatibility mode": document(table(""), '<w:defaultTabStop w:val="720"/>'),
   "mode 12": document(table(""), mode(12)),
@@ -27,6 +29,8 @@ const CASES: Record<string, BuiltDocument> = {
   "mode 14, centred": document(table('<w:jc w:val="center"/>'), mode(14)),
   "mode 15": document(table(""), mode(15)),
   "mode 15, indented": document(table(INDENT), mode(15)),
+  "mode 14, thick borders": document(table(THICK), mode(14)),
+  "mode 15, thick borders": document(table(THICK), mode(15)),
 };
 
 describe.runIf(libreOfficePresent())("a table's place across against LibreOffice", () => {

@@ -1,7 +1,7 @@
 // Measuring a table apart from where it lands: grid column widths, cells over their spanned
 // columns (after `gridBefore`), vertical merges, cell margins, borders and shading from the
 // table, its style and the cell, and each row's height from its cells' content and `trHeight`.
-import { readBorderLine, readShadingColor, rowCells, tableRows, type BorderLine } from "@tessaline/docx";
+import { cellShadingEffective, cellVerticalAlignmentEffective, readBorderLine, readShadingColor, rowCells, tableRows, tableStyleConditionalBorder, type BorderLine } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { HMM_PER_TWIP, POINTS_TO_HMM as HMM_PER_POINT } from "./line-breaking.js";
 
@@ -67,7 +67,8 @@ function twipsOf(element: XElement | null | undefined, local = "w"): number | un
   return Number.isFinite(n) ? n : undefined;
 }
 
-function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
+/** The table's style and the styles it is based on, its own first. */
+function tableStyleChain(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
   const out: XElement[] = [];
   const seen = new Set<string>();
   let id = table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
@@ -75,11 +76,14 @@ function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElem
     seen.add(id);
     const style = stylesById.get(id);
     if (!style) break;
-    const tblPr = style.element(W.tblPr);
-    if (tblPr) out.unshift(tblPr);
+    out.push(style);
     id = style.element(W.basedOn)?.attribute(W.val)?.value;
   }
   return out;
+}
+
+function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
+  return tableStyleChain(stylesById, table).flatMap((style) => style.element(W.tblPr) ?? []).reverse();
 }
 
 const isOnElement = (element: XElement | null | undefined): boolean => !!element && !["0", "false", "off"].includes((element.attribute(W.val)?.value ?? "").toLowerCase());
@@ -148,9 +152,13 @@ export function measureTable<L, T>(
   minimumWidth?: CellMinimumWidth,
   /** The indent measures to the cells' text, as documents of Word's modes before 15 lay it. */
   indentToText = false,
+  /** The styles part, whose table style gives cells by their regions what their own properties leave out. */
+  stylesRoot?: XElement,
 ): TableBox<L, T> {
   const tblPr = table.element(W.tblPr);
   const styled = tableStyleProps(stylesById, table).reverse();
+  // Only a style with cell properties or regions gives cells more than its table properties do.
+  const regions = stylesRoot && tableStyleChain(stylesById, table).some((style) => style.element(W.tcPr) || style.element(W.tblStylePr)) ? stylesRoot : undefined;
   const sets = [tblPr, ...styled];
   const grid = (table.element(W.tblGrid)?.elements(W.gridCol) ?? []).map((col) => (twipsOf(col) ?? 0) * HMM_PER_TWIP);
   // Rows and cells inside content controls and custom XML stand as the table's own.
@@ -196,11 +204,14 @@ export function measureTable<L, T>(
   const cellMar = firstChild(sets, W.tblCellMar);
   const defaultMargin = (name: string, fallback: number) => (twipsOf(cellMar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end"))) ?? fallback) * HMM_PER_TWIP;
   const margins = { top: defaultMargin("top", 0), right: defaultMargin("right", DEFAULT_CELL_MARGIN), bottom: defaultMargin("bottom", 0), left: defaultMargin("left", DEFAULT_CELL_MARGIN) };
-  const tableBorders = firstChild(sets, W.tblBorders);
+  const ownBorders = tblPr?.element(W.tblBorders) ?? undefined;
+  const styleBorders = firstChild(styled, W.tblBorders);
   // There a table aligned at the start stands out by the table's left cell margin (a cell's own does not count), as LibreOffice lays it.
   if (indentToText && !rtl && jc !== "center" && jc !== "right" && jc !== "end") x -= margins.left;
 
   const rows: RowBox<L, T>[] = [];
+  /** Each row's border room and the height its `trHeight` asks. */
+  const sizing: { borders: number; given: number }[] = [];
   let headerRows = 0;
   let headerRun = true;
   rowsXml.forEach((tr, rowIndex) => {
@@ -225,8 +236,9 @@ export function measureTable<L, T>(
       const first = rowIndex === 0;
       const last = rowIndex === rowsXml.length - 1;
       const borders: CellBox<L, T>["borders"] = {};
+      // The cell's own border, then the one its table style's regions give it, then the table's, then the style's.
       const pick = (name: "top" | "right" | "bottom" | "left", tableSide: string) => {
-        const line = side(tcBorders, name) ?? side(tableBorders, tableSide);
+        const line = side(tcBorders, name) ?? (regions ? readBorderLine(tableStyleConditionalBorder(regions, tc, name)) : undefined) ?? side(ownBorders, tableSide) ?? side(styleBorders, tableSide);
         if (line && line.widthPt > 0) borders[name] = line;
       };
       pick("top", first ? "top" : "insideH");
@@ -235,10 +247,10 @@ export function measureTable<L, T>(
       pick(startSide, gridCol === 0 ? startSide : "insideV");
       pick(endSide, gridCol + span >= columnCount ? endSide : "insideV");
       const content = merged ? { items: [], h: 0 } : layCell(tc.elements().filter((e) => e.name !== W.tcPr), Math.max(1, cw - cellMargins.left - cellMargins.right), { row: rowIndex, col });
-      const shading = readShadingColor(tcPr?.element(W.shd));
+      const shading = readShadingColor(tcPr?.element(W.shd) ?? (regions ? cellShadingEffective(regions, tc) : undefined));
       cells.push({
         row: rowIndex, col, gridCol, span, x: cx, w: cw, margins: cellMargins, items: content.items, contentH: content.h, rowSpan: 1, merged,
-        vAlign: tcPr?.element(W.vAlign)?.attribute(W.val)?.value ?? "top", ...(shading ? { shading } : {}), borders,
+        vAlign: tcPr?.element(W.vAlign)?.attribute(W.val)?.value ?? (regions ? cellVerticalAlignmentEffective(regions, tc) : undefined) ?? "top", ...(shading ? { shading } : {}), borders,
       });
       gridCol += span;
     });
@@ -249,6 +261,7 @@ export function measureTable<L, T>(
     const borderWidth = (side: "top" | "bottom") => Math.max(0, ...cells.map((cell) => cell.borders[side]?.widthPt ?? 0)) * HMM_PER_POINT;
     const borderTop = borderWidth("top");
     const borders = borderTop + (rowIndex === rowsXml.length - 1 ? borderWidth("bottom") : 0);
+    sizing.push({ borders, given: heightValue });
     const natural = borders + Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
     const keepNext = rowKeepsWithNext(tr, stylesById);
     const isHeader = !!trPr?.element(W.tblHeader) && trPr.element(W.tblHeader)?.attribute(W.val)?.value !== "0";
@@ -262,7 +275,9 @@ export function measureTable<L, T>(
     });
   });
 
-  // A merged cell spans the rows that continue it; its content may make the last of them taller.
+  // A merged cell spans the rows that continue it. Its content does not size its first row: the
+  // rows it spans take their own heights, and the last of them grows by what the cell needs beyond them.
+  const spanning: { r: number; cell: CellBox<L, T> }[] = [];
   for (let r = 0; r < rows.length; r++) {
     for (const cell of rows[r]!.cells) {
       if (cell.merged) continue;
@@ -270,13 +285,24 @@ export function measureTable<L, T>(
       while (r + span < rows.length && rows[r + span]!.cells.some((other) => other.merged && other.gridCol === cell.gridCol)) span++;
       if (span === 1) continue;
       cell.rowSpan = span;
-      const need = cell.contentH + cell.margins.top + cell.margins.bottom;
-      const have = rows.slice(r, r + span).reduce((sum, row) => sum + row.h, 0);
-      const lastRow = rows[r + span - 1]!;
-      if (need > have && !lastRow.exact) lastRow.h += need - have;
-      rows[r]!.h = Math.max(rows[r]!.h, Math.min(need, rows[r]!.h));
+      spanning.push({ r, cell });
     }
   }
+  for (const r of new Set(spanning.map((at) => at.r))) {
+    const row = rows[r]!;
+    if (row.exact) continue;
+    const own = row.cells.filter((cell) => !cell.merged && cell.rowSpan === 1).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom);
+    row.h = Math.max(sizing[r]!.borders + Math.max(0, ...own), sizing[r]!.given);
+  }
+  for (const { r, cell } of spanning) {
+    const need = cell.contentH + cell.margins.top + cell.margins.bottom + sizing[r]!.borders;
+    const have = rows.slice(r, r + cell.rowSpan).reduce((sum, row) => sum + row.h, 0);
+    const lastRow = rows[r + cell.rowSpan - 1]!;
+    if (need > have && !lastRow.exact) lastRow.h += need - have;
+  }
   if (headerRows === rows.length) headerRows = 0;
+  // Where the indent measures to the table's edge, that edge is its first cell's left border's
+  // outer side: the grid stands half that border further in, as LibreOffice lays it.
+  if (!indentToText && !rtl && jc !== "center" && jc !== "right" && jc !== "end") x += ((rows[0]?.cells[0]?.borders.left?.widthPt ?? 0) * HMM_PER_POINT) / 2;
   return { x, w: total, rows, headerRows };
 }

@@ -1,7 +1,7 @@
 // Table style regions: which w:tblStylePr blocks of a table style apply to a cell,
 // from the table's look, the cell's place and the band sizes, and what the cell,
 // its runs and its paragraphs take from them.
-import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, elementRevision, type XElement, type XName } from "@tessaline/ooxml";
 import { readTableLook, type TableLook } from "./table-format.js";
 import { rowGridCells, tableRowIndex, tableRows } from "../text/table-grid.js";
 import { styleChain, stylesById } from "./style-chains.js";
@@ -43,6 +43,17 @@ export interface TableStyleContext extends TableRunContext {
 }
 
 const OFF = new Set(["0", "false", "off"]);
+
+// The cell readers run once per cell of every table: the styles part's index is read once per
+// version of the part.
+const keptIndexes = new WeakMap<XElement, { revision: number; byId: ReadonlyMap<string, XElement> }>();
+function keptStylesById(stylesRoot: XElement | null | undefined): ReadonlyMap<string, XElement> {
+  if (!stylesRoot) return new Map();
+  const revision = elementRevision(stylesRoot);
+  let kept = keptIndexes.get(stylesRoot);
+  if (!kept || kept.revision !== revision) keptIndexes.set(stylesRoot, (kept = { revision, byId: stylesById(stylesRoot) }));
+  return kept.byId;
+}
 const isOn = (element: XElement) => !OFF.has(element.attribute(W.val)?.value ?? "");
 const local = (element: XElement, name: string) =>
   element.attribute(W.namespace.getName(name)) ?? element.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === name) ?? null;
@@ -70,7 +81,7 @@ const blocksOf = (style: XElement, region: TableRegion) =>
 /** Whether the table style, from the table's own towards its base, makes the first row a header. */
 export function tableHeaderFromStyle(stylesRoot: XElement | null | undefined, table: XElement): boolean {
   if (!stylesRoot || !firstRowLookOn(table.element(W.tblPr))) return false;
-  const chain = styleChain(stylesById(stylesRoot), tableStyleIdOf(table));
+  const chain = styleChain(keptStylesById(stylesRoot), tableStyleIdOf(table));
   for (let i = chain.length - 1; i >= 0; i--) {
     for (const block of blocksOf(chain[i]!, "firstRow")) {
       const header = block.element(W.trPr)?.element(W.tblHeader);
@@ -149,7 +160,7 @@ export function cellStyleContext(stylesRoot: XElement | null | undefined, elemen
   if (!at) return undefined;
   const id = tableStyleIdOf(at.tbl);
   if (id === undefined) return undefined;
-  const chain = styleChain(stylesById(stylesRoot), id);
+  const chain = styleChain(keptStylesById(stylesRoot), id);
   if (chain.length === 0) return undefined;
   const rowCount = tableRowIndex(at.tbl).rows.length;
   const colCount = tableColumnCount(at.tbl);
@@ -242,7 +253,7 @@ const marginSides: Readonly<Record<CellSide, readonly string[]>> = { top: ["top"
 
 export function tableCellMarginFromStyle(stylesRoot: XElement | null | undefined, styleId: string | undefined, side: CellSide): number | undefined {
   let found: number | undefined;
-  for (const style of styleChain(stylesById(stylesRoot), styleId)) {
+  for (const style of styleChain(keptStylesById(stylesRoot), styleId)) {
     const margin = style.element(W.tblPr)?.element(W.tblCellMar)?.elements().find((m) => marginSides[side].includes(m.name.localName));
     const raw = margin?.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === "w")?.value;
     const n = raw === undefined || raw.trim() === "" ? NaN : Number(raw);
@@ -252,6 +263,6 @@ export function tableCellMarginFromStyle(stylesRoot: XElement | null | undefined
 }
 
 export function tableIsBidi(stylesRoot: XElement | null | undefined, styleId: string | undefined): boolean | undefined {
-  const found = lastIn(styleChain(stylesById(stylesRoot), styleId), W.tblPr, W.bidiVisual);
+  const found = lastIn(styleChain(keptStylesById(stylesRoot), styleId), W.tblPr, W.bidiVisual);
   return found ? isOn(found) : undefined;
 }
