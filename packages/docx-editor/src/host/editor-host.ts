@@ -216,6 +216,16 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return primeElementsInDocument(this.session, W.pStyle, spent) && primeHeadingColors(this.session, spent);
   }
 
+  /**
+   * Reads for `ms` what the first caret's format read and the first save read of every block
+   * (the fields' signatures, the text boxes' fallbacks), as the warm-up does; true once all are read.
+   */
+  primeWarmUp(ms: number): boolean {
+    const end = performance.now() + ms;
+    const spent = () => performance.now() >= end;
+    return primeTocSpans(this.session, spent) && this.session.refreshTextboxFallbacksInSlices(spent);
+  }
+
   /** Reads the reviewers of the body's blocks for `ms`, as `primeRevisions` lists their changes; true once all are read. */
   primeAuthors(ms: number): boolean {
     const end = performance.now() + ms;
