@@ -135,7 +135,7 @@ export function primeMarkedBlocks(session: LoggedSession, marks: (element: XElem
 }
 
 /** The blocks the priming found holding a mark, while it is whole and nothing changed since; undefined otherwise. */
-export function primedMarkedBlocks(session: LoggedSession, marks: (element: XElement) => boolean): readonly XElement[] | undefined {
+function primedMarkedBlocks(session: LoggedSession, marks: (element: XElement) => boolean): readonly XElement[] | undefined {
   const scan = markScans.get(marks)?.get(session);
   const blocks = session.blockElements();
   const whole = scan && scan.blocks === blocks && scan.next === blocks.length && scan.version === session.changeLog().version && scan.body === bodyRevision(session);
