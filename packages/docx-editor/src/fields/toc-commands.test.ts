@@ -1,11 +1,11 @@
 import { seededRandom } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
-import { WordNames as W, scanFields, type DocumentSession } from "@tessaline/docx";
+import { WordNames as W, XElement, scanFields, type DocumentSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { HEADING_STYLES, laidHostWith, laidHostWithStyles } from "../test-support/engine-fixtures.js";
 import { TestLayoutEngine, caret, paragraph, range, run, sessionWithBlocks, type TestLayout } from "../test-support/fixtures.js";
 import { DELETE_INTO_TOC, READ_ONLY_TOC, tocGuard, tocStylesOf } from "./toc-report.js";
-import { lastSpanPath, tocFields, tocSpans } from "./toc-spans.js";
+import { lastSpanPath, primeTocSpans, tocFields, tocSpans } from "./toc-spans.js";
 
 const heading = (n: number, text: string) => `<w:pPr><w:pStyle w:val="Heading${n}"/></w:pPr>${run(text)}`;
 const begin = (code: string) => `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve">${code}</w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>`;
@@ -285,6 +285,95 @@ describe("the span cache under random edits", () => {
       await host.apply(caret(at, 0), edit).catch(() => undefined);
       expect(tocSpans(session), `seed ${seed}: ${steps.join("; ")}`).toEqual(tocFields(session).map((field) => field.span));
     }
+  });
+});
+
+describe("the span cache signed ahead in slices", () => {
+  // Changes as a peer's or an undo's come, without the edit guard's read of the spans.
+  type Op = { kind: "slice"; checks: number } | { kind: "read" } | { kind: "toc" | "page" | "text" | "insert" | "remove"; at: number };
+  const opText = (op: Op) => (op.kind === "slice" ? `slice(${op.checks})` : op.kind === "read" ? "read" : `${op.kind}@${op.at}`);
+  const kinds = ["toc", "page", "text", "insert", "remove"] as const;
+  const parsed = (inner: string) => XElement.parse(`<w:p xmlns:w="${W.p.namespaceName}">${inner}</w:p>`);
+  const fieldParagraph = (code: string) => parsed(`${begin(code)}${run("1")}${end}`);
+
+  function randomOps(random: () => number, count: number): Op[] {
+    return Array.from({ length: count }, (): Op => {
+      const roll = random();
+      if (roll < 0.4) return { kind: "slice", checks: 1 + Math.floor(random() * 2) };
+      if (roll < 0.5) return { kind: "read" };
+      // A few blocks spread over the body, so that changes meet blocks signed before.
+      return { kind: kinds[Math.floor(random() * kinds.length)]!, at: Math.floor(random() * 6) * 131 };
+    });
+  }
+
+  function change(session: DocumentSession, op: Op & { at: number }): void {
+    const blocks = session.blockElements();
+    const at = op.at % blocks.length;
+    const block = blocks[at]!;
+    if (op.kind === "insert") {
+      block.addAfterSelf(fieldParagraph(" TOC \\o "));
+      session.noteStructuralChange(at + 1);
+      return;
+    }
+    if (op.kind === "remove") {
+      if (blocks.length < 2) return;
+      block.remove();
+      session.noteStructuralChange(at);
+      return;
+    }
+    const inner = op.kind === "text" ? parsed(run("typed")) : fieldParagraph(op.kind === "toc" ? " TOC \\o " : " PAGE ");
+    for (const node of inner.elements()) block.add(new XElement(node));
+    session.noteContentChange(at);
+  }
+
+  /** The step after which the spans differ from a fresh scan; -1 when none does. */
+  async function failingStep(ops: readonly Op[]): Promise<number> {
+    // Over 256 blocks, so that a slice stops inside the body.
+    const { session } = await hostOfBlocks(...Array.from({ length: 700 }, (_, i) => `<w:p>${run(`line ${i}`)}</w:p>`));
+    const fresh = () => JSON.stringify(tocFields(session).map((field) => field.span));
+    for (const [i, op] of ops.entries()) {
+      if (op.kind === "slice") {
+        let checks = op.checks;
+        primeTocSpans(session, () => --checks <= 0);
+      } else if (op.kind === "read") {
+        if (JSON.stringify(tocSpans(session)) !== fresh()) return i;
+      } else change(session, op);
+    }
+    return JSON.stringify(tocSpans(session)) === fresh() ? -1 : ops.length;
+  }
+
+  it("reads the spans a fresh scan gives, over seeded slices, changes and reads", async () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const ops = randomOps(seededRandom(seed), 16);
+      const failed = await failingStep(ops);
+      if (failed < 0) continue;
+      // The shortest failing sequence: the failing prefix, less each step it fails without.
+      let shortest = ops.slice(0, Math.min(failed + 1, ops.length));
+      for (let i = shortest.length - 1; i >= 0; i--) {
+        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
+        if ((await failingStep(fewer)) >= 0) shortest = fewer;
+      }
+      expect.fail(`seed ${seed}: the spans differ from a fresh scan after ${shortest.map(opText).join(", ")}`);
+    }
+  }, 120_000);
+
+  it("goes on where a slice stopped, starts again after a change, and is done once the spans are read", async () => {
+    const { host, session } = await hostOfBlocks(...Array.from({ length: 600 }, (_, i) => `<w:p>${run(`line ${i}`)}</w:p>`));
+    const slices = () => {
+      let n = 1;
+      while (!primeTocSpans(session, () => true)) n++;
+      return n;
+    };
+    expect(primeTocSpans(session, () => true)).toBe(false);
+    change(session, { kind: "toc", at: 3 });
+    // The change came between slices: the signing starts again rather than going on from block 256.
+    expect(slices()).toBe(3);
+    expect(primeTocSpans(session, () => true)).toBe(true);
+    // An edit reads the spans through the guard, after which there is nothing left to sign ahead.
+    await host.apply(caret(400, 0), { kind: "insertText", text: "typed" });
+    change(session, { kind: "text", at: 5 });
+    expect(primeTocSpans(session, () => true)).toBe(true);
+    expect(tocSpans(session)).toEqual([{ from: 3, to: 4 }]);
   });
 });
 

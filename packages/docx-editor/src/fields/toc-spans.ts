@@ -134,6 +134,29 @@ export function lastSpanPath(session: DocumentSession): SpanPath | undefined {
   return lastPaths.get(session);
 }
 
+// Block signatures read ahead of the first span read, in slices: that read then signs from them.
+const primed = new WeakMap<DocumentSession, { version: number; blocks: readonly XElement[]; next: number; signatures: WeakMap<XElement, { revision: number; signature: string }> }>();
+
+/**
+ * Signs the body's blocks until `spent()` says so, going on from there at the next call (from
+ * the start after an edit); true once all are signed or the spans were read. A signature is kept
+ * by the block's tree revision, so one taken before a change is never read after it.
+ */
+export function primeTocSpans(session: DocumentSession, spent: () => boolean): boolean {
+  if (states.has(session)) return true;
+  const version = session.changeLog().version;
+  const blocks = session.blockElements();
+  let prime = primed.get(session);
+  if (!prime || prime.version !== version || prime.blocks !== blocks) primed.set(session, (prime = { version, blocks, next: 0, signatures: prime?.signatures ?? new WeakMap() }));
+  for (let done = 0; prime.next < blocks.length; prime.next++, done++) {
+    if (done > 0 && done % 256 === 0 && spent()) return false;
+    const block = blocks[prime.next]!;
+    const revision = elementRevision(block);
+    if (prime.signatures.get(block)?.revision !== revision) prime.signatures.set(block, { revision, signature: fieldSignature(block) });
+  }
+  return true;
+}
+
 /** Nothing touched held field marks before, and nothing touched holds one now. */
 function quiet(touched: ReadonlySet<XElement>, state: SpanState, body: XElement): boolean {
   for (const element of touched) {
@@ -178,7 +201,8 @@ export function tocSpans(session: DocumentSession): readonly TocSpan[] {
   }
   // A block's signature stands while its tree revision does: a paste that touches "all" signs only
   // the blocks between the ends that stand as they were, and keeps the entries of those ends.
-  const signatures = state?.signatures ?? new WeakMap<XElement, { revision: number; signature: string }>();
+  const signatures = state?.signatures ?? primed.get(session)?.signatures ?? new WeakMap<XElement, { revision: number; signature: string }>();
+  primed.delete(session);
   const before = state?.blocks ?? [];
   const stamps = state?.revisions ?? new Float64Array(0);
   let lo = 0;

@@ -153,11 +153,13 @@ export async function createBrowserEditorHost(bytes: Uint8Array, options: Browse
   host.enforceProtection = true;
   const pause = options.pause;
   if (pause) {
-    // The review panel's listing, the reviewers' inks and the style gallery's styles in use read
-    // every block of the body: read here in slices, the first frames after opening find them read.
+    // The review panel's listing, the reviewers' inks, the style gallery's styles in use, the
+    // fields the first caret's format reads and the text boxes the first layout's package looks
+    // over read every block of the body: read here in slices, the first frames after opening find them read.
     while (!host.primeRevisions(PRIME_SLICE_MS)) await pause(1, 1);
     while (!host.primeAuthors(PRIME_SLICE_MS)) await pause(1, 1);
     while (!host.primeStyleGallery(PRIME_SLICE_MS)) await pause(1, 1);
+    while (!host.primeWarmUp(PRIME_SLICE_MS)) await pause(1, 1);
   }
   host.toPdf = async (request) => {
     // Laid first through the page list, so that the live document has heard of every edit.

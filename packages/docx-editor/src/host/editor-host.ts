@@ -31,14 +31,14 @@ import { laidRunSpans, lineAtPosition } from "./laid-line.js";
 import { changeCase, indentBy, listCommand, outlineLevel, paragraphFormatCommand, renumber, tabKey, toListLevel, updateFields, type ParagraphHost } from "../paragraph-commands/index.js";
 import { coveredPieces, forRange } from "./range-iteration.js";
 import { droppedPicture, pictureCommand, type PictureContext } from "../pictures/index.js";
-import { CommentListCache, RevisionListCache, primeBlockAuthors, primeBodyRevisions, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
+import { CommentListCache, RevisionListCache, primeBlockAuthors, primeBodyRevisions, primeReviewMarks, reviewCommand, reviewerInksOf, type CommentRecord, type ReviewContext, type RevisionRecord } from "../review/index.js";
 import { pasteFragments, pasteOoxml, prepareTypingAtControl, prepareTypingAtLinksAndFields, selectionOoxml } from "../clipboard/index.js";
 import { backspaceOverTable, tableCommand, type TableContext } from "../tables/index.js";
 import { defineStyle, multilevelList, updateStyleToMatch } from "../styles/index.js";
 import { sectionCommandRows, headerFooterMap, type HeaderFooterSlot, type SectionCommandHost } from "../sections/index.js";
 import { dropCap, dropListMarker, frameBox, insertFieldCode, insertNote, moveParagraphs, sortParagraphs, type ToolContext } from "../paragraph-tools/index.js";
 import { ComponentListCache, componentCommand, type ComponentRecord } from "../components/index.js";
-import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, type FieldsContext } from "../fields/index.js";
+import { citationIndexCommand, documentCitations, tocCommand, tocGuard, tocReportAt, tocSpans, primeTocSpans, type FieldsContext } from "../fields/index.js";
 
 
 /** A cross-reference target as the tab lists it: its label and the command's `to`. */
@@ -83,7 +83,7 @@ const SETTLE_STOP_PAGES = 6;
 const SLICE_STOP_PAGES = 24;
 // An opening shows its first pages once laid; the rest follows as the settling tail, the page count provisional till then.
 const OPENING_STOP_PAGES = 24;
-// The time one slice of the warm-up's look over the text boxes may take before the window paints.
+// The time one slice of a warm-up step may take before the window paints.
 const WARM_SLICE_MS = 25;
 
 /** Registers each note of the session as a story of its own, so edits can address it. */
@@ -158,16 +158,21 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /**
    * The warm-up as its scans of the whole document, for a caller that runs each in a task of its
-   * own; the text boxes' look goes in slices of a few milliseconds (false until done), since it
-   * reads every element of a long document.
+   * own; each goes in slices of a few milliseconds (false until done), since each reads every
+   * block of a long document.
    */
   warmSteps(): readonly (() => boolean | void)[] {
     this.#warmed = true;
-    const fallbacks = (): boolean => {
+    const sliced = (step: (spent: () => boolean) => boolean) => (): boolean => {
       const end = performance.now() + WARM_SLICE_MS;
-      return this.session.refreshTextboxFallbacksInSlices(() => performance.now() >= end);
+      return step(() => performance.now() >= end);
     };
-    return [() => tocSpans(this.session), fallbacks, () => this.session.notePageMarkers()];
+    return [
+      sliced((spent) => primeTocSpans(this.session, spent)),
+      () => void tocSpans(this.session),
+      sliced((spent) => this.session.refreshTextboxFallbacksInSlices(spent)),
+      sliced((spent) => this.session.notePageMarkers(spent)),
+    ];
   }
 
   /** The document's citations, one per long form, for the citation dialog. */
@@ -194,10 +199,11 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     return this.#revisions.get(this.session, reviewerInksOf(this.view?.inks));
   }
 
-  /** Lists body blocks for the review panel ahead of it for up to `ms`; whether all are listed, so that `revisions()` reads only what it kept. */
+  /** Lists body blocks for the review panel ahead of it for up to `ms`, then finds those holding review marks; whether all are read, so that the first `revisions()` and `comments()` read only what was kept. */
   primeRevisions(ms: number): boolean {
     const end = performance.now() + ms;
-    return primeBodyRevisions(this.session, () => performance.now() >= end);
+    const spent = () => performance.now() >= end;
+    return primeBodyRevisions(this.session, spent) && primeReviewMarks(this.session, spent);
   }
 
   /**
@@ -208,6 +214,16 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
     const end = performance.now() + ms;
     const spent = () => performance.now() >= end;
     return primeElementsInDocument(this.session, W.pStyle, spent) && primeHeadingColors(this.session, spent);
+  }
+
+  /**
+   * Reads for `ms` what the first caret's format read and the first save read of every block
+   * (the fields' signatures, the text boxes' fallbacks), as the warm-up does; true once all are read.
+   */
+  primeWarmUp(ms: number): boolean {
+    const end = performance.now() + ms;
+    const spent = () => performance.now() >= end;
+    return primeTocSpans(this.session, spent) && this.session.refreshTextboxFallbacksInSlices(spent);
   }
 
   /** Reads the reviewers of the body's blocks for `ms`, as `primeRevisions` lists their changes; true once all are read. */

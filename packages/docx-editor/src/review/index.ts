@@ -9,7 +9,7 @@ export {
 export { isListable, isIgnorableBetween, isControlEdge, marksAdjacent, markKind, type RevisionType } from "./mark-adjacency.js";
 export { ParagraphScan } from "./paragraph-scan.js";
 export {
-  listRevisions, coloredRevisions, primeBodyRevisions, storyIdsForReview, placesOfStory, reviewParagraphs, RevisionListCache,
+  listRevisions, coloredRevisions, primeBodyRevisions, primeReviewMarks, storyIdsForReview, placesOfStory, reviewParagraphs, RevisionListCache,
   type ListedRevision, type StoryPlace, type RevisionRange, type RevisionRecord,
 } from "./revision-listing.js";
 export {

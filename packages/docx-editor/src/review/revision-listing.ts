@@ -3,7 +3,7 @@
 // replaces it, paragraph marks folded into the text before them, table structure changes
 // with the text changes inside them, and changes of style definitions last.
 import {
-  MarkedBlockReadCache, parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, headersFootersOf, WordNames as W,
+  MarkedBlockReadCache, primeMarkedBlocks, parentElement, blockCacheFor, blockParagraphTargets, blockTextboxStories, documentThemeFonts, headersFootersOf, WordNames as W,
   XElement, type BlockCache, type DocumentSession, type TextTarget, type ThemeFonts,
 } from "@tessaline/docx";
 import {
@@ -509,6 +509,11 @@ export function coloredRevisions(session: DocumentSession, inks: ReviewerInks | 
     const moved = elements.some((e) => e.name === W.moveFrom || e.name === W.moveTo);
     return { ...revision, color: moved ? moveColour : inkOf(revision.author).base };
   });
+}
+
+/** Finds the blocks holding a tracked change or comment mark for `spent()`, as both review lists' caches read them; true once all are read. */
+export function primeReviewMarks(session: DocumentSession, spent: () => boolean): boolean {
+  return primeMarkedBlocks(session, isReviewMark, spent);
 }
 
 /**

@@ -117,6 +117,9 @@ export class PageView {
     // others keep their sizes (a long paste adds pages at every step).
     const cards = this.pageCards.length;
     const grownInScroll = ir.pages.length > cards && this.pagesEl.scrollHeight > this.pagesEl.clientHeight;
+    // Where the view stands, read while the layout is still the last frame's: a read after cards
+    // come would lay out every card in this task, and the frame again after it.
+    const view = { top: this.pagesEl.scrollTop, height: this.pagesEl.clientHeight };
     this.ir = ir;
     const resized = this.pageCount() !== this.pageCards.length;
     this.resizeCards(this.pageCount());
@@ -135,8 +138,10 @@ export class PageView {
     const sized = (p: PageDisplayList | undefined, q: PageDisplayList | undefined) => p?.width === q?.width && p?.height === q?.height;
     // New cards were sized as they came.
     const sizeChanged = dirty.some((i) => (!grownInScroll || i < cards) && !sized(before?.pages[i], ir.pages[i]));
-    if ((resized && !grownInScroll) || sizeChanged) this.layoutPages();
-    this.paintPages();
+    const relaid = (resized && !grownInScroll) || sizeChanged;
+    if (relaid) this.layoutPages();
+    // Cards only added below, none resized: the view shows what it did where it stood.
+    this.paintPages(relaid || this.pageCards.length < cards ? undefined : view);
     this.emitMeta();
   }
 
@@ -329,12 +334,13 @@ export class PageView {
   /**
    * Paints the out-of-date tiles of the cards in view, and their text layers; those within one
    * view's height around it on the next frame, so that a jump far down the document (the end of
-   * a long paste) paints only what shows in its own frame.
+   * a long paste) paints only what shows in its own frame. `view` is where the view stood when
+   * the caller read it; read here without it.
    */
-  paintPages(): void {
+  paintPages(view?: { readonly top: number; readonly height: number }): void {
     if (!this.ir) return;
-    const top = this.pagesEl.scrollTop;
-    const height = this.pagesEl.clientHeight;
+    const top = view?.top ?? this.pagesEl.scrollTop;
+    const height = view?.height ?? this.pagesEl.clientHeight;
     this.paintBand(top, top + height);
     if (typeof requestAnimationFrame !== "function") {
       this.paintBand(top - height, top + 2 * height);

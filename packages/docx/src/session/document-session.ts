@@ -635,9 +635,9 @@ export class DocumentSession extends DocumentParts {
   // The story the sliced look stopped in: those before it are looked over already.
   #fallbackStory = 0;
 
-  /** Looks over the main story's saved page-break markers ahead of the first edit, which clears those after it. */
-  notePageMarkers(): void {
-    this.tracker.notePageMarkers(this.blockElements());
+  /** Looks over the main story's saved page-break markers ahead of the first edit, which clears those after it; in slices as the tracker's look. */
+  notePageMarkers(spent?: () => boolean): boolean {
+    return this.tracker.notePageMarkers(this.blockElements(), spent);
   }
 
   /** Refreshes the workbooks embedded in chart parts before the parts are written. */

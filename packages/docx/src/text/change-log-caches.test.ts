@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
-import { BlockCache, LoggedValueCache, MarkedBlockReadCache, blockCacheFor } from "./change-log-caches.js";
+import { seededRandom } from "@tessaline/test-support";
+import { BlockCache, LoggedValueCache, MarkedBlockReadCache, blockCacheFor, primeMarkedBlocks } from "./change-log-caches.js";
 
 const para = (inner = "<w:r><w:t>x</w:t></w:r>") => `<w:p>${inner}</w:p>`;
 const inserted = '<w:ins w:id="1" w:author="a"><w:r><w:t>new</w:t></w:r></w:ins>';
@@ -54,6 +55,85 @@ describe("the marked-block read cache", () => {
     const s2 = await session(para());
     expect(cache.get(s2, "other", () => 99)).toBe(99);
     expect(blocks.map((b) => cache.holds(b))).toEqual([false, true, false, false]);
+  });
+});
+
+describe("the marked blocks read ahead in slices", () => {
+  type Op = { kind: "slice"; checks: number } | { kind: "mark" | "unmark" | "run" | "insert" | "remove" | "read"; at: number };
+  const isIns = (e: XElement) => e.name === W.ins;
+  const opText = (op: Op) => `${op.kind}${"checks" in op ? `(${op.checks})` : `@${op.at}`}`;
+
+  function randomOps(random: () => number, count: number): Op[] {
+    const kinds = ["mark", "mark", "unmark", "unmark", "run", "read", "read", "read", "insert", "remove"] as const;
+    return Array.from({ length: count }, (): Op => {
+      if (random() < 0.25) return { kind: "slice", checks: 1 + Math.floor(random() * 3) };
+      // A few blocks spread over the body, so that steps meet in the same block.
+      return { kind: kinds[Math.floor(random() * kinds.length)]!, at: Math.floor(random() * 4) * 173 };
+    });
+  }
+
+  /** The step whose read differs from a fresh read; -1 when every read matches. */
+  async function failingStep(ops: readonly Op[]): Promise<number> {
+    // Over 256 blocks, so that a slice stops inside the body.
+    const s = await session(Array.from({ length: 700 }, (_, i) => para(i % 90 === 7 ? inserted : undefined)).join(""));
+    const cache = new MarkedBlockReadCache<string>(isIns);
+    const fresh = () => s.blockElements().flatMap((block, i) => (block.descendants(W.ins).length ? [i] : [])).join();
+    for (const [i, op] of ops.entries()) {
+      const blocks = s.blockElements();
+      const at = "at" in op ? op.at % blocks.length : 0;
+      const block = blocks[at]!;
+      if (op.kind === "slice") {
+        let checks = op.checks;
+        primeMarkedBlocks(s, isIns, () => --checks <= 0);
+      } else if (op.kind === "read") {
+        if (cache.get(s, "", fresh) !== fresh()) return i;
+      } else if (op.kind === "mark") {
+        block.add(XElement.parse(`<w:ins xmlns:w="${W.p.namespaceName}"/>`));
+        s.noteContentChange(at);
+      } else if (op.kind === "unmark") {
+        for (const mark of block.descendants(W.ins)) mark.remove();
+        s.noteContentChange(at);
+      } else if (op.kind === "run") {
+        addRun(block);
+        s.noteContentChange(at);
+      } else if (op.kind === "insert") {
+        block.addAfterSelf(new XElement(W.p, new XElement(W.r, new XElement(W.t, "new"))));
+        s.noteStructuralChange(at + 1);
+      } else if (blocks.length > 1) {
+        block.remove();
+        s.noteStructuralChange(at);
+      }
+    }
+    return -1;
+  }
+
+  it("keeps a read cache answering as a fresh read, over seeded slices, edits and reads", async () => {
+    for (let seed = 1; seed <= 100; seed++) {
+      const ops = randomOps(seededRandom(seed), 40);
+      const failed = await failingStep(ops);
+      if (failed < 0) continue;
+      // The shortest failing sequence: the failing prefix, less each step it fails without.
+      let shortest = ops.slice(0, failed + 1);
+      for (let i = shortest.length - 1; i >= 0; i--) {
+        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
+        if ((await failingStep(fewer)) >= 0) shortest = fewer;
+      }
+      expect.fail(`seed ${seed}: a read differs from a fresh one after ${shortest.map(opText).join(", ")}`);
+    }
+  }, 120_000);
+
+  it("goes on where a slice stopped and starts again after an edit, each slice making progress", async () => {
+    const s = await session(Array.from({ length: 600 }, (_, i) => para(i === 500 ? inserted : undefined)).join(""));
+    const slices = () => {
+      let n = 1;
+      while (!primeMarkedBlocks(s, isIns, () => true)) n++;
+      return n;
+    };
+    expect(slices()).toBe(3);
+    // A whole read stays whole while nothing changes.
+    expect(primeMarkedBlocks(s, isIns, () => true)).toBe(true);
+    s.noteContentChange(3);
+    expect(slices()).toBe(3);
   });
 });
 

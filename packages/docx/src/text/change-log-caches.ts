@@ -1,7 +1,7 @@
 // Caches that survive edits only while the session's block change log shows that
 // nothing they depend on changed: per block, one body-wide value, and one
 // whole-document read that depends only on blocks holding certain marks.
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import type { BlockChangeLog } from "./edit-tracker.js";
 import { childOfAncestor } from "./liveness.js";
 
@@ -92,6 +92,56 @@ function holdsMarked(element: XElement, marks: (e: XElement) => boolean): boolea
   return false;
 }
 
+// The blocks holding a marked element, read ahead in slices, per marks test and session: the
+// first read of a long document takes them rather than walking every block in one task.
+interface MarkScan {
+  version: number;
+  body: number;
+  blocks: readonly XElement[];
+  next: number;
+  marked: XElement[];
+}
+const markScans = new WeakMap<(element: XElement) => boolean, WeakMap<LoggedSession, MarkScan>>();
+
+// The body's tree revision, which any change below it moves, logged or not.
+const bodyRevision = (session: LoggedSession) => {
+  const body = session.bodyElement();
+  return body ? elementRevision(body) : -1;
+};
+
+function scansFor(marks: (element: XElement) => boolean): WeakMap<LoggedSession, MarkScan> {
+  let scans = markScans.get(marks);
+  if (!scans) markScans.set(marks, (scans = new WeakMap()));
+  return scans;
+}
+
+/**
+ * Finds the blocks holding an element `marks` accepts until `spent()` says so, going on from
+ * there at the next call and from the start once anything changed between; true once all are read.
+ */
+export function primeMarkedBlocks(session: LoggedSession, marks: (element: XElement) => boolean, spent: () => boolean): boolean {
+  const scans = scansFor(marks);
+  const version = session.changeLog().version;
+  const body = bodyRevision(session);
+  const blocks = session.blockElements();
+  let scan = scans.get(session);
+  if (!scan || scan.version !== version || scan.body !== body || scan.blocks !== blocks) scans.set(session, (scan = { version, body, blocks, next: 0, marked: [] }));
+  for (let done = 0; scan.next < blocks.length; scan.next++, done++) {
+    if (done > 0 && done % 256 === 0 && spent()) return false;
+    const block = blocks[scan.next]!;
+    if (holdsMarked(block, marks)) scan.marked.push(block);
+  }
+  return true;
+}
+
+/** The blocks the priming found holding a mark, while it is whole and nothing changed since; undefined otherwise. */
+function primedMarkedBlocks(session: LoggedSession, marks: (element: XElement) => boolean): readonly XElement[] | undefined {
+  const scan = markScans.get(marks)?.get(session);
+  const blocks = session.blockElements();
+  const whole = scan && scan.blocks === blocks && scan.next === blocks.length && scan.version === session.changeLog().version && scan.body === bodyRevision(session);
+  return whole ? scan.marked : undefined;
+}
+
 /** One whole-document read that depends only on the blocks that hold a marked element. */
 export class MarkedBlockReadCache<V> {
   readonly marks: (element: XElement) => boolean;
@@ -143,7 +193,9 @@ export class MarkedBlockReadCache<V> {
       this.#flags.sync(session);
       const blocks = session.blockElements();
       this.#count = blocks.length;
-      this.#marked = new Set(blocks.filter((b) => this.holds(b)));
+      const primed = primedMarkedBlocks(session, this.marks);
+      if (primed) for (const block of primed) this.#flags.set(block, true);
+      this.#marked = new Set(primed ?? blocks.filter((b) => this.holds(b)));
     }
     this.seen = session.changeLog().version;
     return this.#value as V;

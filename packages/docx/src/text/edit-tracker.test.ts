@@ -3,6 +3,7 @@ import { WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { BlockChangeLog, EditTracker, pageMarkerRevisions } from "./edit-tracker.js";
 import { openSession } from "../document/open.js";
+import { seededRandom } from "@tessaline/test-support";
 
 const block = (name: string) => new XElement(W.p, name);
 
@@ -162,5 +163,97 @@ describe("recording changes", () => {
     table.element(W.tr)!.add(new XElement(W.tc, new XElement(W.p)));
     session.markChanged(false, 1);
     expect(session.targets().length).toBe(first.length + 1);
+  });
+});
+
+describe("the look over saved page markers in slices", () => {
+  type Op =
+    | { kind: "slice"; checks: number }
+    | { kind: "mark"; at: number }
+    | { kind: "insert"; at: number; marked: boolean }
+    | { kind: "remove"; at: number }
+    | { kind: "edit"; at: number };
+
+  const opText = (op: Op) => `${op.kind}${"checks" in op ? `(${op.checks})` : `@${op.at}${"marked" in op && op.marked ? "+marker" : ""}`}`;
+
+  function randomOps(random: () => number, count: number): Op[] {
+    const ops: Op[] = [];
+    for (let i = 0; i < count; i++) {
+      const roll = random();
+      const at = Math.floor(random() * 1_000);
+      if (roll < 0.4) ops.push({ kind: "slice", checks: 1 + Math.floor(random() * 3) });
+      else if (roll < 0.55) ops.push({ kind: "mark", at });
+      else if (roll < 0.7) ops.push({ kind: "insert", at, marked: random() < 0.5 });
+      else if (roll < 0.8) ops.push({ kind: "remove", at });
+      else ops.push({ kind: "edit", at });
+    }
+    return ops;
+  }
+
+  const markerCounts = (session: Awaited<ReturnType<typeof bodyOf>>) => session.blockElements().map((b) => b.descendants(W.lastRenderedPageBreak).length);
+  const withMarker = () => new XElement(W.r, new XElement(W.lastRenderedPageBreak));
+
+  function apply(session: Awaited<ReturnType<typeof bodyOf>>, op: Op, sliced: boolean): void {
+    const blocks = session.blockElements();
+    const at = "at" in op ? op.at % Math.max(1, blocks.length) : 0;
+    if (op.kind === "slice") {
+      let checks = op.checks;
+      if (sliced) session.notePageMarkers(() => --checks <= 0);
+    } else if (op.kind === "mark") blocks[at]?.add(withMarker());
+    else if (op.kind === "insert") {
+      blocks[at]!.addAfterSelf(new XElement(W.p, op.marked ? withMarker() : new XElement(W.r, new XElement(W.t, "n"))));
+      session.markChanged(true, at + 1, true);
+    } else if (op.kind === "remove") {
+      if (blocks.length < 2) return;
+      blocks[at]!.remove();
+      session.markChanged(true, at, true);
+    } else session.markChanged(false, at);
+  }
+
+  /** The step after which the sliced look's document differs from one never looked over; -1 when none does. */
+  async function failingStep(ops: readonly Op[]): Promise<number> {
+    // Over a thousand blocks, so that a slice stops every 256 of them.
+    const marked = Array.from({ length: 1_100 }, (_, i) => i).filter((i) => i % 97 === 3);
+    const [sliced, plain] = [await bodyOf(1_100, marked), await bodyOf(1_100, marked)];
+    for (const [i, op] of ops.entries()) {
+      apply(sliced, op, true);
+      apply(plain, op, false);
+      if (markerCounts(sliced).join() !== markerCounts(plain).join()) return i;
+    }
+    return -1;
+  }
+
+  it("clears what a document never looked over clears, over seeded slices, changes and edits", async () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const ops = randomOps(seededRandom(seed), 30);
+      const failed = await failingStep(ops);
+      if (failed < 0) continue;
+      // The shortest failing sequence: the failing prefix, less each step it fails without.
+      let shortest = ops.slice(0, failed + 1);
+      for (let i = shortest.length - 1; i >= 0; i--) {
+        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
+        if ((await failingStep(fewer)) >= 0) shortest = fewer;
+      }
+      expect.fail(`seed ${seed}: the markers differ after ${shortest.map(opText).join(", ")}`);
+    }
+  }, 120_000);
+
+  it("goes on where a slice stopped, starts again after an edit, and always makes progress", async () => {
+    const session = await bodyOf(1_000, [10, 600, 990]);
+    // Slices stopping at their first check: each still looks over 256 blocks.
+    const slices = () => {
+      let n = 1;
+      while (!session.notePageMarkers(() => true)) n++;
+      return n;
+    };
+    expect(slices()).toBe(4);
+    expect(session.notePageMarkers(() => true)).toBe(false);
+    session.markChanged(false, 999);
+    // The edit came between slices: the look starts again rather than going on from block 256.
+    expect(slices()).toBe(4);
+    // A marker put into a block looked over as free of them is cleared all the same.
+    session.blockElements()[5]!.add(new XElement(W.r, new XElement(W.lastRenderedPageBreak)));
+    session.markChanged(false, 2);
+    expect(markerCounts(session).map((n, i) => (n > 0 ? i : -1)).filter((i) => i >= 0)).toEqual([]);
   });
 });

@@ -102,6 +102,12 @@ export interface PageMarkerDrop {
   readonly places: readonly PageMarkerPlace[];
 }
 
+interface NotedMarkers {
+  blocks: XElement[];
+  revisions: Float64Array;
+  markers: (readonly XElement[] | undefined)[];
+}
+
 export class EditTracker {
   readonly changes = new BlockChangeLog();
   version = 0;
@@ -117,33 +123,53 @@ export class EditTracker {
    * holding any. The first edit's clearing reads these lists rather than a WeakMap per block of a
    * long body.
    */
-  #noted: { blocks: XElement[]; revisions: Float64Array; markers: (readonly XElement[] | undefined)[] } | undefined;
+  #noted: NotedMarkers | undefined;
 
   bump(touched: Touched): void {
     this.version++;
     this.changes.note(this.version, touched);
   }
 
-  /** Looks over the blocks not yet cleared, so that the first edit's clearing passes over those without markers unchanged since. */
-  notePageMarkers(blocks: readonly XElement[]): void {
-    const end = Math.min(blocks.length, this.invalidatedFrom);
-    const noted = { blocks: blocks.slice(0, end), revisions: new Float64Array(end), markers: new Array<readonly XElement[] | undefined>(end).fill(undefined) };
-    for (let i = 0; i < end; i++) {
+  /**
+   * Looks over the blocks not yet cleared, so that the first edit's clearing passes over those
+   * without markers unchanged since. Stops once `spent()` says so and goes on from there at the
+   * next call, starting again if an edit came between; true once every block is looked over. The
+   * clearing reads only the blocks looked over so far.
+   */
+  notePageMarkers(blocks: readonly XElement[], spent: () => boolean = () => false): boolean {
+    let look = this.#looking;
+    if (!look || look.version !== this.version || look.blocks !== blocks || look.noted.blocks.length !== look.next) {
+      const end = Math.min(blocks.length, this.invalidatedFrom);
+      look = { version: this.version, blocks, next: 0, noted: { blocks: [], revisions: new Float64Array(end), markers: new Array<readonly XElement[] | undefined>(end).fill(undefined) } };
+      this.#looking = look;
+      this.#noted = look.noted;
+    }
+    const { noted } = look;
+    const end = noted.revisions.length;
+    for (let done = 0; look.next < end; look.next++, done++) {
+      if (done > 0 && done % 256 === 0 && spent()) return false;
+      const i = look.next;
       const block = blocks[i]!;
       const revision = elementRevision(block);
       noted.revisions[i] = revision;
       const held = this.#markersHeld.get(block);
       if (held?.revision === revision) noted.markers[i] = held.markers;
-      if (this.#markerFree.get(block) === revision || held?.revision === revision) continue;
-      const markers = block.descendants(W.lastRenderedPageBreak);
-      if (!markers.length) this.#markerFree.set(block, revision);
-      else {
-        this.#markersHeld.set(block, { revision, markers });
-        noted.markers[i] = markers;
+      else if (this.#markerFree.get(block) !== revision) {
+        const markers = block.descendants(W.lastRenderedPageBreak);
+        if (!markers.length) this.#markerFree.set(block, revision);
+        else {
+          this.#markersHeld.set(block, { revision, markers });
+          noted.markers[i] = markers;
+        }
       }
+      // Pushed last: the clearing takes the entry only once the block is looked over whole.
+      noted.blocks.push(block);
     }
-    this.#noted = noted;
+    this.#looking = undefined;
+    return true;
   }
+  // The look-over under way, by the edit version it started at and the block list it reads.
+  #looking: { version: number; blocks: readonly XElement[]; next: number; noted: NotedMarkers } | undefined;
 
   /** Removes saved page-break markers from the blocks at and after `from` not yet cleared; gives those blocks. */
   dropSavedPageMarkers(blocks: readonly XElement[], from: number): readonly XElement[] {

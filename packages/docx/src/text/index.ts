@@ -93,6 +93,7 @@ export {
   LoggedValueCache,
   BodyValueCache,
   MarkedBlockReadCache,
+  primeMarkedBlocks,
   type LoggedSession,
 } from "./change-log-caches.js";
 export {

@@ -314,6 +314,9 @@ function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAn
 
 /** Each card's place in the pages' scroll area: beside its page card, stacked within the page's height. */
 function placeCards(review: ReviewPanelState, view: EditorPageView, pagesEl: HTMLElement): { anchor: CardAnchor; top: number; left: number; over: boolean }[] {
+  // Without cards nothing is measured: a measure right after pages come would lay out every page
+  // card in the task that brought them, and the frame would lay them out again.
+  if (review.anchors.length === 0) return [];
   const scale = view.pxPerHmm();
   const pages = view.view.pageCards;
   if (!(scale > 0)) return [];
