@@ -16,7 +16,7 @@ import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -226,11 +226,11 @@ describe("review cards in the document tab", () => {
     await page.keyboard.press("Control+z");
     await rightClick(lineOf("two").first());
     await expect.poll(items).toContain("Restart numbering");
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, menu);
     // A heading outside every list has the link section only.
     await rightClick(lineOf("Some nested lists"));
     await expect.poll(items).toEqual(["Link…"]);
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, menu);
     await save();
     await closePreview(page);
 

@@ -11,7 +11,7 @@ import { openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -94,7 +94,7 @@ describe("a shared document's review cards, context menu and palette", () => {
     await expect.poll(() => menu().count()).toBe(0);
     await rightClick(lineOf("Some nested lists"));
     await expect.poll(items).toEqual(["Link…"]);
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, menu());
     await closePreview(page);
 
     await openShared("toc.docx");

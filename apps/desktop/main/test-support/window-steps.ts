@@ -110,6 +110,15 @@ export async function closePreview(page: Page): Promise<void> {
   await tabs.waitFor({ state: "detached" });
 }
 
+/**
+ * Presses Escape and waits for `layer` (a menu, dialog, pop-over or editor) to be gone: input sent
+ * while it is still closing lands on it, and a closing menu takes a click as its dismissal.
+ */
+export async function closeWithEscape(page: Page, layer: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect.poll(() => layer.count()).toBe(0);
+}
+
 /** Lets the running turn end, allowing its listing command when it asks. */
 export async function finishTurn(page: Page): Promise<void> {
   const ask = page.getByRole("region", { name: "Run a command?" });
