@@ -94,7 +94,8 @@ export async function openTaskThatWroteFiles(
 export async function openPreview(page: Page, filePath: string): Promise<Locator> {
   await page.locator(`[data-testid="file-card"][data-path="${filePath}"]`).getByRole("button", { name: "Open" }).click();
   const panel = page.getByTestId("file-tabs");
-  await panel.locator(`[data-testid="file-tab"][data-path="${filePath}"]`).waitFor();
+  // The pane shows the file once its tab is the active one; until then it shows the tab before.
+  await expect.poll(() => panel.locator(`[data-testid="file-tab"][data-path="${filePath}"]`).getByRole("tab").getAttribute("aria-selected")).toBe("true");
   return panel;
 }
 
