@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./shell/app-origin.js";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { openTaskThatWroteFiles, rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -275,7 +275,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
   it("selects a slicer by a click on its header, and its menu then offers its settings", async () => {
     const header = { x: slicerBox.x + 12, y: slicerBox.y + 10 };
     await stage().click({ position: header });
-    await stage().click({ position: header, button: "right" });
+    await rightClick(page, stage(), { position: header });
     const settings = page.getByRole("menuitem", { name: "Slicer Settings\u2026" });
     await expect.poll(() => settings.isVisible()).toBe(true);
     await settings.click();

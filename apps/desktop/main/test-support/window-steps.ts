@@ -120,6 +120,23 @@ export async function closeWithEscape(page: Page, layer: Locator): Promise<void>
   await expect.poll(() => layer.count()).toBe(0);
 }
 
+/** Waits until no menu is open or closing: a menu on its way out takes the next click as its dismissal. */
+export async function noMenuOpen(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[role="menu"]').count()).toBe(0);
+}
+
+/** Right-clicks the target (at `position` inside it) once no other menu is in the way. */
+export async function rightClick(page: Page, target: Locator, options: { position?: { x: number; y: number } } = {}): Promise<void> {
+  await noMenuOpen(page);
+  await target.click({ ...options, button: "right" });
+}
+
+/** Right-clicks a point of the window once no other menu is in the way. */
+export async function rightClickAt(page: Page, x: number, y: number): Promise<void> {
+  await noMenuOpen(page);
+  await page.mouse.click(x, y, { button: "right" });
+}
+
 /** Lets the running turn end, allowing its listing command when it asks. */
 export async function finishTurn(page: Page): Promise<void> {
   const ask = page.getByRole("region", { name: "Run a command?" });
