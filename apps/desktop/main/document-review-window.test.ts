@@ -240,6 +240,28 @@ describe("review cards in the document tab", () => {
     await closePreview(page);
   });
 
+  it("keeps the menu of a quick right-click open, from one line to another", async () => {
+    const menu = page.getByTestId("document-context-menu");
+    const items = () => menu.getByRole("menuitem").allInnerTexts();
+    await openDocument("lists.docx");
+    const pointOf = async (text: string) => {
+      const box = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').filter({ hasText: text }).first());
+      return { x: box.x + Math.min(box.width - 2, 60), y: box.y + box.height / 2 };
+    };
+    const places = [
+      { at: await pointOf("Some nested lists"), item: "Link…" },
+      { at: await pointOf("two"), item: "Restart numbering" },
+    ];
+    // In forty clicks the button comes up just as the menu arrives often enough.
+    for (let n = 0; n < 40; n++) {
+      const { at, item } = places[n % 2]!;
+      await rightClickAt(page, at.x, at.y);
+      await expect.poll(items, { message: `the menu of right-click ${n + 1}` }).toContain(item);
+      await closeWithEscape(page, menu);
+    }
+    await closePreview(page);
+  });
+
   it("rotates the selected picture from the palette, whose rotation row then reads the new angle", async () => {
     const before = await savedRotations("pictures.docx");
     expect(before[0]).toBe(0);
