@@ -165,7 +165,7 @@ describe("a Word document shared from its tab", () => {
     await page.keyboard.type(typed.slice(0, 3));
     standin().docx.cut(windowClient);
     await page.keyboard.type(typed.slice(3));
-    await waitFor(() => peer.text() === `>> Hello there _world${typed}`, "every character at the peer once", 30_000);
+    await waitFor(() => peer.text() === `>> Hello there _world${typed}`, "every character at the peer once");
     await peer.settled();
     await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
 
