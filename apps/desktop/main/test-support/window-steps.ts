@@ -121,7 +121,7 @@ export async function closeWithEscape(page: Page, layer: Locator): Promise<void>
 }
 
 /** Waits until no menu is open or closing: a menu on its way out takes the next click as its dismissal. */
-export async function noMenuOpen(page: Page): Promise<void> {
+async function noMenuOpen(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[role="menu"]').count()).toBe(0);
 }
 
