@@ -11,6 +11,7 @@ import type { StandinLocalAccess } from "./cloud/standin/index.js";
 import { standinConnectorRequests } from "./cloud/standin/index.js";
 import type { HandlerSender } from "./shell/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import { closeWithEscape } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -77,7 +78,7 @@ describe("account settings through the host", () => {
     await expect.poll(() => standinPreferences("notification")?.mentions).toBe(false);
     await expect.poll(() => mentions.getAttribute("aria-checked")).toBe("false");
     // Read again from the service after closing and opening the panel.
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, panel());
     await openTab("Preferences");
     await expect.poll(() => panel().locator('[data-preference="mentions"]').getByRole("switch").getAttribute("aria-checked")).toBe("false");
   });
@@ -108,7 +109,7 @@ describe("account settings through the host", () => {
   });
 
   it("sends a connector request, with or without the user's e-mail as the switch says", async () => {
-    if (await panel().isVisible()) await page.keyboard.press("Escape");
+    if (await panel().isVisible()) await closeWithEscape(page, panel());
     await page.getByRole("button", { name: "Skills & connectors" }).click();
     const form = page.getByRole("form", { name: "Request a connector" });
     const email = form.getByRole("switch", { name: "Include my email" });
@@ -126,7 +127,7 @@ describe("account settings through the host", () => {
     } finally {
       db.close();
     }
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, form);
   });
 
   it("starts a switch to another organisation and backs out: nothing is switched or refreshed", async () => {

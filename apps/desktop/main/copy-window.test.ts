@@ -52,7 +52,7 @@ describe("the window's sentences", () => {
     }
     await page.getByRole("button", { name: "Skills & connectors" }).click();
     const panel = page.getByRole("dialog", { name: "Skills & connectors" });
-    await expect.poll(() => panel.getByTestId("connections-summary").innerText(), { timeout: 15_000 }).toBe("Connect Slack and Notion.");
+    await expect.poll(() => panel.getByTestId("connections-summary").innerText()).toBe("Connect Slack and Notion.");
     await page.keyboard.press("Escape");
     await panel.waitFor({ state: "detached" });
   });
@@ -66,13 +66,13 @@ describe("the window's sentences", () => {
     await page.keyboard.type("/standin lifecycle");
     await page.keyboard.press("Enter");
     const transcript = screen.getByTestId("transcript-pane");
-    await expect.poll(() => transcript.innerText(), { timeout: 20_000 }).toContain("On it: summarise the notes.");
+    await expect.poll(() => transcript.innerText()).toContain("On it: summarise the notes.");
     const rows = await transcript.locator(".row-note").allInnerTexts();
     expect(rows.filter((row) => row.includes("/standin"))).toEqual([]);
 
     const ask = screen.getByRole("region", { name: "Run a command?" }).last();
-    await ask.getByRole("button", { name: "Deny" }).click({ timeout: 20_000 });
-    await expect.poll(() => ask.locator(".ask-state").innerText(), { timeout: 20_000 }).toBe("Declined.");
+    await ask.getByRole("button", { name: "Deny" }).click();
+    await expect.poll(() => ask.locator(".ask-state").innerText()).toBe("Declined.");
     expect(await transcript.innerText()).toContain("Declined the command.");
   }, 60_000);
 });

@@ -210,6 +210,8 @@ describe("the diagram canvas in the real window", () => {
     expect(await editor.inputValue()).toBe("Lane 1");
     const toast = page.getByTestId("toast").filter({ hasText: "Switched to swimlane. Starts with one lane." });
     await toast.waitFor();
+    // A toast leaves on its own after a few seconds unless the pointer rests on it, as it does here until its Undo.
+    await toast.hover();
     await waitFor(() => ofType("lane").length === 1 && stored("diagram_settings")?.diagram_type === "swimlane", "the switch in the service");
     expect(ofType("node").every((item) => item.props.lane_id === ofType("lane")[0]!.id)).toBe(true);
     await page.keyboard.press("Escape");

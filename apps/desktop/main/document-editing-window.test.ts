@@ -18,7 +18,7 @@ import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
-import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -197,7 +197,7 @@ describe("the document tab as a word processor", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("combobox").fill("bold");
     await expect.poll(() => dialog.getByRole("option", { name: /Bold/ }).first().innerText()).toContain("Ctrl+B");
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, dialog);
     await closePreview(page);
   });
 

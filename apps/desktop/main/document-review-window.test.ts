@@ -16,7 +16,7 @@ import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, rightClickAt, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -130,7 +130,7 @@ describe("review cards in the document tab", () => {
 
     // "you click Online Video" carries the first comment; a right click lands on "click".
     const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
-    await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+    await rightClickAt(page, line.x + line.width * 0.15, line.y + line.height / 2);
     const menu = page.getByTestId("document-context-menu");
     await menu.getByRole("menuitem", { name: "Resolve" }).click();
     await expect.poll(() => card.innerText()).toContain("Resolved");
@@ -166,7 +166,7 @@ describe("review cards in the document tab", () => {
       // Bringing the card's buttons into view scrolls the pages sideways: back to their start first.
       await page.evaluate(() => void ((globalThis as unknown as { document: { querySelector(s: string): { scrollLeft: number } } }).document.querySelector(".document-file-pages").scrollLeft = 0));
       const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
-      await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+      await rightClickAt(page, line.x + line.width * 0.15, line.y + line.height / 2);
     };
     await onClick();
     await page.getByTestId("document-context-menu").getByRole("menuitem", { name: "Reply" }).click();
@@ -201,11 +201,9 @@ describe("review cards in the document tab", () => {
     const menu = page.getByTestId("document-context-menu");
     const items = () => menu.getByRole("menuitem").allInnerTexts();
     // Near the end of short lines, within the first words of long ones.
-    // A menu still closing takes the click as its dismissal, so each click waits for it to go.
     const rightClick = async (line: Locator) => {
-      await expect.poll(() => menu.count()).toBe(0);
       const box = await boxOf(line);
-      await page.mouse.click(box.x + Math.min(box.width - 2, 60), box.y + box.height / 2, { button: "right" });
+      await rightClickAt(page, box.x + Math.min(box.width - 2, 60), box.y + box.height / 2);
     };
     const lineOf = (text: string) => tabs().locator('.page-card[data-page="0"] .tl-line').filter({ hasText: text });
 
@@ -226,11 +224,11 @@ describe("review cards in the document tab", () => {
     await page.keyboard.press("Control+z");
     await rightClick(lineOf("two").first());
     await expect.poll(items).toContain("Restart numbering");
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, menu);
     // A heading outside every list has the link section only.
     await rightClick(lineOf("Some nested lists"));
     await expect.poll(items).toEqual(["Link…"]);
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, menu);
     await save();
     await closePreview(page);
 
@@ -239,6 +237,28 @@ describe("review cards in the document tab", () => {
     await expect.poll(items).toEqual(expect.arrayContaining(["Update table of contents", "Update page numbers only", "Remove table of contents"]));
     await page.keyboard.press("Escape");
     await expect.poll(() => menu.count()).toBe(0);
+    await closePreview(page);
+  });
+
+  it("keeps the menu of a quick right-click open, from one line to another", async () => {
+    const menu = page.getByTestId("document-context-menu");
+    const items = () => menu.getByRole("menuitem").allInnerTexts();
+    await openDocument("lists.docx");
+    const pointOf = async (text: string) => {
+      const box = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').filter({ hasText: text }).first());
+      return { x: box.x + Math.min(box.width - 2, 60), y: box.y + box.height / 2 };
+    };
+    const places = [
+      { at: await pointOf("Some nested lists"), item: "Link…" },
+      { at: await pointOf("two"), item: "Restart numbering" },
+    ];
+    // In forty clicks the button comes up just as the menu arrives often enough.
+    for (let n = 0; n < 40; n++) {
+      const { at, item } = places[n % 2]!;
+      await rightClickAt(page, at.x, at.y);
+      await expect.poll(items, { message: `the menu of right-click ${n + 1}` }).toContain(item);
+      await closeWithEscape(page, menu);
+    }
     await closePreview(page);
   });
 

@@ -221,7 +221,7 @@ describe("shaped text in an unshared document tab", () => {
       return ink > 0 ? differ / ink : 1;
     };
     // The page repaints once its faces have arrived: the tile settles to the PDF's picture.
-    await expect.poll(async () => compare((await tile())!.grey), { timeout: 30_000 }).toBeLessThan(0.16);
+    await expect.poll(async () => compare((await tile())!.grey)).toBeLessThan(0.16);
     const settled = (await tile())!;
     const rows = (grey: ArrayLike<number>) => {
       const bands: { top: number; left: number; right: number }[] = [];

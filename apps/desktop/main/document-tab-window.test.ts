@@ -129,6 +129,8 @@ describe("the document editor in its file tab", () => {
     expect(await session()).toEqual([replaced("Z")]);
     await page.keyboard.press("Control+z");
     await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    // The points were read on the lines before the edit: the pages show those lines again first.
+    await expect.poll(pageLines).toEqual(lines);
     // The caret goes to the second line's start, Shift-click takes the selection to the third's.
     await page.mouse.click(second.x, second.y);
     await page.keyboard.down("Shift");

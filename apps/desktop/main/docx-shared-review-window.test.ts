@@ -11,7 +11,7 @@ import { openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview, paletteRotationRow, selectFirstPicture } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, rightClickAt, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -42,7 +42,7 @@ async function openShared(name: string): Promise<void> {
 /** A right click near the start of a line, within its first words. */
 async function rightClick(line: Locator, at = 60): Promise<void> {
   const box = await boxOf(line);
-  await page.mouse.click(box.x + Math.min(box.width - 2, at), box.y + box.height / 2, { button: "right" });
+  await rightClickAt(page, box.x + Math.min(box.width - 2, at), box.y + box.height / 2);
 }
 
 beforeAll(async () => {
@@ -69,7 +69,7 @@ describe("a shared document's review cards, context menu and palette", () => {
 
     // "you click Online Video" carries the first comment; a right click lands on "click".
     const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
-    await page.mouse.click(line.x + line.width * 0.15, line.y + line.height / 2, { button: "right" });
+    await rightClickAt(page, line.x + line.width * 0.15, line.y + line.height / 2);
     await expect.poll(items).toContain("Resolve");
     await menu().getByRole("menuitem", { name: "Resolve" }).click();
     await expect.poll(() => card.innerText()).toContain("Resolved");
@@ -94,7 +94,7 @@ describe("a shared document's review cards, context menu and palette", () => {
     await expect.poll(() => menu().count()).toBe(0);
     await rightClick(lineOf("Some nested lists"));
     await expect.poll(items).toEqual(["Link…"]);
-    await page.keyboard.press("Escape");
+    await closeWithEscape(page, menu());
     await closePreview(page);
 
     await openShared("toc.docx");

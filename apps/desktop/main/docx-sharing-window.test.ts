@@ -165,7 +165,7 @@ describe("a Word document shared from its tab", () => {
     await page.keyboard.type(typed.slice(0, 3));
     standin().docx.cut(windowClient);
     await page.keyboard.type(typed.slice(3));
-    await waitFor(() => peer.text() === `>> Hello there _world${typed}`, "every character at the peer once", 30_000);
+    await waitFor(() => peer.text() === `>> Hello there _world${typed}`, "every character at the peer once");
     await peer.settled();
     await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
 
@@ -235,7 +235,7 @@ describe("a Word document shared from its tab", () => {
     await openPreview(page, draft());
     await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
     await expect.poll(pageText).toContain("Draft text");
-    const line = (await tabs().locator('.page-card[data-page="0"] .tl-line').first().boundingBox())!;
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
     await page.keyboard.type(" typed first");
     const status = () => editor().getByTestId("file-editor-status").innerText();

@@ -42,12 +42,12 @@ describe("the text editor on a British English system", () => {
     expect(await page.evaluate(() => (globalThis as unknown as { navigator: { language: string } }).navigator.language)).toBe("en-GB");
     await openPreview(page, file("plan.md"));
     const modes = tabs().getByRole("tablist", { name: "Editor mode" });
-    await expect.poll(() => tabs().getByRole("heading", { name: "Plan" }).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => tabs().getByRole("heading", { name: "Plan" }).count()).toBe(1);
     expect(await modes.getByRole("tab", { name: "Preview", selected: true }).count()).toBe(1);
 
     await modes.getByRole("tab", { name: "Edit" }).click();
     const marks = () => tabs().getByTestId("spell-mirror").locator("mark.spell-miss");
-    await expect.poll(() => marks().allTextContents(), { timeout: 30_000 }).toEqual(["Teh"]);
+    await expect.poll(() => marks().allTextContents()).toEqual(["Teh"]);
   });
 });
 

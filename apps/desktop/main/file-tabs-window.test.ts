@@ -336,7 +336,7 @@ describe("a cloud folder's files in tabs", () => {
     const files = screen().getByTestId("cloud-files");
     await files.getByRole("button", { name: "Open minutes.md" }).click();
     await cloudTab("minutes.md").waitFor();
-    await expect.poll(() => tabs().getByRole("heading", { name: "Minutes" }).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => tabs().getByRole("heading", { name: "Minutes" }).count()).toBe(1);
     await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Edit" }).click();
     const text = tabs().getByRole("textbox", { name: "Text of minutes.md" });
     await expect.poll(() => text.inputValue()).toBe("# Minutes\n\nAgreed the budget.\n");

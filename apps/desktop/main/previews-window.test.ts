@@ -225,7 +225,7 @@ describe("HTML previews", () => {
   it("opens nothing a page script asks for, even right after the user's click, and only the link the user pressed", async () => {
     await openPreview("clicker.html");
     const frame = previewFrame();
-    await frame.locator("#plain").waitFor({ timeout: 20_000 });
+    await frame.locator("#plain").waitFor();
     const before = opened.length;
     await frame.locator("#plain").click();
     await frame.locator("#plain").press("Enter");
@@ -239,7 +239,7 @@ describe("HTML previews", () => {
   it("opens nothing through a link page script laid over the page", async () => {
     await openPreview("cover.html");
     const frame = previewFrame();
-    await expect.poll(() => frame.locator("#plain").getAttribute("data-covered"), { timeout: 20_000 }).toBe("yes");
+    await expect.poll(() => frame.locator("#plain").getAttribute("data-covered")).toBe("yes");
     const before = opened.length;
     // The user clicks the page's text; the click lands on the laid link, which then goes away.
     await frame.locator("#plain").click({ force: true });
@@ -253,7 +253,7 @@ describe("HTML previews", () => {
   it("opens neither a link rewritten as the button went down nor one swapped in for it", async () => {
     await openPreview("rewrite.html");
     const frame = previewFrame();
-    await frame.locator("#real").waitFor({ timeout: 20_000 });
+    await frame.locator("#real").waitFor();
     const before = opened.length;
     await frame.locator("#rewritten").click();
     await frame.locator("#swapped").click();
@@ -295,7 +295,7 @@ describe("HTML previews", () => {
       );
       await openPreview("navigate.html");
       const frame = previewFrame();
-      await expect.poll(() => frame.locator("#state").textContent(), { timeout: 20_000 }).toBe("ready");
+      await expect.poll(() => frame.locator("#state").textContent()).toBe("ready");
       const before = opened.length;
       await frame.locator("#made").click();
       await frame.locator("#real").click();
@@ -311,7 +311,7 @@ describe("HTML previews", () => {
   it("follows a workbook's hyperlink and HYPERLINK formula from the user's click, once each", async () => {
     await openPreview("links.xlsx");
     const frame = previewFrame();
-    await frame.locator(".xl-link").first().waitFor({ timeout: 20_000 });
+    await frame.locator(".xl-link").first().waitFor();
     const before = opened.length;
     await frame.getByRole("link", { name: "Site" }).click();
     await expect.poll(() => opened.length).toBe(before + 1);

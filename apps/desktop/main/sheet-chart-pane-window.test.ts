@@ -12,7 +12,7 @@ import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid }
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { openTaskThatWroteFiles, rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -176,7 +176,7 @@ describe("the chart format pane in the workbook tab", () => {
 
   it("moves the chart onto a new chart sheet from its menu's Move Chart window", async () => {
     await stage().click({ position: cellPoint(4, 7) });
-    await stage().click({ position: cellPoint(4, 7), button: "right" });
+    await rightClick(page, stage(), { position: cellPoint(4, 7) });
     await page.getByRole("menuitem", { name: "Move Chart\u2026" }).click();
     const dialog = page.getByRole("dialog", { name: "Move Chart" });
     await expect.poll(() => dialog.getByRole("textbox", { name: "New sheet name:" }).inputValue()).toBe("Chart1");

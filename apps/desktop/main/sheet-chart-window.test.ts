@@ -82,7 +82,7 @@ describe("a chart's parts on the editor's grid", () => {
     // The editor keeps the focus: no cell editor opened under the chart.
     expect(await editor().evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
     await page.keyboard.press("Escape");
-    expect([await editor().count(), await call("title")]).toEqual([0, "Revenue"]);
+    await expect.poll(async () => [await editor().count(), await call("title")]).toEqual([0, "Revenue"]);
   });
 
   it("undoes the title with Ctrl+Z while the chart stays selected", async () => {

@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./shell/app-origin.js";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { openTaskThatWroteFiles, rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -138,7 +138,8 @@ describe("the workbook tab's clipboard, find and reach", () => {
     await page.keyboard.press("Control+c");
     await goTo("D45");
     await (await homeTool("Paste")).click();
-    expect(await cellText("D45")).toBe("Rent");
+    // The button reads the system clipboard, which answers in its own time.
+    await expect.poll(() => cellText("D45")).toBe("Rent");
     await expect.poll(() => pressed("Bold")).toBe("true");
   });
 
@@ -206,7 +207,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
       for (const row of [4, 5, 6, 7]) if ((await cellText(`A${row}`)) === "North") return cellText(`B${row}`);
       return "";
     };
-    expect(await north()).toBe("17");
+    await expect.poll(north).toBe("17");
     await tabs().getByRole("tab", { name: "Sheet1" }).click();
     await goTo("B21");
     await page.keyboard.type("20");
@@ -215,7 +216,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
     await goTo("A4");
     await page.keyboard.press("Shift+F10");
     await page.getByRole("menuitem", { name: "Refresh" }).click();
-    expect(await north()).toBe("27");
+    await expect.poll(north).toBe("27");
   });
 
   it("scrolls with the wheel past the used range", async () => {
@@ -274,7 +275,7 @@ describe("the workbook tab's clipboard, find and reach", () => {
   it("selects a slicer by a click on its header, and its menu then offers its settings", async () => {
     const header = { x: slicerBox.x + 12, y: slicerBox.y + 10 };
     await stage().click({ position: header });
-    await stage().click({ position: header, button: "right" });
+    await rightClick(page, stage(), { position: header });
     const settings = page.getByRole("menuitem", { name: "Slicer Settings\u2026" });
     await expect.poll(() => settings.isVisible()).toBe(true);
     await settings.click();

@@ -286,7 +286,7 @@ describe("the workbook editor's grid under keys and the pointer", () => {
     const box = await boxOf(stage());
     await page.mouse.click(box.x + grid.colX[2]! - 8, box.y + grid.rowY[2]! - 8);
     const menu = page.getByRole("dialog", { name: "Filter Code" });
-    await expect.poll(() => menu.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => menu.isVisible()).toBe(true);
     const items = menu.locator(".xlsx-fm-list .xlsx-fm-item");
     expect(await items.count()).toBeLessThan(200);
     await menu.getByRole("textbox", { name: "Search" }).fill("v99999");

@@ -147,7 +147,7 @@ describe("drawings in a workbook's Preview", () => {
     const SANS = /Carlito|LiberationSans|carlito|liberation sans/;
     const SERIF = /Caladea|LiberationSerif|caladea|times new roman|Gelasio|gelasio/;
     const faceOf = async (text: string) => (await filled()).get(text) ?? "";
-    for (const text of ["Income", "Expenses"]) await expect.poll(() => faceOf(text), { timeout: 30_000 }).toMatch(SANS);
+    for (const text of ["Income", "Expenses"]) await expect.poll(() => faceOf(text)).toMatch(SANS);
     const fonts = await filled();
     const tip = [...fonts].filter(([text]) => /typing|expand|Need to add/.test(text));
     expect(tip.length).toBeGreaterThan(0);

@@ -14,7 +14,7 @@ import { sheetWindow } from "./test-support/sheet-window.js";
 import { solidPng } from "./test-support/solid-png.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
-import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { openTaskThatWroteFiles, rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -103,7 +103,7 @@ describe("the routes of the workbook tab", () => {
     await openInEditor("routes.xlsx");
     // The chart stands from F2, two columns right of its data; G4 lies inside it.
     await stage().click({ position: cellPoint(4, 7) });
-    await stage().click({ position: cellPoint(4, 7), button: "right" });
+    await rightClick(page, stage(), { position: cellPoint(4, 7) });
     await page.getByRole("menuitem", { name: "Legend", exact: true }).click();
     await page.getByRole("menuitem", { name: "Bottom", exact: true }).click();
     const { book } = await save();
@@ -113,7 +113,7 @@ describe("the routes of the workbook tab", () => {
   it("groups two selected rectangles from the Group submenu of their menu", async () => {
     await stage().click({ position: insideShape(SHAPES[0]!.left, SHAPES[0]!.top) });
     await stage().click({ position: insideShape(SHAPES[1]!.left, SHAPES[1]!.top), modifiers: ["Shift"] });
-    await stage().click({ position: insideShape(SHAPES[1]!.left, SHAPES[1]!.top), button: "right" });
+    await rightClick(page, stage(), { position: insideShape(SHAPES[1]!.left, SHAPES[1]!.top) });
     await page.getByRole("menuitem", { name: "Group", exact: true }).first().click();
     await page.getByRole("menuitem", { name: "Group", exact: true }).last().click();
     const { book } = await save();

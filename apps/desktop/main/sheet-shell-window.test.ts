@@ -16,7 +16,7 @@ import { buildViewGrid, buildWorkbookLayout, cellBoxOf, newSheetViewState, noteB
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { openTaskThatWroteFiles, rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -118,7 +118,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   });
 
   it("inserts a row above with a row header's menu", async () => {
-    await stage().click({ position: { x: grid.originX / 2, y: grid.rowY[2]! + grid.rowH[2]! / 2 }, button: "right" });
+    await rightClick(page, stage(), { position: { x: grid.originX / 2, y: grid.rowY[2]! + grid.rowH[2]! / 2 } });
     await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Insert", "Delete", "Clear Contents"]));
     expect(await menu().count()).toBe(0);
     await editorMenu().getByRole("menuitem", { name: "Insert", exact: true }).click();
@@ -160,7 +160,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
 
   it("offers the cell menu on a cell, selecting it, and Escape closes it; Shift+F10 opens it at the active cell", async () => {
     const rows = () => editorMenu().getByRole("menuitem").allInnerTexts();
-    await stage().click({ position: { x: grid.colX[3]! + 5, y: grid.rowY[6]! + 5 }, button: "right" });
+    await rightClick(page, stage(), { position: { x: grid.colX[3]! + 5, y: grid.rowY[6]! + 5 } });
     await expect.poll(rows).toEqual(expect.arrayContaining([expect.stringMatching(/^Cut/), expect.stringMatching(/^Copy/), "Clear Contents", expect.stringMatching(/^Format Cells…/)]));
     await expect.poll(() => nameBox().inputValue()).toBe("C6");
     expect(await menu().count()).toBe(0);
@@ -186,7 +186,7 @@ describe("the workbook editor's menus, tabs, switcher and name box", () => {
   });
 
   it("deletes a tab from its menu", async () => {
-    await sheetTab("Renamed").click({ button: "right" });
+    await rightClick(page, sheetTab("Renamed"));
     await expect.poll(() => editorMenu().getByRole("menuitem").allInnerTexts()).toEqual(expect.arrayContaining(["Delete", "Move Left", "Move Right"]));
     // Opened by a tab at the foot of the window, the menu rises above the pointer to stay inside it.
     const placed = await boxOf(editorMenu());

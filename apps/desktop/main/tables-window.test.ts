@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { orderKeysBetween } from "../shared/object-docs/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { signInWithFolder } from "./test-support/window-steps.js";
+import { rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import { boxOf } from "./test-support/wait-for.js";
 
 let base: string;
@@ -132,7 +132,7 @@ describe("the table grid in the real window", () => {
   it("acts on the whole selection from inside it, and on one row from outside; duplicates land below without keys", async () => {
     await cell("r3", "name").click();
     await cell("r4", "name").click({ modifiers: ["Shift"] });
-    await cell("r4", "name").click({ button: "right" });
+    await rightClick(page, cell("r4", "name"));
     const menu = page.getByTestId("row-menu");
     expect(await menu.getAttribute("data-row-ids")).toBe("r3 r4");
     await menu.getByRole("menuitem", { name: "Duplicate 2 rows" }).click();
@@ -146,7 +146,7 @@ describe("the table grid in the real window", () => {
       const below = copy.name === "Lead 3" ? [r3!, r4!] : [r4!, r5!];
       expect((copy.order as string) > below[0]! && (copy.order as string) < below[1]!).toBe(true);
     }
-    await cell("r8", "site").click({ button: "right" });
+    await rightClick(page, cell("r8", "site"));
     expect(await page.getByTestId("row-menu").getAttribute("data-row-ids")).toBe("r8");
     expect(await cell("r8", "site").getAttribute("data-active")).toBe("true");
     await page.keyboard.press("Escape");
@@ -214,7 +214,7 @@ describe("the table grid in the real window", () => {
         { op: "set", id: "r11", props: { related: ["r12"] } },
       ],
     });
-    await cell("r10", "name").click({ button: "right" });
+    await rightClick(page, cell("r10", "name"));
     await page.getByTestId("row-menu").getByRole("menuitem", { name: "Open record" }).click();
     const peek = page.getByTestId("record-peek");
     const at = async () => [await peek.getAttribute("data-row-id"), await peek.getAttribute("data-crumbs")];

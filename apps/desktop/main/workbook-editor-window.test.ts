@@ -18,7 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { buildWorkbook } from "../shared/test-support/workbook-file.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openPreview, openTaskThatWroteFiles, rightClick, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -138,7 +138,7 @@ describe("the workbook editor in its file tab", () => {
 
   it("inserts a row from the row header's menu, moving the SUM down over the new range", async () => {
     const header = { x: grid.originX / 2, y: cellPoint(2, 1).y };
-    await stage().click({ position: header, button: "right" });
+    await rightClick(page, stage(), { position: header });
     const menu = page.getByRole("menu", { name: "Editor actions" });
     await expect.poll(() => menu.isVisible()).toBe(true);
     await menu.getByRole("menuitem", { name: "Insert", exact: true }).click();
@@ -175,7 +175,7 @@ describe("the workbook editor in its file tab", () => {
 
   it("opens Format Cells from the cell menu, sets a number format from it, and the undo takes it back", async () => {
     await clickCell(1, 1);
-    await stage().click({ position: cellPoint(1, 1), button: "right" });
+    await rightClick(page, stage(), { position: cellPoint(1, 1) });
     const menu = page.getByRole("menu", { name: "Editor actions" });
     await menu.getByRole("menuitem", { name: /^Format Cells…/ }).click();
     const format = page.getByRole("dialog", { name: "Format Cells" });
@@ -258,7 +258,7 @@ describe("the workbook editor in its file tab", () => {
     await tab("book.xlsx").getByRole("tab").click();
     await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Editor" }).click();
     await expect.poll(() => nameBox().inputValue()).toBe("A1");
-    await stage().click({ position: cellPoint(5, 3), button: "right" });
+    await rightClick(page, stage(), { position: cellPoint(5, 3) });
     const menu = page.getByRole("menu", { name: "Editor actions" });
     await expect.poll(() => menu.isVisible()).toBe(true);
     const highlighted = () => menu.locator("[data-highlighted]").innerText();

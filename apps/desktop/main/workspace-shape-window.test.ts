@@ -176,7 +176,7 @@ describe("the task screen's shape", () => {
     const viewer = pane().getByTestId("pdf-viewer");
     const area = viewer.locator(".pdf-pages");
     const first = viewer.locator('.pdf-page[data-page-number="1"]');
-    await first.waitFor({ timeout: 20_000 });
+    await first.waitFor();
     const inner = () => area.evaluate((node) => node.clientWidth);
     await expect.poll(async () => (await width(first)) <= (await inner())).toBe(true);
     expect(await area.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
@@ -204,7 +204,7 @@ describe("the task screen's shape", () => {
     page = workspace.page;
     await page.setViewportSize({ width: 1440, height: 900 });
     const signIn = page.getByRole("button", { name: "Use a development account" });
-    await page.locator('[data-testid="desk-folder"], [data-testid="workstream-screen"]').or(signIn).first().waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="desk-folder"], [data-testid="workstream-screen"]').or(signIn).first().waitFor();
     if (await signIn.isVisible()) await signIn.click();
     const tile = page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);
     await page.locator(`[data-testid="workstream-screen"], [data-testid="desk-folder"][data-path="${folder}"]:visible`).first().waitFor();

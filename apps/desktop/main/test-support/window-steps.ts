@@ -94,7 +94,8 @@ export async function openTaskThatWroteFiles(
 export async function openPreview(page: Page, filePath: string): Promise<Locator> {
   await page.locator(`[data-testid="file-card"][data-path="${filePath}"]`).getByRole("button", { name: "Open" }).click();
   const panel = page.getByTestId("file-tabs");
-  await panel.locator(`[data-testid="file-tab"][data-path="${filePath}"]`).waitFor();
+  // The pane shows the file once its tab is the active one; until then it shows the tab before.
+  await expect.poll(() => panel.locator(`[data-testid="file-tab"][data-path="${filePath}"]`).getByRole("tab").getAttribute("aria-selected")).toBe("true");
   return panel;
 }
 
@@ -108,6 +109,32 @@ export async function closePreview(page: Page): Promise<void> {
     await tabs.getByTestId("file-tab").nth(left - 1).waitFor({ state: "detached" });
   }
   await tabs.waitFor({ state: "detached" });
+}
+
+/**
+ * Presses Escape and waits for `layer` (a menu, dialog, pop-over or editor) to be gone: input sent
+ * while it is still closing lands on it, and a closing menu takes a click as its dismissal.
+ */
+export async function closeWithEscape(page: Page, layer: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect.poll(() => layer.count()).toBe(0);
+}
+
+/** Waits until no menu is open or closing: a menu on its way out takes the next click as its dismissal. */
+async function noMenuOpen(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[role="menu"]').count()).toBe(0);
+}
+
+/** Right-clicks the target (at `position` inside it) once no other menu is in the way. */
+export async function rightClick(page: Page, target: Locator, options: { position?: { x: number; y: number } } = {}): Promise<void> {
+  await noMenuOpen(page);
+  await target.click({ ...options, button: "right" });
+}
+
+/** Right-clicks a point of the window once no other menu is in the way. */
+export async function rightClickAt(page: Page, x: number, y: number): Promise<void> {
+  await noMenuOpen(page);
+  await page.mouse.click(x, y, { button: "right" });
 }
 
 /** Lets the running turn end, allowing its listing command when it asks. */

@@ -2,7 +2,7 @@
 // stands at the point and the design system's menu opens below it, towards the inside
 // near the window's edges. Its owner says when it is open and what its items are.
 import * as RadixMenu from "@radix-ui/react-dropdown-menu";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 
 export interface PointMenuProps {
   /** Where the menu opens, in window coordinates; null while it is closed. */
@@ -16,6 +16,11 @@ export interface PointMenuProps {
 }
 
 export function PointMenu(props: PointMenuProps) {
+  // When a right-click's button comes up just as its menu arrives, the menu's focus scope can hand
+  // the focus back while the menu still stands, and that focus outside dismissed it: the focus goes
+  // back only once the menu is closed.
+  const open = useRef(false);
+  open.current = props.at !== null;
   return (
     <RadixMenu.Root open={props.at !== null} onOpenChange={(open) => !open && props.onClose()} modal={false}>
       <RadixMenu.Trigger asChild>
@@ -33,7 +38,7 @@ export function PointMenu(props: PointMenuProps) {
             {...(props.testId ? { "data-testid": props.testId } : {})}
             onCloseAutoFocus={(event) => {
               event.preventDefault();
-              props.onCloseAutoFocus();
+              if (!open.current) props.onCloseAutoFocus();
             }}
           >
             {props.children}
