@@ -75,6 +75,9 @@ const DESCENT = 0.21;
 /** A positive font height is the cell height; the em is about this part of it. */
 const EM_OF_CELL = 0.87;
 const MAX_STACK = 1024;
+const RGN_AND = 1;
+const RGN_DIFF = 4;
+const RGN_COPY = 5;
 /** Slots a file may fill (a WMF header counts them in 16 bits). */
 const MAX_OBJECTS = 65_536;
 
@@ -95,6 +98,8 @@ interface State {
   world: Matrix;
   x: number;
   y: number;
+  /** The clip path's id in the markup; none is the whole picture. */
+  clip: string | null;
 }
 
 const DEFAULT_PEN: Pen = { kind: "pen", style: 0, width: 0, color: BLACK };
@@ -159,6 +164,7 @@ export class GdiCanvas {
       world: IDENTITY,
       x: 0,
       y: 0,
+      clip: null,
       ...initial,
     };
   }
@@ -304,6 +310,67 @@ export class GdiCanvas {
     return Math.hypot(m[2], m[3]);
   }
 
+  // --- clipping ---
+
+  /** Draws an element under the current clip. */
+  private draw(element: string): void {
+    const clip = this.state.clip;
+    this.out.add(clip === null ? element : `<g clip-path="url(#${clip})">${element}</g>`);
+  }
+
+  /** A new clip of the device path d, inside `parent` (or alone). */
+  private clipTo(d: string, evenOdd: boolean, parent: string | null): void {
+    if (!d) return;
+    const id = this.out.define(
+      (id) => `<clipPath id="${id}"><path d="${d}"${evenOdd ? ` clip-rule="evenodd"` : ""}${parent === null ? "" : ` clip-path="url(#${parent})"`}/></clipPath>`,
+    );
+    if (id !== undefined) this.state.clip = id;
+  }
+
+  /** Device outside of the device rectangles: the picture grown well past every side, less them. */
+  private outside(rects: string): string {
+    const { x, y, w, h } = this.frame;
+    const grow = Math.max(w, h) * 4;
+    const d = (l: number, t: number, r: number, b: number) => `M${num(l)} ${num(t)}L${num(r)} ${num(t)}L${num(r)} ${num(b)}L${num(l)} ${num(b)}Z`;
+    return d(x - grow, y - grow, x + w + grow, y + h + grow) + rects;
+  }
+
+  intersectClipRect(l: number, t: number, r: number, b: number): void {
+    this.clipTo(this.polyD([l, t, r, t, r, b, l, b], true), false, this.state.clip);
+  }
+
+  excludeClipRect(l: number, t: number, r: number, b: number): void {
+    const rect = this.polyD([l, t, r, t, r, b, l, b], true);
+    if (rect) this.clipTo(this.outside(rect), true, this.state.clip);
+  }
+
+  /**
+   * A region of device rectangles combined with the clip (RGN_AND 1, RGN_DIFF 4, RGN_COPY 5; an
+   * empty copy is the whole picture again). Union and exclusive-or are not kept: the clip stays.
+   */
+  selectClipRegion(mode: number, rects: readonly (readonly [number, number, number, number])[] | null): void {
+    if (mode === RGN_COPY && rects === null) {
+      this.state.clip = null;
+      return;
+    }
+    const d = (rects ?? []).map(([l, t, r, b]) => `M${num(l)} ${num(t)}L${num(r)} ${num(t)}L${num(r)} ${num(b)}L${num(l)} ${num(b)}Z`).join("");
+    // An empty region clips everything away.
+    const region = d || `M0 0Z`;
+    if (mode === RGN_COPY) this.clipTo(region, false, null);
+    else if (mode === RGN_AND) this.clipTo(region, false, this.state.clip);
+    else if (mode === RGN_DIFF && d) this.clipTo(this.outside(d), true, this.state.clip);
+  }
+
+  /** The closed path bracket becomes the clip (RGN_AND or RGN_COPY), filled by the poly fill mode. */
+  selectClipPath(mode: number): void {
+    const d = (this.closedPath ?? []).join("");
+    this.path = null;
+    this.closedPath = null;
+    if (!d) return;
+    if (mode === RGN_COPY) this.clipTo(d, this.state.evenOdd, null);
+    else if (mode === RGN_AND) this.clipTo(d, this.state.evenOdd, this.state.clip);
+  }
+
   // --- painting ---
 
   private strokeAttrs(): string {
@@ -336,7 +403,7 @@ export class GdiCanvas {
     const fillPart = fill ? this.fillAttr() : ` fill="none"`;
     const strokePart = stroke ? this.strokeAttrs() : ` stroke="none"`;
     if (fillPart === ` fill="none"` && strokePart === ` stroke="none"`) return;
-    this.out.add(`<path d="${d}"${fillPart}${strokePart}/>`);
+    this.draw(`<path d="${d}"${fillPart}${strokePart}/>`);
   }
 
   private polyD(points: readonly number[], close: boolean, start?: [number, number]): string {
@@ -448,7 +515,7 @@ export class GdiCanvas {
   /** A rectangle filled with a colour whatever the brush, as a blit of a pattern or a blackness does. */
   fillRect(l: number, t: number, r: number, b: number, color: Color): void {
     const d = this.polyD([l, t, r, t, r, b, l, b], true);
-    if (d) this.out.add(`<path d="${d}" fill="${hex(color)}" stroke="none"/>`);
+    if (d) this.draw(`<path d="${d}" fill="${hex(color)}" stroke="none"/>`);
   }
 
   /** A bitmap file stretched over a logical rectangle (its device box, when turned). */
@@ -459,7 +526,7 @@ export class GdiCanvas {
     const ys = corners.map((c) => c[1]);
     const left = Math.min(...xs), top = Math.min(...ys), width = Math.max(...xs) - left, height = Math.max(...ys) - top;
     if (!(width > 0) || !(height > 0) || !Number.isFinite(left + top + width + height)) return;
-    this.out.add(`<image x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none" href="${href}"/>`);
+    this.draw(`<image x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none" href="${href}"/>`);
   }
 
   /** The brush's colour, or nothing for a brush that paints nothing. */
@@ -549,7 +616,7 @@ export class GdiCanvas {
       ` fill="${hex(s.textColor)}"`;
     const body = `<text${attrs}>${xmlText(text.slice(first, last))}</text>`;
     const turned = Math.abs(angle) > 0.01 ? `<g transform="rotate(${num(angle)} ${num(rx)} ${num(ry)})">${body}</g>` : body;
-    this.out.add(turned);
+    this.draw(turned);
   }
 
   markup(): string {

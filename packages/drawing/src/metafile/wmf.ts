@@ -154,6 +154,8 @@ function replay(gdi: GdiCanvas, view: DataView, { at, words, fn }: RecordVisit):
       return gdi.polyPolygon(polygons);
     }
     case 0x41b: return gdi.rectangle(i16(6), i16(4), i16(2), i16(0));
+    case 0x415: return gdi.excludeClipRect(i16(6), i16(4), i16(2), i16(0));
+    case 0x416: return gdi.intersectClipRect(i16(6), i16(4), i16(2), i16(0));
     case 0x418: return gdi.ellipse(i16(6), i16(4), i16(2), i16(0));
     case 0x61c: return gdi.roundRect(i16(10), i16(8), i16(6), i16(4), i16(2), i16(0));
     case 0x521: {
