@@ -108,7 +108,7 @@ function replay(gdi: GdiCanvas, view: DataView, type: number, at: number, end: n
     case 40: return gdi.delete(u32(8));
     case 38: return gdi.put(u32(8), { kind: "pen", style: u32(12), width: Math.abs(i32(16)), color: (need(24, 4), color(view, at + 24)) });
     case 95: return gdi.put(u32(8), { kind: "pen", style: u32(28), width: u32(32), color: (need(40, 4), color(view, at + 40)) });
-    case 39: return gdi.put(u32(8), { kind: "brush", style: u32(12), color: (need(16, 4), color(view, at + 16)) });
+    case 39: return gdi.put(u32(8), { kind: "brush", style: u32(12), color: (need(16, 4), color(view, at + 16)), hatch: at + 24 <= end ? u32(20) : 0 });
     case 93:
     case 94:
       // Pattern brushes paint nothing here.

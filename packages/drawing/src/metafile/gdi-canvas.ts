@@ -1,7 +1,7 @@
 // The drawing state both metafile formats replay their records into: mapping from logical to
 // device units (window, viewport, map mode, world transform), the selected pen, brush and font,
-// text settings, a saved-state stack and path brackets; each drawing call writes SVG elements
-// in device units.
+// text settings, the clip, a saved-state stack and path brackets; each drawing call writes SVG
+// elements in device units. Clips become clip paths and hatched brushes patterns.
 import { escapeXml, num, SvgMarkup, xmlText, type MarkupFrame } from "./svg-markup.js";
 
 export type Matrix = [number, number, number, number, number, number];
@@ -38,6 +38,8 @@ interface Brush {
   /** 0 solid, 1 none, 2 hatched, others patterns. */
   style: number;
   color: Color;
+  /** A hatched brush's lines: HS_HORIZONTAL 0 to HS_DIAGCROSS 5. */
+  hatch?: number;
 }
 
 export interface Font {
@@ -76,6 +78,8 @@ const DESCENT = 0.21;
 const EM_OF_CELL = 0.87;
 const MAX_STACK = 1024;
 const RGN_AND = 1;
+const BS_HATCHED = 2;
+const BK_OPAQUE = 2;
 const RGN_DIFF = 4;
 const RGN_COPY = 5;
 /** Slots a file may fill (a WMF header counts them in 16 bits). */
@@ -390,8 +394,50 @@ export class GdiCanvas {
 
   private fillAttr(): string {
     const brush = this.state.brush;
+    const rule = this.state.evenOdd ? ` fill-rule="evenodd"` : "";
+    if (brush.style === BS_HATCHED) {
+      const id = this.hatchPattern(brush.hatch ?? 0, brush.color);
+      return id === undefined ? ` fill="none"` : ` fill="url(#${id})"${rule}`;
+    }
     if (brush.style !== 0) return ` fill="none"`;
-    return ` fill="${hex(brush.color)}"${this.state.evenOdd ? ` fill-rule="evenodd"` : ""}`;
+    return ` fill="${hex(brush.color)}"${rule}`;
+  }
+
+  /** Device units of one pixel of the reference device, the unit hatches are drawn in. */
+  pixel = 1;
+  private readonly hatches = new Map<string, string>();
+
+  /**
+   * A hatch as a pattern: lines 8 pixels apart in the brush's colour, over the background colour
+   * when the background mode is opaque. A tile holds four spacings so large fills need few tiles.
+   */
+  private hatchPattern(hatch: number, color: Color): string | undefined {
+    const opaque = this.state.bkMode === BK_OPAQUE;
+    const key = `${hatch}:${hex(color)}:${opaque ? hex(this.state.bkColor) : ""}`;
+    const known = this.hatches.get(key);
+    if (known !== undefined) return known;
+    const step = 8 * this.pixel;
+    const side = 4 * step;
+    let d = "";
+    for (let k = 0; k < 4; k++) {
+      const at = num((k + 0.5) * step);
+      if (hatch === 0 || hatch === 4) d += `M0 ${at}L${num(side)} ${at}`;
+      if (hatch === 1 || hatch === 4) d += `M${at} 0L${at} ${num(side)}`;
+    }
+    for (let k = -4; k <= 4; k++) {
+      const c = k * step;
+      if (hatch === 2 || hatch === 5) d += `M${num(c)} 0L${num(c + side)} ${num(side)}`;
+      if (hatch === 3 || hatch === 5) d += `M${num(c)} ${num(side)}L${num(c + side)} 0`;
+    }
+    if (!d) return undefined;
+    const back = opaque ? `<rect x="0" y="0" width="${num(side)}" height="${num(side)}" fill="${hex(this.state.bkColor)}"/>` : "";
+    const id = this.out.define(
+      (id) =>
+        `<pattern id="${id}" patternUnits="userSpaceOnUse" x="0" y="0" width="${num(side)}" height="${num(side)}">${back}` +
+        `<path d="${d}" fill="none" stroke="${hex(color)}" stroke-width="${num(this.pixel)}"/></pattern>`,
+    );
+    if (id !== undefined) this.hatches.set(key, id);
+    return id;
   }
 
   private emit(d: string, fill: boolean, stroke: boolean): void {

@@ -208,6 +208,54 @@ describe("metafile pictures on the canvas", () => {
     expect(coverage(ctx, { x: 150, y: 0, w: 100, h: 30 }, green)).toBe(0);
   });
 
+  describe("hatched brushes", () => {
+    /** The picture filled by a hatched red brush of the style, over blue when the background is opaque. */
+    const hatched = (hatch: number, opaque: boolean) =>
+      emfFile({ w: 200, h: 100 }, [
+        emfRecord(39, new Bytes().u32(1, 2).u8(230, 0, 0, 0).u32(hatch)),
+        emfRecord(37, new Bytes().u32(1)),
+        emfRecord(37, new Bytes().u32(0x80000008)),
+        emfRecord(18, new Bytes().u32(opaque ? 2 : 1)),
+        emfRecord(25, new Bytes().u8(0, 0, 230, 0)),
+        emfRecord(43, new Bytes().u32(0, 0, 200, 100)),
+      ]);
+    const isRed = ([r, g, b]: number[]) => r! > 150 && g! < 120 && b! < 120;
+    const isWhite = ([r, g, b]: number[]) => r! > 240 && g! > 240 && b! > 240;
+    // Device points on the style's lines (8 pixels apart, the first 4 in) and between them.
+    const cases = [
+      { hatch: 0, on: [[50, 4], [50, 12]], off: [[50, 8], [50, 16]] },
+      { hatch: 1, on: [[4, 50], [12, 50]], off: [[8, 50], [16, 50]] },
+      { hatch: 2, on: [[20, 20], [28, 20]], off: [[24, 20], [20, 24]] },
+      { hatch: 3, on: [[20, 20], [22, 26]], off: [[22, 20], [24, 20]] },
+      { hatch: 4, on: [[4, 50], [50, 12]], off: [[16, 16], [40, 40]] },
+      { hatch: 5, on: [[20, 20], [22, 26]], off: [[24, 20], [20, 24]] },
+    ];
+    it.each(cases)("style $hatch draws its lines, and nothing between them", ({ hatch, on, off }) => {
+      const ctx = paint(hatched(hatch, false), 400, 200);
+      const pixel = ([x, y]: number[]) => [...ctx.getImageData(x! * 2, y! * 2, 1, 1).data.slice(0, 3)];
+      for (const p of on) expect(isRed(pixel(p)), `on ${p}: ${pixel(p)}`).toBe(true);
+      for (const p of off) expect(isWhite(pixel(p)), `off ${p}: ${pixel(p)}`).toBe(true);
+      // Lines everywhere the fill is, not in one tile only.
+      expect(coverage(ctx, { x: 200, y: 100, w: 190, h: 90 }, (r, g, b) => isRed([r, g, b]))).toBeGreaterThan(0.05);
+    });
+
+    it("fills between the lines with the background colour when it is opaque, in the PDF too", async () => {
+      const ctx = paint(hatched(4, true), 400, 200);
+      const blue = (r: number, g: number, b: number) => b > 200 && r < 60 && g < 60;
+      expect(coverage(ctx, { x: 30, y: 30, w: 4, h: 4 }, blue)).toBe(1);
+      const file = pdfOf(hatched(4, true), { x: 0, y: 0, w: 5080, h: 2540 }, "hatch");
+      execFileSync("pdftoppm", ["-r", "144", "-png", "-singlefile", file, join(dir, "hatch")]);
+      const image = await loadImage(readFileSync(join(dir, "hatch.png")));
+      const page = createCanvas(image.width, image.height).getContext("2d");
+      page.drawImage(image, 0, 0);
+      // At 144 dpi the picture is 288 by 144 pixels: about a quarter red lines, the rest blue.
+      const redShare = coverage(page, { x: 10, y: 10, w: 260, h: 120 }, (r, g, b) => r > 150 && g < 120 && b < 120);
+      expect(redShare).toBeGreaterThan(0.1);
+      expect(redShare).toBeLessThan(0.5);
+      expect(coverage(page, { x: 10, y: 10, w: 260, h: 120 }, blue)).toBeGreaterThan(0.3);
+    });
+  });
+
   describe("clips", () => {
     const red = (r: number, g: number, b: number) => r > 200 && g < 60 && b < 60;
     const rect = (type: number, l: number, t: number, r: number, b: number) => emfRecord(type, new Bytes().u32(l, t, r, b));

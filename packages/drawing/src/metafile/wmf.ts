@@ -95,6 +95,8 @@ export function wmfSvg(bytes: Uint8Array): string | undefined {
     vpExt: [frame.w, frame.h],
   });
   gdi.textAlign = 0;
+  // A reference pixel at 96 an inch is 1.5 half points.
+  gdi.pixel = hairline * 1.5;
   for (const record of recordsOf(view, header.start)) {
     if (gdi.out.full) break;
     try {
@@ -236,7 +238,8 @@ function create(view: DataView, fn: number, p: number, end: number): GdiObject {
     return { kind: "pen", style: view.getUint16(p, true), width: Math.abs(view.getInt16(p + 2, true)), color: color(view, p + 6) };
   }
   if (fn === 0x2fc && room >= 6) {
-    return { kind: "brush", style: view.getUint16(p, true), color: color(view, p + 2) };
+    const hatch = room >= 8 ? view.getUint16(p + 6, true) : 0;
+    return { kind: "brush", style: view.getUint16(p, true), color: color(view, p + 2), hatch };
   }
   if (fn === 0x2fb && room >= 18) {
     let face = "";
