@@ -44,6 +44,48 @@ async function redInCorner(): Promise<number> {
   })()`)) as number;
 }
 
+/**
+ * The page rows (CSS pixels from the card's top) where page 0's tiles hold green ink: only the
+ * "Документ-в-документе" label of the document object's EMF preview is green, on two lines.
+ */
+async function greenRows(): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const card = document.querySelector('.page-card[data-page="0"]');
+    if (!card) return [];
+    const top = card.getBoundingClientRect().top;
+    const rows = new Set();
+    for (const tile of card.querySelectorAll("canvas")) {
+      const box = tile.getBoundingClientRect();
+      const image = new Image();
+      image.src = tile.toDataURL();
+      await image.decode();
+      const copy = document.createElement("canvas");
+      copy.width = image.naturalWidth;
+      copy.height = image.naturalHeight;
+      const context = copy.getContext("2d");
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, copy.width, copy.height);
+      for (let y = 0; y < copy.height; y++) {
+        for (let x = 0; x < copy.width; x++) {
+          const i = (y * copy.width + x) * 4;
+          if (data[i + 1] > 160 && data[i] < 100 && data[i + 2] < 100) {
+            rows.add(Math.round(box.top - top + (y * box.height) / copy.height));
+            break;
+          }
+        }
+      }
+    }
+    return [...rows].sort((a, b) => a - b);
+  })()`)) as number[];
+}
+
+/** Runs of rows with no gap of more than one row. */
+function bands(rows: readonly number[]): number {
+  let count = 0;
+  for (let i = 0; i < rows.length; i++) if (i === 0 || rows[i]! - rows[i - 1]! > 1) count++;
+  return count;
+}
+
 describe("metafile pictures in the document tab", () => {
   it("paints an object's WMF preview, not its placeholder", async () => {
     await openPreview(page, file("attachments.docx"));
@@ -51,5 +93,10 @@ describe("metafile pictures in the document tab", () => {
     await expect.poll(() => tabs().locator('.page-card[data-page="0"] .tl-line').count()).toBeGreaterThan(2);
     // The icon is about 20 by 20 CSS pixels of red at the page view's width.
     await expect.poll(redInCorner).toBeGreaterThan(100);
+  });
+
+  it("paints both lines of an EMF preview's two-line label", async () => {
+    // The second line stands near the picture's bottom edge: the decoded image keeps it.
+    await expect.poll(async () => bands(await greenRows())).toBe(2);
   });
 });

@@ -108,12 +108,27 @@ function replay(gdi: GdiCanvas, view: DataView, type: number, at: number, end: n
     case 40: return gdi.delete(u32(8));
     case 38: return gdi.put(u32(8), { kind: "pen", style: u32(12), width: Math.abs(i32(16)), color: (need(24, 4), color(view, at + 24)) });
     case 95: return gdi.put(u32(8), { kind: "pen", style: u32(28), width: u32(32), color: (need(40, 4), color(view, at + 40)) });
-    case 39: return gdi.put(u32(8), { kind: "brush", style: u32(12), color: (need(16, 4), color(view, at + 16)) });
+    case 39: return gdi.put(u32(8), { kind: "brush", style: u32(12), color: (need(16, 4), color(view, at + 16)), hatch: at + 24 <= end ? u32(20) : 0 });
     case 93:
     case 94:
       // Pattern brushes paint nothing here.
       return gdi.put(u32(8), { kind: "brush", style: 3, color: { r: 0, g: 0, b: 0 } });
     case 82: return gdi.put(u32(8), fontAt(view, at + 12, end));
+    case 29: return gdi.excludeClipRect(i32(8), i32(12), i32(16), i32(20));
+    case 30: return gdi.intersectClipRect(i32(8), i32(12), i32(16), i32(20));
+    case 67: return gdi.selectClipPath(u32(8));
+    case 75: {
+      // The region's rectangles are in device units; an empty one with RGN_COPY resets the clip.
+      const size = u32(8);
+      if (size < 32) return gdi.selectClipRegion(u32(12), null);
+      const count = Math.min(u32(24), Math.floor((Math.min(size, end - at - 16) - 32) / 16));
+      const rects: [number, number, number, number][] = [];
+      for (let i = 0; i < count; i++) {
+        const r = 48 + i * 16;
+        rects.push([i32(r), i32(r + 4), i32(r + 8), i32(r + 12)]);
+      }
+      return gdi.selectClipRegion(u32(12), rects);
+    }
     case 43: return gdi.rectangle(i32(8), i32(12), i32(16), i32(20));
     case 42: return gdi.ellipse(i32(8), i32(12), i32(16), i32(20));
     case 44: return gdi.roundRect(i32(8), i32(12), i32(16), i32(20), i32(24), i32(28));

@@ -1,7 +1,7 @@
 // The drawing state both metafile formats replay their records into: mapping from logical to
 // device units (window, viewport, map mode, world transform), the selected pen, brush and font,
-// text settings, a saved-state stack and path brackets; each drawing call writes SVG elements
-// in device units.
+// text settings, the clip, a saved-state stack and path brackets; each drawing call writes SVG
+// elements in device units. Clips become clip paths and hatched brushes patterns.
 import { escapeXml, num, SvgMarkup, xmlText, type MarkupFrame } from "./svg-markup.js";
 
 export type Matrix = [number, number, number, number, number, number];
@@ -38,6 +38,8 @@ interface Brush {
   /** 0 solid, 1 none, 2 hatched, others patterns. */
   style: number;
   color: Color;
+  /** A hatched brush's lines: HS_HORIZONTAL 0 to HS_DIAGCROSS 5. */
+  hatch?: number;
 }
 
 export interface Font {
@@ -75,6 +77,11 @@ const DESCENT = 0.21;
 /** A positive font height is the cell height; the em is about this part of it. */
 const EM_OF_CELL = 0.87;
 const MAX_STACK = 1024;
+const RGN_AND = 1;
+const BS_HATCHED = 2;
+const BK_OPAQUE = 2;
+const RGN_DIFF = 4;
+const RGN_COPY = 5;
 /** Slots a file may fill (a WMF header counts them in 16 bits). */
 const MAX_OBJECTS = 65_536;
 
@@ -95,6 +102,8 @@ interface State {
   world: Matrix;
   x: number;
   y: number;
+  /** The clip path's id in the markup; none is the whole picture. */
+  clip: string | null;
 }
 
 const DEFAULT_PEN: Pen = { kind: "pen", style: 0, width: 0, color: BLACK };
@@ -159,6 +168,7 @@ export class GdiCanvas {
       world: IDENTITY,
       x: 0,
       y: 0,
+      clip: null,
       ...initial,
     };
   }
@@ -304,6 +314,67 @@ export class GdiCanvas {
     return Math.hypot(m[2], m[3]);
   }
 
+  // --- clipping ---
+
+  /** Draws an element under the current clip. */
+  private draw(element: string): void {
+    const clip = this.state.clip;
+    this.out.add(clip === null ? element : `<g clip-path="url(#${clip})">${element}</g>`);
+  }
+
+  /** A new clip of the device path d, inside `parent` (or alone). */
+  private clipTo(d: string, evenOdd: boolean, parent: string | null): void {
+    if (!d) return;
+    const id = this.out.define(
+      (id) => `<clipPath id="${id}"><path d="${d}"${evenOdd ? ` clip-rule="evenodd"` : ""}${parent === null ? "" : ` clip-path="url(#${parent})"`}/></clipPath>`,
+    );
+    if (id !== undefined) this.state.clip = id;
+  }
+
+  /** Device outside of the device rectangles: the picture grown well past every side, less them. */
+  private outside(rects: string): string {
+    const { x, y, w, h } = this.frame;
+    const grow = Math.max(w, h) * 4;
+    const d = (l: number, t: number, r: number, b: number) => `M${num(l)} ${num(t)}L${num(r)} ${num(t)}L${num(r)} ${num(b)}L${num(l)} ${num(b)}Z`;
+    return d(x - grow, y - grow, x + w + grow, y + h + grow) + rects;
+  }
+
+  intersectClipRect(l: number, t: number, r: number, b: number): void {
+    this.clipTo(this.polyD([l, t, r, t, r, b, l, b], true), false, this.state.clip);
+  }
+
+  excludeClipRect(l: number, t: number, r: number, b: number): void {
+    const rect = this.polyD([l, t, r, t, r, b, l, b], true);
+    if (rect) this.clipTo(this.outside(rect), true, this.state.clip);
+  }
+
+  /**
+   * A region of device rectangles combined with the clip (RGN_AND 1, RGN_DIFF 4, RGN_COPY 5; an
+   * empty copy is the whole picture again). Union and exclusive-or are not kept: the clip stays.
+   */
+  selectClipRegion(mode: number, rects: readonly (readonly [number, number, number, number])[] | null): void {
+    if (mode === RGN_COPY && rects === null) {
+      this.state.clip = null;
+      return;
+    }
+    const d = (rects ?? []).map(([l, t, r, b]) => `M${num(l)} ${num(t)}L${num(r)} ${num(t)}L${num(r)} ${num(b)}L${num(l)} ${num(b)}Z`).join("");
+    // An empty region clips everything away.
+    const region = d || `M0 0Z`;
+    if (mode === RGN_COPY) this.clipTo(region, false, null);
+    else if (mode === RGN_AND) this.clipTo(region, false, this.state.clip);
+    else if (mode === RGN_DIFF && d) this.clipTo(this.outside(d), true, this.state.clip);
+  }
+
+  /** The closed path bracket becomes the clip (RGN_AND or RGN_COPY), filled by the poly fill mode. */
+  selectClipPath(mode: number): void {
+    const d = (this.closedPath ?? []).join("");
+    this.path = null;
+    this.closedPath = null;
+    if (!d) return;
+    if (mode === RGN_COPY) this.clipTo(d, this.state.evenOdd, null);
+    else if (mode === RGN_AND) this.clipTo(d, this.state.evenOdd, this.state.clip);
+  }
+
   // --- painting ---
 
   private strokeAttrs(): string {
@@ -323,8 +394,50 @@ export class GdiCanvas {
 
   private fillAttr(): string {
     const brush = this.state.brush;
+    const rule = this.state.evenOdd ? ` fill-rule="evenodd"` : "";
+    if (brush.style === BS_HATCHED) {
+      const id = this.hatchPattern(brush.hatch ?? 0, brush.color);
+      return id === undefined ? ` fill="none"` : ` fill="url(#${id})"${rule}`;
+    }
     if (brush.style !== 0) return ` fill="none"`;
-    return ` fill="${hex(brush.color)}"${this.state.evenOdd ? ` fill-rule="evenodd"` : ""}`;
+    return ` fill="${hex(brush.color)}"${rule}`;
+  }
+
+  /** Device units of one pixel of the reference device, the unit hatches are drawn in. */
+  pixel = 1;
+  private readonly hatches = new Map<string, string>();
+
+  /**
+   * A hatch as a pattern: lines 8 pixels apart in the brush's colour, over the background colour
+   * when the background mode is opaque. A tile holds four spacings so large fills need few tiles.
+   */
+  private hatchPattern(hatch: number, color: Color): string | undefined {
+    const opaque = this.state.bkMode === BK_OPAQUE;
+    const key = `${hatch}:${hex(color)}:${opaque ? hex(this.state.bkColor) : ""}`;
+    const known = this.hatches.get(key);
+    if (known !== undefined) return known;
+    const step = 8 * this.pixel;
+    const side = 4 * step;
+    let d = "";
+    for (let k = 0; k < 4; k++) {
+      const at = num((k + 0.5) * step);
+      if (hatch === 0 || hatch === 4) d += `M0 ${at}L${num(side)} ${at}`;
+      if (hatch === 1 || hatch === 4) d += `M${at} 0L${at} ${num(side)}`;
+    }
+    for (let k = -4; k <= 4; k++) {
+      const c = k * step;
+      if (hatch === 2 || hatch === 5) d += `M${num(c)} 0L${num(c + side)} ${num(side)}`;
+      if (hatch === 3 || hatch === 5) d += `M${num(c)} ${num(side)}L${num(c + side)} 0`;
+    }
+    if (!d) return undefined;
+    const back = opaque ? `<rect x="0" y="0" width="${num(side)}" height="${num(side)}" fill="${hex(this.state.bkColor)}"/>` : "";
+    const id = this.out.define(
+      (id) =>
+        `<pattern id="${id}" patternUnits="userSpaceOnUse" x="0" y="0" width="${num(side)}" height="${num(side)}">${back}` +
+        `<path d="${d}" fill="none" stroke="${hex(color)}" stroke-width="${num(this.pixel)}"/></pattern>`,
+    );
+    if (id !== undefined) this.hatches.set(key, id);
+    return id;
   }
 
   private emit(d: string, fill: boolean, stroke: boolean): void {
@@ -336,7 +449,7 @@ export class GdiCanvas {
     const fillPart = fill ? this.fillAttr() : ` fill="none"`;
     const strokePart = stroke ? this.strokeAttrs() : ` stroke="none"`;
     if (fillPart === ` fill="none"` && strokePart === ` stroke="none"`) return;
-    this.out.add(`<path d="${d}"${fillPart}${strokePart}/>`);
+    this.draw(`<path d="${d}"${fillPart}${strokePart}/>`);
   }
 
   private polyD(points: readonly number[], close: boolean, start?: [number, number]): string {
@@ -448,7 +561,7 @@ export class GdiCanvas {
   /** A rectangle filled with a colour whatever the brush, as a blit of a pattern or a blackness does. */
   fillRect(l: number, t: number, r: number, b: number, color: Color): void {
     const d = this.polyD([l, t, r, t, r, b, l, b], true);
-    if (d) this.out.add(`<path d="${d}" fill="${hex(color)}" stroke="none"/>`);
+    if (d) this.draw(`<path d="${d}" fill="${hex(color)}" stroke="none"/>`);
   }
 
   /** A bitmap file stretched over a logical rectangle (its device box, when turned). */
@@ -459,7 +572,7 @@ export class GdiCanvas {
     const ys = corners.map((c) => c[1]);
     const left = Math.min(...xs), top = Math.min(...ys), width = Math.max(...xs) - left, height = Math.max(...ys) - top;
     if (!(width > 0) || !(height > 0) || !Number.isFinite(left + top + width + height)) return;
-    this.out.add(`<image x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none" href="${href}"/>`);
+    this.draw(`<image x="${num(left)}" y="${num(top)}" width="${num(width)}" height="${num(height)}" preserveAspectRatio="none" href="${href}"/>`);
   }
 
   /** The brush's colour, or nothing for a brush that paints nothing. */
@@ -549,7 +662,7 @@ export class GdiCanvas {
       ` fill="${hex(s.textColor)}"`;
     const body = `<text${attrs}>${xmlText(text.slice(first, last))}</text>`;
     const turned = Math.abs(angle) > 0.01 ? `<g transform="rotate(${num(angle)} ${num(rx)} ${num(ry)})">${body}</g>` : body;
-    this.out.add(turned);
+    this.draw(turned);
   }
 
   markup(): string {

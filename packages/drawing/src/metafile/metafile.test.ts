@@ -207,6 +207,127 @@ describe("metafile pictures on the canvas", () => {
     expect(coverage(ctx, { x: 305, y: 80, w: 25, h: 30 }, green)).toBeGreaterThan(0.9);
     expect(coverage(ctx, { x: 150, y: 0, w: 100, h: 30 }, green)).toBe(0);
   });
+
+  describe("hatched brushes", () => {
+    /** The picture filled by a hatched red brush of the style, over blue when the background is opaque. */
+    const hatched = (hatch: number, opaque: boolean) =>
+      emfFile({ w: 200, h: 100 }, [
+        emfRecord(39, new Bytes().u32(1, 2).u8(230, 0, 0, 0).u32(hatch)),
+        emfRecord(37, new Bytes().u32(1)),
+        emfRecord(37, new Bytes().u32(0x80000008)),
+        emfRecord(18, new Bytes().u32(opaque ? 2 : 1)),
+        emfRecord(25, new Bytes().u8(0, 0, 230, 0)),
+        emfRecord(43, new Bytes().u32(0, 0, 200, 100)),
+      ]);
+    const isRed = ([r, g, b]: number[]) => r! > 150 && g! < 120 && b! < 120;
+    const isWhite = ([r, g, b]: number[]) => r! > 240 && g! > 240 && b! > 240;
+    // Device points on the style's lines (8 pixels apart, the first 4 in) and between them.
+    const cases = [
+      { hatch: 0, on: [[50, 4], [50, 12]], off: [[50, 8], [50, 16]] },
+      { hatch: 1, on: [[4, 50], [12, 50]], off: [[8, 50], [16, 50]] },
+      { hatch: 2, on: [[20, 20], [28, 20]], off: [[24, 20], [20, 24]] },
+      { hatch: 3, on: [[20, 20], [22, 26]], off: [[22, 20], [24, 20]] },
+      { hatch: 4, on: [[4, 50], [50, 12]], off: [[16, 16], [40, 40]] },
+      { hatch: 5, on: [[20, 20], [22, 26]], off: [[24, 20], [20, 24]] },
+    ];
+    it.each(cases)("style $hatch draws its lines, and nothing between them", ({ hatch, on, off }) => {
+      const ctx = paint(hatched(hatch, false), 400, 200);
+      const pixel = ([x, y]: number[]) => [...ctx.getImageData(x! * 2, y! * 2, 1, 1).data.slice(0, 3)];
+      for (const p of on) expect(isRed(pixel(p)), `on ${p}: ${pixel(p)}`).toBe(true);
+      for (const p of off) expect(isWhite(pixel(p)), `off ${p}: ${pixel(p)}`).toBe(true);
+      // Lines everywhere the fill is, not in one tile only.
+      expect(coverage(ctx, { x: 200, y: 100, w: 190, h: 90 }, (r, g, b) => isRed([r, g, b]))).toBeGreaterThan(0.05);
+    });
+
+    it("fills between the lines with the background colour when it is opaque, in the PDF too", async () => {
+      const ctx = paint(hatched(4, true), 400, 200);
+      const blue = (r: number, g: number, b: number) => b > 200 && r < 60 && g < 60;
+      expect(coverage(ctx, { x: 30, y: 30, w: 4, h: 4 }, blue)).toBe(1);
+      const file = pdfOf(hatched(4, true), { x: 0, y: 0, w: 5080, h: 2540 }, "hatch");
+      execFileSync("pdftoppm", ["-r", "144", "-png", "-singlefile", file, join(dir, "hatch")]);
+      const image = await loadImage(readFileSync(join(dir, "hatch.png")));
+      const page = createCanvas(image.width, image.height).getContext("2d");
+      page.drawImage(image, 0, 0);
+      // At 144 dpi the picture is 288 by 144 pixels: about a quarter red lines, the rest blue.
+      const redShare = coverage(page, { x: 10, y: 10, w: 260, h: 120 }, (r, g, b) => r > 150 && g < 120 && b < 120);
+      expect(redShare).toBeGreaterThan(0.1);
+      expect(redShare).toBeLessThan(0.5);
+      expect(coverage(page, { x: 10, y: 10, w: 260, h: 120 }, blue)).toBeGreaterThan(0.3);
+    });
+  });
+
+  describe("clips", () => {
+    const red = (r: number, g: number, b: number) => r > 200 && g < 60 && b < 60;
+    const rect = (type: number, l: number, t: number, r: number, b: number) => emfRecord(type, new Bytes().u32(l, t, r, b));
+    const region = (mode: number, rects: number[][]) => {
+      const data = new Bytes().u32(32, 1, rects.length, rects.length * 16, 0, 0, 200, 100);
+      for (const r of rects) data.u32(...r);
+      return emfRecord(75, new Bytes().u32(data.length, mode).u8(...data.out));
+    };
+    /** The whole picture filled red after the records that set the clip. */
+    const clipped = (records: Uint8Array[]) =>
+      emfFile({ w: 200, h: 100 }, [
+        emfRecord(39, new Bytes().u32(1, 0).u8(230, 0, 0, 0).u32(0)),
+        emfRecord(37, new Bytes().u32(1)),
+        emfRecord(37, new Bytes().u32(0x80000008)),
+        ...records,
+        rect(43, 0, 0, 200, 100),
+      ]);
+    // Boxes in the EMF's pixels that must be red (in) or left white (out).
+    const cases: { name: string; records: Uint8Array[]; inside: number[][]; outside: number[][] }[] = [
+      { name: "intersected rectangle", records: [rect(30, 20, 20, 80, 80)], inside: [[30, 30, 40, 40]], outside: [[120, 30, 60, 40], [5, 85, 190, 10]] },
+      { name: "excluded rectangle", records: [rect(29, 20, 20, 80, 80)], inside: [[120, 30, 60, 40], [5, 85, 190, 10]], outside: [[30, 30, 40, 40]] },
+      { name: "two intersections", records: [rect(30, 0, 0, 100, 100), rect(30, 50, 0, 200, 100)], inside: [[60, 10, 30, 80]], outside: [[10, 10, 30, 80], [120, 10, 60, 80]] },
+      { name: "clip undone by RestoreDC", records: [emfRecord(33, new Bytes()), rect(30, 0, 0, 10, 10), emfRecord(34, new Bytes().u32(-1 >>> 0))], inside: [[10, 10, 180, 80]], outside: [] },
+      { name: "region copied", records: [rect(30, 0, 0, 10, 10), region(5, [[120, 20, 180, 80]])], inside: [[130, 30, 40, 40]], outside: [[30, 30, 40, 40], [2, 2, 6, 6]] },
+      { name: "region and-ed", records: [rect(30, 0, 0, 150, 100), region(1, [[120, 20, 180, 80]])], inside: [[125, 30, 20, 40]], outside: [[160, 30, 15, 40], [30, 30, 40, 40]] },
+      { name: "region reset", records: [rect(30, 0, 0, 10, 10), emfRecord(75, new Bytes().u32(0, 5))], inside: [[10, 10, 180, 80]], outside: [] },
+      {
+        name: "path selected",
+        records: [emfRecord(59, new Bytes()), rect(43, 100, 0, 200, 100), emfRecord(60, new Bytes()), emfRecord(67, new Bytes().u32(5))],
+        inside: [[110, 10, 80, 80]],
+        outside: [[10, 10, 80, 80]],
+      },
+    ];
+    it.each(cases)("$name", ({ records, inside, outside }) => {
+      const ctx = paint(clipped(records), 400, 200);
+      const box = ([x, y, w, h]: number[]) => ({ x: x! * 2, y: y! * 2, w: w! * 2, h: h! * 2 });
+      for (const b of inside) expect(coverage(ctx, box(b), red), `inside ${b}`).toBeGreaterThan(0.98);
+      for (const b of outside) expect(coverage(ctx, box(b), red), `outside ${b}`).toBe(0);
+    });
+
+    it("clips a WMF's fill to IntersectClipRect and ExcludeClipRect", () => {
+      const wmf = wmfFile({ l: 0, t: 0, r: 2880, b: 1440, inch: 1440 }, [
+        wmfRecord(0x2fc, new Bytes().u16(0).u8(230, 0, 0, 0).u16(0)),
+        wmfRecord(0x2fa, new Bytes().u16(5).u16(0, 0).u8(0, 0, 0, 0)),
+        wmfRecord(0x12d, [0]),
+        wmfRecord(0x12d, [1]),
+        wmfRecord(0x416, [1440, 1440, 0, 0]), // left half
+        wmfRecord(0x415, [1000, 1000, 400, 400]), // less a hole
+        wmfRecord(0x41b, [1440, 2880, 0, 0]),
+      ]);
+      const ctx = paint(wmf, 400, 200);
+      const px = (u: number) => Math.round((u * 400) / 2880);
+      expect(coverage(ctx, { x: px(50), y: px(50), w: px(300), h: px(300) }, red)).toBeGreaterThan(0.98);
+      expect(coverage(ctx, { x: px(500), y: px(500), w: px(400), h: px(400) }, red)).toBe(0);
+      expect(coverage(ctx, { x: px(1600), y: px(100), w: px(1100), h: px(1200) }, red)).toBe(0);
+    });
+
+    it("clips in the PDF painter too", () => {
+      // Excluded middle, drawn by poppler: the hole is white, the rest red.
+      const file = pdfOf(clipped([rect(29, 50, 25, 150, 75)]), { x: 0, y: 0, w: 5080, h: 2540 }, "clip");
+      execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", file, join(dir, "clip")]);
+      const shot = readFileSync(join(dir, "clip.png"));
+      return loadImage(shot).then((image) => {
+        const canvas = createCanvas(image.width, image.height);
+        const ctx = canvas.getContext("2d");
+        ctx.drawImage(image, 0, 0);
+        // The picture is 144 by 72 points at the page's top left.
+        expect(coverage(ctx, { x: 4, y: 4, w: 20, h: 64 }, red)).toBeGreaterThan(0.98);
+        expect(coverage(ctx, { x: 50, y: 24, w: 44, h: 24 }, red)).toBe(0);
+      });
+    });
+  });
 });
 
 /**

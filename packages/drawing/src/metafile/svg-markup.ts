@@ -27,9 +27,11 @@ export const xmlText = (text: string): string => escapeXml(text.replace(NOT_XML,
 
 export class SvgMarkup {
   private readonly parts: string[] = [];
+  /** Clip paths and patterns, written ahead of the drawing so every use follows its definition. */
+  private readonly defs: string[] = [];
 
   get full(): boolean {
-    return this.parts.length >= MAX_ELEMENTS;
+    return this.parts.length + this.defs.length >= MAX_ELEMENTS;
   }
 
   get count(): number {
@@ -40,8 +42,16 @@ export class SvgMarkup {
     if (!this.full) this.parts.push(element);
   }
 
+  /** A definition's id, or undefined once the markup is full. */
+  define(make: (id: string) => string): string | undefined {
+    if (this.full) return undefined;
+    const id = `m${this.defs.length}`;
+    this.defs.push(make(id));
+    return id;
+  }
+
   document(frame: MarkupFrame): string {
     const box = `${num(frame.x)} ${num(frame.y)} ${num(frame.w)} ${num(frame.h)}`;
-    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}" width="${num(frame.w)}" height="${num(frame.h)}">${this.parts.join("")}</svg>`;
+    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}" width="${num(frame.w)}" height="${num(frame.h)}">${this.defs.length ? `<defs>${this.defs.join("")}</defs>` : ""}${this.parts.join("")}</svg>`;
   }
 }

@@ -95,6 +95,8 @@ export function wmfSvg(bytes: Uint8Array): string | undefined {
     vpExt: [frame.w, frame.h],
   });
   gdi.textAlign = 0;
+  // A reference pixel at 96 an inch is 1.5 half points.
+  gdi.pixel = hairline * 1.5;
   for (const record of recordsOf(view, header.start)) {
     if (gdi.out.full) break;
     try {
@@ -154,6 +156,8 @@ function replay(gdi: GdiCanvas, view: DataView, { at, words, fn }: RecordVisit):
       return gdi.polyPolygon(polygons);
     }
     case 0x41b: return gdi.rectangle(i16(6), i16(4), i16(2), i16(0));
+    case 0x415: return gdi.excludeClipRect(i16(6), i16(4), i16(2), i16(0));
+    case 0x416: return gdi.intersectClipRect(i16(6), i16(4), i16(2), i16(0));
     case 0x418: return gdi.ellipse(i16(6), i16(4), i16(2), i16(0));
     case 0x61c: return gdi.roundRect(i16(10), i16(8), i16(6), i16(4), i16(2), i16(0));
     case 0x521: {
@@ -234,7 +238,8 @@ function create(view: DataView, fn: number, p: number, end: number): GdiObject {
     return { kind: "pen", style: view.getUint16(p, true), width: Math.abs(view.getInt16(p + 2, true)), color: color(view, p + 6) };
   }
   if (fn === 0x2fc && room >= 6) {
-    return { kind: "brush", style: view.getUint16(p, true), color: color(view, p + 2) };
+    const hatch = room >= 8 ? view.getUint16(p + 6, true) : 0;
+    return { kind: "brush", style: view.getUint16(p, true), color: color(view, p + 2), hatch };
   }
   if (fn === 0x2fb && room >= 18) {
     let face = "";
