@@ -95,7 +95,19 @@ export interface LaidTableBox extends TableBox<LineBox, LaidTableBox> {
   bodyIndex: number;
 }
 
-type Item = FlowItem<LineBox, LaidTableBox>;
+type Item = FlowItem<LineBox, LaidTableBox> & { frame?: StoryFrame };
+
+/** A framed paragraph of a header or footer: its size, and where it stands on a page. */
+interface StoryFrame {
+  w: number;
+  h: number;
+  /** Its left edge and, for a frame anchored to the page or its margin, its top on a page; otherwise its place in the story. */
+  place: (g: SectionGeometry, storyWidth: number) => { x: number; y?: number };
+  /** The frame's rect is drawn once, by the frame's first line; later lines stand this far below it. */
+  first: boolean;
+  below: number;
+  look: ParagraphLook;
+}
 
 interface ParagraphUnit {
   kind: "paragraph";
@@ -363,6 +375,8 @@ const EMU_PER_HMM = 360;
 const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
 const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
 const FRAME_PR = W.body.namespace.getName("framePr");
+const HDR = W.body.namespace.getName("hdr");
+const FTR = W.body.namespace.getName("ftr");
 
 /** The footnotes the lines of a row's cells refer to, nested tables' too, in order. */
 function rowFootnoteIds(row: LaidTableBox["rows"][number]): string[] {
@@ -678,12 +692,13 @@ export class DocumentLayout {
   }
 
   /** Stacks blocks of a story (a cell, a header) at a width, relative to its top. */
-  private stack(blocks: readonly XElement[], width: number, source: (n: number) => SourceBase, depth: number, fieldText?: (field: PageField) => string): { items: Item[]; h: number } {
+  private stack(blocks: readonly XElement[], width: number, source: (n: number) => SourceBase, depth: number, fieldText?: (field: PageField) => string, frames = false): { items: Item[]; h: number } {
     const items: Item[] = [];
     let y = 0;
     let pendingAfter = 0;
     let previous: ParagraphLook | undefined;
     let base = 0;
+    let frameBottom = 0;
     const flat = flattenBlocks(blocks);
     flat.forEach(({ element }, n) => {
       if (element.name === W.tbl) {
@@ -694,6 +709,38 @@ export class DocumentLayout {
         const h = table.rows.reduce((sum, row) => sum + row.h, 0);
         items.push({ y, h, table });
         y += h;
+        return;
+      }
+      const framePr = frames ? element.element(W.pPr)?.element(FRAME_PR) : undefined;
+      if (framePr) {
+        // A header's or footer's frame stands where it says; one anchored to the text holds its place in the story, as in the body.
+        y += pendingAfter;
+        pendingAfter = 0;
+        previous = undefined;
+        const { unit, w, h } = this.framedParagraph(element, framePr, width, { ...source(n), base }, fieldText);
+        base += unit.content.length + 1;
+        const hAnchor = attr(framePr, "hAnchor") ?? "column";
+        const vAnchor = attr(framePr, "vAnchor") ?? "margin";
+        const inStory = vAnchor === "text";
+        const top = inStory ? frameOffset(attr(framePr, "yAlign"), y, 0, h, twips(attr(framePr, "y"), 0) * HMM_PER_TWIP) : y;
+        const xAt = twips(attr(framePr, "x"), 0) * HMM_PER_TWIP;
+        const yAt = twips(attr(framePr, "y"), 0) * HMM_PER_TWIP;
+        const place = (g: SectionGeometry, storyWidth: number) => {
+          const [left, across] = hAnchor === "page" ? [0, g.width] : [g.left, storyWidth];
+          const x = frameOffset(attr(framePr, "xAlign"), left, across, w, xAt);
+          if (inStory) return { x };
+          const [start, down] = vAnchor === "page" ? [0, g.height] : [g.top, g.height - g.top - g.bottom];
+          return { x, y: frameOffset(attr(framePr, "yAlign"), start, down, h, yAt) };
+        };
+        let below = 0;
+        unit.lines.forEach((line, k) => {
+          items.push({ y: top + below, h: line.h, line, frame: { w, h, place, first: k === 0, below, look: unit.look } });
+          below += line.h;
+        });
+        // The next paragraph runs beside a frame anchored to the text that it may wrap around; the story is at least as tall as the frame.
+        const wrap = attr(framePr, "wrap");
+        if (inStory && (wrap === "notBeside" || wrap === "none")) y = Math.max(y, top + h);
+        else if (inStory) frameBottom = Math.max(frameBottom, top + h);
         return;
       }
       const unit = this.layParagraph(element, width, { ...source(n), base }, fieldText);
@@ -708,7 +755,7 @@ export class DocumentLayout {
       previous = unit.look;
     });
     // Automatic space after is none at the bottom of a cell or box.
-    return { items, h: y + (previous?.afterAuto ? 0 : pendingAfter) };
+    return { items, h: Math.max(frameBottom, y + (previous?.afterAuto ? 0 : pendingAfter)) };
   }
 
   /**
@@ -988,7 +1035,7 @@ export class DocumentLayout {
     this.#counters = createListCounterState(this.#styles.numbering);
     this.#content.noteMark = noteMark;
     try {
-      return this.stack(container.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText);
+      return this.stack(container.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText, container.name === HDR || container.name === FTR);
     } finally {
       this.#part = saved;
       this.#counters = counters;
@@ -1634,6 +1681,14 @@ export class DocumentLayout {
       const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
       this.placeStoryFloats(p, reference, kind, top, story.items, width, story.rel, values);
       for (const item of story.items) {
+        if (item.line && item.frame) {
+          const frame = item.frame;
+          const at = frame.place(p.geometry, width);
+          const y = at.y === undefined ? top + item.y : at.y + frame.below;
+          if (frame.first) p.laid.rects!.push({ bbox: { x: at.x, y, w: frame.w, h: frame.h }, frame: true, storyRel: story.rel, ...frameLook(frame.look) });
+          p.laid.lines.push(Object.assign(this.emitLine(item.line, at.x, y, frame.w, values), { story: kind, storyRel: story.rel, inFrame: true }));
+          continue;
+        }
         if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, top + item.y, width, values), { story: kind, storyRel: story.rel }));
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
       }
@@ -1957,25 +2012,12 @@ export class DocumentLayout {
     const dropCap = attr(frame, "dropCap");
     if ((dropCap === "drop" || dropCap === "margin") && next) return this.placeDropCap(unit, frame, dropCap, page, flowY, columnX, columnW, next);
     const count = { ...(unit.marker ? { marker: unit.marker } : {}) };
-    let width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP;
-    let laid = this.layParagraph(unit.element, width || columnW, source, undefined, count);
-    if (!width) {
-      // A frame of no width is as wide as its widest line, its indents included.
-      const indents = (Math.max(0, laid.look.left) + Math.max(0, laid.look.right)) * HMM_PER_TWIP;
-      const widest = Math.max(0, ...laid.lines.map((line) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start));
-      width = Math.min(columnW, widest + indents + 1);
-      if (width < columnW) laid = this.layParagraph(unit.element, width, source, undefined, count);
-      else width = columnW;
-    }
-    const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
-    const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
-    const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
+    const { unit: laid, w: width, h } = this.framedParagraph(unit.element, frame, columnW, source, undefined, count);
     const hAnchor = attr(frame, "hAnchor") ?? "column";
     const vAnchor = attr(frame, "vAnchor") ?? "margin";
     const [left, across] = hAnchor === "page" ? [0, g.width] : hAnchor === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
     const [top, down] = vAnchor === "page" ? [0, g.height] : vAnchor === "margin" ? [g.top, g.height - g.top - g.bottom] : [flowY, 0];
-    const align = (value: string | undefined, start: number, extent: number, size: number, offset: number) =>
-      value === "center" ? start + (extent - size) / 2 : value === "right" || value === "bottom" || value === "outside" ? start + extent - size : value === "left" || value === "top" || value === "inside" ? start : start + offset;
+    const align = frameOffset;
     const x = align(attr(frame, "xAlign"), left, across, width, twips(attr(frame, "x"), 0) * HMM_PER_TWIP);
     const y = align(attr(frame, "yAlign"), top, down, h, twips(attr(frame, "y"), 0) * HMM_PER_TWIP);
     page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true, ...paragraphFrameBlocks(unit), ...frameLook(unit.look) });
@@ -1992,6 +2034,24 @@ export class DocumentLayout {
       (wrap === "notBeside" ? page.clear : page.beside).push(room);
     }
     return vAnchor === "text" ? Math.max(flowY, y + h) : flowY;
+  }
+
+  /** A framed paragraph laid at its frame's width (a frame of no width as wide as its widest line), and the frame's height. */
+  private framedParagraph(element: XElement, frame: XElement, columnW: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true): { unit: ParagraphUnit; w: number; h: number } {
+    let width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP;
+    let laid = this.layParagraph(element, width || columnW, source, fieldText, count);
+    if (!width) {
+      // A frame of no width is as wide as its widest line, its indents included.
+      const indents = (Math.max(0, laid.look.left) + Math.max(0, laid.look.right)) * HMM_PER_TWIP;
+      const widest = Math.max(0, ...laid.lines.map((line) => line.broken.pieces.reduce((end, piece) => Math.max(end, piece.x + piece.w - piece.spaceW), 0) - line.broken.start));
+      width = Math.min(columnW, widest + indents + 1);
+      if (width < columnW) laid = this.layParagraph(element, width, source, fieldText, count);
+      else width = columnW;
+    }
+    const natural = laid.lines.reduce((sum, line) => sum + line.h, 0);
+    const given = twips(attr(frame, "h"), 0) * HMM_PER_TWIP;
+    const h = attr(frame, "hRule") === "exact" && given > 0 ? given : Math.max(given, natural);
+    return { unit: laid, w: width, h };
   }
 
   private placeDropCap(unit: ParagraphUnit, frame: XElement, kind: "drop" | "margin", page: Page, flowY: number, columnX: number, columnW: number, next: ParagraphUnit): number {
@@ -2735,6 +2795,14 @@ function cellSpans(columns: number, rows: number): Pick<LaidCell, "colSpan" | "r
 }
 
 /** The frame rect's fill and borders: the framed paragraph's shading and borders. */
+/** A frame's start along an axis: aligned within the anchor's extent, or at its offset from the anchor's start. */
+function frameOffset(value: string | undefined, start: number, extent: number, size: number, offset: number): number {
+  if (value === "center") return start + (extent - size) / 2;
+  if (value === "right" || value === "bottom" || value === "outside") return start + extent - size;
+  if (value === "left" || value === "top" || value === "inside") return start;
+  return start + offset;
+}
+
 function frameLook(look: ParagraphLook): Partial<LaidRect> {
   const out: Partial<LaidRect> = {};
   if (look.shading) out.fill = look.shading;
