@@ -100,6 +100,19 @@ describe("draining the queue", () => {
     expect([state.running, state.busy, state.queue.length]).toEqual([false, false, 0]);
   });
 
+  it("waits for a running drain whose host answers in a later task, and for items queued meanwhile", async () => {
+    const { state, host, controller } = controllerWith();
+    // Like a worker's answer: only a later task opens the gate, which a microtask loop never reaches.
+    host.gate = new Promise<void>((resolve) => setTimeout(resolve, 0));
+    void controller.enqueue({ kind: "insertText", text: "a" });
+    expect(state.running).toBe(true);
+    state.queue.push({ kind: "insertText", text: "b" });
+    await controller.idle();
+    expect(host.calls).toEqual(["apply insertText a", "apply insertText b"]);
+    expect([state.running, state.queue.length]).toEqual([false, 0]);
+    await controller.idle();
+  });
+
   it("ends the drain at an item that throws, clearing running and busy and keeping the rest queued", async () => {
     const { state, host, controller, toasts } = controllerWith();
     host.failOn = "deleteBackward";

@@ -175,9 +175,30 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
     }
   }
 
-  async drain(): Promise<void> {
+  /** The drain under way, which a second call joins nothing of: it returns at once. */
+  #draining: Promise<void> | null = null;
+
+  /**
+   * Resolves once no drain runs and nothing is queued. Awaiting `drain()` in a loop instead spins
+   * on microtasks while one runs, so the worker answers it waits for never arrive.
+   */
+  async idle(): Promise<void> {
+    while (this.state.running || this.state.queue.length > 0) await (this.#draining ?? this.drain());
+  }
+
+  drain(): Promise<void> {
+    if (this.state.running) return Promise.resolve();
+    const run = this.#drainQueue();
+    this.#draining = run;
+    const clear = () => {
+      if (this.#draining === run) this.#draining = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  async #drainQueue(): Promise<void> {
     const state = this.state;
-    if (state.running) return;
     state.running = true;
     state.busy = true;
     try {

@@ -454,7 +454,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     setSharingBusy(true);
     guard.current = true;
     try {
-      while (file.editor.state.running || file.editor.queue.length > 0) await file.editor.controller.drain();
+      await file.editor.controller.idle();
       // Edits not saved yet go into the shared copy and stay unsaved in the file.
       const unsaved = file.model.dirty;
       const bytes = await current.toBytes();

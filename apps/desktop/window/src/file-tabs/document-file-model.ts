@@ -78,12 +78,8 @@ export class DocumentFileModel {
   }
 
   /** Waits until every queued edit went in, so the bytes hold everything typed; a drain already running takes the items. */
-  async #idle(): Promise<void> {
-    const state = this.editor.state;
-    while (state.running || state.queue.length > 0) {
-      await this.editor.controller.drain();
-      if (state.running) await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+  #idle(): Promise<void> {
+    return this.editor.controller.idle();
   }
 
   saved(_bytes: Uint8Array): void {
