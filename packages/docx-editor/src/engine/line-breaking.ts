@@ -9,6 +9,7 @@ import type { XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import { breakOpportunities } from "./break-opportunities.js";
 import { equationLines } from "./equation-boxes.js";
+import { checkboxBox } from "./form-checkbox.js";
 import type { InlineItem, ParagraphContent, PageField, PositionalTab, RunLook } from "./paragraph-content.js";
 import type { ParagraphLook } from "./paragraph-properties.js";
 
@@ -534,6 +535,14 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
           mathCut = undefined;
           j++;
         }
+        break;
+      }
+      if (part.item.kind === "checkbox") {
+        if (wordN) break;
+        const look = part.item.look;
+        const box = checkboxBox(heightsOf(fonts, look, look.font), part.item.checked);
+        word[wordN++] = { kind: "math", text: "", look, font: look.font, x: 0, w: box.wHmm, offset: part.item.offset, length: 0, spaceW: 0, spaces: 0, math: { box, lead: false } };
+        j++;
         break;
       }
       if (part.item.kind === "image") {

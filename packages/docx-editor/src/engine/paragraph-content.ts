@@ -58,7 +58,9 @@ export type InlineItem =
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column"; deleted?: true }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string; group?: XElement; deleted?: true }
   /** An equation: inline (`m:oMath`) or on its own lines (`m:oMathPara`, aligned by its `m:jc`); one position, none when deleted. */
-  | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true };
+  | { kind: "math"; look: RunLook; offset: number; element: XElement; display: boolean; jc?: string; deleted?: true }
+  /** A legacy check box form field: the box it shows in its run's look, holding no position. */
+  | { kind: "checkbox"; look: RunLook; offset: number; checked: boolean };
 
 /** A tab to a place of its own (`w:ptab`): the margins' or the indents' start, middle or end. */
 export interface PositionalTab {
@@ -116,6 +118,19 @@ const EMU_PER_HMM = 360;
 const RTL = W.body.namespace.getName("rtl");
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const FIELD_WORD = /^\s*(PAGE|NUMPAGES|SECTIONPAGES)\b/i;
+const CHECKBOX_WORD = /^\s*FORMCHECKBOX\b/i;
+const OFF = new Set(["0", "false", "off"]);
+
+/** Whether an on-off element is on: present, with no value or a true one. */
+const isOn = (element: XElement) => !OFF.has(element.attribute(W.val)?.value ?? "");
+
+/** The state of a field's check box (`w:ffData`'s `w:checkBox`): its `w:checked` over its `w:default`; none when it has no check box. */
+function checkboxState(begin: XElement): boolean | undefined {
+  const box = begin.element(W.ffData)?.element(W.checkBox);
+  if (!box) return undefined;
+  const checked = box.element(W._checked) ?? box.element(W._default);
+  return checked ? isOn(checked) : false;
+}
 
 function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | null | undefined, table: TableRunContext | undefined): RunLook {
   const props = resolveRunProperties(context.stylesRoot, paragraph, rPr ?? null, context.themeFonts, table ?? null, { index: context.index, layers: context.layers });
@@ -211,6 +226,8 @@ interface FieldState {
   /** A page field whose stored result is replaced by the engine's number. */
   page?: PageField;
   pageItem?: InlineItem & { kind: "text" };
+  /** The outermost field's check box state, when its form field data holds one. */
+  checkbox?: boolean;
 }
 
 /** Reads a paragraph; hidden text shows nothing but still counts its offsets. */
@@ -367,9 +384,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
             field.inResult = false;
             field.page = undefined;
             field.pageItem = undefined;
+            field.checkbox = checkboxState(child);
           }
         } else if (type === "separate" && field.depth === 1) {
-          field.inResult = true;
+          // A check box's stored result shows nothing: the box stands for it.
+          field.inResult = field.checkbox === undefined || !CHECKBOX_WORD.test(field.code);
           const word = FIELD_WORD.exec(field.code);
           field.page = word ? (word[1]!.toUpperCase() as PageField) : undefined;
         } else if (type === "end" && field.depth > 0) {
@@ -377,6 +396,8 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
             const word = FIELD_WORD.exec(field.code);
             if (word) items.push({ kind: "text", text: "1", look, offset, length: 0, field: word[1]!.toUpperCase() as PageField });
           }
+          // A check box shows at the field's end.
+          if (field.depth === 1 && field.checkbox !== undefined && !hidden && CHECKBOX_WORD.test(field.code)) items.push({ kind: "checkbox", look, offset, checked: field.checkbox });
           field.depth--;
           if (field.depth === 0) {
             field.page = undefined;
