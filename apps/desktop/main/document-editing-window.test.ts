@@ -19,6 +19,7 @@ import { documentFolder, openDocumentTask } from "./test-support/document-task.j
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
 import { closePreview, closeWithEscape, fileTabParts, openPreview } from "./test-support/window-steps.js";
+import { readScreenshot } from "./test-support/screenshot-pixels.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -390,26 +391,16 @@ describe("the document tab as a word processor", () => {
 
 /** For each column of a screenshot, whether any pixel in it is dark (text ink); the window's own image decoder reads it. */
 async function inkColumns(png: Buffer, width: number, height: number): Promise<boolean[]> {
-  const url = `data:image/png;base64,${png.toString("base64")}`;
-  return (await page.evaluate(`(async () => {
-    const image = new Image();
-    image.src = ${JSON.stringify(url)};
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext("2d");
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const scale = canvas.width / ${width};
+  return readScreenshot<boolean[]>(page, png, `(data, imageWidth) => {
+    const scale = imageWidth / ${width};
     return Array.from({ length: ${width} }, (_, column) => {
       for (let y = 0; y < Math.floor(${height} * scale); y++) {
         for (let dx = 0; dx < scale; dx++) {
-          const i = (y * canvas.width + Math.floor(column * scale) + dx) * 4;
+          const i = (y * imageWidth + Math.floor(column * scale) + dx) * 4;
           if (data[i] + data[i + 1] + data[i + 2] < 3 * 170) return true;
         }
       }
       return false;
     });
-  })()`)) as boolean[];
+  }`);
 }

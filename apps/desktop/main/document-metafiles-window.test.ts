@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { fileTabParts, openPreview } from "./test-support/window-steps.js";
+import { readScreenshot } from "./test-support/screenshot-pixels.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -27,21 +28,16 @@ afterAll(() => closeTestWorkspace(workspace, base));
 /** Strongly red pixels in the top left of the first page, where the first object's WMF icon (a red figure) stands. */
 async function redInCorner(): Promise<number> {
   const shot = await tabs().locator('.page-card[data-page="0"]').screenshot();
-  const url = `data:image/png;base64,${shot.toString("base64")}`;
-  return (await page.evaluate(`(async () => {
-    const image = new Image();
-    image.src = ${JSON.stringify(url)};
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext("2d");
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, Math.floor(canvas.width / 4), Math.floor(canvas.height / 5));
+  return readScreenshot<number>(page, shot, `(data, width, height) => {
     let red = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 80 && data[i + 2] < 80) red++;
+    for (let y = 0; y < Math.floor(height / 5); y++) {
+      for (let x = 0; x < Math.floor(width / 4); x++) {
+        const i = (y * width + x) * 4;
+        if (data[i] > 200 && data[i + 1] < 80 && data[i + 2] < 80) red++;
+      }
+    }
     return red;
-  })()`)) as number;
+  }`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { seededRandom } from "@tessaline/test-support";
+import { seededRandom, shortestFailing } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, scanFields, type DocumentSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
@@ -347,12 +347,7 @@ describe("the span cache signed ahead in slices", () => {
       const ops = randomOps(seededRandom(seed), 16);
       const failed = await failingStep(ops);
       if (failed < 0) continue;
-      // The shortest failing sequence: the failing prefix, less each step it fails without.
-      let shortest = ops.slice(0, Math.min(failed + 1, ops.length));
-      for (let i = shortest.length - 1; i >= 0; i--) {
-        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
-        if ((await failingStep(fewer)) >= 0) shortest = fewer;
-      }
+      const shortest = await shortestFailing(ops.slice(0, failed + 1), async (steps) => (await failingStep(steps)) >= 0);
       expect.fail(`seed ${seed}: the spans differ from a fresh scan after ${shortest.map(opText).join(", ")}`);
     }
   }, 120_000);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
-import { seededRandom } from "@tessaline/test-support";
+import { seededRandom, shortestFailing } from "@tessaline/test-support";
 import { BlockCache, LoggedValueCache, MarkedBlockReadCache, blockCacheFor, primeMarkedBlocks } from "./change-log-caches.js";
 
 const para = (inner = "<w:r><w:t>x</w:t></w:r>") => `<w:p>${inner}</w:p>`;
@@ -112,12 +112,7 @@ describe("the marked blocks read ahead in slices", () => {
       const ops = randomOps(seededRandom(seed), 40);
       const failed = await failingStep(ops);
       if (failed < 0) continue;
-      // The shortest failing sequence: the failing prefix, less each step it fails without.
-      let shortest = ops.slice(0, failed + 1);
-      for (let i = shortest.length - 1; i >= 0; i--) {
-        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
-        if ((await failingStep(fewer)) >= 0) shortest = fewer;
-      }
+      const shortest = await shortestFailing(ops.slice(0, failed + 1), async (steps) => (await failingStep(steps)) >= 0);
       expect.fail(`seed ${seed}: a read differs from a fresh one after ${shortest.map(opText).join(", ")}`);
     }
   }, 120_000);

@@ -3,7 +3,7 @@ import { WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { BlockChangeLog, EditTracker, pageMarkerRevisions } from "./edit-tracker.js";
 import { openSession } from "../document/open.js";
-import { seededRandom } from "@tessaline/test-support";
+import { seededRandom, shortestFailing } from "@tessaline/test-support";
 
 const block = (name: string) => new XElement(W.p, name);
 
@@ -228,12 +228,7 @@ describe("the look over saved page markers in slices", () => {
       const ops = randomOps(seededRandom(seed), 30);
       const failed = await failingStep(ops);
       if (failed < 0) continue;
-      // The shortest failing sequence: the failing prefix, less each step it fails without.
-      let shortest = ops.slice(0, failed + 1);
-      for (let i = shortest.length - 1; i >= 0; i--) {
-        const fewer = [...shortest.slice(0, i), ...shortest.slice(i + 1)];
-        if ((await failingStep(fewer)) >= 0) shortest = fewer;
-      }
+      const shortest = await shortestFailing(ops.slice(0, failed + 1), async (steps) => (await failingStep(steps)) >= 0);
       expect.fail(`seed ${seed}: the markers differ after ${shortest.map(opText).join(", ")}`);
     }
   }, 120_000);
