@@ -2,7 +2,8 @@
 // through the whole host in the real window: the link dialog however it was opened (Ctrl+K, the
 // context menu's "Link…", the toolbar) and closed (Escape, Cancel, Apply), and the comment dialog,
 // page setup, the find pane, the palette and the context menu closed with Escape. After each, a
-// word typed lands in the saved document, not on the tab's mode tabs or toolbar.
+// word typed lands in the saved document, not on the tab's mode tabs or toolbar; in a workbook's
+// tab, a value typed after Find and Replace closed with Escape lands in the active cell.
 import { copyFileSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -13,9 +14,11 @@ import { documentFolder, openDocumentTask } from "./test-support/document-task.j
 import { closePreview, closeWithEscape, fileTabParts, openPreview, rightClickAt } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
+import { sheetWindow } from "./test-support/sheet-window.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
 const NAME = "notes.docx";
+const BOOK = "book.xlsx";
 
 let base: string;
 let folder: string;
@@ -117,12 +120,13 @@ const cancel = async (dialog: Locator) => dialog.getByRole("button", { name: "Ca
 beforeAll(async () => {
   ({ base, folder } = documentFolder("document-dialog-focus-window", "Notes"));
   copyFileSync(new URL("docx/pandoc-headers.docx", corpus), file(NAME));
-  ({ workspace, page } = await openDocumentTask(base, folder, { id: "task-dialog-focus", title: "Edit notes", prompt: "Edit the notes" }, [file(NAME)]));
+  copyFileSync(new URL("xlsx/calamine-table-multiple.xlsx", corpus), file(BOOK));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: "task-dialog-focus", title: "Edit notes", prompt: "Edit the notes" }, [file(NAME), file(BOOK)]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe("the document tab's layers give the typing back to the text", () => {
+describe("the file tabs' layers give the typing back to the text", () => {
   it("after the link dialog closes, however it was opened and closed", async () => {
     await typeAfterEach([
       { name: "Ctrl+K, Escape", open: async () => (await page.keyboard.press("Control+k"), linkDialog()) },
@@ -166,5 +170,24 @@ describe("the document tab's layers give the typing back to the text", () => {
       { name: "the command palette", open: async () => (await page.keyboard.press("Control+Shift+P"), page.getByRole("dialog")) },
       { name: "Shift+F10's context menu", open: async () => (await page.keyboard.press("Shift+F10"), page.getByTestId("document-context-menu")) },
     ]);
+  });
+
+  it("after the workbook tab's Find and Replace closes with Escape, on the sheet", async () => {
+    const sheet = sheetWindow(() => page, () => folder);
+    await sheet.openInEditor(BOOK);
+    const goTo = async (reference: string) => {
+      await sheet.nameBox().fill(reference);
+      await sheet.nameBox().press("Enter");
+      await expect.poll(() => sheet.nameBox().inputValue()).toBe(reference);
+    };
+    await goTo("H20");
+    await page.keyboard.press("Control+f");
+    const find = page.getByRole("dialog", { name: "Find and Replace" });
+    await expect.poll(() => find.count()).toBe(1);
+    await closeWithEscape(page, find);
+    await page.keyboard.type("Typed");
+    await page.keyboard.press("Enter");
+    await goTo("H20");
+    await expect.poll(() => sheet.formulaBox().inputValue()).toBe("Typed");
   });
 });
