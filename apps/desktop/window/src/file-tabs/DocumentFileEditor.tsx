@@ -24,7 +24,7 @@ import { documentFonts } from "./document-fonts.js";
 import { windowLayoutEngine } from "./layout-engine.js";
 import { palettePictureOf, reportAtSelection } from "./document-format.js";
 import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
-import { CommentDialog, LinkDialog, LinkDialogModel } from "./document-dialogs.js";
+import { CommentDialog, LinkDialog, LinkDialogModel, useClosedFocus } from "./document-dialogs.js";
 import { DocumentFindPane } from "./DocumentFindPane.js";
 import { PasteProgressLine } from "./PasteProgressLine.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
@@ -586,6 +586,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     const timer = setTimeout(stop, 1000);
     document.addEventListener("focusin", back);
   }, []);
+  useClosedFocus(commentOpen, focusPage);
+  useClosedFocus(pageSetupOpen, focusPage);
   const setZoom = useCallback((mode: ZoomMode) => {
     const file = open.current;
     if (!file) return;
@@ -725,7 +727,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       return;
     }
     const inPages = pagesRef.current?.contains(event.target as Node) || event.target === inputRef.current;
-    if (event.key === "Escape" && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
+    // An Escape a dialog or menu already took closes only that: the typing stays in the text.
+    if (event.key === "Escape" && !event.defaultPrevented && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
   const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -883,8 +886,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       />
       {paletteView}
       <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
-      <CommentDialog open={commentOpen} close={() => (setCommentOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
-      {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => (setPageSetupOpen(false), focusPage())} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
+      <CommentDialog open={commentOpen} close={() => setCommentOpen(false)} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
+      {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => setPageSetupOpen(false)} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
       <input
         ref={pictureInput}
         type="file"

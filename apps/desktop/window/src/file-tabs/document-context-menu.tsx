@@ -108,8 +108,13 @@ export function DocumentContextMenu({ children, file, i18n, done, opener, openTo
     },
     [file, openWith],
   );
-  // A reply begun from the menu keeps the focus in its composer.
-  const closed = () => void (file()?.editor.review.composing ? undefined : done());
+  // A reply begun from the menu keeps the focus in its composer, and a dialog an item opened (the
+  // link's) in its field: the keys meant for the dialog would otherwise go into the text under it.
+  const closed = () => {
+    const held = document.activeElement;
+    if (file()?.editor.review.composing || (held instanceof Element && held.closest('[role="dialog"]'))) return;
+    done();
+  };
   return (
     <>
       {cloneElement(children, { onContextMenu })}

@@ -1,6 +1,6 @@
 // The document tab's small dialogs: the link dialog the editor opens (its model is the editor's
 // `ui.linkDialog`, observed here), a new comment, and a table's size picked on a grid.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Button, Dialog } from "@tessaline/ui";
 import type { DocumentCommand } from "@tessaline/docx-editor";
 
@@ -29,6 +29,19 @@ export class LinkDialogModel {
   };
 
   version = (): number => this.#version;
+}
+
+/**
+ * Calls `done` once a dialog that was open has closed and left the page: a focus given while it
+ * still stands is taken back into it, and one opened from a menu has no control left to give the
+ * focus back to.
+ */
+export function useClosedFocus(open: boolean, done: () => void): void {
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) done();
+    wasOpen.current = open;
+  }, [open, done]);
 }
 
 function Field(props: { label: string; value: string; onChange(value: string): void; autoFocus?: boolean; multiline?: boolean; name: string }) {
@@ -68,10 +81,8 @@ export function LinkDialog({ model, run, done }: { model: LinkDialogModel; run(c
     setUrl(model.url);
     setText(model.text);
   }, [model, model.open]);
-  const close = () => {
-    model.open = false;
-    done();
-  };
+  useClosedFocus(model.open, done);
+  const close = () => void (model.open = false);
   const submit = () => {
     const address = url.trim();
     if (address === "") return;
