@@ -2156,23 +2156,22 @@ export class DocumentLayout {
 
   /** A chart drawn once per version of its part and size. */
   private chartImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
-    const bytes = this.#doc.parts.get(part);
-    if (!bytes) return undefined;
-    let drawn = this.#charts.get(bytes);
-    if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
-    const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
-    if (!drawn.has(key)) drawn.set(key, chartObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
-    return drawn.get(key);
+    return this.drawnOnce(part, w, h, shapeId, chartObject);
   }
 
   /** A diagram's cached drawing drawn once per version of its part and size. */
   private diagramImage(part: string, w: number, h: number, shapeId: string | undefined): DrawingObject | undefined {
+    return this.drawnOnce(part, w, h, shapeId, diagramObject);
+  }
+
+  /** Charts and diagrams are kept by their part's bytes, so an edited part is drawn again. */
+  private drawnOnce(part: string, w: number, h: number, shapeId: string | undefined, draw: typeof chartObject): DrawingObject | undefined {
     const bytes = this.#doc.parts.get(part);
     if (!bytes) return undefined;
     let drawn = this.#charts.get(bytes);
     if (!drawn) this.#charts.set(bytes, (drawn = new Map()));
     const key = `${w}\u0000${h}\u0000${shapeId ?? ""}`;
-    if (!drawn.has(key)) drawn.set(key, diagramObject(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
+    if (!drawn.has(key)) drawn.set(key, draw(this.#doc, this.#fonts.measurer, part, w, h, shapeId));
     return drawn.get(key);
   }
 
