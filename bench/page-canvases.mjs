@@ -1,5 +1,9 @@
 // Laid pages painted for benches as the window's page tiles paint them: one @napi-rs/canvas
 // canvas per page, kept while its size holds, cleared white and painted by the page painter.
+// @napi-rs/canvas records draws and rasterises them only once the canvas is read or its record
+// fills (some 30,000 text draws): unread, a page's raster lands in whichever paint crosses that
+// count, as a stall of 150 to 500 ms. A page is read once painted, so each paint pays its own
+// raster, as a window's tile does when it is shown.
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage } from "@tessaline/drawing";
 
@@ -15,5 +19,6 @@ export function pageCanvasPainter(scale = 0.04) {
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, width, height);
     paintPage(page, new CanvasPainter({ ctx, scale, makePath: (d) => new Path2D(d) }));
+    ctx.getImageData(0, 0, 1, 1);
   };
 }

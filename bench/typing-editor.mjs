@@ -6,7 +6,7 @@ import { engineHandle } from "./layout-engine.mjs";
 
 const handle = await engineHandle();
 
-export const rss = () => process.memoryUsage().rss / 2 ** 20;
+const rss = () => process.memoryUsage().rss / 2 ** 20;
 export const heap = () => process.memoryUsage().heapUsed / 2 ** 20;
 /** What the process holds in live objects: the JS heap after a collection and the buffers outside it. */
 const held = () => {

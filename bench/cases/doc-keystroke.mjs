@@ -79,8 +79,7 @@ async function typing() {
 await typing();
 const runs = [];
 for (let round = 0; round < ROUNDS; round++) runs.push(await typing());
-// Medians per keystroke on both sides: the canvas library stalls for some 0.4 s about once every
-// 30,000 text draws, on whichever side crosses the count, which a mean would hand to that side.
+// Medians per keystroke on both sides, so a collection in one round does not move the figure.
 const keystroke = median(runs.map((r) => r.key));
 const floor = median(runs.map((r) => r.floorKey));
 const last = runs.at(-1);
