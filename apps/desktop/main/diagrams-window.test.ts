@@ -318,6 +318,60 @@ describe("the diagram canvas in the real window", () => {
     await node(inLane[0]!).waitFor();
   });
 
+  it("zooms in, out and to fit with motion on, each press easing the view", async () => {
+    // The eased move runs on the window's own animation frames, which the rest of the file skips.
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    try {
+      const label = page.getByTestId("dgm-zoom");
+      const percent = async () => Number.parseInt((await label.textContent())!, 10);
+      const start = await percent();
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await waitFor(async () => (await percent()) > start, "the view zoomed in");
+      const zoomed = await percent();
+      await page.getByRole("button", { name: "Zoom out" }).click();
+      await waitFor(async () => (await percent()) < zoomed, "the view zoomed out");
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await waitFor(async () => (await percent()) > zoomed, "zoomed in twice");
+      await page.getByTestId("dgm-fit").click();
+      await waitFor(async () => (await percent()) <= 108, "the scene fitted");
+      expect(problems.filter((text) => /Illegal invocation/.test(text))).toEqual([]);
+    } finally {
+      await page.emulateMedia({ reducedMotion: "reduce" });
+    }
+  });
+
+  it("adds steps from the toolbar where no step stands, and Undo brings a deleted step back", async () => {
+    await page.getByTestId("dgm-type").click();
+    await page.getByRole("menuitem", { name: "Flowchart" }).click();
+    await page.locator('[data-testid="diagram-canvas"][data-diagram-type="flow"]').waitFor();
+    const known = new Set(ofType("node").map((item) => item.id));
+    const added: string[] = [];
+    for (let press = 0; press < 2; press++) {
+      await page.getByTestId("dgm-add-step").click();
+      await page.getByTestId("dgm-label-editor").waitFor();
+      await page.keyboard.type(`Added ${press + 1}`);
+      await page.keyboard.press("Enter");
+      const made = await waitFor(() => ofType("node").find((item) => !known.has(item.id) && item.props.label === `Added ${press + 1}`), "the added step in the service");
+      known.add(made.id);
+      added.push(made.id);
+      await node(made.id).filter({ hasText: `Added ${press + 1}` }).waitFor();
+    }
+    const [first, second] = await Promise.all(added.map((id) => boxOf(node(id))));
+    const apart = first!.x + first!.width <= second!.x || second!.x + second!.width <= first!.x || first!.y + first!.height <= second!.y || second!.y + second!.height <= first!.y;
+    expect(apart, "the second step stands clear of the first").toBe(true);
+
+    await node(added[1]!).click();
+    await page.keyboard.press("Delete");
+    await waitFor(() => stored(added[1]!) === null, "the step deleted in the service");
+    const toast = page.getByTestId("toast").filter({ hasText: "Step deleted." });
+    await toast.waitFor();
+    await toast.hover();
+    await toast.getByRole("button", { name: "Undo" }).click();
+    await waitFor(() => stored(added[1]!)?.label === "Added 2", "the step back in the service");
+    await node(added[1]!).filter({ hasText: "Added 2" }).waitFor();
+  });
+
   it("ran without errors, eval or policy refusals", () => {
     expect(problems.filter((text) => /Content Security Policy|eval|Refused/i.test(text))).toEqual([]);
     expect(problems.filter((text) => /diagram|layout|elk/i.test(text))).toEqual([]);

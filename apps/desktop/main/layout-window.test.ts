@@ -212,7 +212,9 @@ describe("the window's layout at 1050×880", () => {
     await screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" }).click();
     const card = screen.getByTestId("file-card").filter({ hasText: "standin-report.md" }).first();
     await card.waitFor();
-    expect(await card.innerText()).toContain("New");
+    // A file made in this task says so once: its verb, with no badge repeating it.
+    expect(await card.innerText()).toContain("Created");
+    expect(await card.locator(".mark").count()).toBe(0);
     expect(await card.getByRole("button", { name: "Share as link" }).count()).toBe(1);
     await expectWindowHoldsStill();
     await expectReadableText('[data-testid="workstream-screen"]');

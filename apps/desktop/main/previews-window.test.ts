@@ -125,7 +125,16 @@ function seedFiles(): string[] {
   writeFileSync(file("long.pdf"), makePdf({ pages: Array.from({ length: 40 }, (_, i) => `Long page ${i + 1}`) }));
   // The same document with its first bytes cut off: the viewer refuses it, the rasteriser recovers it.
   writeFileSync(file("cut.pdf"), makePdf({ pages: PAGES }).subarray(9));
-  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "clicker.html", "cover.html", "rewrite.html", "navigate.html", "links.xlsx", "report.pdf", "long.pdf", "cut.pdf"];
+  // Pictures of the folder: a real PNG, a GIF, and an SVG whose script must never run.
+  copyFileSync(new URL("documents/documents-meeting-notes/preview.png", templates), file("photo.png"));
+  writeFileSync(file("dot.gif"), Buffer.from("R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==", "base64"));
+  writeFileSync(
+    file("drawing.svg"),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="#2d58cf"/><script>top.document.title = "svg ran"; parent.__svgRan = true;</script></svg>`,
+  );
+  // A TIFF the window does not draw.
+  writeFileSync(file("scan.tiff"), Buffer.from([0x49, 0x49, 0x2a, 0]));
+  return ["photo.png", "dot.gif", "drawing.svg", "notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "clicker.html", "cover.html", "rewrite.html", "navigate.html", "links.xlsx", "report.pdf", "long.pdf", "cut.pdf"];
 }
 
 async function openWorkstream(): Promise<void> {
@@ -325,6 +334,48 @@ describe("HTML previews", () => {
     await openPreview("probe.html");
     await expect.poll(() => previewFrame().locator("#result").textContent()).toBe("refused: Only the Tessaline Work window can make this request.");
     expect(opened.filter((url) => url.includes("forged"))).toEqual([]);
+    await closePreview();
+  });
+});
+
+describe("pictures and files the window can't show", () => {
+  it.each(["photo.png", "dot.gif", "drawing.svg"])("shows %s as a picture", async (name) => {
+    const panel = await openWrittenFile(page, file(name));
+    const picture = panel.getByTestId("preview-image").locator("img");
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0)).toBe(true);
+    expect(await picture.getAttribute("alt")).toBe(name);
+    await closePreview();
+  });
+
+  it("runs no script of an SVG it shows", async () => {
+    await openWrittenFile(page, file("drawing.svg"));
+    await page.getByTestId("preview-image").locator("img").waitFor();
+    expect(await page.evaluate(() => (globalThis as unknown as { __svgRan?: boolean }).__svgRan ?? false)).toBe(false);
+    expect(await page.title()).not.toBe("svg ran");
+    await closePreview();
+  });
+
+  it("offers a file it can't preview to the desktop's own app, and refuses a script", async () => {
+    await page.keyboard.press("Control+O");
+    const chooser = page.getByRole("dialog", { name: "Open a file" });
+    await chooser.waitFor();
+    await chooser.getByRole("button", { name: "scan.tiff", exact: true }).click();
+    await chooser.getByRole("button", { name: "Open", exact: true }).click();
+    await chooser.waitFor({ state: "detached" });
+    const panel = page.locator('[data-testid="file-tabs"]:not([hidden]) [role="tabpanel"]:not([hidden])');
+    await panel.getByText("This file can't be previewed here. Open it from its folder instead.").waitFor();
+    const before = opened.length;
+    await panel.getByTestId("preview-open-file").click();
+    await expect.poll(() => opened.slice(before)).toEqual([file("scan.tiff")]);
+    // The host hands over nothing that would run, whatever the window asks.
+    writeFileSync(file("setup.sh"), "echo hi");
+    const refused = await page.evaluate(async (workspacePath) => {
+      const bridge = (globalThis as unknown as { corvane: { openWorkspaceFile(r: unknown): Promise<unknown> } }).corvane;
+      return bridge.openWorkspaceFile({ workspacePath, path: "setup.sh" }).then(() => "opened", (error: Error) => error.message);
+    }, folder);
+    expect(refused).toBe("Programs and scripts aren't opened from here. Open it from its folder instead.");
+    expect(opened.slice(before)).toEqual([file("scan.tiff")]);
     await closePreview();
   });
 });

@@ -397,6 +397,7 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
             rasteriser: () => findTool("pdftoppm", toolFolders(location)),
             tool: (name) => findTool(name, toolFolders(location)),
             presentation,
+            openFile: async (file) => openExternal(file),
           });
           context.onClose(() => presentation.stopPresentationPreview());
           context.onClose(() => conversions.clear());

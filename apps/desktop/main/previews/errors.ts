@@ -18,6 +18,7 @@ export const PREVIEW_MESSAGES = {
   notPresentation: "Only presentation files can be converted for preview.",
   badSlide: "This slide isn't in the presentation.",
   presentationChanged: "This presentation changed while it was open. Open it again.",
+  runnable: "Programs and scripts aren't opened from here. Open it from its folder instead.",
 } as const;
 
 export function missingFileMessage(name: string): string {

@@ -5,12 +5,14 @@ import { pathRulesFor, type HostPlatform } from "../attachments/path-rules.js";
 import { PREVIEW_MESSAGES, PreviewError } from "./errors.js";
 import { renderPdfFallback, type FallbackDeps } from "./fallback.js";
 import { PresentationConversions } from "./presentation-conversion.js";
+import { openWorkspaceFile } from "./open-file.js";
 import { readWorkspaceFile } from "./workspace-file.js";
 
 const PREVIEW_CHANNELS = {
   readFile: "workspace:read-file",
   renderPdfFallback: "workspace:render-pdf-fallback",
   convertPresentation: "workspace:convert-presentation",
+  openFile: "workspace:open-file",
 } as const;
 
 export interface PreviewHandlerDeps extends FallbackDeps {
@@ -18,6 +20,8 @@ export interface PreviewHandlerDeps extends FallbackDeps {
   /** The conversion tools' paths (soffice, pdfinfo, pdfseparate, pdfunite); bare names for PATH by default. */
   readonly tool?: (name: string) => string;
   readonly canRun?: (program: string) => boolean;
+  /** The desktop's own opener, given a file's path. */
+  readonly openFile?: (path: string) => Promise<void>;
 }
 
 export function registerPreviewHandlers(registry: HandlerRegistry, deps: PreviewHandlerDeps): PresentationConversions {
@@ -32,5 +36,7 @@ export function registerPreviewHandlers(registry: HandlerRegistry, deps: Preview
   registry.handle(PREVIEW_CHANNELS.readFile, (_sender, request) => readWorkspaceFile(deps.rootsOf, request, rules));
   registry.handle(PREVIEW_CHANNELS.renderPdfFallback, (_sender, request) => renderPdfFallback(deps, request, rules));
   registry.handle(PREVIEW_CHANNELS.convertPresentation, (_sender, request) => conversions.convert(request, rules));
+  const openFile = deps.openFile;
+  if (openFile) registry.handle(PREVIEW_CHANNELS.openFile, (_sender, request) => openWorkspaceFile(deps.rootsOf, request, rules, openFile));
   return conversions;
 }

@@ -11,6 +11,7 @@ import { PREVIEW_MESSAGES } from "./errors.js";
 import { renderPdfFallback } from "./fallback.js";
 import { collectPageImages, rasterizePdf } from "./page-images.js";
 import { PresentationPreview, type PresentationWorkerHandle } from "./presentation-worker.js";
+import { openWorkspaceFile } from "./open-file.js";
 import { readWorkspaceFile, WORKSPACE_FILE_LIMIT, WORKSPACE_FILE_PIECE } from "./workspace-file.js";
 import { toolBudget } from "@tessaline/test-support";
 
@@ -51,6 +52,31 @@ beforeAll(() => {
 });
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe("openWorkspaceFile", () => {
+  it("hands a file of the roots to the desktop's opener, by its real path", async () => {
+    const opened: string[] = [];
+    const answer = await openWorkspaceFile(rootsOf, { workspacePath: folder, path: "docs/report.html" }, rules, async (file) => void opened.push(file));
+    expect(opened).toEqual([path.join(folder, "docs", "report.html")]);
+    expect(answer.path).toBe(opened[0]);
+  });
+
+  it.each([
+    ["a link that points out", "link.txt", PREVIEW_MESSAGES.link],
+    ["a path that climbs out", "../../elsewhere/secret.txt", PREVIEW_MESSAGES.outsideWorkstream],
+    ["a script by its extension", "docs/run.sh", PREVIEW_MESSAGES.runnable],
+    ["a desktop entry", "docs/app.DESKTOP", PREVIEW_MESSAGES.runnable],
+    ["a file marked executable", "docs/tool", PREVIEW_MESSAGES.runnable],
+  ])("refuses %s and opens nothing", async (_label, given, message) => {
+    writeFileSync(path.join(folder, "docs", "run.sh"), "echo hi");
+    writeFileSync(path.join(folder, "docs", "app.DESKTOP"), "[Desktop Entry]");
+    writeFileSync(path.join(folder, "docs", "tool"), "#!/bin/sh");
+    chmodSync(path.join(folder, "docs", "tool"), 0o755);
+    const opened: string[] = [];
+    await expect(openWorkspaceFile(rootsOf, { workspacePath: folder, path: given }, rules, async (file) => void opened.push(file))).rejects.toThrow(message);
+    expect(opened).toEqual([]);
+  });
+});
 
 describe("readWorkspaceFile", () => {
   it.each([

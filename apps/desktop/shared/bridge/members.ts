@@ -84,6 +84,7 @@ export const TOP_LEVEL_MEMBERS = {
   renderPdfFallback: plain("workspace:render-pdf-fallback"),
   convertPresentation: plain("workspace:convert-presentation"),
   readWorkspaceFile: plain("workspace:read-file"),
+  openWorkspaceFile: plain("workspace:open-file"),
   notePreviewLinks: plain("previews:links"),
   readTextFile: plain("files:read-text"),
   writeTextFile: plain("files:write-text"),

@@ -2,7 +2,7 @@ import elkModule from "elkjs/lib/elk.bundled.js";
 import { describe, expect, it } from "vitest";
 import type { DocItem } from "../object-docs/index.js";
 import type { EngineNode, LayoutEngine } from "./engine.js";
-import { anchorPoint, groupBoxes, padRoute, placeEdgeLabel, sceneBounds, shiftScene, simplifyRoute, EMPTY_SCENE, type Box } from "./geometry.js";
+import { anchorPoint, freeSpot, groupBoxes, padRoute, placeEdgeLabel, sceneBounds, shiftScene, simplifyRoute, EMPTY_SCENE, type Box } from "./geometry.js";
 import { layoutDiagram, measureDiagram } from "./layout.js";
 import { measureNode, wrapLabel, type TextMeasurer } from "./measure.js";
 import { diagramModel, type DiagramGroup } from "./model.js";
@@ -231,5 +231,27 @@ describe("the full layout on bad input", () => {
     expect(collapsed.lanes.map((l) => [l.id, l.y, l.height])).toEqual([["l1", 0, 48], ["l2", 48, collapsed.lanes[1]!.height]]);
     expect(collapsed.nodes.map((n) => n.id)).toEqual(["a"]);
     expect(collapsed.edges).toEqual([]);
+  });
+});
+
+describe("a free spot for a new step", () => {
+  const step = { x: 100, y: 100, width: 192, height: 54 };
+  it.each([
+    ["an empty canvas keeps the wanted box", [], { x: 100, y: 100 }],
+    ["a step on the spot sends it one row down", [step], { x: 100, y: 178 }],
+    ["a column of steps sends it across", [step, { ...step, y: 178 }], { x: 316, y: 100 }],
+    ["a box far away does not count", [{ ...step, x: 2000 }], { x: 100, y: 100 }],
+    ["a box just within the gap counts", [{ ...step, x: 100 + 192 + 10 }], { x: 100, y: 178 }],
+  ] as const)("%s", (_name, occupied, at) => {
+    const box = freeSpot(step, occupied);
+    expect({ x: box.x, y: box.y }).toEqual(at);
+    expect([box.width, box.height]).toEqual([192, 54]);
+  });
+
+  it("never lands on a step, however many were added at one spot", () => {
+    const placed: Box[] = [];
+    for (let i = 0; i < 30; i++) placed.push(freeSpot(step, placed));
+    for (const [i, a] of placed.entries())
+      for (const b of placed.slice(i + 1)) expect(a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
   });
 });

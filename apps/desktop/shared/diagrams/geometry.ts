@@ -260,3 +260,28 @@ export function padRoute(points: readonly Point[], count: number): Point[] {
   }
   return route;
 }
+
+const FREE_SPOT_GAP = 24;
+/** How many steps down and across a free spot is looked for before the wanted box is kept. */
+const FREE_SPOT_TRIES = 64;
+
+const overlaps = (a: Box, b: Box, gap: number) => a.x < b.x + b.width + gap && b.x < a.x + a.width + gap && a.y < b.y + b.height + gap && b.y < a.y + a.height + gap;
+
+/**
+ * The wanted box, or the nearest one down and to the right of it that keeps
+ * `gap` clear of every occupied box: a new step never lands on another one.
+ */
+export function freeSpot(wanted: Box, occupied: Iterable<Box>, gap = FREE_SPOT_GAP): Box {
+  const taken = [...occupied];
+  const stepY = wanted.height + gap;
+  const stepX = wanted.width + gap;
+  for (let ring = 0; ring < FREE_SPOT_TRIES; ring++) {
+    // Each ring tries the spots `ring` steps away, rows first, so that the nearest free spot wins.
+    for (let across = 0; across <= ring; across++) {
+      const down = ring - across;
+      const box = { ...wanted, x: wanted.x + across * stepX, y: wanted.y + down * stepY };
+      if (!taken.some((other) => overlaps(box, other, gap))) return box;
+    }
+  }
+  return wanted;
+}

@@ -15,7 +15,7 @@ export {
 } from "./edits.js";
 export { canvasMeasurer, diagramFont, measureNode } from "./measure.js";
 export type { Density, TextMeasurer } from "./measure.js";
-export { anchorPoint, EMPTY_SCENE, sceneBounds, shiftScene } from "./geometry.js";
+export { anchorPoint, EMPTY_SCENE, freeSpot, sceneBounds, shiftScene } from "./geometry.js";
 export type { Box, DiagramLayout, DiagramScene, Point } from "./geometry.js";
 export type { LayoutEngine } from "./engine.js";
 export { rankNodes } from "./ranks.js";

@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS standin_page_assets (
 
 export const STANDIN_DOC_KINDS: readonly string[] = ["table", "dashboard", "diagram", "memory", "page", "docx"];
 const MAX_OPS = 1000;
+const MAX_TITLE = 200;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 interface DocRow {
@@ -213,6 +214,8 @@ export class StandinDocs {
       { method: "POST", pattern: /^\/v1\/docs$/, handle: guarded((req, _res, userId) => this.#docJson(this.#create(userId, req.body))) },
       { method: "GET", pattern: /^\/v1\/docs$/, handle: guarded((req, _res, userId) => this.#list(userId, req.query.get("project_id"))) },
       { method: "GET", pattern: /^\/v1\/docs\/([^/]+)$/, handle: guarded((_req, _res, userId, [id]) => this.#docJson(this.#doc(userId, id!))) },
+      { method: "PATCH", pattern: /^\/v1\/docs\/([^/]+)$/, handle: guarded((req, _res, userId, [id]) => this.#docJson(this.#retitle(userId, id!, req.body))) },
+      { method: "DELETE", pattern: /^\/v1\/docs\/([^/]+)$/, handle: guarded((_req, _res, userId, [id]) => this.#remove(userId, id!)) },
       { method: "GET", pattern: /^\/v1\/docs\/([^/]+)\/changes$/, handle: guarded((req, _res, userId, [id]) => this.#changesAfter(this.#doc(userId, id!).id, Number(req.query.get("after") ?? "0"))) },
       { method: "POST", pattern: /^\/v1\/docs\/([^/]+)\/changes$/, handle: guarded((req, _res, userId, [id]) => this.#propose(userId, id!, req.body)) },
       { method: "GET", pattern: /^\/v1\/docs\/([^/]+)\/events$/, handle: guarded((req, res, userId, [id]) => this.#events(req, res, this.#doc(userId, id!).id)) },
@@ -264,6 +267,27 @@ export class StandinDocs {
         : this.db.prepare("SELECT * FROM standin_docs WHERE user_id = ? ORDER BY created_at").all(userId)
     ) as DocRow[];
     return { docs: rows.map((row) => ({ id: row.id, kind: row.kind, project_id: row.project_id, title: row.title, seq: row.seq, created_at: row.created_at })) };
+  }
+
+  #retitle(userId: string, id: string, body: unknown): DocRow {
+    const doc = this.#doc(userId, id);
+    const title = field(body, "title");
+    if (typeof title !== "string" || title.trim() === "" || title.length > MAX_TITLE) throw refuse(422, "A title is 1 to 200 characters.");
+    this.db.prepare("UPDATE standin_docs SET title = ?, updated_at = ? WHERE id = ?").run(title.trim(), iso(Date.now()), doc.id);
+    return this.#doc(userId, id);
+  }
+
+  #remove(userId: string, id: string): unknown {
+    const doc = this.#doc(userId, id);
+    this.db.transaction(() => {
+      for (const table of ["standin_doc_items", "standin_doc_changes"]) this.db.prepare(`DELETE FROM ${table} WHERE doc_id = ?`).run(doc.id);
+      this.db.prepare("DELETE FROM standin_page_assets WHERE page_id = ?").run(doc.id);
+      this.db.prepare("DELETE FROM standin_docs WHERE id = ?").run(doc.id);
+    })();
+    // Whoever follows the document hears no more of it.
+    for (const res of this.#streams.get(doc.id) ?? []) res.end();
+    this.#streams.delete(doc.id);
+    return { id: doc.id, deleted: true };
   }
 
   #doc(userId: string, id: string): DocRow {

@@ -19,6 +19,19 @@ export function standinTitleOf(prompt: string): string {
   return title[0]!.toUpperCase() + title.slice(1);
 }
 
+/** Up to this many of the prompt's words make the acknowledgement; more are cut with an ellipsis. */
+const ACK_WORDS = 16;
+
+/** "On it: …" with the prompt's own words, its first letter lowered and one full stop at the end. */
+export function standinAcknowledgementOf(prompt: string): string {
+  const words = prompt.replace(SWITCH_LINE, "").replace(/\s+/g, " ").trim().split(" ").filter(Boolean);
+  const cut = words.length > ACK_WORDS;
+  let text = words.slice(0, ACK_WORDS).join(" ").replace(/[\s.!?…,;:]+$/u, "");
+  // Lower only a capital that starts an ordinary word: "Draft" becomes "draft", "Q3" and "NASA" stay.
+  if (/^[A-Z][a-z]/.test(text)) text = text[0]!.toLowerCase() + text.slice(1);
+  return `On it: ${text}${cut ? "…" : "."}`;
+}
+
 export const feedbackRoutes: readonly StandinParamRoute[] = [
   {
     method: "POST",
@@ -27,7 +40,7 @@ export const feedbackRoutes: readonly StandinParamRoute[] = [
       context.userId();
       const prompt = promptOf(req.body);
       if (prompt.replace(SWITCH_LINE, "").trim() === "") return {};
-      return { text: `On it: ${standinTitleOf(prompt).toLowerCase()}.`, estimate: "a few minutes" };
+      return { text: standinAcknowledgementOf(prompt), estimate: "a few minutes" };
     },
   },
   {

@@ -155,8 +155,8 @@ function TermsStep({ snapshot }: { snapshot: GateSnapshot }) {
       <h2 id="terms-title">{first ? "Accept the terms to get started" : "Our terms have changed"}</h2>
       <p className="muted">
         {first
-          ? "Before you start, read and accept the Tessaline Work terms of service."
-          : "We updated the Tessaline Work terms of service. Read and accept them to keep working."}
+          ? "Before you start, accept the Tessaline Work terms of service."
+          : "We updated the Tessaline Work terms of service. Accept them to keep working."}
       </p>
       <p className="account-step-version">Terms of service, version {version}</p>
       <Switch
@@ -190,7 +190,7 @@ function NoticeStep({ snapshot }: { snapshot: GateSnapshot }) {
     <section className="app-card account-step" aria-labelledby="notice-title">
       <BrandMark size={40} />
       <h2 id="notice-title">Our privacy notice</h2>
-      <p className="muted">The privacy notice says what Tessaline Work keeps about you and your work, and why. Read it before you continue.</p>
+      <p className="muted">The privacy notice says what Tessaline Work keeps about you and your work, and why.</p>
       <p className="account-step-version">Privacy notice, version {version}</p>
       <div className="sign-in-actions">
         <Button variant="primary" disabled={busy} onClick={() => void acknowledge()}>

@@ -35,7 +35,7 @@ export function FolderChooser(props: { bridge: DeskBridge; title: string; onChos
       listLabel="Folders"
       emptyText="No folders inside."
       browsing={browsing}
-      status={listing ? `${listing.folders.length}${listing.truncated ? "+" : ""} folders` : ""}
+      status={listing ? (listing.folders.length === 1 && !listing.truncated ? "1 folder" : `${listing.folders.length}${listing.truncated ? "+" : ""} folders`) : ""}
       onCancel={props.onCancel}
       actions={
         <Button variant="primary" disabled={busy || typed.trim() === ""} onClick={() => void choose()}>

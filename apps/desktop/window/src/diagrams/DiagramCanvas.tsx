@@ -16,6 +16,7 @@ import {
   describeTypeSwitch,
   elbowRoute,
   fitViewport as fitScene,
+  freeSpot,
   insertStepOnEdge,
   labelEditOps,
   measureNode,
@@ -38,7 +39,7 @@ import {
 import type { DocOp } from "../../../shared/object-docs/index.js";
 import { Button, IconButton, Menu, MenuItem } from "@tessaline/ui";
 import { DiamondBackground } from "./DiamondBackground.js";
-import { animateFrames, movingMark } from "./viewport-motion.js";
+import { animateFrames, movingMark, windowFrames } from "./viewport-motion.js";
 
 export type DiagramSelection = { kind: "node" | "edge" | "lane"; id: string } | null;
 
@@ -155,7 +156,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
         applyViewport(target);
         return;
       }
-      stopAnimation.current = animateFrames(viewport.current, target, duration, { request: requestAnimationFrame, cancel: cancelAnimationFrame }, applyViewport);
+      stopAnimation.current = animateFrames(viewport.current, target, duration, windowFrames, applyViewport);
     },
     [applyViewport],
   );
@@ -269,11 +270,13 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
   }, []);
 
   const createNodeAt = useCallback(
-    (p: Point) => {
+    (p: Point, clearOfOthers = false) => {
       if (readOnly) return;
       const laneId = laneAt(p);
       const size = measureNode({ label: DEFAULT_STEP_LABEL, subtitle: "", shape: defaultShape(model.settings.diagramType) }, props.density, props.measure);
-      const box = { x: Math.round(p.x - size.width / 2), y: Math.round(p.y - size.height / 2), width: size.width, height: size.height };
+      const wanted = { x: Math.round(p.x - size.width / 2), y: Math.round(p.y - size.height / 2), width: size.width, height: size.height };
+      // A step added from the toolbar goes where no step stands; a double-click places it where asked.
+      const box = clearOfOthers ? freeSpot(wanted, sceneRef.current.nodes.values()) : wanted;
       const { id, ops } = createNodeOps(model, box, laneId);
       setProvisional((current) => new Map(current).set(id, box));
       if (submit(ops) === null) return;
@@ -320,14 +323,21 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
 
   const deleteSelection = () => {
     if (readOnly || !selection) return;
+    // Every deletion offers its undo: nothing deleted by a stray key is lost.
+    let changeId: string | null;
+    let said: string;
     if (selection.kind === "lane") {
-      submit(deleteLane(model, selection.id).ops);
+      changeId = submit(deleteLane(model, selection.id).ops);
+      said = "Lane deleted.";
     } else if (selection.kind === "edge") {
-      submit([{ op: "delete", id: selection.id }]);
+      changeId = submit([{ op: "delete", id: selection.id }]);
+      said = "Connection deleted.";
     } else {
       const touching = model.edges.filter((edge) => edge.source === selection.id || edge.target === selection.id);
-      submit([...touching.map((edge) => ({ op: "delete" as const, id: edge.id })), { op: "delete", id: selection.id }]);
+      changeId = submit([...touching.map((edge) => ({ op: "delete" as const, id: edge.id })), { op: "delete", id: selection.id }]);
+      said = "Step deleted.";
     }
+    if (changeId !== null) props.toast(said, changeId);
     onSelect(null);
   };
 
@@ -653,7 +663,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
           disabled={readOnly}
           onClick={() => {
             const rect = stageRef.current!.getBoundingClientRect();
-            createNodeAt(toWorld(rect.left + rect.width / 2, rect.top + rect.height / 2));
+            createNodeAt(toWorld(rect.left + rect.width / 2, rect.top + rect.height / 2), true);
           }}
           data-testid="dgm-add-step"
         >

@@ -36,6 +36,13 @@ export interface Frames {
   cancel(handle: number): void;
 }
 
+// The window's own frames, called as plain functions: the browser refuses them
+// ("Illegal invocation") when they are called as methods of another object.
+export const windowFrames: Frames = {
+  request: (frame) => requestAnimationFrame(frame),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
 /**
  * Moves from `start` to `target` over `duration` ms, one viewport per frame,
  * the first frame's time being the start; gives a function that cancels it.

@@ -89,3 +89,24 @@ export async function createTablesFromSetupCard(request: DocsRequest, card: Setu
   }
   return parsed;
 }
+
+/** The workstream's documents a person opens from the sidebar, oldest first. */
+export async function listWorkstreamDocs(request: DocsRequest, projectId: string): Promise<DocumentRecord[]> {
+  const answer = await request({ method: "GET", path: `/v1/docs?project_id=${encodeURIComponent(projectId)}` });
+  const parsed = parseAnswer(answer.body);
+  if (answer.status < 200 || answer.status > 299) throw new DocRequestError(messageOf(parsed) ?? "Couldn't list this workstream's documents.", answer.status, parsed);
+  const docs = typeof parsed === "object" && parsed !== null ? (parsed as { docs?: unknown }).docs : undefined;
+  return Array.isArray(docs) ? (docs as DocumentRecord[]).filter((doc) => typeof doc?.id === "string" && typeof doc.kind === "string") : [];
+}
+
+export async function renameDoc(request: DocsRequest, docId: string, title: string): Promise<DocumentRecord> {
+  const answer = await request({ method: "PATCH", path: `/v1/docs/${encodeURIComponent(docId)}`, headers: JSON_HEADERS, body: JSON.stringify({ title }) });
+  const parsed = parseAnswer(answer.body);
+  if (answer.status < 200 || answer.status > 299) throw new DocRequestError(messageOf(parsed) ?? "Couldn't rename it. Try again.", answer.status, parsed);
+  return parsed as DocumentRecord;
+}
+
+export async function deleteDoc(request: DocsRequest, docId: string): Promise<void> {
+  const answer = await request({ method: "DELETE", path: `/v1/docs/${encodeURIComponent(docId)}` });
+  if (answer.status < 200 || answer.status > 299) throw new DocRequestError(messageOf(parseAnswer(answer.body)) ?? "Couldn't delete it. Try again.", answer.status, parseAnswer(answer.body));
+}

@@ -1,7 +1,7 @@
 // The open file tabs of each workstream, in the order they were opened. A
 // file opened as a preview takes the one preview tab's place; double-clicking
-// a preview tab (or editing it) keeps it open. Nothing is stored: tabs last
-// as long as the window.
+// a preview tab (or editing it) keeps it open. The store holds them for the
+// window; `tab-memory.ts` keeps them with the Desk folder across restarts.
 
 export interface FileTab {
   readonly path: string;
@@ -91,6 +91,11 @@ export class FileTabStore {
 
   activate(workstreamId: string, path: string): void {
     this.#update(workstreamId, (s) => activateTab(s, path));
+  }
+
+  /** Puts back tabs kept from an earlier run, unless the workstream has opened tabs since. */
+  restore(workstreamId: string, state: WorkstreamTabs): void {
+    this.#update(workstreamId, (s) => (s.tabs.length > 0 || state.tabs.length === 0 ? s : state));
   }
 
   /** The workstreams that have tabs open, in the order their first tab opened. */

@@ -2,12 +2,13 @@
 // the sandboxed preview frame, PDFs and presentations in the PDF viewer.
 import { useContext, useEffect, useState } from "react";
 import { QueryClientContext } from "@tanstack/react-query";
-import { Dialog } from "@tessaline/ui";
+import { Button, Dialog } from "@tessaline/ui";
 import type { PreviewHost } from "./build-preview.js";
 
 export type { PreviewHost };
 import type { FilePreview } from "./file-preview.js";
 import { HtmlPreviewFrame } from "./HtmlPreviewFrame.js";
+import { ImagePreview } from "./ImagePreview.js";
 import { PdfViewer } from "./PdfViewer.js";
 import type { PreviewCache } from "./presentation/load-presentation.js";
 import { PowerPointView } from "./presentation/PowerPointView.js";
@@ -64,5 +65,36 @@ export function FilePreviewView({ host, workspacePath, path, accountGuard = null
   if (shown.preview.kind === "html") return <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} />;
   if (shown.preview.kind === "pdf") return <PdfViewer preview={shown.preview} loadPageImages={() => host.renderPdfFallback({ workspacePath, path: shown.path })} />;
   if (shown.preview.kind === "powerpoint") return <PowerPointView deck={shown.preview.deck} />;
-  return <p className="preview-note">{shown.preview.message}</p>;
+  if (shown.preview.kind === "image") return <ImagePreview preview={shown.preview} name={name} />;
+  return <UnsupportedPreview message={shown.preview.message} open={host.openFile ? () => host.openFile!({ workspacePath, path }) : null} />;
+}
+
+const OPEN_FAILED = "Couldn't open this file. Open it from its folder instead.";
+
+/** The sentence of a file that can't be shown here, with the way to open it in its own application. */
+function UnsupportedPreview({ message, open }: { message: string; open: (() => Promise<unknown>) | null }) {
+  const [failure, setFailure] = useState<string | null>(null);
+  return (
+    <div className="preview-note preview-unsupported">
+      <p>{message}</p>
+      {open ? (
+        <Button
+          variant="secondary"
+          size="sm"
+          data-testid="preview-open-file"
+          onClick={() => {
+            setFailure(null);
+            open().catch((error: unknown) => setFailure(error instanceof Error && error.message ? error.message : OPEN_FAILED));
+          }}
+        >
+          Open in its app
+        </Button>
+      ) : null}
+      {failure ? (
+        <p className="preview-error" role="alert">
+          {failure}
+        </p>
+      ) : null}
+    </div>
+  );
 }

@@ -3,7 +3,7 @@
 // pictures and style sheets inlined, PDFs handed to the viewer.
 import { decodeHtmlBytes } from "./html-bytes.js";
 import { docxToHtmlPreview } from "./docx-preview.js";
-import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, POWERPOINT_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, WORKBOOK_EXTENSIONS, type FilePreview, type PageImage } from "./file-preview.js";
+import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, IMAGE_TYPES, POWERPOINT_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, WORKBOOK_EXTENSIONS, type FilePreview, type PageImage } from "./file-preview.js";
 import { loadPresentationPreview, type ConversionHost, type PreviewCache } from "./presentation/load-presentation.js";
 import { powerPointPreview } from "./presentation/powerpoint-preview.js";
 import { highlightCodeBlocks } from "./code-blocks.js";
@@ -16,6 +16,8 @@ export interface PreviewHost {
   renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
   /** The host's conversion of presentations to PDF, where the host offers it. */
   convertPresentation?: ConversionHost["convertPresentation"];
+  /** Opens the file in the desktop's own application, where the host offers it. */
+  openFile?(request: { workspacePath: string; path: string }): Promise<unknown>;
 }
 
 /** The file's path within the workspace, with forward slashes; null when it lies elsewhere. */
@@ -26,15 +28,6 @@ function pathWithin(workspacePath: string, path: string): string | null {
   return path.slice(root.length + 1).replace(/\\/g, "/");
 }
 
-const IMAGE_TYPES: Record<string, string> = {
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".avif": "image/avif",
-};
 /** A page may pull in this many of its own files, each at most this large. */
 const MAX_INLINED = 64;
 const MAX_INLINED_BYTES = 16 * 1024 * 1024;
@@ -108,6 +101,11 @@ export async function buildFilePreview(host: PreviewHost, workspacePath: string,
     const file = await host.readWorkspaceFile({ workspacePath, path });
     const { workbookFilePreview } = await import("./workbook/workbook-preview.js");
     return workbookFilePreview(file.path, file.bytes);
+  }
+  const imageType = IMAGE_TYPES[extension];
+  if (imageType) {
+    const file = await host.readWorkspaceFile({ workspacePath, path });
+    return { kind: "image", path: file.path, mimeType: imageType, bytes: file.bytes };
   }
   if (extension !== ".pdf" && !HTML_EXTENSIONS.has(extension) && !DOCX_EXTENSIONS.has(extension)) return { kind: "unsupported", path, message: UNSUPPORTED_PREVIEW };
   const file = await host.readWorkspaceFile({ workspacePath, path });

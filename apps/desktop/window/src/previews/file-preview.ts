@@ -26,6 +26,8 @@ export type FilePreview =
   | { readonly kind: "pdf"; readonly path: string; readonly bytes: Uint8Array | null; readonly presentation?: ConvertedPresentation }
   /** A presentation read by the window itself. */
   | { readonly kind: "powerpoint"; readonly path: string; readonly deck: Deck }
+  /** A picture, shown from its bytes as an image: an SVG drawn this way runs no script. */
+  | { readonly kind: "image"; readonly path: string; readonly mimeType: string; readonly bytes: Uint8Array }
   | { readonly kind: "unsupported"; readonly path: string; readonly message: string };
 
 export const UNSUPPORTED_PREVIEW = "This file can't be previewed here. Open it from its folder instead.";
@@ -35,6 +37,16 @@ export const DOCX_EXTENSIONS = new Set([".docx", ".docm", ".dotx"]);
 export const PRESENTATION_EXTENSIONS = new Set([".pptx", ".pptm", ".ppt", ".ppsx", ".pps", ".potx", ".odp"]);
 /** Workbooks the workbook engine reads. */
 export const WORKBOOK_EXTENSIONS = new Set([".xlsx", ".xlsm"]);
+/** Pictures the window shows itself, with the type their bytes are shown as. */
+export const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".avif": "image/avif",
+};
 /** Presentations the window's own reader opens; the others go to the host's conversion. */
 export const POWERPOINT_EXTENSIONS = new Set([".pptx", ".pptm", ".ppsx", ".potx"]);
 
@@ -47,5 +59,5 @@ export function extensionOf(path: string): string {
 /** Whether a preview of this file can be shown. */
 export function canPreview(path: string): boolean {
   const extension = extensionOf(path);
-  return extension === ".pdf" || HTML_EXTENSIONS.has(extension) || DOCX_EXTENSIONS.has(extension) || PRESENTATION_EXTENSIONS.has(extension) || WORKBOOK_EXTENSIONS.has(extension);
+  return extension === ".pdf" || extension in IMAGE_TYPES || HTML_EXTENSIONS.has(extension) || DOCX_EXTENSIONS.has(extension) || PRESENTATION_EXTENSIONS.has(extension) || WORKBOOK_EXTENSIONS.has(extension);
 }

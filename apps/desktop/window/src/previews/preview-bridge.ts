@@ -9,6 +9,7 @@ interface PreviewMembers {
   renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
   convertPresentation(request: { workspacePath: string; path: string; firstSlide: number; sourceSha?: string }): Promise<{ path: string; bytes: unknown; presentation?: unknown }>;
   notePreviewLinks?(request: { links: string[] }): Promise<unknown>;
+  openWorkspaceFile?(request: { workspacePath: string; path: string }): Promise<unknown>;
 }
 
 /** Tells the host which addresses a preview's document holds: a click in the frame opens no other. */
@@ -34,6 +35,7 @@ export const previewBridge: PreviewHost = {
     return { path: file.path, bytes: asBytes(file.bytes) };
   },
   renderPdfFallback: (request) => members.renderPdfFallback(request),
+  openFile: (request) => (typeof members.openWorkspaceFile === "function" ? members.openWorkspaceFile(request) : Promise.reject(new Error("Couldn't open this file. Open it from its folder instead."))),
   async convertPresentation(request) {
     if (typeof members.convertPresentation !== "function") {
       // A bridge without the member (the fixture host) converts nothing: the raw file is shown instead.

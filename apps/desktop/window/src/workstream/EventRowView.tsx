@@ -102,7 +102,9 @@ export function EventRowView(props: EventRowProps) {
       const path = text(event.path);
       const key = props.project && path ? pathKeyWithin(path, props.project.folderPath) : null;
       const word = event.type === "file_restored" ? "Restored" : (CHANGE_WORDS[text(event.change)] ?? "Changed");
-      const mark = key ? props.fileChangeMarks.get(key) : undefined;
+      // The task's mark shows only where it tells more than this event's verb ("Created · New" says one thing twice).
+      const taskMark = key ? props.fileChangeMarks.get(key) : undefined;
+      const mark = taskMark && CHANGE_WORDS[taskMark] !== word ? taskMark : undefined;
       const shareable = path !== "" && event.type === "file_changed" && text(event.change) !== "deleted" && props.onShare !== undefined;
       const openable = path !== "" && text(event.change) !== "deleted" && props.onPreviewFile !== undefined && canOpenInTab(path);
       return (

@@ -6,7 +6,8 @@
 import { useEffect } from "react";
 import { FolderOpen } from "lucide-react";
 import type { WorkstreamInfo } from "../composer/composer-bridge.js";
-import { fileTabStore } from "../file-tabs/index.js";
+import { bridgeTabMemory, fileTabStore, keepTabsWithFolder } from "../file-tabs/index.js";
+import { corvane } from "../host.js";
 import { WorkstreamScreen } from "./WorkstreamScreen.js";
 import "./workstream.css";
 
@@ -41,6 +42,9 @@ export function WorkstreamPane(props: { workstream: WorkstreamInfo; initialTaskI
       if (opener?.isConnected) opener.focus();
     };
   }, []);
+  // The workstream's tabs come back from its Desk folder, and are kept there as they change.
+  const folderPath = props.workstream.folderPath;
+  useEffect(() => keepTabsWithFolder(bridgeTabMemory(corvane as never), workstreamId, folderPath), [workstreamId, folderPath]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       // An Escape that closed a menu, a dialog or a list inside the screen is not meant for the screen.

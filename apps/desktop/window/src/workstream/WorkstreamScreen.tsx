@@ -1,7 +1,8 @@
 // One workstream: its tasks, the selected task's transcript, and the
 // composer. While a turn runs, what the user sends waits as a queued
 // follow-up that is sent when the turn ends, and can be taken back.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { QueryClientContext } from "@tanstack/react-query";
 import {
   FOLLOW_UP_LIMIT,
   clearInFlight,
@@ -38,7 +39,7 @@ import { useNow } from "../use-now.js";
 import { Button, IconButton, Menu, MenuCheckboxItem, MenuItem, StateBadge, Switch, notify } from "@tessaline/ui";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { agentFileFacts, fileTabStore, type AgentFileChange } from "../file-tabs/index.js";
-import { NewDocDialog, docsRequestOf, openDocAddress, type DocsBridge } from "../docs/index.js";
+import { NewDocDialog, WorkstreamDocs, docsRequestOf, openDocAddress, workstreamDocsKey, type DocsBridge } from "../docs/index.js";
 import { corvane } from "../host.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
@@ -68,6 +69,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
   const [makingDoc, setMakingDoc] = useState(false);
   const docsRequest = useMemo(() => docsRequestOf(corvane as unknown as DocsBridge), []);
+  const queryClient = useContext(QueryClientContext);
   const [showToolEvents, setShowToolEvents] = useState(false);
   const [stopping, setStopping] = useState<string | null>(null);
   // A task opened from elsewhere (the sidebar) while the screen shows.
@@ -410,9 +412,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     </nav>
   );
 
+  const sidebarLists = (
+    <>
+      {taskList}
+      <WorkstreamDocs request={docsRequest} projectId={workstream.id} />
+    </>
+  );
+
   return (
     <section className="ws-screen" aria-labelledby="ws-title" data-testid="workstream-screen">
-      {props.tasksSlot ? createPortal(taskList, props.tasksSlot) : null}
+      {props.tasksSlot ? createPortal(sidebarLists, props.tasksSlot) : null}
       <header className="ws-head">
         {props.onClose ? <IconButton label="Back" icon={<ArrowLeft size={18} />} onClick={props.onClose} /> : null}
         <div className="ws-head-titles">
@@ -570,6 +579,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
         request={docsRequest}
         onCreated={(doc) => {
           setMakingDoc(false);
+          void queryClient?.invalidateQueries({ queryKey: workstreamDocsKey(workstream.id) });
           openDocAddress(doc.id);
         }}
       />

@@ -1,0 +1,59 @@
+// A workstream's open file tabs outlive a quit: they are kept with its Desk
+// folder in the store as they change, and come back, in order and with the
+// same one active, when the workstream opens after a restart.
+import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listDeskFolders } from "./store/index.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import { openFolderWorkstream, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const NAMES = ["one.txt", "two.md", "three.html", "four.txt", "five.md"];
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.locator('[data-testid="file-tabs"]:not([hidden]) [data-testid="file-tab"]');
+const kept = () => (listDeskFolders(workspace.store()!).find((entry) => entry.path === folder)?.tabs ?? []) as { path: string; active: boolean }[];
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("tabs-restart-window"));
+  folder = path.join(base, "Reports");
+  mkdirSync(folder);
+  for (const name of NAMES) writeFileSync(file(name), name.endsWith(".html") ? `<p>${name}</p>` : `${name}\n`);
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await signInWithFolder(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-tabs", title: "Reports", prompt: "Write the reports" }, NAMES.map(file));
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("file tabs across a restart", () => {
+  it("keeps five open tabs with the folder and brings them back after a quit", async () => {
+    for (const name of NAMES) {
+      await openPreview(page, file(name));
+      // A double-click keeps a preview tab, so the next file opens beside it.
+      await page.locator(`[data-testid="file-tab"][data-path="${file(name)}"]`).getByRole("tab").dblclick();
+    }
+    await page.locator(`[data-testid="file-tab"][data-path="${file("three.html")}"]`).getByRole("tab").click();
+    await waitFor(() => kept().length === 5 && kept().find((tab) => tab.active)?.path === file("three.html"), "the five tabs kept with the folder");
+    expect(kept().map((tab) => tab.path)).toEqual(NAMES.map(file));
+
+    await workspace.close();
+    workspace = await startTestWorkspace(base);
+    page = workspace.page;
+    const tile = page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);
+    await page.locator(`[data-testid="workstream-screen"], [data-testid="desk-folder"][data-path="${folder}"]:visible`).first().waitFor();
+    if (await tile.isVisible()) await openFolderWorkstream(page, folder);
+    await expect.poll(async () => (await tabs().evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-path"))))).toEqual(NAMES.map(file));
+    await expect.poll(() => page.locator(`[data-testid="file-tab"][data-path="${file("three.html")}"]`).getByRole("tab").getAttribute("aria-selected")).toBe("true");
+    // What came back is what stays kept: opening the workstream wrote nothing over it.
+    expect(kept().map((tab) => tab.path)).toEqual(NAMES.map(file));
+  });
+});
