@@ -721,6 +721,8 @@ export class CellWriter implements CalcHost {
       this.engine.changed(sheet, row, col);
       return;
     }
+    // A spill's stored member may carry an empty formula element (`<f ca="1"/>`): it stays the spill's, not a value typed into it.
+    if (record.blank && type === undefined && this.engine.ownerOf(sheet, row, col)?.spill) return;
     let ast: FormulaNode;
     try {
       ast = this.#supplied?.(sheet, row, col) ?? this.parseAt(sheet, row, col, record.text);
