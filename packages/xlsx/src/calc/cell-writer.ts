@@ -34,7 +34,8 @@ import type { CellDecoder } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import { CalcEngine } from "./calc-engine.js";
-import type { CalcFormula, CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
+import type { CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-types.js";
 import { withStoragePrefixes } from "./stored-prefixes.js";
 import { pushAll } from "../package/spread-free.js";
 

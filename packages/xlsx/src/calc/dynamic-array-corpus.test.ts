@@ -17,7 +17,7 @@ import { definedNameElements } from "../structure/workbook-part.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { corpusByDesign } from "../test-support/corpus-by-design.js";
 import { VOLATILE_FUNCTIONS } from "./calc-engine.js";
-import type { CalcFormula } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
 import { CellWriter, richDataDynamicArrays } from "./cell-writer.js";
 import { cellAt } from "./test-book.js";
 import type { DefinedNameEntry } from "./cell-writer.js";

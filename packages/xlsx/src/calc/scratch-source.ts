@@ -7,7 +7,8 @@ import { evaluateAt, implicitIntersect } from "../formula/evaluator.js";
 import type { CellSource } from "../formula/evaluator.js";
 import type { FormulaError, FormulaValue, PlainValue } from "../formula/values.js";
 import type { FunctionImpl } from "../formula/library.js";
-import type { CalcFormula, IterationSolver } from "./calc-engine.js";
+import type { IterationSolver } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
 import { storedForm } from "./stored-values.js";
 
 /** What a what-if table sees: overridden inputs, recomputed cells between, the engine for the rest. */
