@@ -5,7 +5,7 @@ export { AreaIndex, areaLevel, WIDE_AREA, BLOCK_SHIFT } from "./area-index.js";
 export type { Area } from "./area-index.js";
 export { sameAstShape, groupPattern, fitsGroup } from "./formula-groups.js";
 export type { GroupPattern, Motion } from "./formula-groups.js";
-export { CalcEngine, IterationSolver, MAX_DEMAND_DEPTH, VOLATILE_FUNCTIONS } from "./calc-engine.js";
+export { CalcEngine, MAX_DEMAND_DEPTH, VOLATILE_FUNCTIONS } from "./calc-engine.js";
 export { CalcFormula, FormulaRun } from "./calc-formula.js";
 export { AreaNode, AreaFamily } from "./area-nodes.js";
 export type { WhatIfTable } from "./calc-formula.js";
