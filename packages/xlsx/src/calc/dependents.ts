@@ -72,11 +72,13 @@ export function edges(
   }
 }
 
+/** The frozen plan while it still describes the graph. */
 export function livePlan(s: CalcState): DependencyPlan | undefined {
   const plan = s.frozen;
   return plan && plan.graphVersion === s.graphVersion && plan.edgeEpoch === s.edgeEpoch ? plan : undefined;
 }
 
+/** `edges` of a formula's cells, cached on a one-cell formula until the edge epoch moves. */
 export function formulaEdges(s: CalcState, f: CalcFormula, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
   if (f.rows !== 1 || f.cols !== 1) return edges(s, f.sheet, f.row, f.col, f.rows, f.cols, visitCell, visitArea);
   if (f.edgeStamp !== s.edgeEpoch) {

@@ -121,6 +121,7 @@ export function settleSpread(s: CalcState): void {
   markLater(s, list.length);
 }
 
+/** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
 export function invalidateCells(s: CalcState, cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
   const stack = s.marking;
   let top = 0;

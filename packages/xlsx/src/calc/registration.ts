@@ -15,6 +15,7 @@ import { invalidateCells, invalidateFormula, makeClean, makeDirty, mayDefer, see
 import { isVolatile } from "./formula-traits.js";
 import { setBlocked, settle } from "./spills.js";
 
+/** The functions a formula calls, through the defined names it uses; kept until it is unlinked. */
 export function callsOf(s: CalcState, key: number): Set<string> {
   const f = s.formulasByKey.get(key);
   if (!f) return new Set();
@@ -211,6 +212,7 @@ function detach(s: CalcState, f: CalcFormula): void {
   s.cyclic.delete(f.key);
 }
 
+/** Registers a formula at a cell in place of any there; it is dirty and its dependents are marked unless the options say otherwise. */
 export function setFormula(s: CalcState, sheet: number, row: number, col: number, ast: FormulaNode, options: SetOptions = {}, table?: WhatIfTable, run?: FormulaRun): CalcFormula {
   settleSpread(s);
   const key = calcCellKey(sheet, row, col);
@@ -288,6 +290,7 @@ export function setTable(s: CalcState, sheet: number, row: number, col: number, 
   return setFormula(s, sheet, row, col, ast, { dirty }, table);
 }
 
+/** Takes the formula at a cell out; its dependents become dirty. */
 export function deleteFormula(s: CalcState, sheet: number, row: number, col: number): void {
   settleSpread(s);
   const f = s.formulasByKey.at(sheet, row, col);
