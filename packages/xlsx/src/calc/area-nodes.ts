@@ -6,7 +6,7 @@
 // cell. Areas sharing their last row instead (shrinking sums) are not chained.
 
 import type { Area } from "./area-index.js";
-import type { CalcFormula } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
 
 /**
  * Areas of one sheet and columns that start on one row, by last row: each

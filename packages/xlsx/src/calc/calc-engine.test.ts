@@ -4,6 +4,8 @@ import { cellKey } from "../sheet/cell-store.js";
 import { calcCellKey } from "../formula/calc-keys.js";
 import type { CellSpec } from "./test-book.js";
 import { cellAt, dynamicArrayHooks, registerTestFunctions, testBook } from "./test-book.js";
+import type { CalcFormula } from "./calc-formula.js";
+import { iterationPlan } from "./passes.js";
 
 registerTestFunctions();
 
@@ -373,7 +375,7 @@ describe("iteration plan", () => {
   it("reuses the cycle members while the graph is unchanged and finds them again after an edit", () => {
     const book = testBook([{ A1: "=B1+1", B1: "=A1", C1: "=C2", C2: "=C1" }]);
     const engine = book.writer.engine;
-    const members = (engine as unknown as { iterationPlan(keys: unknown[]): unknown[] }).iterationPlan.bind(engine);
+    const members = (keys: CalcFormula[]): CalcFormula[] => iterationPlan(engine.state, keys);
     const keys = [...engine.formulas()];
     const first = members(keys);
     expect(members(keys)).toBe(first);

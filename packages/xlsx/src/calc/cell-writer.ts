@@ -34,7 +34,8 @@ import type { CellDecoder } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import { CalcEngine } from "./calc-engine.js";
-import type { CalcFormula, CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
+import type { CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-types.js";
 import { withStoragePrefixes } from "./stored-prefixes.js";
 import { pushAll } from "../package/spread-free.js";
 
@@ -721,6 +722,8 @@ export class CellWriter implements CalcHost {
       this.engine.changed(sheet, row, col);
       return;
     }
+    // A spill's stored member may carry an empty formula element (`<f ca="1"/>`): it stays the spill's, not a value typed into it.
+    if (record.blank && type === undefined && this.engine.ownerOf(sheet, row, col)?.spill) return;
     let ast: FormulaNode;
     try {
       ast = this.#supplied?.(sheet, row, col) ?? this.parseAt(sheet, row, col, record.text);

@@ -9,7 +9,7 @@
 // while the engine's graph version and edge epoch stay the same.
 
 import type { AreaNode } from "./area-nodes.js";
-import type { CalcFormula } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
 
 /** How the engine lists a formula's dependents: cells directly, and the smallest area of each family holding them. */
 export type EdgeWalk = (f: CalcFormula, visitCell: (d: CalcFormula) => void, visitArea: (n: AreaNode) => void) => void;

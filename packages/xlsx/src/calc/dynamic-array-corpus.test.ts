@@ -17,8 +17,9 @@ import { definedNameElements } from "../structure/workbook-part.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { corpusByDesign } from "../test-support/corpus-by-design.js";
 import { VOLATILE_FUNCTIONS } from "./calc-engine.js";
-import type { CalcFormula } from "./calc-engine.js";
+import type { CalcFormula } from "./calc-formula.js";
 import { CellWriter, richDataDynamicArrays } from "./cell-writer.js";
+import { cellAt } from "./test-book.js";
 import type { DefinedNameEntry } from "./cell-writer.js";
 
 /** The corpus files whose manifest features name dynamic arrays. */
@@ -96,5 +97,30 @@ describe.runIf(corpusPresent("xlsx"))("dynamic-array workbooks of the corpus", (
     console.log([...checkedBy].map(([f, n]) => `${f}: ${n}`).join("\n"));
     console.log([...leftOut].map(([f, n]) => `${f}: ${[...new Set(n)].join(",")}`).join("\n"));
     expect(mismatches).toEqual([]);
+  });
+});
+
+describe.runIf(corpusPresent("xlsx"))("spills whose stored members carry an empty formula element", () => {
+  // The members' `<f ca="1"/>` is the application's mark of a volatile spill, not a formula or a typed value in the way.
+  // Both anchors are volatile (TODAY, RANDARRAY), so each row checks what any day's result holds.
+  const january = (grid: PlainValue[], year: PlainValue): void => {
+    // A Monday-first calendar of January of the year in B2: blanks up to the 1st, then 1 to 31, then blanks.
+    const lead = (new Date(Date.UTC(Number(year), 0, 1)).getUTCDay() + 6) % 7;
+    expect(grid).toEqual(Array.from({ length: 42 }, (_, i) => (i >= lead && i < lead + 31 ? i - lead + 1 : "")));
+  };
+  const wholeNumbers = (grid: PlainValue[]): void => {
+    for (const v of grid) expect(typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 100).toBe(true);
+  };
+  it.each([
+    ["ironcalc-event_calendar.xlsx", "B6", 6, 7, (grid: PlainValue[], writer: CellWriter) => january(grid, writer.value(0, 1, 1))],
+    ["ironcalc-DynamicArrays.xlsx", "A19", 3, 3, wholeNumbers],
+  ])("%s %s spills over its stored area", (file, a1, rows, cols, check) => {
+    const { writer } = openWriter(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+    const { row, col } = cellAt(a1);
+    writer.markAllDirty();
+    writer.recalc();
+    const f = writer.engine.formula(0, row, col)!;
+    expect([f.rows, f.cols]).toEqual([rows, cols]);
+    check(Array.from({ length: rows * cols }, (_, i) => writer.value(0, row + Math.floor(i / cols), col + (i % cols))), writer);
   });
 });
