@@ -216,7 +216,7 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
 }
 
 /** Before a save: every chart part of the workbook brought up to date with its cells. */
-export function followCellsInEveryChart(book: WorkbookPackage): void {
+function followCellsInEveryChart(book: WorkbookPackage): void {
   let data: ChartSheetData | undefined;
   for (const part of book.pkg.partNames()) {
     if (!/(^|\/)charts\/[^/]+\.xml$/i.test(part)) continue;

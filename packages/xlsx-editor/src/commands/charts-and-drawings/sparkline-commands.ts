@@ -42,7 +42,7 @@ interface AxisBound {
   value?: number;
 }
 
-export interface SparklinePoints {
+interface SparklinePoints {
   high: boolean;
   low: boolean;
   negative: boolean;
