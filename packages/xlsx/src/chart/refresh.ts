@@ -2,13 +2,16 @@
 // charts first given what that version left unsaid), its caches brought up to
 // date from the cells, and its user shapes beside it. The stored part is never
 // written here; a caller that keeps the refreshed caches writes the root back.
+// Charts that follow their cells: the handles and the save rewrite a chart's
+// stored caches once the cells it names differ from what it last took from them.
 import { XElement, childByLocalName, lastSavedByVersion12, parseXmlRoot } from "@tessaline/ooxml";
 import { normalizeChartXml } from "../chart-render/index.js";
 import { formatCellText, storedDisplayValue, type DisplayValue } from "../display/index.js";
 import { FormulaError } from "../formula/values.js";
 import { resolvePartTarget } from "../package/part-names.js";
-import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { rangeCells, seriesReferenceRange, writeMultiLevelCache, writeDimensionCache, writeRefCache, type ChartCellRecord, type ChartSheetData, type SheetRectangle } from "./caches.js";
+import { withXmlDeclaration } from "../package/part-xml.js";
+import { addSavePass, type WorkbookPackage } from "../workbook/workbook-package.js";
+import { readCachePoints, rangeCells, seriesReferenceRange, writeMultiLevelCache, writeDimensionCache, writeRefCache, type ChartCellRecord, type ChartSheetData, type SheetRectangle } from "./caches.js";
 
 const EXTENDED_PROPERTIES = "/officeDocument/2006/relationships/extended-properties";
 const USER_SHAPES = "/chartUserShapes";
@@ -150,3 +153,80 @@ export function loadChartForDrawing(book: WorkbookPackage, data: ChartSheetData,
   return userShapes ? { root, userShapes } : { root };
 }
 
+
+const REFERENCES = new Set(["numRef", "strRef", "multiLvlStrRef"]);
+const CACHES = new Set(["numCache", "strCache", "multiLvlStrCache"]);
+const referencesOf = (root: XElement) => root.descendants().filter((e) => REFERENCES.has(e.name.localName));
+const cacheOf = (ref: XElement | undefined) => ref?.elements().find((e) => CACHES.has(e.name.localName));
+
+// What each chart part last took from its cells, per open package: a cache set by
+// hand (a series' values or name) stays until the cells under it change.
+const taken = new WeakMap<object, Map<string, string>>();
+
+/** Same points, numbers compared by value, so a stored "1.0" is not rewritten as "1". */
+function sameCache(stored: XElement | undefined, fresh: XElement): boolean {
+  if (!stored || stored.name.localName !== fresh.name.localName) return false;
+  if (fresh.name.localName === "multiLvlStrCache") return stored.toString() === fresh.toString();
+  const code = (cache: XElement) => childByLocalName(cache, "formatCode")?.value;
+  if (code(stored) !== code(fresh)) return false;
+  const a = readCachePoints(stored);
+  const b = readCachePoints(fresh);
+  const numeric = fresh.name.localName === "numCache";
+  return a.length === b.length && a.every((v, i) => v === b[i] || (numeric && v !== null && b[i] !== null && Number(v) === Number(b[i])));
+}
+
+/**
+ * Brings a classic chart's stored caches up to date with the cells its
+ * references name, when those cells changed since the chart last read them
+ * (`owner` is the package the part lives in); whether the tree changed. Series
+ * handles stay bound: only cache elements are replaced. `always` compares the
+ * caches even when the cells are as last taken.
+ */
+export function followCells(data: ChartSheetData, owner: object, part: string, root: XElement, always = false): boolean {
+  const fresh = new XElement(root);
+  const find = (name: string) => data.sheetIndex(name);
+  const visibleOnly = plotVisibleOnly(fresh);
+  const pivot = !!childByLocalName(fresh, "pivotSource");
+  const freshRefs = referencesOf(fresh);
+  for (const ref of freshRefs) {
+    const local = ref.name.localName;
+    if (local === "multiLvlStrRef") {
+      writeMultiLevelCache(data, ref, visibleOnly, []);
+      continue;
+    }
+    const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", find);
+    if (!rect || (pivot && isSeriesName(ref))) continue;
+    writeRefCache(ref, local === "numRef", rangeCells(data, rect, visibleOnly));
+  }
+  const key = freshRefs.map((ref) => ref.toString()).join("\n");
+  let seen = taken.get(owner);
+  if (!seen) taken.set(owner, (seen = new Map()));
+  if (!always && seen.get(part) === key) return false;
+  seen.set(part, key);
+  let changed = false;
+  referencesOf(root).forEach((ref, i) => {
+    const next = cacheOf(freshRefs[i]);
+    const stored = cacheOf(ref);
+    if (!next || sameCache(stored, next)) return;
+    if (stored) stored.replaceWith(new XElement(next));
+    else ref.add(new XElement(next));
+    changed = true;
+  });
+  return changed;
+}
+
+/** Before a save: every chart part of the workbook brought up to date with its cells. */
+function followCellsInEveryChart(book: WorkbookPackage): void {
+  let data: ChartSheetData | undefined;
+  for (const part of book.pkg.partNames()) {
+    if (!/(^|\/)charts\/[^/]+\.xml$/i.test(part)) continue;
+    const text = book.partText(part);
+    if (!/^(?:\s|<\?[^>]*\?>)*<(?:\w+:)?chartSpace[\s>]/.test(text)) continue;
+    const root = parseXmlRoot(text);
+    if (!root || root.name.namespace.namespaceName.endsWith("/chartex")) continue;
+    data ??= workbookChartData(book);
+    if (followCells(data, book.pkg, part, root)) book.setPart(part, withXmlDeclaration(root));
+  }
+}
+
+addSavePass(followCellsInEveryChart);

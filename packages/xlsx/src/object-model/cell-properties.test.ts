@@ -49,16 +49,30 @@ describe("cell property lists", () => {
     expect(ws.getRange("A1:A2").format.font.bold).toBe(false);
   });
 
-  it("names the full path of a key it cannot set, having written the entries before it", () => {
+  it("names the full path of a key it cannot set, and writes nothing of the input", () => {
     const ws = sheet1();
     expect(() => ws.getRange("A1").setCellProperties([[{ format: { font: { bold: true, colour: "#FF0000" } } }]])).toThrow(/^format\.font\.colour is not a property this facade can set$/);
-    expect(ws.getRange("A1").format.font.bold).toBe(true);
+    expect(ws.getRange("A1").format.font.bold).toBe(false);
     expect(() => ws.getRange("A1").setCellProperties([[{ value: 3 }]])).toThrow(/^value is not a property this facade can set$/);
     expect(() => ws.getRange("A1").setCellProperties([[{ format: { borders: { diagonal: {} } } }]])).toThrow(/^format\.borders\.diagonal is not a property/);
     // A writer's own check stands.
     expect(() => ws.getRange("A1").setCellProperties([[{ format: { font: { size: 500 } } }]])).toThrow();
     expect(ws.getRange("A1").format.font.size).toBe(11);
     expect(() => ws.getRange("A1").getCellProperties("format")).toThrow(/InvalidArgument/);
+  });
+
+  it.each<[string, (ws: Worksheet) => void]>([
+    ["an unknown key in a later cell", (ws) => ws.getRange("A1:B1").setCellProperties([[{ format: { font: { bold: true } } }, { bogus: 1 }]])],
+    ["a value a later cell's leaf refuses", (ws) => ws.getRange("A1:B1").setCellProperties([[{ format: { font: { bold: true } } }, { format: { font: { size: 500 } } }]])],
+    ["an unknown key in a later row", (ws) => ws.getRange("A1:B2").setRowProperties([{ format: { font: { bold: true } } }, { format: { bogus: 1 } }])],
+    ["a later column that is not a record", (ws) => ws.getRange("A1:B2").setColumnProperties([{ format: { font: { bold: true } } }, { format: 3 }])],
+  ])("refuses %s and leaves every cell as it was", (_label, act) => {
+    const book = open();
+    const ws = sheet1(book);
+    const before = book.model.toBytes();
+    expect(() => act(ws)).toThrow();
+    expect([ws.getRange("A1").format.font.bold, ws.getRange("A2").format.font.bold]).toEqual([false, false]);
+    expect(book.model.toBytes()).toEqual(before);
   });
 
   it("puts row entries at their rowIndex when given, else at the range's rows in order", () => {

@@ -4,7 +4,7 @@
 import type { ViewDxf } from "../display/view-styles.js";
 import { BORDER_STYLE_TABLE, UNDERLINE_NAMES } from "../styles/format-tables.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { PropertyLeaf, BORDER_KEYS, cellPropertyTree, columnPropertyTree, readPropertyTree, rowPropertyTree, writePropertyTree, type PropertyTree } from "./property-trees.js";
+import { PropertyLeaf, BORDER_KEYS, cellPropertyTree, checkPropertyTree, columnPropertyTree, readPropertyTree, rowPropertyTree, writePropertyTree, type PropertyTree } from "./property-trees.js";
 import type { Range } from "./range.js";
 import { colorText } from "./rule-text.js";
 
@@ -40,11 +40,26 @@ export function setCellProperties(range: Range, grid: unknown): void {
   const shaped = Array.isArray(grid) && grid.length === rowCount && grid.every((line) => Array.isArray(line) && line.length === columnCount);
   if (!shaped) throw new Error(`The properties must be ${rowCount} rows by ${columnCount} columns`);
   const { r0, c0 } = range.rect;
+  const cells: [PropertyTree, unknown][] = [];
   (grid as unknown[][]).forEach((line, i) =>
     line.forEach((entry, j) => {
-      if (entry !== undefined && entry !== null) writePropertyTree(cellPropertyTree(cellAt(range, r0 + i, c0 + j)), entry);
+      if (entry !== undefined && entry !== null) cells.push([cellPropertyTree(cellAt(range, r0 + i, c0 + j)), entry]);
     }),
   );
+  writeAll(range, cells);
+}
+
+/** The whole input checked first, then written; a value a leaf refuses part-way puts the workbook back. */
+function writeAll(range: Range, entries: readonly (readonly [PropertyTree, unknown])[]): void {
+  for (const [tree, entry] of entries) checkPropertyTree(tree, entry);
+  const book = range.worksheet.book.model;
+  const before = book.snapshot();
+  try {
+    for (const [tree, entry] of entries) writePropertyTree(tree, entry);
+  } catch (error) {
+    book.restore(before);
+    throw error;
+  }
 }
 
 const rowOf = (range: Range, row: number): Range => range.worksheet.getRangeByIndexes(row, range.rect.c0, 1, range.columnCount);
@@ -65,22 +80,24 @@ export function getColumnProperties(range: Range, filter: unknown): { value: Arr
 }
 
 /** Each entry goes to the line its index names (a sheet index), else to the range's n-th line. */
-function writeLines(list: unknown, first: number, indexKey: "rowIndex" | "columnIndex", treeAt: (index: number) => PropertyTree): void {
+function writeLines(range: Range, list: unknown, first: number, indexKey: "rowIndex" | "columnIndex", treeAt: (index: number) => PropertyTree): void {
   if (!Array.isArray(list)) throw new Error(`The ${indexKey === "rowIndex" ? "row" : "column"} properties must be a list`);
   // An entry's own index key is a read-only leaf of its tree, so writing the entry whole leaves it be.
+  const lines: [PropertyTree, unknown][] = [];
   list.forEach((entry: unknown, n) => {
     if (entry === undefined || entry === null) return;
     const index = typeof entry === "object" ? (entry as Record<string, unknown>)[indexKey] : undefined;
-    writePropertyTree(treeAt(typeof index === "number" ? index : first + n), entry);
+    lines.push([treeAt(typeof index === "number" ? index : first + n), entry]);
   });
+  writeAll(range, lines);
 }
 
 export function setRowProperties(range: Range, list: unknown): void {
-  writeLines(list, range.rect.r0, "rowIndex", (row) => rowPropertyTree(rowOf(range, row)));
+  writeLines(range, list, range.rect.r0, "rowIndex", (row) => rowPropertyTree(rowOf(range, row)));
 }
 
 export function setColumnProperties(range: Range, list: unknown): void {
-  writeLines(list, range.rect.c0, "columnIndex", (column) => columnPropertyTree(columnOf(range, column)));
+  writeLines(range, list, range.rect.c0, "columnIndex", (column) => columnPropertyTree(columnOf(range, column)));
 }
 
 const fixed = (value: unknown): PropertyLeaf => new PropertyLeaf(() => value);

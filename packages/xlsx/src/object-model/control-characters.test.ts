@@ -3,6 +3,7 @@
 // back whole after a save.
 import { describe, expect, it } from "vitest";
 import { newWorkbookBytes } from "../package/template.js";
+import { KEPT, REFUSED, markedBook } from "../test-support/control-character-writers.js";
 import { CODES, controlCharacterBook, sample } from "../test-support/control-characters.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
@@ -61,5 +62,22 @@ describe("texts with control characters", () => {
     const tableNames = wb.worksheets.getItem("Sheet1").tables.items.map((t) => t.name);
     expect(tableNames.every((n) => !FORBIDDEN.test(n))).toBe(true);
     if (tablesBefore === 0 && tableNames.length === 0) expect(wb.model.toBytes().length).toBe(before.length);
+  });
+});
+
+describe("every writer given a control character", () => {
+  it.each(KEPT.map((c) => [c.label, c] as const))("keeps %s in the _xHHHH_ form, read back whole", (_label, c) => {
+    const wb = markedBook();
+    c.write(wb);
+    const bytes = wb.model.toBytes();
+    expect(partsWithForbidden(bytes)).toEqual([]);
+    expect(c.read(open(bytes))).toEqual(c.expected);
+  });
+
+  it.each(REFUSED)("refuses %s at the call, writes nothing, and the workbook still saves", (_label, act, sentence) => {
+    const wb = markedBook();
+    const before = wb.model.toBytes();
+    expect(() => act(wb)).toThrow(sentence);
+    expect(wb.model.toBytes()).toEqual(before);
   });
 });

@@ -7,7 +7,7 @@
 // properties is kept. A new custom-properties part binds `vt`; the `xsi` and `dcterms` prefixes
 // that `created` and `modified` need are declared on the core root when it lacks them.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
-import { attributeValue, decodeEntities, escapeXml, lastClosingTag, startTags } from "../package/markup.js";
+import { attributeValue, decodeEntities, escapeXml, lastClosingTag, requireXmlText, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
 import { findElementSpan } from "../sheet/worksheet-text.js";
@@ -243,6 +243,7 @@ export class DocumentProperties extends HandleGuard {
 
   #setText(member: CoreTextMember, value: unknown): void {
     if (typeof value !== "string") throw new Error(`DocumentProperties.${member} must be a string`);
+    requireXmlText(value, `DocumentProperties.${member}`);
     const [ns, local] = CORE_TEXT_MEMBERS[member];
     this.#write(ns, local, value);
   }
@@ -453,6 +454,8 @@ export class CustomPropertyStore {
   /** Sets the property's value; a missing property is created with the next `pid`. */
   write(name: string, value: unknown, create: boolean): void {
     const { type, text: valueText } = valueElement(value);
+    requireXmlText(name, "A custom property's name");
+    requireXmlText(valueText, `The custom property ${JSON.stringify(name)}`);
     const model = this.#book.model;
     let part = this.#part();
     if (!part) {

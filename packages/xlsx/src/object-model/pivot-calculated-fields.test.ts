@@ -59,11 +59,23 @@ describe("calculated fields", () => {
     ["a formula with a cell reference", "Twice", "=A1*2", "References, names, and arrays are not supported in PivotTable formulas."],
     ["a formula with an array", "Twice", "=SUM({1,2})", "References, names, and arrays are not supported in PivotTable formulas."],
     ["a formula that does not parse", "Twice", "=Sales*(", "There's a problem with this formula."],
+    ["a formula naming the field itself", "Self", "=Self*2", "References, names, and arrays are not supported in PivotTable formulas."],
+    ["a formula naming the field itself in other letter case", "Self", "=Sales+SELF", "References, names, and arrays are not supported in PivotTable formulas."],
   ])("refuses %s before any write", (_, name, formula, message) => {
     const { wb, t } = tables();
     const before = parts(wb);
     expect(() => t.calculatedFields.add(name, formula)).toThrow(message);
     expect(parts(wb)).toEqual(before);
+  });
+
+  it("refuses a new formula that reaches the field itself through another, and keeps the old one", () => {
+    const { wb, t } = tables();
+    t.calculatedFields.add("Tenth", "=Sales/10");
+    t.calculatedFields.add("Double", "=Tenth*20");
+    const before = parts(wb);
+    expect(() => (t.calculatedFields.getItem("Tenth").formula = "=Double+1")).toThrow("References, names, and arrays are not supported in PivotTable formulas.");
+    expect(parts(wb)).toEqual(before);
+    expect(t.calculatedFields.getItem("Tenth").formula).toBe("=Sales/10");
   });
 
   it("deletes a table's only value field with it, renumbering a later field and its label filter", () => {

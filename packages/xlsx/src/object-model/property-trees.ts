@@ -105,6 +105,19 @@ export function readPropertyTree(tree: PropertyTree, filter: unknown): Record<st
   return out;
 }
 
+/** Refuses, before anything is written, a record naming a member the tree does not have or giving a branch no record. */
+export function checkPropertyTree(tree: PropertyTree, record: unknown, path = ""): void {
+  if (typeof record !== "object" || record === null || Array.isArray(record)) {
+    throw codedError("InvalidArgument", `the properties${path ? ` of ${path.slice(0, -1)}` : ""} must be a record`);
+  }
+  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
+    if (value === undefined) continue;
+    const node = Object.hasOwn(tree, key) ? tree[key] : undefined;
+    if (!node) throw new Error(`${path}${key} is not a property this facade can set`);
+    if (!(node instanceof PropertyLeaf)) checkPropertyTree(node, value, `${path}${key}.`);
+  }
+}
+
 /** Writes the record's given members through the tree; read-only leaves ignore theirs. */
 export function writePropertyTree(tree: PropertyTree, record: unknown, path = ""): void {
   if (typeof record !== "object" || record === null || Array.isArray(record)) {

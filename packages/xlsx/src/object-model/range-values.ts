@@ -2,6 +2,7 @@
 // grid text and as its basic type, a caller's number format in stored form,
 // and a rectangle under the sheet model's span names.
 import { normalizeNumberFormatCode } from "../formula/format/index.js";
+import { requireXmlText } from "../package/markup.js";
 import type { CellArea } from "../formula/references.js";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import type { MergedArea } from "../sheet/sheet-meta.js";
@@ -30,5 +31,6 @@ export function cellValueType(value: PlainValue): BasicValueType {
 /** A number format as a caller gives it: text only; empty is "General", else the stored code. */
 export function checkNumberFormat(code: unknown): string {
   if (typeof code !== "string") throw new Error("A number format must be a string");
+  requireXmlText(code, "A number format");
   return code === "" ? "General" : normalizeNumberFormatCode(code);
 }

@@ -119,9 +119,44 @@ export function escapeUnwritable(text: string): string {
   return UNWRITABLE.test(text) ? text.replace(UNWRITABLE_ALL, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`) : text;
 }
 
+// eslint-disable-next-line no-control-regex
+const NO_XML_FORM = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+
+/**
+ * Text for a part whose format has no "_xHHHH_" escape (document properties,
+ * number format codes): refused, with `what` naming it, at the call that brings
+ * the character in, so that a save never meets it.
+ */
+export function requireXmlText(text: string, what: string): string {
+  const at = text.search(NO_XML_FORM);
+  if (at < 0) return text;
+  const hex = text.charCodeAt(at).toString(16).toUpperCase().padStart(4, "0");
+  throw new Error(`${what} cannot hold the control character U+${hex}: the part it is saved in has no way to write it.`);
+}
+
 /** Any text the package writes, for element content or a double-quoted attribute value. */
 export function encodeText(text: string): string {
   return escapeXml(escapeUnwritable(text));
+}
+
+// A formula is read by its text as written, so only what XML cannot carry takes the
+// escape there: a literal "_x0041_" inside a formula stays as typed.
+// eslint-disable-next-line no-control-regex
+const FORMULA_UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+// eslint-disable-next-line no-control-regex
+const FORMULA_UNWRITABLE_ALL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+const FORMULA_ESCAPE = /_x(000[0-8BbCcEeFf]|001[0-9A-Fa-f]|[Ff]{3}[EeFf])_/g;
+
+/** Formula text for element content: the "_xHHHH_" escapes of what XML cannot carry, then entities (quotes stay). */
+export function encodeFormulaText(text: string): string {
+  const plain = FORMULA_UNWRITABLE.test(text) ? text.replace(FORMULA_UNWRITABLE_ALL, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`) : text;
+  return /[&<>\r]/.test(plain) ? plain.replace(/[&<>\r]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&#13;")) : plain;
+}
+
+/** Formula text back from element content: entities, then the escapes `encodeFormulaText` writes. */
+export function decodeFormulaText(text: string): string {
+  const plain = decodeEntities(text);
+  return plain.indexOf("_x") < 0 ? plain : plain.replace(FORMULA_ESCAPE, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /** The "_xHHHH_" escapes of text already free of entities. */

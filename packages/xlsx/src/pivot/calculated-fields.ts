@@ -56,7 +56,7 @@ export function calculatedFieldIndex(book: PivotWorkbook, table: PivotTableInfo,
 function checkFormula(names: readonly string[], formulas: readonly (string | undefined)[], index: number, formula: string): void {
   const all = [...formulas];
   all[index] = formula;
-  compilePivotFormula(formula, names, all, new Set([index]));
+  compilePivotFormula(formula, names, all, new Set([index]), true);
 }
 
 /** Adds a calculated field to the cache and a pivot field for it to every table on the cache; lays nothing out. */

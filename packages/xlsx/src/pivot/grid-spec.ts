@@ -37,7 +37,8 @@ export interface PivotAxisField {
   readonly format?: PivotFieldFormatter;
   readonly collapsed?: readonly number[];
   readonly calcItems?: readonly PivotCalcItem[];
-  readonly sortBy?: { readonly sign: 1 | -1; readonly data: number; readonly other: readonly number[] };
+  /** `tieOrder`: the rank of each displayed item in the order the table last showed, which breaks ties of the sort value. */
+  readonly sortBy?: { readonly sign: 1 | -1; readonly data: number; readonly other: readonly number[]; readonly tieOrder?: ReadonlyMap<number, number> };
 }
 
 /** A show-values-as setting resolved against the displayed axes. */

@@ -275,6 +275,8 @@ export function compilePivotFormula(
   names: readonly string[],
   formulas: readonly (string | null | undefined)[],
   underDefinition: ReadonlySet<number> = new Set(),
+  /** A formula being entered may not reach itself; a stored cycle reads 0. */
+  refuseCycles = false,
 ): CompiledPivotFormula {
   const compiled = new Map<number, Node>();
   const compile = (source: string, defining: ReadonlySet<number>): Node => {
@@ -287,7 +289,10 @@ export function compilePivotFormula(
       const formula = formulas[index];
       let binding: NameBinding;
       if (formula === null || formula === undefined) binding = { kind: "input", index };
-      else if (defining.has(index)) binding = { kind: "cycle" };
+      else if (defining.has(index)) {
+        if (refuseCycles) throw new PivotFormulaError(PIVOT_FORMULA_REFERENCES);
+        binding = { kind: "cycle" };
+      }
       else {
         let nested = compiled.get(index);
         if (!nested) compiled.set(index, (nested = compile(formula, new Set([...defining, index]))));

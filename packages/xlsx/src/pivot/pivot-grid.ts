@@ -155,6 +155,11 @@ export function orderAxisKeys(keys: readonly Path[], fields: readonly PivotAxisF
         const d = rank(a.slice(0, level + 1), level) - rank(b.slice(0, level + 1), level);
         if (d !== 0 && !Number.isNaN(d)) return d;
         onTie?.();
+        // Equal values keep the order the table last showed, so a refresh of an unchanged source gives its layout back.
+        const shown = fields[level]!.sortBy!.tieOrder;
+        const ra = shown?.get(a[level]!);
+        const rb = shown?.get(b[level]!);
+        if (ra !== undefined && rb !== undefined && ra !== rb) return ra - rb;
       }
       return a[level]! - b[level]!;
     }

@@ -51,9 +51,7 @@ function refreshedAll(fromCache: boolean): Outcome {
         departed.set(name, "stored empty");
         return;
       }
-      const line = (r: number): string => Array.from({ length: c1 - c0 + 1 }, (_, c) => show(book.sheet(table.sheet).value(r, c0 + c))).join(" ");
       const before = Array.from({ length: r1 - r0 + 1 }, (_, r) => Array.from({ length: c1 - c0 + 1 }, (_, c) => sheet.value(r0 + r, c0 + c)));
-      const beforeLines = Array.from({ length: r1 - r0 + 1 }, (_, r) => line(r0 + r));
       try {
         // Default captions stay as the producer wrote them in its own language.
         if (fromCache) refreshPivotTable(pivotBook, table, { fromCache, captions: storedCaptions(pivotBook, table) });
@@ -69,8 +67,8 @@ function refreshedAll(fromCache: boolean): Outcome {
         for (let c = c0; c <= c1; c++) {
           const got: PlainValue = book.sheet(table.sheet).value(r, c);
           const stored = before[r - r0]![c - c0]!;
-          // Lines a value sort finds equal may stand in another order.
-          if (!near(got, stored) && !beforeLines.includes(line(r))) wrong.push(`R${r + 1}C${c + 1}: stored ${show(stored)}, written ${show(got)}`);
+          // Lines a value sort finds equal keep the order the table showed.
+          if (!near(got, stored)) wrong.push(`R${r + 1}C${c + 1}: stored ${show(stored)}, written ${show(got)}`);
         }
       }
       if (wrong.length) departed.set(name, wrong.slice(0, 4).join("; "));

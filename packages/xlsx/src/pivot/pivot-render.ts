@@ -303,7 +303,26 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
       scope.delete(g);
     }
     if (scope.size) return null;
-    return { sign: sort.type === "descending" ? -1 : 1, data: sort.by.data, other };
+    const tieOrder = shownOrder(axis, f);
+    return { sign: sort.type === "descending" ? -1 : 1, data: sort.by.data, other, ...(tieOrder.size ? { tieOrder } : {}) };
+  };
+  // The displayed positions of a field's items in the order the stored `rowItems` or `colItems` list them first.
+  const shownOrder = (axis: 0 | 1, f: number): Map<number, number> => {
+    const at = axes[axis].indexOf(f);
+    const shown = displayed.get(f);
+    const order = new Map<number, number>();
+    if (at < 0 || !shown) return order;
+    const positionOf = new Map(shown.itemAt.map((item, position) => [item, position] as const));
+    let path: number[] = [];
+    for (const line of childItems(def, axis === 0 ? "rowItems" : "colItems", "i")) {
+      const t = attributeValue(line, "t");
+      const xs = line.elements().filter((e) => e.name.localName === "x").map((e) => Number(attributeValue(e, "v") ?? 0));
+      path = [...path.slice(0, Number(attributeValue(line, "r") ?? 0)), ...xs];
+      if (t !== null && t !== "data") continue;
+      const position = path.length > at ? positionOf.get(path[at]!) : undefined;
+      if (position !== undefined && !order.has(position)) order.set(position, order.size);
+    }
+    return order;
   };
   const level = (axis: 0 | 1, f: number): PivotAxisField | null => {
     if (f === VALUES_FIELD) {

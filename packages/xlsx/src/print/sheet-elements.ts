@@ -3,11 +3,12 @@
 // header and footer texts in their fixed order. Only the element edited
 // changes; the cells and everything else of the part stay as written.
 // Section texts are written as character data: "&", "<" and ">" escaped, a carriage return as
-// "&#13;", and a character XML cannot carry as U+FFFD. Margins must be finite; a zoom record takes
+// "&#13;", and a character XML cannot carry in the "_xHHHH_" form of cell texts. Margins must be finite; a zoom record takes
 // only `scale`, `horizontalFitToPages` and `verticalFitToPages`; a print area or title given as a
 // range of another worksheet is refused. Pieces of a print name that name no cells (such as
 // "#REF!") are skipped when it is read.
-import { decodeEntities } from "../package/markup.js";
+import { decodeEntities, decodeText } from "../package/markup.js";
+import { encodeCellText } from "../sheet/sheet-writer.js";
 import { setTagAttribute } from "../package/markup.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 
@@ -24,12 +25,9 @@ export interface HeaderFooterSections {
   right: string;
 }
 
-/** Character data: the three markup characters escaped, a carriage return kept, and what XML cannot carry made U+FFFD. */
+/** Character data: the three markup characters escaped, a carriage return kept, and what XML cannot carry as "_xHHHH_". */
 function escapeCharacterData(text: string): string {
-  return text
-    .replace(/[&<>]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : "&gt;"))
-    .replace(/\r/g, "&#13;")
-    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, "\uFFFD");
+  return encodeCellText(text);
 }
 
 /** The double-quoted value of an attribute of a start tag, entities resolved; undefined when absent. */
@@ -139,7 +137,7 @@ export function readHeaderFooterText(xml: string, name: string): string {
   const child = found?.children.get(name);
   if (!child) return "";
   const p = mainPrefix(xml);
-  return decodeEntities(child.slice(child.indexOf(">") + 1, child.length - `</${p}${name}>`.length));
+  return decodeText(child.slice(child.indexOf(">") + 1, child.length - `</${p}${name}>`.length));
 }
 
 /**

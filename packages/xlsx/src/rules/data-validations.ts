@@ -8,8 +8,7 @@
 // and alert; a rule of type "none" without prompt texts is a no-op and is not written. Rule
 // equality compares every field but the areas. A cut piece leaves revision ids (`xr:uid`) behind.
 import type { CellArea } from "../formula/index.js";
-import { decodeEntities } from "../package/markup.js";
-import { escapeElementText } from "../sheet/sheet-writer.js";
+import { decodeFormulaText, decodeText, encodeFormulaText, escapeUnwritable } from "../package/markup.js";
 import { placeWorksheetChild, worksheetPrefix } from "../sheet/worksheet-text.js";
 import { attr, findElements, type FoundElement } from "../structure/part-text.js";
 import { CONDITIONAL_FORMATS_EXTENSION_URI } from "./conditional-formats.js";
@@ -86,8 +85,8 @@ function formulaOf(element: FoundElement, name: string): string {
   if (!child || child.selfClosing) return "";
   // The extension form holds the formula in an `xm:f` child.
   const f = findElements(child.inner, "f")[0];
-  if (f && child.inner.trimStart().startsWith("<")) return f.selfClosing ? "" : decodeEntities(f.inner);
-  return decodeEntities(child.inner);
+  if (f && child.inner.trimStart().startsWith("<")) return f.selfClosing ? "" : decodeFormulaText(f.inner);
+  return decodeFormulaText(child.inner);
 }
 
 /** One `dataValidation` element as a record, or undefined when no area of its sqref can be read. */
@@ -95,7 +94,7 @@ export function readValidationElement(element: FoundElement, sqref: string): Val
   const areas = readSqref(sqref);
   if (areas.length === 0) return undefined;
   const a = element.attrs;
-  const text = (name: string) => decodeEntities(attr(a, name) ?? "");
+  const text = (name: string) => decodeText(attr(a, name) ?? "");
   return {
     areas,
     type: oneOf(VALIDATION_TYPES, attr(a, "type"), "none"),
@@ -154,7 +153,7 @@ export function validationAttributes(rule: ValidationRule): string {
   if (rule.errorStyle !== "stop") out += ` errorStyle="${rule.errorStyle}"`;
   if (rule.operator !== "between") out += ` operator="${rule.operator}"`;
   for (const flag of FLAGS) if (rule[flag]) out += ` ${flag}="1"`;
-  for (const name of TEXTS) if (rule[name] !== "") out += ` ${name}="${escapeAttribute(rule[name])}"`;
+  for (const name of TEXTS) if (rule[name] !== "") out += ` ${name}="${escapeAttribute(escapeUnwritable(rule[name]))}"`;
   return out + rule.extra;
 }
 
@@ -179,7 +178,7 @@ export function belongsInExtension(rule: ValidationRule): boolean {
 function plainElement(prefix: string, rule: ValidationRule): string {
   const formulas = (["formula1", "formula2"] as const)
     .filter((f) => rule[f] !== "")
-    .map((f) => `<${prefix}${f}>${escapeElementText(rule[f])}</${prefix}${f}>`)
+    .map((f) => `<${prefix}${f}>${encodeFormulaText(rule[f])}</${prefix}${f}>`)
     .join("");
   const open = `<${prefix}dataValidation${validationAttributes(rule)} sqref="${writeSqref(rule.areas)}"`;
   return formulas ? `${open}>${formulas}</${prefix}dataValidation>` : `${open}/>`;
@@ -188,7 +187,7 @@ function plainElement(prefix: string, rule: ValidationRule): string {
 function extensionElement(rule: ValidationRule): string {
   const formulas = (["formula1", "formula2"] as const)
     .filter((f) => rule[f] !== "")
-    .map((f) => `<x14:${f}><xm:f>${escapeElementText(rule[f])}</xm:f></x14:${f}>`)
+    .map((f) => `<x14:${f}><xm:f>${encodeFormulaText(rule[f])}</xm:f></x14:${f}>`)
     .join("");
   return `<x14:dataValidation${validationAttributes(rule)}>${formulas}<xm:sqref>${writeSqref(rule.areas)}</xm:sqref></x14:dataValidation>`;
 }

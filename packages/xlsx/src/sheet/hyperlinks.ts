@@ -2,7 +2,7 @@
 // text: each entry keeps its whole element, so attributes this layer does not
 // know travel with it when a hyperlink is cut into pieces.
 import type { CellArea } from "../formula/index.js";
-import { decodeEntities, escapeXml, scanAttributes, startTags } from "../package/markup.js";
+import { decodeEntities, decodeEscapes, encodeText, escapeXml, scanAttributes, startTags } from "../package/markup.js";
 import { setTagAttribute } from "../package/markup.js";
 import { subtractAreas } from "./area-sets.js";
 import { areaText, parseA1Range } from "./a1-range.js";
@@ -70,8 +70,8 @@ export function hyperlinkAttributes(element: string): HyperlinkAttributes {
     const value = decodeEntities(v);
     if (n === "id" || n.endsWith(":id")) out.relId = value;
     else if (n === "location") out.location = value;
-    else if (n === "tooltip") out.tooltip = value;
-    else if (n === "display") out.display = value;
+    else if (n === "tooltip") out.tooltip = decodeEscapes(value);
+    else if (n === "display") out.display = decodeEscapes(value);
   });
   return out;
 }
@@ -81,8 +81,8 @@ export function hyperlinkElement(prefix: string, rect: CellArea, attrs: Hyperlin
   let out = `<${prefix}hyperlink ref="${areaText(rect.r0, rect.c0, rect.r1, rect.c1)}"`;
   if (attrs.relId !== undefined) out += ` r:id="${escapeXml(attrs.relId)}"`;
   if (attrs.location !== undefined) out += ` location="${escapeXml(attrs.location)}"`;
-  if (attrs.tooltip !== undefined) out += ` tooltip="${escapeXml(attrs.tooltip)}"`;
-  if (attrs.display !== undefined) out += ` display="${escapeXml(attrs.display)}"`;
+  if (attrs.tooltip !== undefined) out += ` tooltip="${encodeText(attrs.tooltip)}"`;
+  if (attrs.display !== undefined) out += ` display="${encodeText(attrs.display)}"`;
   return `${out}/>`;
 }
 

@@ -2,7 +2,7 @@
 // and every cell element go straight from the part text into the cell store
 // and the sheet meta; the rest of the part stays text.
 import { FormulaRecord } from "../formula/index.js";
-import { decodeEntities, flatJoin, normalizeLineEnds, ownText, scanAttributes } from "../package/markup.js";
+import { decodeEntities, decodeFormulaText, flatJoin, normalizeLineEnds, ownText, scanAttributes } from "../package/markup.js";
 import { missingSharedString, outsideGrid, unreadableCellReference } from "../package/open-error.js";
 import { parseA1Range } from "./a1-range.js";
 import { CellKind, CellStore, GRID_COL_COUNT, GRID_ROW_COUNT, cellKey } from "./cell-store.js";
@@ -373,7 +373,7 @@ function scanCellElement(
       let content = "";
       if (!fSelf) {
         const fEnd = inner.indexOf(n.fClose, fGt);
-        if (fEnd >= 0) content = decodeEntities(normalizeLineEnds(inner.slice(fGt + 1, fEnd)));
+        if (fEnd >= 0) content = decodeFormulaText(normalizeLineEnds(inner.slice(fGt + 1, fEnd)));
       }
       meta.formulas.push(new FormulaRecord(attrs, ownText(content)));
       formula = meta.formulas.length;

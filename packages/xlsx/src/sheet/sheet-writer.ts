@@ -2,7 +2,7 @@
 // text is kept and only the regions the model owns are rebuilt (`sheetData`
 // always, `cols` and `mergeCells` when marked dirty).
 import { columnLetters } from "../formula/index.js";
-import { escapeUnwritable } from "../package/markup.js";
+import { encodeFormulaText, escapeUnwritable } from "../package/markup.js";
 import { areaText } from "./a1-range.js";
 import { CellKind, type CellStore } from "./cell-store.js";
 import type { SharedStringTable } from "./shared-strings.js";
@@ -142,7 +142,7 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
       }
       if (record.text) {
         out.put(">");
-        out.put(escapeElementText(record.text));
+        out.put(encodeFormulaText(record.text));
         out.put(fClose);
       } else out.put("/>");
     }

@@ -1,10 +1,9 @@
 // The edits of the workbook part made by splicing its text: an attribute of
 // the first workbook view, a new pivot cache entry and one defined name.
-import { decodeEntities, escapeXml, scanAttributes, setTagAttribute, startTags, type TagSpan } from "../package/markup.js";
+import { decodeEntities, encodeFormulaText, escapeXml, scanAttributes, setTagAttribute, startTags, type TagSpan } from "../package/markup.js";
 import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";
 import { OFFICE_RELATIONSHIPS_NAMESPACE } from "../package/template.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
-import { escapeElementText } from "../sheet/sheet-writer.js";
 
 /** The children of `workbook` that follow `definedNames`, in schema order. */
 export const WORKBOOK_CHILDREN_AFTER_DEFINED_NAMES: readonly string[] = WORKBOOK_CHILD_ORDER.slice(WORKBOOK_CHILD_ORDER.indexOf("definedNames") + 1);
@@ -151,14 +150,14 @@ export function writeDefinedName(workbookXml: string, name: string, localSheetId
   const wanted = name.toUpperCase();
   const match = definedNameElements(workbookXml).find((d) => d.name.toUpperCase() === wanted && d.localSheetId === localSheetId);
   if (match) {
-    const replacement = text === undefined ? "" : `<${match.qualified}${match.attributes}>${escapeElementText(text)}</${match.qualified}>`;
+    const replacement = text === undefined ? "" : `<${match.qualified}${match.attributes}>${encodeFormulaText(text)}</${match.qualified}>`;
     const xml = workbookXml.slice(0, match.start) + replacement + workbookXml.slice(match.end);
     return text === undefined ? dropEmptyDefinedNames(xml) : xml;
   }
   if (text === undefined) return workbookXml;
   const p = rootPrefix(workbookXml);
   const scope = localSheetId === undefined ? "" : ` localSheetId="${localSheetId}"`;
-  const element = `<${p}definedName name="${escapeXml(name)}"${scope}>${escapeElementText(text)}</${p}definedName>`;
+  const element = `<${p}definedName name="${escapeXml(name)}"${scope}>${encodeFormulaText(text)}</${p}definedName>`;
   const container = firstTag(workbookXml, "definedNames");
   if (container && !container.selfClosing) {
     const close = workbookXml.indexOf(`</${tagName(workbookXml, container)}>`, container.end);

@@ -8,6 +8,7 @@ import { XDocument, XElement, XNamespace, childByLocalName, childrenByLocalName 
 import { TableStyleRegistry } from "./table-style-registry.js";
 import { DEFAULT_STYLES_XML } from "../package/template.js";
 import { DEFAULT_THEME_FACES, type ThemeFaces } from "../package/default-theme.js";
+import { requireXmlText } from "../package/markup.js";
 import { builtinFormatId, builtinFormats } from "../formula/format/builtin-formats.js";
 import { findBuiltinCellStyle } from "./builtin-cell-styles.js";
 import { STYLE_SHEET_CHILD_ORDER } from "./format-tables.js";
@@ -567,6 +568,7 @@ export class StylesheetBuilder {
     const lookup = this.#formatLookup();
     const known = lookup.byCode.get(code);
     if (known !== undefined) return known;
+    requireXmlText(code, "A number format");
     const id = Math.max(163, lookup.maxId) + 1;
     const numFmt = this.#el("numFmt");
     numFmt.setAttributeValue("numFmtId", String(id));

@@ -5,7 +5,7 @@
 // `cachedPicture(key, alt)` answer through it. Table operations store a sheet part's text without
 // dropping its loaded model: they change elements outside the cells only. A table name used alone
 // reads the table's data rows.
-import { decodeEntities, decodeText, scanAttributes, startTags } from "../package/markup.js";
+import { decodeEntities, decodeFormulaText, decodeText, scanAttributes, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { PartStore, Relationship } from "../package/part-store.js";
 import { SharedStringTable, rootPrefix } from "../sheet/shared-strings.js";
@@ -151,7 +151,7 @@ export abstract class WorkbookEditor {
     const elementSheets = this.sheetOrder(xml);
     this.names = definedNameElements(xml).map((d) => {
       const open = d.start + 1 + d.qualified.length + d.attributes.length + 1;
-      const text = decodeEntities(xml.slice(open, d.end - d.qualified.length - 3));
+      const text = decodeFormulaText(xml.slice(open, d.end - d.qualified.length - 3));
       const sheet = d.localSheetId === undefined ? undefined : elementSheets[d.localSheetId];
       return { name: d.name, text, sheet: sheet === undefined || sheet < 0 ? undefined : sheet };
     });

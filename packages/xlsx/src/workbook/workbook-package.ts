@@ -85,6 +85,13 @@ function sheetSnapshot(model: SheetModel): SheetSnapshot {
 }
 
 
+// Parts written from the cells (chart caches) are brought up to date before a save; the layers that own them add their pass.
+const savePasses: ((book: WorkbookPackage) => void)[] = [];
+
+export function addSavePass(pass: (book: WorkbookPackage) => void): void {
+  if (!savePasses.includes(pass)) savePasses.push(pass);
+}
+
 export class WorkbookPackage extends CustomFunctionSession {
   /** Sheet views by index, built on first use. */
   sheetCache: Array<SheetView | undefined> = [];
@@ -460,6 +467,7 @@ export class WorkbookPackage extends CustomFunctionSession {
   /** The package as ZIP bytes; parts nothing stored keep the bytes they were read with. */
   toBytes(): Uint8Array {
     this.recalc();
+    for (const pass of savePasses) pass(this);
     this.flush();
     return this.pkg.toBytes();
   }

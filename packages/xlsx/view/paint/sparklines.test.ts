@@ -58,6 +58,13 @@ describe("line sparklines", () => {
     if (middleY !== undefined) expect(named(calls, "lineTo")[0]!.args).toEqual([50, middleY]);
   });
 
+  it.each(["zero", "gap", "span"])("puts the first and low points on non-empty values when empty cells show as %s", (empty) => {
+    const { ctx, calls } = recorder();
+    paintLineSparkline(ctx, { displayEmptyCellsAs: empty, first: true, low: true, colorFirst: "00FF00", colorLow: "0000FF", sparklines: [] }, line([null, 2, 3]), box);
+    const at = (fill: string) => named(calls, "arc").filter((c) => c.fill === fill).map((c) => c.args[0]);
+    expect([at("#00ff00"), at("#0000ff")]).toEqual([[50], [50]]);
+  });
+
   it("colours only the first of two equal highs, and draws its axis only across zero", () => {
     const { ctx, calls } = recorder();
     paintLineSparkline(ctx, { high: true, colorHigh: "FF0000", displayXAxis: true, sparklines: [] }, line([5, 2, 5]), box);

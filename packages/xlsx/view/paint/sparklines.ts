@@ -125,7 +125,8 @@ export function paintLineSparkline(ctx: CanvasRenderingContext2D, group: Sparkli
       ctx.fill();
     });
   }
-  paintSparklinePoints(ctx, group, shown, x, y, radius);
+  // Highlighted points go on non-empty values only, even where empty cells show as zero.
+  paintSparklinePoints(ctx, group, values, x, y, radius);
   ctx.restore();
 }
 

@@ -15,6 +15,8 @@ import {
   readSparklineBlock,
 } from "./sparkline-commands.js";
 
+const X14 = "http://schemas.microsoft.com/office/spreadsheetml/2009/9/main";
+const XM = "http://schemas.microsoft.com/office/excel/2006/main";
 const SAMPLE = fileURLToPath(new URL("../../../../../../shared/corpus/xlsx/closedxml-SampleSparklines.xlsx", import.meta.url));
 
 function setup(bytes: Uint8Array = newWorkbookBytes()) {
@@ -155,14 +157,47 @@ describe("the sparkline commands", () => {
     expect(activeSparklineGroup(session, at(1, 6))?.style).toBe(1);
   });
 
-  it("refuses a malformed sparkline extension and leaves the part unchanged", () => {
+  it.each([
+    ["a group that never closes", "<x14:sparklineGroup><x14:sparklines></ext>"],
+    ["a group missing its </x14:sparklines>", '<x14:sparklineGroup><x14:sparklines><x14:sparkline><xm:f>Sheet1!A1:E1</xm:f><xm:sqref>F1</xm:sqref></x14:sparkline></x14:sparklineGroup></x14:sparklineGroups></ext>'],
+  ])("refuses a malformed sparkline extension (%s) and leaves the part unchanged", (_label, body) => {
     const { ex, session, text } = setup();
     const model = session.workbook;
     const part = model.sheetPartName(0);
-    const broken = text().replace("</worksheet>", '<extLst><ext uri="{05C60535-1F16-4fd2-B633-F4F36F0B64E0}"><x14:sparklineGroups><x14:sparklineGroup><x14:sparklines></ext></extLst></worksheet>');
+    const broken = text().replace("</worksheet>", `<extLst><ext uri="{05C60535-1F16-4fd2-B633-F4F36F0B64E0}" xmlns:x14="${X14}"><x14:sparklineGroups xmlns:xm="${XM}">${body}</extLst></worksheet>`);
     model.setPartText(part, broken);
-    ex.selection = at(1, 6);
-    expect(() => ex.run({ type: "insertSparklines", kind: "line", data: "A1:E1", location: "F1" })).toThrow(SPARKLINES_UNREADABLE);
+    for (const command of [
+      { type: "insertSparklines", kind: "line", data: "A1:E1", location: "F1" },
+      { type: "sparklineGroup", set: { kind: "column" } },
+      { type: "clearSparklines" },
+    ]) {
+      ex.selection = at(1, 6);
+      expect(() => ex.run(command)).toThrow(SPARKLINES_UNREADABLE);
+    }
     expect(text()).toBe(broken);
+  });
+
+  it("writes data ranges on sheets whose names XML must escape, and reads them back", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    book.worksheets.add("R&D").getRange("B2:C6").values = [[1, 2], [3, 4], [5, 6], [7, 8], [9, 10]];
+    const { ex, session, text } = setup(book.model.toBytes());
+    ex.selection = at(1, 6, 2, 6);
+    ex.run({ type: "insertSparklines", kind: "line", data: "'R&D'!B2:C6", location: "F1:F2" });
+    expect(text()).toContain("<xm:f>'R&amp;D'!B2:B6</xm:f>");
+    const parsed = WorkbookPackage.open(session.workbook.toBytes());
+    // The part is well-formed: a fresh open reads the group back from the saved bytes.
+    const reopened = new ModelOperations(new Workbook(parsed));
+    expect(activeSparklineGroup(reopened, at(1, 6))?.data).toBe("'R&D'!B2:C6");
+    expect(activeSparklineGroup(session, at(1, 6))).toMatchObject({ data: "'R&D'!B2:C6", location: "F1:F2", count: 2 });
+  });
+
+  it("reads a group's highlighted points back as they were set", () => {
+    const { ex, session } = setup();
+    ex.selection = at(1, 6);
+    ex.run({ type: "insertSparklines", kind: "line", data: "A1:E1", location: "F1" });
+    expect(activeSparklineGroup(session, at(1, 6))?.points).toEqual({ high: false, low: false, negative: false, first: false, last: false, markers: false });
+    ex.run({ type: "sparklineGroup", set: { points: { high: true, first: true, markers: true } } });
+    ex.run({ type: "sparklineGroup", set: { points: { first: false, last: true, low: true, negative: true } } });
+    expect(activeSparklineGroup(session, at(1, 6))?.points).toEqual({ high: true, low: true, negative: true, first: false, last: true, markers: true });
   });
 });

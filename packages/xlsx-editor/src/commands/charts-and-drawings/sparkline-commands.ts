@@ -2,7 +2,7 @@
 // groups of a sheet by editing the x14 extension's text in the sheet part,
 // leaving every other byte of the part as it was.
 // An extension whose sparklineGroups element cannot be found whole is refused before any change.
-import { SPARKLINE_COLOR_ELEMENTS, SparklineStylePresets, columnLetters, resolveSheetColor, themeColorTable, themePalette, parseA1Range, quoteSheetName, sparklinePresetColors, sparklinePresetOf, writeRuleExtension, type A1Range, type GroupColor, type SparklineColorElement } from "@tessaline/xlsx";
+import { SPARKLINE_COLOR_ELEMENTS, SparklineStylePresets, columnLetters, decodeEntities, escapeXml, resolveSheetColor, themeColorTable, themePalette, parseA1Range, quoteSheetName, sparklinePresetColors, sparklinePresetOf, writeRuleExtension, type A1Range, type GroupColor, type SparklineColorElement } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 
@@ -42,8 +42,18 @@ interface AxisBound {
   value?: number;
 }
 
+interface SparklinePoints {
+  high: boolean;
+  low: boolean;
+  negative: boolean;
+  first: boolean;
+  last: boolean;
+  markers: boolean;
+}
+
 export interface SparklineGroupSettings {
   kind: SparklineKind;
+  points: SparklinePoints;
   empty: "gap" | "zero" | "span";
   hidden: boolean;
   showAxis: boolean;
@@ -102,6 +112,10 @@ export function readSparklineBlock(text: string): Block | undefined {
   const pattern = /<((?:[\w.-]+:)?)sparklineGroup\b[^>]*?(?:\/>|>[\s\S]*?<\/\1sparklineGroup>)/g;
   let rest = inner;
   for (let m = pattern.exec(inner); m; m = pattern.exec(inner)) {
+    // A sparklines list that opens without closing would take the group's end for its own.
+    const p = m[1]!;
+    const opens = m[0].match(new RegExp(`<${p}sparklines(?=[\\s>])[^>]*(?<!/)>`, "g"))?.length ?? 0;
+    if (opens !== (m[0].match(new RegExp(`</${p}sparklines>`, "g"))?.length ?? 0)) throw new Error(SPARKLINES_UNREADABLE);
     groups.push(m[0]);
     rest = rest.replace(m[0], "");
   }
@@ -116,7 +130,7 @@ function sparklinesOf(group: string): SparklineEntry[] {
   const pattern = /<((?:[\w.-]+:)?)sparkline\b[^>]*>[\s\S]*?<\/\1sparkline>/g;
   for (let m = pattern.exec(group); m; m = pattern.exec(group)) {
     const sqref = /<(?:[\w.-]+:)?sqref>([^<]*)</.exec(m[0])?.[1];
-    const cell = sqref === undefined ? undefined : parseA1Range(sqref);
+    const cell = sqref === undefined ? undefined : parseA1Range(decodeEntities(sqref));
     if (cell) out.push({ text: m[0], r: cell.r0, c: cell.c0 });
   }
   return out;
@@ -181,7 +195,7 @@ export function expandSparklineSpecs(data: string, location: string, activeSheet
 }
 
 function sparklineXml(spec: SparklineSpec, p: string, xm: string): string {
-  return `<${p}sparkline><${xm}:f>${quoteSheetName(spec.sheet)}!${a1(spec.source)}</${xm}:f><${xm}:sqref>${columnLetters(spec.c)}${spec.r + 1}</${xm}:sqref></${p}sparkline>`;
+  return `<${p}sparkline><${xm}:f>${escapeXml(`${quoteSheetName(spec.sheet)}!${a1(spec.source)}`)}</${xm}:f><${xm}:sqref>${columnLetters(spec.c)}${spec.r + 1}</${xm}:sqref></${p}sparkline>`;
 }
 
 /** The prefix the text binds to the xm namespace, if any. */
@@ -306,7 +320,7 @@ function readSparklineGroupAt(text: string, row: number, col: number): Sparkline
     r1: Math.max(...cells.map((c) => c.r1)),
     c1: Math.max(...cells.map((c) => c.c1)),
   });
-  const sources = sparklines.map((s) => parseA1Range(/<(?:[\w.-]+:)?f>([^<]*)</.exec(s.text)?.[1] ?? ""));
+  const sources = sparklines.map((s) => parseA1Range(decodeEntities(/<(?:[\w.-]+:)?f>([^<]*)</.exec(s.text)?.[1] ?? "")));
   const sheets = new Set(sources.map((s) => s?.sheet?.toLowerCase()));
   const data = sources.every((s) => s !== undefined) && sheets.size === 1 ? (() => {
     const first = sources[0]!;
@@ -315,6 +329,7 @@ function readSparklineGroupAt(text: string, row: number, col: number): Sparkline
   })() : "";
   return {
     kind: type === "column" || type === "stacked" ? type : "line",
+    points: { high: truthy(attributeOf(group, "high")), low: truthy(attributeOf(group, "low")), negative: truthy(attributeOf(group, "negative")), first: truthy(attributeOf(group, "first")), last: truthy(attributeOf(group, "last")), markers: truthy(attributeOf(group, "markers")) },
     empty: empty === "gap" || empty === "span" ? empty : "zero",
     hidden: truthy(attributeOf(group, "displayHidden")),
     showAxis: truthy(attributeOf(group, "displayXAxis")),

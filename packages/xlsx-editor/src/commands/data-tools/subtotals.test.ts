@@ -3,7 +3,7 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
 import { ModelOperations } from "../session/edit-session.js";
 import { RibbonCommandExecutor } from "../controller/ribbon-executor.js";
-import { NO_LIST, subtotalDialogInfo } from "./subtotals.js";
+import { IN_TABLE, MERGED_ROWS, NO_LIST, SPILLED, subtotalDialogInfo } from "./subtotals.js";
 
 const REGIONS = [
   ["Region", "Item", "Sales"],
@@ -95,6 +95,31 @@ describe("the subtotal commands", () => {
     ex.selection = { sheet: 0, r1: at.r, c1: at.c, r2: at.r, c2: at.c, active: at };
     expect(() => ex.run(command)).toThrow(NO_LIST);
     expect(ws.getRange("A1:C6").values).toEqual(REGIONS);
+  });
+
+  it.each<[string, (ws: Workbook["worksheets"]["items"][number]) => void, string]>([
+    ["key cells merged across rows", (ws) => ws.getRange("A2:A3").merge(), MERGED_ROWS],
+    ["a list inside a table", (ws) => ws.tables.add("A1:C6", true), IN_TABLE],
+    ["a list a table overlaps", (ws) => ws.tables.add("C1:D6", true), IN_TABLE],
+    ["a key column a formula spills into", (ws) => {
+        ws.getRange("A2:A6").clear();
+        ws.getRange("A2").formulas = [['=TRANSPOSE({"East","East","West","West","West"})']];
+      }, SPILLED],
+  ])("refuses %s and changes nothing", (_label, arrange, sentence) => {
+    const { ex, ws, session } = setup();
+    arrange(ws);
+    session.workbook.settle();
+    const before = session.workbook.toBytes();
+    expect(() => ex.run(subtotal())).toThrow(sentence);
+    expect(session.workbook.toBytes()).toEqual(before);
+  });
+
+  it("keeps a merge within one row as it is, moving it with its row", () => {
+    const { ex, ws } = setup([["Region", "Item", "Sales"], ["East", "a", 10], ["West", "b", 5]]);
+    ws.getRange("B2:C2").merge();
+    ex.run(subtotal({ columns: [2] }));
+    expect(columnA(ws, 6)).toEqual(["Region", "East", "East Total", "West", "West Total", "Grand Total"]);
+    expect(ws.model.meta.merges).toEqual([{ r1: 1, c1: 1, r2: 1, c2: 2 }]);
   });
 
   it("is refused on a protected sheet", () => {

@@ -8,6 +8,9 @@ import type { ModelOperations } from "../session/edit-session.js";
 import { currentRegion } from "../session/current-region.js";
 
 export const NO_LIST = "Select a cell in a list with labels in its first row.";
+export const IN_TABLE = "Subtotals cannot be added to a table. Convert the table to a range first.";
+export const MERGED_ROWS = "Subtotals cannot be added to a list with cells merged across rows. Unmerge them first.";
+export const SPILLED = "Subtotals cannot be added to a list that a formula spills into.";
 
 export const SubtotalFunctions = {
   sum: { number: 9, word: "Total" },
@@ -97,8 +100,26 @@ interface Insertion {
   group: number;
 }
 
+const overlaps = (a: List, b: List) => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
+
+/**
+ * Refuses, before anything changes, a list whose rows cannot take whole new rows
+ * and labels: one inside a table (the totals would leave it), one with cells
+ * merged across rows (a merge would grow over a total), one a formula spills into
+ * (a label would block the spill).
+ */
+function checkListTakesRows(worksheet: Worksheet, list: List): void {
+  for (const table of worksheet.tables.items) {
+    const range = table.getRange();
+    if (overlaps(list, { r0: range.rowIndex, c0: range.columnIndex, r1: range.rowIndex + range.rowCount - 1, c1: range.columnIndex + range.columnCount - 1 })) throw new Error(IN_TABLE);
+  }
+  if (worksheet.model.meta.merges.some((m) => m.r2 > m.r1 && overlaps(list, { r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }))) throw new Error(MERGED_ROWS);
+  if (worksheet.getRangeByIndexes(list.r0, list.c0, list.r1 - list.r0 + 1, list.c1 - list.c0 + 1).hasSpill !== false) throw new Error(SPILLED);
+}
+
 /** Adds the totals to the list as the `subtotal` command asks. */
 function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand): void {
+  checkListTakesRows(worksheet, given);
   const below = booleanField(command, "below") ?? true;
   const replace = booleanField(command, "replace") ?? true;
   const pageBreaks = booleanField(command, "pageBreaks") ?? false;

@@ -8,6 +8,7 @@ import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
 import { cachePointElements, ptCountElement, rangeCells, seriesReferenceRange, type ChartSheetData } from "../caches.js";
 import { ChartBase } from "../chart-base.js";
+import { followCells } from "../refresh.js";
 import type { FrameSize } from "../owner.js";
 
 export interface SheetChartHostOptions {
@@ -15,7 +16,7 @@ export interface SheetChartHostOptions {
   readonly frameExtentEmu?: { readonly cx: number; readonly cy: number };
   /** The workbook part whose theme colours the chart, "xl/workbook.xml" by default. */
   readonly workbookPart?: string;
-  /** The workbook's cells, so that references the chart is given read their cells at once. */
+  /** The workbook's cells: references the chart is given read them at once, and its caches follow them. */
   readonly cells?: () => ChartSheetData;
 }
 
@@ -59,20 +60,33 @@ export class ChartSheetHost extends ChartBase {
   chartRoot(): XElement {
     this.assertLive();
     const bytes = this.#store.bytes(this.#part);
-    if (this.#root && bytes !== undefined && bytes === this.#bytes) return this.#root;
+    const cells = this.#options.cells?.();
+    if (this.#root && bytes !== undefined && bytes === this.#bytes) {
+      if (cells && followCells(cells, this.#store, this.#part, this.#root)) this.#write(this.#root);
+      return this.#root;
+    }
     const text = this.#store.textPart(this.#part);
     this.#bytes = bytes;
+    // A save that brought the caches up to date wrote what this tree becomes once it follows its cells: the handles stay bound.
+    if (cells && this.#root && text !== this.#text) {
+      followCells(cells, this.#store, this.#part, this.#root, true);
+      if (`${XML_DECLARATION}\n${this.#root.toString()}` === text) this.#text = text;
+    }
     if (text !== this.#text || !this.#root) {
       const root = parsePart(text);
       if (!root || root.name.localName !== "chartSpace") throw new Error(`The chart part ${this.#part} cannot be read`);
       this.#root = root;
       this.#text = text;
+      if (cells && followCells(cells, this.#store, this.#part, root)) this.#write(root);
     }
     return this.#root;
   }
 
   noteChange(): void {
-    const root = this.chartRoot();
+    this.#write(this.chartRoot());
+  }
+
+  #write(root: XElement): void {
     const text = `${XML_DECLARATION}\n${root.toString()}`;
     this.#store.setTextPart(this.#part, text);
     this.#text = text;

@@ -1,0 +1,165 @@
+// Charts follow the cells they name: random value, name, row and column edits
+// under a chart, checked against a plain model of the block, through the series
+// handle and in the caches of the saved part.
+import { describe, expect, it } from "vitest";
+import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { seededRandom, shortestFailing } from "@tessaline/test-support";
+import { columnLetters } from "../formula/index.js";
+import { Workbook } from "../object-model/workbook.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { readCachePoints } from "./caches.js";
+import type { ChartCollection } from "./collection.js";
+import "./collection.js";
+import type { ChartSheetHost } from "./hosts/sheet-chart-host.js";
+
+type Step =
+  | { kind: "value"; at: number; value: number | string }
+  | { kind: "label"; at: number; text: string }
+  | { kind: "name"; text: string }
+  | { kind: "insertRow"; at: number }
+  | { kind: "deleteRow"; at: number }
+  | { kind: "insertColumn"; at: "before" | "between" | "after" }
+  | { kind: "save" };
+
+/** The block as the chart should see it: the header, and a label and value per data row, where it sits. */
+interface Block {
+  top: number;
+  labelCol: number;
+  valueCol: number;
+  name: string;
+  rows: { label: string | null; value: number | string | null }[];
+}
+
+const at = (row: number, col: number) => `${columnLetters(col)}${row + 1}`;
+const chartsOf = (book: Workbook) => (book.worksheets.getItem("Sheet1") as unknown as { charts: ChartCollection }).charts;
+
+function start(): { book: Workbook; block: Block } {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  book.worksheets.getItem("Sheet1").getRange("A1:B4").values = [["", "S1"], ["a", 1], ["b", 2], ["c", 3]];
+  chartsOf(book).add("Line", "A1:B4");
+  return { book, block: { top: 0, labelCol: 0, valueCol: 1, name: "S1", rows: [{ label: "a", value: 1 }, { label: "b", value: 2 }, { label: "c", value: 3 }] } };
+}
+
+function apply(book: Workbook, block: Block, step: Step): void {
+  const ws = book.worksheets.getItem("Sheet1");
+  const dataRow = (i: number) => block.top + 1 + i;
+  switch (step.kind) {
+    case "value":
+      ws.getRange(at(dataRow(step.at), block.valueCol)).values = [[step.value]];
+      block.rows[step.at]!.value = step.value;
+      return;
+    case "label":
+      ws.getRange(at(dataRow(step.at), block.labelCol)).values = [[step.text]];
+      block.rows[step.at]!.label = step.text;
+      return;
+    case "name":
+      ws.getRange(at(block.top, block.valueCol)).values = [[step.text]];
+      block.name = step.text;
+      return;
+    case "insertRow": {
+      // Inside the block (after its first data row), or above it.
+      const row = step.at < 0 ? 0 : dataRow(step.at);
+      ws.getRange(`${row + 1}:${row + 1}`).insert("Down");
+      if (step.at < 0) block.top++;
+      else block.rows.splice(step.at, 0, { label: null, value: null });
+      return;
+    }
+    case "deleteRow":
+      ws.getRange(`${dataRow(step.at) + 1}:${dataRow(step.at) + 1}`).delete("Up");
+      block.rows.splice(step.at, 1);
+      return;
+    case "insertColumn": {
+      const col = step.at === "before" ? block.labelCol : step.at === "between" ? block.valueCol : block.valueCol + 1;
+      ws.getRange(`${columnLetters(col)}:${columnLetters(col)}`).insert("Right");
+      if (step.at === "before") block.labelCol++;
+      if (step.at !== "after") block.valueCol++;
+      return;
+    }
+    case "save":
+      book.model.toBytes();
+  }
+}
+
+const expectedValues = (block: Block) => block.rows.map((r) => (typeof r.value === "number" ? r.value : null));
+const expectedLabels = (block: Block) => block.rows.map((r) => r.label);
+
+function savedCaches(book: Workbook): { name: (string | null)[]; labels: (string | null)[]; values: (string | null)[] } {
+  const saved = WorkbookPackage.open(book.model.toBytes());
+  const part = saved.pkg.partNames().find((n) => /charts\/chart\d*\.xml$/.test(n))!;
+  const ser = parseXmlRoot(saved.partText(part))!.descendants().find((e) => e.name.localName === "ser")!;
+  const cache = (local: string) => readCachePoints(ser.elements().find((e) => e.name.localName === local)!.descendants().find((e) => /^(num|str)Cache$/.test(e.name.localName)) as XElement);
+  return { name: cache("tx"), labels: cache("cat"), values: cache("val") };
+}
+
+/** The first difference between the chart and the block after the steps, or nothing. */
+function run(steps: readonly Step[]): string | undefined {
+  const { book, block } = start();
+  for (const [i, step] of steps.entries()) {
+    apply(book, block, step);
+    book.application.calculate("Full");
+    const series = (chartsOf(book).getItemAt(0).chart as ChartSheetHost).seriesItems()[0]!;
+    const seen = { name: series.name, labels: series.categories, values: series.values };
+    const wanted = { name: block.name, labels: expectedLabels(block), values: expectedValues(block) };
+    if (JSON.stringify(seen) !== JSON.stringify(wanted)) return `after step ${i} the handle reads ${JSON.stringify(seen)}, the cells ${JSON.stringify(wanted)}`;
+  }
+  const caches = savedCaches(book);
+  const wanted = { name: [block.name], labels: expectedLabels(block), values: expectedValues(block).map((v) => (v === null ? null : String(v))) };
+  if (JSON.stringify(caches) !== JSON.stringify(wanted)) return `the saved caches hold ${JSON.stringify(caches)}, the cells ${JSON.stringify(wanted)}`;
+  return undefined;
+}
+
+function randomSteps(random: () => number, length: number): Step[] {
+  const steps: Step[] = [];
+  let rows = 3;
+  const pick = (n: number) => Math.floor(random() * n);
+  while (steps.length < length) {
+    const roll = pick(8);
+    if (roll === 0) steps.push({ kind: "name", text: `N${pick(100)}` });
+    else if (roll === 1) steps.push({ kind: "label", at: pick(rows), text: `L${pick(100)}` });
+    else if (roll === 2) {
+      steps.push({ kind: "insertRow", at: rows > 1 && random() < 0.8 ? 1 + pick(rows - 1) : -1 });
+      if (steps.at(-1)!.kind === "insertRow" && (steps.at(-1) as { at: number }).at >= 0) rows++;
+    } else if (roll === 3 && rows > 1) {
+      // The last data row bounds the reference: deleting it would shrink the block itself.
+      steps.push({ kind: "deleteRow", at: pick(rows - 1) });
+      rows--;
+    } else if (roll === 4) steps.push({ kind: "insertColumn", at: (["before", "between", "after"] as const)[pick(3)]! });
+    else if (roll === 5) steps.push({ kind: "save" });
+    else steps.push({ kind: "value", at: pick(rows), value: random() < 0.15 ? "n/a" : Math.round(random() * 2000) / 4 - 100 });
+  }
+  return steps;
+}
+
+describe("a chart over cells", () => {
+  it("gives the handle and the saved caches the cells' values and names after the issue's edits", () => {
+    const { book, block } = start();
+    apply(book, block, { kind: "value", at: 0, value: 999 });
+    apply(book, block, { kind: "name", text: "Renamed" });
+    book.application.calculate("Full");
+    const series = (chartsOf(book).getItemAt(0).chart as ChartSheetHost).seriesItems()[0]!;
+    expect([series.values, series.name]).toEqual([[999, 2, 3], "Renamed"]);
+    expect(savedCaches(book)).toEqual({ name: ["Renamed"], labels: ["a", "b", "c"], values: ["999", "2", "3"] });
+  });
+
+  it("keeps a handle bound across a save that rewrote the caches, and a cache set by hand until its cells change", () => {
+    const { book } = start();
+    const chart = chartsOf(book).getItemAt(0).chart as ChartSheetHost;
+    const series = chart.seriesItems()[0]!;
+    series.values = [7, 8, 9];
+    expect((chartsOf(book).getItemAt(0).chart as ChartSheetHost).seriesItems()[0]!.values).toEqual([7, 8, 9]);
+    book.worksheets.getItem("Sheet1").getRange("B3").values = [[20]];
+    book.model.toBytes();
+    expect(series.values).toEqual([1, 20, 3]);
+  });
+
+  it("follows random edits under it (seeded)", async () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const steps = randomSteps(seededRandom(seed), 12);
+      const fault = run(steps);
+      if (fault === undefined) continue;
+      const shortest = await shortestFailing(steps, (fewer) => run(fewer) !== undefined);
+      expect.fail(`seed ${seed}: ${run(shortest)}\nshortest failing sequence: ${JSON.stringify(shortest)}`);
+    }
+  });
+});
