@@ -2,8 +2,9 @@
 // without transparency keeps its compressed rows, checked once, which PDF reads with the PNG
 // predictors;
 // a PNG with an alpha channel or a transparent colour is decoded once, its colour and its
-// alpha written as an image and its soft mask.
+// alpha written as an image and its soft mask; a GIF is decoded the same way.
 import { unzlibSync, zlibSync } from "fflate";
+import { decodeGif, isGif } from "./gif-image.js";
 
 export interface PdfImageData {
   readonly width: number;
@@ -30,6 +31,7 @@ export function pdfImageOf(bytes: Uint8Array): PdfImageData | undefined {
   try {
     if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return pngImage(bytes);
     if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegImage(bytes);
+    if (isGif(bytes)) return gifImage(bytes);
   } catch {
     // A damaged picture is left out, as an unknown one is.
   }
@@ -39,6 +41,14 @@ export function pdfImageOf(bytes: Uint8Array): PdfImageData | undefined {
 const uint32 = (bytes: Uint8Array, at: number): number => ((bytes[at]! << 24) >>> 0) + (bytes[at + 1]! << 16) + (bytes[at + 2]! << 8) + bytes[at + 3]!;
 const uint16 = (bytes: Uint8Array, at: number): number => (bytes[at]! << 8) | bytes[at + 1]!;
 const withinLimit = (width: number, height: number): boolean => width > 0 && height > 0 && width * height <= PDF_IMAGE_PIXEL_LIMIT;
+
+/** A GIF's first frame, decoded as a PNG with transparency is. */
+function gifImage(bytes: Uint8Array): PdfImageData | undefined {
+  const pixels = decodeGif(bytes, PDF_IMAGE_PIXEL_LIMIT);
+  if (!pixels) return undefined;
+  const { width, height, rgb, alpha } = pixels;
+  return { width, height, colorSpace: "/DeviceRGB", bitsPerComponent: 8, filter: "/FlateDecode", data: zlibSync(rgb), ...(alpha ? { softMask: zlibSync(alpha) } : {}) };
+}
 
 function jpegImage(bytes: Uint8Array): PdfImageData | undefined {
   let adobe = false;
