@@ -163,12 +163,56 @@ describe("listing and commands", () => {
     ["a state without JSON", caret(0, 0), { type: "a", id: "b", state: () => 1, fallback: picture() }, "A component's state must be JSON"],
     ["ragged rows", caret(0, 0), { type: "a", id: "b", fallback: { kind: "table", rows: [["a"], ["b", "c"]] } }, "A table fallback needs one or more rows of the same length"],
     ["no rows", caret(0, 0), { type: "a", id: "b", fallback: { kind: "table", rows: [] } }, "A table fallback needs one or more rows of the same length"],
+    // States the saved document could not carry back.
+    ["a state holding U+FFFE", caret(0, 0), { type: "a", id: "b", state: { note: "x\ufffe" }, fallback: picture() }, "A component's state must be JSON: state.note holds U+FFFE, which no document can hold"],
+    ["a state past 12 MB", caret(0, 0), { type: "a", id: "b", state: "x".repeat(13 * 1024 * 1024), fallback: { kind: "table", rows: [["a"]] } }, "A component's state must be JSON of at most 12 MB; this one is 13.0 MB"],
+    ["a Map in the state", caret(0, 0), { type: "a", id: "b", state: { seen: new Map([["k", 1]]) }, fallback: picture() }, "A component's state must be JSON: state.seen is a Map, which JSON does not keep"],
+    ["a Uint8Array state", caret(0, 0), { type: "a", id: "b", state: new Uint8Array([1, 2]), fallback: picture() }, "A component's state must be JSON: state is a Uint8Array, which JSON does not keep"],
+    ["NaN in a list", caret(0, 0), { type: "a", id: "b", state: [1, Number.NaN], fallback: picture() }, "A component's state must be JSON: state[1] is NaN, which JSON writes as null"],
+    ["a date", caret(0, 0), { type: "a", id: "b", state: { when: new Date(0) }, fallback: picture() }, "A component's state must be JSON: state.when is a Date, which JSON does not keep"],
+    [
+      "a content fallback whose field has no end",
+      caret(0, 0),
+      { type: "a", id: "b", fallback: { kind: "content", ooxml: '<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>PAGE</w:instrText></w:r></w:p>' } },
+      "A content fallback's fields must each begin and end inside it",
+    ],
   ])("insertComponent refuses %s", async (_name, selection, command, message) => {
     const { host, session } = await hostWith(run("ab"));
     const before = bodyXml(session);
     await expect(host.apply(selection as never, { kind: "insertComponent", ...command })).rejects.toThrow(message);
     expect(bodyXml(session)).toBe(before);
     expect(host.canUndo()).toBe(false);
+  });
+
+  it.each([
+    ["a block", `<w:sdt><w:sdtPr><w:tag w:val="name"/><w:text/></w:sdtPr><w:sdtContent><w:p>${run("ab")}</w:p></w:sdtContent></w:sdt>`, 1, '"name"'],
+    ["an inline", `<w:p>${run("a")}<w:sdt><w:sdtPr><w:alias w:val="Title"/><w:text/></w:sdtPr><w:sdtContent>${run("bc")}</w:sdtContent></w:sdt>${run("d")}</w:p>`, 2, '"Title"'],
+  ])("nothing but text goes inside %s plain text control", async (_, block, offset, name) => {
+    const session = await sessionWithBlocks(block, "<w:p/>");
+    const host = await hostOf(session);
+    const before = bodyXml(session);
+    const at = caret(0, offset);
+    for (const [what, command] of [
+      ["a component", { kind: "insertComponent", type: "a", id: "p", fallback: picture() }],
+      ["a component", { kind: "insertComponent", type: "a", id: "t", fallback: { kind: "table", rows: [["x"]] } }],
+      ["a component", { kind: "insertComponent", type: "a", id: "c", fallback: { kind: "content", ooxml: `<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${run("z")}</w:p>` } }],
+      ["a table", { kind: "insertTable", rows: 1, cols: 2 }],
+    ] as const)
+      await expect(host.apply(at, command as never), command.kind).rejects.toThrow(`Cannot put ${what} inside the PlainText control ${name}: a plain text control holds text only. Place the caret outside it first`);
+    expect(bodyXml(session)).toBe(before);
+    expect(host.canUndo()).toBe(false);
+    // Past the control's end the caret is outside it.
+    if (offset === 2) {
+      await host.apply(caret(0, 4), { kind: "insertComponent", type: "a", id: "after", fallback: picture() });
+      expect(keys(host)).toEqual(["after"]);
+    }
+  });
+
+  it("a rich text control takes a component", async () => {
+    const session = await sessionWithBlocks(`<w:sdt><w:sdtPr><w:tag w:val="rich"/></w:sdtPr><w:sdtContent><w:p>${run("ab")}</w:p></w:sdtContent></w:sdt>`, "<w:p/>");
+    const host = await hostOf(session);
+    await host.apply(caret(0, 1), { kind: "insertComponent", type: "a", id: "in", fallback: picture() });
+    expect(keys(host)).toEqual(["in"]);
   });
 
   it("a caret outside the body is refused before anything changes", async () => {

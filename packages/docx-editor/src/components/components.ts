@@ -7,6 +7,7 @@ import {
 } from "@tessaline/docx";
 import { DrawingNames as A, WordDrawingNames as WP, XNamespace } from "@tessaline/ooxml";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { refuseInsidePlainText } from "../controls/plain-text-controls.js";
 import type { EditHistory } from "../history/edit-history.js";
 import { stylesAndNumberingState, type SideState } from "../history/history-support.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
@@ -72,9 +73,65 @@ function markOfName(name: string | undefined, stateText: string | undefined): Co
   return state === undefined ? mark : { ...mark, state };
 }
 
+/**
+ * Most bytes of a state's JSON text: the opener checks how far parts past 16 MiB compress, and
+ * a long state of one repeated character compresses far enough that the saved file would be
+ * refused as too large to open.
+ */
+const STATE_MOST_BYTES = 12 * 1024 * 1024;
+/** Characters no XML text may hold that JSON leaves as they are. */
+const NOT_IN_XML = /[\ufffe\uffff]/;
+
+/**
+ * Where the state holds what its JSON text would not give back: a value JSON drops or turns
+ * into something else (a Map into {}, a typed array into numbered keys, NaN into null), or a
+ * character no document can hold. Nothing for a state that reads back as it was given.
+ */
+function unkeptPart(value: unknown, where: string, seen: Set<object>): string | undefined {
+  if (value === null || typeof value === "boolean") return undefined;
+  if (typeof value === "string") {
+    const found = NOT_IN_XML.exec(value);
+    return found ? `${where} holds U+${found[0].charCodeAt(0).toString(16).toUpperCase()}, which no document can hold` : undefined;
+  }
+  if (typeof value === "number") return Number.isFinite(value) ? undefined : `${where} is ${String(value)}, which JSON writes as null`;
+  if (typeof value !== "object") return `${where} is ${typeof value === "undefined" ? "undefined" : `a ${typeof value}`}, which JSON leaves out`;
+  if (seen.has(value)) return `${where} holds itself`;
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const found = unkeptPart(value[i], `${where}[${i}]`, seen);
+        if (found) return found;
+      }
+      return undefined;
+    }
+    const prototype = Object.getPrototypeOf(value) as object | null;
+    if (prototype !== Object.prototype && prototype !== null) return `${where} is a ${(value as object).constructor?.name ?? "object of a class"}, which JSON does not keep`;
+    for (const [key, inner] of Object.entries(value)) {
+      const found = (NOT_IN_XML.test(key) ? `${where} has a key holding a character no document can hold` : undefined) ?? unkeptPart(inner, `${where}.${key}`, seen);
+      if (found) return found;
+    }
+    return undefined;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // Surrogate pairs are four bytes: two units counted, two added; the rest of the BMP past U+07FF three.
+    if (code >= 0x80) bytes += code < 0x800 ? 1 : code >= 0xd800 && code < 0xe000 ? 1 : 2;
+  }
+  return bytes;
+}
+
 /** The state's JSON text; an absent state is stored as null. */
 export function stateText(state: unknown): string {
   if (state === undefined) return "null";
+  const unkept = unkeptPart(state, "state", new Set());
+  if (unkept) throw new Error(`${STATE_REFUSAL}: ${unkept}`);
   let text: string | undefined;
   try {
     text = JSON.stringify(state);
@@ -82,6 +139,8 @@ export function stateText(state: unknown): string {
     throw new Error(STATE_REFUSAL);
   }
   if (typeof text !== "string") throw new Error(STATE_REFUSAL);
+  const bytes = utf8Length(text);
+  if (bytes > STATE_MOST_BYTES) throw new Error(`${STATE_REFUSAL} of at most 12 MB; this one is ${(bytes / (1024 * 1024)).toFixed(1)} MB`);
   return text;
 }
 
@@ -391,8 +450,22 @@ function checkTableFallback(rows: unknown): asserts rows is string[][] {
 }
 
 /** The content blocks of a content fallback, with the field around them. */
+/** Whether every field the content opens ends inside it, and none ends that it did not open, as the listing reads them. */
+function fieldsClose(nodes: readonly XElement[]): boolean {
+  let depth = 0;
+  for (const node of nodes)
+    for (const element of [node, ...node.descendants()]) {
+      if (element.name !== W.fldChar || !isLiveElement(element) || inTextBox(element)) continue;
+      const type = element.attribute(W.fldCharType)?.value;
+      if (type === "begin") depth++;
+      else if (type === "end" && --depth < 0) return false;
+    }
+  return depth === 0;
+}
+
 function contentBlocks(session: DocumentSession, ooxml: string, mark: ComponentMark): XElement[] {
   const content = importOoxmlContent({ session }, ooxml);
+  if (!fieldsClose(content.nodes)) throw new Error("A content fallback's fields must each begin and end inside it");
   const nodes = content.kind === "run" ? [new XElement(W.p, ...content.nodes)] : [...content.nodes];
   if (nodes[0]?.name !== W.p) nodes.unshift(new XElement(W.p));
   if (nodes.at(-1)?.name !== W.p) nodes.push(new XElement(W.p));
@@ -451,6 +524,7 @@ export function insertComponent(context: ComponentContext, selection: EditorSele
   componentName(mark.type, mark.id);
   stateText(mark.state);
   const { session, history } = context;
+  refuseInsidePlainText(session, at.target, at.offset, "a component");
   if (fallback.kind === "picture") {
     const caret = caretSelection({ target: at.target, offset: at.offset + 1 });
     history.record(blockSpanOf(at.target), selection, false, () => {

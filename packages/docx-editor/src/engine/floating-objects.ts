@@ -1,7 +1,7 @@
 // The floating objects a paragraph anchors: DrawingML anchors (pictures, shapes, text boxes)
 // and legacy VML shapes, each with its size, where its position is measured from, its
 // offset or alignment there, its wrap and the text-box content it holds.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { CompatibilityNames as MC, WordNames as W, selectAlternateContent, type XElement } from "@tessaline/ooxml";
 
 const EMU_PER_HMM = 360;
 const HMM_PER_PT = 2540 / 72;
@@ -294,7 +294,8 @@ const VML_NS = "urn:schemas-microsoft-com:vml";
  */
 export function inlineVmlGroup(container: XElement): { w: number; h: number; shapeId?: string; members: FloatingObject[] } | undefined {
   const group = container.elements().find((c) => c.name.localName === "group" && c.name.namespaceName === VML_NS);
-  if (!group || styleOf(group).get("position") === "absolute") return undefined;
+  if (!group) return inlineVmlTextbox(container);
+  if (styleOf(group).get("position") === "absolute") return undefined;
   const place = vmlGroupPlace(group, undefined);
   if (!place) return undefined;
   const members = group.elements().flatMap((child) => {
@@ -306,10 +307,21 @@ export function inlineVmlGroup(container: XElement): { w: number; h: number; sha
   return { w: box.w, h: box.h, ...(id ? { shapeId: id } : {}), members };
 }
 
-function vmlShape(shape: XElement, group?: VmlGroupPlace): FloatingObject | undefined {
+/** A text box standing in its line as a group of itself: its box holds its text and pictures. */
+function inlineVmlTextbox(container: XElement): { w: number; h: number; shapeId?: string; members: FloatingObject[] } | undefined {
+  const shape = container.elements().find((c) => VML_SHAPES.has(c.name.localName) && c.name.namespaceName === VML_NS);
+  if (!shape || styleOf(shape).get("position") === "absolute" || !shape.descendants().some((d) => d.name === W.txbxContent)) return undefined;
+  const member = vmlShape(shape, undefined, true);
+  if (!member) return undefined;
+  const id = shape.attribute("id")?.value;
+  return { w: member.w, h: member.h, ...(id ? { shapeId: id } : {}), members: [member] };
+}
+
+function vmlShape(shape: XElement, group?: VmlGroupPlace, inline = false): FloatingObject | undefined {
   const style = styleOf(shape);
-  if (style.get("position") !== "absolute") return undefined;
-  const box = memberBox(style, group);
+  if (!inline && style.get("position") !== "absolute") return undefined;
+  const found = memberBox(style, group);
+  const box = inline && found ? { ...found, x: 0, y: 0 } : found;
   if (!box || !(box.w > 0) || !(box.h > 0)) return undefined;
   const { w, h } = box;
   const content = shape.descendants().find((d) => d.name === W.txbxContent);
@@ -374,6 +386,21 @@ export function watermarksOf(paragraphs: readonly XElement[]): FloatingObject[] 
   return paragraphs.flatMap((paragraph) => floatingObjects(paragraph)).filter((float) => float.watermark);
 }
 
+/** Namespaces of the alternate-content choices the engine draws; a choice needing any other takes its fallback. */
+const DRAWN_CHOICES = [
+  "http://schemas.microsoft.com/office/word/2010/wordprocessingDrawing",
+  "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup",
+  "http://schemas.microsoft.com/office/word/2010/wordprocessingShape",
+  "http://schemas.microsoft.com/office/word/2010/wordml",
+  "http://schemas.microsoft.com/office/drawing/2010/main",
+  "urn:schemas-microsoft-com:vml",
+];
+
+/** The children of the branch of an `mc:AlternateContent` the engine lays. */
+export function drawnAlternative(alternate: XElement): XElement[] {
+  return selectAlternateContent(alternate, DRAWN_CHOICES);
+}
+
 /** The paragraph's own floating objects in document order, nested text boxes left to their host box. */
 export function floatingObjects(paragraph: XElement): FloatingObject[] {
   const out: FloatingObject[] = [];
@@ -394,7 +421,10 @@ export function floatingObjects(paragraph: XElement): FloatingObject[] {
         add(drawingAnchor(child));
         continue;
       }
-      if (name === "Fallback") continue;
+      if (child.name === MC.AlternateContent) {
+        for (const chosen of drawnAlternative(child)) visit(chosen, group, deleted);
+        continue;
+      }
       const vml = child.name.namespaceName === "urn:schemas-microsoft-com:vml";
       if (VML_SHAPES.has(name) && vml) {
         add(vmlShape(child, group));

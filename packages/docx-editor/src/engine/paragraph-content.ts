@@ -2,8 +2,8 @@
 // and page fields, each with its offset in the paragraph's text (a tab, break or picture counts
 // one position; field codes and deleted text count none).
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type TableRunContext, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
-import { MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
-import { inlineVmlGroup, inlineVmlPicture } from "./floating-objects.js";
+import { CompatibilityNames as MC, MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { drawnAlternative, inlineVmlGroup, inlineVmlPicture } from "./floating-objects.js";
 
 export interface RunLook {
   font: string;
@@ -357,7 +357,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
     const look = lookOf(rPr);
     const vanish = rPr?.element(W.vanish);
     const hidden = concealed || (!!vanish && !["0", "false", "off"].includes(vanish.attribute(W.val)?.value ?? ""));
-    for (const child of run.elements()) {
+    for (const child of runChildren(run)) {
       const local = child.name.localName;
       if (child.name.namespaceName !== W.body.namespaceName) continue;
       if (deleting) {
@@ -539,6 +539,15 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
   const markChange = markRevision?.element(W.ins) ?? markRevision?.element(W.del);
   if (markChange) revisions.push({ from: offset, to: offset, ...inkOf(view, markChange.attribute(W.author)?.value) });
   return { items, mark, length: offset, bookmarks, notes, revisions, comments };
+}
+
+const OBJECTS = new Set<XElement["name"]>([W.drawing, W.pict, W._object]);
+
+/** A run's children, an alternate content standing for the object of the branch the engine draws. */
+function runChildren(run: XElement): XElement[] {
+  const children = run.elements();
+  if (!children.some((child) => child.name === MC.AlternateContent)) return children;
+  return children.flatMap((child) => (child.name === MC.AlternateContent ? drawnAlternative(child).filter((chosen) => OBJECTS.has(chosen.name)).slice(0, 1) : [child]));
 }
 
 function breakType(br: XElement): "line" | "page" | "column" {

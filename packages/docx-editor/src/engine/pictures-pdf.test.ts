@@ -17,7 +17,7 @@ import { laidPagesPdf, resolvedFallbackPdfFaces, resolvedPdfFaces } from "./laid
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 // Page 1 is compared where our layout and LibreOffice's agree; in poi-VariousPictures.docx and
 // pandoc-diagram.docx they do not (the diagram is not laid by our engine), so only their
-// pictures are. pandoc-textbox_image.docx is left out: our engine lays no text box of it yet.
+// pictures are. pandoc-textbox_image.docx's picture is checked by the corpus print test.
 const DOCUMENTS: [string, boolean][] = [
   ["pandoc-image_vml.docx", true],
   ["lo-testfiles-textbox.docx", true],

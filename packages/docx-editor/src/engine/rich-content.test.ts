@@ -788,3 +788,38 @@ describe("review marks", () => {
     expect(plain[1]!.x).toBeCloseTo(plain[0]!.x + plain[0]!.w, 3);
   });
 });
+
+describe("alternate content and text boxes in the line", () => {
+  const MC = 'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:cx1="http://schemas.microsoft.com/office/drawing/2015/9/8/chartex" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"';
+  const picture = (cx: number, cy: number, id: number) =>
+    `<w:drawing><wp:inline><wp:extent cx="${cx}" cy="${cy}"/><wp:docPr id="${id}" name="P${id}"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:blipFill><a:blip r:embed="rel:media/image1.png"/></pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing>`;
+  const parts = { "media/image1.png": { type: "image", contentType: "image/png", xml: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]) } };
+  const imagesOf = (answer: LayoutAnswer) => bodyLines(answer.pages[0]).flatMap((line) => (line.runs ?? []).filter((r) => r.image).map((r) => r.image!));
+
+  test.each([
+    ["a chart kind the engine does not draw", "cx1", 2000],
+    ["a shape the engine draws", "wps", 1000],
+  ])("a choice needing %s lays the branch the engine can draw", (_, needs, shownId) => {
+    const alternate = `<mc:AlternateContent ${MC}><mc:Choice Requires="${needs}">${picture(1828800, 914400, 1000)}</mc:Choice><mc:Fallback>${picture(3657600, 1828800, 2000)}</mc:Fallback></mc:AlternateContent>`;
+    const answer = lay({ body: para(run("A") + `<w:r>${alternate}</w:r>` + run("B")) + section(), parts });
+    const images = imagesOf(answer);
+    expect(images.map((image) => image.shapeId)).toEqual([String(shownId)]);
+    expect(images[0]!.wHmm).toBeCloseTo(shownId === 2000 ? 10160 : 5080, 0);
+    // The object holds one position between the letters, as the document's text counts it.
+    const b = bodyLines(answer.pages[0]).flatMap((line) => line.runs ?? []).find((r) => r.text === "B")!;
+    expect(b.source!.textOffset).toBe(2);
+  });
+
+  test("a legacy text box standing in its line takes its height and shows the picture it holds", () => {
+    const box = `<w:r><w:pict><v:shape id="box1" style="width:300pt;height:210pt" stroked="f"><v:textbox style="mso-fit-shape-to-text:t" inset="0,0,0,0"><w:txbxContent>${para(`<w:r>${picture(2540000, 1270000, 7)}</w:r>`)}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const lines = bodyLines(lay({ body: para(run("Above")) + para(box) + para(run("Below")) + section(), parts }).pages[0]);
+    const [above, held, below] = lines;
+    expect(held!.h).toBeCloseTo(210 * (2540 / 72), 0);
+    expect(below!.y).toBeGreaterThanOrEqual(held!.y + held!.h - 1);
+    expect(above!.runs![0]!.text).toBe("Above");
+    const shown = held!.runs!.find((r) => r.image)!.image!;
+    expect(shown).toMatchObject({ shapeId: "box1" });
+    const inner = shown.lines!.flatMap((line) => line.runs ?? []).map((r) => r.image);
+    expect(inner).toEqual([expect.objectContaining({ id: "word/media/image1.png", shapeId: "7" })]);
+  });
+});

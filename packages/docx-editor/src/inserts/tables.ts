@@ -1,6 +1,7 @@
 // Tables put in at the caret, and paragraphs turned into one table.
 import { Paragraph, createRange, paragraphVisibleText, type DocumentSession, type CellTarget, type TextTarget } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
+import { refuseInsidePlainText } from "../controls/plain-text-controls.js";
 import { blockSpanOf } from "../text-editing/text-editing.js";
 import { caretSelection, storyField } from "../text-editing/positions.js";
 import { collapseForInsert, scopeOf, type InsertCommandRecord, type InsertContext } from "./insert-context.js";
@@ -23,6 +24,7 @@ export function insertTableCommand(context: InsertContext, selection: EditorSele
   if (!Number.isInteger(rows) || !Number.isInteger(cols) || (rows as number) < 1 || (cols as number) < 1 || (cols as number) > 63) throw new Error(TABLE_SIZE);
   const cells = Array.from({ length: rows as number }, () => Array.from({ length: cols as number }, () => ""));
   const session = context.session;
+  refuseInsidePlainText(session, target, at.offset, "a table");
   const before = caretSelection(at);
   let tableIndex = target.bodyIndex;
   context.history.record(blockSpanOf(target), before, false, () => {

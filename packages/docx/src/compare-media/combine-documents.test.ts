@@ -272,3 +272,25 @@ describe("bad input when combining", () => {
     expect(described(result)).toEqual(["ins Cleo b "]);
   });
 });
+
+describe("pairs the comparison refuses before it starts", () => {
+  it("refuses package bytes in place of sessions with a sentence naming the bytes verb", async () => {
+    const session = await fieldDocument({ body: para(run("one")) });
+    const bytes = new Uint8Array([80, 75, 3, 4]) as unknown as DocumentSession;
+    for (const [a, b] of [[bytes, session], [session, bytes]] as const)
+      expect(() => compareDocuments(a, b)).toThrow("compareDocuments compares two open document sessions; to compare the bytes of two documents, use compare(oldBytes, newBytes).");
+  });
+
+  it("refuses to combine more text than it can hold, leaving both sessions as they were", async () => {
+    const big = "word ".repeat(1_000_001);
+    const [oldSession, newSession] = await Promise.all([fieldDocument({ body: para(ins(run(big))) }), fieldDocument({ body: para(run("Hello")) })]);
+    const before = [body(oldSession).toString(), body(newSession).toString()];
+    expect(() => compareDocuments(oldSession, newSession, OPTIONS, new Map(), true)).toThrow(
+      "These documents are too large to combine: together they hold 5,000,010 characters of text, and combining holds at most 5,000,000.",
+    );
+    expect([body(oldSession).toString(), body(newSession).toString()]).toEqual(before);
+    // Comparing the same pair reads the pending insertion as one piece and goes ahead.
+    compareDocuments(oldSession, newSession, OPTIONS, new Map(), false);
+    expect(contentMarks(body(newSession)).length).toBeGreaterThan(0);
+  });
+});

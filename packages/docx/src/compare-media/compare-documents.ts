@@ -94,11 +94,34 @@ function compareBody(oldSession: DocumentSession, newSession: DocumentSession, c
   return sectionStarts;
 }
 
+const NOT_SESSIONS = "compareDocuments compares two open document sessions; to compare the bytes of two documents, use compare(oldBytes, newBytes).";
+
+/**
+ * Characters of text that combining holds at once. Combining reads every character of prior
+ * revisions as an atom of its own, some 600 bytes each while the stories are aligned; past
+ * this a common heap of 4 GB runs out, and the process would end with it.
+ */
+const COMBINE_MOST_CHARACTERS = 5_000_000;
+const TEXT_NAMES = [W.t, W.delText, W.instrText, W.delInstrText];
+
+/** Refuses, before anything is changed, a pair whose text is more than combining can hold. */
+function refuseTooLargeToCombine(oldSession: DocumentSession, newSession: DocumentSession): void {
+  let characters = 0;
+  for (const root of [...oldSession.revisionRoots(), ...newSession.revisionRoots()])
+    for (const element of root.descendants()) if (TEXT_NAMES.includes(element.name)) characters += element.value.length;
+  if (characters > COMBINE_MOST_CHARACTERS)
+    throw new Error(`These documents are too large to combine: together they hold ${characters.toLocaleString("en-US")} characters of text, and combining holds at most ${COMBINE_MOST_CHARACTERS.toLocaleString("en-US")}.`);
+}
+
 /**
  * Writes the differences between the old and the new session into the new one as tracked
  * changes. The old session is only normalised; `media` is what `collectCompareMedia` read.
  */
 export function compareDocuments(oldSession: DocumentSession, newSession: DocumentSession, options: CompareOptions = {}, media: CompareMedia = new Map(), combine = false): void {
+  for (const session of [oldSession, newSession] as unknown[]) {
+    if (typeof (session as Partial<DocumentSession> | null)?.revisionRoots !== "function") throw new TypeError(NOT_SESSIONS);
+  }
+  if (combine) refuseTooLargeToCombine(oldSession, newSession);
   const given = options ?? {};
   normalizeForCompare(oldSession.revisionRoots(), newSession.revisionRoots());
   const keepSettled = combine && (given.originalRevisions === "settle" || given.originalRevisions === "reverse");

@@ -49,10 +49,27 @@ export function paragraphTokens(content: ParagraphContent): CompareToken[] {
   let open: CompareToken | null = null;
   let openIsWord = false;
   let previousMarks: string | null = null;
+  // The atoms of one run share its marks: their keys are made once per run, not per character.
+  let markedRun: XElement | null = null;
+  let runInsertion = "";
+  let runMarks = "";
   content.atoms.forEach((atom, index) => {
-    const key = atomKey(atom);
+    let key: string;
+    let marks: string;
+    if (atom.kind === "char" || atom.kind === "leaf") {
+      if (atom.run !== markedRun) {
+        const found = runRevisionMarks(atom.run);
+        markedRun = atom.run;
+        runInsertion = insertionKey(found);
+        runMarks = marksKey(found);
+      }
+      key = (atom.kind === "char" ? atom.text : atom.key) + runInsertion;
+      marks = runMarks;
+    } else {
+      key = atomKey(atom);
+      marks = marksKey(atomRevisionMarks(atom));
+    }
     const markers = content.markers[index] ?? [];
-    const marks = marksKey(atomRevisionMarks(atom));
     const marksChanged = previousMarks !== null && marks !== previousMarks;
     if (marksChanged) open = null;
     previousMarks = marks;

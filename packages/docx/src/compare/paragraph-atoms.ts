@@ -144,14 +144,17 @@ function complexFieldMembers(siblings: readonly XElement[], start: number): XEle
   return null;
 }
 
+/** The markers before an atom that has none, one list for all: a long paragraph has millions of atoms. */
+const NO_MARKERS: XElement[] = [];
+
 export function paragraphAtoms(paragraph: XElement): ParagraphContent {
   const content: ParagraphContent = { atoms: [], markers: [], trailing: [] };
   let held: XElement[] = [];
   const add = (atom: CompareAtom, controls: readonly XElement[]): void => {
     if (controls.length) atom.controls = [...controls];
     content.atoms.push(atom);
-    content.markers.push(held);
-    held = [];
+    content.markers.push(held.length ? held : NO_MARKERS);
+    if (held.length) held = [];
   };
   // Content controls are read through with an explicit stack of sibling lists.
   const stack: { siblings: XElement[]; index: number; controls: XElement[] }[] = [{ siblings: paragraph.elements(), index: 0, controls: [] }];

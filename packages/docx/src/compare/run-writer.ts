@@ -156,8 +156,8 @@ export class CompareRunWriter {
   // In combine mode, deletions the comparison made earlier on the old partner's run that the source run lacks.
   #extraDeletions(oldRun: XElement, source: XElement | undefined): XElement[] {
     if (!this.ctx.combine || this.ctx.keepSettled) return [];
-    const own = new Set((source?.element(W.rPr)?.elements() ?? []).filter(isCompareDeletion).map(markIdentity));
-    return (oldRun.element(W.rPr)?.elements() ?? []).filter((m) => isCompareDeletion(m) && !own.has(markIdentity(m)));
+    const own = new Set(((source && runProperties(source))?.elements() ?? []).filter(isCompareDeletion).map(markIdentity));
+    return (runProperties(oldRun)?.elements() ?? []).filter((m) => isCompareDeletion(m) && !own.has(markIdentity(m)));
   }
 
   #ensureRun(source: XElement, status: RunStatus, old: CompareAtom | undefined): OpenRun {
@@ -167,7 +167,9 @@ export class CompareRunWriter {
     this.#setRun(undefined);
     const oldRun = old && (old.kind === "char" || old.kind === "leaf") ? old.run : undefined;
     const element = new XElement(W.r);
-    let rPr = oldRun ? compareRunProperties(source.element(W.rPr), oldRun.element(W.rPr), this.ctx) : source.element(W.rPr) ? new XElement(source.element(W.rPr)!) : undefined;
+    // A run of 100,000 tabs has no properties to find: they are looked up once per run, not per atom.
+    const sourceProperties = runProperties(source);
+    let rPr = oldRun ? compareRunProperties(sourceProperties, runProperties(oldRun), this.ctx) : sourceProperties ? new XElement(sourceProperties) : undefined;
     const extra = oldRun ? this.#extraDeletions(oldRun, source) : [];
     if (extra.length) {
       rPr ??= new XElement(W.rPr);
@@ -198,7 +200,7 @@ export class CompareRunWriter {
     if ((status === "del" || this.#fromOld) && !this.ctx.port(copy)) return;
     if (status === "del") toDeletedText(copy);
     if (status !== "kept") {
-      const marked = source.element(W.rPr)?.elements().some((m) => m.name === W.ins || m.name === W.del);
+      const marked = runProperties(source)?.elements().some((m) => m.name === W.ins || m.name === W.del);
       if (!(this.ctx.combine && marked)) markTextBoxes(copy, status, this.ctx);
     } else if (old?.kind === "leaf") compareTextBoxes(old.element, copy, this.ctx);
     const run = this.#ensureRun(source, status, old);

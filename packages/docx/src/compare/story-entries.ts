@@ -134,6 +134,7 @@ const isSettledUnit = (item: CompareItem): boolean => (item.kind === "token" ? i
 
 /** Combining with settled revisions: old text that was only settled away gives way to the new text, nothing inserted. */
 function settledMerge(olds: readonly CompareItem[], news: readonly CompareItem[]): ItemStatus[] | undefined {
+  if (!someUnit(olds, isSettledUnit)) return undefined;
   const a = units(olds);
   const b = units(news);
   if (!a || !b || !a.some(isSettledUnit)) return undefined;
@@ -155,8 +156,29 @@ const isDeletedUnit = (unit: CompareItem): boolean => (unit.kind === "token" ? i
 const priorInsertedMark = (unit: CompareItem): boolean =>
   unit.kind === "mark" && paragraphMarkMarks(unit.paragraph).some((mark) => (mark.name === W.ins || mark.name === W.moveTo) && hasNoId(mark) && !settledMarks.has(mark));
 
+/**
+ * Whether some unit of the items would pass the test, asked of the items as they are: each
+ * token's atoms one at a time, so that nothing is split when no unit does.
+ */
+function someUnit(items: readonly CompareItem[], test: (unit: CompareItem) => boolean): boolean {
+  const unit: CompareToken = { key: "", atoms: [], markers: [], wordy: false, size: 1 };
+  const probe: CompareItem = { kind: "token", token: unit };
+  for (const item of items) {
+    if (item.kind !== "token") {
+      if (test(item)) return true;
+      continue;
+    }
+    for (const atom of item.token.atoms) {
+      unit.atoms = [atom];
+      if (test(probe)) return true;
+    }
+  }
+  return false;
+}
+
 /** Combining: old units that were deleted before, and marks inserted before, give way to the new units without a change. */
 function paragraphMarkDrop(olds: readonly CompareItem[], news: readonly CompareItem[]): ItemStatus[] | undefined {
+  if (!someUnit(olds, (unit) => isDeletedUnit(unit) || priorInsertedMark(unit))) return undefined;
   const a = units(olds);
   const b = units(news);
   if (!a || !b || !a.some((unit) => isDeletedUnit(unit) || priorInsertedMark(unit))) return undefined;

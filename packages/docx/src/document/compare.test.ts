@@ -77,3 +77,15 @@ describe.runIf(present)("compare over bytes", () => {
 });
 
 if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
+
+describe("one long run of identical tokens", () => {
+  // Before, each tab looked for its run's properties among all the run's children.
+  it("100,000 tabs against one word come back as deleted tabs and the inserted word", async () => {
+    const tabs = `<w:p><w:r>${"<w:tab/>".repeat(100_000)}</w:r></w:p><w:sectPr/>`;
+    const result = await compare(docxBytes({ body: tabs }), docxBytes({ body: "<w:p><w:r><w:t>Hello</w:t></w:r></w:p><w:sectPr/>" }));
+    const body = (await WordDocument.fromBytes(result)).session.bodyElement()!;
+    const deleted = body.descendants(W.del).flatMap((d) => d.descendants(W.tab));
+    expect(deleted).toHaveLength(100_000);
+    expect(body.descendants(W.ins).flatMap((i) => i.descendants(W.t)).map((t) => t.value).join("")).toBe("Hello");
+  }, 60_000);
+});

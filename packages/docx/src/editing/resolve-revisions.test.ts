@@ -395,3 +395,29 @@ describe("the document's accept-all and reject-all", () => {
     expect(paragraphVisibleText(body.elements(W.p)[0]!)).toBe(text);
   });
 });
+
+describe("a wholly deleted paragraph before a block", () => {
+  const deleted = `<w:p><w:pPr><w:rPr><w:del${A}/></w:rPr></w:pPr><w:del${A}><w:r><w:delText>gone</w:delText></w:r></w:del></w:p>`;
+  const control = `<w:sdt><w:sdtPr><w:id w:val="5"/></w:sdtPr><w:sdtContent>${p(r("held"))}</w:sdtContent></w:sdt>`;
+  const custom = `<w:customXml w:element="item">${p(r("held"))}</w:customXml>`;
+  const table = `<w:tbl>${grid}<w:tr>${cell("held")}</w:tr></w:tbl>`;
+  it.each([
+    ["a block control", control],
+    ["a custom XML block", custom],
+    ["a table", table],
+  ])("goes before %s by both accept paths", async (_, block) => {
+    const { WordDocument } = await import("../document/word-document.js");
+    const { docxBytes } = await import("../test-support/documents.js");
+    const input = p(r("first")) + deleted + block + p(r("last")) + "<w:sectPr/>";
+    const outlines: string[] = [];
+    for (const settle of [(d: InstanceType<typeof WordDocument>) => d.acceptAllRevisions(), (d: InstanceType<typeof WordDocument>) => d.body.getTrackedChanges().acceptAll()]) {
+      const doc = await WordDocument.fromBytes(docxBytes({ body: input }));
+      settle(doc);
+      const blocks = doc.session.bodyElement()!.elements().filter((e) => e.name !== W.sectPr);
+      expect(blocks.map((b) => b.name.localName)).toEqual(["p", block.slice(3, block.search(/[ >]/)), "p"]);
+      expect(doc.session.bodyElement()!.descendants(W.p).map((e) => e.descendants(W.t).map((t) => t.value).join(""))).toEqual(["first", "held", "last"]);
+      outlines.push(xml(doc.session.bodyElement()!));
+    }
+    expect(outlines[0]).toBe(outlines[1]);
+  });
+});

@@ -624,23 +624,33 @@ export function isUnlistedMark(element: XElement): boolean {
   return !hasTrackedChange(element) && (element.name === W.cellMerge || (inRunProperties(element) && CONTENT_WRAPPERS.includes(element.name)));
 }
 
+const BLOCKS: readonly XName[] = [W.tbl, W.sdt, W.customXml];
+
+/** Whether the paragraph's next sibling is a block other than a paragraph. */
+function standsBeforeBlock(paragraph: XElement): boolean {
+  const next = nextElement(paragraph);
+  return !!next && BLOCKS.includes(next.name);
+}
+
 /** Every pending change below the roots, settled in one batch in one direction; gives how many elements it settled or removed. */
 export function resolveAllRevisions(roots: readonly XElement[], accept: boolean): number {
   let settled = 0;
   resolveRevisionsBatch(() =>
     withoutParagraphMarkSync(() => {
       for (const root of roots) {
-        // A paragraph mark right before a table waits for the table's rows: once a
-        // rejected inserted table is gone, the mark joins the paragraph after it.
-        const beforeTables: XElement[] = [];
+        // A paragraph mark right before a block (a table, a block control, a custom XML
+        // block) waits for its paragraph's content and the block's: once a rejected inserted
+        // table is gone the mark joins the paragraph after it, and a paragraph whose content
+        // went with it is removed rather than left empty.
+        const beforeBlocks: XElement[] = [];
         // A closing paragraph's inserted mark waits for its content: it has no paragraph to
         // join, so rejected once its inserted content is gone, it takes the paragraph with it.
         const closing: XElement[] = [];
         for (const element of root.descendants().filter(isPendingMark)) {
           if (topOf(element) !== root) continue;
           const paragraph = markParagraph(element);
-          if (paragraph && nextElement(paragraph)?.name === W.tbl) {
-            beforeTables.push(element);
+          if (paragraph && standsBeforeBlock(paragraph)) {
+            beforeBlocks.push(element);
             continue;
           }
           if (paragraph && !accept && INSERTIONS.includes(element.name) && closesAfterBlocks(paragraph)) {
@@ -650,7 +660,7 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
           resolveRevision(element, accept);
           settled++;
         }
-        for (const element of [...beforeTables, ...closing]) {
+        for (const element of [...beforeBlocks, ...closing]) {
           if (topOf(element) !== root) continue;
           resolveRevision(element, accept);
           settled++;

@@ -266,6 +266,8 @@ class PagePainter {
         runs: list(line.runs).map((run) => ({ ...run, x: run.x + box.x, y: run.y + box.y })),
         ...(line.rot ? { rot: { ...line.rot, cx: line.rot.cx + box.x, cy: line.rot.cy + box.y } } : {}),
       };
+      // A text box in its line holds pictures of its own (a picture in a legacy text box).
+      if (on(this.options.images)) this.inlineObjects(moved);
       this.lineText(moved);
     }
   }

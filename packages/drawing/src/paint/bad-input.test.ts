@@ -50,7 +50,7 @@ describe("bad input", () => {
     painter.drawImage("word/media/image1.png", { x: 1000, y: 1000, w: 3000, h: 2000 });
     painter.drawText({ x: 1000, y: 4000, w: 0, text: "after the picture", style: { font: "Liberation Sans", sizePt: 12 } } as never, 10);
     const pdf = painter.toPdf();
-    expect(painter.notes).toEqual(["The picture word/media/image1.png is no PNG, JPEG or SVG file that can be read (or too large); its place is left blank."]);
+    expect(painter.notes).toEqual(["The picture word/media/image1.png is no PNG, JPEG, GIF or SVG file that can be read (or too large); its place is left blank."]);
     expect(pdf.length).toBeLessThan(1024 * 1024);
     expect(text(pdf, "bogus").trim()).toBe("after the picture");
   });

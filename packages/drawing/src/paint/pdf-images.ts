@@ -1,9 +1,10 @@
 // Pictures as PDF image objects. A JPEG goes in as it is (the reader decodes it); a PNG
 // without transparency keeps its compressed rows, checked once, which PDF reads with the PNG
-// predictors;
+// predictors (an interlaced one is decoded pass by pass into plain rows);
 // a PNG with an alpha channel or a transparent colour is decoded once, its colour and its
-// alpha written as an image and its soft mask.
+// alpha written as an image and its soft mask; a GIF is decoded the same way.
 import { unzlibSync, zlibSync } from "fflate";
+import { decodeGif, isGif } from "./gif-image.js";
 
 export interface PdfImageData {
   readonly width: number;
@@ -30,6 +31,7 @@ export function pdfImageOf(bytes: Uint8Array): PdfImageData | undefined {
   try {
     if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return pngImage(bytes);
     if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegImage(bytes);
+    if (isGif(bytes)) return gifImage(bytes);
   } catch {
     // A damaged picture is left out, as an unknown one is.
   }
@@ -39,6 +41,14 @@ export function pdfImageOf(bytes: Uint8Array): PdfImageData | undefined {
 const uint32 = (bytes: Uint8Array, at: number): number => ((bytes[at]! << 24) >>> 0) + (bytes[at + 1]! << 16) + (bytes[at + 2]! << 8) + bytes[at + 3]!;
 const uint16 = (bytes: Uint8Array, at: number): number => (bytes[at]! << 8) | bytes[at + 1]!;
 const withinLimit = (width: number, height: number): boolean => width > 0 && height > 0 && width * height <= PDF_IMAGE_PIXEL_LIMIT;
+
+/** A GIF's first frame, decoded as a PNG with transparency is. */
+function gifImage(bytes: Uint8Array): PdfImageData | undefined {
+  const pixels = decodeGif(bytes, PDF_IMAGE_PIXEL_LIMIT);
+  if (!pixels) return undefined;
+  const { width, height, rgb, alpha } = pixels;
+  return { width, height, colorSpace: "/DeviceRGB", bitsPerComponent: 8, filter: "/FlateDecode", data: zlibSync(rgb), ...(alpha ? { softMask: zlibSync(alpha) } : {}) };
+}
 
 function jpegImage(bytes: Uint8Array): PdfImageData | undefined {
   let adobe = false;
@@ -95,19 +105,24 @@ function pngImage(bytes: Uint8Array): PdfImageData | undefined {
     else if (type === "IEND") break;
     at += 12 + length;
   }
-  if (!header || !data.length || header.interlaced || CHANNELS[header.colorType] === undefined || !withinLimit(header.width, header.height)) return undefined;
+  if (!header || !data.length || CHANNELS[header.colorType] === undefined || !withinLimit(header.width, header.height)) return undefined;
   const { width, height, depth, colorType } = header;
   if (colorType === 3 && !palette) return undefined;
   const idat = concat(data);
   const colorSpace = colorType === 3 ? indexedSpace(palette!) : colorType === 0 || colorType === 4 ? "/DeviceGray" : "/DeviceRGB";
   const hasAlpha = colorType === 4 || colorType === 6 || transparency !== undefined;
+  if (header.interlaced && !hasAlpha && depth <= 8) {
+    // PDF has no predictor for interlaced rows: the picture goes in as its plain rows.
+    const rows = deinterlacedRows(idat, header);
+    return rows && { width, height, colorSpace, bitsPerComponent: depth, filter: "/FlateDecode", data: zlibSync(rows) };
+  }
   if (!hasAlpha && depth <= 8) {
     // The rows stay compressed, but they must be all there: a reader shows short data as noise.
     if (!decodeRows(idat, header)) return undefined;
     const colors = CHANNELS[colorType]!;
     return { width, height, colorSpace, bitsPerComponent: depth, filter: "/FlateDecode", decodeParms: `<< /Predictor 15 /Colors ${colors} /BitsPerComponent ${depth} /Columns ${width} >>`, data: idat };
   }
-  const decoded = decodeRows(idat, header);
+  const decoded = header.interlaced ? deinterlacedRows(idat, header) : decodeRows(idat, header);
   if (!decoded) return undefined;
   const { color, alpha } = splitAlpha(decoded, header, palette, transparency);
   // Colour out of a palette with alpha stays indexed; other images come out as 8-bit samples.
@@ -136,16 +151,58 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 /** The rows of a PNG without their filter bytes, the filters undone; nothing when the data does not inflate to them. */
 function decodeRows(idat: Uint8Array, { width, height, depth, colorType }: PngHeader): Uint8Array | undefined {
   const bitsPerPixel = CHANNELS[colorType]! * depth;
-  const rowBytes = Math.ceil((width * bitsPerPixel) / 8);
-  const step = Math.max(1, bitsPerPixel >> 3);
-  const expected = height * (rowBytes + 1);
+  const expected = height * (Math.ceil((width * bitsPerPixel) / 8) + 1);
   // One spare byte tells data that would inflate past the rows.
   const raw = unzlibSync(idat, { out: new Uint8Array(expected + 1) });
   if (raw.length !== expected) return undefined;
+  return unfilter(raw, 0, width, height, bitsPerPixel);
+}
+
+/** The seven passes of an interlaced PNG: where each starts and how far apart its pixels stand. */
+const ADAM7: readonly (readonly [number, number, number, number])[] = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
+
+/** An interlaced PNG's rows as a plain one holds them; nothing when the data does not inflate to its passes. */
+function deinterlacedRows(idat: Uint8Array, { width, height, depth, colorType }: PngHeader): Uint8Array | undefined {
+  const bitsPerPixel = CHANNELS[colorType]! * depth;
+  const passes = ADAM7.map(([x0, y0, dx, dy]) => ({ x0, y0, dx, dy, w: width > x0 ? Math.ceil((width - x0) / dx) : 0, h: height > y0 ? Math.ceil((height - y0) / dy) : 0 }));
+  const expected = passes.reduce((sum, pass) => sum + (pass.w && pass.h ? pass.h * (Math.ceil((pass.w * bitsPerPixel) / 8) + 1) : 0), 0);
+  const raw = unzlibSync(idat, { out: new Uint8Array(expected + 1) });
+  if (raw.length !== expected) return undefined;
+  const rowBytes = Math.ceil((width * bitsPerPixel) / 8);
+  const out = new Uint8Array(height * rowBytes);
+  const pixelBytes = bitsPerPixel >> 3;
+  let at = 0;
+  for (const { x0, y0, dx, dy, w, h } of passes) {
+    if (!w || !h) continue;
+    const passRowBytes = Math.ceil((w * bitsPerPixel) / 8);
+    const rows = unfilter(raw, at, w, h, bitsPerPixel);
+    if (!rows) return undefined;
+    at += h * (passRowBytes + 1);
+    for (let py = 0; py < h; py++) {
+      const row = (y0 + py * dy) * rowBytes;
+      for (let px = 0; px < w; px++) {
+        const x = x0 + px * dx;
+        if (pixelBytes > 0) out.set(rows.subarray(py * passRowBytes + px * pixelBytes, py * passRowBytes + (px + 1) * pixelBytes), row + x * pixelBytes);
+        else {
+          // Grey and palette samples under 8 bits: one sample a pixel, set bit by bit.
+          const value = sample(rows, py * passRowBytes, px, depth);
+          const bit = x * depth;
+          out[row + (bit >> 3)]! |= value << (8 - depth - (bit & 7));
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/** `height` filtered rows of `width` pixels from `raw` at `from`, their filters undone; nothing for an unknown filter. */
+function unfilter(raw: Uint8Array, from: number, width: number, height: number, bitsPerPixel: number): Uint8Array | undefined {
+  const rowBytes = Math.ceil((width * bitsPerPixel) / 8);
+  const step = Math.max(1, bitsPerPixel >> 3);
   const out = new Uint8Array(height * rowBytes);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (rowBytes + 1)]!;
-    const src = y * (rowBytes + 1) + 1;
+    const filter = raw[from + y * (rowBytes + 1)]!;
+    const src = from + y * (rowBytes + 1) + 1;
     const row = y * rowBytes;
     const prior = row - rowBytes;
     for (let x = 0; x < rowBytes; x++) {

@@ -544,7 +544,7 @@ describe("PDF painter: pictures", () => {
   });
 
   it.each([
-    ["an interlaced PNG", pngFile(1, 1, 2, 8, [0, 1, 2, 3]).map((b, i, all) => (i === 28 ? 1 : b))],
+    ["an interlaced PNG whose passes inflate short", pngFile(4, 4, 2, 8, [0, 1, 2, 3]).map((b, i) => (i === 28 ? 1 : b))],
     ["rows that inflate short", pngFile(4, 4, 2, 8, [0, 1, 2, 3])],
     ["a JPEG without a frame", new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
     ["a picture past the pixel limit", pngFile(100_000, 100_000, 0, 8, [0])],

@@ -449,7 +449,7 @@ export class PdfPainter implements Painter {
     if (image === undefined) {
       const bytes = isInlineImage(id) ? inlineImageBytes(id) : this.options.imageFor?.(id);
       const data = bytes && pdfImageOf(bytes);
-      if (bytes && !data) this.notes.push(`The picture ${id} is no PNG, JPEG or SVG file that can be read (or too large); its place is left blank.`);
+      if (bytes && !data) this.notes.push(`The picture ${id} is no PNG, JPEG, GIF or SVG file that can be read (or too large); its place is left blank.`);
       image = data ? { name: `Im${this.images.size + 1}`, data } : null;
       this.images.set(id, image);
     }
