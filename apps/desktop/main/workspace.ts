@@ -276,7 +276,7 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
   const dialogs = desktopDialogs(env);
   // Temporary files of saves a killed run left beside the user's files go before anything else is saved.
   const saveLeftovers = new SaveLeftovers(path.join(layout.dataFolder, SAVES_IN_PROGRESS_FILE));
-  saveLeftovers.sweep();
+  saveLeftovers.sweep(store ? listWorkstreams(store).flatMap((w) => [w.folderPath, workstreamInboxFolder(inboxesFolder(), w.id)]) : []);
   // Files the host hands to the window, the only outside files it may attach.
   const grants = new PathGrants();
   const workstreamRoots = workstreamRootsResolver({
