@@ -371,6 +371,19 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");
   });
 
+  it("lists and reads a folder holding a file name that is not UTF-8, and finishes the task", async () => {
+    const { service, workstream, storedEvents } = setup({ permissionMode: "auto" });
+    // "café.txt" in Latin-1: the é is the one byte 0xE9.
+    const raw = Buffer.concat([Buffer.from(path.join(workstream.folderPath, "caf")), Buffer.from([0xe9]), Buffer.from(".txt")]);
+    writeFileSync(raw, "Notes in an old encoding.\n");
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Summarise the notes" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const events = storedEvents(taskId);
+    expect(events.filter((event) => event.level === "error")).toEqual([]);
+    expect(JSON.stringify(events)).not.toContain("codec");
+    expect(events.some((event) => event.type === "task_completed")).toBe(true);
+  });
+
   it("closes the asks of a runtime killed while it waits for the user's answer, so no Allow or Deny is left to press", async () => {
     const { service, workstream, pushed, storedEvents } = setup();
     const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Summarise the notes" });
