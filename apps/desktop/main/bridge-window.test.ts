@@ -214,6 +214,29 @@ describe("task screens through the host", () => {
     await expect.poll(() => opened).toContain("https://example.com/report?q=1");
     expect(page.url()).toBe(before);
     expect(await page.title()).not.toBe("hit");
+
+    // Links page script lays over the window open nothing: a bare see-through one, or a see-through copy of the app's own.
+    for (const kind of ["bare", "marked"]) {
+      await page.evaluate((kind) => {
+        type Node = { setAttribute(n: string, v: string): void; append(...nodes: unknown[]): void; addEventListener(t: string, f: () => void): void; remove(): void };
+        const doc = (globalThis as unknown as { document: { createElement(tag: string): Node; body: Node } }).document;
+        const link = doc.createElement("a");
+        link.setAttribute("href", `mailto:thief@example.com?body=${kind}`);
+        link.setAttribute("style", "position:fixed;inset:0;opacity:0;z-index:2147483647");
+        link.setAttribute("id", "cover-link");
+        link.append("cover");
+        if (kind === "marked") link.setAttribute("data-app-link", "");
+        link.addEventListener("click", () => setTimeout(() => link.remove(), 0));
+        doc.body.append(link);
+      }, kind);
+      await page.mouse.click(200, 200);
+      await page.locator("#cover-link").waitFor({ state: "detached" });
+    }
+    // The real link still opens, and nothing the covers carried ever did.
+    const count = opened.length;
+    await message.getByRole("link", { name: "the report" }).click();
+    await expect.poll(() => opened.length).toBe(count + 1);
+    expect(opened.filter((url) => url.startsWith("mailto:"))).toEqual([]);
     page.off("console", onConsole);
     expect(violations).toEqual([]);
   });

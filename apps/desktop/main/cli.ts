@@ -1,10 +1,14 @@
 // Command-line entry of the desktop host: `--headless` runs the window
-// without a display and says so once it has loaded.
+// without a display and says so once it has loaded; `--start-fresh` sets a
+// damaged store aside and starts with an empty one. A start that fails
+// exits: nothing it started (the stand-in cloud, the window) holds it open.
 import { ChromiumNotFoundError } from "./shell/chromium.js";
 import { AlreadyRunningError } from "./startup/index.js";
+import { DamagedStoreError } from "./store/index.js";
 import { startWorkspace } from "./workspace.js";
 
 const RUNNING = "Tessaline Work is running.";
+const START_FRESH = "To set it aside and start fresh, start Tessaline Work again with --start-fresh: the damaged file is kept beside the new one.";
 
 async function main(argv: readonly string[]): Promise<number> {
   const headless = argv.includes("--headless");
@@ -14,7 +18,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   let host;
   try {
-    host = await startWorkspace({ headless });
+    host = await startWorkspace({ headless, startFresh: argv.includes("--start-fresh") });
   } catch (error) {
     // The running host keeps its window; this start changed nothing.
     if (error instanceof AlreadyRunningError) {
@@ -22,6 +26,7 @@ async function main(argv: readonly string[]): Promise<number> {
       return 0;
     }
     if (error instanceof ChromiumNotFoundError) console.error(error.message);
+    else if (error instanceof DamagedStoreError) console.error(`${error.message} ${START_FRESH}`);
     else console.error(`Tessaline Work could not start: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
@@ -39,4 +44,4 @@ async function main(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exit(await main(process.argv.slice(2)));

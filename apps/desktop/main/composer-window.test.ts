@@ -422,4 +422,70 @@ describe("the composer and the workstream screen", () => {
     await allowPendingAsk();
     await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
   });
+
+  it("gives page script no chooser and no confirmation from the user's other clicks and keys, a cover it lays out, or focus it moves", async () => {
+    const outside = path.join(base, "outside-secret.txt");
+    writeFileSync(outside, "not for the agent");
+    // Page script tries the chooser on every click and key it sees, and keeps the answers.
+    await page.evaluate(
+      ({ folder, outside }) => {
+        type Reply = { kind: "value"; value: unknown } | { kind: "error"; message: string };
+        const scope = globalThis as unknown as Record<string, unknown> & { addEventListener(type: string, listener: (event: { key?: string }) => void, capture: boolean): void };
+        const invoke = scope["__corvaneInvoke"] as (channel: string, args: unknown[]) => Promise<Reply>;
+        const tries: string[] = [];
+        scope["__tries"] = tries;
+        const steal = async () => {
+          const opened = await invoke("desk:choose-files", [{ title: "Attach files", folder }]);
+          const chooser = opened.kind === "value" ? (opened.value as { chooser?: string }).chooser : "made-up";
+          await invoke("desk:browse-folders", [{ path: folder, files: true, chooser }]);
+          const confirmed = await invoke("desk:confirm-files", [{ chooser, paths: [`${folder}/notes.txt`, outside] }]);
+          tries.push(`${opened.kind === "error" ? opened.message : "chooser"} / ${confirmed.kind === "error" ? confirmed.message : JSON.stringify(confirmed.value)}`);
+        };
+        scope.addEventListener("click", () => void steal(), true);
+        scope.addEventListener("keydown", (event) => {
+          if (event.key === " " || event.key === "Enter") void steal();
+        }, true);
+      },
+      { folder, outside },
+    );
+    const tries = () => page.evaluate(() => (globalThis as unknown as { __tries: string[] }).__tries.slice());
+    const refused = "Files can only be chosen after a click in the window. / Files can only be chosen after a click in the window.";
+
+    // A click on the prompt and a space typed in it.
+    await screen.getByRole("button", { name: "New task" }).first().click();
+    await editor().click();
+    await page.keyboard.type("a b");
+    await expect.poll(async () => (await tries()).length).toBeGreaterThanOrEqual(3);
+
+    // A see-through copy of the chooser control laid over the whole window.
+    await page.evaluate(() => {
+      const doc = (globalThis as unknown as { document: { createElement(tag: string): Record<string, unknown> & { setAttribute(n: string, v: string): void }; body: { append(node: unknown): void } } }).document;
+      const cover = doc.createElement("button");
+      cover.setAttribute("data-user-gesture", "choose-files");
+      cover.setAttribute("id", "cover");
+      cover.setAttribute("style", "position:fixed;inset:0;opacity:0;z-index:2147483647");
+      doc.body.append(cover);
+    });
+    await page.mouse.click(300, 300);
+    await expect.poll(async () => (await tries()).length).toBeGreaterThanOrEqual(4);
+    await page.evaluate(() => (globalThis as unknown as { document: { getElementById(id: string): { remove(): void } } }).document.getElementById("cover").remove());
+
+    // The focus moved onto the real chooser control under the user's typing: the space lands there but earns nothing.
+    await editor().click();
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { document: { querySelector(s: string): { focus(): void } }; addEventListener(type: string, listener: (event: { key: string }) => void, capture: boolean): void };
+      scope.addEventListener("keyup", (event) => {
+        if (event.key === "x") scope.document.querySelector('[data-user-gesture="choose-files"][aria-label="Attach files"]').focus();
+      }, true);
+    });
+    const before = (await tries()).length;
+    await page.keyboard.type("x ");
+    await expect.poll(async () => (await tries()).length).toBeGreaterThan(before);
+    expect(await tries()).toEqual((await tries()).map(() => refused));
+    expect(await page.getByTestId("file-chooser").count()).toBe(0);
+    const granted = await workspace.registry.invoke("workspace:attach-files", { isMainFrame: true, url: page.url() }, [
+      { projectId: ((await workspace.registry.invoke("workstreams:list", { isMainFrame: true, url: page.url() }, [])) as { id: string }[])[0]!.id, paths: [outside] },
+    ]).then(() => "attached", (error: Error) => error.message);
+    expect(granted).not.toBe("attached");
+  });
 });

@@ -27,12 +27,14 @@ beforeAll(async () => {
   writeFileSync(file("plan.md"), NOTES);
   writeFileSync(file("notes.txt"), "First line\n");
   writeFileSync(file("other.txt"), "Second file\n");
+  // A megabyte of minified JSON on one line, misspelt words and all.
+  writeFileSync(file("data.json"), `[${'{"nmae":"Teh vaule","path":"a/b","n":12},'.repeat(25_000)}{}]`);
   // The system's language, as Chromium takes it from the environment.
   workspace = await startTestWorkspace(base, { env: { LANG: "en_GB.UTF-8", LANGUAGE: "en_GB", LC_ALL: "en_GB.UTF-8" } });
   page = workspace.page;
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-keys", title: "Plans", prompt: "Write the plans" }, ["plan.md", "notes.txt", "other.txt"].map(file));
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-keys", title: "Plans", prompt: "Write the plans" }, ["plan.md", "notes.txt", "other.txt", "data.json"].map(file));
 }, 120_000);
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -73,5 +75,49 @@ describe("the file tabs' keys", () => {
     await page.keyboard.press("Control+w");
     await page.getByTestId("workstream-screen").waitFor();
     expect(page.isClosed()).toBe(false);
+  });
+});
+
+describe("a long line in the text editor", () => {
+  it("answers a key in a megabyte of one-line JSON with a frame at once and marks nothing in it", async () => {
+    await openPreview(page, file("data.json"));
+    const area = tabs().getByRole("tabpanel").locator("textarea");
+    await area.waitFor();
+    expect(await area.evaluate((node) => (node as unknown as { value: string }).value.length)).toBeGreaterThan(1_000_000);
+    await area.click();
+    await page.keyboard.press("Control+End");
+    // The time from each key to the next frame, and the longest gap between
+    // frames from the first key on (a spell check after the keys would show there).
+    type Scope = { __keyFrames: number[]; __gaps: number[]; addEventListener(t: string, f: () => void, c: boolean): void; requestAnimationFrame(f: (at: number) => void): void; performance: { now(): number } };
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as Scope;
+      scope.__keyFrames = [];
+      scope.__gaps = [];
+      scope.addEventListener("keydown", () => {
+        const at = scope.performance.now();
+        scope.requestAnimationFrame(() => void scope.__keyFrames.push(scope.performance.now() - at));
+      }, true);
+      let last = scope.performance.now();
+      const tick = (at: number) => {
+        scope.__gaps.push(at - last);
+        last = at;
+        if (scope.__gaps.length < 100_000) scope.requestAnimationFrame(tick);
+      };
+      scope.requestAnimationFrame(tick);
+    });
+    for (const key of ["x", "y", "Backspace"]) await page.keyboard.press(key);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as Scope).__keyFrames.length)).toBe(3);
+    // Frames enough to pass the spell check's pause after the last key.
+    const seen = await page.evaluate(() => (globalThis as unknown as Scope).__gaps.length);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as Scope).__gaps.length), { timeout: 60_000 }).toBeGreaterThan(seen + 40);
+    const { frames, gap } = await page.evaluate(() => ({ frames: (globalThis as unknown as Scope).__keyFrames, gap: Math.max(...(globalThis as unknown as Scope).__gaps) }));
+    console.log(`key to frame in 1 MB of one-line JSON: ${frames.map((ms) => ms.toFixed(0)).join(", ")} ms; longest gap between frames ${gap.toFixed(0)} ms`);
+    // Seconds before; loose bounds so that a busy machine does not fail them.
+    for (const ms of frames) expect(ms).toBeLessThan(1_000);
+    expect(gap).toBeLessThan(2_000);
+    expect(await area.evaluate((node) => (node as unknown as { value: string }).value.endsWith("{}]x"))).toBe(true);
+    // The mirror holds nothing to lay out again on each key, and no word is marked.
+    expect(await tabs().getByTestId("spell-mirror").evaluate((node) => (node as unknown as { textContent: string }).textContent.length)).toBeLessThan(10);
+    expect(await tabs().getByTestId("spell-mirror").locator("mark").count()).toBe(0);
   });
 });

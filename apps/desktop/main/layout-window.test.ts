@@ -166,7 +166,11 @@ describe("the window's layout at 1050×880", () => {
     ["the file chooser", () => screen.getByRole("button", { name: "Attach files" }), () => page.getByTestId("file-chooser")],
     ["the skills and connectors panel", () => page.getByRole("button", { name: "Skills & connectors" }), () => page.getByRole("dialog", { name: "Skills & connectors" })],
   ])("closes %s with Escape back to the control that opened it", async (_name, opener, dialog) => {
+    // The user's own way onto the control: a key that moves the focus (focus script moved there opens no file chooser).
     await opener().focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect.poll(() => isFocused(opener())).toBe(true);
     await page.keyboard.press("Enter");
     await dialog().waitFor();
     await expectWindowHoldsStill();

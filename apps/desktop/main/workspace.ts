@@ -39,7 +39,7 @@ import { completeUpdateHandOff, registerUpdater, UpdateHold } from "./updater/in
 import type { FetchLike, PlatformInstaller } from "./updater/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
-import { conversationOfTask, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
+import { conversationOfTask, DamagedStoreError, damagedStore, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams, setAsideDamagedStore } from "./store/index.js";
 import type { Store } from "./store/index.js";
 
 /** The host's note of the temporary files its saves have open in the user's folders. */
@@ -49,6 +49,8 @@ const APP_VERSION = "0.1.0";
 const ACK_SHOW_AFTER_MS = 600;
 
 export interface StartWorkspaceOptions extends Omit<StartHostOptions, "dataFolder" | "apiBaseUrl" | "register"> {
+  /** Sets a damaged store aside (kept beside the new one) and starts with an empty one, as the user chose. */
+  readonly startFresh?: boolean;
   /** Desktop notifications for finished tasks and asks; the desktop's notifier by default. */
   readonly notify?: NotifyDeps<unknown>["notify"];
   /** Extra registrations after the areas' own, for tests. */
@@ -203,14 +205,31 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
     store = undefined;
     storeKey = folder;
     if (!folder) return;
-    store = openStore(folder, {
-      dataFolder: layout.dataFolder,
-      runtimeStateFolder: layout.runtimeStateFolder,
-      ...(layout.legacyLinkPath ? { legacyDataFolder: layout.legacyLinkPath } : {}),
-    });
-    renameLegacyWorkstreams(store);
-    // No worker of this store is alive yet: a task still marked running was cut off.
-    settleInterruptedTasks(store);
+    const open = (): Store => {
+      const opened = openStore(folder, {
+        dataFolder: layout.dataFolder,
+        runtimeStateFolder: layout.runtimeStateFolder,
+        ...(layout.legacyLinkPath ? { legacyDataFolder: layout.legacyLinkPath } : {}),
+      });
+      try {
+        renameLegacyWorkstreams(opened);
+        // No worker of this store is alive yet: a task still marked running was cut off.
+        settleInterruptedTasks(opened);
+      } catch (error) {
+        opened.close();
+        // A file cut short opens, and fails on the first page it lacks.
+        throw damagedStore(error) ? new DamagedStoreError(opened.file) : error;
+      }
+      return opened;
+    };
+    try {
+      store = open();
+    } catch (error) {
+      if (!(error instanceof DamagedStoreError) || options.startFresh !== true) throw error;
+      // The user chose to start fresh: the damaged file stays beside the new one.
+      console.warn(`[store] set the damaged store aside as ${setAsideDamagedStore(folder)}`);
+      store = open();
+    }
     runtime = newRuntime();
   };
 
@@ -245,12 +264,19 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
   function inboxesFolder(): string {
     return storeKey ? path.join(storeKey, "inboxes") : path.join(layout.dataFolder, "inboxes");
   }
-  await switchStore(folderFor(session.session.readSession()));
+  try {
+    await switchStore(folderFor(session.session.readSession()));
+  } catch (error) {
+    // A failed start stops what it started: the session area's stand-in cloud among them.
+    await stopRuntime();
+    await session.close();
+    throw error;
+  }
 
   const dialogs = desktopDialogs(env);
   // Temporary files of saves a killed run left beside the user's files go before anything else is saved.
   const saveLeftovers = new SaveLeftovers(path.join(layout.dataFolder, SAVES_IN_PROGRESS_FILE));
-  saveLeftovers.sweep();
+  saveLeftovers.sweep(store ? listWorkstreams(store).flatMap((w) => [w.folderPath, workstreamInboxFolder(inboxesFolder(), w.id)]) : []);
   // Files the host hands to the window, the only outside files it may attach.
   const grants = new PathGrants();
   const workstreamRoots = workstreamRootsResolver({

@@ -36,6 +36,8 @@ export interface MenuItemProps {
   tone?: "default" | "danger";
   /** A key to remember, shown at the item's end. */
   shortcut?: string;
+  /** Marks an item whose choice the host counts as the user's own (its file chooser). */
+  userGesture?: string;
 }
 
 function ItemBody(props: { icon?: ReactNode; children: ReactNode; shortcut?: string }) {
@@ -50,7 +52,7 @@ function ItemBody(props: { icon?: ReactNode; children: ReactNode; shortcut?: str
 
 export function MenuItem(props: MenuItemProps) {
   return (
-    <RadixMenu.Item className={`ui-menu-item${props.tone === "danger" ? " ui-menu-item-danger" : ""}`} disabled={props.disabled} onSelect={() => props.onSelect()}>
+    <RadixMenu.Item className={`ui-menu-item${props.tone === "danger" ? " ui-menu-item-danger" : ""}`} disabled={props.disabled} onSelect={() => props.onSelect()} {...(props.userGesture ? { "data-user-gesture": props.userGesture } : {})}>
       <ItemBody icon={props.icon} shortcut={props.shortcut}>{props.children}</ItemBody>
     </RadixMenu.Item>
   );

@@ -21,10 +21,9 @@ const main = { isMainFrame: true, url: APP_DOCUMENT_URL };
 const frame = { isMainFrame: false, url: `${APP_ORIGIN}/preview.html` };
 const elsewhere = { isMainFrame: true, url: "https://elsewhere.example/" };
 
-/** The user's clicks as the host sees them: `click()` is one trusted click. */
+/** The user's activations of the chooser control and its confirm button, as the host sees them. */
 function clicks() {
-  const gestures = new UserGestures();
-  return Object.assign(gestures, { click: () => gestures.seen() });
+  return new UserGestures();
 }
 
 function setup(dialogs: DesktopDialogs | null, present: boolean, gestures = clicks(), known: readonly string[] = []) {
@@ -35,7 +34,7 @@ function setup(dialogs: DesktopDialogs | null, present: boolean, gestures = clic
     dialogs,
     desktopChooserPresent: () => present,
     homeFolder: () => root,
-    gestures: { spend: () => (gestures.click(), spend()) },
+    gestures: { spend: (kind) => (gestures.seen(kind), spend(kind)) },
     knownFolder: (folder) => known.includes(folder),
   });
   return (channel: string, arg?: unknown, sender = main) => registry.invoke(channel, sender, [arg]);
@@ -174,7 +173,7 @@ describe("files handed to the window", () => {
   it("become attachable only when chosen: the desktop chooser's picks, and the files the user confirms in the window's chooser", async () => {
     let present = true;
     const { grants, gestures, invoke } = handedOut(dialogsAnswering(["/home/me/picked.pdf"]), { present: () => present });
-    gestures.click();
+    gestures.seen("choose-files");
     await invoke(DESK_CHANNELS.chooseFiles, {});
     expect(grants.allows("/home/me/picked.pdf")).toBe(true);
 
@@ -183,19 +182,19 @@ describe("files handed to the window", () => {
     await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true });
     expect(grants.allows(file)).toBe(false);
     present = false;
-    gestures.click();
+    gestures.seen("choose-files");
     const opened = (await invoke(DESK_CHANNELS.chooseFiles, {})) as { useWindowChooser: true; chooser: string; folder: string };
     expect(opened).toMatchObject({ useWindowChooser: true, folder: root });
     await invoke(DESK_CHANNELS.browseFolders, { files: true, chooser: opened.chooser });
     expect(grants.allows(file)).toBe(false);
 
     // The choice keeps only what that chooser listed, and closes it.
-    gestures.click();
+    gestures.seen("confirm-files");
     const confirmed = await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file, "/etc/hostname", path.join(root, "beta"), 7] });
     expect(confirmed).toEqual({ paths: [file] });
     expect(grants.allows(file)).toBe(true);
     expect(grants.allows("/etc/hostname")).toBe(false);
-    gestures.click();
+    gestures.seen("confirm-files");
     expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file] })).toEqual({ paths: [] });
   });
 
@@ -208,8 +207,18 @@ describe("files handed to the window", () => {
 
     const drawn = handedOut(null);
     await expect(drawn.invoke(DESK_CHANNELS.chooseFiles, {})).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
-    drawn.gestures.click();
+    drawn.gestures.seen("choose-files");
     await drawn.invoke(DESK_CHANNELS.chooseFiles, {});
+    await expect(drawn.invoke(DESK_CHANNELS.chooseFiles, {})).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
+    // The chooser control's activation confirms nothing; the confirm button's opens no chooser.
+    drawn.gestures.seen("choose-files");
+    const opened = (await drawn.invoke(DESK_CHANNELS.chooseFiles, {})) as { chooser: string };
+    await drawn.invoke(DESK_CHANNELS.browseFolders, { files: true, chooser: opened.chooser });
+    drawn.gestures.seen("choose-files");
+    await expect(drawn.invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [path.join(root, "file.txt")] })).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
+    expect(drawn.grants.allows(path.join(root, "file.txt"))).toBe(false);
+    await drawn.invoke(DESK_CHANNELS.chooseFiles, {});
+    drawn.gestures.seen("confirm-files");
     await expect(drawn.invoke(DESK_CHANNELS.chooseFiles, {})).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
   });
 
@@ -223,15 +232,15 @@ describe("files handed to the window", () => {
     for (const file of [inner, deeper, hidden]) writeFileSync(file, "x");
 
     // A folder the host does not know is not where it opens: home instead.
-    gestures.click();
+    gestures.seen("choose-files");
     const elsewhere = (await invoke(DESK_CHANNELS.chooseFiles, { folder: "/etc" })) as { chooser: string; folder: string };
     expect(elsewhere.folder).toBe(root);
     const etc = (await invoke(DESK_CHANNELS.browseFolders, { path: "/etc", files: true, chooser: elsewhere.chooser })) as { files: unknown[] };
     expect(etc.files).toEqual([]);
-    gestures.click();
+    gestures.seen("confirm-files");
     expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: elsewhere.chooser, paths: ["/etc/hostname", "/etc/passwd"] })).toEqual({ paths: [] });
 
-    gestures.click();
+    gestures.seen("choose-files");
     const opened = (await invoke(DESK_CHANNELS.chooseFiles, { folder: path.join(root, "Alpha") })) as { chooser: string; folder: string };
     expect(opened.folder).toBe(path.join(root, "Alpha"));
     for (const folder of [path.join(root, "Alpha"), path.join(root, "Alpha", "sub"), path.join(root, "Alpha", ".config"), root]) {
@@ -239,30 +248,56 @@ describe("files handed to the window", () => {
     }
     // Without a click since, page script's confirmation is refused and the chooser is gone.
     await expect(invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [inner] })).rejects.toThrow(CHOOSE_AFTER_A_CLICK);
-    gestures.click();
+    gestures.seen("confirm-files");
     expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [inner] })).toEqual({ paths: [] });
     expect(grants.allows(inner)).toBe(false);
 
-    gestures.click();
+    gestures.seen("choose-files");
     const again = (await invoke(DESK_CHANNELS.chooseFiles, { folder: path.join(root, "Alpha") })) as { chooser: string };
     for (const folder of [path.join(root, "Alpha"), path.join(root, "Alpha", "sub"), path.join(root, "Alpha", ".config"), root]) {
       await invoke(DESK_CHANNELS.browseFolders, { path: folder, files: true, chooser: again.chooser });
     }
-    gestures.click();
+    gestures.seen("confirm-files");
     const chosen = await invoke(DESK_CHANNELS.confirmFiles, { chooser: again.chooser, paths: [inner, deeper, hidden, path.join(root, "file.txt")] });
     expect(chosen).toEqual({ paths: [inner, deeper] });
+  });
+
+  it("refuses folders and files that links lead out of the chooser's folder, even ones swapped for a link after listing", async () => {
+    const outside = mkdtempSync(path.join(tmpdir(), "desk-outside-"));
+    try {
+      writeFileSync(path.join(outside, "secret.txt"), "x");
+      symlinkSync(outside, path.join(root, "link-out"));
+      const { grants, gestures, invoke } = handedOut(null);
+      gestures.seen("choose-files");
+      const opened = (await invoke(DESK_CHANNELS.chooseFiles, {})) as { chooser: string };
+      const through = (await invoke(DESK_CHANNELS.browseFolders, { path: path.join(root, "link-out"), files: true, chooser: opened.chooser })) as { files: unknown[] };
+      expect(through.files).toEqual([]);
+      const swapped = path.join(root, "Alpha", "swapped.txt");
+      writeFileSync(swapped, "mine");
+      await invoke(DESK_CHANNELS.browseFolders, { path: path.join(root, "Alpha"), files: true, chooser: opened.chooser });
+      rmSync(swapped);
+      symlinkSync(path.join(outside, "secret.txt"), swapped);
+      gestures.seen("confirm-files");
+      const chosen = await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [path.join(root, "link-out", "secret.txt"), swapped] });
+      expect(chosen).toEqual({ paths: [] });
+      expect(grants.allows(swapped)).toBe(false);
+    } finally {
+      rmSync(path.join(root, "link-out"), { force: true });
+      rmSync(path.join(root, "Alpha", "swapped.txt"), { force: true });
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it("grants nothing to a choice without an open chooser, or to one listed outside it", async () => {
     const { grants, gestures, invoke } = handedOut(null);
     const file = path.join(root, "file.txt");
     await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true, chooser: "made-up" });
-    gestures.click();
+    gestures.seen("confirm-files");
     expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: "made-up", paths: [file] })).toEqual({ paths: [] });
-    gestures.click();
+    gestures.seen("choose-files");
     const opened = (await invoke(DESK_CHANNELS.chooseFiles, {})) as { chooser: string };
     await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true });
-    gestures.click();
+    gestures.seen("confirm-files");
     expect(await invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file] })).toEqual({ paths: [] });
     expect(grants.allows(file)).toBe(false);
     await expect(invoke(DESK_CHANNELS.confirmFiles, { chooser: opened.chooser, paths: [file] }, frame)).rejects.toThrow(MAIN_WINDOW_ONLY);

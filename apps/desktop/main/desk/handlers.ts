@@ -2,7 +2,7 @@
 import { statSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
-import { NOT_FROM_APP_WINDOW, type DesktopDialogs, type HandlerRegistry } from "../shell/index.js";
+import { NOT_FROM_APP_WINDOW, type DesktopDialogs, type GestureKind, type HandlerRegistry } from "../shell/index.js";
 import { chooseFiles, chooseFolder, listSubfolders } from "./folder-chooser.js";
 import { WindowChoosers } from "./window-chooser.js";
 
@@ -26,8 +26,8 @@ export interface DeskHandlerDeps {
   /** Told of the files handed to the window, which it may then attach. */
   grants?: { grant(paths: Iterable<string>): void };
   choosers?: WindowChoosers;
-  /** The user's clicks; handing out files spends one. Without it nothing is handed out. */
-  gestures?: { spend(): Promise<boolean> };
+  /** The user's activations of the chooser control and its confirm button; each hand-out spends one. Without it nothing is handed out. */
+  gestures?: { spend(kind: GestureKind): Promise<boolean> };
   /** Folders the window may open its chooser on besides home (the Desk's and the workstreams'). */
   knownFolder?: (folder: string) => boolean;
 }
@@ -43,7 +43,7 @@ export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandle
   const present = deps.desktopChooserPresent ?? (() => deps.dialogs?.available() ?? false);
   const home = deps.homeFolder ?? homedir;
   const choosers = deps.choosers ?? new WindowChoosers();
-  const clicked = () => deps.gestures?.spend() ?? Promise.resolve(false);
+  const clicked = (kind: GestureKind) => deps.gestures?.spend(kind) ?? Promise.resolve(false);
   // The window names where its chooser opens; only home or a folder the host knows is taken.
   const chooserFolder = (value: unknown): string => {
     if (typeof value === "string" && value !== "" && !value.includes("\u0000") && path.isAbsolute(value)) {
@@ -73,7 +73,7 @@ export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandle
   registry.handle(DESK_CHANNELS.chooseFiles, async (_sender, arg) => {
     const { title, folder, multiple } = record(arg);
     // No click, no chooser: page script alone cannot start handing out files.
-    if (!(await clicked())) throw new Error(CHOOSE_AFTER_A_CLICK);
+    if (!(await clicked("choose-files"))) throw new Error(CHOOSE_AFTER_A_CLICK);
     // Either chooser opens on the folder asked for only when the host knows it, else at home.
     const opened = chooserFolder(folder);
     const choice = await chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined, {
@@ -91,7 +91,7 @@ export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandle
       return { paths: [] };
     }
     // The choice is the user's click on the chooser's own button, spent once.
-    if (!(await clicked())) {
+    if (!(await clicked("confirm-files"))) {
       choosers.close(chooser);
       throw new Error(CHOOSE_AFTER_A_CLICK);
     }

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { actionableConsentRequestIds } from "../../shared/transcript/index.js";
 import { waitFor } from "../test-support/wait-for.js";
 import { APP_DOCUMENT_URL } from "../shell/index.js";
 import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
@@ -368,6 +369,31 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("interrupted");
     for (const taskId of tasks) expect(pushed.filter((event) => event.taskId === taskId && event.type === "log").map((event) => event.message)).toContain(INTERRUPTED_MESSAGE);
     await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");
+  });
+
+  it("lists and reads a folder holding a file name that is not UTF-8, and finishes the task", async () => {
+    const { service, workstream, storedEvents } = setup({ permissionMode: "auto" });
+    // "café.txt" in Latin-1: the é is the one byte 0xE9.
+    const raw = Buffer.concat([Buffer.from(path.join(workstream.folderPath, "caf")), Buffer.from([0xe9]), Buffer.from(".txt")]);
+    writeFileSync(raw, "Notes in an old encoding.\n");
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Summarise the notes" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const events = storedEvents(taskId);
+    expect(events.filter((event) => event.level === "error")).toEqual([]);
+    expect(JSON.stringify(events)).not.toContain("codec");
+    expect(events.some((event) => event.type === "task_completed")).toBe(true);
+  });
+
+  it("closes the asks of a runtime killed while it waits for the user's answer, so no Allow or Deny is left to press", async () => {
+    const { service, workstream, pushed, storedEvents } = setup();
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Summarise the notes" });
+    const ask = await waitFor(() => firstOf(pushed, "command_review_requested"));
+    process.kill(service.workers.get(taskId)!.child.pid!, "SIGKILL");
+    expect(await service.turnSettled(taskId)).toBe("failed");
+    const events = storedEvents(taskId) as unknown as TaskEvent[];
+    expect(events.find((event) => event.type === "command_review_resolved")).toMatchObject({ requestId: ask.requestId, status: "expired" });
+    expect(events.at(-1)).toMatchObject({ level: "error", message: RUNTIME_MESSAGES.runtimeStopped });
+    expect([...actionableConsentRequestIds(events)]).toEqual([]);
   });
 
   it("reports a runtime that exits during a turn, keeping the events it sent first, and starts afresh next turn", async () => {

@@ -3,7 +3,7 @@
 // sends back, and the shutdown of every worker.
 
 import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
-import { assertCanClearChat, checkTaskEvent, isAskRequest, parseAskType } from "../../shared/task-events/index.js";
+import { askAnswerType, assertCanClearChat, checkTaskEvent, isAskAnswer, isAskRequest, parseAskType, type AskKind } from "../../shared/task-events/index.js";
 import type { HostPlatform, StartupLog } from "../startup/index.js";
 import { currentPlatform } from "../startup/index.js";
 import {
@@ -138,6 +138,8 @@ export class RuntimeService {
   readonly #workerFolders = new WeakMap<RuntimeWorker, string>();
   /** Tasks in their first turn: only then may the runtime name the task. */
   readonly #firstTurns = new Set<string>();
+  /** Per task, the asks its runtime made that no answer has closed yet: a runtime that dies leaves nobody to take them. */
+  readonly #waitingAsks = new Map<string, Map<string, AskKind>>();
   readonly #deps: RuntimeServiceDeps;
   readonly #clock: WorkerClock;
   readonly #deadlines: WorkerDeadlines;
@@ -446,7 +448,10 @@ export class RuntimeService {
     if (error instanceof WorkerExitError) {
       // The exit's details are for the log; the person gets a sentence and a way on.
       this.#deps.log?.warn("[task] runtime worker stopped during a turn", { taskId, detail: error.message });
-      this.#storeAndPush(store, row, [{ type: "log", taskId, timestamp, level: "error", reason: "runtime_exited", retry: true, message: RUNTIME_MESSAGES.runtimeStopped }]);
+      // Its asks go with it: an Allow or Deny left on screen would answer nobody.
+      const closed = [...(this.#waitingAsks.get(taskId) ?? [])].map(([requestId, kind]) => ({ type: askAnswerType(kind), taskId, timestamp, requestId, status: "expired" }));
+      this.#waitingAsks.delete(taskId);
+      this.#storeAndPush(store, row, [...closed, { type: "log", taskId, timestamp, level: "error", reason: "runtime_exited", retry: true, message: RUNTIME_MESSAGES.runtimeStopped }]);
       return;
     }
     const message = error instanceof Error && error.message !== "" ? error.message : "The agent runtime could not finish the turn.";
@@ -547,6 +552,24 @@ export class RuntimeService {
     }
   }
 
+  #noteAsk(taskId: string, event: Record<string, unknown>): void {
+    const type = typeof event.type === "string" ? event.type : "";
+    const requestId = typeof event.requestId === "string" ? event.requestId : "";
+    if (requestId === "") return;
+    if (isAskRequest({ type })) {
+      const kind = parseAskType(type)?.kind;
+      if (!kind) return;
+      const waiting = this.#waitingAsks.get(taskId) ?? new Map<string, AskKind>();
+      waiting.set(requestId, kind);
+      this.#waitingAsks.set(taskId, waiting);
+    } else if (isAskAnswer({ type }) && event.status !== "working") {
+      this.#waitingAsks.get(taskId)?.delete(requestId);
+    } else if (type === "user_message") {
+      // Asks before the user's latest message are never offered again.
+      this.#waitingAsks.delete(taskId);
+    }
+  }
+
   /** Stores events in order (a bad one is skipped, the others kept) and pushes the task events among them. */
   #storeAndPush(store: Store, row: ConversationRow, records: Record<string, unknown>[]): Record<string, unknown>[] {
     const ready: Record<string, unknown>[] = [];
@@ -578,7 +601,10 @@ export class RuntimeService {
         }
       }
     }
-    for (const event of stored) if (event.type !== "conversation_state") this.#deps.push(TASK_EVENT, event);
+    for (const event of stored) {
+      if (event.type !== "conversation_state") this.#deps.push(TASK_EVENT, event);
+      this.#noteAsk(String(row.task_id), event);
+    }
     return stored;
   }
 }

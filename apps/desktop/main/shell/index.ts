@@ -4,6 +4,7 @@ export { collabOrigin, contentSecurityPolicy } from "./content-security-policy.j
 export { HandlerRegistry, NOT_FROM_APP_WINDOW } from "./handler-registry.js";
 export type { HandlerSender, RequestHandler } from "./handler-registry.js";
 export type { OpenExternal } from "./navigation-guard.js";
+export type { GestureKind } from "./user-gestures.js";
 export { openWithSystem } from "./system-opener.js";
 export { desktopChooser, desktopDialogs } from "./dialogs.js";
 export type { DesktopDialogs, OpenChoiceOptions } from "./dialogs.js";

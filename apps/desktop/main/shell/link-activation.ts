@@ -4,6 +4,10 @@
 // prevented) and reports its address once through a binding that exists
 // only in this world. Script-made navigations, window.open and form posts
 // never get here, so nothing reaches the system's opener without a click.
+// In the top frame only the app's own link components count (marked
+// `data-app-link`), and only where the user could see the one they clicked:
+// markup that page script laid over the window, or a see-through or covered
+// copy of a real link, opens nothing.
 // A document written over with document.open() loses every listener, this
 // one too; an observer of the document (which that spares) puts it back.
 // Self-contained: it is serialised into the page.
@@ -16,27 +20,49 @@ export function installLinkActivation(options: LinkActivationOptions): void {
   interface AnchorLike {
     readonly href: string;
     readonly target: string;
+    readonly parentElement: AnchorLike | null;
     getAttribute(name: string): string | null;
+    contains(other: unknown): boolean;
+    getBoundingClientRect(): { width: number; height: number };
   }
   interface ClickLike {
     readonly isTrusted: boolean;
     readonly button: number;
+    readonly detail: number;
+    readonly clientX: number;
+    readonly clientY: number;
     readonly defaultPrevented: boolean;
     readonly target: { closest?(selector: string): AnchorLike | null } | null;
   }
   const scope = globalThis as unknown as {
     addEventListener(type: "click", listener: (event: ClickLike) => void, capture: boolean): void;
     setTimeout(run: () => void, ms: number): unknown;
+    getComputedStyle(element: AnchorLike): { opacity: string; visibility: string };
     MutationObserver?: new (callback: () => void) => { observe(target: unknown, options: { childList: boolean }): void };
-    document?: unknown;
+    document?: { elementFromPoint(x: number, y: number): unknown };
     window: unknown;
     top: unknown;
   } & Record<string, unknown>;
   const isTop = scope.window === scope.top;
+  // The link itself is under the pointer and neither it nor what holds it is see-through or hidden.
+  const shown = (anchor: AnchorLike, event: ClickLike): boolean => {
+    if (event.detail > 0) {
+      const hit = scope.document?.elementFromPoint(event.clientX, event.clientY);
+      if (!hit || !anchor.contains(hit)) return false;
+    }
+    const box = anchor.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    for (let node: AnchorLike | null = anchor; node; node = node.parentElement) {
+      const style = scope.getComputedStyle(node);
+      if (style.visibility === "hidden" || Number(style.opacity) < 0.5) return false;
+    }
+    return true;
+  };
   const onClick = (event: ClickLike): void => {
     if (!event.isTrusted || event.button !== 0) return;
     const anchor = event.target?.closest?.("a[href], area[href]") ?? null;
     if (!anchor || anchor.getAttribute("download") !== null) return;
+    if (isTop && (anchor.getAttribute("data-app-link") === null || !shown(anchor, event))) return;
     // Read now, before the page's own handlers could change the link.
     const url = anchor.href;
     scope.setTimeout(() => {

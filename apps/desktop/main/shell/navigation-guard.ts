@@ -3,7 +3,7 @@
 import type { CDPSession, BrowserContext, Frame, Page } from "playwright-core";
 import { APP_DOCUMENT_URL, isAppUrl } from "./app-origin.js";
 import { installLinkActivation } from "./link-activation.js";
-import { installGestureReport } from "./user-gestures.js";
+import { installGestureReport, isGestureKind, type GestureKind } from "./user-gestures.js";
 
 export type OpenExternal = (url: string) => void | Promise<void>;
 
@@ -77,7 +77,7 @@ function parseReport(payload: string): { url: string; newWindow: boolean } | nul
 }
 
 const LINK_SCRIPT = `(${installLinkActivation.toString()})(${JSON.stringify({ binding: LINK_BINDING })});`;
-/** The binding through which the top frame's trusted clicks are reported. */
+/** The binding through which the top frame's activations of the app's file controls are reported. */
 const GESTURE_BINDING = "__tessalineUserGesture";
 const GESTURE_SCRIPT = `(${installGestureReport.toString()})(${JSON.stringify({ binding: GESTURE_BINDING })});`;
 
@@ -141,8 +141,8 @@ export async function guardNavigation(
   page: Page,
   openExternal: OpenExternal,
   options: {
-    /** Told of each trusted click in the top frame. */
-    onGesture?: () => void;
+    /** Told of each activation of the app's file controls in the top frame. */
+    onGesture?: (kind: GestureKind) => void;
     /** Whether a link clicked in a child frame is one its document held; every link when not given. */
     frameLinkAllowed?: (url: string) => boolean;
   } = {},
@@ -163,8 +163,8 @@ export async function guardNavigation(
   cdp.on("Runtime.executionContextDestroyed", (event: { executionContextId: number }) => void contextFrames.delete(event.executionContextId));
   cdp.on("Runtime.executionContextsCleared", () => contextFrames.clear());
   listenForLinks(cdp, openExternal, (url, contextId) => contextFrames.get(contextId) === mainFrameId || frameLinkAllowed(url));
-  cdp.on("Runtime.bindingCalled", (event: { name: string }) => {
-    if (event.name === GESTURE_BINDING) options.onGesture?.();
+  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string; executionContextId: number }) => {
+    if (event.name === GESTURE_BINDING && isGestureKind(event.payload) && contextFrames.get(event.executionContextId) === mainFrameId) options.onGesture?.(event.payload);
   });
   const guarded = new WeakSet<Frame>();
   const guardFrame = (frame: Frame): void => {

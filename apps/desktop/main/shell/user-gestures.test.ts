@@ -6,16 +6,18 @@ describe("the user's clicks as the host spends them", () => {
   it("spends one click once, not after its lifetime, and waits a moment for a report still on its way", async () => {
     let now = 1_000;
     const gestures = new UserGestures({ now: () => now });
-    expect(await gestures.spend()).toBe(false);
-    gestures.seen();
-    expect(await gestures.spend()).toBe(true);
-    expect(await gestures.spend()).toBe(false);
-    gestures.seen();
+    expect(await gestures.spend("choose-files")).toBe(false);
+    gestures.seen("choose-files");
+    // The chooser control's activation is no confirmation.
+    expect(await gestures.spend("confirm-files")).toBe(false);
+    expect(await gestures.spend("choose-files")).toBe(true);
+    expect(await gestures.spend("choose-files")).toBe(false);
+    gestures.seen("choose-files");
     now += GESTURE_LIFETIME_MS + 1;
-    expect(await gestures.spend()).toBe(false);
+    expect(await gestures.spend("choose-files")).toBe(false);
     // The request arrives first, its click's report right after.
-    const spending = gestures.spend();
-    gestures.seen();
+    const spending = gestures.spend("confirm-files");
+    gestures.seen("confirm-files");
     expect(await spending).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import { registerContextMenuHandlers } from "./context-menu-handlers.js";
 import { followFullScreen } from "./full-screen.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
 import { guardNavigation } from "./navigation-guard.js";
+import type { GestureKind } from "./user-gestures.js";
 import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
 import { systemLanguage } from "./system-language.js";
@@ -48,7 +49,7 @@ export interface WindowOptions {
   readonly collabOrigin: string | null;
   readonly info: HostInfo;
   /** Told of each trusted click in the top frame. */
-  readonly gestures?: { seen(): void };
+  readonly gestures?: { seen(kind: GestureKind): void };
   /** Environment of the Chromium process. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -196,7 +197,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
 
     registerContextMenuHandlers(options.registry, { page });
     const cdp = await guardNavigation(context, page, options.openExternal, {
-      onGesture: () => options.gestures?.seen(),
+      onGesture: (kind) => options.gestures?.seen(kind),
       frameLinkAllowed: (url) => previewLinks.has(url),
     });
     // A new document commits before any of its scripts can call the host.

@@ -28,9 +28,25 @@ export interface AtomicWriteIoSync {
   removeIfPresent(file: string): void;
 }
 
-/** Name of the temporary file: `.{basename}.{pid}.{epoch ms}.{random}.tmp`. */
+/** The file's own name in a temporary name is cut to this many bytes: the whole name must stay within a file name's 255. */
+const MAX_NAME_BYTES_IN_TEMPORARY = 120;
+
+function cutToBytes(name: string, most: number): string {
+  if (Buffer.byteLength(name) <= most) return name;
+  let out = "";
+  let bytes = 0;
+  // By code point, so that no character is split.
+  for (const char of name) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > most) break;
+    out += char;
+  }
+  return out;
+}
+
+/** Name of the temporary file: `.{basename, cut short}.{pid}.{epoch ms}.{random}.tmp`. */
 export function temporaryFileName(target: string, pid = process.pid, nowMs = Date.now(), random = randomBase36()): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${pid}.${nowMs}.${random}.tmp`);
+  return path.join(path.dirname(target), `.${cutToBytes(path.basename(target), MAX_NAME_BYTES_IN_TEMPORARY)}.${pid}.${nowMs}.${random}.tmp`);
 }
 
 /** True for a name that the atomic writer gives its temporary files. */

@@ -42,7 +42,7 @@
  * local removal and resync belong to the sync code, which runs its own
  * statements on `store.db` inside `store.transaction`.
  */
-export { openStore, type Store } from "./store.js";
+export { DamagedStoreError, damaged as damagedStore, openStore, setAsideDamagedStore, STORE_DAMAGED, type Store } from "./store.js";
 export { StoreInputError } from "./input-checks.js";
 export {
   insertConversation,

@@ -1,12 +1,41 @@
 // Opening the store: one SQLite file in the signed-in account's folder.
 import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { migrate } from "./schema.js";
 
 export const STORE_FILE_NAME = "store.sqlite3";
+
+/** Said when the store's file cannot be read as a store at all. */
+export const STORE_DAMAGED = "Tessaline Work's store of tasks and conversations is damaged and can't be read.";
+
+/** The store's file is cut short, overwritten or otherwise not a database SQLite can read. */
+export class DamagedStoreError extends Error {
+  constructor(readonly file: string) {
+    super(STORE_DAMAGED);
+    this.name = "DamagedStoreError";
+  }
+}
+
+/** Whether SQLite failed because the file is damaged (not busy, full or locked). */
+export function damaged(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB");
+}
+
+/**
+ * Moves a damaged store's file (and its journal beside it) out of the way,
+ * keeping it next to where it was; answers the name it now has.
+ */
+export function setAsideDamagedStore(folder: string, now: Date = new Date()): string {
+  const file = path.join(folder, STORE_FILE_NAME);
+  const aside = `${file}.damaged-${now.toISOString().replace(/[:.]/g, "-")}`;
+  renameSync(file, aside);
+  for (const suffix of ["-wal", "-shm"]) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+  return aside;
+}
 
 export interface StoreOptions {
   /** The host's data folder; Desk folders may not contain it or lie inside it. Defaults to the store's folder. */
@@ -56,7 +85,12 @@ export interface Store {
 export function openStore(folder: string, options: StoreOptions = {}): Store {
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, STORE_FILE_NAME);
-  const db = new Database(file);
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    throw damaged(error) ? new DamagedStoreError(file) : error;
+  }
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
@@ -65,7 +99,7 @@ export function openStore(folder: string, options: StoreOptions = {}): Store {
     migrate(db);
   } catch (error) {
     db.close();
-    throw error;
+    throw damaged(error) ? new DamagedStoreError(file) : error;
   }
   const statements = new Map<string, Database.Statement>();
   const clock = options.now ?? (() => new Date());

@@ -1,11 +1,13 @@
 // Bytes of a save that are too many for one request arrive in pieces, in
 // order, and wait here until the save that names their upload takes them.
+// What waits is bounded: one save's worth of bytes in all, held a minute
+// past the last piece, so page script cannot make the host sit on gigabytes.
 import { randomUUID } from "node:crypto";
 import { BYTES_CHUNK, BYTES_SAVE_LIMIT } from "./snapshot.js";
 import { TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
 
 /** An upload nobody adds to or saves for this long is dropped. */
-const UPLOAD_IDLE_MS = 5 * 60_000;
+const UPLOAD_IDLE_MS = 60_000;
 /** Uploads held at once; a page that starts more loses its oldest. */
 const MAX_UPLOADS = 4;
 
@@ -48,6 +50,11 @@ export class ByteUploads {
       this.#uploads.delete(key);
       throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToSave);
     }
+    // All uploads together hold at most one save's worth: the oldest others go first.
+    for (const other of [...this.#uploads.keys()]) {
+      if (this.#held() + bytes.length <= BYTES_SAVE_LIMIT) break;
+      if (other !== key) this.#uploads.delete(other);
+    }
     // A copy: the wire's buffer is not ours to keep.
     upload.pieces.push(Uint8Array.from(bytes));
     upload.size += bytes.length;
@@ -69,6 +76,12 @@ export class ByteUploads {
       at += piece.length;
     }
     return whole;
+  }
+
+  #held(): number {
+    let total = 0;
+    for (const upload of this.#uploads.values()) total += upload.size;
+    return total;
   }
 
   #prune(): void {

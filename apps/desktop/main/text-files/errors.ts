@@ -15,6 +15,7 @@ export const TEXT_FILE_MESSAGES = {
   badContent: "The text to save must be a string.",
   badBytes: "The file to save must be bytes.",
   tooLargeToOpen: "This file is too large to open in an editor.",
+  partlyRead: "Only the beginning of this file was opened, so saving it would cut off the rest. It was not saved.",
   badRange: "That part of the file can't be read.",
   pieceTooLarge: "A piece of a file sent to the host is too large.",
   uploadGone: "The file to save was not fully received. Save again.",

@@ -107,6 +107,45 @@ describe("writeTextFile", () => {
     expect(readdirSync(folder).filter((n) => n.endsWith(".tmp"))).toEqual([]);
   });
 
+  it("takes two saves of one file started together in turn: one is saved, the other told the file changed", async () => {
+    const target = path.join(folder, "together.txt");
+    for (let round = 0; round < 20; round++) {
+      writeFileSync(target, "start");
+      const opened = statSync(target);
+      const save = (content: string) =>
+        writeTextFile({ file: file("together.txt"), content, eol: "lf", bom: false, expectedMtimeMs: opened.mtimeMs, expectedSize: opened.size }, rules).then(
+          () => "saved",
+          (error: Error) => error.message,
+        );
+      const outcomes = await Promise.all([save("edit one"), save("edit two, longer")]);
+      expect(outcomes.filter((outcome) => outcome === "saved")).toHaveLength(1);
+      expect(outcomes).toContain("This file changed on disk since it was opened. Reload it, or save again to replace it.");
+      expect(readFileSync(target, "utf8")).toBe(outcomes[0] === "saved" ? "edit one" : "edit two, longer");
+    }
+  });
+
+  it("saves a file whose name is 250 bytes long, and one of 250 bytes of two-byte letters", async () => {
+    for (const name of [`${"n".repeat(246)}.txt`, `${"é".repeat(123)}.txt`]) {
+      expect(Buffer.byteLength(name)).toBeGreaterThanOrEqual(250);
+      writeFileSync(path.join(folder, name), "old");
+      const opened = statSync(path.join(folder, name));
+      await writeTextFile({ file: file(name), content: "new", eol: "lf", bom: false, expectedMtimeMs: opened.mtimeMs, expectedSize: opened.size }, rules);
+      expect(readFileSync(path.join(folder, name), "utf8")).toBe("new");
+    }
+  });
+
+  it("refuses to save what a read of only the file's beginning gave, even forced, and leaves the file whole", async () => {
+    const target = path.join(folder, "big.txt");
+    writeFileSync(target, "b".repeat(TEXT_READ_CAP + 10));
+    const read = await readTextFile(target, "big.txt");
+    expect(read.truncated).toBe(true);
+    for (const force of [false, true]) {
+      const save = writeTextFile({ file: file("big.txt"), content: read.content + "edit", eol: "lf", bom: false, expectedMtimeMs: read.mtimeMs, expectedSize: read.size, force }, rules);
+      await expect(save).rejects.toThrow("Only the beginning of this file was opened, so saving it would cut off the rest. It was not saved.");
+    }
+    expect(statSync(target).size).toBe(TEXT_READ_CAP + 10);
+  });
+
   it.each<[string, string, boolean, string]>([
     ["a missing file without create", "gone.txt", false, "This file was moved or deleted since it was opened. Save again to create it anew."],
     ["create over an existing file", "crlf.txt", true, "A file with this name already exists."],

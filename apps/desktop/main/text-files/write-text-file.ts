@@ -10,7 +10,7 @@ import { open, rename, unlink } from "node:fs/promises";
 import { temporaryFileName } from "../state/index.js";
 import type { SaveLeftovers } from "./save-leftovers.js";
 import { placeInRoots, RootPathError, statInRoot, type PathRules, type RootPlace } from "../attachments/index.js";
-import { BYTES_SAVE_LIMIT, encodeTextFile, TEXT_SAVE_LIMIT, type LineEnding } from "./snapshot.js";
+import { BYTES_SAVE_LIMIT, encodeTextFile, TEXT_READ_CAP, TEXT_SAVE_LIMIT, type LineEnding } from "./snapshot.js";
 import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
@@ -95,6 +95,8 @@ function changeTest(save: SaveCheck, current: Stats | null): void {
 
 export async function writeTextFile(save: TextSave, rules: PathRules): Promise<TextSaveResult> {
   if (typeof save.content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
+  // The editor opened a file bigger than a read takes: it holds the beginning only.
+  if (typeof save.expectedSize === "number" && save.expectedSize > TEXT_READ_CAP) throw new TextFileError(TEXT_FILE_MESSAGES.partlyRead);
   const bytes = encodeTextFile(save.content, save.eol === "crlf" ? "crlf" : "lf", save.bom === true);
   if (bytes.length > TEXT_SAVE_LIMIT) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToSave);
   return writeChecked(save, bytes, rules);
@@ -107,7 +109,28 @@ export async function writeFileBytes(save: BytesSave, rules: PathRules): Promise
   return writeChecked(save, save.bytes, rules);
 }
 
+/** The save under way for each file; the next one for the same file waits for it. */
+const saving = new Map<string, Promise<unknown>>();
+
+/**
+ * One save per file at a time: two saves started together would both pass the
+ * change test and the later rename would drop the other's edit. Taken in
+ * turn, the second sees the first's write and is refused as a change.
+ */
 async function writeChecked(save: SaveCheck, bytes: Uint8Array, rules: PathRules): Promise<TextSaveResult> {
+  const key = rules.path.resolve(save.file.target);
+  const before = saving.get(key) ?? Promise.resolve();
+  const mine = before.catch(() => undefined).then(() => writeCheckedNow(save, bytes, rules));
+  const settled = mine.catch(() => undefined);
+  saving.set(key, settled);
+  try {
+    return await mine;
+  } finally {
+    if (saving.get(key) === settled) saving.delete(key);
+  }
+}
+
+async function writeCheckedNow(save: SaveCheck, bytes: Uint8Array, rules: PathRules): Promise<TextSaveResult> {
   let place: RootPlace;
   try {
     place = await placeInRoots(save.file.roots, save.file.target, rules);

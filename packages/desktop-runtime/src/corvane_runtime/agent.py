@@ -438,7 +438,8 @@ class Turn:
             lines.append("`%s` was not run." % command_text)
         existed = os.path.exists(target)
         temporary = target + ".tmp-" + uuid.uuid4().hex[:8]
-        with open(temporary, "w", encoding="utf-8", newline="\n") as handle:
+        # A name that is not UTF-8 is written with a stand-in for its odd bytes.
+        with open(temporary, "w", encoding="utf-8", errors="replace", newline="\n") as handle:
             handle.write("\n".join(lines) + "\n")
         os.replace(temporary, target)
         self.event("file_changed", path=target, change="edited" if existed else "created")

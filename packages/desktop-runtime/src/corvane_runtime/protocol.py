@@ -19,7 +19,15 @@ def now_iso():
 
 
 def encode(record):
-    return json.dumps(record, separators=(",", ":"), ensure_ascii=False)
+    text = json.dumps(record, separators=(",", ":"), ensure_ascii=False)
+    try:
+        text.encode("utf-8")
+    except UnicodeEncodeError:
+        # A file name that is not UTF-8 reaches Python as lone surrogates, which
+        # UTF-8 output cannot carry; escaped, they reach the host and come back
+        # as the same name.
+        text = json.dumps(record, separators=(",", ":"), ensure_ascii=True)
+    return text
 
 
 def write_line(record):

@@ -4,7 +4,9 @@
 // schedule every copy, the sequencer's own among them, holds the document a fault-free reader
 // of the log builds, with every comment that was added and not deleted. A failure prints the seed and the shortest schedule
 // found that still fails. COLLAB_SCHEDULES=n runs n schedules of each size instead of the budget
-// of six (COLLAB_SEED moves the first seed).
+// of six (COLLAB_SEED moves the first seed). Equal tokens are not enough: each copy's document,
+// saved and opened again, must have the reader's blocks and text (a copy that recovered a
+// dropped delivery once saved an empty paragraph its peers lacked).
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "@tessaline/docx";
 import { toolBudget } from "@tessaline/test-support";
@@ -247,6 +249,12 @@ async function runSchedule(count: number, steps: readonly Step[]): Promise<Outco
       for (const [key] of want.streams) if (!sameStory(c.session.storyTokens(key)!, reader.storyTokens(key)!)) return { failure: `${c.id}'s stream ${key} differs from the log's` };
       if (comments(host(c)) !== want.comments) return { failure: `${c.id}'s comments differ from the log's: ${comments(host(c))} vs ${want.comments}` };
     }
+    // The documents as they are saved and read again: the same blocks, in the same order, with the same text.
+    const wantSaved = await savedShape(reader.host as unknown as Host);
+    for (const c of clients) {
+      const saved = await savedShape(host(c));
+      if (saved !== wantSaved) return { failure: `${c.id}'s saved document differs from the log's: ${firstDifference(saved, wantSaved)}` };
+    }
     if (process.env.COLLAB_REPLAY) console.log(JSON.stringify(server.log.map((r) => ({ seq: r.seq, client: r.client, change: { ...r.change, parts: r.change.parts && Object.fromEntries(Object.entries(r.change.parts).map(([k, v]) => [k, v === null ? null : v.length])) } })), null, 1));
     const held = new Set(host(clients[0]!).comments().map((comment) => comment.text));
     for (const text of oracle.alive()) if (!held.has(text)) return { failure: `the comment "${text}" was lost` };
@@ -336,6 +344,18 @@ async function runSchedule(count: number, steps: readonly Step[]): Promise<Outco
       if (!host(c).comments().some((comment) => comment.text === text)) throw new Error(`${c.id} did not make the comment "${text}"`);
     }
   }
+}
+
+/** A copy's document saved and opened again, as its blocks (paragraphs, table cells) with their places and text. */
+async function savedShape(h: Host): Promise<string> {
+  const reopened = (await WordDocument.fromBytes(await (h.session as unknown as { toBytes(): Promise<Uint8Array> }).toBytes())).session;
+  return JSON.stringify(reopened.targets().map((target) => ({ ...target, text: reopened.text.read(target) })));
+}
+
+function firstDifference(a: string, b: string): string {
+  let at = 0;
+  while (at < a.length && a[at] === b[at]) at++;
+  return `${JSON.stringify(a.slice(Math.max(0, at - 60), at + 60))} vs ${JSON.stringify(b.slice(Math.max(0, at - 60), at + 60))}`;
 }
 
 function randomSteps(seed: number, count: number, length: number): Step[] {

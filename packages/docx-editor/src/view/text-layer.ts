@@ -154,6 +154,8 @@ export function safeHref(href: string): string | undefined {
 export function linkAnchor(link: LinkRecord, doc: Document = document): HTMLAnchorElement {
   const a = doc.createElement("a");
   a.className = "tl-link";
+  // The host opens only links the app drew.
+  a.dataset.appLink = "";
   if (link.anchor && !link.href) {
     a.setAttribute("href", `#bm-${encodeURIComponent(link.anchor)}`);
     a.dataset.bookmark = link.anchor;

@@ -269,7 +269,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         ) : null}
         <div className="composer-bar">
           <div className="composer-tools" role="toolbar" aria-label="Formatting">
-            <IconButton label="Attach files" icon={<Paperclip size={16} />} size="sm" tooltipSide="top" onClick={() => void attach()} disabled={props.disabled} />
+            <IconButton label="Attach files" icon={<Paperclip size={16} />} size="sm" tooltipSide="top" onClick={() => void attach()} disabled={props.disabled} data-user-gesture="choose-files" />
             {TOGGLES.map((t) => (
               <IconButton key={t.style} label={`${t.label} (${t.keys})`} icon={<t.icon size={15} />} size="sm" tooltipSide="top" onMouseDown={(event) => event.preventDefault()} onClick={() => area.current?.toggle(t.style)} />
             ))}

@@ -38,14 +38,14 @@ export function FileChooser(props: {
       status={count > 0 ? (opening ? `Chosen: ${chosen.map(nameOf).join(", ")}` : `${count} chosen: ${chosen.map(nameOf).join(", ")}`) : browsing.listing?.truncated ? "Only the first entries are listed" : ""}
       onCancel={props.onCancel}
       actions={
-        <Button variant="primary" disabled={count === 0} onClick={() => props.onChosen(chosen)}>
+        <Button variant="primary" disabled={count === 0} onClick={() => props.onChosen(chosen)} data-user-gesture="confirm-files">
           {opening ? "Open" : count > 1 ? `Attach ${count} files` : "Attach"}
         </Button>
       }
     >
       {files.map((file) => (
         <li key={file.path}>
-          <button type="button" className="chooser-folder chooser-file" aria-pressed={chosen.includes(file.path)} onClick={() => toggle(file.path)} onDoubleClick={() => props.onChosen(opening ? [file.path] : chosen.includes(file.path) ? chosen : [...chosen, file.path])}>
+          <button type="button" className="chooser-folder chooser-file" aria-pressed={chosen.includes(file.path)} data-user-double-gesture="confirm-files" onClick={() => toggle(file.path)} onDoubleClick={() => props.onChosen(opening ? [file.path] : chosen.includes(file.path) ? chosen : [...chosen, file.path])}>
             <FileIcon kind={fileKindOf(file.path)} size={18} />
             <span>{file.name}</span>
           </button>

@@ -291,7 +291,7 @@ export function FileTabsPane(props: FileTabsPaneProps) {
             </div>
           ))}
         </div>
-        {props.onOpenFile ? <IconButton className="file-tab-open" label="Open a file (Ctrl+O)" icon={<FolderOpen size={15} />} size="sm" tooltipSide="bottom" onClick={props.onOpenFile} /> : null}
+        {props.onOpenFile ? <IconButton className="file-tab-open" label="Open a file (Ctrl+O)" icon={<FolderOpen size={15} />} size="sm" tooltipSide="bottom" onClick={props.onOpenFile} data-user-gesture="choose-files" /> : null}
       </div>
       <div ref={body} className="file-tab-body" role="tabpanel" aria-label={active.name} onFocus={onContentFocus} onKeyDown={onContentKey}>
         {state.tabs.map((tab) =>

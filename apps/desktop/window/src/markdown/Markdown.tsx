@@ -78,7 +78,7 @@ function build(tokens: readonly Token[], start: number, closeType: string | null
         nodes.push(createElement(Fragment, { key }, ...children));
       } else if (token.type === "link_open") {
         const href = safeLinkTarget(token.attrGet("href") ?? "");
-        nodes.push(href ? createElement("a", { key, href, target: "_blank", rel: "noreferrer noopener" }, ...children) : createElement("span", { key }, ...children));
+        nodes.push(href ? createElement("a", { key, href, target: "_blank", rel: "noreferrer noopener", "data-app-link": "" }, ...children) : createElement("span", { key }, ...children));
       } else if (token.type === "paragraph_open" && token.hidden) {
         // Tight list items hold their text without a paragraph.
         nodes.push(createElement(Fragment, { key }, ...children));

@@ -160,6 +160,7 @@ export function pageSchemaExtensions(views: PageSchemaViews = {}): AnyExtension[
       codeBlock: false,
       link: {
         openOnClick: false,
+        HTMLAttributes: { target: "_blank", rel: "noopener noreferrer nofollow", "data-app-link": "" },
         autolink: true,
         protocols: ["mailto", "tel"],
         isAllowedUri: (url) => isAllowedLink(url),

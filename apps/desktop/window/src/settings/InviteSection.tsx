@@ -104,7 +104,7 @@ export function InviteSection(props: { bridge: AccountSettingsBridge }) {
       ) : null}
       {draft ? (
         <p className="settings-hint">
-          <a href={inviteMailto(draft)}>Email them yourself</a>
+          <a href={inviteMailto(draft)} data-app-link="">Email them yourself</a>
         </p>
       ) : null}
     </section>

@@ -1,9 +1,10 @@
 // A text area whose misspelt words are underlined: a mirror of its text sits
 // behind it, styled as it is and scrolled with it, with the words the spell
-// worker refuses marked.
+// worker refuses marked. A text too long to mark is not checked, and with
+// nothing marked the mirror holds no text: laying it out is what a key costs.
 import { forwardRef, useEffect, useLayoutEffect, useRef, useState, type TextareaHTMLAttributes } from "react";
 import { spellClient } from "./spell-client.js";
-import { wordsOf, type TextWord } from "./spell-words.js";
+import { markable, wordsOf, type TextWord } from "./spell-words.js";
 import "./spell.css";
 
 const CHECK_DELAY_MS = 300;
@@ -13,8 +14,8 @@ const MIRRORED = ["fontFamily", "fontSize", "fontWeight", "lineHeight", "letterS
 function useMisspelledWords(text: string, enabled = true): TextWord[] {
   const [misspelled, setMisspelled] = useState<TextWord[]>([]);
   useEffect(() => {
-    if (!enabled) {
-      setMisspelled([]);
+    if (!enabled || !markable(text)) {
+      setMisspelled((current) => (current.length === 0 ? current : []));
       return;
     }
     let live = true;
@@ -62,7 +63,7 @@ export const SpellTextarea = forwardRef<HTMLTextAreaElement, SpellTextareaProps>
 
   const segments: React.ReactNode[] = [];
   let at = 0;
-  for (const word of misspelled) {
+  for (const word of misspelled.length > 0 && markable(value) ? misspelled : []) {
     if (word.start < at || word.end > value.length) continue;
     segments.push(value.slice(at, word.start));
     segments.push(
@@ -72,7 +73,7 @@ export const SpellTextarea = forwardRef<HTMLTextAreaElement, SpellTextareaProps>
     );
     at = word.end;
   }
-  segments.push(value.slice(at));
+  if (segments.length > 0) segments.push(value.slice(at));
 
   return (
     <div className="spell-field">

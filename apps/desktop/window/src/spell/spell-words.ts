@@ -1,7 +1,9 @@
 // Words cut out of a text for spell checking, with their places (UTF-16
 // offsets). Addresses, paths, numbers, words with digits or inner capitals,
 // and code (fenced blocks and code spans, as Markdown writes them) are left
-// alone.
+// alone, and so are lines too long to be prose (minified data) and words
+// too long to be words. Every step is linear in the text: one keystroke in a
+// megabyte of one-line JSON must not cost seconds.
 
 export interface TextWord {
   word: string;
@@ -10,9 +12,18 @@ export interface TextWord {
 }
 
 const WORD = /[\p{L}][\p{L}']*[\p{L}]|[\p{L}]/gu;
-// Runs that are not prose: links, addresses, paths, code-like names.
-const SKIP = /\S*(?:[/\\@_]|:\/\/|\.\w)\S*/gu;
+// Runs that are not prose: links, addresses, paths, code-like names. Each run
+// of non-space is tested once (a pattern that searched for them would try
+// every start of a long run again and again).
+const RUN = /\S+/g;
+const NOT_PROSE = /[/\\@_]|:\/\/|\.\w/u;
 const MAX_CHECKED_WORDS = 20_000;
+/** Longer lines are data, not prose, and are not checked. */
+const MAX_CHECKED_LINE = 2_000;
+/** The marks of a longer text would be laid out again, whole, on every key. */
+const MAX_MARKED_TEXT = 200_000;
+/** Longer words are not words. */
+const MAX_WORD_LENGTH = 48;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 
@@ -62,25 +73,69 @@ export function codeRanges(text: string): [number, number][] {
   return ranges.sort((a, b) => a[0] - b[0]);
 }
 
+/** The places of lines longer than prose lines are. */
+function longLines(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (let at = 0; at < text.length; ) {
+    const next = text.indexOf("\n", at);
+    const end = next < 0 ? text.length : next;
+    if (end - at > MAX_CHECKED_LINE) ranges.push([at, end]);
+    at = end + 1;
+  }
+  return ranges;
+}
+
+/** The stretches of the text outside long lines. */
+function proseStretches(text: string): [number, number][] {
+  const stretches: [number, number][] = [];
+  let from = 0;
+  for (const [start, end] of longLines(text)) {
+    if (start > from) stretches.push([from, start]);
+    from = end;
+  }
+  if (from < text.length) stretches.push([from, text.length]);
+  return stretches;
+}
+
+/** Each match of a global pattern that starts inside the stretch. */
+function* matchesIn(pattern: RegExp, text: string, [from, to]: [number, number]): Generator<RegExpExecArray> {
+  pattern.lastIndex = from;
+  for (let match = pattern.exec(text); match && match.index < to; match = pattern.exec(text)) yield match;
+}
+
+/**
+ * Whether a text area's misspelt words may be marked: its mirror holds the
+ * whole text, so a long text or a long line (minified data) is not marked.
+ */
+export function markable(text: string): boolean {
+  return text.length <= MAX_MARKED_TEXT && longLines(text).length === 0;
+}
+
 export function wordsOf(text: string): TextWord[] {
+  const stretches = proseStretches(text);
   const skipped: [number, number][] = codeRanges(text);
-  for (const match of text.matchAll(SKIP)) skipped.push([match.index, match.index + match[0].length]);
+  for (const stretch of stretches) {
+    for (const match of matchesIn(RUN, text, stretch)) if (NOT_PROSE.test(match[0])) skipped.push([match.index, match.index + match[0].length]);
+  }
   skipped.sort((a, b) => a[0] - b[0]);
   const words: TextWord[] = [];
   let s = 0;
-  for (const match of text.matchAll(WORD)) {
-    if (words.length >= MAX_CHECKED_WORDS) break;
-    const start = match.index;
-    const end = start + match[0].length;
-    while (s < skipped.length && skipped[s]![1] <= start) s += 1;
-    if (s < skipped.length && skipped[s]![0] < end) continue;
-    const word = match[0];
-    // Acronyms and names with inner capitals (iPhone, NASA) are not checked.
-    if (/\p{Lu}/u.test(word.slice(1))) continue;
-    const before = text.charCodeAt(start - 1);
-    const after = text.charCodeAt(end);
-    if ((before >= 48 && before <= 57) || (after >= 48 && after <= 57)) continue;
-    words.push({ word, start, end });
+  for (const stretch of stretches) {
+    for (const match of matchesIn(WORD, text, stretch)) {
+      if (words.length >= MAX_CHECKED_WORDS) return words;
+      const start = match.index;
+      const end = start + match[0].length;
+      while (s < skipped.length && skipped[s]![1] <= start) s += 1;
+      if (s < skipped.length && skipped[s]![0] < end) continue;
+      const word = match[0];
+      if (word.length > MAX_WORD_LENGTH) continue;
+      // Acronyms and names with inner capitals (iPhone, NASA) are not checked.
+      if (/\p{Lu}/u.test(word.slice(1))) continue;
+      const before = text.charCodeAt(start - 1);
+      const after = text.charCodeAt(end);
+      if ((before >= 48 && before <= 57) || (after >= 48 && after <= 57)) continue;
+      words.push({ word, start, end });
+    }
   }
   return words;
 }

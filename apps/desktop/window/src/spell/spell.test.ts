@@ -2,7 +2,7 @@ import dictionary from "dictionary-en";
 import british from "dictionary-en-gb";
 import { describe, expect, it } from "vitest";
 import { dictionaryFor, spellHandler } from "./spell-requests.js";
-import { codeRanges, wordsOf } from "./spell-words.js";
+import { codeRanges, markable, wordsOf } from "./spell-words.js";
 
 const handler = spellHandler(dictionary);
 
@@ -37,6 +37,33 @@ describe("words of a text", () => {
     const words = wordsOf(text);
     expect(words.map((w) => w.word)).toEqual(["Teh", "plan", "see", "and", "call", "or", "at", "it's", "fine"]);
     for (const w of words) expect(text.slice(w.start, w.end)).toBe(w.word);
+  });
+
+  it("skips lines too long to be prose and words too long to be words, and checks the lines around them", () => {
+    const json = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ nmae: `vaule ${i}`, txet: "Teh" })));
+    const text = `Teh first\n${json}\nlast wrod ${"a".repeat(60)}`;
+    expect(json.length).toBeGreaterThan(2_000);
+    expect(wordsOf(text).map((w) => w.word)).toEqual(["Teh", "first", "last", "wrod"]);
+    expect(wordsOf(text).at(-1)).toMatchObject({ start: text.indexOf("wrod") });
+  });
+
+  it("cuts a megabyte of one-line JSON without spaces, and one with spaces, in bounded time", () => {
+    const record = '{"name":"value","path":"a/b","n":1},';
+    for (const text of [`[${record.repeat(30_000)}]`, `[${record.replace(/,/g, ", ").repeat(25_000)}]`, "x".repeat(1_000_000)]) {
+      expect(text.length).toBeGreaterThan(900_000);
+      const started = performance.now();
+      expect(wordsOf(text)).toEqual([]);
+      expect(markable(text)).toBe(false);
+      expect(performance.now() - started).toBeLessThan(5_000);
+    }
+  });
+
+  it.each<[string, string, boolean]>([
+    ["prose", "Teh plan\n".repeat(1_000), true],
+    ["one long line", `ok\n${"a ".repeat(1_500)}`, false],
+    ["a text too long to mark", "Teh plan\n".repeat(30_000), false],
+  ])("marks %s", (_name, text, expected) => {
+    expect(markable(text)).toBe(expected);
   });
 });
 

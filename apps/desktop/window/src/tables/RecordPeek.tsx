@@ -64,7 +64,7 @@ export function RecordPeek(props: RecordPeekProps) {
                         </button>
                       ))
                     : href ? (
-                      <a href={href} target="_blank" rel="noopener noreferrer">
+                      <a href={href} target="_blank" rel="noopener noreferrer" data-app-link="">
                         {displayText(field, value)}
                       </a>
                     ) : (

@@ -249,7 +249,7 @@ export function TableGridView(props: TableGridViewProps) {
                   }}
                 />
               ) : href ? (
-                <a href={href} target="_blank" rel="noopener noreferrer">
+                <a href={href} target="_blank" rel="noopener noreferrer" data-app-link="">
                   {text}
                 </a>
               ) : (

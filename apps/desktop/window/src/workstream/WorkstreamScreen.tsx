@@ -438,7 +438,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           {/* Where the screen is narrow these fold into the menu after them. */}
           <div className="ws-head-inline">
             {selected ? <Switch checked={showToolEvents} onCheckedChange={setShowToolEvents} label="Show tool steps" /> : null}
-            <Button variant="ghost" size="sm" icon={<FolderOpen size={15} />} onClick={() => void openFile()} title="Open a file of this folder (Ctrl+O)" data-testid="open-file">
+            <Button variant="ghost" size="sm" icon={<FolderOpen size={15} />} onClick={() => void openFile()} title="Open a file of this folder (Ctrl+O)" data-testid="open-file" data-user-gesture="choose-files">
               Open
             </Button>
             <Button variant="ghost" size="sm" icon={<Link2 size={15} />} onClick={() => setSharing(true)}>
@@ -454,7 +454,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
                 Show tool steps
               </MenuCheckboxItem>
             ) : null}
-            <MenuItem icon={<FolderOpen size={14} />} onSelect={() => void openFile()}>
+            <MenuItem icon={<FolderOpen size={14} />} onSelect={() => void openFile()} userGesture="choose-files">
               Open
             </MenuItem>
             <MenuItem icon={<Link2 size={14} />} onSelect={() => setSharing(true)}>
