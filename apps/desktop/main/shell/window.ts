@@ -6,6 +6,7 @@ import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch, WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
+import { fileFailureOf } from "../../shared/errors/index.js";
 import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
 import { registerContextMenuHandlers } from "./context-menu-handlers.js";
@@ -80,7 +81,8 @@ function frameOf(route: Route): Frame | null {
 function errorReply(channel: string, error: unknown): InvokeReply {
   const flags = accountErrorFlags(error);
   const sentence = replySentence(error);
-  if (error instanceof Error && sentence !== null) return { kind: "error", message: sentence, name: error.name, ...(flags ? { flags } : {}) };
+  const code = fileFailureOf(error);
+  if (error instanceof Error && sentence !== null) return { kind: "error", message: sentence, name: error.name, ...(flags ? { flags } : {}), ...(code ? { code } : {}) };
   console.warn(`the host failed a request on ${channel}`, error);
   return { kind: "error", message: BRIDGE_SENTENCE };
 }

@@ -1,4 +1,5 @@
 // The sentences with which text-file reads and saves fail.
+import { FILE_FAILURES, type FileFailureCode } from "../../shared/errors/index.js";
 
 export const TEXT_FILE_MESSAGES = {
   notAFile: "This isn't a file.",
@@ -31,8 +32,11 @@ export class TextFileError extends Error {
 
 /** A save refused because the file on disk is no longer the one the editor opened. */
 export class FileChangedError extends Error {
-  constructor(message: string) {
-    super(message);
+  readonly code: FileFailureCode;
+
+  constructor(code: keyof typeof FILE_FAILURES) {
+    super(TEXT_FILE_MESSAGES[code]);
     this.name = "FileChangedError";
+    this.code = FILE_FAILURES[code];
   }
 }

@@ -84,13 +84,13 @@ const sameTime = (a: number, b: number) => Math.round(a * 1000) === Math.round(b
 function changeTest(save: SaveCheck, current: Stats | null): void {
   if (save.force) return;
   if (!current) {
-    if (!save.create) throw new FileChangedError(TEXT_FILE_MESSAGES.removed);
+    if (!save.create) throw new FileChangedError("removed");
     return;
   }
   const expectsFile = typeof save.expectedMtimeMs === "number" || typeof save.expectedSize === "number";
-  if (!expectsFile) throw new FileChangedError(TEXT_FILE_MESSAGES.exists);
-  if (typeof save.expectedMtimeMs === "number" && !sameTime(current.mtimeMs, save.expectedMtimeMs)) throw new FileChangedError(TEXT_FILE_MESSAGES.changed);
-  if (typeof save.expectedSize === "number" && current.size !== save.expectedSize) throw new FileChangedError(TEXT_FILE_MESSAGES.changed);
+  if (!expectsFile) throw new FileChangedError("exists");
+  if (typeof save.expectedMtimeMs === "number" && !sameTime(current.mtimeMs, save.expectedMtimeMs)) throw new FileChangedError("changed");
+  if (typeof save.expectedSize === "number" && current.size !== save.expectedSize) throw new FileChangedError("changed");
 }
 
 export async function writeTextFile(save: TextSave, rules: PathRules): Promise<TextSaveResult> {

@@ -3,6 +3,7 @@
 import { EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING } from "./wire.js";
 import type { EventListener, EventsObject, HostInfo, InvokeReply } from "./wire.js";
 import type { AccountErrorFlags } from "./account-error.js";
+import type { FileFailureCode } from "../errors/index.js";
 
 export interface HostClient {
   /** True when the page runs inside the host (the binding is present). */
@@ -19,12 +20,15 @@ export class HostRequestError extends Error {
   readonly signedOut?: true;
   /** Set when the terms or notice in force changed while the user decided. */
   readonly termsChanged?: true;
+  /** Set when the host refused a file save because another writer got in the way. */
+  readonly code?: FileFailureCode;
 
-  constructor(message: string, name?: string, flags?: AccountErrorFlags) {
+  constructor(message: string, name?: string, flags?: AccountErrorFlags, code?: FileFailureCode) {
     super(message);
     this.name = name && name !== "Error" ? name : "HostRequestError";
     if (flags?.signedOut) this.signedOut = true;
     if (flags?.termsChanged) this.termsChanged = true;
+    if (code) this.code = code;
   }
 }
 
@@ -39,7 +43,7 @@ export function createHostClient(scope: object = globalThis): HostClient {
     async invoke(channel, ...args) {
       if (typeof binding !== "function") throw new HostRequestError("The desktop host is not available.");
       const reply = await binding(channel, args);
-      if (reply.kind === "error") throw new HostRequestError(reply.message, reply.name, reply.flags);
+      if (reply.kind === "error") throw new HostRequestError(reply.message, reply.name, reply.flags, reply.code);
       return reply.value;
     },
     on(event, listener) {

@@ -3,6 +3,7 @@
 // and pushes events through one dispatch function installed before the
 // window's own scripts run. Host and window both import these names.
 import type { AccountErrorFlags } from "./account-error.js";
+import type { FileFailureCode } from "../errors/index.js";
 
 /** Page global through which the window sends a request to the host. */
 export const INVOKE_BINDING = "__corvaneInvoke";
@@ -16,7 +17,7 @@ export const HOST_INFO_OBJECT = "__corvaneHostInfo";
 /** What the binding answers: the handler's value, or the sentence of its error. */
 export type InvokeReply =
   | { readonly kind: "value"; readonly value: unknown }
-  | { readonly kind: "error"; readonly message: string; readonly name?: string; readonly flags?: AccountErrorFlags };
+  | { readonly kind: "error"; readonly message: string; readonly name?: string; readonly flags?: AccountErrorFlags; readonly code?: FileFailureCode };
 
 export interface HostInfo {
   readonly platform: "darwin" | "win32" | "linux";

@@ -35,9 +35,9 @@ import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
 import { useSignedInName } from "../account/AccountProvider.js";
 import { CLOUD_FILE_NOT_SHARED, SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { INITIAL_EDITOR_STATE, isSaveShortcut, phaseText } from "./editor-state.js";
+import { useFileSave } from "./use-file-save.js";
 import { compareIntoNewTab } from "./document-compare.js";
-import { useTabEditor } from "./open-editors.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -125,19 +125,14 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const [openProgress, setOpenProgress] = useState<PasteProgress | undefined>(undefined);
   // The user stopped the opening: the tab holds no document and offers to open it again.
   const [cancelled, setCancelled] = useState(false);
-  const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
-  const stateRef = useRef(state);
-  const flight = useRef<Promise<unknown> | null>(null);
-  const guard = useRef(false);
-  const busyRef = useRef(agentBusy);
-  busyRef.current = agentBusy;
-  const seenChange = useRef<number | null>(agentChange?.seq ?? null);
   const name = nameOf(path);
   // A shared document's editing model runs in the document worker; a plain one in the window.
   const inWorker = useRef(false);
   const shared = useRef<SharedDocument | null>(null);
   const peers = useRef<readonly PeerCursor[]>([]);
   const [sharing, setSharing] = useState<Sharing | null>(null);
+  const sharingRef = useRef(sharing);
+  sharingRef.current = sharing;
   const [sharingBusy, setSharingBusy] = useState(false);
   const [palette] = useState(() => new CommandPaletteModel());
   // Held as one element: the tab renders at every edit, and the palette lists the document's
@@ -200,10 +195,33 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     };
   }, []);
 
-  const setState = useCallback((next: FileEditorState) => {
-    stateRef.current = next;
-    setStateValue(next);
-  }, []);
+  const loadRef = useRef<(reload: boolean) => Promise<void>>(() => Promise.resolve());
+  const { state, stateRef, setState, guard, busyRef, save, saveNow } = useFileSave({
+    agentChange,
+    agentBusy,
+    dirty: () => open.current?.model.dirty ?? false,
+    canSave: () => open.current !== null && facts.current !== null && !open.current.model.readOnly,
+    write: async (options) => {
+      const file = open.current!;
+      const read = facts.current!;
+      const bytes = await file.model.save();
+      const written = await host.writeFileBytes({
+        workspacePath,
+        path,
+        bytes,
+        expectedMtimeMs: options.create ? null : read.mtimeMs,
+        expectedSize: options.create ? null : read.size,
+        ...(options.create ? { create: true } : {}),
+        ...(options.force ? { force: true } : {}),
+      });
+      file.model.saved(bytes);
+      facts.current = { mtimeMs: written.mtimeMs, size: written.size };
+    },
+    reload: () => void loadRef.current(true),
+    // A shared document's edits live in its cloud copy while the link holds; once it stopped, only here.
+    unsaved: () => (open.current?.model.dirty ?? false) && (shared.current === null || sharingRef.current?.stopped != null),
+    agentWorking: (busy) => open.current?.model.setAgentWorking(busy),
+  });
 
   // Edits change the save state's `dirty` as the history moves.
   const edited = useCallback(() => {
@@ -298,6 +316,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       toast: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
     });
     const model = new DocumentFileModel(editor, cloud);
+    model.setAgentWorking(busyRef.current);
     const typing = new TypingInput({
       run: (command) => editor.run(command),
       moved: (key, extend) => editor.moved(key, extend),
@@ -436,6 +455,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     [host, workspacePath, path, name, setState, cloud, openShared],
   );
 
+  loadRef.current = load;
   useEffect(() => {
     void load(false);
   }, [load]);
@@ -467,70 +487,6 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       setSharingBusy(false);
     }
   }, [bridge, workspacePath, path, name, openShared, edited]);
-
-  const save = useCallback(
-    (options: { force?: boolean; create?: boolean } = {}) => {
-      const file = open.current;
-      const read = facts.current;
-      if (!file || !read || file.model.readOnly) return;
-      setState({ ...stateRef.current, phase: "saving", saveError: null });
-      const run = (async () => {
-        const bytes = await file.model.save();
-        const written = await host.writeFileBytes({
-          workspacePath,
-          path,
-          bytes,
-          expectedMtimeMs: options.create ? null : read.mtimeMs,
-          expectedSize: options.create ? null : read.size,
-          ...(options.create ? { create: true } : {}),
-          ...(options.force ? { force: true } : {}),
-        });
-        file.model.saved(bytes);
-        facts.current = { mtimeMs: written.mtimeMs, size: written.size };
-      })().then(
-        () => setState(savedState(stateRef.current, busyRef.current, file.model.dirty)),
-        (error: unknown) => setState(failedSaveState(stateRef.current, messageOf(error, "Couldn't save this file. Try again."))),
-      );
-      const tracked = run.finally(() => {
-        if (flight.current === tracked) flight.current = null;
-      });
-      flight.current = tracked;
-    },
-    [host, workspacePath, path, setState],
-  );
-
-  // The agent's work on the file makes the document read-only until its turn ends.
-  useEffect(() => {
-    open.current?.model.setAgentWorking(agentBusy);
-    const current = stateRef.current;
-    if (agentBusy) {
-      if (current.phase === "ready" || current.phase === "saving") setState({ ...current, phase: "agent-blocked" });
-      return;
-    }
-    if (current.phase !== "agent-blocked") return;
-    // Without edits of the user's, the version the turn left simply shows.
-    if (current.pendingAgentChange !== "deleted" && !open.current?.model.dirty) {
-      void load(true);
-      return;
-    }
-    setState(resolvePendingAgentChange(current));
-  }, [agentBusy, load, setState]);
-
-  // An outside change of the file: taken at once when nothing is unsaved, else a conflict.
-  useEffect(() => {
-    if (!agentChange || agentChange.seq === seenChange.current) return;
-    seenChange.current = agentChange.seq;
-    const pending = agentChange.change === "deleted" ? "deleted" : "changed";
-    if (busyRef.current || stateRef.current.phase === "agent-blocked") {
-      setState({ ...stateRef.current, phase: "agent-blocked", pendingAgentChange: pending, pendingAgentSha256: null });
-      return;
-    }
-    if (pending === "changed" && !open.current?.model.dirty && stateRef.current.phase === "ready") {
-      void load(true);
-      return;
-    }
-    setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: pending, pendingAgentSha256: null }));
-  }, [agentChange, load, setState]);
 
   // The hidden input: the browser's own input events, composition included.
   useEffect(() => {
@@ -694,17 +650,6 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     void editor.run(command).then(focusPage);
   };
 
-  const saveHost: SaveNowHost = {
-    state: () => stateRef.current,
-    guarded: () => guard.current,
-    startSave: () => save(),
-    inFlight: () => flight.current,
-    agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
-  };
-  // A shared document's edits live in its cloud copy while the link holds; once it stopped, only here.
-  const unsaved = () => (open.current?.model.dirty ?? false) && (shared.current === null || sharing?.stopped != null);
-  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" && state.dirty);
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
       event.preventDefault();
@@ -712,7 +657,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       // starts now and writes the document once it is in.
       const current = stateRef.current;
       if (open.current?.model.busy && current.phase === "ready" && current.saveError === null && !guard.current) save();
-      else saveNow(saveHost);
+      else saveNow();
       return;
     }
     if (isPaletteShortcut(event) && opened) {
@@ -809,7 +754,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {!opened ? (message || cancelled ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}
         </span>
-        <SaveStateButtons state={state} loadLabel="Load the other version" saveDisabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onLoad={() => void load(true)} onSave={save} onSaveNow={() => saveNow(saveHost)} />
+        <SaveStateButtons state={state} loadLabel="Load the other version" saveDisabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onLoad={() => void load(true)} onSave={save} onSaveNow={() => saveNow()} />
         {sharing ? (
           <span data-testid="document-shared" data-connected={sharing.connected && !sharing.stopped ? "true" : "false"}>
             <StateBadge tone={sharing.stopped ? "danger" : sharing.connected ? "ok" : "attention"} word={sharing.stopped ? "Stopped" : sharing.connected ? "Shared" : "Connecting"} />

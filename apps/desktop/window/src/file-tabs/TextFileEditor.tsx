@@ -3,13 +3,12 @@
 // change of the file while it holds edits is a conflict to settle, its
 // deletion leaves the file missing and restorable.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
-import { useTabEditor } from "./open-editors.js";
-import { FILE_CHANGED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
+import { INITIAL_EDITOR_STATE, isSaveShortcut, phaseText } from "./editor-state.js";
+import { useFileSave } from "./use-file-save.js";
+import type { TextFileHost, TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
 
@@ -54,22 +53,47 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const [chosen, setChosen] = useState<{ path: string; mode: string } | null>(null);
   const mode = chosen?.path === path ? chosen.mode : markdown ? "preview" : "edit";
   const setMode = (next: string) => setChosen({ path, mode: next });
-  const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
-  const stateRef = useRef(state);
-  const flight = useRef<Promise<unknown> | null>(null);
-  const guard = useRef(false);
-  const busyRef = useRef(agentBusy);
-  busyRef.current = agentBusy;
   const content = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
-  const seenChange = useRef<number | null>(agentChange?.seq ?? null);
   // In a conflict, the agent's version as it is on disk, to show against the user's text.
   const [agentText, setAgentText] = useState<string | null>(null);
 
-  const setState = useCallback((next: FileEditorState) => {
-    stateRef.current = next;
-    setStateValue(next);
-  }, []);
+  const textRef = useRef(text);
+  textRef.current = text;
+  const loadRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  const conflictHash = useCallback(async (): Promise<string | null> => {
+    try {
+      return await sha256Hex((await host.readWorkspaceFile({ workspacePath, path })).bytes);
+    } catch {
+      return null;
+    }
+  }, [host, workspacePath, path]);
+  const { state, stateRef, setState, guard, save, saveNow } = useFileSave({
+    agentChange,
+    agentBusy,
+    dirty: () => model.current.dirty,
+    canSave: () => snapshot.current !== null && !model.current.readOnly,
+    write: async (options) => {
+      const read = snapshot.current!;
+      const saving = model.current.text;
+      const written = await host.writeTextFile({
+        workspacePath,
+        path,
+        content: saving,
+        eol: read.eol,
+        bom: read.bom,
+        expectedMtimeMs: options.create ? null : read.mtimeMs,
+        expectedSize: options.create ? null : read.size,
+        ...(options.create ? { create: true } : {}),
+        ...(options.force ? { force: true } : {}),
+      });
+      snapshot.current = { ...read, mtimeMs: written.mtimeMs, size: written.size, content: saving };
+      model.current.mountText(saving);
+      model.current.text = textRef.current;
+    },
+    reload: () => void loadRef.current(),
+    conflictHash,
+  });
 
   const load = useCallback(async () => {
     guard.current = true;
@@ -89,127 +113,15 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
     }
   }, [host, workspacePath, path, setState, shownOnly]);
 
+  loadRef.current = load;
   useEffect(() => {
     void load();
   }, [load]);
 
-  const conflictHash = useCallback(async (): Promise<string | null> => {
-    try {
-      return await sha256Hex((await host.readWorkspaceFile({ workspacePath, path })).bytes);
-    } catch {
-      return null;
-    }
-  }, [host, workspacePath, path]);
-
-  const save = useCallback(
-    (options: { force?: boolean; create?: boolean } = {}) => {
-      const read = snapshot.current;
-      if (!read || model.current.readOnly) return;
-      const saving = model.current.text;
-      setState({ ...stateRef.current, phase: "saving", saveError: null });
-      const run = host
-        .writeTextFile({
-          workspacePath,
-          path,
-          content: saving,
-          eol: read.eol,
-          bom: read.bom,
-          expectedMtimeMs: options.create ? null : read.mtimeMs,
-          expectedSize: options.create ? null : read.size,
-          ...(options.create ? { create: true } : {}),
-          ...(options.force ? { force: true } : {}),
-        })
-        .then(
-          (written) => {
-            snapshot.current = { ...read, mtimeMs: written.mtimeMs, size: written.size, content: saving };
-            model.current.mountText(saving);
-            model.current.text = textRef.current;
-            setState(savedState(stateRef.current, busyRef.current, model.current.dirty));
-          },
-          async (error: unknown) => {
-            const message = messageOf(error, "Couldn't save this file. Try again.");
-            const sha = message === FILE_CHANGED_ON_DISK ? await conflictHash() : null;
-            setState(failedSaveState(stateRef.current, message, sha));
-          },
-        )
-        .finally(() => {
-          if (flight.current === run) flight.current = null;
-        });
-      flight.current = run;
-    },
-    [host, workspacePath, path, setState, conflictHash],
-  );
-
-  const textRef = useRef(text);
-  textRef.current = text;
-
-  // The agent's changes of this file, each once. While its turn works on the
-  // file they wait as the pending change, shown once the turn ends.
-  useEffect(() => {
-    if (!agentChange || agentChange.seq === seenChange.current) return;
-    seenChange.current = agentChange.seq;
-    if (busyRef.current || stateRef.current.phase === "agent-blocked") {
-      const base = { ...stateRef.current, phase: "agent-blocked" as const };
-      if (agentChange.change === "deleted") {
-        setState({ ...base, pendingAgentChange: "deleted", pendingAgentSha256: null });
-        return;
-      }
-      setState({ ...base, pendingAgentChange: "changed" });
-      void conflictHash().then((sha) => {
-        const now = stateRef.current;
-        if (now.phase === "agent-blocked" && now.pendingAgentChange === "changed") setState({ ...now, pendingAgentSha256: sha });
-      });
-      return;
-    }
-    if (agentChange.change === "deleted") {
-      setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
-      return;
-    }
-    if (!model.current.dirty && stateRef.current.phase === "ready") {
-      void load();
-      return;
-    }
-    void conflictHash().then((sha) => setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: sha })));
-  }, [agentChange, load, conflictHash, setState]);
-
-  // Editing waits while the agent's turn works on the file; once it ends, what the agent did shows.
-  useEffect(() => {
-    const current = stateRef.current;
-    if (agentBusy) {
-      // A conflict or a missing file already shows what the agent did; only its next change blocks again.
-      if (current.phase === "ready" || current.phase === "saving") setState({ ...current, phase: "agent-blocked" });
-      return;
-    }
-    if (current.phase !== "agent-blocked") return;
-    // Without edits of the user's, the agent's version simply shows.
-    if (current.pendingAgentChange !== "deleted" && !model.current.dirty) {
-      void load();
-      return;
-    }
-    if (current.pendingAgentChange === "changed") {
-      // The conflict is with the version the turn left, not the one it first wrote.
-      void conflictHash().then((sha) => {
-        if (stateRef.current.phase === "agent-blocked" && !busyRef.current) setState(resolvePendingAgentChange(stateRef.current, sha));
-      });
-      return;
-    }
-    const next = resolvePendingAgentChange(current);
-    setState(next.phase === "ready" ? { ...next, dirty: model.current.dirty } : next);
-  }, [agentBusy, load, setState, conflictHash]);
-
-  const saveHost: SaveNowHost = {
-    state: () => stateRef.current,
-    guarded: () => guard.current,
-    startSave: () => save(),
-    inFlight: () => flight.current,
-    agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
-  };
-  useTabEditor({ dirty: () => model.current.dirty, save: () => saveBeforeClose(saveHost, () => model.current.dirty) }, model.current.dirty);
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
       event.preventDefault();
-      saveNow(saveHost);
+      saveNow();
       return;
     }
     if (event.key === "Escape" && content.current?.contains(event.target as Node) && focusEditorToolbar(event.currentTarget, toolbar.current)) event.preventDefault();
@@ -249,7 +161,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
         <span className={`file-editor-status${state.phase === "conflict" || state.phase === "missing" || state.saveError ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {shownOnly ? "Read-only: this file is only shown here." : readOnly ? (snapshot.current?.truncated ? TOO_LARGE_TO_EDIT : NOT_TEXT) : phaseText(state)}
         </span>
-        <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow(saveHost)} />
+        <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow()} />
       </div>
       {state.phase === "conflict" && agentText !== null ? <TextDiffView label="The agent's changes" oldText={text} newText={agentText} oldLabel="Your text" newLabel="The agent's version" /> : null}
       <div className="file-editor-content" ref={content}>

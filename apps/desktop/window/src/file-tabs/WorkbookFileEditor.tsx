@@ -9,8 +9,8 @@ import type { ModelOperations } from "@tessaline/xlsx-editor";
 import { notify } from "@tessaline/ui";
 import { SaveStateButtons } from "./FileTabParts.js";
 import type { PreviewHost } from "../previews/index.js";
-import { AGENT_BLOCKED_SAVE, failedSaveState, savedState, INITIAL_EDITOR_STATE, isSaveShortcut, phaseText, resolvePendingAgentChange, saveBeforeClose, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
-import { useTabEditor } from "./open-editors.js";
+import { INITIAL_EDITOR_STATE, isSaveShortcut, phaseText } from "./editor-state.js";
+import { useFileSave } from "./use-file-save.js";
 import type { FileBytesHost } from "./file-bytes-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import { readerSentence, WorkbookFileModel } from "./workbook-file-model.js";
@@ -32,23 +32,38 @@ const messageOf = (error: unknown, fallback: string) => (error instanceof Error 
 export function WorkbookFileEditor({ host, previewHost, workspacePath, path, agentChange, agentBusy = false, readOnly: shownOnly = false }: WorkbookFileEditorProps) {
   const readOnly = shownOnly || host === null;
   const model = useRef(new WorkbookFileModel(readOnly));
-  const stamp = useRef<{ mtimeMs: number; size: number } | null>(null);
   const [session, setSession] = useState<ModelOperations | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   // Each opened session draws afresh, past a failure of the one before.
   const [mounts, setMounts] = useState(0);
-  const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
-  const stateRef = useRef(state);
-  const flight = useRef<Promise<unknown> | null>(null);
-  const guard = useRef(false);
-  const busyRef = useRef(agentBusy);
-  busyRef.current = agentBusy;
-  const seenChange = useRef<number | null>(agentChange?.seq ?? null);
-
-  const setState = useCallback((next: FileEditorState) => {
-    stateRef.current = next;
-    setStateValue(next);
-  }, []);
+  const stamp = useRef<{ mtimeMs: number; size: number } | null>(null);
+  const loadRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  const { state, stateRef, setState, guard, save, saveNow } = useFileSave({
+    agentChange,
+    agentBusy,
+    dirty: () => model.current.dirty,
+    canSave: () => !!host && stamp.current !== null && !model.current.readOnly,
+    write: (options) => {
+      const at = stamp.current!;
+      // The bytes are taken at once: edits made while the host writes stay unsaved.
+      const bytes = model.current.save();
+      return host!
+        .writeFileBytes({
+          workspacePath,
+          path,
+          bytes,
+          expectedMtimeMs: options.create ? null : at.mtimeMs,
+          expectedSize: options.create ? null : at.size,
+          ...(options.create ? { create: true } : {}),
+          ...(options.force ? { force: true } : {}),
+        })
+        .then((written) => {
+          stamp.current = { mtimeMs: written.mtimeMs, size: written.size };
+          model.current.saved();
+        });
+    },
+    reload: () => void loadRef.current(),
+  });
 
   const load = useCallback(async () => {
     guard.current = true;
@@ -69,87 +84,10 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
     }
   }, [host, previewHost, workspacePath, path, readOnly, setState]);
 
+  loadRef.current = load;
   useEffect(() => {
     void load();
   }, [load]);
-
-  const save = useCallback(
-    (options: { force?: boolean; create?: boolean } = {}) => {
-      const at = stamp.current;
-      if (!host || !at || model.current.readOnly) return;
-      let bytes: Uint8Array;
-      try {
-        bytes = model.current.save();
-      } catch (error) {
-        setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: messageOf(error, "Couldn't save this file. Try again.") });
-        return;
-      }
-      setState({ ...stateRef.current, phase: "saving", saveError: null });
-      const run = host
-        .writeFileBytes({
-          workspacePath,
-          path,
-          bytes,
-          expectedMtimeMs: options.create ? null : at.mtimeMs,
-          expectedSize: options.create ? null : at.size,
-          ...(options.create ? { create: true } : {}),
-          ...(options.force ? { force: true } : {}),
-        })
-        .then(
-          (written) => {
-            stamp.current = { mtimeMs: written.mtimeMs, size: written.size };
-            model.current.saved();
-            setState(savedState(stateRef.current, busyRef.current, model.current.dirty));
-          },
-          (error: unknown) => setState(failedSaveState(stateRef.current, messageOf(error, "Couldn't save this file. Try again."))),
-        )
-        .finally(() => {
-          if (flight.current === run) flight.current = null;
-        });
-      flight.current = run;
-    },
-    [host, workspacePath, path, setState],
-  );
-
-  // The agent's changes of this workbook, each once; while its turn works on the file they wait.
-  useEffect(() => {
-    if (!agentChange || agentChange.seq === seenChange.current) return;
-    seenChange.current = agentChange.seq;
-    const change = agentChange.change === "deleted" ? "deleted" : "changed";
-    if (busyRef.current || stateRef.current.phase === "agent-blocked") {
-      setState({ ...stateRef.current, phase: "agent-blocked", pendingAgentChange: change, pendingAgentSha256: null });
-      return;
-    }
-    if (change === "changed" && !model.current.dirty && stateRef.current.phase === "ready") {
-      void load();
-      return;
-    }
-    setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: change, pendingAgentSha256: null }));
-  }, [agentChange, load, setState]);
-
-  useEffect(() => {
-    const current = stateRef.current;
-    if (agentBusy) {
-      if (current.phase === "ready" || current.phase === "saving") setState({ ...current, phase: "agent-blocked" });
-      return;
-    }
-    if (current.phase !== "agent-blocked") return;
-    if (current.pendingAgentChange !== "deleted" && !model.current.dirty) {
-      void load();
-      return;
-    }
-    const next = resolvePendingAgentChange(current);
-    setState(next.phase === "ready" ? { ...next, dirty: model.current.dirty } : next);
-  }, [agentBusy, load, setState]);
-
-  const saveHost: SaveNowHost = {
-    state: () => stateRef.current,
-    guarded: () => guard.current,
-    startSave: () => save(),
-    inFlight: () => flight.current,
-    agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
-  };
-  useTabEditor({ dirty: () => model.current.dirty, save: () => saveBeforeClose(saveHost, () => model.current.dirty) }, state.phase === "ready" ? state.dirty : model.current.dirty);
 
   const onRefresh = useCallback(() => {
     const current = stateRef.current;
@@ -161,7 +99,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
       event.preventDefault();
-      saveNow(saveHost);
+      saveNow();
     }
   };
 
@@ -175,7 +113,7 @@ export function WorkbookFileEditor({ host, previewHost, workspacePath, path, age
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {readOnly ? "Read-only: this file is only shown here." : phaseText(state)}
         </span>
-        <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow(saveHost)} />
+        <SaveStateButtons state={state} loadLabel="Load the agent's version" saveDisabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onLoad={() => void load()} onSave={save} onSaveNow={() => saveNow()} />
       </div>
       <EditorFailure key={mounts} sentenceOf={readerSentence}>
         <WorkbookEditor session={session} readOnly={readOnly || blocked} gridClassName="workbook-viewer" onError={(message) => notify.error(message)} onRefresh={onRefresh} />

@@ -2,6 +2,7 @@
 // agent's work blocking edits, a conflict with the agent's newer version or
 // the file gone; and saving now, which never writes over a version the
 // editor has not seen.
+import { FILE_FAILURES, fileFailureOf } from "../../../shared/errors/index.js";
 
 type FileEditorPhase =
   | { readonly phase: "ready"; readonly dirty: boolean }
@@ -46,9 +47,13 @@ export interface SaveNowHost {
   agentBlocked(): void;
 }
 
-/** The host's sentences for a save refused because another writer changed or removed the file. */
-export const FILE_CHANGED_ON_DISK = "This file changed on disk since it was opened. Reload it, or save again to replace it.";
-export const FILE_REMOVED_ON_DISK = "This file was moved or deleted since it was opened. Save again to create it anew.";
+/** What a file editor says of a failed save that brought no sentence of its own. */
+const SAVE_FAILED = "Couldn't save this file. Try again.";
+
+/** The sentence of a failed save, for the user. */
+export function saveFailureSentence(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : SAVE_FAILED;
+}
 
 /** The state once a save wrote the file: ready with the edits made since, or blocked while the agent's turn works. */
 export function savedState(state: FileEditorState, agentBusy: boolean, dirty: boolean): FileEditorState {
@@ -57,13 +62,15 @@ export function savedState(state: FileEditorState, agentBusy: boolean, dirty: bo
 }
 
 /**
- * The state once a save failed with the host's sentence. Nothing was written: a change or removal
- * by another writer shows as its conflict (against `conflictSha256` when known), and the edits stay.
+ * The state once a save failed. Nothing was written: the host's code for a change or removal by
+ * another writer shows as its conflict (against `conflictSha256` when known), and the edits stay;
+ * any other failure shows its sentence.
  */
-export function failedSaveState(state: FileEditorState, sentence: string, conflictSha256?: string | null): FileEditorState {
-  if (sentence === FILE_CHANGED_ON_DISK) return resolvePendingAgentChange({ ...state, pendingAgentChange: "changed", pendingAgentSha256: null }, conflictSha256 ?? null);
-  if (sentence === FILE_REMOVED_ON_DISK) return resolvePendingAgentChange({ ...state, pendingAgentChange: "deleted", pendingAgentSha256: null });
-  return { ...state, phase: "ready", dirty: true, saveError: sentence };
+export function failedSaveState(state: FileEditorState, error: unknown, conflictSha256?: string | null): FileEditorState {
+  const code = fileFailureOf(error);
+  if (code === FILE_FAILURES.changed) return resolvePendingAgentChange({ ...state, pendingAgentChange: "changed", pendingAgentSha256: null }, conflictSha256 ?? null);
+  if (code === FILE_FAILURES.removed) return resolvePendingAgentChange({ ...state, pendingAgentChange: "deleted", pendingAgentSha256: null });
+  return { ...state, phase: "ready", dirty: true, saveError: saveFailureSentence(error) };
 }
 
 /** What a file editor says when the user saves while the agent's turn holds the file. */

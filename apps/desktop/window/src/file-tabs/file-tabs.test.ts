@@ -1,7 +1,7 @@
 // The tab store, the editor's save state and the markdown list pass.
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "@tessaline/test-support";
-import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, failedSaveState, flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, saveBeforeClose, savedState, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { failedSaveState, flushPendingSave, INITIAL_EDITOR_STATE, isSaveShortcut, resolvePendingAgentChange, saveBeforeClose, savedState, saveNow, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { OpenEditors, type TabEditorHandle } from "./open-editors.js";
 import { paneBounds } from "./pane-width.js";
 import { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
@@ -129,12 +129,17 @@ describe("a save's outcome", () => {
     expect(savedState(saving, busy, dirty)).toMatchObject(expected);
   });
 
-  it.each<[string, string, string | null, Partial<FileEditorState>]>([
-    ["another writer's change as the conflict", FILE_CHANGED_ON_DISK, "abc", { phase: "conflict", conflictSha256: "abc" }],
-    ["a removal as the missing file", FILE_REMOVED_ON_DISK, null, { phase: "missing" }],
-    ["any other failure as the save error, the edits kept", "Couldn't save this file. Try again.", null, { phase: "ready", dirty: true, saveError: "Couldn't save this file. Try again." }],
-  ])("shows %s", (_name, sentence, sha, expected) => {
-    expect(failedSaveState(saving, sentence, sha)).toMatchObject(expected);
+  const refused = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+  const CHANGED = "This file changed on disk since it was opened. Reload it, or save again to replace it.";
+  it.each<[string, unknown, string | null, Partial<FileEditorState>]>([
+    ["another writer's change as the conflict", refused(CHANGED, "file-changed"), "abc", { phase: "conflict", conflictSha256: "abc" }],
+    ["a removal as the missing file", refused("This file was moved or deleted since it was opened. Save again to create it anew.", "file-removed"), null, { phase: "missing" }],
+    // The window reads the host's code: the same sentence without it is only a failure to show.
+    ["the conflict's sentence without its code as a save error", refused(CHANGED), null, { phase: "ready", dirty: true, saveError: CHANGED }],
+    ["a name already taken as a save error", refused("A file with this name already exists.", "file-exists"), null, { phase: "ready", dirty: true, saveError: "A file with this name already exists." }],
+    ["a failure without a sentence as the general one", new Error(""), null, { phase: "ready", dirty: true, saveError: "Couldn't save this file. Try again." }],
+  ])("shows %s", (_name, error, sha, expected) => {
+    expect(failedSaveState(saving, error, sha)).toMatchObject(expected);
   });
 });
 

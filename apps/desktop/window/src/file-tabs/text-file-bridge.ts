@@ -50,9 +50,6 @@ export interface TextFileHost {
   writeFileBytes(request: BytesSave): Promise<SavedFile>;
 }
 
-/** The host's sentences for a save refused because the file is no longer the one opened. */
-export { FILE_CHANGED_ON_DISK } from "./editor-state.js";
-
 interface Members {
   readTextFile(request: unknown): Promise<TextFileSnapshot>;
   writeTextFile(request: unknown): Promise<SavedFile>;
