@@ -21,16 +21,14 @@
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
 // Pictures and drawn shapes anchored in headers and footers stand where their anchors put them.
-// Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
-// equations (deleted text, tabs, symbols, inline pictures and equations show); text boxes in
-// headers and footers; footnotes that continue on the next page; the document grid's line pitch;
-// wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
-// borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
+// Not laid yet: the document grid's line pitch; wrap along a tight or through outline (taken as
+// its box); paragraph borders and shading are drawn around body paragraphs, each paragraph on its
+// own (not joined with a like neighbour).
 import {
   readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIdChain, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId,
   type BorderLine, type EffectiveRunProperties, type ListCounterState, type TableStyleContext,
 } from "@tessaline/docx";
-import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
+import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, flagVal, type XElement } from "@tessaline/ooxml";
 import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type FontDeclaration, type RenderTheme } from "@tessaline/drawing";
 import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
 import type { EngineFonts } from "./engine-fonts.js";
@@ -2958,9 +2956,9 @@ function clearOf(page: Page, y: number, h: number, columnX: number, columnW: num
   return at;
 }
 
-/** Whether an on/off element is present and not turned off. */
+/** Whether an on/off element is present and not turned off ("0", "false" or "off"). */
 function isOn(element: XElement | null | undefined): boolean {
-  return !!element && attr(element, "val") !== "0" && attr(element, "val") !== "false";
+  return !!element && flagVal(element, true);
 }
 
 /** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
