@@ -43,7 +43,7 @@ import type { LiveDocument } from "./live-document.js";
 import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
 import { clearOf, floatBox, meetsBeside, stacked } from "./place/floats.js";
-import { FOOTNOTE_RULE_SHARE, FOOTNOTE_SEPARATOR_H, type SeparatorRule, addedHeight, notesHeight, rowFootnoteIds } from "./place/footnotes.js";
+import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
 import { frameLook, frameOffset } from "./place/frames.js";
 import { type NoteFoot, type Page, type PageNote, balanceBand, keptItems, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
 import { splitRow } from "./place/table-placement.js";
@@ -86,6 +86,7 @@ export class DocumentLayout {
   #lastWrap: { look: ParagraphLook; width: number; h: number; markH: number; wrap: NonNullable<LaidLine["wrap"]> } | undefined;
   readonly #fonts: EngineFonts;
   readonly #styles: StyleContext;
+  readonly #notes: FootnoteArea;
   readonly #content: ContentContext;
   readonly #stylesById: ReadonlyMap<string, XElement>;
   readonly #settingsRoot: XElement | undefined;
@@ -173,6 +174,14 @@ export class DocumentLayout {
     this.#stylesById = index.byId;
     this.#settingsRoot = settings ?? undefined;
     this.#styles = { stylesRoot, index, numbering };
+    this.#notes = new FootnoteArea(doc, this.#styles, {
+      layNote: (id, width) => {
+        const note = this.noteElement("footnote", id);
+        return note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
+      },
+      line: (box, left, y, width, values) => this.emitLine(box, left, y, width, values),
+      table: (table, left, top, rows, values) => this.emitTable(table, left, top, rows, values),
+    });
     this.#counters = createListCounterState(numbering);
     this.#part = doc.mainPart;
     const layers = new Map<string, EffectiveRunProperties>();
@@ -747,8 +756,7 @@ export class DocumentLayout {
     this.#halted = undefined;
     const notes = `${footnotes.join(",")}|${endnotes.join(",")}`;
     if (!notesSame) {
-      this.#footnotes.clear();
-      this.#separatorRules.clear();
+      this.#notes.forget();
     }
     // References to notes show their numbers. The steps after a stopped opening have no whole
     // flow before them but the stopped one, under the same notes: its paragraphs stand.
@@ -1089,7 +1097,7 @@ export class DocumentLayout {
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
             if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
             // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
-            if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.notesBelow(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
+            if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.#notes.fits(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
             // A box that starts beside a later line lays that line again in its turn.
             if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
@@ -1128,7 +1136,7 @@ export class DocumentLayout {
             const line = lines[n + k]!;
             // Text passes below a box that keeps both its sides clear.
             y = clearOf(current(), y, line.h, colX(), colWidth);
-            if (!unit.storyRel) this.reserveFootnotes(line.footnotes ?? [], current(), width, y + line.h);
+            if (!unit.storyRel) this.#notes.reserve(line.footnotes ?? [], current(), width, y + line.h);
             const laidLine = this.bodyLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
@@ -1357,7 +1365,7 @@ export class DocumentLayout {
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
       }
     }
-    this.placeFootnotes(p, width, values);
+    this.#notes.place(p, width, values);
     const border = pageBorder(p);
     if (border) p.laid.pageBorder = border;
     if (this.#markup) p.laid.review = this.reviewRecord(p);
@@ -1509,157 +1517,6 @@ export class DocumentLayout {
       }
     }
     return units;
-  }
-
-  readonly #footnotes = new Map<string, { items: Item[]; h: number; before: number; after: number } | null>();
-
-  /**
-   * Whether the first line of each note a line ending at `lineBottom` refers to fits below it,
-   * above the foot left by the notes of lines counted before it; takes the room of the notes.
-   */
-  private notesBelow(ids: readonly string[], page: Page, foot: NoteFoot, lineBottom: number, width: number): boolean {
-    for (const id of ids) {
-      if (foot.full || foot.ids.has(id) || page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
-      const laid = this.laidFootnote(id, width);
-      if (!laid || laid.items.length === 0) continue;
-      const separator = foot.separated ? 0 : FOOTNOTE_SEPARATOR_H;
-      const room = foot.bottom - separator - lineBottom;
-      const lastAfter = foot.separated ? foot.lastAfter : undefined;
-      // The notes above it close up to the larger of their gaps.
-      const shift = lastAfter === undefined ? 0 : Math.max(0, lastAfter - laid.before);
-      if (itemBottom(laid.items[0]!) + shift > room + 0.5) return false;
-      foot.ids.add(id);
-      const added = addedHeight(laid, lastAfter);
-      if (added <= room + 0.5) {
-        foot.bottom -= separator + added;
-        foot.separated = true;
-        foot.lastAfter = laid.after;
-        continue;
-      }
-      // A note that does not fit whole ends the page's text at its line and goes on at the next page's
-      // foot, with the notes after it.
-      foot.full = true;
-      foot.bottom = lineBottom;
-    }
-    return true;
-  }
-
-  /**
-   * Reserves room at the page's foot for the footnotes the line refers to that the page does not
-   * hold yet; gives their ids. Below a line ending at `lineBottom`, a note that does not fit whole
-   * keeps the lines that fit and goes on at the next page's foot, the notes after it wholly there,
-   * as does a note whose first line does not fit either.
-   */
-  private reserveFootnotes(ids: readonly string[], page: Page, width: number, lineBottom?: number): string[] {
-    const added: string[] = [];
-    const carry: PageNote[] = [];
-    for (const id of ids) {
-      if (page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
-      const laid = this.laidFootnote(id, width);
-      if (!laid) continue;
-      if (carry.length > 0) {
-        carry.push({ id, ...laid, carried: true });
-        continue;
-      }
-      const separator = page.notes.length === 0 ? FOOTNOTE_SEPARATOR_H : 0;
-      const room = lineBottom === undefined ? Infinity : page.bottom - separator - lineBottom;
-      const lastAfter = page.notes.at(-1)?.after;
-      const shift = lastAfter === undefined ? 0 : Math.max(0, lastAfter - laid.before);
-      let kept = laid.items.length;
-      if (addedHeight(laid, lastAfter) > room + 0.5) {
-        // The note splits where a paragraph split inside it keeps its widow and orphan rules.
-        kept = keptItems(laid.items, room - shift, true, true);
-        if (kept === 0 && lineBottom !== undefined) {
-          carry.push({ id, ...laid, carried: true });
-          page.bottom = Math.min(page.bottom, lineBottom);
-          continue;
-        }
-      }
-      const split = kept > 0 && kept < laid.items.length;
-      const cut = split ? laid.items[kept]!.y : laid.h;
-      const was = notesHeight(page.notes);
-      // The kept part ends the page's notes: the gap after its last line is dropped at the foot.
-      const after = split ? Math.max(0, cut - itemBottom(laid.items[kept - 1]!)) : laid.after;
-      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after });
-      page.bottom -= separator + notesHeight(page.notes) - was;
-      added.push(id);
-      if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, before: 0, after: laid.after, continued: true, carried: true });
-    }
-    if (carry.length > 0) page.carry = [...(page.carry ?? []), ...carry];
-    return added;
-  }
-
-  /** A footnote laid at a column's width, laid once, with the space before its first paragraph and after its last. */
-  private laidFootnote(id: string, width: number) {
-    let laid = this.#footnotes.get(id);
-    if (laid === undefined) {
-      const note = this.noteElement("footnote", id);
-      const stacked = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
-      const end = stacked ? Math.max(0, ...stacked.items.map(itemBottom)) : 0;
-      laid = stacked && { ...stacked, before: stacked.items[0]?.y ?? 0, after: Math.max(0, stacked.h - end) };
-      this.#footnotes.set(id, laid);
-    }
-    return laid;
-  }
-
-  /** Reserves the footnotes referred to in a laid row's cells, nested tables too; gives their ids. */
-  private reserveRowFootnotes(row: LaidTableBox["rows"][number], page: Page, width: number): string[] {
-    return this.reserveFootnotes(rowFootnoteIds(row), page, width);
-  }
-
-  /** Gives back the room of footnotes reserved on a page for rows that moved on. */
-  private releaseFootnotes(page: Page, ids: readonly string[]): void {
-    for (const id of ids) {
-      const at = page.notes.findIndex((note) => note.id === id);
-      if (at < 0) continue;
-      const was = notesHeight(page.notes);
-      page.notes.splice(at, 1);
-      page.bottom += was - notesHeight(page.notes);
-      if (page.notes.length === 0) page.bottom += FOOTNOTE_SEPARATOR_H;
-    }
-  }
-
-  readonly #separatorRules = new Map<string, SeparatorRule>();
-
-  /**
-   * The rule the separator note of `type` asks for: none when the note holds no separator mark,
-   * and at the right when its paragraph runs right to left. A document without the note gets the rule.
-   */
-  private separatorRule(type: "separator" | "continuationSeparator"): SeparatorRule {
-    let rule = this.#separatorRules.get(type);
-    if (!rule) {
-      const part = this.#doc.relatedPart("footnotes");
-      const name = W.body.namespace.getName("footnote");
-      const note = this.#doc.root(part)?.elements().find((e) => e.name === name && attr(e, "type") === type);
-      const marks = [W.body.namespace.getName("separator"), W.body.namespace.getName("continuationSeparator")];
-      const paragraph = note?.descendants(W.p)[0];
-      rule = {
-        ruled: !note || marks.some((mark) => note.descendants(mark).length > 0),
-        rightToLeft: !!paragraph && !!paragraphLook(this.#styles, paragraph).bidi,
-      };
-      this.#separatorRules.set(type, rule);
-    }
-    return rule;
-  }
-
-  /** The page's footnotes stacked up from the bottom margin under their separator line. */
-  private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
-    if (p.notes.length === 0) return;
-    const top = p.geometry.height - p.geometry.bottom - notesHeight(p.notes) - FOOTNOTE_SEPARATOR_H;
-    p.laid.bodyBottom = top;
-    // The rest of a note from the page before stands under the continuation separator.
-    const { ruled, rightToLeft } = this.separatorRule(p.notes[0]!.continued ? "continuationSeparator" : "separator");
-    const ruleW = width * FOOTNOTE_RULE_SHARE;
-    p.laid.lines.push(separatorLine(p.geometry.left + (rightToLeft ? width - ruleW : 0), top, ruleW, FOOTNOTE_SEPARATOR_H, ruled));
-    let y = top + FOOTNOTE_SEPARATOR_H;
-    p.notes.forEach((note, n) => {
-      if (n > 0) y -= Math.min(p.notes[n - 1]!.after, note.before);
-      for (const item of note.items) {
-        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
-        if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, y + item.y, item.table.rows, values), storyRel: `footnote#${note.id}` });
-      }
-      y += note.h;
-    });
   }
 
   /**
@@ -2021,7 +1878,7 @@ export class DocumentLayout {
     const put = (row: LaidTableBox["rows"][number]) => {
       rows.push(row);
       setY(getY() + row.h);
-      const ids = this.reserveRowFootnotes(row, current(), width);
+      const ids = this.#notes.reserveRow(row, current(), width);
       if (ids.length) reserved.set(row, ids);
     };
     for (const original of table.rows) {
@@ -2031,7 +1888,7 @@ export class DocumentLayout {
         const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
         const empty = (fresh && rows.every((r) => r.header || carried.has(r))) || onlyHeaders;
         // A row's footnotes stand at the foot of its page, so it fits above them.
-        if (y + row.h <= current().bottom - this.rowFootnotesH(row, current(), width) + 0.5 || (empty && row.exact)) {
+        if (y + row.h <= current().bottom - this.#notes.rowHeight(row, current(), width) + 0.5 || (empty && row.exact)) {
           put(row);
           break;
         }
@@ -2054,7 +1911,7 @@ export class DocumentLayout {
         if (row === original) {
           while (rows.length > 0 && rows.at(-1)!.keepNext && !rows.at(-1)!.header && table.rows.includes(rows.at(-1)!)) moving.unshift(rows.pop()!);
           if (fresh && rows.every((r) => r.header)) rows.push(...moving.splice(0));
-          for (const kept of moving) this.releaseFootnotes(current(), reserved.get(kept) ?? []);
+          for (const kept of moving) this.#notes.release(current(), reserved.get(kept) ?? []);
         }
         flush();
         reserved.clear();
@@ -2073,22 +1930,6 @@ export class DocumentLayout {
       }
     }
     flush();
-  }
-
-  /** The room a row's footnotes that the page does not hold yet take at its foot. */
-  private rowFootnotesH(row: LaidTableBox["rows"][number], page: Page, width: number): number {
-    let h = 0;
-    let lastAfter = page.notes.at(-1)?.after;
-    const seen = new Set(page.notes.map((note) => note.id));
-    for (const id of rowFootnoteIds(row)) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const laid = this.laidFootnote(id, width);
-      if (!laid) continue;
-      h += addedHeight(laid, lastAfter) + (lastAfter === undefined ? FOOTNOTE_SEPARATOR_H : 0);
-      lastAfter = laid.after;
-    }
-    return h;
   }
 
   private emitTable(table: LaidTableBox, left: number, top: number, rows: LaidTableBox["rows"], values?: (field: PageField) => string): LaidTable {
