@@ -42,11 +42,11 @@ import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spaced
 import type { LiveDocument } from "./live-document.js";
 import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
-import { clearOf, floatBox, meetsBeside, stacked } from "./place/floats.js";
+import { besideFloats, clearOf, floatBox, meetsBeside, stacked } from "./place/floats.js";
 import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
 import { frameLook, frameOffset } from "./place/frames.js";
 import { type NoteFoot, type Page, type PageNote, balanceBand, keptItems, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
-import { splitRow } from "./place/table-placement.js";
+import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, lineNumbering, pageBox, sectionColumns } from "./read/section-geometry.js";
 import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
 import { RecentCache } from "./recent-cache.js";
@@ -1030,10 +1030,10 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, width, colX, () => y, (value) => (y = value), current, () => {
+          placeTable(unit.table, width, { left: colX, getY: () => y, setY: (value) => (y = value), current, newPage: () => {
             advance();
             return current();
-          });
+          } }, this.#notes, (laid, x, top, rows) => this.emitTable(laid, x, top, rows));
           noteBlock(unit.bodyIndex);
           continue;
         }
@@ -1085,7 +1085,7 @@ export class DocumentLayout {
         while (n < lines.length) {
           halt();
           // A line beside a box wrapped square or tight is laid again in the room left beside it.
-          const narrowed = unit.storyRel ? undefined : this.besideFloats(unit, lines, n, current(), y, colX(), colWidth);
+          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, current(), y, colX(), colWidth, (offset, w, start) => this.breakFrom(unit, offset, w, start));
           if (narrowed) lines = narrowed;
           // How many of the remaining lines fit here.
           let fit = 0;
@@ -1601,32 +1601,6 @@ export class DocumentLayout {
     return flowY;
   }
 
-  /**
-   * The paragraph's lines from line n on laid again when line n at y meets a box wrapped beside
-   * the text: line n in the wider room left or right of the box, the rest at the column's width
-   * (each later line is checked in its turn). None when no such box is in the way.
-   */
-  private besideFloats(unit: ParagraphUnit, lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number): LineBox[] | undefined {
-    const line = lines[n]!;
-    const box = page.beside.find((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + line.h && y < b.y + b.h);
-    if (!box && !line.beside) return undefined;
-    const from = line.source.base + line.broken.offset;
-    const rest = (width: number, shift: number) => this.breakFrom(unit, from, width, n === 0).map((l) => (shift || width !== columnW ? { ...l, beside: { shift, width } } : l));
-    if (!box) {
-      // Past the box: back to the column's width.
-      return [...lines.slice(0, n), ...rest(columnW, 0)];
-    }
-    const left = box.x - columnX;
-    const right = columnX + columnW - (box.x + box.w);
-    const [shift, width] = left >= right ? [0, left] : [box.x + box.w - columnX, right];
-    // Too little room beside the box: the text goes on below it.
-    if (width < columnW / 6) return undefined;
-    const [first, ...after] = rest(width, shift);
-    if (!first) return undefined;
-    const tail = after.length > 0 ? this.breakFrom(unit, first.source.base + first.broken.offset + first.broken.length, columnW, false) : [];
-    return [...lines.slice(0, n), first, ...tail];
-  }
-
   /** The paragraph's text from an offset broken into lines at a width, as continuation lines unless it is the paragraph's start. */
   private breakFrom(unit: ParagraphUnit, offset: number, width: number, start: boolean): LineBox[] {
     const base = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
@@ -1857,79 +1831,6 @@ export class DocumentLayout {
       if (item.line) page.laid.lines.push(Object.assign(this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner, values), { story: kind, storyRel: story, textbox: true, ...rot, ...stacked(float) }));
       if (item.table) page.laid.tables.push({ ...this.emitTable(item.table, bbox.x + l, bbox.y + t + item.y, item.rows, values), story: kind, storyRel: story, textbox: true, ...stacked(float) });
     }
-  }
-
-  /** Lays a table's rows down the flow; `left` is read at each page or column the rows go to. */
-  private placeTable(table: LaidTableBox, width: number, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
-    let rows: LaidTableBox["rows"] = [];
-    let top = getY();
-    const flush = () => {
-      if (rows.length === 0) return;
-      current().laid.tables.push(this.emitTable(table, left(), top, rows));
-      rows = [];
-    };
-    const headers = table.rows.slice(0, table.headerRows);
-    // Whether the rows so far stand at the top of a page or of a column the table went on to.
-    let fresh = current().laid.lines.length === 0 && current().laid.tables.length === 0;
-    // Rows kept with the next one that moved on with it: the row after them starts as at a page's top.
-    const carried = new Set<LaidTableBox["rows"][number]>();
-    // The footnotes each row placed on the current page reserved at its foot.
-    const reserved = new Map<LaidTableBox["rows"][number], string[]>();
-    const put = (row: LaidTableBox["rows"][number]) => {
-      rows.push(row);
-      setY(getY() + row.h);
-      const ids = this.#notes.reserveRow(row, current(), width);
-      if (ids.length) reserved.set(row, ids);
-    };
-    for (const original of table.rows) {
-      let row = original;
-      for (;;) {
-        const y = getY();
-        const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
-        const empty = (fresh && rows.every((r) => r.header || carried.has(r))) || onlyHeaders;
-        // A row's footnotes stand at the foot of its page, so it fits above them.
-        if (y + row.h <= current().bottom - this.#notes.rowHeight(row, current(), width) + 0.5 || (empty && row.exact)) {
-          put(row);
-          break;
-        }
-        const room = current().bottom - y;
-        // A row that may not split still splits where a page of its own cannot hold it; in a
-        // section's columns, one after others of its table that no column can hold splits where it stands.
-        const page = current();
-        const past = row.cantSplit && !row.keepNext && rows.some((r) => !r.header) && page.geometry.columns.length > 1 && row.h > page.bottom - page.top + 0.5;
-        const split = !row.exact && (!row.cantSplit || empty || past) ? splitRow(row, room) : undefined;
-        if (split && (!empty || split[0].h > 0)) {
-          put(split[0]);
-          row = split[1];
-        } else if (empty) {
-          put(row);
-          break;
-        }
-        // The whole rows before this one that are kept with the next go on with it, unless they
-        // open the page's part of the table, where moving them gains nothing.
-        const moving: LaidTableBox["rows"] = [];
-        if (row === original) {
-          while (rows.length > 0 && rows.at(-1)!.keepNext && !rows.at(-1)!.header && table.rows.includes(rows.at(-1)!)) moving.unshift(rows.pop()!);
-          if (fresh && rows.every((r) => r.header)) rows.push(...moving.splice(0));
-          for (const kept of moving) this.#notes.release(current(), reserved.get(kept) ?? []);
-        }
-        flush();
-        reserved.clear();
-        newPage();
-        fresh = true;
-        top = getY();
-        // A repeated header row's footnotes stand with its first showing only.
-        if (!row.header) for (const header of headers) {
-          rows.push(header);
-          setY(getY() + header.h);
-        }
-        for (const kept of moving) {
-          carried.add(kept);
-          put(kept);
-        }
-      }
-    }
-    flush();
   }
 
   private emitTable(table: LaidTableBox, left: number, top: number, rows: LaidTableBox["rows"], values?: (field: PageField) => string): LaidTable {

@@ -96,6 +96,10 @@ export function cellSpans(columns: number, rows: number): Pick<LaidCell, "colSpa
   return { ...(columns > 1 ? { colSpan: columns } : {}), ...(rows > 1 ? { rowSpan: rows } : {}) };
 }
 
+/**
+ * An equation's runs: the one that holds its position for the text index, then its rules and
+ * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
+ */
 export function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, box: LineBox): LaidRun[] {
   const { box: math, lead } = piece.math!;
   const { source } = box;

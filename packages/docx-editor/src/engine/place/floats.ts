@@ -1,13 +1,11 @@
 // Floating objects on a page: the box an anchored object takes from its position relative to
-// page, margin, column or paragraph, and the room text keeps clear of the page's exclusions.
+// page, margin, column or paragraph, the room text keeps clear of the page's exclusions, and the
+// lines of a paragraph laid again in the room beside a box wrapped square or tight.
+import type { LineBox } from "../blocks/block-units.js";
 import type { AxisPosition, FloatingObject } from "../floating-objects.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
 import type { Page } from "./page.js";
 
-/**
- * An equation's runs: the one that holds its position for the text index, then its rules and
- * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
- */
 /**
  * Where a floating object and its text stand among the page's floating content: at its stacking
  * place, the box's lines after (over) its shape, and behind the text with the box when it is.
@@ -47,4 +45,33 @@ export function clearOf(page: Page, y: number, h: number, columnX: number, colum
     }
   }
   return at;
+}
+
+/** The paragraph's lines broken again from a text offset at a width; `start` when the paragraph's first line is among them. */
+type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
+
+/**
+ * The paragraph's lines from line n on laid again when line n at y meets a box wrapped beside
+ * the text: line n in the wider room left or right of the box, the rest at the column's width
+ * (each later line is checked in its turn). None when no such box is in the way.
+ */
+export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number, rebreak: Rebreak): LineBox[] | undefined {
+  const line = lines[n]!;
+  const box = page.beside.find((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + line.h && y < b.y + b.h);
+  if (!box && !line.beside) return undefined;
+  const from = line.source.base + line.broken.offset;
+  const rest = (width: number, shift: number) => rebreak(from, width, n === 0).map((l) => (shift || width !== columnW ? { ...l, beside: { shift, width } } : l));
+  if (!box) {
+    // Past the box: back to the column's width.
+    return [...lines.slice(0, n), ...rest(columnW, 0)];
+  }
+  const left = box.x - columnX;
+  const right = columnX + columnW - (box.x + box.w);
+  const [shift, width] = left >= right ? [0, left] : [box.x + box.w - columnX, right];
+  // Too little room beside the box: the text goes on below it.
+  if (width < columnW / 6) return undefined;
+  const [first, ...after] = rest(width, shift);
+  if (!first) return undefined;
+  const tail = after.length > 0 ? rebreak(first.source.base + first.broken.offset + first.broken.length, columnW, false) : [];
+  return [...lines.slice(0, n), first, ...tail];
 }
