@@ -48,6 +48,9 @@ const layers = {
   // per-feature handles stand on the core, which reaches them through the registry in
   // `base/feature-handles.ts`; styles and generated indexes stand on the features.
   "packages/docx/src/handles": ["base", "core", "notes", "fields", "controls", "tables", "shapes", "sections", "styles", "indexes"],
+  // The layout engine: readings of the document, the laid blocks, their emission as the answer's
+  // records, placing them on pages, and the flow that stacks them; the boundary files stand above.
+  "packages/docx-editor/src/engine": ["read", "blocks", "emit", "place", "flow"],
   "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
   // The workbook editor's commands: the edit session at the bottom, the areas of the tabs
   // over it, the controller that routes every command on top.

@@ -163,6 +163,44 @@ describe("laying out built documents", () => {
     expect(header.storyRel).toMatch(/^rId\d+$/);
   });
 
+  test("an on/off setting written off reads as absent: each flag's off form lays as its absence, its on form otherwise", () => {
+    const filler = Array.from({ length: 4 }, (_, k) => para(`Filler ${k}`)).join("");
+    const pages = filler + para(`${pageBreak}${run("Second")}`) + filler;
+    const refs = '<w:headerReference w:type="default" r:id="header1.xml"/><w:headerReference w:type="first" r:id="header2.xml"/><w:headerReference w:type="even" r:id="header3.xml"/>';
+    const sectPr = (flag: string) => `<w:sectPr>${refs}${flag}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="2880" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="720"/><w:cols w:num="2" w:space="720"/></w:sectPr>`;
+    const stories = { "header1.xml": para("Default"), "header2.xml": para("First"), "header3.xml": para("Even") };
+    const fromSettings = (flag: string) => ({ body: pages + sectPr(""), settings: flag, stories, styles: NO_SPACING });
+    const fromSection = (flag: string) => ({ body: pages + sectPr(flag), stories, styles: NO_SPACING });
+    // A row taller than the room left under the filler: split when it may, moved on whole when not.
+    const cellText = Array.from({ length: 12 }, (_, k) => para(`Cell ${k}`)).join("");
+    const fromRow = (flag: string) => ({
+      body: Array.from({ length: 44 }, (_, k) => para(`Filler ${k}`)).join("") +
+        `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr>${flag ? `<w:trPr>${flag}</w:trPr>` : ""}<w:tc>${cellText}</w:tc></w:tr></w:tbl>` + para("") + section(""),
+      styles: NO_SPACING,
+    });
+    const look = (answer: LayoutAnswer) => answer.pages.map((page) => ({
+      header: storyTexts(page, "header"),
+      first: bodyLines(page).slice(0, 1).map((line) => [Math.round(line.x), Math.round(line.y)]),
+      cells: (page?.tables ?? []).flatMap((t) => t.cells ?? []).flatMap((c) => c.lines ?? []).length,
+    }));
+    const cases: [string, (flag: string) => BuiltDocument][] = [
+      ["evenAndOddHeaders", fromSettings], ["mirrorMargins", fromSettings], ["gutterAtTop", fromSettings],
+      ["titlePg", fromSection], ["rtlGutter", fromSection], ["bidi", fromSection], ["cantSplit", fromRow],
+    ];
+    for (const [name, build] of cases) {
+      const absent = look(lay(build("")));
+      expect({ name, look: look(lay(build(`<w:${name} w:val="off"/>`))) }).toEqual({ name, look: absent });
+      expect({ name, look: look(lay(build(`<w:${name} w:val="false"/>`))) }).toEqual({ name, look: absent });
+      expect({ name, differs: JSON.stringify(look(lay(build(`<w:${name}/>`)))) !== JSON.stringify(absent) }).toEqual({ name, differs: true });
+    }
+  });
+
+  test("a title page turned off shows the default header on its first page", () => {
+    const refs = '<w:headerReference w:type="default" r:id="header1.xml"/><w:headerReference w:type="first" r:id="header2.xml"/><w:titlePg w:val="off"/>';
+    const answer = lay({ body: para("Page one") + para(`${pageBreak}${run("Page two")}`) + section(refs), stories: { "header1.xml": para("Running header"), "header2.xml": para("First header") } });
+    expect(answer.pages.map((page) => storyTexts(page, "header"))).toEqual([["Running header"], ["Running header"]]);
+  });
+
   test("PAGE of NUMPAGES shows each page's number and the count, and even pages take the even footer", () => {
     const field = (code: string) => `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>${run("9")}<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
     const footer = para(`${run("Page ")}${field("PAGE")}${run(" of ")}<w:fldSimple w:instr=" NUMPAGES ">${run("9")}</w:fldSimple>`);

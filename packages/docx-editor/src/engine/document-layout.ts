@@ -21,177 +21,39 @@
 // After splices the flow starts again at a page before the first changed block and stops where
 // a page starts at the same block, line and state as an earlier page did.
 // Pictures and drawn shapes anchored in headers and footers stand where their anchors put them.
-// Not laid yet: comment ranges in table cells, notes and headers; deleted page breaks and display
-// equations (deleted text, tabs, symbols, inline pictures and equations show); text boxes in
-// headers and footers; footnotes that continue on the next page; the document grid's line pitch;
-// wrap along a tight outline (taken as its box); table-style conditional formats are read but not drawn; paragraph
-// borders and shading are drawn around body paragraphs, each paragraph on its own (not joined with a like neighbour).
-import {
-  readBorderLine, copyListCounterState, createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIdChain, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId,
-  type BorderLine, type EffectiveRunProperties, type ListCounterState, type TableStyleContext,
-} from "@tessaline/docx";
-import { WORD_MAX_XML_DEPTH, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
-import { readRenderTheme, readShapeBox, shapeImage, type DrawingObject, type FontDeclaration, type RenderTheme } from "@tessaline/drawing";
-import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
-import type { EngineFonts } from "./engine-fonts.js";
+// Not laid yet: the document grid's line pitch; wrap along a tight or through outline (taken as
+// its box); paragraph borders and shading are drawn around body paragraphs, each paragraph on its
+// own (not joined with a like neighbour).
+import { type EffectiveRunProperties, type ListCounterState, type TableStyleContext, copyListCounterState, countListItem, createListCounterState, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIdChain, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId } from "@tessaline/docx";
+import { type DrawingObject, type FontDeclaration, type RenderTheme, readRenderTheme, readShapeBox, shapeImage } from "@tessaline/drawing";
+import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
 import { orderLine } from "./bidi-lines.js";
-import { floatingObjects, inlineVmlGroup, watermarksOf, type AxisPosition, type FloatingObject } from "./floating-objects.js";
-import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
-import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, POINTS_TO_HMM, type BrokenLine, type Marker } from "./line-breaking.js";
+import { type CommentSpan, type Item, type LaidTableBox, type LineBox, MAX_TABLE_DEPTH, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, forcedBreaks, itemBottom, plainOpening, sameFit, shownInBox, standingH } from "./blocks/block-units.js";
+import { type BlockReading, type BodyScan, type BodySection, type SectionBlock, refersToNotes, sameList, sameNotes } from "./blocks/body-scan.js";
+import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
+import { COMMENT_MARK_INK, type MarkBox, NOTE_SEPARATOR_H, cellSpans, commentBoxes, laidStyle, mathRuns, paragraphFrameBlocks, paragraphFraming, paragraphRect, separatorLine, startEdge } from "./emit/emit.js";
+import type { EngineFonts } from "./engine-fonts.js";
+import { type FloatingObject, floatingObjects, inlineVmlGroup, watermarksOf } from "./floating-objects.js";
+import { pageBorder, watermarkPlace } from "./flow/decorate.js";
+import { FLOW_STOP, type FlowRecord, type Halted, editedPast, pageStarting, resumePage } from "./flow/page-starts.js";
+import { type CommentScan, openComments, pageLines, reviewView } from "./flow/review-marks.js";
+import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
+import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spacedLine, textStyle } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook } from "./paragraph-content.js";
-import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
-import { counterKey, pageResources, shiftLaidPage, type EditSpan, type PageStart } from "./relayout.js";
-import { ResourceTally } from "./resource-tally.js";
+import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook, paragraphContent } from "./paragraph-content.js";
+import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
+import { besideFloats, clearOf, floatBox, meetsBeside, stacked } from "./place/floats.js";
+import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
+import { frameLook, frameOffset } from "./place/frames.js";
+import { type NoteFoot, type Page, type PageNote, balanceBand, keptItems, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
+import { placeTable } from "./place/table-placement.js";
+import { type SectionGeometry, lineNumbering, pageBox, sectionColumns } from "./read/section-geometry.js";
+import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
 import { RecentCache } from "./recent-cache.js";
-import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
+import { type EditSpan, type PageStart, counterKey, pageResources, shiftLaidPage } from "./relayout.js";
+import { ResourceTally } from "./resource-tally.js";
+import { measureTable } from "./table-layout.js";
 
-/** Tables inside tables deeper than this are refused: the most that XML within the opener's nesting bound can hold. */
-export const MAX_TABLE_DEPTH = Math.ceil(WORD_MAX_XML_DEPTH / 3);
-
-interface SourceBase {
-  kind: "paragraph" | "table-cell";
-  bodyIndex: number;
-  base: number;
-  row?: number;
-  col?: number;
-}
-
-export interface LineBox {
-  broken: BrokenLine;
-  /** For a line narrowed beside a floating object: its start from the column's left and its width. */
-  beside?: { shift: number; width: number };
-  h: number;
-  base: number;
-  textH: number;
-  look: ParagraphLook;
-  source: SourceBase;
-  last: boolean;
-  markH: number;
-  /** The paragraph's tracked changes, for change bars in the markup view. */
-  revisions?: ParagraphContent["revisions"];
-  /** The comment ranges over the paragraph's text, in the markup view. */
-  comments?: CommentSpan[];
-  /** The footnotes whose references stand in the line. */
-  footnotes?: string[];
-}
-
-interface CommentSpan {
-  id: string;
-  from: number;
-  to: number;
-}
-
-type MarkBox = { x: number; y: number; w: number; h: number };
-
-interface CommentScan {
-  version: number;
-  /** The comment ranges open where each paragraph of the body starts, cells and text boxes included. */
-  open: Map<XElement, string[]>;
-  authors: Map<string, string>;
-}
-
-export interface LaidTableBox extends TableBox<LineBox, LaidTableBox> {
-  bodyIndex: number;
-}
-
-type Item = FlowItem<LineBox, LaidTableBox> & { frame?: StoryFrame };
-
-/** A framed paragraph of a header or footer: its size, and where it stands on a page. */
-interface StoryFrame {
-  w: number;
-  h: number;
-  /** Its left edge and, for a frame anchored to the page or its margin, its top on a page; otherwise its place in the story. */
-  place: (g: SectionGeometry, storyWidth: number) => { x: number; y?: number };
-  /** The frame's rect is drawn once, by the frame's first line; later lines stand this far below it. */
-  first: boolean;
-  below: number;
-  look: ParagraphLook;
-}
-
-interface ParagraphUnit {
-  kind: "paragraph";
-  bodyIndex: number;
-  /** The story of an endnote's paragraph laid after the body. */
-  storyRel?: string;
-  look: ParagraphLook;
-  lines: LineBox[];
-  content: ParagraphContent;
-  element: XElement;
-  /** The list label its first line shows, as counted where the paragraph stands in its list. */
-  marker?: Marker;
-}
-
-interface TableUnit {
-  kind: "table";
-  bodyIndex: number;
-  table: LaidTableBox;
-}
-
-/** A body block as the flow lays it, with the list counters as they were before it. */
-type Unit = (ParagraphUnit | TableUnit) & { countsBefore: string };
-
-/** One paragraph or table of a section's flow: its body block and its place among that block's own. */
-interface SectionBlock {
-  element: XElement;
-  bodyIndex: number;
-  sub: number;
-}
-
-interface BodySection {
-  sectPr: XElement | undefined;
-  blocks: SectionBlock[];
-}
-
-interface BodyScan {
-  version: number;
-  /** The block list read, which a splice replaces rather than changes. */
-  blocks: readonly XElement[];
-  sections: BodySection[];
-  /** Each block's section, and where its first unit stands in that section's list. */
-  sectionOf: Int32Array;
-  unitAt: Int32Array;
-  footnote: string[];
-  endnote: string[];
-}
-
-function sameNotes(a: Record<"footnote" | "endnote", string[]>, b: Record<"footnote" | "endnote", string[]>): boolean {
-  return sameList(a.footnote, b.footnote) && sameList(a.endnote, b.endnote);
-}
-
-const refersToNotes = (notes: Record<"footnote" | "endnote", string[]>): boolean => notes.footnote.length > 0 || notes.endnote.length > 0;
-
-interface BlockReading {
-  revision: number;
-  bodyIndex: number;
-  units: SectionBlock[];
-  sectPr: XElement | undefined;
-}
-
-/** What a layout leaves for the next one to start from. */
-/** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
-interface Halted {
-  version: number;
-  old: FlowRecord | undefined;
-  pages: Page[];
-  entry: PageStart;
-  bookmarks: LaidBookmark[];
-  counted: FlowRecord["counted"];
-  /** The note references it numbered its notes by. */
-  notes: string;
-}
-
-interface FlowRecord {
-  pages: Page[];
-  bookmarks: LaidBookmark[];
-  /** The body's list paragraphs in the order they were counted, by body index. */
-  counted: { bodyIndex: number; numPr: NonNullable<ParagraphLook["numPr"]> }[];
-  footnotes: string[];
-  endnotes: string[];
-  sections: number;
-  /** How many pages each section has, read once when a later flow compares with these pages. */
-  sectionPages?: Map<number, number>;
-}
 
 /** A layout's pages with what was laid again: pages [from, to) are new, `kept` tells where the earlier pages followed. */
 export interface LaidFlow {
@@ -211,204 +73,6 @@ export interface LaidFlow {
   unchanged?: { from: number; to: number };
 }
 
-/** Thrown through the flow when it reaches a page stop. */
-const FLOW_STOP = Symbol("page stop");
-/** Body paragraphs whose laid units are kept: some 70 pages of text, a few MB. */
-const PARAGRAPH_UNITS_KEPT = 1024;
-
-interface SectionGeometry {
-  index: number;
-  width: number;
-  height: number;
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-  header: number;
-  footer: number;
-  type: string;
-  start?: number;
-  format: string;
-  titlePage: boolean;
-  references: Map<string, string>;
-  /** The text columns, x from the left margin. */
-  columns: { x: number; w: number }[];
-  lineNumbers?: LineNumbering;
-  pageBorders?: XElement;
-}
-
-/** A section's line numbering: the first number, the step between labels, their distance from the text and when counting restarts. */
-interface LineNumbering {
-  start: number;
-  countBy: number;
-  distance: number;
-  restart: "eachPage" | "eachSection" | "continuous";
-}
-
-/** The section's line numbering, none without a step of at least 1. */
-function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
-  const countBy = Math.floor(twips(attr(element, "countBy"), 0));
-  if (!element || !(countBy >= 1)) return undefined;
-  const restart = attr(element, "restart");
-  const distance = twips(attr(element, "distance"), -1);
-  return {
-    start: Math.max(0, Math.floor(twips(attr(element, "start"), 0))) + 1,
-    countBy: Math.min(countBy, 32767),
-    // Word's automatic distance is a quarter inch.
-    distance: (distance >= 0 ? Math.min(distance, 31680) : 360) * HMM_PER_TWIP,
-    restart: restart === "continuous" ? "continuous" : restart === "newSection" ? "eachSection" : "eachPage",
-  };
-}
-
-interface Page {
-  laid: LaidPage;
-  geometry: SectionGeometry;
-  top: number;
-  bottom: number;
-  firstOfSection: boolean;
-  number: number;
-  headerPart?: string;
-  footerPart?: string;
-  firstBlock: number;
-  lastBlock: number;
-  /** The footnotes the page shows at its foot, in reference order; a note begun on the page before comes first. */
-  notes: PageNote[];
-  /** The rest of notes that did not fit at the page's foot, for the next page's. */
-  carry?: PageNote[];
-  /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
-  clear: { x: number; y: number; w: number; h: number }[];
-  /** Boxes of floating objects wrapped square or tight: text runs beside them. */
-  beside: { x: number; y: number; w: number; h: number }[];
-  start?: PageStart;
-  /** Bookmarks found before the page began. */
-  bookmarksBefore: number;
-  blank?: boolean;
-  decorated?: boolean;
-  /** Its headers or footers show the page count or the section's. */
-  countFields?: boolean;
-  bodyCounts?: { lines: number; tables: number; anchors: number };
-  resources?: { images: Set<string>; families: Set<string> };
-}
-
-/** The foot of a page left above the notes of lines counted to stand on it. */
-interface NoteFoot {
-  bottom: number;
-  separated: boolean;
-  /** A note goes on at the next page's foot: the notes after it go there too. */
-  full: boolean;
-  ids: Set<string>;
-  /** The space after the last note counted at the foot, which the foot leaves out. */
-  lastAfter: number;
-}
-
-/** A footnote, or the part of one, at a page's foot. */
-interface PageNote {
-  id: string;
-  items: Item[];
-  h: number;
-  /** The space before its first paragraph and after its last, both inside `h`. */
-  before: number;
-  after: number;
-  /** The rest of a note begun on the page before. */
-  continued?: true;
-  /** Reserved on the page before, whose foot had no room for it. */
-  carried?: true;
-}
-
-/** Height of the line that separates the endnotes from the body. */
-const NOTE_SEPARATOR_H = 12 * (2540 / 72);
-
-/**
- * Room between the body and the footnotes: a half-point rule with 57 twips above and below it,
- * whatever the separator note holds, as LibreOffice lays it (a page holds the lines that end above).
- */
-const FOOTNOTE_SEPARATOR_H = (124 / 20) * (2540 / 72);
-
-/** The story of the lines that separate footnotes and endnotes from the body, which is no story to edit. */
-const NOTE_SEPARATOR = "footnote#separator";
-
-/** The line that separates notes from the body: a half-point rule across its width, halfway down, unless `ruled` is false. */
-function separatorLine(x: number, y: number, w: number, h = NOTE_SEPARATOR_H, ruled = true): LaidLine {
-  const storyRel = NOTE_SEPARATOR;
-  const rule = { d: `M 0 0 L ${w} 0`, dxHmm: 0, dyHmm: 0, stroke: { widthPt: 0.5, color: "#000000" } };
-  return {
-    x, y, w, h, baseHmm: h / 2, storyRel,
-    runs: [{ x, y, w, h, style: { font: "Times New Roman", sizePt: 12 }, shapes: ruled ? [rule] : [] }],
-  };
-}
-
-/** The part of the text width the footnote separator's rule takes, as LibreOffice draws it. */
-const FOOTNOTE_RULE_SHARE = 0.25;
-
-/** How a footnote separator note asks its rule drawn: at all (it holds a separator mark), and from the right. */
-interface SeparatorRule {
-  ruled: boolean;
-  rightToLeft: boolean;
-}
-
-/**
- * The height the notes take at a page's foot: between two notes the larger of the one's space
- * after and the next's space before, and none after the last, as LibreOffice stacks them.
- */
-function notesHeight(notes: readonly PageNote[]): number {
-  let h = 0;
-  notes.forEach((note, n) => {
-    h += note.h - (n > 0 ? Math.min(notes[n - 1]!.after, note.before) : 0);
-  });
-  return h - (notes.at(-1)?.after ?? 0);
-}
-
-/** What a note adds to the notes already at a page's foot, the last of which leaves `lastAfter` out. */
-const addedHeight = (note: { h: number; before: number; after: number }, lastAfter: number | undefined): number =>
-  note.h - note.after + (lastAfter === undefined ? 0 : lastAfter - Math.min(lastAfter, note.before));
-
-const twips = (value: string | undefined, fallback: number): number => {
-  const n = Number(value);
-  return value !== undefined && Number.isFinite(n) ? n : fallback;
-};
-
-const attr = (element: XElement | null | undefined, local: string): string | undefined =>
-  element?.attribute(W.body.namespace.getName(local))?.value;
-
-/** DrawingML lengths: English metric units per hundredth of a millimetre. */
-const EMU_PER_HMM = 360;
-const FOOTNOTE_REFERENCE = W.body.namespace.getName("footnoteReference");
-const ENDNOTE_REFERENCE = W.body.namespace.getName("endnoteReference");
-const FRAME_PR = W.body.namespace.getName("framePr");
-const HDR = W.body.namespace.getName("hdr");
-const FTR = W.body.namespace.getName("ftr");
-
-/** The footnotes the lines of a row's cells refer to, nested tables' too, in order. */
-function rowFootnoteIds(row: LaidTableBox["rows"][number]): string[] {
-  const ids: string[] = [];
-  const visit = (items: readonly Item[]) => {
-    for (const item of items) {
-      if (item.line?.footnotes) ids.push(...item.line.footnotes);
-      if (item.table) for (const nested of item.table.rows) for (const cell of nested.cells) visit(cell.items);
-    }
-  };
-  for (const cell of row.cells) visit(cell.items);
-  return ids;
-}
-
-/** The style a laid run of a look shows in a face; the runs of one look share it, as nothing changes it once laid. */
-function laidStyle(look: RunLook, font: string): LaidRun["style"] {
-  let byFont = laidStyles.get(look);
-  if (!byFont) laidStyles.set(look, (byFont = new Map()));
-  let style = byFont.get(font);
-  if (!style) {
-    style = {
-      ...textStyle(look, font), ...(look.color ? { color: look.color } : {}), ...(look.underline ? { underline: true } : {}),
-      ...(look.strike ? { strike: true } : {}), ...(look.highlight ? { highlight: look.highlight } : {}),
-      ...(look.revision ? { revision: look.revision } : {}),
-      ...(look.vertAlign === "superscript" ? { positionPt: look.sizePt * 0.33 } : look.vertAlign === "subscript" ? { positionPt: -look.sizePt * 0.14 } : {}),
-    };
-    byFont.set(font, style);
-  }
-  return style;
-}
-const laidStyles = new WeakMap<RunLook, Map<string, LaidRun["style"]>>();
-
 /**
  * Headers and footers kept laid, by part and width, and the layouts of each under different page
  * field values, the most recently used: each keystroke asks again for the page numbers around the
@@ -422,6 +86,7 @@ export class DocumentLayout {
   #lastWrap: { look: ParagraphLook; width: number; h: number; markH: number; wrap: NonNullable<LaidLine["wrap"]> } | undefined;
   readonly #fonts: EngineFonts;
   readonly #styles: StyleContext;
+  readonly #notes: FootnoteArea;
   readonly #content: ContentContext;
   readonly #stylesById: ReadonlyMap<string, XElement>;
   readonly #settingsRoot: XElement | undefined;
@@ -509,6 +174,14 @@ export class DocumentLayout {
     this.#stylesById = index.byId;
     this.#settingsRoot = settings ?? undefined;
     this.#styles = { stylesRoot, index, numbering };
+    this.#notes = new FootnoteArea(doc, this.#styles, {
+      layNote: (id, width) => {
+        const note = this.noteElement("footnote", id);
+        return note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
+      },
+      line: (box, left, y, width, values) => this.emitLine(box, left, y, width, values),
+      table: (table, left, top, rows, values) => this.emitTable(table, left, top, rows, values),
+    });
     this.#counters = createListCounterState(numbering);
     this.#part = doc.mainPart;
     const layers = new Map<string, EffectiveRunProperties>();
@@ -1083,8 +756,7 @@ export class DocumentLayout {
     this.#halted = undefined;
     const notes = `${footnotes.join(",")}|${endnotes.join(",")}`;
     if (!notesSame) {
-      this.#footnotes.clear();
-      this.#separatorRules.clear();
+      this.#notes.forget();
     }
     // References to notes show their numbers. The steps after a stopped opening have no whole
     // flow before them but the stopped one, under the same notes: its paragraphs stand.
@@ -1358,10 +1030,10 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, width, colX, () => y, (value) => (y = value), current, () => {
+          placeTable(unit.table, width, { left: colX, getY: () => y, setY: (value) => (y = value), current, newPage: () => {
             advance();
             return current();
-          });
+          } }, this.#notes, (laid, x, top, rows) => this.emitTable(laid, x, top, rows));
           noteBlock(unit.bodyIndex);
           continue;
         }
@@ -1413,7 +1085,7 @@ export class DocumentLayout {
         while (n < lines.length) {
           halt();
           // A line beside a box wrapped square or tight is laid again in the room left beside it.
-          const narrowed = unit.storyRel ? undefined : this.besideFloats(unit, lines, n, current(), y, colX(), colWidth);
+          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, current(), y, colX(), colWidth, (offset, w, start) => this.breakFrom(unit, offset, w, start));
           if (narrowed) lines = narrowed;
           // How many of the remaining lines fit here.
           let fit = 0;
@@ -1425,7 +1097,7 @@ export class DocumentLayout {
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
             if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
             // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
-            if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.notesBelow(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
+            if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.#notes.fits(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
             // A box that starts beside a later line lays that line again in its turn.
             if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
             h = at - y + lineH;
@@ -1464,7 +1136,7 @@ export class DocumentLayout {
             const line = lines[n + k]!;
             // Text passes below a box that keeps both its sides clear.
             y = clearOf(current(), y, line.h, colX(), colWidth);
-            if (!unit.storyRel) this.reserveFootnotes(line.footnotes ?? [], current(), width, y + line.h);
+            if (!unit.storyRel) this.#notes.reserve(line.footnotes ?? [], current(), width, y + line.h);
             const laidLine = this.bodyLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else {
@@ -1693,7 +1365,7 @@ export class DocumentLayout {
         if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
       }
     }
-    this.placeFootnotes(p, width, values);
+    this.#notes.place(p, width, values);
     const border = pageBorder(p);
     if (border) p.laid.pageBorder = border;
     if (this.#markup) p.laid.review = this.reviewRecord(p);
@@ -1847,157 +1519,6 @@ export class DocumentLayout {
     return units;
   }
 
-  readonly #footnotes = new Map<string, { items: Item[]; h: number; before: number; after: number } | null>();
-
-  /**
-   * Whether the first line of each note a line ending at `lineBottom` refers to fits below it,
-   * above the foot left by the notes of lines counted before it; takes the room of the notes.
-   */
-  private notesBelow(ids: readonly string[], page: Page, foot: NoteFoot, lineBottom: number, width: number): boolean {
-    for (const id of ids) {
-      if (foot.full || foot.ids.has(id) || page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
-      const laid = this.laidFootnote(id, width);
-      if (!laid || laid.items.length === 0) continue;
-      const separator = foot.separated ? 0 : FOOTNOTE_SEPARATOR_H;
-      const room = foot.bottom - separator - lineBottom;
-      const lastAfter = foot.separated ? foot.lastAfter : undefined;
-      // The notes above it close up to the larger of their gaps.
-      const shift = lastAfter === undefined ? 0 : Math.max(0, lastAfter - laid.before);
-      if (itemBottom(laid.items[0]!) + shift > room + 0.5) return false;
-      foot.ids.add(id);
-      const added = addedHeight(laid, lastAfter);
-      if (added <= room + 0.5) {
-        foot.bottom -= separator + added;
-        foot.separated = true;
-        foot.lastAfter = laid.after;
-        continue;
-      }
-      // A note that does not fit whole ends the page's text at its line and goes on at the next page's
-      // foot, with the notes after it.
-      foot.full = true;
-      foot.bottom = lineBottom;
-    }
-    return true;
-  }
-
-  /**
-   * Reserves room at the page's foot for the footnotes the line refers to that the page does not
-   * hold yet; gives their ids. Below a line ending at `lineBottom`, a note that does not fit whole
-   * keeps the lines that fit and goes on at the next page's foot, the notes after it wholly there,
-   * as does a note whose first line does not fit either.
-   */
-  private reserveFootnotes(ids: readonly string[], page: Page, width: number, lineBottom?: number): string[] {
-    const added: string[] = [];
-    const carry: PageNote[] = [];
-    for (const id of ids) {
-      if (page.notes.some((note) => note.id === id) || page.carry?.some((note) => note.id === id)) continue;
-      const laid = this.laidFootnote(id, width);
-      if (!laid) continue;
-      if (carry.length > 0) {
-        carry.push({ id, ...laid, carried: true });
-        continue;
-      }
-      const separator = page.notes.length === 0 ? FOOTNOTE_SEPARATOR_H : 0;
-      const room = lineBottom === undefined ? Infinity : page.bottom - separator - lineBottom;
-      const lastAfter = page.notes.at(-1)?.after;
-      const shift = lastAfter === undefined ? 0 : Math.max(0, lastAfter - laid.before);
-      let kept = laid.items.length;
-      if (addedHeight(laid, lastAfter) > room + 0.5) {
-        // The note splits where a paragraph split inside it keeps its widow and orphan rules.
-        kept = keptItems(laid.items, room - shift, true, true);
-        if (kept === 0 && lineBottom !== undefined) {
-          carry.push({ id, ...laid, carried: true });
-          page.bottom = Math.min(page.bottom, lineBottom);
-          continue;
-        }
-      }
-      const split = kept > 0 && kept < laid.items.length;
-      const cut = split ? laid.items[kept]!.y : laid.h;
-      const was = notesHeight(page.notes);
-      // The kept part ends the page's notes: the gap after its last line is dropped at the foot.
-      const after = split ? Math.max(0, cut - itemBottom(laid.items[kept - 1]!)) : laid.after;
-      page.notes.push({ id, items: split ? laid.items.slice(0, kept) : laid.items, h: cut, before: laid.before, after });
-      page.bottom -= separator + notesHeight(page.notes) - was;
-      added.push(id);
-      if (split) carry.push({ id, items: laid.items.slice(kept).map((item) => ({ ...item, y: item.y - cut })), h: laid.h - cut, before: 0, after: laid.after, continued: true, carried: true });
-    }
-    if (carry.length > 0) page.carry = [...(page.carry ?? []), ...carry];
-    return added;
-  }
-
-  /** A footnote laid at a column's width, laid once, with the space before its first paragraph and after its last. */
-  private laidFootnote(id: string, width: number) {
-    let laid = this.#footnotes.get(id);
-    if (laid === undefined) {
-      const note = this.noteElement("footnote", id);
-      const stacked = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", id) ?? id) : null;
-      const end = stacked ? Math.max(0, ...stacked.items.map(itemBottom)) : 0;
-      laid = stacked && { ...stacked, before: stacked.items[0]?.y ?? 0, after: Math.max(0, stacked.h - end) };
-      this.#footnotes.set(id, laid);
-    }
-    return laid;
-  }
-
-  /** Reserves the footnotes referred to in a laid row's cells, nested tables too; gives their ids. */
-  private reserveRowFootnotes(row: LaidTableBox["rows"][number], page: Page, width: number): string[] {
-    return this.reserveFootnotes(rowFootnoteIds(row), page, width);
-  }
-
-  /** Gives back the room of footnotes reserved on a page for rows that moved on. */
-  private releaseFootnotes(page: Page, ids: readonly string[]): void {
-    for (const id of ids) {
-      const at = page.notes.findIndex((note) => note.id === id);
-      if (at < 0) continue;
-      const was = notesHeight(page.notes);
-      page.notes.splice(at, 1);
-      page.bottom += was - notesHeight(page.notes);
-      if (page.notes.length === 0) page.bottom += FOOTNOTE_SEPARATOR_H;
-    }
-  }
-
-  readonly #separatorRules = new Map<string, SeparatorRule>();
-
-  /**
-   * The rule the separator note of `type` asks for: none when the note holds no separator mark,
-   * and at the right when its paragraph runs right to left. A document without the note gets the rule.
-   */
-  private separatorRule(type: "separator" | "continuationSeparator"): SeparatorRule {
-    let rule = this.#separatorRules.get(type);
-    if (!rule) {
-      const part = this.#doc.relatedPart("footnotes");
-      const name = W.body.namespace.getName("footnote");
-      const note = this.#doc.root(part)?.elements().find((e) => e.name === name && attr(e, "type") === type);
-      const marks = [W.body.namespace.getName("separator"), W.body.namespace.getName("continuationSeparator")];
-      const paragraph = note?.descendants(W.p)[0];
-      rule = {
-        ruled: !note || marks.some((mark) => note.descendants(mark).length > 0),
-        rightToLeft: !!paragraph && !!paragraphLook(this.#styles, paragraph).bidi,
-      };
-      this.#separatorRules.set(type, rule);
-    }
-    return rule;
-  }
-
-  /** The page's footnotes stacked up from the bottom margin under their separator line. */
-  private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
-    if (p.notes.length === 0) return;
-    const top = p.geometry.height - p.geometry.bottom - notesHeight(p.notes) - FOOTNOTE_SEPARATOR_H;
-    p.laid.bodyBottom = top;
-    // The rest of a note from the page before stands under the continuation separator.
-    const { ruled, rightToLeft } = this.separatorRule(p.notes[0]!.continued ? "continuationSeparator" : "separator");
-    const ruleW = width * FOOTNOTE_RULE_SHARE;
-    p.laid.lines.push(separatorLine(p.geometry.left + (rightToLeft ? width - ruleW : 0), top, ruleW, FOOTNOTE_SEPARATOR_H, ruled));
-    let y = top + FOOTNOTE_SEPARATOR_H;
-    p.notes.forEach((note, n) => {
-      if (n > 0) y -= Math.min(p.notes[n - 1]!.after, note.before);
-      for (const item of note.items) {
-        if (item.line) p.laid.lines.push(Object.assign(this.emitLine(item.line, p.geometry.left, y + item.y, width, values), { storyRel: `footnote#${note.id}` }));
-        if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, y + item.y, item.table.rows, values), storyRel: `footnote#${note.id}` });
-      }
-      y += note.h;
-    });
-  }
-
   /**
    * A framed paragraph laid at its frame's width where the frame puts it, out of the flow; a
    * frame anchored to the text holds its place in the flow, as text does not run beside it
@@ -2078,32 +1599,6 @@ export class DocumentLayout {
     // A dropped letter narrows the text lines beside it; one a hair shorter lets the next line pass.
     if (kind === "drop") page.beside.push({ x, y: top, w: width + hSpace, h: Math.max(1, h - 1) });
     return flowY;
-  }
-
-  /**
-   * The paragraph's lines from line n on laid again when line n at y meets a box wrapped beside
-   * the text: line n in the wider room left or right of the box, the rest at the column's width
-   * (each later line is checked in its turn). None when no such box is in the way.
-   */
-  private besideFloats(unit: ParagraphUnit, lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number): LineBox[] | undefined {
-    const line = lines[n]!;
-    const box = page.beside.find((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + line.h && y < b.y + b.h);
-    if (!box && !line.beside) return undefined;
-    const from = line.source.base + line.broken.offset;
-    const rest = (width: number, shift: number) => this.breakFrom(unit, from, width, n === 0).map((l) => (shift || width !== columnW ? { ...l, beside: { shift, width } } : l));
-    if (!box) {
-      // Past the box: back to the column's width.
-      return [...lines.slice(0, n), ...rest(columnW, 0)];
-    }
-    const left = box.x - columnX;
-    const right = columnX + columnW - (box.x + box.w);
-    const [shift, width] = left >= right ? [0, left] : [box.x + box.w - columnX, right];
-    // Too little room beside the box: the text goes on below it.
-    if (width < columnW / 6) return undefined;
-    const [first, ...after] = rest(width, shift);
-    if (!first) return undefined;
-    const tail = after.length > 0 ? this.breakFrom(unit, first.source.base + first.broken.offset + first.broken.length, columnW, false) : [];
-    return [...lines.slice(0, n), first, ...tail];
   }
 
   /** The paragraph's text from an offset broken into lines at a width, as continuation lines unless it is the paragraph's start. */
@@ -2338,95 +1833,6 @@ export class DocumentLayout {
     }
   }
 
-  /** Lays a table's rows down the flow; `left` is read at each page or column the rows go to. */
-  private placeTable(table: LaidTableBox, width: number, left: () => number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
-    let rows: LaidTableBox["rows"] = [];
-    let top = getY();
-    const flush = () => {
-      if (rows.length === 0) return;
-      current().laid.tables.push(this.emitTable(table, left(), top, rows));
-      rows = [];
-    };
-    const headers = table.rows.slice(0, table.headerRows);
-    // Whether the rows so far stand at the top of a page or of a column the table went on to.
-    let fresh = current().laid.lines.length === 0 && current().laid.tables.length === 0;
-    // Rows kept with the next one that moved on with it: the row after them starts as at a page's top.
-    const carried = new Set<LaidTableBox["rows"][number]>();
-    // The footnotes each row placed on the current page reserved at its foot.
-    const reserved = new Map<LaidTableBox["rows"][number], string[]>();
-    const put = (row: LaidTableBox["rows"][number]) => {
-      rows.push(row);
-      setY(getY() + row.h);
-      const ids = this.reserveRowFootnotes(row, current(), width);
-      if (ids.length) reserved.set(row, ids);
-    };
-    for (const original of table.rows) {
-      let row = original;
-      for (;;) {
-        const y = getY();
-        const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
-        const empty = (fresh && rows.every((r) => r.header || carried.has(r))) || onlyHeaders;
-        // A row's footnotes stand at the foot of its page, so it fits above them.
-        if (y + row.h <= current().bottom - this.rowFootnotesH(row, current(), width) + 0.5 || (empty && row.exact)) {
-          put(row);
-          break;
-        }
-        const room = current().bottom - y;
-        // A row that may not split still splits where a page of its own cannot hold it; in a
-        // section's columns, one after others of its table that no column can hold splits where it stands.
-        const page = current();
-        const past = row.cantSplit && !row.keepNext && rows.some((r) => !r.header) && page.geometry.columns.length > 1 && row.h > page.bottom - page.top + 0.5;
-        const split = !row.exact && (!row.cantSplit || empty || past) ? splitRow(row, room) : undefined;
-        if (split && (!empty || split[0].h > 0)) {
-          put(split[0]);
-          row = split[1];
-        } else if (empty) {
-          put(row);
-          break;
-        }
-        // The whole rows before this one that are kept with the next go on with it, unless they
-        // open the page's part of the table, where moving them gains nothing.
-        const moving: LaidTableBox["rows"] = [];
-        if (row === original) {
-          while (rows.length > 0 && rows.at(-1)!.keepNext && !rows.at(-1)!.header && table.rows.includes(rows.at(-1)!)) moving.unshift(rows.pop()!);
-          if (fresh && rows.every((r) => r.header)) rows.push(...moving.splice(0));
-          for (const kept of moving) this.releaseFootnotes(current(), reserved.get(kept) ?? []);
-        }
-        flush();
-        reserved.clear();
-        newPage();
-        fresh = true;
-        top = getY();
-        // A repeated header row's footnotes stand with its first showing only.
-        if (!row.header) for (const header of headers) {
-          rows.push(header);
-          setY(getY() + header.h);
-        }
-        for (const kept of moving) {
-          carried.add(kept);
-          put(kept);
-        }
-      }
-    }
-    flush();
-  }
-
-  /** The room a row's footnotes that the page does not hold yet take at its foot. */
-  private rowFootnotesH(row: LaidTableBox["rows"][number], page: Page, width: number): number {
-    let h = 0;
-    let lastAfter = page.notes.at(-1)?.after;
-    const seen = new Set(page.notes.map((note) => note.id));
-    for (const id of rowFootnoteIds(row)) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const laid = this.laidFootnote(id, width);
-      if (!laid) continue;
-      h += addedHeight(laid, lastAfter) + (lastAfter === undefined ? FOOTNOTE_SEPARATOR_H : 0);
-      lastAfter = laid.after;
-    }
-    return h;
-  }
-
   private emitTable(table: LaidTableBox, left: number, top: number, rows: LaidTableBox["rows"], values?: (field: PageField) => string): LaidTable {
     const cells: LaidCell[] = [];
     let y = top;
@@ -2644,537 +2050,6 @@ export class DocumentLayout {
   }
 }
 
-/** The comment ranges open where each paragraph under the elements starts, in document order. */
-function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
-  const open = new Map<XElement, string[]>();
-  const now = new Set<string>();
-  const meet = (element: XElement) => {
-    if (element.name === W.p) {
-      if (now.size) open.set(element, [...now]);
-    } else if (element.name === W.commentRangeStart || element.name === W.commentRangeEnd) {
-      const id = element.attribute(W.id)?.value;
-      if (id === undefined) return;
-      if (element.name === W.commentRangeStart) now.add(id);
-      else now.delete(id);
-    }
-  };
-  for (const element of elements) {
-    // Nothing is open and nothing opens here: none of its paragraphs has a range to show.
-    if (now.size === 0 && !holdsCommentMarks(element)) continue;
-    meet(element);
-    for (const inner of element.descendants()) meet(inner);
-  }
-  return open;
-}
-
-const commentMarks = new WeakMap<XElement, { revision: number; marks: boolean }>();
-
-/** Whether comment range marks stand in the element, read again only when its tree changed. */
-function holdsCommentMarks(element: XElement): boolean {
-  const revision = elementRevision(element);
-  const kept = commentMarks.get(element);
-  if (kept?.revision === revision) return kept.marks;
-  const isMark = (e: XElement) => e.name === W.commentRangeStart || e.name === W.commentRangeEnd;
-  const marks = isMark(element) || element.descendants().some(isMark);
-  commentMarks.set(element, { revision, marks });
-  return marks;
-}
-
-/** A page's lines, then those of its tables' cells, nested ones included. */
-function pageLines(page: LaidPage): LaidLine[] {
-  const out = [...page.lines];
-  const visit = (tables: readonly LaidTable[] | undefined) => {
-    for (const table of tables ?? []) for (const cell of table.cells ?? []) {
-      out.push(...((cell.lines ?? []) as LaidLine[]));
-      visit(cell.tables);
-    }
-  };
-  visit(page.tables);
-  return out;
-}
-
-/** A comment without an ink in the view is marked in a neutral yellow. */
-const COMMENT_MARK_INK = "#F5D76E";
-
-/**
- * The boxes of each comment range over a laid line, from the line's corner: one per stretch of
- * covered pieces that stand side by side, so a range partly covering a reordered line gets a box
- * for each visual piece of its text; partial pieces are cut by their share of the text.
- */
-function commentBoxes(spans: readonly CommentSpan[], broken: BrokenLine, h: number): { id: string; box: MarkBox }[] {
-  const out: { id: string; box: MarkBox }[] = [];
-  const visual = broken.pieces.filter((piece) => piece.kind !== "marker").sort((a, b) => a.x - b.x);
-  for (const span of spans) {
-    // The stretch being built: its edges and whether its right edge reaches the piece's end.
-    let open: { lo: number; hi: number; joins: boolean } | undefined;
-    const close = () => {
-      if (open && open.hi > open.lo) out.push({ id: span.id, box: { x: open.lo, y: 0, w: open.hi - open.lo, h } });
-      open = undefined;
-    };
-    for (const piece of visual) {
-      const o = piece.offset;
-      const n = piece.length;
-      if (n === 0 ? !(o >= span.from && o < span.to) : !(span.from < o + n && span.to > o)) {
-        // An empty piece outside the range has no width to part two stretches.
-        if (n > 0 || piece.w > 0) close();
-        continue;
-      }
-      const f0 = n ? (Math.max(span.from, o) - o) / n : 0;
-      const f1 = n ? (Math.min(span.to, o + n) - o) / n : 1;
-      const [a, b] = piece.dir === "rtl" ? [1 - f1, 1 - f0] : [f0, f1];
-      const lo = piece.x + piece.w * a;
-      const hi = piece.x + piece.w * b;
-      if (open && open.joins && a === 0) open.hi = Math.max(open.hi, hi);
-      else {
-        close();
-        open = { lo, hi, joins: false };
-      }
-      open.joins = b === 1;
-    }
-    close();
-  }
-  return out;
-}
-
-/** Where a watermark's box starts on an axis: aligned or offset in the page or the margin. */
-function watermarkPlace(axis: AxisPosition, size: number, pageStart: number, pageExtent: number, marginStart: number, marginExtent: number): number {
-  const [start, extent] = axis.from === "page" ? [pageStart, pageExtent] : [marginStart, marginExtent];
-  if (axis.align === "center") return start + (extent - size) / 2;
-  if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
-  if (axis.align === "left" || axis.align === "top" || axis.align === "inside") return start;
-  return start + (axis.offset ?? 0);
-}
-
-/** The most a page border side is drawn, in points: the widest art border. */
-const MAX_PAGE_BORDER_PT = 31;
-
-/**
- * The page's border as one rect: each side its own line, its space measured from the page edge
- * or out from the text, on the pages its display names. Art borders, which have no line of
- * their own here, are plain lines of their width (their size counts in points).
- */
-function pageBorder(page: Page): LaidRect | undefined {
-  const set = page.geometry.pageBorders;
-  if (!set) return undefined;
-  const display = attr(set, "display");
-  if ((display === "firstPage" && !page.firstOfSection) || (display === "notFirstPage" && page.firstOfSection)) return undefined;
-  const fromPage = attr(set, "offsetFrom") === "page";
-  const g = page.geometry;
-  const sides: NonNullable<LaidRect["borders"]> = {};
-  const at: Record<"top" | "right" | "bottom" | "left", number> = { top: 0, right: 0, bottom: 0, left: 0 };
-  for (const name of ["top", "right", "bottom", "left"] as const) {
-    const element = set.elements().find((child) => child.name.localName === name);
-    const read = readBorderLine(element);
-    const val = attr(element, "val");
-    const sz = twips(attr(element, "sz"), 0);
-    let line = read && read.widthPt > 0 ? read : undefined;
-    if (!line && element && val && val !== "none" && val !== "nil" && sz > 0) line = { widthPt: Math.min(sz, MAX_PAGE_BORDER_PT), color: read?.color ?? "#000000" };
-    if (!line) continue;
-    const widthPt = Math.min(line.widthPt, MAX_PAGE_BORDER_PT);
-    sides[name] = { widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}), ...(line.split ? { split: true } : {}) };
-    const space = Math.min(Math.max(0, twips(attr(element, "space"), 0)), 31) * POINTS_TO_HMM;
-    const margin = name === "top" ? g.top : name === "bottom" ? g.bottom : name === "left" ? g.left : g.right;
-    // The line's middle: its space plus half its width in from the page edge, or out from the text.
-    at[name] = fromPage ? space + (widthPt * POINTS_TO_HMM) / 2 : margin - space - (widthPt * POINTS_TO_HMM) / 2;
-  }
-  if (Object.keys(sides).length === 0) return undefined;
-  const bbox = { x: at.left, y: at.top, w: g.width - at.left - at.right, h: g.height - at.top - at.bottom };
-  if (!(bbox.w > 0) || !(bbox.h > 0)) return undefined;
-  return { bbox, borders: sides, zOrder: attr(set, "zOrder") === "back" ? "back" : "front" };
-}
-
-/** The body block a paragraph frame's rect stands for, so that the view can select and move it. */
-function paragraphFrameBlocks(unit: ParagraphUnit): Pick<LaidRect, "from" | "to"> {
-  return { from: unit.bodyIndex, to: unit.bodyIndex };
-}
-
-/** A laid cell's spans, each only when above 1; a merged cell split by a page spans this page's rows. */
-function cellSpans(columns: number, rows: number): Pick<LaidCell, "colSpan" | "rowSpan"> {
-  return { ...(columns > 1 ? { colSpan: columns } : {}), ...(rows > 1 ? { rowSpan: rows } : {}) };
-}
-
-/** The frame rect's fill and borders: the framed paragraph's shading and borders. */
-/** A frame's start along an axis: aligned within the anchor's extent, or at its offset from the anchor's start. */
-function frameOffset(value: string | undefined, start: number, extent: number, size: number, offset: number): number {
-  if (value === "center") return start + (extent - size) / 2;
-  if (value === "right" || value === "bottom" || value === "outside") return start + extent - size;
-  if (value === "left" || value === "top" || value === "inside") return start;
-  return start + offset;
-}
-
-function frameLook(look: ParagraphLook): Partial<LaidRect> {
-  const out: Partial<LaidRect> = {};
-  if (look.shading) out.fill = look.shading;
-  const borders = look.borders;
-  if (borders) {
-    const sides: NonNullable<LaidRect["borders"]> = {};
-    for (const side of ["top", "right", "bottom", "left"] as const) {
-      const line = borders[side];
-      if (line && line.widthPt > 0) sides[side] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
-    }
-    if (Object.keys(sides).length > 0) out.borders = sides;
-  }
-  return out;
-}
-
-/**
- * An equation's runs: the one that holds its position for the text index, then its rules and
- * strokes and its glyph pieces, marked `math`, each raised or lowered from the line's baseline.
- */
-/**
- * Where a floating object and its text stand among the page's floating content: at its stacking
- * place, the box's lines after (over) its shape, and behind the text with the box when it is.
- */
-function stacked(float: FloatingObject): { z: number; behind?: true } {
-  return { z: float.z ?? 0, ...(float.behind ? { behind: true } : {}) };
-}
-
-function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: number, box: LineBox): LaidRun[] {
-  const { box: math, lead } = piece.math!;
-  const { source } = box;
-  const x = left + piece.x;
-  const out: LaidRun[] = [];
-  if (lead) {
-    out.push({
-      x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look), ...(piece.look.revision ? { revision: piece.look.revision } : {}) },
-      source: { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}) },
-    });
-  }
-  if (math.shapes.length > 0) {
-    const shapes = math.shapes.map((shape) => ({
-      d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
-      ...(shape.fill ? { fill: shape.fill } : {}),
-      ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
-      ...(shape.glyph ? { glyph: shape.glyph } : {}),
-    }));
-    out.push({ x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look) }, shapes, math: true });
-  }
-  // A deleted equation's glyphs are struck in the deleter's ink.
-  const deleted = piece.look.revision?.kind === "delete" ? { strike: true, revision: piece.look.revision } : undefined;
-  for (const text of math.pieces) {
-    const color = deleted && piece.look.revision!.color ? piece.look.revision!.color : text.color.startsWith("#") ? text.color : `#${text.color}`;
-    out.push({
-      x: x + text.dxHmm, y, w: text.wHmm, h: box.h, text: text.text, math: true,
-      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}), ...deleted },
-    });
-  }
-  return out;
-}
-
-/**
- * A line without text (an empty paragraph, the end after a break) holds an empty piece where its
- * text would start, inside its indent and by its alignment, so the caret stands there; a
- * right-to-left line's piece moves to the mirrored edge with the line.
- */
-function startEdge(line: BrokenLine, align: string, mark: RunLook): void {
-  if (line.pieces.some((piece) => piece.kind !== "marker")) return;
-  const share = align === "center" ? 0.5 : align === "right" || align === "end" ? 1 : 0;
-  const from = line.pieces.at(-1) ? line.pieces.at(-1)!.x + line.pieces.at(-1)!.w : line.start;
-  const x = from + share * Math.max(0, line.end - from);
-  line.pieces.push({ kind: "text", text: "", look: mark, font: mark.font, x, w: 0, offset: line.offset, length: 0, spaceW: 0, spaces: 0 });
-}
-
-interface Framing {
-  any: boolean;
-  above: number;
-  below: number;
-  left: number;
-  right: number;
-}
-
-const borderRoom = (line: BorderLine | undefined) => (line && line.widthPt > 0 ? ((line.spacePt ?? 0) + line.widthPt) * POINTS_TO_HMM : 0);
-
-/** The room a paragraph's borders take around its text, and whether it has borders or shading to draw. */
-function paragraphFraming(look: ParagraphLook): Framing {
-  const b = look.borders;
-  const drawn = !!b && (["top", "bottom", "left", "right"] as const).some((side) => (b[side]?.widthPt ?? 0) > 0);
-  return { any: drawn || !!look.shading, above: borderRoom(b?.top), below: borderRoom(b?.bottom), left: borderRoom(b?.left), right: borderRoom(b?.right) };
-}
-
-/**
- * A paragraph's shading and borders on one page: from its left indent (its first line's, when
- * that starts further left) to its right indent, widened by the borders' space and width, over
- * its lines there; the top border on its first page, the bottom one on its last.
- */
-function paragraphRect(look: ParagraphLook, framing: Framing, segment: { top: number; bottom: number; first: boolean }, last: boolean, columnX: number, columnW: number): LaidRect {
-  const left = columnX + Math.min(look.left, look.left + look.firstLine) * HMM_PER_TWIP - framing.left;
-  const right = columnX + columnW - look.right * HMM_PER_TWIP + framing.right;
-  const top = segment.top - (segment.first ? framing.above : 0);
-  const bottom = segment.bottom + (last ? framing.below : 0);
-  const sides: NonNullable<LaidRect["borders"]> = {};
-  const b = look.borders ?? {};
-  const side = (name: "top" | "bottom" | "left" | "right") => {
-    const line = b[name];
-    if (line && line.widthPt > 0) sides[name] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
-  };
-  if (segment.first) side("top");
-  if (last) side("bottom");
-  side("left");
-  side("right");
-  return { bbox: { x: left, y: top, w: Math.max(0, right - left), h: Math.max(0, bottom - top) }, ...(look.shading ? { fill: look.shading } : {}), ...(Object.keys(sides).length ? { borders: sides } : {}) };
-}
-
-/**
- * The space between two paragraphs: the larger of the first one's space after and the second
- * one's space before, each left out between paragraphs of one style that ask for contextual spacing.
- */
-function paragraphGap(previous: ParagraphLook | undefined, pendingAfter: number, look: ParagraphLook, noBefore: boolean): number {
-  const same = !!previous && previous.styleId === look.styleId;
-  const after = same && previous.contextualSpacing ? 0 : pendingAfter;
-  const before = (same && look.contextualSpacing) || noBefore ? 0 : look.before * HMM_PER_TWIP;
-  return Math.max(after, before);
-}
-
-/** Where a floating object's box lands: against the page, the margins, or its column and paragraph. */
-function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop: number, columnX: number, columnW: number): { x: number; y: number; w: number; h: number } {
-  const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
-    const [start, extent] = vertical
-      ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
-      : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
-    if (axis.align === "center") return start + (extent - size) / 2;
-    if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
-    return start + (axis.offset ?? 0);
-  };
-  return { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
-}
-
-/** Whether a line of height h at y in the column meets a box that text runs beside. */
-function meetsBeside(page: Page, y: number, h: number, columnX: number, columnW: number): boolean {
-  return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
-}
-
-/** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */
-function clearOf(page: Page, y: number, h: number, columnX: number, columnW: number): number {
-  let at = y;
-  for (let moved = true; moved; ) {
-    moved = false;
-    for (const box of page.clear) {
-      if (box.x < columnX + columnW && columnX < box.x + box.w && box.y < at + h && at < box.y + box.h) {
-        at = box.y + box.h;
-        moved = true;
-      }
-    }
-  }
-  return at;
-}
-
-/** Whether an on/off element is present and not turned off. */
-function isOn(element: XElement | null | undefined): boolean {
-  return !!element && attr(element, "val") !== "0" && attr(element, "val") !== "false";
-}
-
-/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
-// A page holds some text whatever its section says: a size of 0 or past Word's bounds falls back
-// or is brought into them, and margins that leave no room shrink to leave a quarter of the page.
-const PAGE_LEAST = 720 * HMM_PER_TWIP;
-const PAGE_MOST = 31680 * HMM_PER_TWIP;
-const PAGE_DEFAULT = { width: 12240 * HMM_PER_TWIP, height: 15840 * HMM_PER_TWIP };
-
-interface PageMargins {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-  header: number;
-  footer: number;
-}
-
-function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
-  const side = (value: number, fallback: number): number => (Number.isFinite(value) && value > 0 ? Math.min(PAGE_MOST, Math.max(PAGE_LEAST, value)) : fallback);
-  const width = side(size.width, PAGE_DEFAULT.width);
-  const height = side(size.height, PAGE_DEFAULT.height);
-  const fit = (a: number, b: number, room: number): [number, number, number] => {
-    const least = (x: number): number => (Number.isFinite(x) ? Math.max(0, x) : 0);
-    const [x, y] = [least(a), least(b)];
-    const most = room * 0.75;
-    const scale = x + y > most ? most / (x + y) : 1;
-    return [x * scale, y * scale, scale];
-  };
-  const [left, right] = fit(margins.left, margins.right, width);
-  const [top, bottom, scale] = fit(margins.top, margins.bottom, height);
-  const edge = (x: number): number => (Number.isFinite(x) ? Math.max(0, x) * scale : 0);
-  return { width, height, top, bottom, left, right, header: edge(margins.header), footer: edge(margins.footer) };
-}
-
-function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
-  const columns = leftToRightColumns(cols, width);
-  return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;
-}
-
-function leftToRightColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
-  const count = Math.max(1, Math.min(45, Math.trunc(twips(attr(cols, "num"), 1))));
-  const space = twips(attr(cols, "space"), 720) * HMM_PER_TWIP;
-  const custom = (cols?.elements() ?? []).filter((c) => c.name.localName === "col");
-  const equal = attr(cols, "equalWidth") !== "0" && attr(cols, "equalWidth") !== "false";
-  if (!equal && custom.length > 0) {
-    let x = 0;
-    return custom.map((col) => {
-      const w = Math.max(1, twips(attr(col, "w"), 0) * HMM_PER_TWIP);
-      const at = { x, w };
-      x += w + twips(attr(col, "space"), 0) * HMM_PER_TWIP;
-      return at;
-    });
-  }
-  if (count < 2) return [{ x: 0, w: width }];
-  const w = Math.max(1, (width - space * (count - 1)) / count);
-  return Array.from({ length: count }, (_, n) => ({ x: n * (w + space), w }));
-}
-
-/** Spreads a band's lines over its columns to even heights, before a continuous section break; where the next section starts. */
-function balanceBand(band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined, page: Page | undefined, y: number): number {
-  if (!band || band.page !== page) return y;
-  const bottomOf = (lines: readonly LaidLine[]) => Math.max(y, ...lines.map((l) => l.y + l.h));
-  const laid = band.page.laid;
-  const lines = laid.lines.slice(band.lines).filter((l) => !l.story && !l.storyRel && !l.textbox);
-  // Lines the writer sent to the next column stay where the break put them.
-  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines || lines.some((l) => l.lineEnd === "column")) return bottomOf(lines);
-  const steps = lines.map((l, i) => {
-    const next = lines[i + 1];
-    return next && next.x === l.x && next.y > l.y ? next.y - l.y : l.h;
-  });
-  const target = steps.reduce((a, b) => a + b, 0) / band.laid.columns.length;
-  let column = 0;
-  let cy = band.top;
-  let bottom = band.top;
-  lines.forEach((line, i) => {
-    if (cy > band.top && cy - band.top + line.h > target + 1 && column + 1 < band.laid.columns.length) {
-      column++;
-      cy = band.top;
-    }
-    const dx = band.laid.columns[column]!.x - line.x;
-    const dy = cy - line.y;
-    // Moved in place, so what is kept about the line by its identity stays with it.
-    Object.assign(line, { x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) });
-    bottom = Math.max(bottom, cy + line.h);
-    cy += steps[i]!;
-  });
-  band.laid.bottom = bottom;
-  return bottom;
-}
-
-/** Block content controls and custom XML around blocks show their blocks. */
-/** How many pages each section has; pages come in section order. */
-function pagesBySection(pages: readonly Page[]): Map<number, number> {
-  const out = new Map<number, number>();
-  let section = -1;
-  let count = 0;
-  for (const p of pages) {
-    if (p.laid.section !== section) {
-      if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
-      section = p.laid.section;
-      count = 0;
-    }
-    count++;
-  }
-  if (count > 0) out.set(section, (out.get(section) ?? 0) + count);
-  return out;
-}
-
-function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
-  const out: { element: XElement }[] = [];
-  const visit = (element: XElement) => {
-    if (element.name === W.p || element.name === W.tbl) out.push({ element });
-    else if (element.name === W.sdt) for (const child of element.element(W.sdtContent)?.elements() ?? []) visit(child);
-    else if (element.name === W.customXml || element.name === W.ins || element.name === W.moveTo) for (const child of element.elements()) visit(child);
-  };
-  for (const block of blocks) visit(block);
-  return out;
-}
-
-/** The footnotes whose references stand in a line's span of its paragraph's text. */
-function footnotesIn(content: ParagraphContent, from: number, length: number): string[] {
-  return content.notes.filter((ref) => ref.kind === "footnote" && ref.offset >= from && ref.offset < from + length).map((ref) => ref.id);
-}
-
-/**
- * The items of a text box that show in a box whose text area is `height` high: lines and table
- * rows that start inside it, as LibreOffice and Word hide the text past a box that does not grow.
- */
-function shownInBox(items: readonly Item[], height: number): { line?: LineBox; table?: LaidTableBox; y: number; rows: LaidTableBox["rows"] }[] {
-  const shown: { line?: LineBox; table?: LaidTableBox; y: number; rows: LaidTableBox["rows"] }[] = [];
-  for (const item of items) {
-    if (item.y >= height - 0.5) break;
-    let top = item.y;
-    const rows = item.table ? item.table.rows.filter((row) => (top += row.h) - row.h < height - 0.5) : [];
-    shown.push({ ...(item.line ? { line: item.line } : {}), ...(item.table ? { table: item.table } : {}), y: item.y, rows });
-  }
-  return shown;
-}
-
-/**
- * How far down a line reaches where it must fit: a line spaced more than single may leave its
- * added space (laid below its text) past the page's foot, as LibreOffice fits it.
- */
-function standingH(line: LineBox): number {
-  return line.look.lineRule === "auto" ? Math.min(line.h, line.textH) : line.h;
-}
-
-/**
- * How many of a cell's items stay above a split at the limit: those that fit, a paragraph's last
- * line with its space after (without it where `afterDropped`, at a page's foot), less a paragraph's lone first line (an orphan) or the lines that
- * would leave its last line alone (a widow) where the paragraph asks for widow control.
- */
-function keptItems(items: readonly FlowItem<LineBox, LaidTableBox>[], limit: number, widowUnsetOn = false, afterDropped = false): number {
-  const reach = (item: FlowItem<LineBox, LaidTableBox>) =>
-    item.y + (item.line ? standingH(item.line) + (item.line.last && !afterDropped ? item.line.look.after * HMM_PER_TWIP : 0) : item.h);
-  let k = 0;
-  while (k < items.length && reach(items[k]!) <= limit + 0.5) k++;
-  const split = items[k]?.line;
-  // A split row keeps widow control only where a layer sets it on; LibreOffice splits rows at any line otherwise.
-  // A note split at the page's foot keeps it as the body does.
-  if (k === 0 || k === items.length || !split || !(split.look.widowControl ?? widowUnsetOn)) return k;
-  const ofParagraph = (item: FlowItem<LineBox, LaidTableBox> | undefined) => item?.line?.look === split.look && item.line.source.bodyIndex === split.source.bodyIndex;
-  let before = 0;
-  while (k - before - 1 >= 0 && ofParagraph(items[k - before - 1])) before++;
-  let after = 0;
-  while (k + after < items.length && ofParagraph(items[k + after])) after++;
-  if (before === 1 && after >= 1) return k - 1;
-  if (after === 1 && before >= 2) return k - 1;
-  return k;
-}
-
-/**
- * Where the rest of a split cell starts, above its first item: that paragraph's space before
- * stands at the top of the rest, again when the paragraph goes on from the part above, as
- * LibreOffice lays a row's rest.
- */
-function restStart(keep: readonly FlowItem<LineBox, LaidTableBox>[], rest: readonly FlowItem<LineBox, LaidTableBox>[]): number {
-  const first = rest[0];
-  if (!first || keep.length === 0) return 0;
-  const line = first.line;
-  if (!line) return first.y;
-  const before = line.look.beforeAuto ? 0 : line.look.before * HMM_PER_TWIP;
-  const above = keep.at(-1)!;
-  const goesOn = !!above.line && !above.line.last;
-  const gap = first.y - (above.y + above.h);
-  return first.y - (goesOn ? before : Math.max(0, Math.min(gap, before)));
-}
-
-/** Splits a row where the room ends: each cell keeps the lines that fit. */
-function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBox["rows"][number], LaidTableBox["rows"][number]] | undefined {
-  const heads: typeof row.cells = [];
-  const tails: typeof row.cells = [];
-  let headH = 0;
-  let tailH = 0;
-  for (const cell of row.cells) {
-    const limit = room - row.borderTop - cell.margins.top - cell.margins.bottom;
-    const keep = cell.items.slice(0, keptItems(cell.items, limit));
-    const rest = cell.items.slice(keep.length);
-    const restTop = restStart(keep, rest);
-    const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
-    const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
-    // The rest keeps what the cell lays below its last line (its last paragraph's space after).
-    const below = Math.max(0, cell.contentH - cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0));
-    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0) + (restItems.length ? below : 0);
-    heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
-    tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
-    headH = Math.max(headH, row.borderTop + keptH + cell.margins.top + cell.margins.bottom);
-    tailH = Math.max(tailH, row.borderTop + restH + cell.margins.top + cell.margins.bottom);
-  }
-  if (heads.every((cell) => cell.items.length === 0) || tails.every((cell) => cell.items.length === 0)) return undefined;
-  return [{ ...row, h: Math.min(room, Math.max(headH, 0)), cells: heads }, { ...row, h: tailH, header: false, cells: tails }];
-}
-
 function mimeOf(part: string, bytes: Uint8Array): string {
   const sniffed = sniffImageType(bytes);
   if (sniffed) return sniffed;
@@ -3185,129 +2060,6 @@ function mimeOf(part: string, bytes: Uint8Array): string {
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", emf: "image/x-emf", wmf: "image/x-wmf", bmp: "image/bmp", tif: "image/tiff", tiff: "image/tiff",
 };
-
-const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((value, n) => value === b[n]);
-
-/**
- * The page that starts in that mode at that line of that block, found by halving: page starts
- * follow the body's order, and pages that start inside a table or a story note none. A start
- * that a chain moved down to is no place to meet.
- */
-/** Where an item of a story ends below the story's top. */
-function itemBottom(item: Item): number {
-  return item.y + (item.line ? item.line.h : item.h);
-}
-
-/** How many of the first `k` lines end at a page or column break. */
-function forcedBreaks(lines: readonly LineBox[], k: number): number {
-  let n = 0;
-  for (let i = 0; i < k; i++) if (lines[i]!.broken.end_ === "page" || lines[i]!.broken.end_ === "column") n++;
-  return n;
-}
-
-function pageStarting(pages: readonly Page[], mode: PageStart["mode"], bodyIndex: number, line: number): number | undefined {
-  const before = (start: PageStart) => start.bodyIndex < bodyIndex || (start.bodyIndex === bodyIndex && start.line < line);
-  // The first page whose start is not before the one sought; pages with none go with the one before them.
-  let lo = 0;
-  let hi = pages.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    let q = mid;
-    while (q >= lo && !pages[q]!.start) q--;
-    if (q < lo || before(pages[q]!.start!)) lo = mid + 1;
-    else hi = mid;
-  }
-  let found: number | undefined;
-  for (let q = lo; q < pages.length; q++) {
-    const start = pages[q]!.start;
-    if (!start) continue;
-    if (start.bodyIndex !== bodyIndex || start.line !== line) break;
-    if (start.mode === mode && !start.rolledBack) found = q;
-  }
-  return found;
-}
-
-/**
- * Whether splices leave where a stopped flow goes on as it was: they lie past the block it starts
- * in and the one after, and no chain runs into it or was moved down to it, which a later block decides.
- */
-function editedPast(entry: PageStart, recent: EditSpan): boolean {
-  return recent.lo > entry.bodyIndex + 1 && !entry.chainOpen && !entry.rolledBack && entry.mode !== "section";
-}
-
-/**
- * The page to lay again from: the last that starts at or before the first line of the first
- * changed block. Its start moves with the edit only when that block opens it (shorter, or kept
- * apart no more, it may fit on the page before), when a keep-with-next chain was moved down to it
- * or runs into it from the page before (the edit may let the chain fit back): then the page before
- * is laid again too, and so on while that one starts so. A paragraph begun on an earlier page
- * ends that page as its own lines and keep rules decide, which the edit left alone.
- */
-function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan, opensAsBefore?: (q: number) => boolean): number | undefined {
-  const edited = plan.lo;
-  let found = -1;
-  for (let q = 1; q < last.pages.length; q++) {
-    const start = last.pages[q]!.start;
-    if (!start) continue;
-    if (start.bodyIndex < edited || (start.bodyIndex === edited && start.line === 0)) found = q;
-    else break;
-  }
-  if (found < 0) return undefined;
-  for (;;) {
-    const start = last.pages[found]!.start!;
-    if (start.bodyIndex < edited && !start.rolledBack && !start.chainOpen) return found;
-    // Laid as it was, the edited block cannot move back: the page before stands.
-    if (start.bodyIndex === edited && !start.rolledBack && !start.chainOpen && opensAsBefore?.(found)) return found;
-    let q = found - 1;
-    while (q >= 1 && !last.pages[q]!.start) q--;
-    if (q < 1) return undefined;
-    found = q;
-  }
-}
-
-/** A paragraph whose place on a page only its lines and look decide: no list number, notes, floats or frame. */
-function plainOpening(unit: ParagraphUnit): boolean {
-  if (unit.marker || unit.storyRel || unit.element.element(W.pPr)?.element(FRAME_PR)) return false;
-  for (const line of unit.lines) if (line.footnotes || line.beside) return false;
-  return floatingObjects(unit.element).length === 0;
-}
-
-/** Whether two layings of a paragraph take the same room line by line under the same rules. */
-function sameFit(a: ParagraphUnit, b: ParagraphUnit): boolean {
-  if (a.lines.length !== b.lines.length || JSON.stringify(a.look) !== JSON.stringify(b.look)) return false;
-  for (let k = 0; k < a.lines.length; k++) {
-    const x = a.lines[k]!;
-    const y = b.lines[k]!;
-    if (x.h !== y.h || x.textH !== y.textH || x.broken.end_ !== y.broken.end_) return false;
-  }
-  return true;
-}
-
-/** The last page's first line of the body paragraph at or before an offset, latest pages first. */
-function lastLineAt(pages: readonly Page[], bodyIndex: number, offset: number): { line: LaidLine; page: Page } | undefined {
-  for (let q = pages.length - 1; q >= 0; q--) {
-    const page = pages[q]!;
-    const line = page.laid.lines.find((l) => l.source?.kind === "paragraph" && l.source.bodyIndex === bodyIndex && l.source.textOffset <= offset);
-    if (line) return { line, page };
-  }
-  return undefined;
-}
-
-/** The view list of `dx_live_set_view`: a name, then hidden reviewers, and inks marked by a leading "\u0001". */
-function reviewView(list: readonly string[]): ReviewView {
-  const name = list[0] === "markup" || list[0] === "original" ? list[0] : "final";
-  const hidden = new Set<string>();
-  const inks = new Map<string, string>();
-  for (const entry of list.slice(1)) {
-    if (!entry.startsWith("\u0001")) {
-      hidden.add(entry);
-      continue;
-    }
-    const [author, color] = entry.slice(1).split("\u0001");
-    if (author && color && /^#?[0-9a-f]{6}$/i.test(color)) inks.set(author, color.startsWith("#") ? color : `#${color}`);
-  }
-  return { name, hidden, inks };
-}
 
 /** The font table's declarations the window paints the document's faces through, when it has any. */
 function declared(fonts: EngineFonts): { fontDecls?: Record<string, FontDeclaration> } {

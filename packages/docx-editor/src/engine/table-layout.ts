@@ -2,7 +2,7 @@
 // columns (after `gridBefore`), vertical merges, cell margins, borders and shading from the
 // table, its style and the cell, and each row's height from its cells' content and `trHeight`.
 import { cellShadingEffective, cellVerticalAlignmentEffective, readBorderLine, readShadingColor, rowCells, tableRows, tableStyleConditionalBorder, type BorderLine } from "@tessaline/docx";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, flagVal, type XElement } from "@tessaline/ooxml";
 import { HMM_PER_TWIP, POINTS_TO_HMM as HMM_PER_POINT } from "./line-breaking.js";
 
 /** A laid item of a story, relative to the top of the content it belongs to. */
@@ -86,7 +86,7 @@ function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElem
   return tableStyleChain(stylesById, table).flatMap((style) => style.element(W.tblPr) ?? []).reverse();
 }
 
-const isOnElement = (element: XElement | null | undefined): boolean => !!element && !["0", "false", "off"].includes((element.attribute(W.val)?.value ?? "").toLowerCase());
+const isOnElement = (element: XElement | null | undefined): boolean => !!element && flagVal(element, true);
 
 /** Whether a paragraph is kept with the next, by its own properties or its style's. */
 function keepsWithNext(paragraph: XElement, stylesById: ReadonlyMap<string, XElement>): boolean {
@@ -198,7 +198,7 @@ export function measureTable<L, T>(
   const start = jc === "center" ? (availableWidth - total) / 2 : jc === "right" || jc === "end" ? availableWidth - total : indent;
   // A right-to-left table runs its columns from the right, its indent and alignment mirrored.
   const bidi = firstChild(sets, W.bidiVisual);
-  const rtl = !!bidi && !["0", "false", "off"].includes(bidi.attribute(W.val)?.value ?? "");
+  const rtl = isOnElement(bidi);
   let x = rtl ? availableWidth - total - start : start;
 
   const cellMar = firstChild(sets, W.tblCellMar);
@@ -264,14 +264,14 @@ export function measureTable<L, T>(
     sizing.push({ borders, given: heightValue });
     const natural = borders + Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
     const keepNext = rowKeepsWithNext(tr, stylesById);
-    const isHeader = !!trPr?.element(W.tblHeader) && trPr.element(W.tblHeader)?.attribute(W.val)?.value !== "0";
+    const isHeader = isOnElement(trPr?.element(W.tblHeader));
     if (headerRun && isHeader) headerRows++;
     else headerRun = false;
     rows.push({
       index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
       // A row whose first cell opens with a paragraph kept with the next moves to the next page whole,
       // and with the next row, as LibreOffice lays it.
-      cantSplit: (!!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0") || keepNext, keepNext, header: headerRun && isHeader, cells,
+      cantSplit: isOnElement(trPr?.element(W.cantSplit)) || keepNext, keepNext, header: headerRun && isHeader, cells,
     });
   });
 
