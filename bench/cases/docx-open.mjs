@@ -2,12 +2,13 @@
 // footers, styles, numbering, settings and a theme) into a document session,
 // against unzipping the same package with fflate and parsing the same XML parts
 // into trees with the foundation's reader.
+import { sized } from "../smoke.mjs";
 import { unzipSync } from "fflate";
 import { XDocument } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { PARAGRAPHS, TABLES, documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 async function openWithProject(bytes) {
   const session = await openSession(bytes);

@@ -1,12 +1,13 @@
 // Opening the generated 500-page document, editing one paragraph and saving it, against
 // unzipping the package with fflate, parsing every XML part with the foundation's
 // reader, serialising the main part again and zipping every entry again.
+import { sized } from "../smoke.mjs";
 import { unzipSync, zipSync } from "fflate";
 import { WordNames as W, XDocument, partText } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
