@@ -2,10 +2,11 @@
 // B = B{r-1}+A{r} (a running total), C = SUM(A$1:A{r})-B{r} (0 when right),
 // 200,000 formulas. As a saved file holds it (shared formulas filled down,
 // cached values), or as one text per cell.
+import { sized } from "./smoke.mjs";
 import v8 from "node:v8";
 import { SharedStringTable, scanSheet } from "@tessaline/xlsx";
 
-export const ROWS = 100_000;
+export const ROWS = sized(100_000, 5_000);
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
 /** The worksheet part; `shared` writes the filled-down formulas as a saved file does. */

@@ -1,9 +1,10 @@
 // The generated workbook of the package benches: 1,000,000 cells (100,000
 // rows by 10 columns of numbers, styled decimals and shared strings) over
 // two sheets, a formula column reading across them and a defined name.
+import { sized } from "./smoke.mjs";
 import { ZipArchive } from "@tessaline/ooxml";
 
-export const ROWS = 100_000;
+export const ROWS = sized(100_000, 5_000);
 export const COLS = 10;
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";

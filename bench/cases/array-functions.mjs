@@ -3,6 +3,7 @@
 // workbook with dynamic arrays and recalculated, their spills written into
 // the sheet; against sorting, deduplicating and filtering the same column
 // array in plain JavaScript.
+import { sized } from "../smoke.mjs";
 import {
   CellKind,
   CellStore,
@@ -17,7 +18,7 @@ import {
 } from "@tessaline/xlsx";
 import { interleavedRounds, median } from "../sides.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const ROWS = 100_000;
 const THRESHOLD = 25_000;
 

@@ -2,11 +2,12 @@
 // recalculating it whole, against HyperFormula's buildFromArray of the same
 // sheet. Ratio: the sheet as saved (shared formulas); the figures also give
 // the sheet with one formula text per cell.
+import { sized } from "../smoke.mjs";
 import { HyperFormula } from "hyperformula";
 import { CellWriter } from "@tessaline/xlsx";
 import { ROWS, median, scannedSheet, sheetArray, sheetXml, time } from "../calc-sheet.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 function buildProject(xml) {
   const { models, strings } = scannedSheet(xml);

@@ -2,11 +2,12 @@
 // (B = $A$1+A, C = SUM(A:B) of the row, filled down as a saved file holds
 // them) and recalculating, against a plain JavaScript loop computing the same
 // 200,000 sums from the CellStore and writing them back into it.
+import { sized } from "../smoke.mjs";
 import { CellKind, CellWriter, SharedStringTable, scanSheet } from "@tessaline/xlsx";
 import { median, time } from "../calc-sheet.mjs";
 
 const ROWS = 100_000;
-const ROUNDS = 9;
+const ROUNDS = sized(9, 1);
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
 function sheetXml() {

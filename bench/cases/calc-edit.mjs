@@ -1,10 +1,11 @@
 // Changing A1 of the calculation sheet (every one of its 200,000 formulas
 // depends on it) and recalculating, against HyperFormula's setCellContents.
+import { sized } from "../smoke.mjs";
 import { HyperFormula } from "hyperformula";
 import { CellWriter, CellKind } from "@tessaline/xlsx";
 import { ROWS, median, scannedSheet, sheetArray, sheetXml, time } from "../calc-sheet.mjs";
 
-const ROUNDS = 9;
+const ROUNDS = sized(9, 1);
 
 const { models, strings } = scannedSheet(sheetXml(true));
 const writer = new CellWriter(models, strings);

@@ -3,15 +3,16 @@
 // formulas, stored filled down as a saved file holds them) all read them,
 // then one recalculation, against HyperFormula making the same edits on the
 // same sheet in one batch (so it too recalculates once).
+import { sized } from "../smoke.mjs";
 import { HyperFormula } from "hyperformula";
 import { ZipArchive } from "@tessaline/ooxml";
 import { WorkbookPackage, newWorkbookParts } from "@tessaline/xlsx";
 import { collect } from "../calc-sheet.mjs";
 import { median } from "../sides.mjs";
 
-const ROWS = 40_000;
-const EDITS = 4_000;
-const ROUNDS = 5;
+const ROWS = sized(40_000, 4_000);
+const EDITS = sized(4_000, 400);
+const ROUNDS = sized(5, 1);
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
 /** Row r (1-based): A = r; B = running sum; C = SUM(A$1:Ar); D = C-B (0); E = A*2; F = E+D. */

@@ -6,14 +6,15 @@
 // rectangle, kept to the first, lowest, highest and last point per pixel column in one plain
 // loop and stroked as one polyline directly on the canvas. Ratio: project time over floor time;
 // the bar is 3. Peak RSS is this process's, both sides included.
+import { sized } from "../smoke.mjs";
 import { Path2D } from "@napi-rs/canvas";
 import { parseXmlRoot } from "@tessaline/ooxml";
 import { renderChartXml } from "@tessaline/xlsx";
 import { chartCanvas, chartOptions, lineChartXml, paintScene, PX_H, PX_W, SCALE } from "../line-chart.mjs";
 import { interleavedRounds, median } from "../sides.mjs";
 
-const N = 1_000_000;
-const ROUNDS = 5;
+const N = sized(1_000_000, 100_000);
+const ROUNDS = sized(5, 1);
 
 const values = new Float64Array(N);
 const root = parseXmlRoot(lineChartXml(N, { values, line: '<a:ln w="12700" cap="rnd"><a:solidFill><a:srgbClr val="4472C4"/></a:solidFill><a:round/></a:ln>' }));
@@ -99,5 +100,5 @@ const { ours, base } = interleavedRounds(ROUNDS, project, floor);
 const ourMs = median(ours);
 const floorMs = median(base);
 console.log(`bench chart-1m: ratio ${(ourMs / floorMs).toFixed(2)}`);
-console.log(`render and paint ${ourMs.toFixed(1)} ms (render ${median(stages.render).toFixed(1)} ms, paint ${median(stages.paint).toFixed(1)} ms); floor (decimate and stroke on the canvas) ${floorMs.toFixed(1)} ms; median of ${ROUNDS}`);
+console.log(`render and paint ${ourMs.toFixed(1)} ms (render ${median(stages.render).toFixed(1)} ms, paint ${median(stages.paint).toFixed(1)} ms); floor (decimate and stroke on the canvas) ${floorMs.toFixed(1)} ms; median of ${ROUNDS}; bar: ratio at most 3`);
 console.log(`RSS after parsing the part ${(afterParse / 2 ** 20).toFixed(1)} MB, peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);

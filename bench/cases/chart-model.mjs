@@ -7,11 +7,12 @@
 // times the points should cost at most about ten times as much, so a reader that
 // rescans a cache per point shows here. The parse-and-serialise time alone is
 // printed beside it.
+import { sized } from "../smoke.mjs";
 import { ChartSheetHost, PartStore, XML_DECLARATION, newWorkbookBytes } from "@tessaline/xlsx";
 
-const PARTS = 50;
+const PARTS = sized(50, 5);
 const SERIES = 10;
-const ROUNDS = 2;
+const ROUNDS = sized(2, 1);
 const NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
 function chartText(points) {
@@ -95,7 +96,7 @@ const small = run(200);
 const large = run(2_000);
 const ratio = large.full / small.full;
 console.log(`bench chart-model: ratio ${ratio.toFixed(2)}`);
-console.log(`${PARTS} parts of ${SERIES} series: 200 points ${small.full.toFixed(1)} ms, 2,000 points ${large.full.toFixed(1)} ms (best of ${ROUNDS}; bar 12)`);
+console.log(`${PARTS} parts of ${SERIES} series: 200 points ${small.full.toFixed(1)} ms, 2,000 points ${large.full.toFixed(1)} ms (best of ${ROUNDS}); bar: ratio at most 12`);
 console.log(`parse and serialise alone: 200 points ${small.bare.toFixed(1)} ms, 2,000 points ${large.bare.toFixed(1)} ms`);
 console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);
 if (ratio > 12) console.log(`ratio above the bar of 12; parse and serialise alone scale ${(large.bare / small.bare).toFixed(2)} times`);

@@ -4,6 +4,7 @@
 // on an @napi-rs/canvas canvas. Ratio: that against the floor, the canvas calls of the same
 // painting recorded once and replayed on the same canvas, interleaved in one run. The stage
 // times printed are the median per round of reading, layout, the scene and painting.
+import { sized } from "../smoke.mjs";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage, readRenderTheme } from "@tessaline/drawing";
 import { parseXmlRoot } from "@tessaline/ooxml";
@@ -11,7 +12,7 @@ import { layoutChart, plotValueExtent, readClassicChart, renderChartXml } from "
 import { interleavedRounds, median } from "../sides.mjs";
 
 const CHARTS = 40;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const W = 15000;
 const H = 7500;
 const SCALE = 0.04; // canvas px per hundredth of a millimetre

@@ -5,6 +5,7 @@
 // fresh caches) and serialised. Baseline: the same cells' shown texts read
 // through `shownCellText` in the same run. Ratio: project time over baseline
 // time; the bar is 3.
+import { sized } from "../smoke.mjs";
 import { WorkbookPackage, XML_DECLARATION, displaySheet, loadChartForDrawing, newWorkbookBytes, shownCellText, workbookChartData } from "@tessaline/xlsx";
 import { interleavedRounds, median } from "../sides.mjs";
 
@@ -12,7 +13,7 @@ const CHARTS = 100;
 const SERIES = 10;
 const POINTS = 200;
 const COLUMNS = CHARTS * SERIES;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
 function letters(col) {
@@ -68,6 +69,5 @@ const { ours, base, results } = interleavedRounds(ROUNDS, project, baseline);
 if (!(results[0] > 0 && results[1] > 0)) throw new Error("chart-refresh: nothing was read");
 const ratio = median(ours) / median(base);
 console.log(`bench chart-refresh: ratio ${ratio.toFixed(2)}`);
-console.log(`${CHARTS} charts of ${SERIES} series over ${(COLUMNS * POINTS).toLocaleString("en-US")} cells: refresh and serialise ${median(ours).toFixed(1)} ms, shown texts ${median(base).toFixed(1)} ms (median of ${ROUNDS}; bar 3)`);
+console.log(`${CHARTS} charts of ${SERIES} series over ${(COLUMNS * POINTS).toLocaleString("en-US")} cells: refresh and serialise ${median(ours).toFixed(1)} ms, shown texts ${median(base).toFixed(1)} ms (median of ${ROUNDS}); bar: ratio at most 3`);
 console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);
-if (ratio > 3) console.log("ratio above the bar of 3");

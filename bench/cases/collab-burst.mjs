@@ -3,13 +3,14 @@
 // of the generated document, taken by `remotes` on the 500-page document and on its first
 // 50 pages. The ratio is the time on 500 pages over the time on 50: taking a change should
 // cost what the change touches, not what the document holds.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost, RelayReplica, SharedSession, readChange } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
 const CHANGES = 500;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 // Both sizes keep one table every 250 paragraphs, so their first 50 pages are the same blocks.

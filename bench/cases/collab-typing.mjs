@@ -3,13 +3,14 @@
 // middle of the generated 500-page document, each captured, sent and acknowledged before
 // the next, against the same keystrokes through the editor host alone. The ratio is the
 // shared time over the host's: what sharing adds to a keystroke.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost, RelayReplica, SharedSession, readChange } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
 const KEYS = 200;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 const bytes = documentPackage();

@@ -3,13 +3,14 @@
 // and a copy with 100 scattered edits made through the document API (words typed, a
 // paragraph deleted, a word made bold), against building both bodies' item streams and
 // running the diff package's diffArrays on their keys.
+import { sized } from "../smoke.mjs";
 import { diffArrays } from "diff";
 import { WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { WordDocument, alignBlocks, itemKey, itemStream } from "@tessaline/docx";
 import { interleavedRounds, median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const EDITS = 100;
 
 const bytes = documentPackage();

@@ -2,13 +2,14 @@
 // The comparison's key difference without weights over the word, space and punctuation
 // tokens of the generated 15,000-paragraph document (about 600,000 keys) and a copy with
 // 100 scattered words changed, against the diff package's diffArrays on the same arrays.
+import { sized } from "../smoke.mjs";
 import { diffArrays } from "diff";
 import { WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { diffKeys, itemKey, itemStream } from "@tessaline/docx";
 import { interleavedRounds, median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const CHANGES = 100;
 
 const documentXml = new TextDecoder().decode(readZip(documentPackage()).files.get("word/document.xml").bytes());

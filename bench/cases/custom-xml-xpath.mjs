@@ -2,13 +2,14 @@
 // value predicates, positions, final attribute and text() steps, a prefixed name) over a
 // part of 100,000 elements, against the same selections made by a plain walk of the XML
 // tree in the same run. R is the time of evaluatePath over the time of the walk.
+import { sized } from "../smoke.mjs";
 import { XElement, XNamespace } from "@tessaline/ooxml";
 import { evaluatePath } from "@tessaline/docx";
 
-const GROUPS = 1_000;
+const GROUPS = sized(1_000, 50);
 const RECORDS = 33;
-const PATHS = 1_000;
-const ROUNDS = 5;
+const PATHS = sized(1_000, 100);
+const ROUNDS = sized(5, 1);
 const TAG_NS = "urn:example:tags";
 
 function partXml() {
@@ -27,8 +28,9 @@ function partXml() {
 
 const root = XElement.parse(partXml());
 const elementCount = root.descendants().length + 1;
-if (elementCount < 100_000) {
-  console.error(`bench custom-xml-xpath: the part holds ${elementCount} elements, expected 100,000 or more.`);
+const ELEMENTS = sized(100_000, 5_000);
+if (elementCount < ELEMENTS) {
+  console.error(`bench custom-xml-xpath: the part holds ${elementCount} elements, expected ${ELEMENTS.toLocaleString("en")} or more.`);
   process.exit(1);
 }
 const prefixes = { t: TAG_NS };

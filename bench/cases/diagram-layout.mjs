@@ -1,13 +1,14 @@
 // The full layout of a 400-node, 600-edge diagram (model, node and label
 // sizes from an injected measurer, the engine, routes, group boxes and label
 // placement), against elkjs alone laying out the same graph, in the same run.
+import { sized } from "../smoke.mjs";
 import { performance } from "node:perf_hooks";
 import elkModule from "elkjs/lib/elk.bundled.js";
 import { diagramModel, layoutDiagram, measureDiagram } from "../../apps/desktop/dist/shared/diagrams/index.js";
 
-const NODES = 400;
-const EDGES = 600;
-const ROUNDS = 5;
+const NODES = sized(400, 40);
+const EDGES = sized(600, 60);
+const ROUNDS = sized(5, 1);
 const ELK = elkModule.default ?? elkModule;
 const elk = new ELK();
 

@@ -3,13 +3,14 @@
 // `components()` read after it, into generated bodies of 1,000 and 10,000 paragraphs
 // holding 100 components (half pictures, half tables). Typing touches no block that holds
 // a carrier, so the list is reused; the ratio is the time at 10,000 over the time at 1,000.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const KEYS = 200;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const COMPONENTS = 100;
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });

@@ -4,13 +4,14 @@
 // generated bodies of 1,000 and 10,000 paragraphs with a content control every 50
 // paragraphs, a tenth of them locked. The ratio is the time at 10,000 over the time at
 // 1,000: the per-block control answers keep a keystroke from rescanning the body.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const KEYS = 200;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 const run = (text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;

@@ -4,12 +4,13 @@
 // comment every 50) into the middle of another, one `apply` and one undo step, without and
 // with suggesting. The ratio is the slower mode's time at 10,000 over its time at 1,000:
 // ten times the paragraphs may cost at most twelve times the time.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 const run = (text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;

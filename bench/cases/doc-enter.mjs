@@ -5,12 +5,13 @@
 // repaint of the dirty pages among the visible ones (pages 1 to 3); the rest of the layout follows
 // between keys. Floor, in the same run: the median typed character on the same document. The
 // ratio is the median Enter over that median. The note gives the memory the open document holds.
+import { sized } from "../smoke.mjs";
 import { documentPackage } from "../docx-package.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
 import { commandTimer, heap, openSettled, typingEditor } from "../typing-editor.mjs";
 
-const PAIRS = 40;
+const PAIRS = sized(40, 4);
 const VISIBLE = 3;
 const TYPED = "and then some more words typed one by one ";
 

@@ -3,13 +3,14 @@
 // bodies of 1,000 and 10,000 paragraphs that hold comments, tracked changes and content
 // controls, over one constant layout. The ratio is the time at 10,000 over the time at
 // 1,000: a read on every caret move may not grow with the document (bar: at most 3).
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const POSITIONS = 500;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 const run = (text, rPr = "") => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;

@@ -7,6 +7,7 @@
 // new text of each guessed run shaped once by HarfBuzz directly, without the measurer's
 // caches, over the measurer's faces (open already, as the editor's are) and with its features.
 // The ratio is the guesses' time over the floor's: a guess must cost far less than a layout.
+import { sized } from "../smoke.mjs";
 import { TextMeasurer, resetPageTextIndex } from "@tessaline/drawing";
 import { speculateLine } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
@@ -15,7 +16,7 @@ import { checkFloor, faceFiles, openFonts, shapeEach } from "../shaping-floor.mj
 import { median } from "../sides.mjs";
 
 const COUNT = 1000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const answer = layOutAnswer(documentPackage({ paragraphs: 750, tables: 2 }));
 const layout = { pages: answer.pages.filter(Boolean), pageCount: answer.doc.pageCount };
 

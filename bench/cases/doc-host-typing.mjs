@@ -3,13 +3,14 @@
 // its splice and an instant layout, into the middle of bodies of 500 and of 5,000
 // paragraphs. The ratio is the time at 5,000 over the time at 500: a keystroke's cost
 // should not grow with the document.
+import { sized } from "../smoke.mjs";
 import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const KEYS = 200;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 
 async function hostOf(paragraphs) {
   const doc = await WordDocument.create();

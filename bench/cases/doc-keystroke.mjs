@@ -4,13 +4,14 @@
 // merge, and the repaint of the dirty pages on @napi-rs/canvas canvases. Floor, in the same run:
 // those same dirty pages painted alone, as many times as the keystrokes painted them. The ratio
 // is the median keystroke's time over the median keystroke's share of the floor.
+import { sized } from "../smoke.mjs";
 import { documentPackage } from "../docx-package.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 import { median } from "../sides.mjs";
 import { typingEditor } from "../typing-editor.mjs";
 
 const KEYS = 100;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const TARGET_PAGE = 100;
 const TYPED = "and then some more words typed one by one ";
 

@@ -7,12 +7,13 @@
 // between two ticks. The bar is 100 ms; the ratio is the longest gap over it. The note also gives
 // the paste's time, the slices and the gaps' 99th percentile. Without a page view in Node the
 // window's own work (cards, tiles, overlay) is left out.
+import { sized } from "../smoke.mjs";
 import { WordDocument } from "@tessaline/docx";
 import { createBrowserEditorHost, DocumentEditor } from "@tessaline/docx-editor";
 import { workerEngineHandle } from "../layout-engine.mjs";
 import { pageCanvasPainter } from "../page-canvases.mjs";
 
-const LINES = 100_000;
+const LINES = sized(100_000, 5_000);
 const BAR_MS = 100;
 const VISIBLE = 2;
 

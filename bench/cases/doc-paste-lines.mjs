@@ -3,12 +3,13 @@
 // read as the editor reads it, one paragraph a line) into a paragraph of a 200-paragraph body,
 // one `apply` and one undo step. The ratio is the time for 100,000 lines over the time for
 // 10,000: ten times the lines may cost at most twelve times.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost, pasteCommand } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const BODY = 200;
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });

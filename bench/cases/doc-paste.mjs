@@ -3,12 +3,13 @@
 // two-by-three table piece every 50) into the middle of a paragraph in the middle of a
 // generated 5,000-paragraph body, one `apply` and one undo step. The ratio is the time for
 // 2,000 pieces over the time for 200: ten times the pieces may cost at most twelve times.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const BODY = 5000;
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });

@@ -2,13 +2,14 @@
 // A run format over a select-all of a 20,000-paragraph body, walked by `forRange` as one
 // undo step. The floor, in the same run, calls the same format writer on each paragraph
 // directly, without the walk and without the history. The ratio is walk over floor.
+import { sized } from "../smoke.mjs";
 import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
 import { BrowserEditorHost, forRange } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const PARAGRAPHS = 20_000;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const FORMAT = { bold: true };
 
 async function hostOf() {

@@ -3,12 +3,13 @@
 // in one `apply` (the last match first, in the found text's case, one whole-story undo
 // step), in bodies holding 1,000 and 10,000 matches. The ratio is the time at 10,000 over
 // the time at 1,000; ten times the matches may cost at most twelve times the time.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 

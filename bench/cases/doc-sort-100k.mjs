@@ -3,12 +3,13 @@
 // from each paragraph's text, compared with the default collator, and the paragraphs moved
 // into their new order. The floor, in the same run, sorts the same strings with the same
 // collator and moves no element. The ratio is sort over floor.
+import { sized } from "../smoke.mjs";
 import { WordDocument } from "@tessaline/docx";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 
 const texts = Array.from({ length: PARAGRAPHS }, (_, n) => `${sentence((n * 7919) % 104_729, 5)} ${n}`);
 const bytes = bodyPackage(texts.map((text) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`).join(""));

@@ -3,12 +3,13 @@
 // its whole story of 1,000 and of 10,000 generated paragraphs, each sort one undo step. The
 // ratio is the time at 10,000 over the time at 1,000: keys compared n log n times and the
 // story's blocks snapshotted once keep it near 10 × log(10,000)/log(1,000), at most 16.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 const bodyOf = (count) =>
   Array.from({ length: count }, (_, n) => `<w:p><w:r><w:t xml:space="preserve">${sentence((n * 7919) % 104_729, 4)} ${n}</w:t></w:r></w:p>`).join("");

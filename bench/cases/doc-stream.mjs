@@ -2,12 +2,13 @@
 // host's event-stream parser, against the floor of the same work in the same
 // run: splitting the same bytes at blank lines and parsing each data line as
 // JSON. The bytes arrive in 16 KiB chunks, as from a socket.
+import { sized } from "../smoke.mjs";
 import { performance } from "node:perf_hooks";
 import { parseEventStream } from "../../apps/desktop/dist/main/docs-relay/index.js";
 
 const EVENTS = 100_000;
 const CHUNK = 16 * 1024;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 function streamBytes() {
   let text = "";

@@ -3,12 +3,13 @@
 // added to its styles part: the listed styles, the quick styles previewed, each look and
 // the styles in use. The ratio is the time at 400 over the time at 40 (bar: at most 12,
 // so the body is read once for the styles in use, not once per style).
+import { sized } from "../smoke.mjs";
 import { WordNames as W, XElement, openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const constant = async () => ({ pages: [{ index: 1, width: 21000, height: 29700 }], pageCount: 1 });
 const bytes = documentPackage();
 

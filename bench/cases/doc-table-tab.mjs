@@ -3,13 +3,14 @@
 // the first cell of a three-column table of 200 and of 2,000 rows in a generated body.
 // The ratio is the time per Tab at 2,000 rows over the time at 200: a press may cost at
 // most what reading the table's cells costs, so at most linear in the table.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { bodyPackage } from "../docx-package.mjs";
 import { median } from "../sides.mjs";
 
 const PRESSES = 300;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 
 function tableBody(rows) {
   const cell = (r, c) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>Row ${r} cell ${c}</w:t></w:r></w:p></w:tc>`;

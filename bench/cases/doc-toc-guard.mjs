@@ -4,13 +4,14 @@
 // generated bodies of 1,000 and of 10,000 paragraphs that open with a table of contents. The
 // ratio is the time at 10,000 over the time at 1,000: the guard reuses its spans without a
 // field scan, so a keystroke's cost should not grow with the document.
+import { sized } from "../smoke.mjs";
 import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const KEYS = 200;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const ENTRIES = 20;
 
 const paragraph = (inner, style) => XElement.parse(`<w:p xmlns:w="${W_NS}">${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}${inner}</w:p>`);

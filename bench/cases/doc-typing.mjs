@@ -4,6 +4,7 @@
 // step and one constant layout, mid-document in bodies of 1,000 and 10,000 paragraphs. The
 // ratio is the time per keystroke at 10,000 over the time at 1,000: a keystroke's cost
 // should not grow with the document.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
@@ -11,7 +12,7 @@ import { documentPackage } from "../docx-package.mjs";
 
 const KEYS = "it went on. and then? more words, typed one by one; ";
 const COUNT = 300;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const page = { index: 1, width: 21000, height: 29700 };
 const constant = async () => ({ pages: [page], pageCount: 1 });
 

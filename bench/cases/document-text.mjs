@@ -1,6 +1,7 @@
 // Reading the text of a 500-page document written by the `docx` package (10,000
 // paragraphs and 50 tables): the document engine opens the bytes and reads
 // `body.text`, against mammoth's raw text extraction of the same bytes.
+import { sized } from "../smoke.mjs";
 import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from "docx";
 import mammoth from "mammoth";
 import { unzipSync } from "fflate";
@@ -9,7 +10,7 @@ import { median } from "../sides.mjs";
 
 const PARAGRAPHS = 10_000;
 const TABLES = 50;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 
 function sentence(n, length) {

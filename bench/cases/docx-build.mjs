@@ -4,18 +4,19 @@
 // paragraphs and 5 tables shows whether the cost grows with the size, no faster; and our
 // build of 40,000 paragraphs and 200 tables against 4,000 and 20 whether it stays linear
 // past 10,000 (bar: at most 12 times the time).
+import { sized } from "../smoke.mjs";
 import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from "docx";
 import { WordDocument } from "@tessaline/docx";
 import { unzipSync } from "fflate";
 import { median, runSides } from "../sides.mjs";
 
-const PARAGRAPHS = 10_000;
+const PARAGRAPHS = sized(10_000, 1_000);
 const TABLES = 50;
-const SMALL = 1_000;
-const LONG = 40_000;
-const SHORT = 4_000;
+const SMALL = sized(1_000, 100);
+const LONG = sized(40_000, 4_000);
+const SHORT = sized(4_000, 400);
 const LONG_BAR = 12;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 
 function sentence(n, length) {

@@ -3,11 +3,12 @@
 // 100 scattered edits made through the document API, and the same at 50 pages with 10
 // edits. Ten times the input may cost at most twelve times the time; the ratio printed is
 // the large comparison's time over ten times the small one's.
+import { sized } from "../smoke.mjs";
 import { WordDocument, compare, isRevisionElement } from "@tessaline/docx";
 import { median } from "../sides.mjs";
 import { PARAGRAPHS, TABLES, documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 
 /** The original and an edited copy: words typed, paragraphs deleted, words made bold. */
 async function pair(paragraphs, tables, edits) {
@@ -55,6 +56,5 @@ const largeMs = median(times.large);
 const smallMs = median(times.small);
 const growth = largeMs / smallMs;
 console.log(`bench docx-compare: ratio ${(growth / 10).toFixed(2)}`);
-console.log(`  500 pages, 100 edits: ${largeMs.toFixed(0)} ms; 50 pages, 10 edits: ${smallMs.toFixed(0)} ms (median of ${ROUNDS}); ten times the input took ${growth.toFixed(1)} times as long`);
+console.log(`  500 pages, 100 edits: ${largeMs.toFixed(0)} ms; 50 pages, 10 edits: ${smallMs.toFixed(0)} ms (median of ${ROUNDS}); ten times the input took ${growth.toFixed(1)} times as long; bar: ratio at most 1.2`);
 console.log(`  peak RSS: ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);
-if (growth > 12) throw new Error(`Ten times the input took ${growth.toFixed(1)} times as long; at most 12 is allowed.`);

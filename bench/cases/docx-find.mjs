@@ -1,6 +1,7 @@
 // Finding a word in a generated 100,000-paragraph document through the session's text
 // service and replacing its 1,000 matches one by one, against a floor that walks the
 // same paragraphs' w:t values and scans them with indexOf.
+import { sized } from "../smoke.mjs";
 import { WordNames as W } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { median } from "../sides.mjs";
@@ -8,7 +9,7 @@ import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const MATCHES = 1_000;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const WORD = "tessera";
 
 function paragraph(n) {

@@ -3,12 +3,13 @@
 // paragraphs hold inline equations and right-to-left text, in a section with line numbers and a
 // page border and a header with a diagonal text watermark. Peer, in the same run: the same
 // document with those features stripped. The ratio is the rich layout's time over the plain one's.
+import { sized } from "../smoke.mjs";
 import { ZipArchive } from "@tessaline/ooxml";
 import { sentence } from "../docx-package.mjs";
 import { layOutAnswer } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const PARAGRAPHS = 1300;
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

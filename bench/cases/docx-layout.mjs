@@ -7,13 +7,14 @@
 // caches would answer all but a few dozen of the runs: the document repeats its sentences.
 // The ratio is the layout's time over the floor's; the same layout of a 20-page document of
 // the same mix bounds how the time grows with the length.
+import { sized } from "../smoke.mjs";
 import { readZip } from "@tessaline/ooxml";
 import { documentPackage } from "../docx-package.mjs";
 import { layOutAnswer, resolver } from "../layout-engine.mjs";
 import { checkFloor, faceFiles, openFonts, shapeEach } from "../shaping-floor.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const LONG = { paragraphs: 3_000, tables: 12 };
 const SHORT = { paragraphs: 300, tables: 2 };
 

@@ -2,13 +2,14 @@
 // parts truncated, elements duplicated or nested deep, entries renamed, ZIP headers
 // damaged) must open, read, save and reopen, or be refused with a sentence, within 10 s.
 // The baseline is the same round trip of the unmutated files the mutants came from.
+import { sized } from "../smoke.mjs";
 import { readFileSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { WordDocument } from "@tessaline/docx";
 import { mutants, tryMutant } from "../../packages/docx/dist/test-support/package-mutations.js";
 
-const COUNT = Number(process.env.MUTANTS ?? 3000);
+const COUNT = Number(process.env.MUTANTS ?? sized(3000, 60));
 const SEED = Number(process.env.SEED ?? 7);
 const LIMIT_MS = 10_000;
 

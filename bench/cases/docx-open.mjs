@@ -10,10 +10,11 @@ import { readZipOrFail } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { PARAGRAPHS, TABLES, documentPackage } from "../docx-package.mjs";
 import { median } from "../sides.mjs";
+import { sized } from "../smoke.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const BAR = 1.5;
-const paragraphs = Number(process.env.DOCX_OPEN_PARAGRAPHS ?? PARAGRAPHS);
+const paragraphs = Number(process.env.DOCX_OPEN_PARAGRAPHS ?? sized(PARAGRAPHS, 600));
 const tables = Math.round((TABLES * paragraphs) / PARAGRAPHS);
 
 async function openWithProject(bytes) {

@@ -3,13 +3,14 @@
 // footers), laid out once by the layout engine, written to PDF through the PDF painter with
 // its faces embedded. Floor, in the same run: the same pages walked through the text
 // collector, which paints nothing. The ratio is the PDF's time over the floor's.
+import { sized } from "../smoke.mjs";
 import { TextCollector, paintPage } from "@tessaline/drawing";
 import { laidPagesPdf, resolvedPdfFaces } from "@tessaline/docx-editor";
 import { documentPackage } from "../docx-package.mjs";
 import { layOutAnswer, faceBytes, resolver } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const pages = layOutAnswer(documentPackage({ paragraphs: 750, tables: 3 })).pages.filter(Boolean);
 const faceFor = resolvedPdfFaces(resolver, faceBytes);
 

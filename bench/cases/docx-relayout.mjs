@@ -3,6 +3,7 @@
 // live layout session: synchronisation (one body splice), the engine's layout and the merge of
 // its changed pages. Peer, in the same run: a full layout of the same package through the call
 // interface. The ratio is the incremental layout's time over the full one's.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { LiveLayoutSession } from "@tessaline/docx-editor";
 import { WordNames as W } from "@tessaline/ooxml";
@@ -10,7 +11,7 @@ import { documentPackage } from "../docx-package.mjs";
 import { engineHandle, layOutAnswer } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const LONG = { paragraphs: 3_000, tables: 12 };
 const TARGET_PAGE = 100;
 

@@ -11,10 +11,11 @@ import { WordNames as W, readZipOrFail } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { PARAGRAPHS, TABLES, documentPackage } from "../docx-package.mjs";
 import { median } from "../sides.mjs";
+import { sized } from "../smoke.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const BAR = 3;
-const paragraphs = Number(process.env.DOCX_SAVE_PARAGRAPHS ?? PARAGRAPHS);
+const paragraphs = Number(process.env.DOCX_SAVE_PARAGRAPHS ?? sized(PARAGRAPHS, 600));
 const bytes = documentPackage({ paragraphs, tables: Math.round((TABLES * paragraphs) / PARAGRAPHS) });
 const decoder = new TextDecoder();
 

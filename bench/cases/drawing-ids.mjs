@@ -4,6 +4,7 @@
 // ready-made picture runs straight into the same paragraphs of the XML. Each round
 // opens fresh documents; the session's first drawing edit, which builds its media
 // index and id floors once, comes before the clock starts.
+import { sized } from "../smoke.mjs";
 import { XElement } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { median } from "../sides.mjs";
@@ -11,7 +12,7 @@ import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const PICTURES = 1_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const WP = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing";

@@ -3,6 +3,7 @@
 // destination) against a bare fetch of the same download address piped to a
 // file. Each side runs in its own process so its peak RSS is its own; the
 // stand-in serves from this process.
+import { sized } from "../smoke.mjs";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { createWriteStream } from "node:fs";
@@ -15,7 +16,7 @@ import { fileURLToPath } from "node:url";
 
 const dist = new URL("../../apps/desktop/dist/main/", import.meta.url);
 const SIZE = 200 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const KEY_HEADER = "x-corvane-local-key";
 
 async function side(name, [url, key, cookie, driveId, destination]) {

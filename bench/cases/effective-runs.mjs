@@ -1,11 +1,12 @@
 // Effective run properties of every run of a generated 100,000-paragraph document with
 // styles, table styles and a theme, against a floor that reads each run's own w:rPr.
+import { sized } from "../smoke.mjs";
 import { DrawingNames, WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { documentThemeFonts, readRunFormat, resolveRunProperties, styleIndexOf, tableStyleContextOf } from "@tessaline/docx";
 import { interleavedRounds, median } from "../sides.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const A = DrawingNames.namespace.uri;
 

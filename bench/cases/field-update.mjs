@@ -2,6 +2,7 @@
 // their bookmarks, DOCPROPERTY Title and PAGE fields, all with stale results, updated
 // under a hand-made layout host that puts 40 paragraphs on a page. The floor scans the
 // same document's fields once and writes one result per field straight into its w:t.
+import { sized } from "../smoke.mjs";
 import { WordNames } from "@tessaline/ooxml";
 import { StoryScope, openSession, paragraphVisibleText, scanFields, updateFields } from "@tessaline/docx";
 import { median } from "../sides.mjs";
@@ -9,7 +10,7 @@ import { bodyPackage } from "../docx-package.mjs";
 
 const FIELDS = 10_000;
 const PER_PAGE = 40;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 const run = (text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const complex = (code, result) =>

@@ -1,11 +1,12 @@
 // Applying an AutoFilter with a wildcard condition to 100,000 rows, against
 // the same test run over the column read straight from the CellStore, with
 // the rows it hides marked in the row records.
+import { sized } from "../smoke.mjs";
 import { CellKind, WorkbookPackage, applyAutoFilter, compileWildcard, newWorkbookBytes, setFilterCriterion, setSheetAutoFilter, sheetFilterArea, wildcardMatches } from "@tessaline/xlsx";
 import { median } from "../sides.mjs";
 
 const ROWS = 100_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const PATTERN = "label 1*7";
 
 const book = WorkbookPackage.open(newWorkbookBytes());

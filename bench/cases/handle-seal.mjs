@@ -5,10 +5,11 @@
 // Ratio: sealed time / unsealed time, for classes written on the guard's root
 // as the engines' handle classes are; classes that the guard re-bases on their
 // first sealing are measured too and reported beside it.
+import { sized } from "../smoke.mjs";
 import { HandleGuard, sealHandle, applySetProperties } from "@tessaline/ooxml";
 
 const HANDLES = 1_000_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 // The same five class bodies, built sealed and plain, on the guard's root or on nothing.
 // A class set without a root gets a plain root of its own, which the guard re-bases when sealing.

@@ -2,11 +2,12 @@
 // the edit itself, the calc state following it in place (the old parsed
 // trees moved to their new cells), and a recalculation of what the shift
 // made dirty, against HyperFormula's addRows on the same sheet.
+import { sized } from "../smoke.mjs";
 import { HyperFormula } from "hyperformula";
 import { CellWriter, PartStore, applyStructureEdit, shiftDirtyTest, shiftedAstSupplier } from "@tessaline/xlsx";
 import { ROWS, median, scannedSheet, sheetArray, sheetXml, time } from "../calc-sheet.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
 /** The restructure host of a one-sheet workbook over the scanned model. */

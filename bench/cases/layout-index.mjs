@@ -1,6 +1,7 @@
 // The layout index of a generated 500-page laid document, then 10,000 text
 // rectangle queries over it, against a floor that makes one pass over every laid
 // line and run of the same document.
+import { sized } from "../smoke.mjs";
 import { defaultMetrics, layoutIndex, layoutTextRects } from "@tessaline/docx";
 import { interleavedRounds, median } from "../sides.mjs";
 
@@ -8,7 +9,7 @@ const PAGES = 500;
 const LINES = 40;
 const RUNS = 5;
 const QUERIES = 10_000;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 function laidDocument() {
   const pages = [];

@@ -1,11 +1,12 @@
 // Counting and labelling 100,000 list paragraphs (three lists over two shared nine-level
 // definitions), against a floor that reads each paragraph's w:numPr.
+import { sized } from "../smoke.mjs";
 import { WordNames, XElement } from "@tessaline/ooxml";
 import { countListItem, createListCounterState, readNumberingModel } from "@tessaline/docx";
 import { interleavedRounds, median } from "../sides.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const FORMATS = ["decimal", "lowerLetter", "lowerRoman", "upperLetter", "decimalZero", "upperRoman", "bullet", "decimal", "lowerLetter"];
 

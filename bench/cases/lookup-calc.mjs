@@ -5,14 +5,15 @@
 // grow with rows times formulas (about a minute at 10,000 rows, hours at
 // 100,000), so the ratio is taken on a sheet of LOOKUP_ROWS rows (10,000 by
 // default) and the full sheet of 100,000 rows is measured for the project alone.
+import { sized } from "../smoke.mjs";
 import { HyperFormula } from "hyperformula";
 import { CellKind, CellWriter, SharedStringTable, scanSheet } from "@tessaline/xlsx";
 import { median, time } from "../calc-sheet.mjs";
 
-const FULL_ROWS = 100_000;
-const ROWS = Number(process.env.LOOKUP_ROWS ?? 10_000);
+const FULL_ROWS = sized(100_000, 2_000);
+const ROWS = Number(process.env.LOOKUP_ROWS ?? sized(10_000, 1_600));
 const FORMULAS = ROWS / 2;
-const ROUNDS = 1;
+const ROUNDS = sized(1, 1);
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
 const key = (r) => `k${r}`;

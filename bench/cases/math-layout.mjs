@@ -4,12 +4,13 @@
 // measurer and the equation layout of every formula. Baseline: a cold text
 // measurer alone measuring every run text of the same formulas. Each side runs
 // in its own process, so that neither finds the other's parsed tables.
+import { sized } from "../smoke.mjs";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { median, runSides } from "../sides.mjs";
 
 const FORMULAS = 2000;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const SIZE = 11;
 
 function stixBytes() {

@@ -1,10 +1,11 @@
 // Opening the generated 1,000,000-cell workbook as an editable package and
 // loading every sheet model, against XLSX.read of the xlsx package.
+import { sized } from "../smoke.mjs";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { COLS, ROWS, generatedWorkbook } from "../generated-workbook.mjs";
 import { median, oneOpenInOwnProcess } from "../sides.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 function project(bytes) {
   const book = WorkbookPackage.open(bytes);

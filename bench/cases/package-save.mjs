@@ -5,13 +5,14 @@
 // DEFLATE at the same level over every part the saved package holds, which is
 // what a writer that compresses all its parts with the platform codec spends
 // on compression alone. Ratio: project time over floor time; the bar is 1.3.
+import { sized } from "../smoke.mjs";
 import { deflateRawSync } from "node:zlib";
 import { readZipOrFail } from "@tessaline/ooxml";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { generatedWorkbook } from "../generated-workbook.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 const bytes = generatedWorkbook();
 const entriesOf = (zip) => [...readZipOrFail(zip).files.values()];
@@ -68,5 +69,5 @@ console.log(`bench package-save: ratio ${ratio.toFixed(3)}`);
 console.log(`  package: ${mb(bytes.length)} MB in, ${mb(saved.length)} MB out; ${parts.length} parts, ${mb(parts.reduce((n, p) => n + p.length, 0))} MB uncompressed`);
 console.log(`  copied compressed, byte for byte: ${copied.map((e) => e.name).join(", ") || "none"}`);
 console.log(`  project (toBytes after one edit): median ${median(ours).toFixed(1)} ms over ${ROUNDS} rounds`);
-console.log(`  floor (node:zlib deflateRawSync level 6 of every saved part): median ${median(theirs).toFixed(1)} ms over ${ROUNDS} rounds`);
+console.log(`  floor (node:zlib deflateRawSync level 6 of every saved part): median ${median(theirs).toFixed(1)} ms over ${ROUNDS} rounds; bar: ratio at most 1.3`);
 console.log(`  peak RSS of this run: ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);

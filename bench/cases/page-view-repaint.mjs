@@ -4,6 +4,7 @@
 // updated with that page as dirty. Floor, in the same run and the same browser: that page
 // painted alone through paintPage onto a canvas of the card's size. The ratio is the update's
 // time over the floor's.
+import { sized } from "../smoke.mjs";
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { build } from "vite";
@@ -11,7 +12,7 @@ import { documentPackage } from "../docx-package.mjs";
 import { layOutAnswer } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 9;
+const ROUNDS = sized(9, 1);
 const ENTRY = "page-view-bench";
 const answer = layOutAnswer(documentPackage({ paragraphs: 1500, tables: 6 }));
 const layout = { pages: answer.pages.filter(Boolean), pageCount: answer.doc.pageCount, fonts: answer.doc.fonts, bookmarks: answer.doc.bookmarks };

@@ -6,6 +6,7 @@
 // same pages painted from the glyphs their face files shape the runs into, as page tiles do.
 // Also printed: the page text index rebuilt after a one-page change against a
 // full build.
+import { sized } from "../smoke.mjs";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
@@ -14,7 +15,7 @@ import { median } from "../sides.mjs";
 
 const PAGES = 100;
 const LINES = 45;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const SCALE = 0.04; // canvas px per hundredth of a millimetre
 const PT = 2540 / 72;
 const WORDS = "the quick brown fox jumps over a lazy dog while seven wizards quietly box jolly nymphs".split(" ");

@@ -4,12 +4,13 @@
 // @napi-rs/canvas canvas. Ratio: the painter against filling and stroking the
 // same paths, gradients and line-end polygons prepared as Path2D objects on
 // the same canvas.
+import { sized } from "../smoke.mjs";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, arrowHeadPolygon, parsePathText, pathEndSegments } from "@tessaline/drawing";
 import { median } from "../sides.mjs";
 
 const SHAPES = 20_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const SIZE = 1600;
 const SCALE = 0.05; // canvas px per hundredth of a millimetre
 const HMM_PER_POINT = 2540 / 72;

@@ -1,12 +1,13 @@
 // Text pieces and visible text of every paragraph of a 100,000-paragraph body with
 // runs, tabs, fields and links, against a floor that walks the same tree and joins
 // the w:t values of each paragraph.
+import { sized } from "../smoke.mjs";
 import { WordNames as W, XDocument } from "@tessaline/ooxml";
 import { paragraphTextPieces } from "@tessaline/docx";
 import { interleavedRounds, median } from "../sides.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 9;
+const ROUNDS = sized(9, 1);
 const NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
 function paragraphXml(n) {

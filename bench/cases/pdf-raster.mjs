@@ -1,6 +1,7 @@
 // Page images of a 50-page PDF: the host's whole path (root checks, private
 // copy, the rasteriser, collecting and encoding the pages) against the
 // rasteriser alone with the same arguments, alternately in the same run.
+import { sized } from "../smoke.mjs";
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -11,8 +12,8 @@ import { renderPdfFallback } from "../../apps/desktop/dist/main/previews/fallbac
 import { makePdf } from "../../apps/desktop/dist/main/test-support/pdf-file.js";
 
 // As many pages as the host renders at most, so both sides make every page.
-const PAGES = 50;
-const ROUNDS = 5;
+const PAGES = sized(50, 5);
+const ROUNDS = sized(5, 1);
 const root = mkdtempSync(path.join(os.tmpdir(), "bench-pdf-raster-"));
 const folder = path.join(root, "workstream");
 mkdirSync(folder);

@@ -3,12 +3,13 @@
 // drop into the next paragraph (`imageMoveAcross`, with its drop settling), over generated
 // bodies of 1,000 and 10,000 paragraphs with the picture in the middle one. Each step is
 // one block's work, so the ratio (time at 10,000 over time at 1,000) may be at most 3.
+import { sized } from "../smoke.mjs";
 import { openSession } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const STEPS = 200;
 const U = 2540 / 72;
 const run = (text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;

@@ -5,12 +5,13 @@
 // baseline is one refresh of the same table in the same run after a source
 // cell changed (the source read, the cache rebuilt and the table laid out),
 // so the ratio says how many refreshes the thousand edits cost.
+import { sized } from "../smoke.mjs";
 import { currentPivotTable, layoutPivotTable, relayoutPivotTable } from "@tessaline/xlsx";
 import { salesPivot } from "../pivot-source.mjs";
 import { median } from "../sides.mjs";
 
-const ROWS = 100_000;
-const EDITS = Number(process.env.PIVOT_EDITS ?? 1_000);
+const ROWS = sized(100_000, 5_000);
+const EDITS = Number(process.env.PIVOT_EDITS ?? sized(1_000, 100));
 
 const { book, view, pivot, part } = salesPivot(ROWS);
 const table = () => currentPivotTable(pivot, { part, name: "Sales" });

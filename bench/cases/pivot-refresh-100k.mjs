@@ -7,6 +7,7 @@
 // sums. A source cell changes before each timed refresh, so the refresh
 // cannot answer from a cache built before. Also printed: a plain group-by of ready arrays, PIVOTBY over the
 // rows, and the rebuild and render times of the refresh.
+import { sized } from "../smoke.mjs";
 import {
   CellKind,
   currentPivotTable,
@@ -19,7 +20,7 @@ import { salesPivot } from "../pivot-source.mjs";
 import { median } from "../sides.mjs";
 
 const ROWS = 100_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 const { book, view, pivot, part } = salesPivot(ROWS);
 layoutPivotTable(pivot, currentPivotTable(pivot, { part, name: "Sales" }), { rows: [0, 1], cols: [2], pages: [], data: [{ fld: 3, subtotal: "sum", name: "Sum of Amount" }] });

@@ -2,6 +2,7 @@
 // the same bytes and parsing every slide part with the Open XML foundation
 // (the least any reader of the deck must do). The reader and the foundation
 // are bundled together from source for Node first, so both sides run one build.
+import { sized } from "../smoke.mjs";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 
 const SLIDES = 200;
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 const desktop = fileURLToPath(new URL("../../apps/desktop/", import.meta.url));
 
 async function bundle() {

@@ -2,11 +2,12 @@
 // 100,000 preset shapes (every preset in turn, sizes and adjust values from a seeded
 // generator) evaluated into path text and filled as Path2D on an @napi-rs/canvas canvas.
 // Ratio: evaluating and filling against filling the same path texts made beforehand.
+import { sized } from "../smoke.mjs";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { PresetGeometries, presetShapePath, presetDefaultAdjustValues } from "@tessaline/ooxml";
 
-const SHAPES = 100_000;
-const ROUNDS = 5;
+const SHAPES = sized(100_000, 5_000);
+const ROUNDS = sized(5, 1);
 const SIZE = 512;
 
 let seed = 0x2545f491;

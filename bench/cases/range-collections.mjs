@@ -3,6 +3,7 @@
 // 50-page and a 500-page document in the same run. The collections walk the range's
 // paragraphs, so ten times the pages should cost about ten times the time: the ratio is
 // the larger time over ten times the smaller.
+import { sized } from "../smoke.mjs";
 import { WordDocument } from "@tessaline/docx";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
@@ -11,7 +12,7 @@ const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const WP_NS = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing";
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 const PARAGRAPHS_PER_PAGE = 30;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 function paragraph(n) {
   const field = n % 20 === 0 ? `<w:fldSimple w:instr=" PAGE "><w:r><w:t>${n}</w:t></w:r></w:fldSimple>` : "";

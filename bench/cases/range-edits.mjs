@@ -2,6 +2,7 @@
 // across the body each append text with insertText("End"), every one after another
 // range edited its paragraph (so it must re-find its word first). The floor appends
 // the same strings to the same w:t nodes of a second copy of the document directly.
+import { sized } from "../smoke.mjs";
 import { WordNames } from "@tessaline/ooxml";
 import { StoryScope, createRange, openSession, paragraphVisibleText } from "@tessaline/docx";
 import { median } from "../sides.mjs";
@@ -9,7 +10,7 @@ import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const EDITS = 10_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 function documentPackage() {
   const paragraphs = [];

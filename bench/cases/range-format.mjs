@@ -1,13 +1,14 @@
 // Range formatting over a 100,000-paragraph styled body: one range over every paragraph
 // (marks included) is made bold through its font. The floor sets w:b on every run of a
 // second copy of the document directly.
+import { sized } from "../smoke.mjs";
 import { WordNames, XElement } from "@tessaline/ooxml";
 import { StoryScope, createRange, openSession, paragraphVisibleText } from "@tessaline/docx";
 import { median } from "../sides.mjs";
 import { bodyPackage } from "../docx-package.mjs";
 
-const PARAGRAPHS = 100_000;
-const ROUNDS = 3;
+const PARAGRAPHS = sized(100_000, 5_000);
+const ROUNDS = sized(3, 1);
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";

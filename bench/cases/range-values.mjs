@@ -3,11 +3,12 @@
 // `Range.values`, against reading the same cells straight from the cell store
 // into a grid of the same shape.
 // Ratio: object-model time / cell-store time.
+import { sized } from "../smoke.mjs";
 import { CellKind, Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 
 const ROWS = 10_000;
 const COLS = 100;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 function build() {
   const book = WorkbookPackage.open(newWorkbookBytes());

@@ -3,10 +3,11 @@
 // 50 paragraph splits and 50 bold changes, on the 500-page document and on its first 50
 // pages. The ratio is the time on the whole over the time on the tenth: a delta's cost
 // should follow its window, not the body.
+import { sized } from "../smoke.mjs";
 import { DeltaBuilder, makeToken } from "@tessaline/docx-editor";
 import { characterPlaces, compareShares, replicaOf } from "../replica-documents.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const BOLD = { "rPr:w:b": "<w:b/>" };
 
 function deltas(tokens) {

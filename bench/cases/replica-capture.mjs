@@ -2,9 +2,10 @@
 // Single keystrokes captured by the body replica: 200 characters typed through the session
 // at places spread over the body, each captured as a delta, on the 500-page document and on
 // its first 50 pages. The ratio is the capture time on the whole over that on the tenth.
+import { sized } from "../smoke.mjs";
 import { compareShares, replicaOf } from "../replica-documents.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const KEYS = 200;
 
 async function round(share) {

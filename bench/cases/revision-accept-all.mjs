@@ -3,6 +3,7 @@
 // paragraph holding three revisions (an insertion, a deletion and a format change, by four
 // authors in turn), so 3,000 and 30,000 revisions. The ratio is the time at 10,000 paragraphs
 // over the time at 1,000 (bar: at most 12, so the work grows about in line with the document).
+import { sized } from "../smoke.mjs";
 import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
@@ -10,7 +11,7 @@ import { median } from "../sides.mjs";
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const AUTHORS = ["Ann", "Bo", "Cy", "Di"];
 const SIZES = [1000, 10000];
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 
 const run = (text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const stamp = (n) => `w:id="${n}" w:author="${AUTHORS[n % AUTHORS.length]}" w:date="2026-01-01T10:${String(n % 60).padStart(2, "0")}:00Z"`;

@@ -3,6 +3,7 @@
 // 3,000 revisions by four authors is listed cold through the host's `revisions()`; then one
 // character is typed into one paragraph and the list is read again. The ratio is the re-list
 // time over the cold time (bar: at most 0.25, since the panel reads again after every key).
+import { sized } from "../smoke.mjs";
 import { WordDocument, WordNames as W, XElement } from "@tessaline/docx";
 import { BrowserEditorHost } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
@@ -11,7 +12,7 @@ const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const PARAGRAPHS = 10000;
 const REVISIONS = 3000;
 const AUTHORS = ["Ann", "Bo", "Cy", "Di"];
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 const run = (text, rPr = "") => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
 const stamp = (n, id = 2 * n + 1) => `w:id="${id}" w:author="${AUTHORS[n % AUTHORS.length]}" w:date="2026-01-01T10:${String(n % 60).padStart(2, "0")}:00Z"`;

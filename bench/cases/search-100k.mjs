@@ -1,13 +1,14 @@
 // Searching a generated 100,000-paragraph body three ways (a plain word, a whole word
 // and a wildcard pattern), building the Range handle of every hit. The floor walks
 // the same paragraphs' w:t values and runs one JavaScript RegExp over each text.
+import { sized } from "../smoke.mjs";
 import { WordNames as W } from "@tessaline/ooxml";
 import { StoryScope, compileWildcardPattern, openSession, searchParagraphs } from "@tessaline/docx";
 import { median } from "../sides.mjs";
 import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const LETTER_OR_NUMBER = "[\\p{L}\\p{N}]";
 
 // Every tenth paragraph holds "tessera", every tenth from the fifth "tesserae", so the

@@ -4,6 +4,7 @@
 // paints and text laid out with Carlito's metrics) and painted through CanvasPainter on an
 // @napi-rs/canvas canvas. Baseline: the same part parsed with the XML reader and the same
 // outlines filled directly as Path2D on the same canvas.
+import { sized } from "../smoke.mjs";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
@@ -13,7 +14,7 @@ import { drawingContextOf, readDrawingPart, renderDrawing } from "@tessaline/xls
 import { interleavedRounds, median } from "../sides.mjs";
 
 const SHAPES = 2_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const SIZE = 1200;
 const PX = 9525;
 const HMM_PER_PX = 2540 / 96;

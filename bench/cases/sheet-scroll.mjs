@@ -7,18 +7,19 @@
 // recorded beforehand, so canvas text costs both sides alike. Also counted:
 // render models built during the frames, and rows read outside each frame's
 // window.
+import { sized } from "../smoke.mjs";
 import { createCanvas } from "@napi-rs/canvas";
 import { ZipArchive } from "@tessaline/ooxml";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, paintSheetCanvas, sheetPanes } from "@tessaline/xlsx/view";
 import { median } from "../sides.mjs";
 
-const ROWS = 50_000;
+const ROWS = sized(50_000, 2_000);
 const COLS = 20;
-const FRAMES = 300;
+const FRAMES = sized(300, 20);
 const W = 1280;
 const H = 800;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

@@ -2,13 +2,14 @@
 // rows by 10 columns, numbers and shared strings) back to its part text and
 // packing it with the project's ZIP writer, against fflate deflating the
 // original part text alone.
+import { sized } from "../smoke.mjs";
 import { deflateSync } from "fflate";
 import { ZipArchive } from "@tessaline/ooxml";
 import { SharedStringTable, scanSheet, writeSheetPart } from "@tessaline/xlsx";
 
-const ROWS = 100_000;
+const ROWS = sized(100_000, 5_000);
 const COLS = 10;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

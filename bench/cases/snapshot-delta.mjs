@@ -3,13 +3,14 @@
 // 500-page document, against the cost of shipping the whole new snapshot as JSON, in the same
 // run. Both snapshots come from fresh layouts, so no page keeps its identity and the encoder
 // compares every value. The ratio is the encoding's time over `JSON.stringify` of the whole.
+import { sized } from "../smoke.mjs";
 import { ZipArchive, readZip } from "@tessaline/ooxml";
 import { encodeSnapshotDelta } from "@tessaline/docx-editor";
 import { PARAGRAPHS, documentPackage } from "../docx-package.mjs";
 import { layOutAnswer } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 /** The package with one character typed before the full stop of a paragraph in the middle. */
 function typedOne(bytes, paragraph) {

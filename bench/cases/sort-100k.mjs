@@ -2,11 +2,12 @@
 // a text key, against the unavoidable part of the same work: sorting the same
 // key pairs with their row numbers with Array.prototype.sort, then writing the
 // 300,000 cells in that order into a fresh CellStore.
+import { sized } from "../smoke.mjs";
 import { CellKind, CellStore, WorkbookPackage, newWorkbookBytes, sortRange } from "@tessaline/xlsx";
 import { median } from "../sides.mjs";
 
 const ROWS = 100_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 const number = (r) => (r * 7919) % 1000;
 const text = (r) => `Label ${(r * 31) % 5000}`;

@@ -1,6 +1,7 @@
 // Appending task events: the store's own write path (checks, path redaction,
 // payload hash, client sequence) against bare prepared inserts of the same
 // rows into an identical table, both as one transaction of 10,000 events.
+import { sized } from "../smoke.mjs";
 import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -11,7 +12,7 @@ import { appendTaskEvent, appendTaskEvents, insertConversation, openStore, place
 import { migrate } from "../../apps/desktop/dist/main/store/schema.js";
 
 const EVENTS = 10_000;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const root = mkdtempSync(path.join(os.tmpdir(), "bench-store-append-"));
 const desk = ["Plans", "Reports", "Plans/Q3"].map((name) => path.join(root, "home", name));
 for (const folder of desk) mkdirSync(folder, { recursive: true });

@@ -1,12 +1,13 @@
 // The style usage index over a 100,000-paragraph body: after one paragraph edit,
 // elementsInDocument for w:pStyle re-reads only that paragraph, against a floor that
 // collects the w:val of every w:pStyle of the body.
+import { sized } from "../smoke.mjs";
 import { WordNames } from "@tessaline/ooxml";
 import { elementsInDocument, openSession } from "@tessaline/docx";
 import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 const STYLE_IDS = ["Heading1", "Heading2", "BodyText", "Quote", "ListParagraph", "Caption"];
 
 function documentPackage() {

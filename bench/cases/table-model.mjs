@@ -2,12 +2,13 @@
 // order of compareCellValues (through sortTableRows, which keys ASCII texts by
 // the collator's weights and meets the collator only for the others), against
 // sorting plain arrays of the same values with one Intl.Collator in the same run.
+import { sized } from "../smoke.mjs";
 import { performance } from "node:perf_hooks";
 import { buildTableDoc, sortTableRows } from "../../apps/desktop/dist/shared/tables/index.js";
 import { orderKeysBetween } from "../../apps/desktop/dist/shared/object-docs/index.js";
 
 const ROWS = 50_000;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const WORDS = ["alder", "Birch", "cedar", "Élan", "fir", "Gorse", "hazel", "Ivy", "juniper", "Kelp", "larch", "Moss"];
 
 function items() {

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // The line diff of two 50,000-line texts with 100 scattered changed lines,
 // against the diff package's diffLines on the same texts.
+import { sized } from "../smoke.mjs";
 import { diffLines as baselineDiffLines } from "diff";
 import { diffLines } from "../../apps/desktop/dist/shared/text-diff/index.js";
 import { interleavedRounds, median } from "../sides.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const LINES = 50_000;
 const CHANGES = 100;
 

@@ -2,12 +2,13 @@
 // attachment and its scope address formatted, against a floor that does one Set
 // lookup and builds "p:N" per element. After a text edit the body's child set must
 // survive, and after a structural edit be rebuilt once, not once per check.
+import { sized } from "../smoke.mjs";
 import { XElement } from "@tessaline/ooxml";
 import { StoryScope, formatTextTarget, membershipSetBuilds, openSession } from "@tessaline/docx";
 import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
 function documentPackage() {

@@ -5,12 +5,13 @@
 // each face opened once and every run laid out and its positioned advances
 // summed. Each side runs in its own process, so that neither finds the other's
 // parsed tables or the measurer's process-wide layout changes in place.
+import { sized } from "../smoke.mjs";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { median, runSides } from "../sides.mjs";
 
-const RUNS = 200_000;
-const ROUNDS = 3;
+const RUNS = sized(200_000, 10_000);
+const ROUNDS = sized(3, 1);
 const FAMILIES = {
   "liberation sans": ["Liberation Sans", "LiberationSans"],
   "liberation serif": ["Liberation Serif", "LiberationSerif"],

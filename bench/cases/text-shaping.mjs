@@ -5,12 +5,13 @@
 // buffer with the same features, its advances summed. Each side runs in its own process.
 // The widths differ: in one buffer of half a million glyphs HarfBuzz stops applying lookups at
 // its work limit, while the measurer's pieces are each shaped whole (as each word alone is).
+import { sized } from "../smoke.mjs";
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { median, runSides } from "../sides.mjs";
 
 const WORDS = 100_000;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const LETTERS = "ابتثجحخدذرزسشصضطظعغفقكلمنهوي";
 
 function faceBytes() {

@@ -3,13 +3,14 @@
 // tokens (one per character, one per paragraph end, one per container edge) against a copy with
 // 100 scattered one-character edits, against the diff package's diffArrays on the same two
 // arrays of token keys.
+import { sized } from "../smoke.mjs";
 import { diffArrays } from "diff";
 import { WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { diffTokens, makeToken, tokenKey } from "@tessaline/docx-editor";
 import { interleavedRounds, median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const EDITS = 100;
 const CONTAINERS = new Map([[W.tbl, "w:tbl"], [W.tr, "w:tr"], [W.tc, "w:tc"]]);
 const RUN = { r: "1" };

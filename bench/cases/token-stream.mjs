@@ -3,12 +3,13 @@
 // its word/document.xml, the read every tokenizing needs first. Each round reads the XML
 // afresh (timed as the baseline) and tokenizes that new tree (timed as the project), so
 // the tokenizer meets the tree as a reader leaves it.
+import { sized } from "../smoke.mjs";
 import { WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { tokenizeElements } from "@tessaline/docx-editor";
 import { median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 const documentXml = new TextDecoder().decode(readZip(documentPackage()).files.get("word/document.xml").bytes());
 

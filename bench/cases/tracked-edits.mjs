@@ -4,10 +4,11 @@
 // large body over the time per edit in the small one. Each paragraph is edited once,
 // so both sides edit paragraphs of the same shape (the small body is reopened for
 // every 50 edits; opening is not timed).
+import { sized } from "../smoke.mjs";
 import { openSession, replaceTrackedSpan } from "@tessaline/docx";
 import { bodyPackage } from "../docx-package.mjs";
 
-const EDITS = 1_000;
+const EDITS = sized(1_000, 100);
 const PARAGRAPHS_PER_PAGE = 10;
 const WORDS = 50;
 const REPEATS = 5;

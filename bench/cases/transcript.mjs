@@ -4,6 +4,7 @@
 // 10,000 events against the same path for a task of 100 events, in the same
 // run. The ratio is per event: 1 means the cost grows with the events and no
 // faster.
+import { sized } from "../smoke.mjs";
 import { performance } from "node:perf_hooks";
 import { joinTaskEvents, pagedEvents } from "../../apps/desktop/dist/shared/task-list/index.js";
 import { deriveTranscript, rederiveTranscript } from "../../apps/desktop/dist/shared/transcript/index.js";
@@ -12,7 +13,7 @@ const LARGE = 10_000;
 const SMALL = 100;
 const PAGE = 200;
 const PUSHED = 40;
-const ROUNDS = 9;
+const ROUNDS = sized(9, 1);
 const FOLDER = "/home/user/Quarterly";
 
 let seed = 11;

@@ -4,6 +4,7 @@
 // values and texts, calculate, save and reopen, or are refused with the
 // workbook's open error. Every one must, within 10 s. The floor does the
 // same with the undamaged workbooks, as many times.
+import { sized } from "../smoke.mjs";
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,7 @@ import { Workbook, WorkbookOpenError, WorkbookPackage } from "@tessaline/xlsx";
 // The generator the test sweep uses, from the built package's test support.
 import { mutant } from "../../packages/xlsx/dist/test-support/mutants.js";
 
-const MUTANTS = 2_000;
+const MUTANTS = sized(2_000, 100);
 const corpus = path.resolve(fileURLToPath(new URL("../../../shared/corpus/xlsx", import.meta.url)));
 const files = readdirSync(corpus)
   .filter((f) => f.endsWith(".xlsx") && statSync(path.join(corpus, f)).size < 150_000)

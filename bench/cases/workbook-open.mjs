@@ -1,15 +1,16 @@
 // Opening a generated workbook of 1,000,000 cells (100,000 rows by 10
 // columns, numbers and shared strings) and scanning every sheet, against
 // bare unzipping plus saxes tokenising of the same sheet part.
+import { sized } from "../smoke.mjs";
 import { unzipSync } from "fflate";
 import { SaxesParser } from "saxes";
 import { ZipArchive } from "@tessaline/ooxml";
 import { WorkbookSheets } from "@tessaline/xlsx";
 import { oneOpenInOwnProcess } from "../sides.mjs";
 
-const ROWS = 100_000;
+const ROWS = sized(100_000, 5_000);
 const COLS = 10;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

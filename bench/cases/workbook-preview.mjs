@@ -4,6 +4,7 @@
 // grid, against only opening the same bytes with the engine and scanning the
 // sheet (what any reader of its cells must do). Both sides run one build,
 // bundled from source for Node first.
+import { sized } from "../smoke.mjs";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -11,9 +12,9 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 
-const ROWS = 20_000;
+const ROWS = sized(20_000, 1_000);
 const COLS = 10;
-const ROUNDS = 9;
+const ROUNDS = sized(9, 1);
 const desktop = fileURLToPath(new URL("../../apps/desktop/", import.meta.url));
 
 async function bundle() {
@@ -46,9 +47,9 @@ async function bundle() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function time(fn) {
+async function time(fn) {
   const start = performance.now();
-  const value = fn();
+  const value = await fn();
   return [performance.now() - start, value];
 }
 
@@ -77,8 +78,8 @@ try {
   const base = [];
   let html = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const [pms, preview] = time(() => workbookFilePreview("bench.xlsx", bytes));
-    const [bms, rowCount] = time(baseline);
+    const [pms, preview] = await time(() => workbookFilePreview("bench.xlsx", bytes));
+    const [bms, rowCount] = await time(baseline);
     if (rowCount !== ROWS || !preview.html.includes('data-cell-ref="J500"') || preview.html.includes('data-cell-ref="A501"')) throw new Error("The preview and the baseline read different workbooks.");
     html = preview.html.length;
     project.push(pms);
@@ -87,7 +88,7 @@ try {
   const p = median(project);
   const b = median(base);
   console.log(`bench workbook-preview: ratio ${(p / b).toFixed(2)}`);
-  console.log(`  preview ${p.toFixed(1)} ms (page ${(html / 1024).toFixed(0)} kB), engine open and scan ${b.toFixed(1)} ms, ${ROWS * COLS} cells, median of ${ROUNDS}`);
+  console.log(`  preview ${p.toFixed(1)} ms (page ${(html / 1024).toFixed(0)} kB), engine open and scan ${b.toFixed(1)} ms, ${ROWS * COLS} cells, median of ${ROUNDS}; bar: ratio at most 1.5`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

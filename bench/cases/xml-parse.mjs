@@ -1,10 +1,11 @@
 // Parsing a 40 MB worksheet part into the full tree with the project's reader, against
 // saxes only tokenising the same text (no tree, no namespace processing).
+import { sized } from "../smoke.mjs";
 import { SaxesParser } from "saxes";
 import { XDocument } from "@tessaline/ooxml";
 
 const TARGET = 40 * 1024 * 1024;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 
 function worksheetPart() {
   const strings = ["0", "1", "Total", "North", "South", "preserve"];

@@ -1,10 +1,11 @@
 // Reading every entry of a 100,000-row workbook package: the project's ZIP
 // reader against bare fflate unzipping of the same bytes.
+import { sized } from "../smoke.mjs";
 import { unzipSync } from "fflate";
 import { ZipArchive, readZip } from "@tessaline/ooxml";
 
 const ROWS = 100_000;
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 
 function workbookPackage() {
   const strings = Array.from({ length: 2000 }, (_, i) => `Item ${i} of the catalogue`);
