@@ -22,6 +22,10 @@ export interface LoadedChart {
   readonly userShapes?: XElement;
 }
 
+// A store replaced by an undo gets a new number, so its version never repeats an old stamp.
+const storeIds = new WeakMap<object, number>();
+let storeCount = 0;
+
 /** The cells of an open workbook as its charts read them: shown texts in each cell's number format, regardless of column width. */
 export function workbookChartData(book: WorkbookPackage): ChartSheetData {
   const sheets = new Map<number, { model: ReturnType<WorkbookPackage["model"]>; codes: Map<number, string> }>();
@@ -56,6 +60,12 @@ export function workbookChartData(book: WorkbookPackage): ChartSheetData {
       return typeof value === "number" ? { value, text, formatCode: code } : { value: value ?? null, text };
     },
     rowHidden: (index, row) => sheetOf(index).model.meta.rows.get(row)?.hidden === true,
+    cellsStamp: (index) => {
+      const { model } = sheetOf(index);
+      let id = storeIds.get(model.store);
+      if (id === undefined) storeIds.set(model.store, (id = ++storeCount));
+      return `${id}.${model.store.version}`;
+    },
     hiddenColumns: (index) => sheetOf(index).model.meta.cols.filter((c) => c.hidden),
   };
 }
@@ -160,8 +170,30 @@ const referencesOf = (root: XElement) => root.descendants().filter((e) => REFERE
 const cacheOf = (ref: XElement | undefined) => ref?.elements().find((e) => CACHES.has(e.name.localName));
 
 // What each chart part last took from its cells, per open package: a cache set by
-// hand (a series' values or name) stays until the cells under it change.
-const taken = new WeakMap<object, Map<string, string>>();
+// hand (a series' values or name) stays until the cells under it change. Beside
+// it, the stamp of the cells and rows it read then: while that holds, the cells
+// are not read again.
+const taken = new WeakMap<object, Map<string, { key: string; stamp: string | undefined }>>();
+
+/** The formulas, the cell versions of their sheets and the hidden rows and columns under them; nothing when the workbook keeps no versions. */
+function cellsStamp(data: ChartSheetData, root: XElement): string | undefined {
+  if (!data.cellsStamp) return undefined;
+  const find = (name: string) => data.sheetIndex(name);
+  const parts: string[] = [];
+  const sheets = new Set<number>();
+  for (const ref of referencesOf(root)) {
+    const f = childByLocalName(ref, "f")?.value ?? "";
+    parts.push(f);
+    const rect = seriesReferenceRange(f, find, true);
+    if (!rect) continue;
+    sheets.add(rect.sheet);
+    const hidden: number[] = [];
+    for (let r = rect.r1; r <= rect.r2; r++) if (data.rowHidden(rect.sheet, r)) hidden.push(r);
+    parts.push(hidden.join(","));
+  }
+  for (const sheet of sheets) parts.push(`${sheet}:${data.cellsStamp(sheet)}:${data.hiddenColumns(sheet).map((h) => `${h.min}-${h.max}`).join(",")}`);
+  return parts.join("\n");
+}
 
 /** Same points, numbers compared by value, so a stored "1.0" is not rewritten as "1". */
 function sameCache(stored: XElement | undefined, fresh: XElement): boolean {
@@ -183,6 +215,11 @@ function sameCache(stored: XElement | undefined, fresh: XElement): boolean {
  * caches even when the cells are as last taken.
  */
 export function followCells(data: ChartSheetData, owner: object, part: string, root: XElement, always = false): boolean {
+  let seen = taken.get(owner);
+  if (!seen) taken.set(owner, (seen = new Map()));
+  const stamp = cellsStamp(data, root);
+  const last = seen.get(part);
+  if (!always && stamp !== undefined && last?.stamp === stamp) return false;
   const fresh = new XElement(root);
   const find = (name: string) => data.sheetIndex(name);
   const visibleOnly = plotVisibleOnly(fresh);
@@ -199,10 +236,8 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
     writeRefCache(ref, local === "numRef", rangeCells(data, rect, visibleOnly));
   }
   const key = freshRefs.map((ref) => ref.toString()).join("\n");
-  let seen = taken.get(owner);
-  if (!seen) taken.set(owner, (seen = new Map()));
-  if (!always && seen.get(part) === key) return false;
-  seen.set(part, key);
+  seen.set(part, { key, stamp });
+  if (!always && last?.key === key) return false;
   let changed = false;
   referencesOf(root).forEach((ref, i) => {
     const next = cacheOf(freshRefs[i]);
