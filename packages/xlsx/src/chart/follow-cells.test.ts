@@ -161,6 +161,20 @@ describe("a chart over cells", () => {
     expect(series.values).toEqual([1, 20, 3]);
   });
 
+  it("leaves a chart part of a workbook saved without a cell read as it was stored, and follows once a cell is edited", () => {
+    const { book } = start();
+    const stored = WorkbookPackage.open(book.model.toBytes());
+    const part = stored.pkg.partNames().find((n) => /charts\/chart\d*\.xml$/.test(n))!;
+    // A producer that left its value cache behind the cells.
+    const stale = stored.partText(part).replace("<c:v>3</c:v>", "<c:v>33</c:v>");
+    stored.setPart(part, stale);
+    const untouched = WorkbookPackage.open(stored.toBytes());
+    expect(WorkbookPackage.open(untouched.toBytes()).partText(part)).toBe(stale);
+    const edited = new Workbook(WorkbookPackage.open(stored.toBytes()));
+    edited.worksheets.getItem("Sheet1").getRange("B2").values = [[7]];
+    expect(savedCaches(edited).values).toEqual(["7", "2", "3"]);
+  });
+
   it("follows random edits under it (seeded)", async () => {
     for (let seed = 1; seed <= 40; seed++) {
       const steps = randomSteps(seededRandom(seed), 12);

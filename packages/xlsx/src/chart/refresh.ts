@@ -271,6 +271,8 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
 
 /** Before a save: every chart part of the workbook brought up to date with its cells. */
 function followCellsInEveryChart(book: WorkbookPackage): void {
+  // Cells are edited only through a sheet's model: a chart over sheets never read keeps its bytes.
+  if (!book.models.some((model) => model !== undefined)) return;
   let data: ChartSheetData | undefined;
   for (const part of book.pkg.partNames()) {
     if (!/(^|\/)charts\/[^/]+\.xml$/i.test(part)) continue;
@@ -278,6 +280,15 @@ function followCellsInEveryChart(book: WorkbookPackage): void {
     if (!/^(?:\s|<\?[^>]*\?>)*<(?:\w+:)?chartSpace[\s>]/.test(text)) continue;
     const root = parseXmlRoot(text);
     if (!root || root.name.namespace.namespaceName.endsWith("/chartex")) continue;
+    const find = (name: string) => {
+      const index = book.sheetIndexOf(name);
+      return index >= 0 ? index : undefined;
+    };
+    const read = referencesOf(root).some((ref) => {
+      const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", find, true);
+      return rect !== undefined && book.models[rect.sheet] !== undefined;
+    });
+    if (!read) continue;
     data ??= workbookChartData(book);
     if (followCells(data, book.pkg, part, root)) book.setPart(part, withXmlDeclaration(root));
   }
