@@ -226,6 +226,7 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
   const due: { ref: XElement; numeric: boolean; records: ChartCellRecord[]; points: (string | null)[] }[] = [];
   const levelled: { ref: XElement; fresh: XElement }[] = [];
   const keys: string[] = [];
+  const reads = new Map<string, { records: ChartCellRecord[]; points: (string | null)[] }>();
   for (const ref of referencesOf(root)) {
     const f = childByLocalName(ref, "f")?.value ?? "";
     if (ref.name.localName === "multiLvlStrRef") {
@@ -246,8 +247,14 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
     const rect = seriesReferenceRange(f, find);
     if (!rect || (pivot && isSeriesName(ref))) continue;
     const numeric = ref.name.localName === "numRef";
-    const records = rangeCells(data, rect, visibleOnly);
-    const points = records.map((r) => (numeric ? (cellNumberText(r) ?? null) : r.text || null));
+    // Series share their categories: each range is read once.
+    const read = `${numeric ? "n" : "s"}:${rect.sheet}:${rect.r1}:${rect.c1}:${rect.r2}:${rect.c2}`;
+    let cached = reads.get(read);
+    if (!cached) {
+      const records = rangeCells(data, rect, visibleOnly);
+      reads.set(read, (cached = { records, points: records.map((r) => (numeric ? (cellNumberText(r) ?? null) : r.text || null)) }));
+    }
+    const { records, points } = cached;
     keys.push(`${numeric ? "n" : "s"}:${f}:${points.join("\u0001")}`);
     due.push({ ref, numeric, records, points });
   }
