@@ -95,6 +95,8 @@ export interface ChartSheetData {
   rowHidden(sheet: number, row: number): boolean;
   /** The sheet's hidden column ranges, 0-based and inclusive. */
   hiddenColumns(sheet: number): readonly { readonly min: number; readonly max: number }[];
+  /** A text that changes whenever the sheet's cells, hidden rows or hidden columns do, where the workbook keeps one. */
+  cellsStamp?(sheet: number): string;
 }
 
 /** The cell records of a rectangle, row by row; hidden rows and columns are left out when only visible cells count. */

@@ -1,4 +1,4 @@
-// Charts follow the cells they name: random value, name, row and column edits
+// Charts follow the cells they name: random value, name, row, column and hiding edits
 // under a chart, checked against a plain model of the block, through the series
 // handle and in the caches of the saved part.
 import { describe, expect, it } from "vitest";
@@ -20,6 +20,7 @@ type Step =
   | { kind: "insertRow"; at: number }
   | { kind: "deleteRow"; at: number }
   | { kind: "insertColumn"; at: "before" | "between" | "after" }
+  | { kind: "hideRow"; at: number; hidden: boolean }
   | { kind: "save" };
 
 /** The block as the chart should see it: the header, and a label and value per data row, where it sits. */
@@ -28,7 +29,7 @@ interface Block {
   labelCol: number;
   valueCol: number;
   name: string;
-  rows: { label: string | null; value: number | string | null }[];
+  rows: { label: string | null; value: number | string | null; hidden?: boolean }[];
 }
 
 const at = (row: number, col: number) => `${columnLetters(col)}${row + 1}`;
@@ -76,13 +77,19 @@ function apply(book: Workbook, block: Block, step: Step): void {
       if (step.at !== "after") block.valueCol++;
       return;
     }
+    case "hideRow":
+      ws.getRange(`${dataRow(step.at) + 1}:${dataRow(step.at) + 1}`).rowHidden = step.hidden;
+      block.rows[step.at]!.hidden = step.hidden;
+      return;
     case "save":
       book.model.toBytes();
   }
 }
 
-const expectedValues = (block: Block) => block.rows.map((r) => (typeof r.value === "number" ? r.value : null));
-const expectedLabels = (block: Block) => block.rows.map((r) => r.label);
+// The chart plots visible cells only: a hidden row gives no point.
+const shownRows = (block: Block) => block.rows.filter((r) => !r.hidden);
+const expectedValues = (block: Block) => shownRows(block).map((r) => (typeof r.value === "number" ? r.value : null));
+const expectedLabels = (block: Block) => shownRows(block).map((r) => r.label);
 
 function savedCaches(book: Workbook): { name: (string | null)[]; labels: (string | null)[]; values: (string | null)[] } {
   const saved = WorkbookPackage.open(book.model.toBytes());
@@ -114,7 +121,7 @@ function randomSteps(random: () => number, length: number): Step[] {
   let rows = 3;
   const pick = (n: number) => Math.floor(random() * n);
   while (steps.length < length) {
-    const roll = pick(8);
+    const roll = pick(9);
     if (roll === 0) steps.push({ kind: "name", text: `N${pick(100)}` });
     else if (roll === 1) steps.push({ kind: "label", at: pick(rows), text: `L${pick(100)}` });
     else if (roll === 2) {
@@ -126,6 +133,7 @@ function randomSteps(random: () => number, length: number): Step[] {
       rows--;
     } else if (roll === 4) steps.push({ kind: "insertColumn", at: (["before", "between", "after"] as const)[pick(3)]! });
     else if (roll === 5) steps.push({ kind: "save" });
+    else if (roll === 6) steps.push({ kind: "hideRow", at: pick(rows), hidden: random() < 0.6 });
     else steps.push({ kind: "value", at: pick(rows), value: random() < 0.15 ? "n/a" : Math.round(random() * 2000) / 4 - 100 });
   }
   return steps;
@@ -151,6 +159,20 @@ describe("a chart over cells", () => {
     book.worksheets.getItem("Sheet1").getRange("B3").values = [[20]];
     book.model.toBytes();
     expect(series.values).toEqual([1, 20, 3]);
+  });
+
+  it("leaves a chart part of a workbook saved without a cell read as it was stored, and follows once a cell is edited", () => {
+    const { book } = start();
+    const stored = WorkbookPackage.open(book.model.toBytes());
+    const part = stored.pkg.partNames().find((n) => /charts\/chart\d*\.xml$/.test(n))!;
+    // A producer that left its value cache behind the cells.
+    const stale = stored.partText(part).replace("<c:v>3</c:v>", "<c:v>33</c:v>");
+    stored.setPart(part, stale);
+    const untouched = WorkbookPackage.open(stored.toBytes());
+    expect(WorkbookPackage.open(untouched.toBytes()).partText(part)).toBe(stale);
+    const edited = new Workbook(WorkbookPackage.open(stored.toBytes()));
+    edited.worksheets.getItem("Sheet1").getRange("B2").values = [[7]];
+    expect(savedCaches(edited).values).toEqual(["7", "2", "3"]);
   });
 
   it("follows random edits under it (seeded)", async () => {

@@ -11,7 +11,7 @@ import { FormulaError } from "../formula/values.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { addSavePass, type WorkbookPackage } from "../workbook/workbook-package.js";
-import { readCachePoints, rangeCells, seriesReferenceRange, writeMultiLevelCache, writeDimensionCache, writeRefCache, type ChartCellRecord, type ChartSheetData, type SheetRectangle } from "./caches.js";
+import { cellNumberText, readCachePoints, rangeCells, seriesReferenceRange, writeMultiLevelCache, writeDimensionCache, writeRefCache, type ChartCellRecord, type ChartSheetData, type SheetRectangle } from "./caches.js";
 
 const EXTENDED_PROPERTIES = "/officeDocument/2006/relationships/extended-properties";
 const USER_SHAPES = "/chartUserShapes";
@@ -21,6 +21,10 @@ export interface LoadedChart {
   readonly root: XElement;
   readonly userShapes?: XElement;
 }
+
+// A store replaced by an undo gets a new number, so its version never repeats an old stamp.
+const storeIds = new WeakMap<object, number>();
+let storeCount = 0;
 
 /** The cells of an open workbook as its charts read them: shown texts in each cell's number format, regardless of column width. */
 export function workbookChartData(book: WorkbookPackage): ChartSheetData {
@@ -56,6 +60,14 @@ export function workbookChartData(book: WorkbookPackage): ChartSheetData {
       return typeof value === "number" ? { value, text, formatCode: code } : { value: value ?? null, text };
     },
     rowHidden: (index, row) => sheetOf(index).model.meta.rows.get(row)?.hidden === true,
+    cellsStamp: (index) => {
+      const { model } = sheetOf(index);
+      let id = storeIds.get(model.store);
+      if (id === undefined) storeIds.set(model.store, (id = ++storeCount));
+      let hidden = "";
+      for (const [row, record] of model.meta.rows) if (record.hidden) hidden += `${row},`;
+      return `${id}.${model.store.version}:${hidden}:${model.meta.cols.filter((c) => c.hidden).map((c) => `${c.min}-${c.max}`).join(",")}`;
+    },
     hiddenColumns: (index) => sheetOf(index).model.meta.cols.filter((c) => c.hidden),
   };
 }
@@ -160,19 +172,37 @@ const referencesOf = (root: XElement) => root.descendants().filter((e) => REFERE
 const cacheOf = (ref: XElement | undefined) => ref?.elements().find((e) => CACHES.has(e.name.localName));
 
 // What each chart part last took from its cells, per open package: a cache set by
-// hand (a series' values or name) stays until the cells under it change.
-const taken = new WeakMap<object, Map<string, string>>();
+// hand (a series' values or name) stays until the cells under it change. Beside
+// it, the stamp of the cells and rows it read then: while that holds, the cells
+// are not read again.
+const taken = new WeakMap<object, Map<string, { key: string; stamp: string | undefined }>>();
+
+// The formulas of a tree and the sheets they read, kept while the tree's text is the same.
+const formulasOf = new WeakMap<XElement, { version: unknown; text: string; sheets: number[] }>();
+
+/** The formulas, and the cell stamps of the sheets they read; nothing when the workbook keeps no stamps. */
+function cellsStamp(data: ChartSheetData, root: XElement, version: unknown): string | undefined {
+  if (!data.cellsStamp) return undefined;
+  let known = formulasOf.get(root);
+  if (!known || version === undefined || known.version !== version) {
+    const find = (name: string) => data.sheetIndex(name);
+    const formulas = referencesOf(root).map((ref) => childByLocalName(ref, "f")?.value ?? "");
+    const sheets = new Set<number>();
+    for (const f of formulas) {
+      const rect = seriesReferenceRange(f, find, true);
+      if (rect) sheets.add(rect.sheet);
+    }
+    known = { version, text: formulas.join("\n"), sheets: [...sheets] };
+    formulasOf.set(root, known);
+  }
+  return `${known.text}\n${known.sheets.map((sheet) => `${sheet}:${data.cellsStamp!(sheet)}`).join("\n")}`;
+}
 
 /** Same points, numbers compared by value, so a stored "1.0" is not rewritten as "1". */
-function sameCache(stored: XElement | undefined, fresh: XElement): boolean {
-  if (!stored || stored.name.localName !== fresh.name.localName) return false;
-  if (fresh.name.localName === "multiLvlStrCache") return stored.toString() === fresh.toString();
-  const code = (cache: XElement) => childByLocalName(cache, "formatCode")?.value;
-  if (code(stored) !== code(fresh)) return false;
+function samePoints(stored: XElement | undefined, fresh: readonly (string | null)[], numeric: boolean): boolean {
+  if (!stored || stored.name.localName !== (numeric ? "numCache" : "strCache")) return false;
   const a = readCachePoints(stored);
-  const b = readCachePoints(fresh);
-  const numeric = fresh.name.localName === "numCache";
-  return a.length === b.length && a.every((v, i) => v === b[i] || (numeric && v !== null && b[i] !== null && Number(v) === Number(b[i])));
+  return a.length === fresh.length && a.every((v, i) => v === fresh[i] || (numeric && v !== null && fresh[i] !== null && Number(v) === Number(fresh[i])));
 }
 
 /**
@@ -180,43 +210,76 @@ function sameCache(stored: XElement | undefined, fresh: XElement): boolean {
  * references name, when those cells changed since the chart last read them
  * (`owner` is the package the part lives in); whether the tree changed. Series
  * handles stay bound: only cache elements are replaced. `always` compares the
- * caches even when the cells are as last taken.
+ * caches even when the cells are as last taken; `version` names the tree's
+ * state (its text), so that its formulas are not looked up again while it holds.
  */
-export function followCells(data: ChartSheetData, owner: object, part: string, root: XElement, always = false): boolean {
-  const fresh = new XElement(root);
-  const find = (name: string) => data.sheetIndex(name);
-  const visibleOnly = plotVisibleOnly(fresh);
-  const pivot = !!childByLocalName(fresh, "pivotSource");
-  const freshRefs = referencesOf(fresh);
-  for (const ref of freshRefs) {
-    const local = ref.name.localName;
-    if (local === "multiLvlStrRef") {
-      writeMultiLevelCache(data, ref, visibleOnly, []);
-      continue;
-    }
-    const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", find);
-    if (!rect || (pivot && isSeriesName(ref))) continue;
-    writeRefCache(ref, local === "numRef", rangeCells(data, rect, visibleOnly));
-  }
-  const key = freshRefs.map((ref) => ref.toString()).join("\n");
+export function followCells(data: ChartSheetData, owner: object, part: string, root: XElement, always = false, version?: unknown): boolean {
   let seen = taken.get(owner);
   if (!seen) taken.set(owner, (seen = new Map()));
-  if (!always && seen.get(part) === key) return false;
-  seen.set(part, key);
+  const stamp = cellsStamp(data, root, version);
+  const last = seen.get(part);
+  if (!always && stamp !== undefined && last?.stamp === stamp) return false;
+  const find = (name: string) => data.sheetIndex(name);
+  const visibleOnly = plotVisibleOnly(root);
+  const pivot = !!childByLocalName(root, "pivotSource");
+  // What each reference's cache should hold, worked out before anything is written.
+  const due: { ref: XElement; numeric: boolean; records: ChartCellRecord[]; points: (string | null)[] }[] = [];
+  const levelled: { ref: XElement; fresh: XElement }[] = [];
+  const keys: string[] = [];
+  const reads = new Map<string, { records: ChartCellRecord[]; points: (string | null)[] }>();
+  for (const ref of referencesOf(root)) {
+    const f = childByLocalName(ref, "f")?.value ?? "";
+    if (ref.name.localName === "multiLvlStrRef") {
+      // Its levels depend on the series around it: worked out on a copy of the series.
+      const series = ref.parent?.parent;
+      if (!(series instanceof XElement)) continue;
+      const copy = new XElement(series);
+      const copied = copy.descendants().find((e) => e.name.localName === "multiLvlStrRef" && childByLocalName(e, "f")?.value === f);
+      if (!copied) continue;
+      writeMultiLevelCache(data, copied, visibleOnly, []);
+      const fresh = childByLocalName(copied, "multiLvlStrCache");
+      if (!fresh) continue;
+      const text = fresh.toString();
+      keys.push(`m:${f}:${text}`);
+      if (childByLocalName(ref, "multiLvlStrCache")?.toString() !== text) levelled.push({ ref, fresh });
+      continue;
+    }
+    const rect = seriesReferenceRange(f, find);
+    if (!rect || (pivot && isSeriesName(ref))) continue;
+    const numeric = ref.name.localName === "numRef";
+    // Series share their categories: each range is read once.
+    const read = `${numeric ? "n" : "s"}:${rect.sheet}:${rect.r1}:${rect.c1}:${rect.r2}:${rect.c2}`;
+    let cached = reads.get(read);
+    if (!cached) {
+      const records = rangeCells(data, rect, visibleOnly);
+      reads.set(read, (cached = { records, points: records.map((r) => (numeric ? (cellNumberText(r) ?? null) : r.text || null)) }));
+    }
+    const { records, points } = cached;
+    keys.push(`${numeric ? "n" : "s"}:${f}:${points.join("\u0001")}`);
+    due.push({ ref, numeric, records, points });
+  }
+  const key = keys.join("\n");
+  seen.set(part, { key, stamp });
+  if (!always && last?.key === key) return false;
   let changed = false;
-  referencesOf(root).forEach((ref, i) => {
-    const next = cacheOf(freshRefs[i]);
-    const stored = cacheOf(ref);
-    if (!next || sameCache(stored, next)) return;
-    if (stored) stored.replaceWith(new XElement(next));
-    else ref.add(new XElement(next));
+  for (const { ref, numeric, records, points } of due) {
+    if (samePoints(cacheOf(ref), points, numeric)) continue;
+    writeRefCache(ref, numeric, records);
     changed = true;
-  });
+  }
+  for (const { ref, fresh } of levelled) {
+    const stored = childByLocalName(ref, "multiLvlStrCache");
+    if (stored) stored.replaceWith(fresh);
+    else ref.add(fresh);
+    changed = true;
+  }
   return changed;
 }
 
 /** Before a save: every chart part of the workbook brought up to date with its cells. */
 function followCellsInEveryChart(book: WorkbookPackage): void {
+  // Cells are edited only through a sheet's model: a chart over sheets never read keeps its bytes.
+  if (!book.models.some((model) => model !== undefined)) return;
   let data: ChartSheetData | undefined;
   for (const part of book.pkg.partNames()) {
     if (!/(^|\/)charts\/[^/]+\.xml$/i.test(part)) continue;
@@ -224,6 +287,15 @@ function followCellsInEveryChart(book: WorkbookPackage): void {
     if (!/^(?:\s|<\?[^>]*\?>)*<(?:\w+:)?chartSpace[\s>]/.test(text)) continue;
     const root = parseXmlRoot(text);
     if (!root || root.name.namespace.namespaceName.endsWith("/chartex")) continue;
+    const find = (name: string) => {
+      const index = book.sheetIndexOf(name);
+      return index >= 0 ? index : undefined;
+    };
+    const read = referencesOf(root).some((ref) => {
+      const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", find, true);
+      return rect !== undefined && book.models[rect.sheet] !== undefined;
+    });
+    if (!read) continue;
     data ??= workbookChartData(book);
     if (followCells(data, book.pkg, part, root)) book.setPart(part, withXmlDeclaration(root));
   }

@@ -62,7 +62,7 @@ export class ChartSheetHost extends ChartBase {
     const bytes = this.#store.bytes(this.#part);
     const cells = this.#options.cells?.();
     if (this.#root && bytes !== undefined && bytes === this.#bytes) {
-      if (cells && followCells(cells, this.#store, this.#part, this.#root)) this.#write(this.#root);
+      if (cells && followCells(cells, this.#store, this.#part, this.#root, false, this.#text)) this.#write(this.#root);
       return this.#root;
     }
     const text = this.#store.textPart(this.#part);
@@ -77,7 +77,7 @@ export class ChartSheetHost extends ChartBase {
       if (!root || root.name.localName !== "chartSpace") throw new Error(`The chart part ${this.#part} cannot be read`);
       this.#root = root;
       this.#text = text;
-      if (cells && followCells(cells, this.#store, this.#part, root)) this.#write(root);
+      if (cells && followCells(cells, this.#store, this.#part, root, false, text)) this.#write(root);
     }
     return this.#root;
   }
