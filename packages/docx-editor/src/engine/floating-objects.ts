@@ -1,7 +1,7 @@
 // The floating objects a paragraph anchors: DrawingML anchors (pictures, shapes, text boxes)
 // and legacy VML shapes, each with its size, where its position is measured from, its
 // offset or alignment there, its wrap and the text-box content it holds.
-import { CompatibilityNames as MC, WordNames as W, selectAlternateContent, type XElement } from "@tessaline/ooxml";
+import { CompatibilityNames as MC, WordNames as W, elementRevision, selectAlternateContent, type XElement } from "@tessaline/ooxml";
 
 const EMU_PER_HMM = 360;
 const HMM_PER_PT = 2540 / 72;
@@ -401,8 +401,23 @@ export function drawnAlternative(alternate: XElement): XElement[] {
   return selectAlternateContent(alternate, DRAWN_CHOICES);
 }
 
-/** The paragraph's own floating objects in document order, nested text boxes left to their host box. */
-export function floatingObjects(paragraph: XElement): FloatingObject[] {
+const floatsSeen = new WeakMap<XElement, { revision: number; floats: readonly FloatingObject[] }>();
+
+/**
+ * The paragraph's own floating objects in document order, nested text boxes left to their host
+ * box; read once while the paragraph stands as it is: each part of a paragraph that breaks over
+ * pages asks again, and 20,000 page breaks in one paragraph would read it 20,000 times.
+ */
+export function floatingObjects(paragraph: XElement): readonly FloatingObject[] {
+  const revision = elementRevision(paragraph);
+  const seen = floatsSeen.get(paragraph);
+  if (seen && seen.revision === revision) return seen.floats;
+  const floats = readFloatingObjects(paragraph);
+  floatsSeen.set(paragraph, { revision, floats });
+  return floats;
+}
+
+function readFloatingObjects(paragraph: XElement): FloatingObject[] {
   const out: FloatingObject[] = [];
   let breaks = 0;
   const add = (found: FloatingObject | undefined) => {

@@ -90,3 +90,21 @@ describe("multilevelList", () => {
 function XElementOf(xml: string): XElement {
   return XElement.parse(xml.replace(/^<w:(\w+)/, '<w:$1 xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"'));
 }
+
+describe("undoing a multilevel list", () => {
+  it("in a document without a numbering part saves the package as it was", async () => {
+    const { readZip } = await import("@tessaline/ooxml");
+    const { host, session } = await styledHost([heading(1), heading(2)], styled("Heading1", "One"), run("Two"));
+    const saved = async () => {
+      const zip = readZip(await session.toBytes())!;
+      const text = async (name: string) => (zip.files.get(name) ? new TextDecoder().decode(await zip.files.get(name)!.async("uint8array")) : "");
+      return { names: [...zip.files.keys()].sort(), rels: await text("word/_rels/document.xml.rels"), types: await text("[Content_Types].xml") };
+    };
+    const before = await saved();
+    expect(before.names).not.toContain("word/numbering.xml");
+    await host.apply(all(1), { kind: "multilevelList", levels: LEVELS });
+    expect((await saved()).names).toContain("word/numbering.xml");
+    await host.apply(caret(0, 0), { kind: "undo" });
+    expect(await saved()).toEqual(before);
+  });
+});

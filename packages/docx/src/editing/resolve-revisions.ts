@@ -203,10 +203,17 @@ function holdsContent(paragraph: XElement, pending: readonly XName[]): boolean {
   return visit(paragraph);
 }
 
+/** A block control or custom XML block whose content a settle took: it goes once the settle ends, and a join passes it. */
+function emptiedBlock(element: XElement): boolean {
+  if (element.name === W.sdt) return !element.element(W.sdtContent)?.hasElements;
+  return element.name === W.customXml && element.elements().every((child) => child.name === W.customXmlPr);
+}
+
 function nextParagraphOver(paragraph: XElement): { next: XElement | null; between: XElement[] } {
   const between: XElement[] = [];
   for (const el of paragraph.elementsAfterSelf()) {
     if (el.name === W.p) return { next: el, between };
+    if (emptiedBlock(el)) continue;
     if (SURVIVING_MARKS.includes(el.name) || MOVE_MARKERS.includes(el.name) || el.name === W.proofErr || el.name === W.permStart || el.name === W.permEnd) between.push(el);
     else break;
   }
@@ -626,10 +633,12 @@ export function isUnlistedMark(element: XElement): boolean {
 
 const BLOCKS: readonly XName[] = [W.tbl, W.sdt, W.customXml];
 
-/** Whether the paragraph's next sibling is a block other than a paragraph. */
+/** Whether the paragraph's next sibling is a block other than a paragraph, or it closes a block control or custom XML block. */
 function standsBeforeBlock(paragraph: XElement): boolean {
   const next = nextElement(paragraph);
-  return !!next && BLOCKS.includes(next.name);
+  if (next) return BLOCKS.includes(next.name);
+  const parent = parentOf(paragraph);
+  return !!parent && BLOCK_WRAPPERS.includes(parent.name);
 }
 
 /** Every pending change below the roots, settled in one batch in one direction; gives how many elements it settled or removed. */
@@ -639,9 +648,9 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
     withoutParagraphMarkSync(() => {
       for (const root of roots) {
         // A paragraph mark right before a block (a table, a block control, a custom XML
-        // block) waits for its paragraph's content and the block's: once a rejected inserted
-        // table is gone the mark joins the paragraph after it, and a paragraph whose content
-        // went with it is removed rather than left empty.
+        // block), or closing a control or custom XML block, waits for its paragraph's content
+        // and the block's: once a rejected inserted table is gone the mark joins the paragraph
+        // after it, and a paragraph whose content went with it is removed rather than left empty.
         const beforeBlocks: XElement[] = [];
         // A closing paragraph's inserted mark waits for its content: it has no paragraph to
         // join, so rejected once its inserted content is gone, it takes the paragraph with it.
@@ -660,7 +669,8 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
           resolveRevision(element, accept);
           settled++;
         }
-        for (const element of [...beforeBlocks, ...closing]) {
+        // Later marks first: a control's closing paragraph goes before the mark in front of the control joins past it.
+        for (const element of [...beforeBlocks.reverse(), ...closing]) {
           if (topOf(element) !== root) continue;
           resolveRevision(element, accept);
           settled++;

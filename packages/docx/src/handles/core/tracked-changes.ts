@@ -665,10 +665,20 @@ export class Revision extends TrackedChangeBase {
 
 // ---- collections ---------------------------------------------------------------------------
 
-// In document order, as a settle-all goes: neighbouring runs then join alike.
-function settleAll(items: readonly TrackedChangeBase[], accept: boolean): void {
-  for (const item of items) if (accept) item.accept();
-  else item.reject();
+/** Listings a settle-all takes at most: each one settles what the one before left. */
+const SETTLE_PASSES = 4;
+
+// In document order, as a settle-all goes: neighbouring runs then join alike. Settling one
+// change can join another's wrapper into a neighbour (a paragraph mark's join carries its
+// content along), leaving that change's handle on an element gone from the document: what
+// is still pending is listed again and settled.
+function settleAll(list: () => readonly TrackedChangeBase[], accept: boolean): void {
+  for (let pass = 0; pass < SETTLE_PASSES; pass++) {
+    const items = list();
+    if (!items.length) return;
+    for (const item of items) if (accept) item.accept();
+    else item.reject();
+  }
 }
 
 export class TrackedChangeCollection extends FacadeCollection<TrackedChange> {
@@ -678,11 +688,11 @@ export class TrackedChangeCollection extends FacadeCollection<TrackedChange> {
   }
 
   acceptAll(): void {
-    settleAll(this.items, true);
+    settleAll(() => this.items, true);
   }
 
   rejectAll(): void {
-    settleAll(this.items, false);
+    settleAll(() => this.items, false);
   }
 }
 
@@ -693,11 +703,11 @@ export class RevisionCollection extends FacadeCollection<Revision> {
   }
 
   acceptAll(): void {
-    settleAll(this.items, true);
+    settleAll(() => this.items, true);
   }
 
   rejectAll(): void {
-    settleAll(this.items, false);
+    settleAll(() => this.items, false);
   }
 }
 
