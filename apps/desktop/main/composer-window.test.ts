@@ -252,7 +252,12 @@ describe("the composer and the workstream screen", () => {
     };
     const linkCount = () => Object.values(workspace.startup.appState.read().cloudFileLinks).length;
     const before = linkCount();
+    // The service holds the creation: the screen says the link is on its way until it comes.
+    const held = workspace.session.connection.embedded!.faults.holdNext(1, { path: "/v1/file-links", method: "POST" });
     await shareFile("notes.txt");
+    await held.reached;
+    await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Making a link for notes.txt…")]));
+    held.release();
     const dialog = page.getByTestId("share-dialog");
     // A failed share shows a toast instead: fail with its words rather than a bare timeout.
     await expect.poll(async () => ((await dialog.count()) > 0 ? "link shown" : (await page.getByTestId("toast").allInnerTexts()).join(" | "))).toBe("link shown");
@@ -261,6 +266,7 @@ describe("the composer and the workstream screen", () => {
     const links = Object.values(workspace.startup.appState.read().cloudFileLinks);
     expect(links).toHaveLength(before + 1);
     expect(links).toContainEqual(expect.objectContaining({ origin: "local", localPath: path.join(folder, "notes.txt"), webUrl: url, state: "active" }));
+    await expect.poll(() => page.locator("[data-sonner-toast]", { hasText: "Making a link" }).count()).toBe(0);
     await dialog.getByRole("button", { name: "Done" }).click();
     await expect.poll(() => dialog.count()).toBe(0);
 
