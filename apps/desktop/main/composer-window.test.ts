@@ -429,6 +429,21 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
   });
 
+  it("takes Allow and Deny away from an ask whose runtime was killed while it waited, and says why", async () => {
+    await screen.getByRole("button", { name: "New task" }).first().click();
+    await editor().click();
+    await page.keyboard.type("Look at the notes once more");
+    await page.keyboard.press("Enter");
+    const ask = screen.locator('[data-type="command_review_requested"]').last();
+    await ask.getByRole("button", { name: "Allow" }).waitFor();
+    const taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Look at the notes once more"))!.id;
+    process.kill(workspace.runtime()!.workers.get(taskId)!.child.pid!, "SIGKILL");
+    await expect.poll(() => ask.innerText()).toContain("No longer waiting: the agent stopped before it was answered.");
+    expect(await ask.getByRole("button", { name: "Allow" }).count()).toBe(0);
+    expect(await ask.getByRole("button", { name: "Deny" }).count()).toBe(0);
+    await expect.poll(async () => (await screen.innerText()).includes("The agent stopped unexpectedly before it finished. Try again.")).toBe(true);
+  });
+
   it("gives page script no chooser and no confirmation from the user's other clicks and keys, a cover it lays out, or focus it moves", async () => {
     const outside = path.join(base, "outside-secret.txt");
     writeFileSync(outside, "not for the agent");
@@ -487,7 +502,8 @@ describe("the composer and the workstream screen", () => {
     const before = (await tries()).length;
     await page.keyboard.type("x ");
     await expect.poll(async () => (await tries()).length).toBeGreaterThan(before);
-    expect(await tries()).toEqual((await tries()).map(() => refused));
+    const all = await tries();
+    expect(all).toEqual(all.map(() => refused));
     expect(await page.getByTestId("file-chooser").count()).toBe(0);
     const granted = await workspace.registry.invoke("workspace:attach-files", { isMainFrame: true, url: page.url() }, [
       { projectId: ((await workspace.registry.invoke("workstreams:list", { isMainFrame: true, url: page.url() }, [])) as { id: string }[])[0]!.id, paths: [outside] },

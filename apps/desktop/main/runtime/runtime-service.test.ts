@@ -433,7 +433,7 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     process.kill(service.workers.get(taskId)!.child.pid!, "SIGKILL");
     expect(await service.turnSettled(taskId)).toBe("failed");
     const events = storedEvents(taskId) as unknown as TaskEvent[];
-    expect(events.find((event) => event.type === "command_review_resolved")).toMatchObject({ requestId: ask.requestId, status: "expired" });
+    expect(events.find((event) => event.type === "command_review_resolved")).toMatchObject({ requestId: ask.requestId, decision: "expired", status: "expired" });
     expect(events.at(-1)).toMatchObject({ level: "error", message: RUNTIME_MESSAGES.runtimeStopped });
     expect([...actionableConsentRequestIds(events)]).toEqual([]);
   });

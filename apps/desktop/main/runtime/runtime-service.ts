@@ -481,7 +481,7 @@ export class RuntimeService {
       // The exit's details are for the log; the person gets a sentence and a way on.
       this.#deps.log?.warn("[task] runtime worker stopped during a turn", { taskId, detail: error.message });
       // Its asks go with it: an Allow or Deny left on screen would answer nobody.
-      const closed = [...(this.#waitingAsks.get(taskId) ?? [])].map(([requestId, kind]) => ({ type: askAnswerType(kind), taskId, timestamp, requestId, status: "expired" }));
+      const closed = [...(this.#waitingAsks.get(taskId) ?? [])].map(([requestId, kind]) => ({ type: askAnswerType(kind), taskId, timestamp, requestId, decision: "expired", status: "expired" }));
       this.#waitingAsks.delete(taskId);
       this.#storeAndPush(store, row, [...closed, { type: "log", taskId, timestamp, level: "error", reason: "runtime_exited", retry: true, message: RUNTIME_MESSAGES.runtimeStopped }]);
       return;
