@@ -8,7 +8,7 @@ const config: KnipConfig = {
     css: (text: string) => [...text.matchAll(/@import\s+(?:url\()?["']([^"']+)["']/g)].map(([, name]) => `import "${name}";`).join("\n"),
   },
   // Tools of the system (the Debian packages `.ci/run` installs), not of npm.
-  ignoreBinaries: ["soffice", "pdftotext", "pdftoppm", "pdfinfo", "pdfimages", "pdffonts", "fc-match", "fc-query", "Xvfb", "openssl", "notify-send"],
+  ignoreBinaries: ["soffice", "pdftotext", "pdftoppm", "pdfinfo", "pdfimages", "pdffonts", "fc-match", "fc-query", "Xvfb", "openssl", "notify-send", "mount", "umount"],
   workspaces: {
     ".": {
       entry: ["scripts/*.mjs", "scripts/**/*.test.ts"],

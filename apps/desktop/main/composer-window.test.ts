@@ -252,7 +252,12 @@ describe("the composer and the workstream screen", () => {
     };
     const linkCount = () => Object.values(workspace.startup.appState.read().cloudFileLinks).length;
     const before = linkCount();
+    // The service holds the creation: the screen says the link is on its way until it comes.
+    const held = workspace.session.connection.embedded!.faults.holdNext(1, { path: "/v1/file-links", method: "POST" });
     await shareFile("notes.txt");
+    await held.reached;
+    await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Making a link for notes.txt…")]));
+    held.release();
     const dialog = page.getByTestId("share-dialog");
     // A failed share shows a toast instead: fail with its words rather than a bare timeout.
     await expect.poll(async () => ((await dialog.count()) > 0 ? "link shown" : (await page.getByTestId("toast").allInnerTexts()).join(" | "))).toBe("link shown");
@@ -261,6 +266,7 @@ describe("the composer and the workstream screen", () => {
     const links = Object.values(workspace.startup.appState.read().cloudFileLinks);
     expect(links).toHaveLength(before + 1);
     expect(links).toContainEqual(expect.objectContaining({ origin: "local", localPath: path.join(folder, "notes.txt"), webUrl: url, state: "active" }));
+    await expect.poll(() => page.locator("[data-sonner-toast]", { hasText: "Making a link" }).count()).toBe(0);
     await dialog.getByRole("button", { name: "Done" }).click();
     await expect.poll(() => dialog.count()).toBe(0);
 
@@ -423,6 +429,21 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
   });
 
+  it("takes Allow and Deny away from an ask whose runtime was killed while it waited, and says why", async () => {
+    await screen.getByRole("button", { name: "New task" }).first().click();
+    await editor().click();
+    await page.keyboard.type("Look at the notes once more");
+    await page.keyboard.press("Enter");
+    const ask = screen.locator('[data-type="command_review_requested"]').last();
+    await ask.getByRole("button", { name: "Allow" }).waitFor();
+    const taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Look at the notes once more"))!.id;
+    process.kill(workspace.runtime()!.workers.get(taskId)!.child.pid!, "SIGKILL");
+    await expect.poll(() => ask.innerText()).toContain("No longer waiting: the agent stopped before it was answered.");
+    expect(await ask.getByRole("button", { name: "Allow" }).count()).toBe(0);
+    expect(await ask.getByRole("button", { name: "Deny" }).count()).toBe(0);
+    await expect.poll(async () => (await screen.innerText()).includes("The agent stopped unexpectedly before it finished. Try again.")).toBe(true);
+  });
+
   it("gives page script no chooser and no confirmation from the user's other clicks and keys, a cover it lays out, or focus it moves", async () => {
     const outside = path.join(base, "outside-secret.txt");
     writeFileSync(outside, "not for the agent");
@@ -481,7 +502,8 @@ describe("the composer and the workstream screen", () => {
     const before = (await tries()).length;
     await page.keyboard.type("x ");
     await expect.poll(async () => (await tries()).length).toBeGreaterThan(before);
-    expect(await tries()).toEqual((await tries()).map(() => refused));
+    const all = await tries();
+    expect(all).toEqual(all.map(() => refused));
     expect(await page.getByTestId("file-chooser").count()).toBe(0);
     const granted = await workspace.registry.invoke("workspace:attach-files", { isMainFrame: true, url: page.url() }, [
       { projectId: ((await workspace.registry.invoke("workstreams:list", { isMainFrame: true, url: page.url() }, [])) as { id: string }[])[0]!.id, paths: [outside] },

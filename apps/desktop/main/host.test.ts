@@ -152,6 +152,8 @@ describe("window under the host", () => {
         if (where) link.target = where;
         link.textContent = "link";
         link.id = "marker-link";
+        // Marked as the app's own link components mark theirs: the only links the host opens.
+        link.setAttribute("data-app-link", "");
         document.body.append(link);
       },
       [href, target] as const,
@@ -197,6 +199,7 @@ describe("window under the host", () => {
       const cancelled = document.createElement("a");
       cancelled.href = "https://example.com/cancelled";
       cancelled.id = "cancelled-link";
+      cancelled.setAttribute("data-app-link", "");
       cancelled.textContent = "cancelled";
       cancelled.addEventListener("click", (event: any) => event.preventDefault());
       document.body.append(cancelled);

@@ -34,5 +34,7 @@ export const notify = {
   info: (text: string, action?: NotifyAction) => show("info", text, action),
   success: (text: string, action?: NotifyAction) => show("success", text, action),
   error: (text: string, action?: NotifyAction) => show("error", text, action),
+  /** Takes back the toast with this text, if it still shows. */
+  dismiss: (text: string) => toast.dismiss(text),
   dismissAll: () => toast.dismiss(),
 };

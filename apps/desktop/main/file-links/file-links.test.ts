@@ -6,6 +6,8 @@ import { createCloudClient, sessionCookieFromHeaders, startStandinCloud, type St
 import { HandlerRegistry } from "../shell/handler-registry.js";
 import { AppStateStore } from "../state/index.js";
 import { FILE_LINKS_NOT_FROM_WINDOW, registerFileLinkHandlers } from "./index.js";
+import { FileLinks } from "./file-links.js";
+import { CONNECTION_SENTENCE } from "../cloud/index.js";
 
 // Real stand-in service on loopback, real files, the real app-state file.
 let base: string;
@@ -125,5 +127,38 @@ describe("file links", () => {
       cookie = saved;
     }
     await expect(registry.invoke("file-links:list", { isMainFrame: false, url: "app://window/frame.html" }, [])).rejects.toThrow(FILE_LINKS_NOT_FROM_WINDOW);
+  });
+
+  describe("made on a slow or failing service", () => {
+    const request = { projectId: "p1", kind: "local", workspacePath: folder, path: "sub/report.md" };
+    const links = () =>
+      new FileLinks({
+        cloud: createCloudClient({ apiBaseUrl: cloud.url, readSession: () => ({ sessionCookie: cookie }) }),
+        appState,
+        workstreamRoots: (projectId) => (projectId === "p1" ? { folder, inbox } : null),
+        createTimeLimitMs: 1_000,
+      });
+    const creations = { path: "/v1/file-links", method: "POST" };
+
+    it.each<[string, () => void, string]>([
+      ["a service that fails with a 500", () => cloud.faults.failNext(1, 500, creations), "Couldn't create a link for this file. Try again."],
+      ["a connection that drops", () => cloud.faults.dropNext(1, creations), CONNECTION_SENTENCE],
+      ["a service slower than the time limit", () => cloud.faults.delayNext(1, 5_000, creations), "The service took too long to make a link for this file. Try again."],
+    ])("says so for %s", async (_name, fault, sentence) => {
+      fault();
+      await expect(links().create({ ...request, workspacePath: folder })).rejects.toThrow(sentence);
+      cloud.faults.clear();
+    });
+
+    it("makes one link for presses that come while it is being made", async () => {
+      const owner = links();
+      const held = cloud.faults.holdNext(1, creations);
+      const presses = [owner.create({ ...request, workspacePath: folder }), owner.create({ ...request, workspacePath: folder })];
+      await held.reached;
+      held.release();
+      const [first, second] = await Promise.all(presses);
+      expect(first!.linkId).toBeTruthy();
+      expect(second!.linkId).toBe(first!.linkId);
+    });
   });
 });

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { findContainingRoot, pathRulesFor, resolveOpenFile, rootList, type HostPlatform, type PathRules, type WorkstreamRoots } from "../attachments/index.js";
-import { pathParam, userFacingError, type CloudClient } from "../cloud/index.js";
+import { CloudRequestError, CONNECTION_SENTENCE, pathParam, userFacingError, type CloudClient } from "../cloud/index.js";
 import { normalizeCloudFileLink, type AppState, type CloudFileLink } from "../state/index.js";
 import { teamsOf } from "../account/index.js";
 
@@ -16,6 +16,7 @@ const FILE_LINK_MESSAGES = {
   noEmail: "Enter an email address.",
   noTeam: "Choose a team first.",
   create: "Couldn't create a link for this file. Try again.",
+  slow: "The service took too long to make a link for this file. Try again.",
   load: "Couldn't load your links. Try again.",
   update: "Couldn't update this link. Try again.",
   revoke: "Couldn't revoke this link. Try again.",
@@ -35,7 +36,12 @@ export interface FileLinkDeps {
   /** The roots of the workstream with this id, or null when there is none. */
   workstreamRoots(projectId: string): WorkstreamRoots | null | Promise<WorkstreamRoots | null>;
   platform?: HostPlatform;
+  /** How long a link's creation may take before it is given up. */
+  createTimeLimitMs?: number;
 }
+
+/** Links are made in moments; a service that takes longer than this is not waited for. */
+const CREATE_TIME_LIMIT_MS = 30_000;
 
 /** A link as the window sees it: the stored record and whether anyone with the address may open it. */
 export type FileLinkView = CloudFileLink & { public: boolean };
@@ -66,6 +72,20 @@ function field(value: unknown, name: string): unknown {
 function textField(value: unknown, name: string): string | null {
   const v = field(value, name);
   return typeof v === "string" && v.trim() !== "" && !v.includes("\0") ? v : null;
+}
+
+/**
+ * A creation's failure in the words that fit it: a service that answered
+ * with its own failure is no fault of the user's connection, a connection
+ * that dropped is, and a service that kept the user waiting past the limit
+ * says so.
+ */
+function creationFailure(error: unknown): unknown {
+  if (error instanceof CloudRequestError && error.kind === "connection" && (error.status ?? 0) >= 500) return new FileLinkError(FILE_LINK_MESSAGES.create);
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === "TimeoutError") return new FileLinkError(FILE_LINK_MESSAGES.slow);
+  if (error instanceof TypeError && (error as { cause?: unknown }).cause !== undefined) return new FileLinkError(CONNECTION_SENTENCE);
+  return error;
 }
 
 // Our own sentences pass; anything else becomes the cloud's user-facing sentence or the action's fallback.
@@ -137,7 +157,20 @@ export class FileLinks {
     return id;
   }
 
-  async create(request: unknown): Promise<FileLinkView> {
+  /** Presses that ask for the same file's link while one is being made get that one. */
+  readonly #creating = new Map<string, Promise<FileLinkView>>();
+
+  create(request: unknown): Promise<FileLinkView> {
+    const key = JSON.stringify(["kind", "projectId", "workspacePath", "driveId", "path"].map((name) => field(request, name) ?? null));
+    const running = this.#creating.get(key);
+    if (running) return running;
+    const made = this.#createNow(request).finally(() => this.#creating.delete(key));
+    this.#creating.set(key, made);
+    return made;
+  }
+
+  async #createNow(request: unknown): Promise<FileLinkView> {
+    const timeoutMs = this.#deps.createTimeLimitMs ?? CREATE_TIME_LIMIT_MS;
     try {
       const kind = field(request, "kind");
       if (kind === "cloud") {
@@ -145,7 +178,7 @@ export class FileLinks {
         const path = textField(request, "path");
         if (!driveId || !path) throw new FileLinkError(FILE_LINK_MESSAGES.outsideWorkstream);
         const name = path.split("/").filter(Boolean).pop() ?? path;
-        const body = await this.#deps.cloud.request("/v1/file-links", { method: "POST", body: { origin: "cloud", drive_id: driveId, path, name } });
+        const body = await this.#deps.cloud.request("/v1/file-links", { method: "POST", body: { origin: "cloud", drive_id: driveId, path, name }, timeoutMs });
         return this.#store(body);
       }
       if (kind !== "local") throw new FileLinkError(FILE_LINK_MESSAGES.outsideWorkstream);
@@ -155,10 +188,11 @@ export class FileLinks {
       const body = await this.#deps.cloud.request("/v1/file-links", {
         method: "POST",
         body: { origin: "local", name: file.name, path: textField(request, "path"), version },
+        timeoutMs,
       });
       return this.#store(body, { localPath: file.path });
     } catch (error) {
-      throw failure(error, FILE_LINK_MESSAGES.create);
+      throw failure(creationFailure(error), FILE_LINK_MESSAGES.create);
     }
   }
 

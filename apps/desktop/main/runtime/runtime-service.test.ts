@@ -4,6 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdir
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { execFileSync } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
 import { actionableConsentRequestIds } from "../../shared/transcript/index.js";
 import { waitFor } from "../test-support/wait-for.js";
@@ -42,7 +43,7 @@ interface LogLine {
   fields?: LogFields;
 }
 
-function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?: string; deps?: Partial<RuntimeServiceDeps> } = {}) {
+function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?: string; deps?: Partial<RuntimeServiceDeps>; dataFolder?: (root: string) => string } = {}) {
   const root = realpathSync(mkdtempSync(path.join(os.tmpdir(), "runtime-service-")));
   const folder = path.join(root, "home", "Plans");
   const policies = path.join(root, "policies");
@@ -53,7 +54,7 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
   writeFileSync(path.join(folder, "notes.md"), "# Launch plan\nShip the beta in March.\n");
   writeFileSync(path.join(folder, "budget.csv"), "item,cost\nads,100\n");
   writeFileSync(path.join(folder, "photo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  const store = openStore(path.join(root, "data"), { homeFolder: path.join(root, "home") });
+  const store = openStore(options.dataFolder?.(root) ?? path.join(root, "data"), { homeFolder: path.join(root, "home") });
   placeDeskFolder(store, { path: folder, row: 0, col: 0 });
   const workstream = createWorkstream(store, { folderPath: folder, name: "Plans" });
   const pushed: TaskEvent[] = [];
@@ -371,6 +372,47 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");
   });
 
+  // A small disk of its own for the store, where the machine lets the test mount one.
+  const mountTool = process.platform === "linux" && ["/usr/bin/mount", "/bin/mount"].some((tool) => existsSync(tool));
+  const mountable = mountTool && process.getuid?.() === 0;
+  it.skipIf(!mountable && !(process.env.CI === "true" && mountTool))("stops a turn whose events the full disk refuses, with the product's sentence, and keeps the ending once there is space (needs root to mount a small tmpfs)", async () => {
+    let disk = "";
+    const { service, workstream, pushed, statuses, storedEvents, store } = setup({
+      dataFolder: (root) => {
+        disk = path.join(root, "small-disk");
+        mkdirSync(disk);
+        execFileSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", disk]);
+        return path.join(disk, "data");
+      },
+    });
+    try {
+      const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Summarise the notes" });
+      const ask = await waitFor(() => firstOf(pushed, "command_review_requested"));
+      // The disk fills up while the task waits.
+      const filler = path.join(disk, "filler");
+      expect(() => {
+        for (let i = 0; ; i++) writeFileSync(`${filler}-${i}`, Buffer.alloc(64 * 1024));
+      }).toThrow(/ENOSPC/);
+      service.answerRequest(taskId, ask.requestId as string, "allow", "");
+      expect(await service.turnSettled(taskId)).toBe("failed");
+      const sentence = pushed.find((event) => event.type === "log" && event.level === "error");
+      expect(sentence).toMatchObject({ message: RUNTIME_MESSAGES.diskFull, retry: true });
+      expect(JSON.stringify(pushed)).not.toMatch(/Errno|database or disk is full|SQLITE/);
+      expect(statuses.at(-1)).toEqual({ taskId, status: "failed" });
+      // Space comes back: the ending is stored, and the task goes on with the next message.
+      for (const name of readdirSync(disk)) if (name.startsWith("filler-")) rmSync(path.join(disk, name));
+      await waitFor(() => getTask(store, taskId).status === "failed" && storedEvents(taskId).at(-1)?.message === RUNTIME_MESSAGES.diskFull, "the ending stored once there is space");
+      await service.sendTurn({ taskId, prompt: "Try again" });
+      const next = await waitFor(() => pushed.filter((event) => event.type === "command_review_requested").at(1));
+      service.answerRequest(taskId, next.requestId as string, "allow", "");
+      expect(await service.turnSettled(taskId)).toBe("completed");
+    } finally {
+      await service.shutdownAllWorkers();
+      store.close();
+      execFileSync("umount", ["-l", disk]);
+    }
+  }, 60_000);
+
   it("lists and reads a folder holding a file name that is not UTF-8, and finishes the task", async () => {
     const { service, workstream, storedEvents } = setup({ permissionMode: "auto" });
     // "café.txt" in Latin-1: the é is the one byte 0xE9.
@@ -391,7 +433,7 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     process.kill(service.workers.get(taskId)!.child.pid!, "SIGKILL");
     expect(await service.turnSettled(taskId)).toBe("failed");
     const events = storedEvents(taskId) as unknown as TaskEvent[];
-    expect(events.find((event) => event.type === "command_review_resolved")).toMatchObject({ requestId: ask.requestId, status: "expired" });
+    expect(events.find((event) => event.type === "command_review_resolved")).toMatchObject({ requestId: ask.requestId, decision: "expired", status: "expired" });
     expect(events.at(-1)).toMatchObject({ level: "error", message: RUNTIME_MESSAGES.runtimeStopped });
     expect([...actionableConsentRequestIds(events)]).toEqual([]);
   });

@@ -49,7 +49,20 @@ export const RUNTIME_MESSAGES = {
   shuttingDown: "Tessaline Work is shutting down.",
   notWaiting: "That request is no longer waiting for an answer.",
   runtimeStopped: "The agent stopped unexpectedly before it finished. Try again.",
+  diskFull: "The disk is full, so this task stopped: its progress couldn't be saved. Free some space, then try again.",
 } as const;
+
+/** How often a write the full disk refused is tried again, and for how long. */
+const DISK_RETRY_MS = 2_000;
+const DISK_RETRY_FOR_MS = 30 * 60_000;
+
+/** Whether an error, the store's or the runtime's, says the disk is full. */
+function diskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "SQLITE_FULL" || code === "ENOSPC") return true;
+  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return /\[Errno 28\]|No space left on device|database or disk is full/i.test(message);
+}
 
 export { RuntimeInputError };
 
@@ -126,6 +139,8 @@ interface RunContext {
   turn?: Turn;
   /** Ends the run's tool calls still under way once the turn is over. */
   toolCalls: AbortController;
+  /** The store refused the run's events for want of space: the turn was stopped for it. */
+  diskFull?: boolean;
 }
 
 export type TurnOutcome = "completed" | "cancelled" | "failed" | "interrupted";
@@ -396,12 +411,19 @@ export class RuntimeService {
       run.turn = turn;
       Object.assign(context, { worker, turn });
       await turn.settled;
+      // Ended before the stop reached it, with events the store could not keep: not a finished turn.
+      if (run.diskFull) throw new RunCancelledError();
       return "completed";
     } catch (error) {
       // The host is quitting: the turn did not fail, it was cut off, as a kill would leave it.
       if (this.#shuttingDown) {
         this.#reportInterrupted(taskId);
         return "interrupted";
+      }
+      const stopped = this.#runs.get(taskId);
+      if (stopped?.runId === runId && stopped.diskFull) {
+        this.#reportFailure(taskId, Object.assign(new Error(RUNTIME_MESSAGES.diskFull), { code: "ENOSPC" }));
+        return "failed";
       }
       if (error instanceof RunCancelledError) return "cancelled";
       this.#reportFailure(taskId, error);
@@ -419,17 +441,27 @@ export class RuntimeService {
   #afterRun(taskId: string, entry: ActiveRun, compaction: boolean, outcome: TurnOutcome, statusAfterCompaction?: string): void {
     if (this.activeRuns.get(taskId) === entry) this.activeRuns.delete(taskId);
     this.#firstTurns.delete(taskId);
-    try {
+    const status = compaction ? (statusAfterCompaction ?? "completed") : outcome;
+    // A stop or a failure ends a turn without an event of its own: the window learns it here.
+    const change: TaskStatusChange = { taskId, status };
+    this.#deps.push(TASK_STATUS, change);
+    this.#whenStored("the end of a turn", taskId, () => {
       const store = this.#deps.store();
       const row = store && conversationOfTask(store, taskId);
-      if (!store || !row) return;
-      const status = compaction ? (statusAfterCompaction ?? "completed") : outcome;
-      updateConversation(store, row.id, { status }, { markDirty: !compaction });
-      // A stop or a failure ends a turn without an event of its own: the window learns it here.
-      const change: TaskStatusChange = { taskId, status };
-      this.#deps.push(TASK_STATUS, change);
+      if (store && row) updateConversation(store, row.id, { status }, { markDirty: !compaction });
+    });
+  }
+
+  /** Writes now, or, when the disk is full, again every moment until there is space (for a while). */
+  #whenStored(what: string, taskId: string, write: () => void, until = this.#clock.now() + DISK_RETRY_FOR_MS): void {
+    try {
+      write();
     } catch (error) {
-      this.#deps.log?.warn("[task] couldn't record the end of a turn", { taskId, ...summarizeError(error) });
+      if (diskFull(error) && this.#clock.now() < until) {
+        setTimeout(() => this.#whenStored(what, taskId, write, until), DISK_RETRY_MS).unref?.();
+        return;
+      }
+      this.#deps.log?.warn(`[task] couldn't record ${what}`, { taskId, ...summarizeError(error) });
     }
   }
 
@@ -449,9 +481,16 @@ export class RuntimeService {
       // The exit's details are for the log; the person gets a sentence and a way on.
       this.#deps.log?.warn("[task] runtime worker stopped during a turn", { taskId, detail: error.message });
       // Its asks go with it: an Allow or Deny left on screen would answer nobody.
-      const closed = [...(this.#waitingAsks.get(taskId) ?? [])].map(([requestId, kind]) => ({ type: askAnswerType(kind), taskId, timestamp, requestId, status: "expired" }));
+      const closed = [...(this.#waitingAsks.get(taskId) ?? [])].map(([requestId, kind]) => ({ type: askAnswerType(kind), taskId, timestamp, requestId, decision: "expired", status: "expired" }));
       this.#waitingAsks.delete(taskId);
       this.#storeAndPush(store, row, [...closed, { type: "log", taskId, timestamp, level: "error", reason: "runtime_exited", retry: true, message: RUNTIME_MESSAGES.runtimeStopped }]);
+      return;
+    }
+    if (diskFull(error)) {
+      // The person reads the product's sentence, not the system's; it is kept once the disk has room.
+      const event = { type: "log", taskId, timestamp, level: "error", reason: "disk_full", retry: true, message: RUNTIME_MESSAGES.diskFull };
+      this.#deps.push(TASK_EVENT, event);
+      this.#whenStored("a full disk's failure", taskId, () => void appendTaskEvents(store, row.id, [{ event }]));
       return;
     }
     const message = error instanceof Error && error.message !== "" ? error.message : "The agent runtime could not finish the turn.";
@@ -534,7 +573,20 @@ export class RuntimeService {
       this.#deps.log?.warn("[task] runtime events dropped: no task to store them in", { taskId: worker.taskId, count: records.length });
       return;
     }
-    const stored = this.#storeAndPush(store, row, records);
+    let stored: Record<string, unknown>[];
+    try {
+      stored = this.#storeAndPush(store, row, records);
+    } catch (error) {
+      if (!diskFull(error)) throw error;
+      // Events that cannot be kept must not run on unseen: the turn stops and says why.
+      const stopping = this.#runs.get(worker.taskId);
+      this.#deps.log?.warn("[task] the store is full; stopping the turn", { taskId: worker.taskId, ...summarizeError(error) });
+      if (stopping && stopping.worker === worker && !stopping.diskFull) {
+        stopping.diskFull = true;
+        this.cancelTask(worker.taskId);
+      }
+      return;
+    }
     const run = this.#runs.get(worker.taskId);
     for (const event of stored) {
       // A follow-up keeps the task's title: the Desk, the sidebar and the screen all show the one it got first.

@@ -34,8 +34,12 @@ function text(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
+const EXPIRED = "expired";
+
 /** What an answered card says: whether the answer took its asking choice (Allow, Upload, Reconnect…). */
 function answeredWord(kind: keyof typeof CHOICES, decision: string): string {
+  // The host closes the asks of a runtime that stopped before anyone answered.
+  if (decision === EXPIRED) return "No longer waiting: the agent stopped before it was answered.";
   return CHOICES[kind].find((choice) => choice.decision === decision)?.primary ? "Allowed." : "Declined.";
 }
 

@@ -293,11 +293,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
       show("info", decision.message);
       return;
     }
+    // The service may take a while: the person sees that the link is on its way (the host gives up after a time limit).
+    const making = `Making a link for ${lastName(path)}…`;
+    show("info", making);
     try {
       const link = await bridge.fileLinks!.create({ ...decision.request, projectId: workstream.id });
       setShare({ path, link });
     } catch (error) {
       show("error", failureSentence(error, "Couldn't create a link for this file. Try again."));
+    } finally {
+      notify.dismiss(making);
     }
   };
 
