@@ -11,7 +11,7 @@ const { importRules, options } = require("./scripts/import-rules.cjs");
 /** @type {Record<string, string[]>} package source root -> folder layers, lowest first */
 const layers = {
   "packages/ooxml/src": ["handle", "zip", "xml", "names", "theme", "geometry", "protection", "opc", "word"],
-  "packages/drawing/src": ["canvas", "color", "fonts", "svg", "metafile", "paint", "math", "page", "dml"],
+  "packages/drawing/src": ["units", "canvas", "color", "fonts", "svg", "metafile", "paint", "math", "page", "dml"],
   "packages/xlsx/src": [
     "package", "theme", "formula", "styles", "sheet", "protection", "structure", "tables", "richdata", "pivot", "calc",
     "workbook", "cell-queries", "display", "rules", "comments", "print", "chart-render", "drawing", "data-tools", "object-model", "chart",

@@ -69,7 +69,7 @@ async function startProfile() {
   };
 }
 
-const large = await typing(documentPackage());
+const large = await typing(documentPackage({ paragraphs: sized(15_000, 1_500), tables: sized(60, 6) }));
 if (process.env.ENTER_TIMES) console.log(JSON.stringify({ keys: large.keys.map(Math.round), enters: large.enters.map(Math.round) }));
 console.log(`bench doc-enter: ratio ${(large.enter / large.key).toFixed(2)}`);
 console.log(

@@ -61,6 +61,10 @@ describe("the cell report", () => {
       { shading: "FFCC00", verticalAlignment: "bottom", borders: { bottom: false, diagonalDown: { style: "single", color: "auto", sizePt: 0.5, spacePt: 0 } }, marginsPt: { top: 2 }, textDirection: "bottomToTop", merged: false, col: 0, columnWidthPt: 36, rowHeightPt: 20, rowHeightRule: "exact", cantSplit: true, repeatHeader: false }],
     ["an auto fill is no shading", '<w:tc><w:tcPr><w:shd w:val="clear" w:fill="auto"/></w:tcPr><w:p/></w:tc><w:tc><w:p/></w:tc>', "", 0, { shading: undefined }],
     ["a cell over both columns", '<w:tc><w:tcPr><w:gridSpan w:val="2"/></w:tcPr><w:p/></w:tc>', "", 0, { merged: true, col: 0 }],
+    // The row flags read as the layout reads them: "false" and "off" let the row split and repeat nothing.
+    ["a row that may split, written false", '<w:tc><w:p/></w:tc>', '<w:trPr><w:cantSplit w:val="false"/><w:tblHeader w:val="off"/></w:trPr>', 0, { cantSplit: false, repeatHeader: false }],
+    ["a row that may split, written off", '<w:tc><w:p/></w:tc>', '<w:trPr><w:cantSplit w:val="off"/><w:tblHeader w:val="1"/></w:trPr>', 0, { cantSplit: false, repeatHeader: true }],
+    ["a row kept whole, written on", '<w:tc><w:p/></w:tc>', '<w:trPr><w:cantSplit w:val="on"/></w:trPr>', 0, { cantSplit: true, repeatHeader: false }],
   ] as const)("%s", async (_name, cells, trPr, col, expected) => {
     const session = await sessionWithBlocks(`<w:tbl><w:tblGrid><w:gridCol w:w="720"/><w:gridCol w:w="720"/></w:tblGrid><w:tr>${trPr}${cells}</w:tr></w:tbl>`, "<w:p/>");
     const report = cellReport(session, cell(0, col))!;

@@ -1,5 +1,6 @@
 // The cell report of the format state: what the toolbar shows of the caret's cell, its
 // row and its table, read at the cell's owner, every member with its default.
+import { isOn } from "@tessaline/ooxml";
 import {
   WordNames as W, cellAtGrid, gridColumnWidthsPt, nestedTableAt, readCellBorderSides, readCellMargins, readTableLook, rowGridCells, tableRows,
   type CellMargins, type DocumentSession, type ReadBorder, type TableLook, type TextTarget, type XElement,
@@ -56,7 +57,6 @@ const twips = (value: string | undefined) => {
   return value !== undefined && value.trim() !== "" && Number.isFinite(n) ? n : undefined;
 };
 const pick = <T extends string>(value: string | undefined, allowed: readonly T[]): T | undefined => (allowed as readonly string[]).includes(value ?? "") ? (value as T) : undefined;
-const onOff = (element: XElement | null | undefined) => !!element && !["0", "false"].includes(val(element) ?? "");
 
 /** The table width `w:tblW` gives: points for a positive "dxa", per cent for a positive "pct", else automatic. */
 export function tableWidth(tblW: XElement | null | undefined): TableWidth {
@@ -139,7 +139,7 @@ export function cellReport(session: DocumentSession, target: TextTarget): CellSt
     ...(width !== undefined ? { columnWidthPt: width } : {}),
     ...(height !== undefined ? { rowHeightPt: height / 20 } : {}),
     rowHeightRule: val(trPr?.element(W.trHeight), W.hRule) === "exact" ? "exact" : "atLeast",
-    cantSplit: onOff(trPr?.element(W.cantSplit)),
-    repeatHeader: onOff(trPr?.element(W.tblHeader)),
+    cantSplit: isOn(trPr?.element(W.cantSplit)),
+    repeatHeader: isOn(trPr?.element(W.tblHeader)),
   };
 }

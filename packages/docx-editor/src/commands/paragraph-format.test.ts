@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, XElement, openSession, type DocumentSession } from "@tessaline/docx";
+import { WordNames as W, XElement, openSession, readNumberingModel, styleIndexOf, type DocumentSession } from "@tessaline/docx";
 import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { caret, run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
+import { paragraphLook } from "../engine/paragraph-properties.js";
 import { currentSpacing, paragraphFormatState, SPACING_PRESETS, withParagraphStyle } from "./paragraph-format.js";
 
 const parse = (xml: string) => XElement.parse(xml.replace(/^<w:(\w+)/, `<w:$1 xmlns:w="${W_NS}"`));
@@ -18,6 +19,23 @@ async function sessionWithStyles(paragraphXml: string, ...styles: string[]): Pro
 const read = (session: DocumentSession, level?: number) => paragraphFormatState(session, session.blockElements()[0]!, level);
 
 describe("paragraphFormatState along the property chain", () => {
+  // The toolbar and the layout read one order of sources; without document defaults the toolbar
+  // once reported no spacing where the page showed the built-in 8 pt after.
+  it.each([
+    ["a styles part without document defaults: both take the built-in ones", "<w:p/>", (root: XElement) => root.element(W.docDefaults)?.remove()],
+    ["an unstyled paragraph takes the default paragraph style's spacing", "<w:p/>", (root: XElement) => root.add(parse(
+      '<w:style w:type="paragraph" w:default="1" w:styleId="Body"><w:name w:val="Body"/><w:pPr><w:spacing w:before="120" w:after="60"/><w:ind w:left="360"/></w:pPr></w:style>'))],
+    ["a named style over the defaults", '<w:p><w:pPr><w:pStyle w:val="Wide"/></w:pPr></w:p>', (root: XElement) => root.add(parse(
+      '<w:style w:type="paragraph" w:styleId="Wide"><w:name w:val="Wide"/><w:pPr><w:spacing w:after="480"/><w:ind w:right="720"/></w:pPr></w:style>'))],
+  ] as const)("reports what the layout lays: %s", toolBudget(120_000), async (_name, paragraph, arrange) => {
+    const session = await sessionWithBlocks(paragraph);
+    arrange(session.ensureStylesRoot());
+    const root = session.stylesRoot()!;
+    const laid = paragraphLook({ stylesRoot: root, index: styleIndexOf(root), numbering: readNumberingModel(null) }, session.blockElements()[0]!);
+    const shown = read(session);
+    expect([shown.spaceBeforePt, shown.spaceAfterPt, shown.leftIndentPt, shown.rightIndentPt]).toEqual([laid.before / 20, laid.after / 20, laid.left / 20, laid.right / 20]);
+  });
+
   it("a style's hanging 360 under an own left 720 reads left 36 and first line -18", toolBudget(120_000), async () => {
     const session = await sessionWithStyles(`<w:p><w:pPr><w:pStyle w:val="Hang"/><w:ind w:left="720"/></w:pPr>${run("x")}</w:p>`, style("Hang", '<w:pPr><w:ind w:left="100" w:hanging="360"/></w:pPr>'));
     expect(read(session)).toMatchObject({ styleId: "Hang", leftIndentPt: 36, firstLineIndentPt: -18 });

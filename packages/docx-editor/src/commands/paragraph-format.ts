@@ -1,8 +1,10 @@
 // The paragraph format the editor shows at the caret, read along the paragraph's property
 // chain (its own properties, its list level's, its style chain's, the document defaults),
 // and the whole-document paragraph spacing presets.
+import { isOn } from "@tessaline/ooxml";
 import {
-  WordNames as W, XElement, defaultParagraphStyleId, paragraphBorderStyles, paragraphStyleChain, readTabStops, resolveStyleId,
+  WordNames as W, XElement, defaultParagraphStyleId, paragraphBorderStyles, paragraphStyleChain, paragraphStyleIdOf, paragraphStyleSourceList,
+  paragraphStyleSources, readTabStops, resolveStyleId,
   type ReadTabStop, type StyleDocument,
 } from "@tessaline/docx";
 
@@ -57,7 +59,6 @@ export const SPACING_PRESETS: readonly SpacingPreset[] = Object.freeze([
 ]);
 
 const SINGLE_LINE = 240;
-const OFF = new Set(["0", "false", "off"]);
 const BORDER_STYLES = new Set<string>(paragraphBorderStyles);
 const w = (local: string) => W.namespace.getName(local);
 const val = (element: XElement | null | undefined, name = "val") => element?.attribute(w(name))?.value;
@@ -91,8 +92,8 @@ export function listLevelProperties(source: ParagraphFormatSource, paragraph: XE
 export function paragraphPropertyChain(source: ParagraphFormatSource, paragraph: XElement): XElement[] {
   const stylesRoot = source.stylesRoot();
   const styles = paragraphStyleChain(stylesRoot, paragraph);
-  const chain = [paragraph.element(W.pPr), listLevelProperties(source, paragraph, styles), ...styles.map((style) => style.element(W.pPr))];
-  chain.push(stylesRoot?.element(W.docDefaults)?.element(W.pPrDefault)?.element(W.pPr));
+  const under = paragraphStyleSourceList(paragraphStyleSources(stylesRoot, paragraphStyleIdOf(paragraph))).reverse();
+  const chain = [paragraph.element(W.pPr), listLevelProperties(source, paragraph, styles), ...under];
   return chain.filter((pPr): pPr is XElement => pPr instanceof XElement);
 }
 
@@ -180,7 +181,7 @@ export function paragraphFormatState(source: ParagraphFormatSource, paragraph: X
     state.dropCap = { position: dropCap, lines: lines !== undefined && Number.isInteger(lines) && lines > 0 ? lines : 1, distancePt: (finiteNumber(val(frame, "hSpace")) ?? 0) / 20 };
   }
   const suppress = chain.find((pPr) => pPr.element(W.suppressLineNumbers))?.element(W.suppressLineNumbers);
-  if (suppress && !OFF.has(val(suppress) ?? "")) state.suppressLineNumbers = true;
+  if (isOn(suppress)) state.suppressLineNumbers = true;
   return state;
 }
 

@@ -1,12 +1,12 @@
 // What the picture tools read of a drawing in text: its wrapping, its position base, its
 // size, rotation and alternative text, and the pixel size its PNG or JPEG bytes declare.
+import { EMU_PER_POINT } from "../layout/units.js";
 import { pictureBlipFill, pictureCrop, type CropPoints, type DocumentSession, type TextTarget, type XElement } from "@tessaline/docx";
 import { EFFECT_PRESETS, readShapeEffectPreset, type ShapeEffect } from "@tessaline/drawing";
 
 const WRAP_KINDS = [["wrapSquare", "square"], ["wrapTight", "tight"], ["wrapThrough", "through"], ["wrapTopAndBottom", "topAndBottom"], ["wrapNone", "none"]] as const;
 export type WrapKind = (typeof WRAP_KINDS)[number][1];
 const WRAP_SIDES = new Set(["bothSides", "left", "right", "largest"]);
-const EMU_PER_PT = 12700;
 
 const child = (element: XElement | null | undefined, local: string) => element?.elements().find((e) => e.name.localName === local);
 const attr = (element: XElement | null | undefined, local: string) => element?.attributes().find((a) => a.name.localName === local && !a.isNamespaceDeclaration)?.value;
@@ -162,8 +162,8 @@ export function pictureRecord(drawing: XElement): PictureRecord | undefined {
   }
   const record: PictureRecord = {
     layout,
-    widthPt: Number(attr(extent, "cx") ?? 0) / EMU_PER_PT,
-    heightPt: Number(attr(extent, "cy") ?? 0) / EMU_PER_PT,
+    widthPt: Number(attr(extent, "cx") ?? 0) / EMU_PER_POINT,
+    heightPt: Number(attr(extent, "cy") ?? 0) / EMU_PER_POINT,
     alt: attr(child(frame, "docPr"), "descr") ?? "",
     rotationDeg: Number(attr(xfrm, "rot") ?? 0) / 60000,
     upright: !xfrm,

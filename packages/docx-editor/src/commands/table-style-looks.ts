@@ -1,6 +1,7 @@
 // The table style gallery: which table styles it offers, in what order, and the look of
 // each part of a style (fill, text colour, bold, borders) merged along its `w:basedOn` chain.
-import { WordNames as W, libraryStyle, libraryStyleNames, type XElement } from "@tessaline/docx";
+import { isOn } from "@tessaline/ooxml";
+import { WordNames as W, libraryStyle, libraryStyleNames, styleChainOf, type XElement } from "@tessaline/docx";
 
 export const TABLE_STYLE_PARTS = ["firstRow", "lastRow", "firstCol", "lastCol", "band1Horz", "band1Vert"] as const;
 export type TableStylePart = (typeof TABLE_STYLE_PARTS)[number];
@@ -27,7 +28,6 @@ export interface TableStyleEntry {
 
 const w = (local: string) => W.namespace.getName(local);
 const val = (element: XElement | null | undefined, name = "val") => element?.attribute(w(name))?.value;
-const OFF = new Set(["0", "false", "off"]);
 const SIDE_OF: Readonly<Record<string, TableBorderSide>> = { top: "top", left: "left", start: "left", bottom: "bottom", right: "right", end: "right", insideH: "insideH", insideV: "insideV" };
 const GALLERY_HEAD = ["Table Grid", "Grid Table Light", "Plain Table 1", "Plain Table 2", "Plain Table 3", "Plain Table 4", "Plain Table 5"];
 
@@ -68,7 +68,7 @@ function lookOf(part: XElement): TableLook {
   const color = hexColour(val(rPr?.element(W.color)));
   if (color) look.color = color;
   const bold = rPr?.element(W.b);
-  if (bold) look.bold = !OFF.has(val(bold) ?? "");
+  if (bold) look.bold = isOn(bold);
   const borders = readBorders(part.element(W.tcPr)?.element(W.tcBorders)) ?? readBorders(part.element(W.tblPr)?.element(W.tblBorders));
   if (borders) look.borders = borders;
   return look;
@@ -93,14 +93,7 @@ export function styleLooks(style: XElement): TableLooks {
 
 /** The looks merged from the root of the `w:basedOn` chain down to the style, each style once. */
 export function resolvedTableLooks(styles: ReadonlyMap<string, XElement>, style: XElement): TableLooks {
-  const chain: XElement[] = [];
-  const seen = new Set<string>();
-  for (let at: XElement | undefined = style; at; at = styles.get(val(at.element(W.basedOn)) ?? "")) {
-    const id = val(at, "styleId") ?? "";
-    if (seen.has(id)) break;
-    seen.add(id);
-    chain.unshift(at);
-  }
+  const chain = styleChainOf(styles, style);
   const looks: TableLooks = { wholeTable: {} };
   for (const own of chain.map(styleLooks)) {
     looks.wholeTable = mergeLook(looks.wholeTable, own.wholeTable);

@@ -5,7 +5,7 @@ import {
   Paragraph, StoryScope, nextRevisionId, revisionAttributes, Table, WordNames as W, XElement, XText, importOoxmlContent, insertBlocksBeside, paragraphTextPieces, paragraphVisibleText,
   readAnyImageInfo, type DocumentSession, type ParsedContent, type TextTarget,
 } from "@tessaline/docx";
-import { DrawingNames as A, WordDrawingNames as WP, XNamespace } from "@tessaline/ooxml";
+import { DrawingNames as A, WordDrawingNames as WP, XNamespace, valAttr } from "@tessaline/ooxml";
 import { isCollapsed, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { refuseInsidePlainText } from "../controls/plain-text-controls.js";
 import type { EditHistory } from "../history/edit-history.js";
@@ -185,7 +185,7 @@ function writePictureMark(docPr: XElement, mark: ComponentMark): void {
   list.add(ext);
 }
 
-const valOf = (parent: XElement | null | undefined, name: typeof W.p) => parent?.element(name)?.attribute(W.val)?.value;
+const valOf = (parent: XElement | null | undefined, name: typeof W.p) => valAttr(parent?.element(name));
 
 function readTableMark(table: XElement): ComponentMark | undefined {
   const tblPr = table.element(W.tblPr);

@@ -6,7 +6,7 @@ import {
   WordNames as W, blockCacheFor, checkBoxState, compareTextTargets, documentProtectionType, dropDownEntries, dropDownIndex, formFieldEnabled,
   paragraphTextPieces, scanFields, type BlockCache, type DocumentSession, type PathStep, type TextPiece, type TextTarget,
 } from "@tessaline/docx";
-import { CompatibilityNames as MC, XElement } from "@tessaline/ooxml";
+import { CompatibilityNames as MC, XElement, valAttr } from "@tessaline/ooxml";
 
 export type ControlKind =
   | "richText" | "plainText" | "checkBox" | "comboBox" | "dropDownList" | "datePicker" | "picture" | "buildingBlockGallery" | "repeatingSection" | "group" | "unknown";
@@ -64,7 +64,6 @@ const EDIT_LOCKS = new Set(["contentLocked", "sdtContentLocked"]);
 const DELETE_LOCKS = new Set(["sdtLocked", "sdtContentLocked"]);
 const ON = new Set(["1", "true", "on"]);
 
-const val = (element: XElement | null | undefined): string | undefined => element?.attribute(W.val)?.value;
 const nonEmpty = (text: string | undefined): string | undefined => (text ? text : undefined);
 const childByLocal = (element: XElement | null | undefined, local: string): XElement | undefined => element?.elements().find((e) => e.name.localName === local);
 
@@ -86,7 +85,7 @@ function levelOf(sdt: XElement): ControlLevel {
 }
 
 function lockOf(sdt: XElement): string | undefined {
-  return val(sdt.element(W.sdtPr)?.element(W._lock));
+  return valAttr(sdt.element(W.sdtPr)?.element(W._lock));
 }
 
 /** Inside a change-tracking container or an alternate-content fallback: not a live control. */
@@ -232,11 +231,11 @@ class Reader {
       kind, level, placeholder: !!sdtPr?.element(W.showingPlcHdr),
       cannotEdit: lock !== undefined && EDIT_LOCKS.has(lock), cannotDelete: lock !== undefined && DELETE_LOCKS.has(lock), legacy: false,
     };
-    const title = nonEmpty(val(sdtPr?.element(W.alias)));
+    const title = nonEmpty(valAttr(sdtPr?.element(W.alias)));
     if (title !== undefined) info.title = title;
-    const tag = nonEmpty(val(sdtPr?.element(W.tag)));
+    const tag = nonEmpty(valAttr(sdtPr?.element(W.tag)));
     if (tag !== undefined) info.tag = tag;
-    const gallery = val((sdtPr?.element(W.docPartObj) ?? sdtPr?.element(W.docPartList))?.element(W.docPartGallery));
+    const gallery = valAttr((sdtPr?.element(W.docPartObj) ?? sdtPr?.element(W.docPartList))?.element(W.docPartGallery));
     if (gallery !== undefined) info.gallery = gallery;
     if (kind === "checkBox") {
       const checked = childByLocal(childByLocal(sdtPr, "checkbox"), "checked")?.attributes().find((a) => a.name.localName === "val")?.value;
@@ -256,17 +255,17 @@ class Reader {
     if (kind === "datePicker") {
       const date = childByLocal(sdtPr, "date")!;
       const full = date.attribute(W.fullDate)?.value.slice(0, 10);
-      const locale = val(date.element(W.lid));
+      const locale = valAttr(date.element(W.lid));
       info.date = {
         ...(full !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(full) ? { value: full } : {}),
-        format: val(date.element(W.dateFormat)) ?? DEFAULT_DATE_FORMAT,
+        format: valAttr(date.element(W.dateFormat)) ?? DEFAULT_DATE_FORMAT,
         ...(locale !== undefined ? { locale } : {}),
       };
     }
     const range = this.rangeOf(sdt, level);
     if (range) info.range = range;
     if (range && level !== "inline") info.tables = this.tablesOf(sdt);
-    return { element: sdt, own: val(sdtPr?.element(W.id)), legacy: false, info };
+    return { element: sdt, own: valAttr(sdtPr?.element(W.id)), legacy: false, info };
   }
 
   rangeOf(sdt: XElement, level: ControlLevel): ControlRange | undefined {
@@ -320,7 +319,7 @@ class Reader {
     const end = place.offset + marks.get(field.end)!;
     const start = field.separator ? place.offset + marks.get(field.separator)! : end;
     const info: Record<string, unknown> = { kind, level: "inline", placeholder: false, cannotEdit: !formFieldEnabled(field.begin), legacy: true };
-    const title = nonEmpty(val(field.begin.element(W.ffData)?.element(W._name)));
+    const title = nonEmpty(valAttr(field.begin.element(W.ffData)?.element(W._name)));
     if (title !== undefined) info.title = title;
     if (record && kind === "checkBox") info.checked = checkBoxState(record) ?? false;
     if (record && kind === "dropDownList") {

@@ -1,7 +1,7 @@
 // A paragraph's effective properties for layout: document defaults, then its style chain base
 // first, then its list level, then its own properties, each attribute over the one before.
 import {
-  documentDefault, readParagraphRenderProps, styleIdChain, type NumberingModel, type ListModelEntry, type RenderTabStop,
+  paragraphStyleSourceList, paragraphStyleSources, readParagraphRenderProps, type NumberingModel, type ListModelEntry, type RenderTabStop,
   type StyleIndex, type BorderLine,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
@@ -130,11 +130,7 @@ function styleLook(context: StyleContext, styleId: string | undefined, tableStyl
     styleId: undefined, align: "left", left: 0, right: 0, firstLine: 0, before: 0, after: 0, beforeAuto: false, afterAuto: false,
     line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, pageBreakBefore: false, suppressLineNumbers: false, tabs: [],
   };
-  overlay(look, documentDefault(context.stylesRoot, "pPrDefault").element(W.pPr));
-  for (const pPr of tableStylePPr) overlay(look, pPr);
-  for (const id of styleIdChain(context.index.byId, styleId, context.index.defaultParagraphId)) {
-    overlay(look, context.index.byId.get(id)?.element(W.pPr));
-  }
+  for (const pPr of paragraphStyleSourceList(paragraphStyleSources(context.stylesRoot, styleId, tableStylePPr, context.index))) overlay(look, pPr);
   look.styleId = styleId ?? context.index.defaultParagraphId;
   return look;
 }

@@ -5,7 +5,7 @@ import {
   WordNames as W, XElement, paragraphStyleChain, setParagraphPropertyChild, sortFramePrAttributes, type TextTarget,
 } from "@tessaline/docx";
 import type { Box, LaidOutDocument } from "@tessaline/drawing";
-import { HMM_PER_PT } from "./paragraph-structure.js";
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 
 /** `w:framePr` attributes by local name. */
 export type FrameProperties = Readonly<Record<string, string>>;
@@ -86,7 +86,7 @@ export function frameAt(layout: LaidOutDocument | undefined, target: TextTarget)
 
 const clamp = (value: number, least: number, most: number) => Math.min(most, Math.max(least, value));
 const twips = (hmm: number) => Math.round(hmm * TWIPS_PER_HMM);
-const pointsToTwips = (pt: number) => Math.round(pt * HMM_PER_PT * TWIPS_PER_HMM);
+const pointsToTwips = (pt: number) => Math.round(pt * LAYOUT_UNITS_PER_POINT * TWIPS_PER_HMM);
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /**

@@ -5,7 +5,7 @@ export { changeCase, caseWordAt, caseToApply, writeCasedText, type CaseName } fr
 export { fieldsInSegments, paragraphSegments, updateFields, type ParagraphSegment } from "./field-commands.js";
 export { outlineLevelTo, nearestLevelAbove, writeOutlineLevel, outlineEditor, outlineLevel, BODY_TEXT_LEVEL } from "./outline-levels.js";
 export {
-  selectedParagraphSpan, sortSpan, shiftTarget, positionAtBlock, dropCapLineHeight, laidLineHeight, HMM_PER_PT, DEFAULT_LINE_HEIGHT_PT, type ParagraphSpan,
+  selectedParagraphSpan, sortSpan, shiftTarget, positionAtBlock, dropCapLineHeight, laidLineHeight, DEFAULT_LINE_HEIGHT_PT, type ParagraphSpan,
 } from "./paragraph-structure.js";
 export {
   effectiveFrame, frameAt, frameChanges, writeFrame, FRAME_OFFSET_LIMIT, FRAME_SIZE_LEAST,

@@ -3,7 +3,8 @@ import { WordNames as W, XElement } from "@tessaline/docx";
 import type { LaidOutDocument } from "@tessaline/drawing";
 import { W_NS, paragraph } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
-import { DEFAULT_LINE_HEIGHT_PT, HMM_PER_PT, dropCapLineHeight, positionAtBlock, selectedParagraphSpan, shiftTarget, sortSpan } from "./paragraph-structure.js";
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
+import { DEFAULT_LINE_HEIGHT_PT, dropCapLineHeight, positionAtBlock, selectedParagraphSpan, shiftTarget, sortSpan } from "./paragraph-structure.js";
 import { effectiveFrame, frameAt, frameChanges, writeFrame } from "./frame-box.js";
 
 const between = (from: number, fromOffset: number, to: number, toOffset: number, story?: string): EditorSelection => {
@@ -44,7 +45,7 @@ describe("paragraph spans", () => {
   it("a drop cap counts on the smallest laid line of its main-story paragraph, else on default lines", () => {
     const line = (bodyIndex: number, h: number, extra: object = {}) => ({ x: 0, w: 100, y: 0, h, source: { bodyIndex, textOffset: 0, textLength: 1 }, ...extra });
     const layout = { pages: [{ lines: [line(2, 600), line(2, 500), line(2, 0), line(3, 100), line(2, 50, { story: "rId7" })] }] } as unknown as LaidOutDocument;
-    expect(dropCapLineHeight(layout, undefined, 2, 3)).toBeCloseTo(500 / HMM_PER_PT, 6);
+    expect(dropCapLineHeight(layout, undefined, 2, 3)).toBeCloseTo(500 / LAYOUT_UNITS_PER_POINT, 6);
     expect(dropCapLineHeight(layout, undefined, 9, 3)).toBeCloseTo(3 * DEFAULT_LINE_HEIGHT_PT, 6);
     expect(dropCapLineHeight(layout, "rId7", 2, 2)).toBeCloseTo(2 * DEFAULT_LINE_HEIGHT_PT, 6);
   });
@@ -82,7 +83,7 @@ describe("frames", () => {
     expect(frameAt(layout, { ...paragraph(0), story: "rId9" })).toBeUndefined();
   });
 
-  const box = { x: 72 * HMM_PER_PT, y: 144 * HMM_PER_PT, w: 100 * HMM_PER_PT, h: 50 * HMM_PER_PT };
+  const box = { x: 72 * LAYOUT_UNITS_PER_POINT, y: 144 * LAYOUT_UNITS_PER_POINT, w: 100 * LAYOUT_UNITS_PER_POINT, h: 50 * LAYOUT_UNITS_PER_POINT };
   it.each([
     ["a centred frame dragged becomes absolute on the page", { xAlign: "center", hAnchor: "margin" }, { xPt: 90, yPt: 144 }, { x: "1800", xAlign: null, hAnchor: "page" }],
     ["an absolute frame moves by the difference", { x: "300", y: "20" }, { xPt: 82, yPt: 134 }, { x: "500", y: "-180" }],

@@ -1,12 +1,12 @@
 // The paragraphs a selection covers for moving and sorting, text targets moved to another
 // block, and the line height that sizes a drop cap.
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 import { compareTextTargets, type TextTarget } from "@tessaline/docx";
 import type { DisplayLine, LaidOutDocument } from "@tessaline/drawing";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
 import { plainPosition } from "../text-editing/positions.js";
 
 /** Hundredths of a millimetre per point. */
-export const HMM_PER_PT = 2540 / 72;
 
 /** The line height a drop cap counts on when its paragraph is not laid out: 11-point text at single spacing. */
 export const DEFAULT_LINE_HEIGHT_PT = 11 * 1.15;
@@ -67,7 +67,7 @@ export function laidLineHeight(layout: LaidOutDocument | undefined, story: strin
       }
     }
   }
-  return Number.isFinite(least) ? least / HMM_PER_PT : undefined;
+  return Number.isFinite(least) ? least / LAYOUT_UNITS_PER_POINT : undefined;
 }
 
 /** The smallest laid line height of a main-story paragraph, in points; unlaid (or in another story), `lines` default lines. */

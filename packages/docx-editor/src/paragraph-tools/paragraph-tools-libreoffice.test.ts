@@ -10,7 +10,8 @@ import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from
 import { BrowserEditorHost } from "../host/editor-host.js";
 import { createBrowserEditorHost } from "../host/browser-host.js";
 import { editorFontTable } from "../engine/portable-families.js";
-import { HMM_PER_PT, frameAt } from "../paragraph-commands/index.js";
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
+import { frameAt } from "../paragraph-commands/index.js";
 import { buildDocx, faceFileBytes } from "../test-support/engine-host.js";
 import { TestLayoutEngine, caret, paragraph, run } from "../test-support/fixtures.js";
 
@@ -75,7 +76,7 @@ describe("paragraph tools read back by LibreOffice", () => {
     const laid = frameAt((await host.layout()) as unknown as LaidOutDocument, paragraph(0));
     expect(laid).toBeDefined();
     const before = (await pdfWords(await converted(await host.toBytes(), "pdf"))).find((w) => w.text === "Framed")!;
-    await host.apply(caret(0, 2), { kind: "frameBox", xPt: laid!.bbox.x / HMM_PER_PT + 36, yPt: laid!.bbox.y / HMM_PER_PT });
+    await host.apply(caret(0, 2), { kind: "frameBox", xPt: laid!.bbox.x / LAYOUT_UNITS_PER_POINT + 36, yPt: laid!.bbox.y / LAYOUT_UNITS_PER_POINT });
     const after = (await pdfWords(await converted(await host.toBytes(), "pdf"))).find((w) => w.text === "Framed")!;
     expect(Math.abs(after.xMin - before.xMin - 36)).toBeLessThanOrEqual(1);
     expect(Math.abs(after.yMin - before.yMin)).toBeLessThanOrEqual(1);

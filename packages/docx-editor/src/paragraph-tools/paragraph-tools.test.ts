@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, openSession, paragraphIndents, paragraphStyleIdOf, type DocumentSession, type LayoutFunction } from "@tessaline/docx";
 import { BrowserEditorHost } from "../host/editor-host.js";
-import { HMM_PER_PT } from "../paragraph-commands/index.js";
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 import { buildDocx } from "../test-support/engine-host.js";
 import { TestLayoutEngine, caret, hostWith, paragraph, run, sessionWithBlocks, tableXml, type TestLayout } from "../test-support/fixtures.js";
 import type { EditorSelection } from "../controls/control-spans.js";
@@ -124,7 +124,7 @@ describe("drop caps", () => {
 
   it("counts on the laid lines of the text paragraph when it is laid", async () => {
     const session = (await hostWith(sized("Hello", 40))).session;
-    const line = { x: 0, y: 0, w: 1000, h: 18 * HMM_PER_PT, source: { kind: "paragraph", bodyIndex: 0, textOffset: 0, textLength: 5 } };
+    const line = { x: 0, y: 0, w: 1000, h: 18 * LAYOUT_UNITS_PER_POINT, source: { kind: "paragraph", bodyIndex: 0, textOffset: 0, textLength: 5 } };
     const host = new BrowserEditorHost(session, laidWith({ lines: [line] }));
     await host.apply(caret(0, 0), { kind: "dropCap", position: "margin", lines: 2 });
     expect(framePrOf(session, 0)).toMatchObject({ dropCap: "margin", lines: "2" });
@@ -164,7 +164,7 @@ describe("drop caps", () => {
 });
 
 describe("moving and sizing a paragraph frame", () => {
-  const bbox = { x: 72 * HMM_PER_PT, y: 100 * HMM_PER_PT, w: 144 * HMM_PER_PT, h: 36 * HMM_PER_PT };
+  const bbox = { x: 72 * LAYOUT_UNITS_PER_POINT, y: 100 * LAYOUT_UNITS_PER_POINT, w: 144 * LAYOUT_UNITS_PER_POINT, h: 36 * LAYOUT_UNITS_PER_POINT };
   const framed = (framePr: string) => `<w:pPr><w:framePr ${framePr}/></w:pPr>${run("Boxed")}`;
   async function frameHost(framePr: string) {
     const session = (await hostWith(framed(framePr), framed(framePr), run("Outside"))).session;

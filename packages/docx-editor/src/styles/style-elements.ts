@@ -2,7 +2,7 @@
 // children placed in a style's order, flags, names and free ids, references to other
 // styles, formats written into a style, and linked character styles.
 import {
-  WordNames as W, XElement, resolveStyleId, styleById as styleIn, styleChildNames, validateParagraphFormat, validateRunFormat, valElement,
+  WordNames as W, XElement, resolveStyleId, styleById as styleIn, styleChildNames, styleIdChain, stylesById, validateParagraphFormat, validateRunFormat, valElement,
   writeParagraphProperties, writeRunFormat,
   type DocumentSession, type ParagraphFormat, type RunFormat, type StyleDocument,
 } from "@tessaline/docx";
@@ -94,12 +94,7 @@ export function setStyleReference(session: DocumentSession, style: XElement, ele
 
 /** Whether the chain from `from` along basedOn meets `target` (a cycle to be). */
 function basedOnReaches(session: DocumentSession, from: string, target: string): boolean {
-  const seen = new Set<string>();
-  for (let id: string | undefined = from; id !== undefined && !seen.has(id); id = styleById(session, id)?.element(W.basedOn)?.attribute(W.val)?.value) {
-    if (id === target) return true;
-    seen.add(id);
-  }
-  return false;
+  return styleIdChain(stylesById(session.stylesRoot()), from).includes(target);
 }
 
 /** The style's child of that name, made in child order when missing. */

@@ -1,6 +1,7 @@
 // The paragraph and character style galleries: the document's visible styles, topped up
 // with the quick styles (built-ins the document lacks previewed in a copy of its styles
 // part) and the next heading level, each with the look of its text and whether it is used.
+import { isOn } from "@tessaline/ooxml";
 import {
   WordNames as W, XElement, catalogueEntryFor, defaultParagraphStyleId, documentThemeFonts, elementsInDocument, missingBuiltInStyleElement, resolveRunProperties,
   styleIndexOf, valElement,
@@ -35,7 +36,6 @@ export interface NamedStyle {
   readonly name: string;
 }
 
-const OFF = new Set(["0", "false", "off"]);
 const STORED_HEADING = /^heading ([0-9])$/;
 const KEY_HEADING = /^heading([1-8])$/;
 
@@ -53,10 +53,7 @@ export function shownStyleName(name: string): string {
 const typeOf = (style: XElement): string => style.attribute(W.type)?.value ?? "paragraph";
 const idOf = (style: XElement): string | undefined => style.attribute(W.styleId)?.value || undefined;
 const nameOf = (style: XElement): string => shownStyleName(style.element(W._name)?.attribute(W.val)?.value ?? idOf(style) ?? "");
-const flagOn = (style: XElement, name: typeof W.semiHidden): boolean => {
-  const flag = style.element(name);
-  return !!flag && !OFF.has(flag.attribute(W.val)?.value ?? "");
-};
+const flagOn = (style: XElement, name: typeof W.semiHidden): boolean => isOn(style.element(name));
 
 /** Both the key of each style's id and the key of its name lead to the style's id and shown name. */
 export function stylesByKey(stylesRoot: XElement | null | undefined, type: StyleKindName): Map<string, NamedStyle> {

@@ -1,5 +1,6 @@
 // What the style dialog and the style list read: one style's definition by id, and every
 // style offered, the document's own and the catalogue's, in the locale's order of names.
+import { isOn } from "@tessaline/ooxml";
 import { WordNames as W, BuiltInStyleCatalogue, readRunFormat, type DocumentSession, type RunFormat, type XElement } from "@tessaline/docx";
 import { shownStyleName } from "./style-gallery.js";
 import { styleById, styleListKind, styleNameOf, type StyleListKind } from "./style-elements.js";
@@ -44,7 +45,6 @@ export interface StyleListEntry {
 const ALIGNMENTS: Readonly<Record<string, StyleAlignment>> = {
   left: "left", start: "left", center: "center", right: "right", end: "right", both: "justify", distribute: "distribute",
 };
-const OFF = new Set(["0", "false"]);
 
 const attr = (element: XElement | null | undefined, local: string): string | undefined => element?.attribute(W.namespace.getName(local))?.value;
 
@@ -84,8 +84,7 @@ function styleParagraph(pPr: XElement | null | undefined): StyleParagraph {
   if (right !== undefined) out.rightIndentPt = right;
   if (firstLine !== undefined) out.firstLineIndentPt = firstLine;
   for (const key of ["keepNext", "keepLines"] as const) {
-    const flag = pPr.element(W.namespace.getName(key));
-    if (flag && !OFF.has(attr(flag, "val") ?? "")) out[key] = true;
+    if (isOn(pPr.element(W.namespace.getName(key)))) out[key] = true;
   }
   const outline = Number(attr(pPr.element(W.outlineLvl), "val"));
   if (attr(pPr.element(W.outlineLvl), "val") !== undefined && Number.isInteger(outline)) out.outlineLevel = outline + 1;

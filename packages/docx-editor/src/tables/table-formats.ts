@@ -1,6 +1,7 @@
 // The table formatting commands: cell, row and table formats, column widths, a column
 // boundary dragged on the page, and rows or columns made equal; the laid-out page gives
 // the boundary positions and the row heights.
+import { pointsOf } from "../layout/units.js";
 import {
   resolveStyleId, samePath, tableGridColumns, tableRows, rowGridCells,
   type CellFormat, type CellTarget, type DocumentSession, type StyleDocument, type TableFormat, type XElement,
@@ -39,7 +40,6 @@ interface SizingLayout {
 
 type RowFormat = Parameters<DocumentSession["tables"]["formatRow"]>[1];
 
-const POINTS_PER_HUNDREDTH_MM = 72 / 2540;
 
 function recordOf(command: TableCommandRecord, name: string): Record<string, unknown> {
   const value = command[name];
@@ -96,7 +96,7 @@ export function laidColumnPositions(layout: unknown, target: CellTarget, n: numb
   }
   if (positions.some((p) => p === undefined)) return undefined;
   const first = positions[0]!;
-  const points = positions.map((p) => (p! - first) * POINTS_PER_HUNDREDTH_MM);
+  const points = positions.map((p) => pointsOf(p! - first));
   return points.every((p, i) => i === 0 || p > points[i - 1]!) ? points : undefined;
 }
 
@@ -116,7 +116,7 @@ export function laidRowHeights(layout: unknown, target: CellTarget): Map<number,
   }
   for (const [key, h] of perPage) {
     const row = Number(key.slice(key.indexOf(":") + 1));
-    heights.set(row, (heights.get(row) ?? 0) + h * POINTS_PER_HUNDREDTH_MM);
+    heights.set(row, (heights.get(row) ?? 0) + pointsOf(h));
   }
   return heights;
 }

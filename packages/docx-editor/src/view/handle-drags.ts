@@ -2,6 +2,7 @@
 // frames: handles laid on the overlay frame, a drag previewed on screen while the pointer
 // moves, and the one editor command (or, for adjust handles, the live ones and a last one)
 // that the drag ends with. The geometry is object-handles'.
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 import type { Box, LaidOutDocument } from "@tessaline/drawing";
 import { sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import type { LaidPage, LaidRect } from "../engine/index.js";
@@ -10,7 +11,6 @@ import { frameBoxCommand, resizeBox, type CompassHandle, type RotatableBox } fro
 import { objectRect, type OverlayRect, type OverlaySelection } from "./overlays.js";
 import { windowDrag } from "./view-utilities.js";
 
-const HMM_PER_PT = 2540 / 72;
 /** A handle's square on screen, pixels. */
 export const HANDLE_PX = 8;
 /** A frame edge's strip on screen, pixels. */
@@ -176,7 +176,7 @@ export function previewMove(editor: Pick<HandleEditor, "layer" | "selection" | "
   frame.style.translate = `${dx}px ${dy}px`;
 }
 
-const pt = (hmm: number) => hmm / HMM_PER_PT;
+const pt = (hmm: number) => hmm / LAYOUT_UNITS_PER_POINT;
 const place = (el: HTMLElement, box: Box, scale: number, origin: Box) => {
   el.style.left = `${(box.x - origin.x) * scale}px`;
   el.style.top = `${(box.y - origin.y) * scale}px`;

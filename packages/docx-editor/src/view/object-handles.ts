@@ -1,6 +1,7 @@
 // The geometry of the handles of a selected picture, shape or paragraph frame: a box resized
 // by one of its compass handles, turned with the box, the point opposite the handle held; the
 // command a frame drag ends with; and which pointer presses may start a frame drag.
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 import type { Box } from "@tessaline/drawing";
 
 export type CompassHandle = "n" | "ne" | "e" | "se" | "s" | "sw" | "w" | "nw";
@@ -20,7 +21,6 @@ const SIGNS: Record<CompassHandle, readonly [number, number]> = {
   n: [0, -1], ne: [1, -1], e: [1, 0], se: [1, 1], s: [0, 1], sw: [-1, 1], w: [-1, 0], nw: [-1, -1],
 };
 
-const HMM_PER_PT = 2540 / 72;
 
 /** A handle's direction signs along the box's own x and y axes. */
 export function handleSigns(handle: CompassHandle): readonly [number, number] {
@@ -76,9 +76,9 @@ export function frameBoxCommand(laid: Box, outer: Box, moved: Box): FrameBoxComm
   const out = frameOutsets(laid, outer);
   const box = { x: moved.x + out.left, y: moved.y + out.top, w: moved.w - out.left - out.right, h: moved.h - out.top - out.bottom };
   return {
-    kind: "frameBox", xPt: box.x / HMM_PER_PT, yPt: box.y / HMM_PER_PT,
-    ...(Math.abs(box.w - laid.w) > 0.01 ? { widthPt: box.w / HMM_PER_PT } : {}),
-    ...(Math.abs(box.h - laid.h) > 0.01 ? { heightPt: box.h / HMM_PER_PT } : {}),
+    kind: "frameBox", xPt: box.x / LAYOUT_UNITS_PER_POINT, yPt: box.y / LAYOUT_UNITS_PER_POINT,
+    ...(Math.abs(box.w - laid.w) > 0.01 ? { widthPt: box.w / LAYOUT_UNITS_PER_POINT } : {}),
+    ...(Math.abs(box.h - laid.h) > 0.01 ? { heightPt: box.h / LAYOUT_UNITS_PER_POINT } : {}),
   };
 }
 

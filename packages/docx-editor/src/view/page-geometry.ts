@@ -2,13 +2,13 @@
 // shape's box, the rectangles of a selection carrier, the snap guides and alignment stops of
 // a page, whether a page or line is simple enough to re-lay on the spot, the usable bottom,
 // whether a page boundary moves, and lines moved or given remapped sources after an edit.
+import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
 import type { Box, DisplayTable, LaidOutDocument, RunSource } from "@tessaline/drawing";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { LaidCell, LaidLine, LaidPage, LaidRun, LaidTable } from "../engine/index.js";
 
 /** Points under or over the body bottom that a line may still reach. */
 export const USABLE_BOTTOM_SLACK_PT = 10;
-const HMM_PER_PT = 2540 / 72;
 
 export type GuideKind = "margin" | "center" | "column" | "table" | "object";
 
@@ -213,7 +213,7 @@ export function lineBodyIndex(line: LaidLine): number | undefined {
 
 /** The lowest y the body may reach: its bottom plus the slack, above any footer or footnote line. */
 export function usableBottom(page: LaidPage, slackPt = -USABLE_BOTTOM_SLACK_PT): number {
-  let bottom = (page.bodyBottom ?? page.height - page.margin.bottom) + slackPt * HMM_PER_PT;
+  let bottom = (page.bodyBottom ?? page.height - page.margin.bottom) + slackPt * LAYOUT_UNITS_PER_POINT;
   for (const line of list(page.lines)) if (line.story === "footer" || line.storyRel?.startsWith("footnote")) bottom = Math.min(bottom, line.y);
   return bottom;
 }

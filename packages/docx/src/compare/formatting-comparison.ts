@@ -1,7 +1,7 @@
 // Formatting of kept text: two property containers are compared on their formatting
 // children only, and a difference is written as a property change holding the old
 // formatting, or, with the formatting option off, as the old formatting itself.
-import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName, isOnText } from "@tessaline/ooxml";
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import { revisionAttributes } from "../revisions/revision-marks.js";
 import type { CompareContext } from "./compare-context.js";
@@ -21,13 +21,11 @@ const TOGGLES: ReadonlySet<XName> = new Set([
   W.snapToGrid, W.vanish, W.webHidden, W.specVanish, W.rtl, W.cs, W.keepNext, W.keepLines, W.pageBreakBefore,
   W.widowControl, W.contextualSpacing,
 ]);
-const OFF_VALUES: ReadonlySet<string> = new Set(["0", "false", "off"]);
 
 /** A toggle written as off says nothing a missing one would not. */
 export function isToggleOff(el: XElement): boolean {
   if (!TOGGLES.has(el.name)) return false;
-  const value = el.attribute(W.val)?.value;
-  return value !== undefined && OFF_VALUES.has(value);
+  return !isOnText(el.attribute(W.val)?.value, true);
 }
 
 /** The children of a property container that say something about formatting, in order. */

@@ -1,18 +1,18 @@
 // Sections of the result: the section-break paragraphs written while the body is compared are
 // recorded, paired with the old document's sections, and each kept pair's properties compared;
 // a difference becomes one `sectPrChange` holding the old values of what changed.
-import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName, isOn } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { revisionAttributes } from "../revisions/revision-marks.js";
 import type { CompareContext, SectionRecord } from "./compare-context.js";
-import { isOnElement, sectionFlags } from "../text/readers.js";
+import { sectionFlags } from "../text/readers.js";
 import { fullElementKey } from "./element-keys.js";
 import type { RunStatus } from "./run-writer.js";
 
 const NOT_COMPARED: readonly XName[] = [W.headerReference, W.footerReference, W.sectPrChange];
 
 function comparedValue(child: XElement): string | undefined {
-  if (sectionFlags.has(child.name)) return isOnElement(child) ? "on" : undefined;
+  if (sectionFlags.has(child.name)) return isOn(child) ? "on" : undefined;
   if (child.name === W.type) {
     const value = child.attribute(W.val)?.value;
     return value === undefined || value === "nextPage" ? undefined : fullElementKey(child);

@@ -4,7 +4,7 @@
 import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { HorizontalRuleSpec } from "../media/shape-runs.js";
 import type { InsertTextEffectOptions, TextEffectPlacement } from "../media/shape-editing.js";
-import { EMU_PER_POINT } from "../media/picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { OPTION_KEYS, checkOptionKeys } from "./scene-options.js";
 import { requireHexColor } from "./shape-properties.js";

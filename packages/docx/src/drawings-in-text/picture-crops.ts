@@ -3,7 +3,7 @@
 // the frame shrinks by what is cut away.
 import { DrawingNames as A, WordDrawingNames as WP, XElement, sealHandle } from "@tessaline/ooxml";
 import { detachedHandleError } from "../text/liveness.js";
-import { EMU_PER_POINT } from "./shape-properties.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import type { FormatOwner } from "./shape-formats.js";
 
 export type CropSide = "left" | "top" | "right" | "bottom";

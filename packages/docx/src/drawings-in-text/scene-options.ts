@@ -1,6 +1,7 @@
 // The options of shapes, lines and scenes added to a paragraph: their key tables and
 // value maps, the freeform path language, and the normalised scene record the
 // session's drawing service builds the group from.
+import { EMU_PER_POINT } from "../types/units.js";
 import { isGeometricShapeType, presetGeometryOf } from "@tessaline/drawing";
 import type { FreeformSegment } from "../media/shape-runs.js";
 import type { SceneConnector, SceneLine, SceneShape, SceneSpec } from "../media/scene-runs.js";
@@ -261,7 +262,7 @@ export function validateLineBox(options: { widthPt: unknown; heightPt: unknown }
   const sizes = [options.widthPt, options.heightPt];
   if (!sizes.every((v) => finite(v) && v >= 0)) throw new Error("insertLine: width and height must be >= 0");
   if (sizes.every((v) => v === 0)) throw new Error("insertLine: width and height cannot both be 0");
-  return { cx: String(Math.round((options.widthPt as number) * 12700)), cy: String(Math.round((options.heightPt as number) * 12700)) };
+  return { cx: String(Math.round((options.widthPt as number) * EMU_PER_POINT)), cy: String(Math.round((options.heightPt as number) * EMU_PER_POINT)) };
 }
 
 // ---- the scene record -------------------------------------------------------------------------

@@ -3,8 +3,8 @@
 // it always sees the current XML, and checks a value before it changes anything.
 import { applySetProperties, DrawingNames as A, sealHandle, XElement } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
+import { EMU_PER_POINT } from "../types/units.js";
 import {
-  EMU_PER_POINT,
   colorTransparency,
   currentFillElement,
   ensureOutline,

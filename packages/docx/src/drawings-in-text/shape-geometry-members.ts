@@ -1,6 +1,7 @@
 // What a shape's own properties element says of its form: the geometric shape type, a
 // freeform path in place of the geometry, flips, rotation, the shift of a scale about an
 // anchor point, and the reflection effect.
+import { EMU_PER_POINT } from "../types/units.js";
 import { applySetProperties, DrawingNames as A, sealHandle, XElement, type SetOptions } from "@tessaline/ooxml";
 import { geometricShapeTypeOf, presetGeometryOf } from "@tessaline/drawing";
 import { customGeometry } from "../media/shape-runs.js";
@@ -160,17 +161,17 @@ export class ReflectionFormat {
   }
 
   get blur(): number {
-    return this.#number("blurRad", 0) / 12700;
+    return this.#number("blurRad", 0) / EMU_PER_POINT;
   }
   set blur(value: number) {
-    this.#write("blur", 0, 100, value, "blurRad", (v) => Math.round(v * 12700));
+    this.#write("blur", 0, 100, value, "blurRad", (v) => Math.round(v * EMU_PER_POINT));
   }
 
   get offset(): number {
-    return this.#number("dist", 0) / 12700;
+    return this.#number("dist", 0) / EMU_PER_POINT;
   }
   set offset(value: number) {
-    this.#write("offset", 0, 100, value, "dist", (v) => Math.round(v * 12700));
+    this.#write("offset", 0, 100, value, "dist", (v) => Math.round(v * EMU_PER_POINT));
   }
 
   toJSON(): { type: string; transparency: number; size: number; blur: number; offset: number } {

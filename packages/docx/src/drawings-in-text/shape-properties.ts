@@ -2,10 +2,10 @@
 // and angle encodings, fills and their order in spPr, the outline's child order,
 // arrowheads, dashes and the effect list. Units in the XML: EMU (12700 a point),
 // angles in 60000ths of a degree, fractions in 100000ths.
+import { EMU_PER_POINT } from "../types/units.js";
 import { DrawingNames as A, XElement, type XName } from "@tessaline/ooxml";
 import { resolveColor, type ThemeLike } from "@tessaline/drawing";
 
-export const EMU_PER_POINT = 12700;
 const DML = A.spPr.namespace;
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 

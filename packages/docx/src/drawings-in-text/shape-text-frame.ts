@@ -1,11 +1,11 @@
 // The text frame of a shape's text body (`wps:bodyPr`) in the words of the shape facade:
 // vertical alignment, auto size, orientation, insets and the text warp preset.
+import { EMU_PER_POINT } from "../types/units.js";
 import { applySetProperties, DrawingNames as A, sealHandle, WordShapeNames as WPS, XElement, type SetOptions } from "@tessaline/ooxml";
 import { DEFAULT_INSETS_PT } from "../media/format-tables.js";
 import type { FormatOwner } from "./shape-formats.js";
 
-const EMU = 12700;
-const INSET_LIMIT_PT = 2147483647 / EMU;
+const INSET_LIMIT_PT = 2147483647 / EMU_PER_POINT;
 
 const VERTICAL_ALIGNMENTS: ReadonlyMap<string, string> = new Map([
   ["Top", "t"],
@@ -127,12 +127,12 @@ export class ShapeTextFrame {
     const [attribute, side] = INSETS[member];
     const text = this.#bodyPr()?.attribute(attribute)?.value;
     const value = text === undefined || text.trim() === "" ? Number.NaN : Number(text);
-    return Number.isFinite(value) && value >= 0 ? Math.round((value / EMU) * 100) / 100 : DEFAULT_INSETS_PT[side];
+    return Number.isFinite(value) && value >= 0 ? Math.round((value / EMU_PER_POINT) * 100) / 100 : DEFAULT_INSETS_PT[side];
   }
 
   #setInset(member: InsetMember, value: unknown): void {
     if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > INSET_LIMIT_PT) throw new Error(`ShapeTextFrame.${member} must be >= 0 points`);
-    this.#ensure().setAttributeValue(INSETS[member][0], String(Math.round(value * EMU)));
+    this.#ensure().setAttributeValue(INSETS[member][0], String(Math.round(value * EMU_PER_POINT)));
     this.#note();
   }
 

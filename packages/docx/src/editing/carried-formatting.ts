@@ -2,7 +2,7 @@
 // built from the style layers, compared by value, and the direct properties that give
 // one look on top of another. Under change tracking the replaced properties are kept
 // as a w:rPrChange so that rejecting restores them.
-import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName, isOn } from "@tessaline/ooxml";
 import type { RunFormat } from "../format/run-format.js";
 import { applyRunFormat, runPropertyOrder } from "../format/run-properties.js";
 import { paragraphStyleChain, styleChain, stylesById } from "../styles/style-chains.js";
@@ -62,11 +62,6 @@ export function lookOf(stylesRoot: XElement | null | undefined, paragraph: XElem
   if (run && characterStyle) for (const style of styleChain(stylesById(stylesRoot), characterStyle)) addLayer(look, style.element(W.rPr));
   addLayer(look, own);
   return look;
-}
-
-function isOn(element: XElement): boolean {
-  const value = element.attribute(W.val)?.value;
-  return !(value === "0" || value === "false" || value === "off");
 }
 
 /** A property's value for comparison; empty means "not set". */

@@ -3,7 +3,7 @@
 // changed (through linked heading styles where the list has them), numbering restarted
 // or continued, and multilevel lists read and redefined. The paragraph service derives
 // from this class and gives it its locating and placing operations.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, valAttr } from "@tessaline/ooxml";
 import { writeParagraphFormat } from "../format/paragraph-format.js";
 import {
   insertNumberingDefinitions,
@@ -58,7 +58,6 @@ interface ListItem {
   readonly level: number;
 }
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 const isLevel = (level: unknown): level is number => typeof level === "number" && Number.isInteger(level) && level >= 0 && level <= 8;
 const isFormat = (format: unknown) => (listNumberFormats as readonly unknown[]).includes(format);
 
@@ -200,7 +199,7 @@ export abstract class ListEditing {
     const numId = String(membership.id);
     // The paragraph's own w:numPr keeps its other children when it is copied; style numbering gets its own.
     const own = paragraph.element(W.pPr)?.element(W.numPr);
-    const numPr = own && val(own.element(W.numId)) === numId ? own : numPrElement(numId, membership.level);
+    const numPr = own && valAttr(own.element(W.numId)) === numId ? own : numPrElement(numId, membership.level);
     return { numPr, numId, level: membership.level };
   }
 
@@ -251,7 +250,7 @@ export abstract class ListEditing {
       inherited = style.element(W.pPr)?.element(W.numPr) ?? undefined;
       if (inherited) break;
     }
-    const numId = val(inherited?.element(W.numId));
+    const numId = valAttr(inherited?.element(W.numId));
     if (numId === undefined || numId === "0") return null;
     return new XElement(W.numPr, valElement(W.numId, "0"));
   }
@@ -406,12 +405,12 @@ export abstract class ListEditing {
 
   /** The paragraph style linked to a level of the list, when that style numbers with the same list. */
   linkedStyle(numPr: XElement, level: number): string | undefined {
-    const numId = val(numPr.element(W.numId));
+    const numId = valAttr(numPr.element(W.numId));
     if (numId === undefined) return undefined;
-    const styleId = val(levelElementOf(this.#numberingRoot(), numId, level)?.element(W.pStyle));
+    const styleId = valAttr(levelElementOf(this.#numberingRoot(), numId, level)?.element(W.pStyle));
     if (!styleId) return undefined;
     const style = this.ops.stylesRoot()?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === styleId);
-    return val(style?.element(W.pPr)?.element(W.numPr)?.element(W.numId)) === numId ? styleId : undefined;
+    return valAttr(style?.element(W.pPr)?.element(W.numPr)?.element(W.numId)) === numId ? styleId : undefined;
   }
 }
 

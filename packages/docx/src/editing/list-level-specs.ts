@@ -1,6 +1,5 @@
 // One level of a multilevel list as a plain record, written as w:lvl and read back.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { isOnValue } from "../text/readers.js";
+import { WordNames as W, XAttribute, XElement, isOnText, valAttr } from "@tessaline/ooxml";
 import { valElement } from "../numbering/numbering-builders.js";
 
 export type LevelAlignment = "left" | "center" | "right";
@@ -67,28 +66,27 @@ export function levelFromSpec(index: number, spec: LevelSpec): XElement {
   );
 }
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 const wholeOf = (text: string | undefined) => (text !== undefined && /^-?\d+$/.test(text.trim()) ? Number(text) : undefined);
 
 export function specOfLevel(level: XElement): LevelSpec {
-  const alignment = val(level.element(W.lvlJc));
-  const suffix = val(level.element(W.suff));
+  const alignment = valAttr(level.element(W.lvlJc));
+  const suffix = valAttr(level.element(W.suff));
   const ind = level.element(W.pPr)?.element(W.ind);
   const left = wholeOf(ind?.attribute(W.left)?.value ?? ind?.attribute(W.start)?.value);
   const hanging = wholeOf(ind?.attribute(W.hanging)?.value);
   const legal = level.element(W.isLgl);
-  const restartAfter = wholeOf(val(level.element(W.lvlRestart)));
-  const style = val(level.element(W.pStyle));
+  const restartAfter = wholeOf(valAttr(level.element(W.lvlRestart)));
+  const style = valAttr(level.element(W.pStyle));
   const font = level.element(W.rPr)?.element(W.rFonts)?.attribute(W.ascii)?.value;
   return {
-    format: val(level.element(W.numFmt)) ?? "decimal",
-    text: val(level.element(W.lvlText)) ?? "",
-    start: wholeOf(val(level.element(W.start))) ?? 1,
+    format: valAttr(level.element(W.numFmt)) ?? "decimal",
+    text: valAttr(level.element(W.lvlText)) ?? "",
+    start: wholeOf(valAttr(level.element(W.start))) ?? 1,
     ...(left !== undefined ? { indentLeftTwips: left } : {}),
     ...(hanging !== undefined ? { hangingTwips: hanging } : {}),
     alignment: ALIGNMENTS.includes(alignment ?? "") ? (alignment as LevelAlignment) : "left",
     suffix: SUFFIXES.includes(suffix ?? "") ? (suffix as LevelSuffix) : "tab",
-    ...(legal && isOnValue(val(legal)) ? { legal: true } : {}),
+    ...(legal && isOnText(valAttr(legal), true) ? { legal: true } : {}),
     ...(restartAfter !== undefined ? { restartAfter } : {}),
     ...(style !== undefined ? { style } : {}),
     ...(font !== undefined ? { font } : {}),

@@ -8,7 +8,7 @@ import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { listMembershipOf } from "../numbering/list-membership.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName, styleHeadingLevel } from "../styles/style-names.js";
-import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
+import { defaultParagraphStyleId, paragraphStyleIdOf, styleIdChain } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
 import { headingColorOverride, setParagraphRunColor } from "../styles/heading-colors.js";
 import { assertParagraphStyle, cleanRunsForParagraphStyle } from "./style-application.js";
@@ -302,9 +302,9 @@ function styleOutlineLevel(ctx: StoryScope, paragraph: XElement): number {
     const id = style.attribute(W.styleId)?.value;
     if (id !== undefined && !byId.has(id)) byId.set(id, style);
   }
-  const seen = new Set<string>();
-  for (let id = styleIdOrDefault(ctx, paragraph); id !== undefined && !seen.has(id); id = byId.get(id)?.element(W.basedOn)?.attribute(W.val)?.value) {
-    seen.add(id);
+  const ids = styleIdChain(byId, styleIdOrDefault(ctx, paragraph));
+  for (let i = ids.length - 1; i >= 0; i--) {
+    const id = ids[i]!;
     const level = outlineValue(byId.get(id)?.element(W.pPr)) ?? ownHeadingLevel(ctx, id);
     if (level !== undefined) return level;
   }

@@ -2,10 +2,10 @@
 // what was there. The knock-on effects live here too: paragraph marks join or remove
 // paragraphs, a move settles both its sides, row and cell revisions remove rows and cells
 // and shrink the grid, and a table's grid changes settle once nothing else in it is pending.
-import { WordNames as W, XElement, type XName, type XNode } from "@tessaline/ooxml";
+import { WordNames as W, XElement, type XName, type XNode, isOnText } from "@tessaline/ooxml";
 import { enclosingCheckbox, removeContentControlMarks, syncCheckboxState } from "../controls/control-data.js";
 import { setCellPropertyChild, setParagraphPropertyChild } from "../format/property-children.js";
-import { isOffText, sectionFlags } from "../text/readers.js";
+import { sectionFlags } from "../text/readers.js";
 import { rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { removeTableRow, removeWithEmptiedWrappers } from "../revisions/paragraph-joins.js";
@@ -486,7 +486,7 @@ function restoreSection(change: XElement, sectPr: XElement): void {
     if (child.name === W.headerReference || child.name === W.footerReference) continue;
     for (const old of sectPr.elements(child.name)) old.remove();
     const val = child.attribute(W.val)?.value;
-    const off = sectionFlags.has(child.name) ? val !== undefined && isOffText(val) : !child.hasAttributes && !child.hasElements;
+    const off = sectionFlags.has(child.name) ? !isOnText(val, true) : !child.hasAttributes && !child.hasElements;
     if (!off) insertInSchemaOrder(sectPr, new XElement(child));
   }
 }

@@ -1,6 +1,6 @@
 // Legacy form fields: check boxes, drop-downs and text inputs whose settings live in
 // the w:ffData of the field's begin mark.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, valAttr } from "@tessaline/ooxml";
 import { fieldKeyword } from "./field-outcome.js";
 import type { FieldRecord } from "./field-scan.js";
 import { setFieldResultText, type FieldStory } from "./field-structure.js";
@@ -15,9 +15,8 @@ export interface TextInputSettings {
 const TEXT_TYPES = new Set(["regular", "number", "date", "currentTime", "currentDate", "calculated"]);
 const FORM_CHILDREN = { FORMCHECKBOX: W.checkBox, FORMDROPDOWN: W.ddList, FORMTEXT: W.textInput } as const;
 
-const val = (element: XElement | undefined): string | undefined => element?.attribute(W.val)?.value;
 const isOn = (element: XElement): boolean => {
-  const value = val(element);
+  const value = valAttr(element);
   return value === undefined || value === "1" || value === "true" || value === "on";
 };
 const wholeNumber = (text: string | undefined): number | undefined => (text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined);
@@ -45,7 +44,7 @@ function formPart(record: FieldRecord, keyword: keyof typeof FORM_CHILDREN): XEl
 
 export function formFieldName(record: FieldRecord): string | undefined {
   const data = formFieldData(record);
-  return data ? val(data.element(W._name) ?? undefined) : undefined;
+  return data ? valAttr(data.element(W._name) ?? undefined) : undefined;
 }
 
 export function checkBoxState(record: FieldRecord): boolean | undefined {
@@ -56,25 +55,25 @@ export function checkBoxState(record: FieldRecord): boolean | undefined {
 }
 
 export function dropDownEntries(record: FieldRecord): string[] | undefined {
-  return formPart(record, "FORMDROPDOWN")?.elements(W.listEntry).map((e) => val(e) ?? "");
+  return formPart(record, "FORMDROPDOWN")?.elements(W.listEntry).map((e) => valAttr(e) ?? "");
 }
 
 export function dropDownIndex(record: FieldRecord): number | undefined {
   const list = formPart(record, "FORMDROPDOWN");
   if (!list) return undefined;
-  return wholeNumber(val(list.element(W.result) ?? undefined)) ?? wholeNumber(val(list.element(W._default) ?? undefined)) ?? 0;
+  return wholeNumber(valAttr(list.element(W.result) ?? undefined)) ?? wholeNumber(valAttr(list.element(W._default) ?? undefined)) ?? 0;
 }
 
 export function textInputSettings(record: FieldRecord): TextInputSettings | undefined {
   const input = formPart(record, "FORMTEXT");
   if (!input) return undefined;
-  const type = val(input.element(W.type) ?? undefined);
+  const type = valAttr(input.element(W.type) ?? undefined);
   const settings: { type: string; default?: string; maxLength?: number; format?: string } = { type: type !== undefined && TEXT_TYPES.has(type) ? type : "regular" };
-  const fallback = val(input.element(W._default) ?? undefined);
+  const fallback = valAttr(input.element(W._default) ?? undefined);
   if (fallback !== undefined) settings.default = fallback;
-  const max = wholeNumber(val(input.element(W.maxLength) ?? undefined));
+  const max = wholeNumber(valAttr(input.element(W.maxLength) ?? undefined));
   if (max !== undefined && max > 0) settings.maxLength = max;
-  const format = val(input.element(W.format) ?? undefined);
+  const format = valAttr(input.element(W.format) ?? undefined);
   if (format) settings.format = format;
   return settings;
 }

@@ -1,7 +1,7 @@
 // What a rebuilt table of contents or figures lists: headings and outline levels, added
 // styles, text in character styles linked to headings, TC entry fields, and captions
 // numbered by a SEQ of the caption label; each at its level and with its text.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, valAttr } from "@tessaline/ooxml";
 import { headingLevelOf } from "../styles/style-names.js";
 import { effectiveOutlineLevel } from "../styles/paragraph-values.js";
 import { paragraphStyleIdOf } from "../styles/style-chains.js";
@@ -25,7 +25,6 @@ export interface TocEntry {
 
 type Options = Pick<TocRebuildOptions, "min" | "max" | "outline" | "headings" | "styles" | "tableId" | "caption" | "bare">;
 
-const val = (el: XElement | null | undefined): string | undefined => el?.attribute(W.val)?.value;
 
 /** Visible text as an entry shows it: the placeholders of objects and note marks dropped, line feeds as spaces, trimmed. */
 const entryText = (text: string): string => text.replaceAll(OBJECT_CHARACTER, "").replaceAll(NOTE_MARK_CHARACTER, "").replace(/\n/g, " ").trim();
@@ -35,7 +34,7 @@ function styleById(stylesRoot: XElement | null | undefined, id: string): XElemen
 }
 
 function outlineValue(pPr: XElement | null | undefined): number | undefined {
-  const raw = val(pPr?.element(W.outlineLvl));
+  const raw = valAttr(pPr?.element(W.outlineLvl));
   return raw !== undefined && /^\d$/.test(raw) ? Number(raw) : undefined;
 }
 
@@ -44,7 +43,7 @@ export function tocEntryLevel(scope: StoryScope, paragraph: XElement, options: O
   const stylesRoot = scope.session.stylesRoot();
   const id = paragraphStyleIdOf(paragraph);
   const style = id === undefined ? undefined : styleById(stylesRoot, id);
-  const name = val(style?.element(W._name));
+  const name = valAttr(style?.element(W._name));
   const added = (name !== undefined ? options.styles.get(name.toLowerCase()) : undefined) ?? (id !== undefined ? options.styles.get(id.toLowerCase()) : undefined);
   const own = outlineValue(paragraph.element(W.pPr));
   const chain = effectiveOutlineLevel(stylesRoot, id);
@@ -73,18 +72,18 @@ export function linkedStyleEntry(scope: StoryScope, paragraph: XElement, options
   const runs = paragraph.descendants(W.r).filter((r) => r.element(W.t));
   const first = runs.findIndex((r) => runText(r).trim() !== "");
   if (first < 0) return undefined;
-  const rStyle = val(runs[first]!.element(W.rPr)?.element(W.rStyle));
+  const rStyle = valAttr(runs[first]!.element(W.rPr)?.element(W.rStyle));
   if (rStyle === undefined) return undefined;
   const stylesRoot = scope.session.stylesRoot();
   const character = styleById(stylesRoot, rStyle);
-  const link = val(character?.element(W.link));
+  const link = valAttr(character?.element(W.link));
   if (!character || character.attribute(W.type)?.value !== "character" || link === undefined) return undefined;
   const probe = new XElement(W.p, new XElement(W.pPr, new XElement(W.pStyle, new XAttribute(W.val, link))));
   const level = tocEntryLevel(scope, probe, options);
   if (level === undefined) return undefined;
   let text = "";
   for (const run of runs.slice(first)) {
-    if (val(run.element(W.rPr)?.element(W.rStyle)) !== rStyle) break;
+    if (valAttr(run.element(W.rPr)?.element(W.rStyle)) !== rStyle) break;
     text += runText(run);
   }
   text = text.trim();

@@ -1,6 +1,6 @@
 // Fonts a document carries: declarations in the font table (w:font children) and
 // embedded font files, one per style, stored obfuscated as Office Open XML prescribes.
-import { RelationshipNames as R, RelationshipTypes, WordNames as W, XAttribute, XDocument, XElement, bytesToBase64, decodeBase64, type OpcPart, type XName } from "@tessaline/ooxml";
+import { RelationshipNames as R, RelationshipTypes, WordNames as W, XAttribute, XDocument, XElement, bytesToBase64, decodeBase64, type OpcPart, type XName, isOn } from "@tessaline/ooxml";
 import type { SessionServices } from "../session/services.js";
 
 export const EMBED_STYLES = ["Regular", "Bold", "Italic", "BoldItalic"] as const;
@@ -257,10 +257,7 @@ const FLAG_AFTER: readonly XName[] = [
 ];
 
 export function trueTypeFontsEmbedded(settings: XElement | null | undefined): boolean {
-  const flag = settings?.element(W.embedTrueTypeFonts);
-  if (!flag) return false;
-  const value = flag.attribute(W.val)?.value;
-  return value !== "0" && value !== "false" && value !== "off";
+  return isOn(settings?.element(W.embedTrueTypeFonts));
 }
 
 /** Sets or clears w:embedTrueTypeFonts; a set flag goes after the last present of its predecessors. */

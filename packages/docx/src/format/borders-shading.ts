@@ -1,6 +1,6 @@
 // The border record shared by paragraph, table and cell formats, and the border and
 // shading primitives that formatting and the style editor write through.
-import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames, XAttribute, XElement, type XName, isOn } from "@tessaline/ooxml";
 import { placeByRank, rejectUnknownKeys, setCellPropertyChild, setParagraphPropertyChild, wordRanks } from "./property-children.js";
 import { runPropertyOrder } from "./run-properties.js";
 import { ensureChildInOrder } from "./style-elements.js";
@@ -69,10 +69,7 @@ export function tableBorderElement(name: XName, border: BorderRecord | false): X
 
 /** Whether a w:bidiVisual asks for mirrored sides: absent w:val, or one other than 0, false, off. */
 export function bidiVisualOn(tblPr: XElement | null | undefined): boolean {
-  const bidi = tblPr?.element(W.bidiVisual);
-  if (!bidi) return false;
-  const val = bidi.attribute(W.val)?.value;
-  return val === undefined || !["0", "false", "off"].includes(val.toLowerCase());
+  return isOn(tblPr?.element(W.bidiVisual));
 }
 
 // ---- border primitives ------------------------------------------------------------------

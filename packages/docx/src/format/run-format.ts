@@ -1,6 +1,6 @@
 // The run format: the option record of direct character formatting, its key table (what
 // each key accepts, writes into w:rPr and reads back), its value lists, and its validator.
-import { WordNames, Word2010Names, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames, Word2010Names, XAttribute, XElement, type XName, isOn, isOnText } from "@tessaline/ooxml";
 import {
   effectMessages,
   glowElement,
@@ -145,14 +145,10 @@ export const CLEARING_SUFFIX = ", or null (null clears the direct setting so the
 
 // ---- families ---------------------------------------------------------------------------
 
-const OFF = new Set(["0", "false", "off", "none"]);
-
 /** An on/off element: absent gives nothing, no value is on, "0", "false", "off" and "none" are off. */
 function readToggle(rPr: XElement, name: XName): boolean | undefined {
   const e = rPr.element(name);
-  if (!e) return undefined;
-  const v = attrValue(e, W.val);
-  return v === undefined || !OFF.has(v.trim().toLowerCase());
+  return e ? isOn(e) : undefined;
 }
 
 const toggleElement = (name: XName, on: boolean) => (on ? new XElement(name) : new XElement(name, new XAttribute(W.val, "0")));
@@ -333,7 +329,7 @@ export const runFormatKeys: readonly RunFormatKey[] = Object.freeze([
     (v: boolean) => [new XElement(X.cntxtAlts, new XAttribute(X.val, v ? "1" : "0"))],
     (rPr) => {
       const v = attrValue(rPr.element(X.cntxtAlts), X.val);
-      return v === undefined ? undefined : !["0", "false", "off"].includes(v);
+      return v === undefined ? undefined : isOnText(v, true);
     },
     { w14: true },
   ),

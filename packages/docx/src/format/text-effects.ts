@@ -1,6 +1,7 @@
 // The Word 2010 text effects of a run (glow, shadow, reflection, gradient fill and outline):
 // their option objects and limits, the w14 elements written for them, how each reads back,
 // and the namespace declarations every w14 write needs on the part root.
+import { EMU_PER_POINT } from "../types/units.js";
 import { CompatibilityNames, Word2010Names, XAttribute, XElement, XNamespace, type XName } from "@tessaline/ooxml";
 import {
   attrValue,
@@ -16,7 +17,6 @@ import {
 } from "./values.js";
 
 const X = Word2010Names;
-const EMU = 12700;
 const ANGLE = 60000;
 const WHOLE = 100000;
 
@@ -151,7 +151,7 @@ export function glowElement(g: GlowEffect): XElement {
   const color = own(g, "color") as string;
   const alpha = new XElement(X.alpha, val(stored((own(g, "transparency") as number | undefined) ?? 0.6, WHOLE)));
   const inner = isAccent(color) ? colorElement(color, alpha, new XElement(X.satMod, val("175000"))) : colorElement(color, alpha);
-  return new XElement(X.glow, attr(X.rad, stored(own(g, "sizePt") as number, EMU)), inner);
+  return new XElement(X.glow, attr(X.rad, stored(own(g, "sizePt") as number, EMU_PER_POINT)), inner);
 }
 
 export function shadowElement(s: TextShadow): XElement {
@@ -160,8 +160,8 @@ export function shadowElement(s: TextShadow): XElement {
   const alpha = Math.round(transparency * WHOLE) > 0 ? new XElement(X.alpha, val(stored(transparency, WHOLE))) : null;
   return new XElement(
     X.shadow,
-    attr(X.blurRad, stored(o("blurPt")!, EMU)),
-    attr(X.dist, stored(o("distancePt")!, EMU)),
+    attr(X.blurRad, stored(o("blurPt")!, EMU_PER_POINT)),
+    attr(X.dist, stored(o("distancePt")!, EMU_PER_POINT)),
     attr(X.dir, stored(o("directionDeg")!, ANGLE)),
     attr(X.sx, stored(o("scaleX") ?? 100, 1000)),
     attr(X.sy, stored(o("scaleY") ?? 100, 1000)),
@@ -176,12 +176,12 @@ export function reflectionElement(r: TextReflection): XElement {
   const o = (k: string) => own(r, k) as number | undefined;
   return new XElement(
     X.reflection,
-    attr(X.blurRad, stored(o("blurPt")!, EMU)),
+    attr(X.blurRad, stored(o("blurPt")!, EMU_PER_POINT)),
     attr(X.stA, stored(1 - o("transparency")!, WHOLE)),
     attr(X.stPos, "0"),
     attr(X.endA, stored(1 - (o("endTransparency") ?? 0.997), WHOLE)),
     attr(X.endPos, stored(o("size")!, WHOLE)),
-    attr(X.dist, stored(o("distancePt")!, EMU)),
+    attr(X.dist, stored(o("distancePt")!, EMU_PER_POINT)),
     attr(X.dir, "5400000"),
     attr(X.fadeDir, "5400000"),
     attr(X.sx, "100000"),
@@ -227,7 +227,7 @@ export function outlineElement(o: TextOutline): XElement {
   const fill = typeof color === "string" ? new XElement(X.solidFill, colorElement(color)) : new XElement(X.noFill);
   return new XElement(
     X.textOutline,
-    attr(X.w, stored((own(o, "widthPt") as number | undefined) ?? 0, EMU)),
+    attr(X.w, stored((own(o, "widthPt") as number | undefined) ?? 0, EMU_PER_POINT)),
     attr(X.cap, "rnd"),
     attr(X.cmpd, "sng"),
     attr(X.algn, "ctr"),
@@ -245,7 +245,7 @@ export function readGlow(rPr: XElement): GlowEffect | undefined {
   const value = attrValue(color, X.val);
   const rad = numberAttr(glow, X.rad, NaN);
   if (!glow || value === undefined || Number.isNaN(rad)) return undefined;
-  return { sizePt: rad / EMU, color: value, transparency: numberAttr(color!.element(X.alpha), X.val, 0) / WHOLE };
+  return { sizePt: rad / EMU_PER_POINT, color: value, transparency: numberAttr(color!.element(X.alpha), X.val, 0) / WHOLE };
 }
 
 export function readShadow(rPr: XElement): TextShadow | undefined {
@@ -253,8 +253,8 @@ export function readShadow(rPr: XElement): TextShadow | undefined {
   if (!s) return undefined;
   const color = firstChildElement(s);
   return {
-    blurPt: numberAttr(s, X.blurRad, 0) / EMU,
-    distancePt: numberAttr(s, X.dist, 0) / EMU,
+    blurPt: numberAttr(s, X.blurRad, 0) / EMU_PER_POINT,
+    distancePt: numberAttr(s, X.dist, 0) / EMU_PER_POINT,
     directionDeg: numberAttr(s, X.dir, 0) / ANGLE,
     scaleX: numberAttr(s, X.sx, 0) / 1000,
     scaleY: numberAttr(s, X.sy, 0) / 1000,
@@ -270,8 +270,8 @@ export function readReflection(rPr: XElement): TextReflection | undefined {
   const r = rPr.element(X.reflection);
   if (!r) return undefined;
   return {
-    blurPt: numberAttr(r, X.blurRad, 0) / EMU,
-    distancePt: numberAttr(r, X.dist, 0) / EMU,
+    blurPt: numberAttr(r, X.blurRad, 0) / EMU_PER_POINT,
+    distancePt: numberAttr(r, X.dist, 0) / EMU_PER_POINT,
     transparency: (WHOLE - numberAttr(r, X.stA, WHOLE)) / WHOLE,
     size: numberAttr(r, X.endPos, WHOLE) / WHOLE,
     endTransparency: (WHOLE - numberAttr(r, X.endA, 0)) / WHOLE,
@@ -299,7 +299,7 @@ export function readOutline(rPr: XElement): TextOutline | undefined {
   const solid = o.element(X.solidFill);
   const dash = attrValue(o.element(X.prstDash), X.val);
   return {
-    widthPt: numberAttr(o, X.w, 0) / EMU,
+    widthPt: numberAttr(o, X.w, 0) / EMU_PER_POINT,
     color: solid ? (attrValue(firstChildElement(solid), X.val) ?? null) : null,
     dash: dash !== undefined && (outlineDashes as readonly string[]).includes(dash) ? (dash as OutlineDash) : "solid",
   };

@@ -1,6 +1,7 @@
 // A Word chunk that keeps its source look: its styles' and defaults' formatting is
 // written into each paragraph and run as direct formatting before it is merged.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { styleChain } from "../styles/style-chains.js";
 
 const NOT_MERGED = new Set([W.pPrChange, W.rPrChange, W.rPr, W.pStyle, W.rStyle, W.numPr]);
 
@@ -18,23 +19,14 @@ function mergeProperties(name: XElement["name"], sources: readonly (XElement | n
   return target;
 }
 
-function styleChain(styles: XElement | null, id: string | undefined): XElement[] {
+function styleChainIn(styles: XElement | null, id: string | undefined): XElement[] {
   if (!styles || id === undefined) return [];
   const byId = new Map<string, XElement>();
   for (const s of styles.elements(W.style)) {
     const sid = s.attribute(W.styleId)?.value;
     if (sid !== undefined && !byId.has(sid)) byId.set(sid, s);
   }
-  const chain: XElement[] = [];
-  const seen = new Set<string>();
-  for (let next: string | undefined = id; next !== undefined && !seen.has(next); ) {
-    seen.add(next);
-    const style = byId.get(next);
-    if (!style) break;
-    chain.unshift(style);
-    next = style.element(W.basedOn)?.attribute(W.val)?.value;
-  }
-  return chain;
+  return styleChain(byId, id);
 }
 
 function defaultParagraphStyleId(styles: XElement | null): string | undefined {
@@ -49,7 +41,7 @@ export function fixLookIntoDirectFormatting(body: XElement, styles: XElement | n
   const lastDirect = body.elements(W.p).at(-1);
   for (const paragraph of body.descendants(W.p)) {
     const ownPPr = paragraph.element(W.pPr);
-    const chain = styleChain(styles, ownPPr?.element(W.pStyle)?.attribute(W.val)?.value ?? defaultParagraphStyleId(styles));
+    const chain = styleChainIn(styles, ownPPr?.element(W.pStyle)?.attribute(W.val)?.value ?? defaultParagraphStyleId(styles));
     const chainRPr = chain.map((s) => s.element(W.rPr));
     const pPr = mergeProperties(W.pPr, [defaultPPr, ...chain.map((s) => s.element(W.pPr)), ownPPr]);
     const numPr = ownPPr?.element(W.numPr);
@@ -59,7 +51,7 @@ export function fixLookIntoDirectFormatting(body: XElement, styles: XElement | n
     paragraph.addFirst(pPr);
     for (const run of paragraph.descendants(W.r)) {
       const ownRPr = run.element(W.rPr);
-      const runChain = styleChain(styles, ownRPr?.element(W.rStyle)?.attribute(W.val)?.value).map((s) => s.element(W.rPr));
+      const runChain = styleChainIn(styles, ownRPr?.element(W.rStyle)?.attribute(W.val)?.value).map((s) => s.element(W.rPr));
       const rPr = mergeProperties(W.rPr, [defaultRPr, ...chainRPr, ...runChain, ownRPr]);
       ownRPr?.remove();
       run.addFirst(rPr);

@@ -3,7 +3,7 @@
 // when the document has it), and the styles the content needs and the document lacks
 // are copied in with the payload's defaults folded into their roots. The copy side
 // gathers the same closure for the clipboard.
-import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName, valAttr } from "@tessaline/ooxml";
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setRunPropertyChild } from "../format/run-properties.js";
 import { adoptListDefinition } from "../session/numbering-part.js";
@@ -19,7 +19,6 @@ export const styleReferenceElements: readonly XName[] = Object.freeze([W.pStyle,
 const DIRECT_STYLE_REFS = [W.pStyle, W.rStyle, W.tblStyle];
 const REFERENCE_NAMES = new Set(styleReferenceElements);
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 
 function selfAndDescendants(nodes: readonly XElement[], name?: XName): XElement[] {
   return nodes.flatMap((n) => [n, ...n.descendants()]).filter((e) => name === undefined || e.name === name);
@@ -30,7 +29,7 @@ export function styleReferences(nodes: readonly XElement[]): string[] {
   const out: string[] = [];
   for (const el of selfAndDescendants(nodes)) {
     if (!REFERENCE_NAMES.has(el.name)) continue;
-    const id = val(el);
+    const id = valAttr(el);
     if (id) out.push(id);
   }
   return out;
@@ -39,7 +38,7 @@ export function styleReferences(nodes: readonly XElement[]): string[] {
 /** The list ids the elements name, "0" (no list) left out. */
 export function listReferences(nodes: readonly XElement[]): string[] {
   return selfAndDescendants(nodes, W.numId)
-    .map((el) => val(el))
+    .map((el) => valAttr(el))
     .filter((id): id is string => id !== undefined && id !== "0");
 }
 
@@ -49,10 +48,10 @@ function styleIds(styles: XElement | null | undefined): Set<string> {
 
 export function dropDanglingStyleRefs(styles: XElement | null | undefined, numbering: XElement | null | undefined, nodes: readonly XElement[]): void {
   const defined = styleIds(styles);
-  for (const name of DIRECT_STYLE_REFS) for (const ref of selfAndDescendants(nodes, name)) if (!defined.has(val(ref) ?? "")) ref.remove();
+  for (const name of DIRECT_STYLE_REFS) for (const ref of selfAndDescendants(nodes, name)) if (!defined.has(valAttr(ref) ?? "")) ref.remove();
   const lists = new Set((numbering?.elements(W.num) ?? []).map((n) => n.attribute(W.numId)?.value ?? ""));
   for (const numPr of selfAndDescendants(nodes, W.numPr)) {
-    const id = val(numPr.element(W.numId)) ?? "0";
+    const id = valAttr(numPr.element(W.numId)) ?? "0";
     if (id !== "0" && !lists.has(id)) numPr.remove();
   }
 }
@@ -103,7 +102,7 @@ export function mapNumId(session: DocumentSession, sourceNumbering: XElement | n
 function mapListReferences(session: DocumentSession, sourceNumbering: XElement | null | undefined, nodes: readonly XElement[], cache: Map<string, string>, bullets?: PastedBullets): string[] {
   const mappedSources: string[] = [];
   for (const ref of selfAndDescendants(nodes, W.numId)) {
-    const id = val(ref);
+    const id = valAttr(ref);
     if (id === undefined || id === "0") continue;
     const num = findList(sourceNumbering, id);
     if (!num || !listAbstractNumbering(sourceNumbering, num)) {
@@ -147,7 +146,7 @@ export function mergeStyleProperties(style: XElement, containerName: XName, chil
 
 /** Whether the style heads what is imported: no base, a base the payload lacks, or one the document has. */
 export function styleBaseAvailable(style: XElement, sourceStyles: ReadonlyMap<string, XElement>, targetStyles: ReadonlySet<string>): boolean {
-  const base = val(style.element(W.basedOn));
+  const base = valAttr(style.element(W.basedOn));
   return !base || !sourceStyles.has(base) || targetStyles.has(base);
 }
 

@@ -1,7 +1,7 @@
 // The rules the list handles share when they edit numbering levels: level numbers and their
 // limits, points and twips, level positions as indents, number style names, alignments, the
 // list type derived from level kinds, and a paragraph's or style's numbering properties.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, valAttr } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { setListLevelLinkedStyle, styleListLink, type ListTemplate } from "./list-template.js";
 import { levelElementOf } from "../numbering/numbering-lookups.js";
@@ -38,12 +38,11 @@ export function numberStyleValue(name: unknown): string {
   return value;
 }
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 
 /** A level's number style: PictureBullet for a picture level, a stored value without a name as itself. */
 export function levelNumberStyle(lvl: XElement | null | undefined): string {
   if (lvl?.element(W.lvlPicBulletId)) return "PictureBullet";
-  const format = val(lvl?.element(W.numFmt));
+  const format = valAttr(lvl?.element(W.numFmt));
   if (format === undefined) return "Arabic";
   return numberStyleByValue.get(format) ?? format;
 }
@@ -64,7 +63,7 @@ export type ListLevelKind = "Bullet" | "Number" | "Picture";
 /** A level's kind: Picture with a picture bullet, Bullet for the bullet format, else Number. */
 export function levelKindOf(lvl: XElement | null | undefined): ListLevelKind {
   if (lvl?.element(W.lvlPicBulletId)) return "Picture";
-  return val(lvl?.element(W.numFmt)) === "bullet" ? "Bullet" : "Number";
+  return valAttr(lvl?.element(W.numFmt)) === "bullet" ? "Bullet" : "Number";
 }
 
 export type ListType =
@@ -106,8 +105,8 @@ const wholeNumber = (text: string | undefined): number | undefined => {
 export function paragraphNumPr(element: XElement): NumPrReading | undefined {
   const numPr = element.element(W.pPr)?.element(W.numPr);
   if (!numPr) return undefined;
-  const id = wholeNumber(val(numPr.element(W.numId)));
-  const level = wholeNumber(val(numPr.element(W.ilvl))) ?? 0;
+  const id = wholeNumber(valAttr(numPr.element(W.numId)));
+  const level = wholeNumber(valAttr(numPr.element(W.ilvl))) ?? 0;
   return id === undefined ? { level } : { id, level };
 }
 
@@ -169,7 +168,7 @@ export const convertNumbersToTextSuffix = "; read the label with listString and 
 
 // ---- the number tab of a level ----------------------------------------------------------
 
-const numberTabOf = (lvl: XElement) => lvl.element(W.pPr)?.element(W.tabs)?.elements(W.tab).find((t) => val(t) === "num");
+const numberTabOf = (lvl: XElement) => lvl.element(W.pPr)?.element(W.tabs)?.elements(W.tab).find((t) => valAttr(t) === "num");
 
 /** The level's number tab in points, or the no-tab sentinel. */
 export function levelTabPosition(lvl: XElement): number {
@@ -209,10 +208,10 @@ export function setLevelTabPosition(lvl: XElement, points: unknown): void {
 
 /** The name of the paragraph style linked to a level of a list, or nothing. */
 export function listLevelLinkedStyleName(ctx: StoryScope, listId: number, level: number): string | undefined {
-  const styleId = val(levelElementOf(ctx.session.numberingRoot(), listId, level)?.element(W.pStyle));
+  const styleId = valAttr(levelElementOf(ctx.session.numberingRoot(), listId, level)?.element(W.pStyle));
   if (!styleId) return undefined;
   const style = ctx.session.stylesRoot()?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === styleId);
-  return style ? (val(style.element(W._name)) ?? styleId) : undefined;
+  return style ? (valAttr(style.element(W._name)) ?? styleId) : undefined;
 }
 
 /** Links the named paragraph style to a level of the template's list. */
@@ -220,7 +219,7 @@ export function linkStyleToListLevel(ctx: StoryScope, template: ListTemplate, le
   if (typeof styleName !== "string") throw invalidArgument("styleName must be a string");
   const styles = ctx.session.stylesRoot()?.elements(W.style) ?? [];
   const style =
-    styles.find((s) => s.attribute(W.type)?.value === "paragraph" && val(s.element(W._name))?.toLowerCase() === styleName.toLowerCase()) ??
+    styles.find((s) => s.attribute(W.type)?.value === "paragraph" && valAttr(s.element(W._name))?.toLowerCase() === styleName.toLowerCase()) ??
     styles.find((s) => s.attribute(W.type)?.value === "paragraph" && s.attribute(W.styleId)?.value === styleName);
   if (!style) throw invalidArgument(`No paragraph style named ${JSON.stringify(styleName)}`);
   setListLevelLinkedStyle(ctx, template.listId, level, style);

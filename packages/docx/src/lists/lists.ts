@@ -1,7 +1,7 @@
 // Paragraph lists: which list a paragraph belongs to (its own w:numPr, else its style chain's),
 // entering and leaving lists, the checks and tables the list handles use when they edit levels,
 // and the markers a story's list paragraphs show.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, isOnText, valAttr } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { normalizeColorName } from "../format/input-normalization.js";
 import { List, ListItem } from "./list.js";
@@ -15,13 +15,11 @@ import { resolveStyleId } from "../styles/style-lookup.js";
 import { setParagraphNumPr } from "./list-level-rules.js";
 import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../editing/paragraph-formatting.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
-import { isOnValue } from "../text/readers.js";
 import type { StoryScope } from "../session/story-scope.js";
 
 export const NOT_IN_LIST = "This paragraph is not part of a list";
 const LIST_LEVEL_RANGE = "List level must be an integer from 0 through 8";
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 
 // ---- argument checks ------------------------------------------------------------------------
 
@@ -100,7 +98,7 @@ function isListParagraphStyled(ctx: StoryScope, paragraph: XElement): boolean {
   if (styleId === undefined) return false;
   if (styleId === "ListParagraph") return true;
   const style = styleIndexOf(ctx.session.stylesRoot()).byId.get(styleId);
-  return val(style?.element(W._name))?.toLowerCase() === "list paragraph";
+  return valAttr(style?.element(W._name))?.toLowerCase() === "list paragraph";
 }
 
 /** Puts the paragraph in the list at the level; clearing drops its direct indent and gives a plain paragraph ListParagraph. */
@@ -138,7 +136,7 @@ export function leaveList(ctx: StoryScope, paragraph: XElement): void {
     if (listStyled) {
       pPr.element(W.pStyle)?.remove();
       const spacing = pPr.element(W.contextualSpacing);
-      if (spacing && isOnValue(val(spacing)) === styleContextualSpacing(ctx, paragraph)) spacing.remove();
+      if (spacing && isOnText(valAttr(spacing), true) === styleContextualSpacing(ctx, paragraph)) spacing.remove();
     }
     // A style that numbers the paragraph would take it back into a list.
     if (listMembershipOf(paragraph, ctx.session.stylesRoot())) setParagraphNumPr(paragraph, 0, 0);
@@ -150,7 +148,7 @@ export function leaveList(ctx: StoryScope, paragraph: XElement): void {
 function styleContextualSpacing(ctx: StoryScope, paragraph: XElement): boolean {
   for (const style of paragraphStyleChain(ctx.session.stylesRoot(), paragraph)) {
     const spacing = style.element(W.pPr)?.element(W.contextualSpacing);
-    if (spacing) return isOnValue(val(spacing));
+    if (spacing) return isOnText(valAttr(spacing), true);
   }
   return false;
 }

@@ -1,9 +1,10 @@
 // Positions of floating pictures: the two axes of a DrawingML anchor (explicit, or
 // a simple position turned into explicit ones), and the style of a floating VML shape.
+import { EMU_PER_POINT, HMM_PER_POINT } from "../types/units.js";
 import { CompatibilityNames as MC, VmlNames as V, WordDrawingNames as WP, WordNames as W, XElement, selectAlternateContent } from "@tessaline/ooxml";
 import { parseVmlStyle, readVmlPosition, vmlLengthHmm, vmlRotation, vmlShapeId } from "../readers/vml-style.js";
 import { UNDERSTOOD_BRANCHES } from "../text/text-pieces.js";
-import { EMU_PER_POINT, posOffsetElement } from "./picture-runs.js";
+import { posOffsetElement } from "./picture-runs.js";
 
 export interface AnchorPosition {
   relativeFrom: string;
@@ -25,7 +26,6 @@ export interface AxisOffset {
 
 export type AxisName = "positionH" | "positionV";
 
-const HMM_PER_POINT = 2540 / 72;
 const AXES = { positionH: WP.positionH, positionV: WP.positionV } as const;
 
 function simplePositionInForce(anchor: XElement): XElement | null {

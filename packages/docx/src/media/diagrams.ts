@@ -3,6 +3,7 @@
 // parts with stable model ids, the inline frame that names them, and the shrinking
 // of a diagram's cached drawing when its frame gets smaller. Trees are walked with
 // explicit stacks, so a deep tree cannot exhaust the call stack.
+import { HMM_PER_POINT } from "../types/units.js";
 import { DrawingNames as A, DiagramNames as DGM, RelationshipNames as R, WordDrawingNames as WP, WordNames as W, XElement, XNamespace } from "@tessaline/ooxml";
 import { emuText } from "./picture-runs.js";
 
@@ -44,7 +45,6 @@ const DSP_NAMESPACE = "http://schemas.microsoft.com/office/drawing/2008/diagram"
 const DSP = XNamespace.get(DSP_NAMESPACE);
 const DGM_NS = DGM.dataModel.namespace.namespaceName;
 
-const HMM_PER_POINT = 2540 / 72;
 const EMU_PER_HMM = 360;
 const DEFAULT_WIDTH_PT = 432;
 const DEFAULT_HEIGHT_PT = 252;

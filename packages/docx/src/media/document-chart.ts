@@ -4,7 +4,7 @@
 import { ChartNames as C, RelationshipNames as R, WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 import { ChartBase, type FrameSize } from "@tessaline/xlsx";
-import { EMU_PER_POINT } from "./picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { detachedHandleError } from "../text/liveness.js";
 

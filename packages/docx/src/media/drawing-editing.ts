@@ -21,7 +21,7 @@ import {
   validateDiagramOptions,
   type DiagramSpec,
 } from "./diagrams.js";
-import { EMU_PER_POINT } from "./picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import { PENDING_PICTURE, sceneRunElement, validateSceneSpec, type SceneShape, type SceneSpec } from "./scene-runs.js";
 
 export type InsertDiagramOptions = DiagramSpec & { offset?: number };

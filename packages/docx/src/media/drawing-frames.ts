@@ -1,11 +1,11 @@
 // What every drawing frame in text shares, whatever it holds: points turned into EMU,
 // the five wraps with their sides and checks, the layout-in-cell rule, the effect
 // extent, an inline frame turned into a floating one, and the document's stacking range.
+import { EMU_PER_POINT } from "../types/units.js";
 import { WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import { BASE_RELATIVE_HEIGHT } from "./drawing-ids.js";
 import { DEFAULT_WRAP_POLYGON, wrapPolygonElement } from "./wrap-polygons.js";
 
-export const EMU_PER_POINT = 12700;
 const MAX_COORDINATE = 2147483647;
 
 /** Points as EMU text; fails for a value that is not finite or outside the OOXML coordinate range. */

@@ -26,7 +26,8 @@ import {
   WRAP_SIDES,
 } from "./drawing-frames.js";
 
-export { EMU_PER_POINT, emuText, type PictureWrap, type WrapSide } from "./drawing-frames.js";
+export { emuText, type PictureWrap, type WrapSide } from "./drawing-frames.js";
+export { EMU_PER_POINT } from "../types/units.js";
 const PICTURE_GRAPHIC_URI = "http://schemas.openxmlformats.org/drawingml/2006/picture";
 export const SVG_BLIP_URI = "{96DAC541-7B7A-43D3-8B79-37D633B846F1}";
 const SVG_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/drawing/2016/SVG/main");

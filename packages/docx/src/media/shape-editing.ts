@@ -6,7 +6,7 @@ import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-in
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import type { TextTarget } from "../text/targets.js";
 import { ImageEditing } from "./image-editing.js";
-import { EMU_PER_POINT } from "./picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import {
   addShapeTextBody,
   adjustShapeHandle,

@@ -17,7 +17,7 @@ import {
   namesOf,
   parseColor,
 } from "./format-tables.js";
-import { EMU_PER_POINT } from "./picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import { EFFECT_PRESETS, writeShapeEffect, type ShapeEffect } from "@tessaline/drawing";
 import { maxOf, minOf } from "../types/list-helpers.js";
 

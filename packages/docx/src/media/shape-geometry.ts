@@ -13,7 +13,7 @@ import {
   isPresetGeometry,
   presetAdjustDefs,
 } from "@tessaline/ooxml";
-import { EMU_PER_POINT } from "./picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import { readAdjustValue, textboxContent, writeAdjustValue } from "./shape-runs.js";
 
 const LINKED_TEXTBOX = WPS.wsp.namespace.getName("linkedTxbx");

@@ -2,7 +2,7 @@
 // can edit them: size, position, wrap, rotation, fill and outline come from the VML.
 import { DrawingNames as A, VmlNames as V, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement, XNamespace } from "@tessaline/ooxml";
 import { parseVmlStyle, readVmlPosition, readVmlWrap, vmlBoolean, vmlColor, vmlLengthHmm, vmlLengthPt, vmlOpacity, vmlRotation } from "../readers/vml-style.js";
-import { EMU_PER_POINT } from "./picture-runs.js";
+import { EMU_PER_POINT } from "../types/units.js";
 import { SHAPE_GRAPHIC_URI } from "./shape-runs.js";
 
 const EMU_PER_HMM = 360;

@@ -1,6 +1,6 @@
 // Which list a paragraph belongs to: its own w:numPr when that names a list (0 names none),
 // else what its style chain gives, read once per style within one reader.
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement, valAttr } from "@tessaline/ooxml";
 import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
 
 export interface ListMembership {
@@ -13,7 +13,6 @@ export interface ListMembershipReader {
   of(paragraph: XElement): ListMembership | undefined;
 }
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 
 const wholeNumber = (text: string | undefined): number | undefined =>
   text !== undefined && /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined;
@@ -33,8 +32,8 @@ export function styleListMembership(stylesRoot: XElement | null | undefined, par
   // The chain stops at a repeat, so a basedOn loop ends.
   for (const style of paragraphStyleChain(stylesRoot, paragraph, index)) {
     const numPr = style.element(W.pPr)?.element(W.numPr);
-    numId ??= val(numPr?.element(W.numId));
-    ilvl ??= val(numPr?.element(W.ilvl));
+    numId ??= valAttr(numPr?.element(W.numId));
+    ilvl ??= valAttr(numPr?.element(W.ilvl));
     if (numId !== undefined && ilvl !== undefined) break;
   }
   return membershipOf(numId, ilvl);
@@ -47,8 +46,8 @@ export function listMembershipReader(stylesRoot: XElement | null | undefined): L
   return {
     of(paragraph) {
       const direct = paragraph.element(W.pPr)?.element(W.numPr);
-      const numId = val(direct?.element(W.numId));
-      if (wholeNumber(numId) !== undefined) return membershipOf(numId, val(direct!.element(W.ilvl)));
+      const numId = valAttr(direct?.element(W.numId));
+      if (wholeNumber(numId) !== undefined) return membershipOf(numId, valAttr(direct!.element(W.ilvl)));
       const styleId = paragraphStyleIdOf(paragraph) ?? "";
       if (byStyle.has(styleId)) return byStyle.get(styleId);
       const membership = styleListMembership(stylesRoot, paragraph, (index ??= styleIndexOf(stylesRoot)));

@@ -1,10 +1,9 @@
 // Finding lists, their abstract numberings and their levels in the numbering part.
 // Ids are compared as the text they are written as.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement, valAttr } from "@tessaline/ooxml";
 
 export type ListId = string | number;
 
-const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 
 /** The level number of a w:lvl or w:lvlOverride; a missing or unreadable w:ilvl counts as 0. */
 export function ilvlOf(element: XElement): number {
@@ -22,7 +21,7 @@ export function findAbstractNumbering(root: XElement | null | undefined, abstrac
   return root?.elements(W.abstractNum).find((a) => a.attribute(W.abstractNumId)?.value === abstractId);
 }
 
-export const abstractIdOf = (num: XElement): string | undefined => val(num.element(W.abstractNumId));
+export const abstractIdOf = (num: XElement): string | undefined => valAttr(num.element(W.abstractNumId));
 
 export function listAbstractNumbering(root: XElement | null | undefined, num: XElement): XElement | undefined {
   return findAbstractNumbering(root, abstractIdOf(num));
@@ -62,11 +61,11 @@ export function levelElementOf(root: XElement | null | undefined, listId: ListId
 export const numLevelElement = levelElementOf;
 
 export function levelNumberFormat(root: XElement | null | undefined, listId: ListId, level: number): string | undefined {
-  return val(levelElementOf(root, listId, level)?.element(W.numFmt));
+  return valAttr(levelElementOf(root, listId, level)?.element(W.numFmt));
 }
 
 export function levelText(root: XElement | null | undefined, listId: ListId, level: number): string | undefined {
-  return val(levelElementOf(root, listId, level)?.element(W.lvlText));
+  return valAttr(levelElementOf(root, listId, level)?.element(W.lvlText));
 }
 
 /** As levelElementOf, but a missing list or abstract numbering is an error. */
@@ -80,19 +79,19 @@ function abstractOfList(root: XElement, listId: ListId): XElement {
 }
 
 export function listTemplateName(root: XElement, listId: ListId): string {
-  return val(abstractOfList(root, listId).element(W._name)) ?? "";
+  return valAttr(abstractOfList(root, listId).element(W._name)) ?? "";
 }
 
 export function isMultilevelList(root: XElement, listId: ListId): boolean {
-  return val(abstractOfList(root, listId).element(W.multiLevelType)) !== "singleLevel";
+  return valAttr(abstractOfList(root, listId).element(W.multiLevelType)) !== "singleLevel";
 }
 
 export function levelStyleId(root: XElement, listId: ListId, level: number): string | undefined {
   const lvl = abstractLevel(abstractOfList(root, listId), level);
-  return val(lvl?.element(W.pStyle));
+  return valAttr(lvl?.element(W.pStyle));
 }
 
 /** The w:lvlPicBulletId of the level a list shows, or nothing. */
 export function levelPictureBulletId(root: XElement | null | undefined, listId: ListId, level: number): string | undefined {
-  return val(levelElementOf(root, listId, level)?.element(W.lvlPicBulletId));
+  return valAttr(levelElementOf(root, listId, level)?.element(W.lvlPicBulletId));
 }

@@ -1,8 +1,9 @@
 // The read-side view of the numbering part: one resolved level definition for every list
 // and level, with overrides, style-linked abstract numberings and single-level lists folded in.
-import { DrawingNames, WordNames, XNamespace, type XElement } from "@tessaline/ooxml";
+import { HMM_PER_POINT } from "../types/units.js";
+import { DrawingNames, WordNames, XNamespace, type XElement, isOnText, valAttr } from "@tessaline/ooxml";
 import { readThemeFonts, type ThemeFonts } from "../styles/effective-runs.js";
-import { isOnValue, numberOr } from "../text/readers.js";
+import { numberOr } from "../text/readers.js";
 import { scriptOfLanguage } from "../text/plain-text.js";
 import { readParagraphRenderProps, type ParagraphRenderProps } from "../readers/paragraph-render.js";
 import { readRunRenderProps } from "../readers/run-render.js";
@@ -13,7 +14,6 @@ const W = WordNames.namespace;
 const A = DrawingNames.namespace;
 const V = XNamespace.get("urn:schemas-microsoft-com:vml");
 const R = XNamespace.get("http://schemas.openxmlformats.org/officeDocument/2006/relationships");
-const wVal = (el: XElement | null | undefined) => el?.attribute(W.getName("val"))?.value;
 const wChild = (el: XElement | null | undefined, name: string) => el?.element(W.getName(name)) ?? undefined;
 
 /** The theme fonts, East Asian faces chosen by the language's script when it names one. */
@@ -105,7 +105,7 @@ export function readPictureBullets(numbering: XElement | null | undefined, media
     const relId = shape?.element(V.getName("imagedata"))?.attribute(R.getName("id"))?.value;
     if (!shape || !relId) continue;
     const style = parseVmlStyle(shape.attribute("style")?.value);
-    const toPt = (hmm: number) => (hmm * 72) / 2540;
+    const toPt = (hmm: number) => hmm / HMM_PER_POINT;
     const widthPt = toPt(vmlLengthHmm(style.get("width"), 0));
     const heightPt = toPt(vmlLengthHmm(style.get("height"), 0));
     const entry = media.get(relId);
@@ -132,9 +132,9 @@ export function readListLevel(lvl: XElement, fonts: ThemeFonts = {}, bullets: Re
   const ind = wChild(pPr, "ind");
   const indAttr = (name: string) => ind?.attribute(W.getName(name))?.value;
   const level: ListLevel = {
-    fmt: wVal(wChild(lvl, "numFmt")) ?? "decimal",
-    lvlText: wVal(wChild(lvl, "lvlText")) ?? "%1.",
-    start: numberOr(wVal(wChild(lvl, "start")), 1),
+    fmt: valAttr(wChild(lvl, "numFmt")) ?? "decimal",
+    lvlText: valAttr(wChild(lvl, "lvlText")) ?? "%1.",
+    start: numberOr(valAttr(wChild(lvl, "start")), 1),
     suff: "tab",
     isLgl: false,
   };
@@ -146,23 +146,23 @@ export function readListLevel(lvl: XElement, fonts: ThemeFonts = {}, bullets: Re
     level.hanging = numberOr(hanging, 0);
     level.firstLine = level.hanging > 0 ? 0 : numberOr(firstLine, 0);
   }
-  const suff = wVal(wChild(lvl, "suff"));
+  const suff = valAttr(wChild(lvl, "suff"));
   if (suff === "space" || suff === "nothing") level.suff = suff;
   const isLgl = wChild(lvl, "isLgl");
-  if (isLgl) level.isLgl = isOnValue(wVal(isLgl));
-  const jc = wVal(wChild(lvl, "lvlJc"));
+  if (isLgl) level.isLgl = isOnText(valAttr(isLgl), true);
+  const jc = valAttr(wChild(lvl, "lvlJc"));
   if (jc === "right" || jc === "end") level.jc = "right";
   else if (jc === "center") level.jc = "center";
   const legacy = wChild(lvl, "legacy");
-  if (legacy && isOnValue(legacy.attribute(W.getName("legacy"))?.value)) {
+  if (legacy && isOnText(legacy.attribute(W.getName("legacy"))?.value, true)) {
     level.legacy = {
       space: numberOr(legacy.attribute(W.getName("legacySpace"))?.value, 0),
       indent: numberOr(legacy.attribute(W.getName("legacyIndent"))?.value, 0),
     };
   }
   const restart = wChild(lvl, "lvlRestart");
-  if (restart) level.lvlRestart = numberOr(wVal(restart), 0);
-  const picId = nonNegativeId(wVal(wChild(lvl, "lvlPicBulletId")));
+  if (restart) level.lvlRestart = numberOr(valAttr(restart), 0);
+  const picId = nonNegativeId(valAttr(wChild(lvl, "lvlPicBulletId")));
   const picture = picId === undefined ? undefined : bullets.get(picId);
   if (picture) level.picBullet = picture;
   if (pPr) {
@@ -188,11 +188,11 @@ function readAbstractNumberings(numbering: XElement) {
     if (id === undefined) continue;
     const levels = new Map<number, XElement>();
     for (const lvl of abstract.elements(W.getName("lvl"))) levels.set(numberOr(lvl.attribute(W.getName("ilvl"))?.value, 0), lvl);
-    const record: AbstractNumbering = { levels, single: wVal(wChild(abstract, "multiLevelType")) === "singleLevel" };
-    const link = wVal(wChild(abstract, "numStyleLink"));
+    const record: AbstractNumbering = { levels, single: valAttr(wChild(abstract, "multiLevelType")) === "singleLevel" };
+    const link = valAttr(wChild(abstract, "numStyleLink"));
     if (link !== undefined) record.numStyleLink = link;
     abstracts.set(String(id), record);
-    const owned = wVal(wChild(abstract, "styleLink"));
+    const owned = valAttr(wChild(abstract, "styleLink"));
     if (owned !== undefined && !styleOwners.has(owned)) styleOwners.set(owned, String(id));
   }
   return { abstracts, styleOwners };
@@ -242,7 +242,7 @@ function applyLevelOverride(
   if (!startOverride) {
     return own ? { ...base, freshStart: existing?.freshStart ?? existing?.start ?? base.start } : base;
   }
-  return { ...base, start: numberOr(wVal(startOverride), base.start), startOverride: true };
+  return { ...base, start: numberOr(valAttr(startOverride), base.start), startOverride: true };
 }
 
 /** The numbering model of a w:numbering root; an absent root gives an empty model. */
@@ -253,7 +253,7 @@ export function readNumberingModel(numbering: XElement | null | undefined, fonts
   const abstracts = readAbstractNumberings(numbering);
   for (const num of numbering.elements(W.getName("num"))) {
     const numId = nonNegativeId(num.attribute(W.getName("numId"))?.value);
-    const abstractId = wVal(wChild(num, "abstractNumId"));
+    const abstractId = valAttr(wChild(num, "abstractNumId"));
     if (numId === undefined || abstractId === undefined) continue;
     const resolved = resolveStyleLinkedAbstract(abstractId, abstracts);
     if (!resolved) continue;

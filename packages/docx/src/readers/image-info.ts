@@ -1,6 +1,7 @@
 // A picture's type and natural size read from its own header, without decoding it:
 // bitmaps from pixel counts and stored resolution (96 dpi when none), metafiles from
 // their frames.
+import { HMM_PER_POINT } from "../types/units.js";
 
 export type ImageMime =
   | "image/png" | "image/jpeg" | "image/gif" | "image/bmp" | "image/tiff" | "image/x-emf" | "image/x-wmf" | "image/svg+xml";
@@ -192,7 +193,7 @@ function emfImageInfo(bytes: Uint8Array): ImageInfo | undefined {
   if (bytes.length < 44 || !startsWith(bytes, [1, 0, 0, 0]) || !startsWith(bytes, ascii(" EMF"), 40)) return undefined;
   const data = view(bytes);
   const [left, top, right, bottom] = [24, 28, 32, 36].map((at) => data.getInt32(at, true));
-  return metafile("image/x-emf", ((right! - left!) * 72) / 2540, ((bottom! - top!) * 72) / 2540);
+  return metafile("image/x-emf", (right! - left!) / HMM_PER_POINT, (bottom! - top!) / HMM_PER_POINT);
 }
 
 function wmfImageInfo(bytes: Uint8Array): ImageInfo | undefined {

@@ -1,7 +1,7 @@
 // A paragraph's direct formatting (w:pPr) as a plain record for drawing it. Lengths stay in
 // twentieths of a point; values the reader does not accept are left out.
-import { WordNames, type XElement } from "@tessaline/ooxml";
-import { attributeByLocalName, isOnValue, numberOr } from "../text/readers.js";
+import { WordNames, type XElement, isOnText } from "@tessaline/ooxml";
+import { attributeByLocalName, numberOr } from "../text/readers.js";
 import { readBorderLine, readBorderSet, readShadingColor, type BorderLine } from "./border-lines.js";
 
 const W = WordNames.namespace;
@@ -143,7 +143,7 @@ export function readParagraphRenderProps(pPr: XElement | null | undefined): Para
   }
   const onOff = (name: string) => {
     const el = child(pPr, name);
-    return el ? isOnValue(wAttr(el, "val")) : undefined;
+    return el ? isOnText(wAttr(el, "val"), true) : undefined;
   };
   const bidi = onOff("bidi");
   if (bidi !== undefined) out.bidi = bidi;
@@ -175,11 +175,11 @@ export function readParagraphRenderProps(pPr: XElement | null | undefined): Para
     const beforeAuto = wAttr(spacing, "beforeAutospacing");
     const afterAuto = wAttr(spacing, "afterAutospacing");
     if (beforeAuto !== undefined) {
-      out.beforeAuto = isOnValue(beforeAuto);
+      out.beforeAuto = isOnText(beforeAuto, true);
       if (out.beforeAuto) out.before = 280;
     }
     if (afterAuto !== undefined) {
-      out.afterAuto = isOnValue(afterAuto);
+      out.afterAuto = isOnText(afterAuto, true);
       if (out.afterAuto) out.after = 280;
     }
     const line = wAttr(spacing, "line");

@@ -1,9 +1,10 @@
 // A run's direct formatting (w:rPr with its Word 2010 effects) as a plain record for drawing
 // it. Colours resolve against the theme; values the reader does not accept are left out.
-import { WordNames, Word2010Names, XAttribute, XElement } from "@tessaline/ooxml";
+import { EMU_PER_POINT } from "../types/units.js";
+import { WordNames, Word2010Names, XAttribute, XElement, isOnText } from "@tessaline/ooxml";
 import { readDashPattern, readRenderTheme, resolveColor, type RenderTheme } from "@tessaline/drawing";
 import { themeFontFace, type ThemeFonts } from "../styles/effective-runs.js";
-import { attributeByLocalName, isOnValue, numberOr } from "../text/readers.js";
+import { attributeByLocalName, numberOr } from "../text/readers.js";
 import { colorText, readShadingColor, rgbText, wordAttribute } from "./border-lines.js";
 import { parseRgb } from "../text/plain-text.js";
 
@@ -174,7 +175,7 @@ export function readRunRenderProps(
   if (!rPr) return out;
   const child = (name: string) => rPr.element(W.getName(name));
   const w14 = (name: string) => rPr.element(W14.getName(name));
-  const onOff = (el: XElement | null) => (el ? isOnValue(wAttr(el, "val")) : undefined);
+  const onOff = (el: XElement | null) => (el ? isOnText(wAttr(el, "val"), true) : undefined);
 
   const rFonts = child("rFonts");
   if (rFonts) {
@@ -208,7 +209,7 @@ export function readRunRenderProps(
 
   const glow = w14("glow");
   if (glow && local(glow, "rad") !== undefined) {
-    out.glowRadiusPt = num(glow, "rad", 0) / 12700;
+    out.glowRadiusPt = num(glow, "rad", 0) / EMU_PER_POINT;
     const shade = effectShade(glow, theme);
     if (shade && shade.alpha > 0) out.glow = shade;
   }
@@ -227,7 +228,7 @@ export function readRunRenderProps(
       out.textShadow = {
         dxHmm: d * Math.cos(theta),
         dyHmm: d * Math.sin(theta),
-        blurRadiusPt: num(shadow, "blurRad", 0) / 12700,
+        blurRadiusPt: num(shadow, "blurRad", 0) / EMU_PER_POINT,
         color: shade.color,
         alpha: shade.alpha,
         growsLine: true,
@@ -238,8 +239,8 @@ export function readRunRenderProps(
   const reflection = w14("reflection");
   if (reflection) {
     out.reflection = {
-      blurPt: num(reflection, "blurRad", 0) / 12700,
-      distPt: num(reflection, "dist", 0) / 12700,
+      blurPt: num(reflection, "blurRad", 0) / EMU_PER_POINT,
+      distPt: num(reflection, "dist", 0) / EMU_PER_POINT,
       startAlpha: num(reflection, "stA", 100000) / 100000,
       endAlpha: num(reflection, "endA", 0) / 100000,
       endPos: num(reflection, "endPos", 100000) / 100000,
@@ -252,7 +253,7 @@ export function readRunRenderProps(
     const shade: Shade | undefined = gradFill
       ? ((c) => (c ? { color: c, alpha: 1 } : undefined))(gradientColor(gradFill, theme))
       : effectShade(textOutline.element(W14.getName("solidFill")), theme);
-    const widthPt = num(textOutline, "w", 0) / 12700;
+    const widthPt = num(textOutline, "w", 0) / EMU_PER_POINT;
     const round = local(textOutline, "cap") === "rnd";
     const dash = readDashPattern(withBareAttributes(textOutline));
     if (shade && shade.alpha > 0 && widthPt > 0) {
@@ -268,7 +269,7 @@ export function readRunRenderProps(
   const ligatures = local(w14("ligatures"), "val");
   if (ligatures !== undefined && ligatureValues.has(ligatures)) out.ligatureGroups = ligatures;
   const cntxtAlts = w14("cntxtAlts");
-  if (cntxtAlts) out.contextualAlternates = isOnValue(local(cntxtAlts, "val"));
+  if (cntxtAlts) out.contextualAlternates = isOnText(local(cntxtAlts, "val"), true);
   const u = child("u");
   if (u) out.underline = wAttr(u, "val") !== "none";
   const em = wAttr(child("em"), "val");

@@ -1,6 +1,7 @@
 // Size, position, rotation, wrap and ids of legacy VML shapes, read from their CSS-like style
 // attribute and a few attributes and children. Lengths are hundredths of a millimetre.
 // Nothing here throws: an unreadable value gives the caller's default.
+import { EMU_PER_POINT, HMM_PER_POINT } from "../types/units.js";
 import {
   PresetGeometries,
   XElement,
@@ -35,7 +36,7 @@ const hmmPerUnit: Readonly<Record<string, number>> = {
   px: 2540 / 96,
   pc: 2540 / 6,
   emu: 1 / 360,
-  pt: 2540 / 72,
+  pt: HMM_PER_POINT,
 };
 
 export function vmlLengthHmm(text: string | null | undefined, fallback: number): number {
@@ -50,9 +51,9 @@ export function vmlLengthPt(text: string | null | undefined, fallbackPt: number)
   if (text == null) return fallbackPt;
   if (/^\s*-?[\d.]+\s*$/.test(text)) {
     const emu = Number(text);
-    return Number.isFinite(emu) ? emu / 12700 : fallbackPt;
+    return Number.isFinite(emu) ? emu / EMU_PER_POINT : fallbackPt;
   }
-  return (vmlLengthHmm(text, (fallbackPt * 2540) / 72) * 72) / 2540;
+  return vmlLengthHmm(text, fallbackPt * HMM_PER_POINT) / HMM_PER_POINT;
 }
 
 const colorNames: Readonly<Record<string, string>> = {
@@ -142,7 +143,7 @@ export function readVmlWrap(shape: XElement, style: VmlStyle): VmlWrap {
   const type = wrapEl ? anyAttribute(wrapEl, "type") : undefined;
   if (!wrapEl || !type || !wrapTypes.has(type)) return { wrap: "none" };
   const side = anyAttribute(wrapEl, "side") ?? "both";
-  const ninePt = (9 * 2540) / 72;
+  const ninePt = 9 * HMM_PER_POINT;
   const result: VmlWrap = {
     wrap: type as VmlWrapType,
     wrapSide: side === "left" || side === "right" || side === "largest" ? side : "bothSides",

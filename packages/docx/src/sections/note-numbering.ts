@@ -1,7 +1,7 @@
 // Footnote and endnote numbering and positions: the note property elements of a
 // section and of the document settings, their child order, the value tables, the
 // defaults and the messages. Field results that print note numbers read these too.
-import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName, valAttr } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { NoteKind } from "../session/story-scope.js";
 import { isWholeNumber, numberAttribute } from "./section-elements.js";
@@ -72,7 +72,7 @@ function rules(kind: NoteKind): KindRules {
   return KINDS[kind];
 }
 
-const valOf = (parent: XElement | null | undefined, name: XName): string | undefined => parent?.element(name)?.attribute(W.val)?.value;
+const valOf = (parent: XElement | null | undefined, name: XName): string | undefined => valAttr(parent?.element(name));
 
 /** The section's note property element, made after the header and footer references (and the footnote properties) when asked. */
 export function noteProperties(sectPr: XElement | null, kind: NoteKind, create: boolean): XElement | null {

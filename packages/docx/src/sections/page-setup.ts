@@ -1,9 +1,8 @@
 // The page setup of one section as object-model handles: `SectionPageSetup` with its
 // `lineNumbering` and `textColumns` members. Every write except the document-wide
 // settings runs as a tracked section edit and notes a change at the section's first block.
-import { WordNames as W, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { WordNames as W, XElement, applySetProperties, sealHandle, type SetOptions, isOn } from "@tessaline/ooxml";
 import { trackedSectionEdit } from "../revisions/tracked-edits.js";
-import { isOnElement } from "../text/readers.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { SECTION_GONE, headersFootersOf } from "../session/headers-footers.js";
 import type { NoteKind, StoryScope } from "../session/story-scope.js";
@@ -251,7 +250,7 @@ export class SectionPageSetup {
   }
 
   get differentFirstPageHeaderFooter(): boolean {
-    return isOnElement(this.#read()?.element(W.titlePg));
+    return isOn(this.#read()?.element(W.titlePg));
   }
   set differentFirstPageHeaderFooter(value: boolean) {
     const host = hostOf(this, "SectionPageSetup");

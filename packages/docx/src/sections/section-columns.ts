@@ -1,9 +1,8 @@
 // A section's text columns (`w:cols`) and line numbering (`w:lnNumType`): the column
 // element and its defaults, derived and explicit column records, the limits and their
 // messages, and the value tables of line numbering.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, isOnText } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
-import { isOffText } from "../text/readers.js";
 import { MAX_POINTS, isFiniteIn, isWholeNumber, numberAttribute, roundTo2, textMeasure } from "./section-elements.js";
 
 export const MAX_COLUMNS = 45;
@@ -70,7 +69,7 @@ export function clearExplicitColumns(cols: XElement): void {
 
 export function hasLineBetween(cols: XElement | null | undefined): boolean {
   const sep = cols?.attribute(W.sep)?.value;
-  return sep !== undefined && !isOffText(sep);
+  return isOnText(sep, false);
 }
 
 export function setLineBetween(cols: XElement, on: boolean): void {

@@ -2,9 +2,8 @@
 // and written as points, page size and orientation, margins and gutter, the text
 // measure, page number formats, the section direction, the document grid, header and
 // footer names, and which section governs a paragraph.
-import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XElement, type XName, isOn } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
-import { isOnElement } from "../text/readers.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import type { StoryScope } from "../session/story-scope.js";
 
@@ -166,7 +165,7 @@ export function parseSectionDirection(value: unknown): SectionDirection {
 }
 
 export function readSectionDirection(sectPr: XElement | null): SectionDirection {
-  return isOnElement(sectPr?.element(W.bidi)) ? "RightToLeft" : "LeftToRight";
+  return isOn(sectPr?.element(W.bidi)) ? "RightToLeft" : "LeftToRight";
 }
 
 const BIDI_FOLLOWERS = new Set(["rtlGutter", "docGrid", "printerSettings", "sectPrChange"]);

@@ -3,6 +3,7 @@
 // switch and the settings flags that decide which part a page shows.
 import {
   ContentTypes,
+  isOn,
   RelationshipNames as R,
   RelationshipTypes,
   WordNames as W,
@@ -11,7 +12,6 @@ import {
   type XDocument,
 } from "@tessaline/ooxml";
 import { idInBlock } from "../text/id-blocks.js";
-import { isOnElement } from "../text/readers.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 import { headerFooterReference, headerFooterRoot, sectionTypeElement, titlePageElement } from "./header-footer-builders.js";
 import type { DocumentSession } from "./document-session.js";
@@ -329,7 +329,7 @@ export class HeadersFooters {
   // Section switches and settings flags.
 
   titlePgEnabled(sectPr: XElement): boolean {
-    return isOnElement(checkSection(sectPr).element(W.titlePg));
+    return isOn(checkSection(sectPr).element(W.titlePg));
   }
 
   setTitlePg(sectPr: XElement, on: boolean): void {
@@ -365,7 +365,7 @@ export class HeadersFooters {
   /** The flag's reading, or undefined when the element or the settings part is absent. */
   settingsFlag(name: string): boolean | undefined {
     const element = this.#ops.settingsEntry()?.xDoc.root?.element(W.namespace.getName(name));
-    return element ? isOnElement(element) : undefined;
+    return element ? isOn(element) : undefined;
   }
 
   setSettingsFlag(name: string, on: boolean, followers: readonly string[]): void {
@@ -386,7 +386,7 @@ export class HeadersFooters {
     const root = entry.xDoc.root;
     if (!root) throw new Error(SETTINGS_WITHOUT_ROOT);
     const existing = root.element(W.namespace.getName(name));
-    if (existing && isOnElement(existing)) return;
+    if (existing && isOn(existing)) return;
     if (existing) {
       existing.attribute(W.val)?.remove();
     } else {

@@ -2,7 +2,7 @@
 // punctuation compression, personal-information flags and change tracking. Each
 // switch has one stored form and one place among the settings, so the part stays
 // in schema order; reads fall back to the switch's default and never fail.
-import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName, isOn } from "@tessaline/ooxml";
 
 export type CompatibilityMode = "Word2003" | "Word2007" | "Word2010" | "Word2013" | "Current";
 export type JustificationMode = "Expand" | "Compress" | "CompressKana";
@@ -191,13 +191,6 @@ function elementOptionOf(option: string): string | undefined {
   return ELEMENT_RANK.has(local) ? local : undefined;
 }
 
-function elementOptionOn(element: XElement): boolean {
-  const value = element.attribute(W.val)?.value;
-  if (value === undefined) return true;
-  const v = value.trim().toLowerCase();
-  return v !== "0" && v !== "false" && v !== "off";
-}
-
 export function readCompatibility(settings: XElement | null, option: unknown): boolean {
   if (typeof option !== "string") return false;
   const compat = settings?.element(W.compat);
@@ -208,7 +201,7 @@ export function readCompatibility(settings: XElement | null, option: unknown): b
   }
   const local = elementOptionOf(option);
   const element = local === undefined ? null : compat.element(wordName(local));
-  return !!element && elementOptionOn(element);
+  return isOn(element);
 }
 
 /** Checks an option name; gives the stored form to write. */

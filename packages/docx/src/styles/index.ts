@@ -2,7 +2,7 @@ export { markFreshDocument, isFreshDocument } from "./fresh-document.js";
 export { defaultThemeFonts, defaultThemePalette } from "./theme-defaults.js";
 export { listStyles, type StyleRecord } from "./style-records.js";
 export {
-  defaultStyleId, defaultParagraphStyleId, stylesById, styleIndexOf, styleChain, styleIdChain, paragraphStyleChain,
+  defaultStyleId, defaultParagraphStyleId, stylesById, styleIndexOf, styleChain, styleChainOf, styleIdChain, paragraphStyleChain,
   paragraphStyleIdOf, type StyleIndex,
 } from "./style-chains.js";
 export { builtInDocDefaults, documentDefault, hasRunDefaults, type DocumentDefaultName } from "./doc-defaults.js";
@@ -14,7 +14,7 @@ export {
   type ThemeFonts, type TableRunContext, type EffectiveRunProperties, type ResolveOptions,
 } from "./effective-runs.js";
 export {
-  styleParagraphValue, readOnOff, readLineSpacingRule, effectiveJustification, effectiveOnOff, effectiveBidi,
+  styleParagraphValue, paragraphStyleSources, paragraphStyleSourceList, type ParagraphStyleSources, readOnOff, readLineSpacingRule, effectiveJustification, effectiveOnOff, effectiveBidi,
   effectiveLineSpacing, effectiveLineRule, effectiveSpaceBefore, effectiveSpaceAfter, effectiveOutlineLevel,
   styledLeftIndent, styledRightIndent, styledFirstLineIndent, lineSpacingFromPoints, lineSpacingOption,
   type ParagraphReader, type LineSpacingRule,

@@ -28,6 +28,13 @@ describe("paragraph values along the layers", () => {
     expect(effectiveSpaceAfter(root, "Child")).toBe(0);
   });
 
+  // A paragraph that names no style is in the default paragraph style, as the layout lays it.
+  it("reads the default paragraph style for a paragraph that names none, or names a style not there", () => {
+    const root = styles(`<w:style w:type="paragraph" w:default="1" w:styleId="Body"><w:pPr><w:spacing w:after="60"/><w:jc w:val="center"/></w:pPr></w:style>`);
+    expect([effectiveSpaceAfter(root, undefined), effectiveJustification(root, undefined)]).toEqual([3, "center"]);
+    expect(effectiveSpaceAfter(root, "Gone")).toBe(3);
+  });
+
   it("reads the built-in paragraph defaults when the part has none", () => {
     const root = styles(`<w:docDefaults><w:rPrDefault/></w:docDefaults>` + pStyle("P", ""));
     expect(effectiveSpaceAfter(root, "P")).toBe(8);

@@ -1,9 +1,10 @@
 // Paragraph properties read through the style chain, the table style and the
-// document defaults, and the line spacing conversions of the paragraph verbs.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+// document defaults (one order, which the layout engine and the toolbar read too),
+// and the line spacing conversions of the paragraph verbs.
+import { WordNames as W, type XElement, isOn } from "@tessaline/ooxml";
 import type { ParagraphFormat } from "../format/paragraph-format.js";
 import { documentDefault } from "./doc-defaults.js";
-import { styleChain, stylesById } from "./style-chains.js";
+import { styleIdChain, styleIndexOf, type StyleIndex } from "./style-chains.js";
 
 export type ParagraphReader<T> = (pPr: XElement) => T | undefined;
 export type LineSpacingRule = "Exactly" | "AtLeast" | "Multiple";
@@ -15,6 +16,49 @@ interface Layers {
 }
 const allLayers: Layers = { styles: true, table: true, defaults: true };
 
+/** The paragraph properties a paragraph style gives, each layer lowest first; a later source wins per attribute. */
+export interface ParagraphStyleSources {
+  /** The document defaults' `w:pPr` (the built-in defaults when the document has none). */
+  readonly defaults: XElement | undefined;
+  /** The table style's paragraph properties, for a paragraph in a table. */
+  readonly table: readonly XElement[];
+  /** The style chain base first: the named style's, else the default paragraph style's. */
+  readonly styles: readonly XElement[];
+}
+
+/**
+ * The sources under a paragraph's list level and its own properties, in the one order
+ * the layout, the verbs and the toolbar share: defaults, then the table style, then the
+ * style chain base first.
+ */
+export function paragraphStyleSources(
+  stylesRoot: XElement | null | undefined,
+  styleId: string | undefined,
+  tablePPr: readonly XElement[] = [],
+  index: StyleIndex = styleIndexOf(stylesRoot),
+): ParagraphStyleSources {
+  const styles: XElement[] = [];
+  for (const id of styleIdChain(index.byId, styleId, index.defaultParagraphId)) {
+    const pPr = index.byId.get(id)?.element(W.pPr);
+    if (pPr) styles.push(pPr);
+  }
+  return { defaults: documentDefault(stylesRoot, "pPrDefault").element(W.pPr) ?? undefined, table: tablePPr, styles };
+}
+
+/** The sources of `paragraphStyleSources` in one list, lowest first. */
+export function paragraphStyleSourceList(sources: ParagraphStyleSources): XElement[] {
+  return [...(sources.defaults ? [sources.defaults] : []), ...sources.table, ...sources.styles];
+}
+
+function lastValue<T>(sources: readonly XElement[], reader: ParagraphReader<T>): T | undefined {
+  let found: T | undefined;
+  for (const pPr of sources) {
+    const v = reader(pPr);
+    if (v !== undefined) found = v;
+  }
+  return found;
+}
+
 function layeredValue<T>(
   stylesRoot: XElement | null | undefined,
   styleId: string | undefined,
@@ -22,27 +66,12 @@ function layeredValue<T>(
   tablePPr: readonly XElement[],
   layers: Layers,
 ): T | undefined {
-  let found: T | undefined;
-  if (layers.styles) {
-    for (const style of styleChain(stylesById(stylesRoot), styleId)) {
-      const pPr = style.element(W.pPr);
-      const v = pPr ? reader(pPr) : undefined;
-      if (v !== undefined) found = v;
-    }
-    if (found !== undefined) return found;
-  }
-  if (layers.table) {
-    for (const pPr of tablePPr) {
-      const v = reader(pPr);
-      if (v !== undefined) found = v;
-    }
-    if (found !== undefined) return found;
-  }
-  if (layers.defaults) {
-    const pPr = documentDefault(stylesRoot, "pPrDefault").element(W.pPr);
-    if (pPr) return reader(pPr);
-  }
-  return undefined;
+  const sources = paragraphStyleSources(stylesRoot, styleId, tablePPr);
+  return (
+    (layers.styles ? lastValue(sources.styles, reader) : undefined) ??
+    (layers.table ? lastValue(sources.table, reader) : undefined) ??
+    (layers.defaults && sources.defaults ? reader(sources.defaults) : undefined)
+  );
 }
 
 /** The most derived style's value, else the table style's, else the document defaults'. */
@@ -68,9 +97,7 @@ const twips = (element: XElement | null | undefined, name: typeof W.val) => {
 
 export function readOnOff(pPr: XElement, name: typeof W.val): boolean | undefined {
   const e = pPr.element(name);
-  if (!e) return undefined;
-  const v = e.attribute(W.val)?.value;
-  return !(v === "0" || v === "false" || v === "off");
+  return e ? isOn(e) : undefined;
 }
 
 export function readLineSpacingRule(pPr: XElement): LineSpacingRule | undefined {

@@ -57,6 +57,22 @@ export function styleChain(byId: ReadonlyMap<string, XElement>, id: string | und
   return chain.reverse();
 }
 
+/** The style and its basedOn ancestors, base first and the style last, whether or not the map holds the style itself. */
+export function styleChainOf(byId: ReadonlyMap<string, XElement>, style: XElement): XElement[] {
+  const own = style.attribute(W.styleId)?.value;
+  const chain = [style];
+  const seen = new Set<string>(own === undefined ? [] : [own]);
+  let current = basedOnOf(style);
+  while (current !== undefined && !seen.has(current)) {
+    const next = byId.get(current);
+    if (!next) break;
+    seen.add(current);
+    chain.push(next);
+    current = basedOnOf(next);
+  }
+  return chain.reverse();
+}
+
 /**
  * The ids from the id along basedOn, base first. An id without a style is kept and
  * ends the walk; when the chain is empty or starts at such an id, the fallback (when

@@ -2,7 +2,7 @@
 // basedOn chain (walked in a loop that stops at a missing id or a repeat).
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { detachedHandleError } from "../text/liveness.js";
-import { stylesById } from "./style-chains.js";
+import { styleChainOf, stylesById } from "./style-chains.js";
 
 export type StyleKindValue = "paragraph" | "character" | "table" | "numbering";
 export type WordStyleType = "Paragraph" | "Character" | "Table" | "List";
@@ -22,18 +22,7 @@ export const styleIdOf = (style: XElement): string => style.attribute(W.styleId)
 
 /** The style and its basedOn ancestors, root first, this style last. */
 export function ownStyleChain(stylesRoot: XElement | null | undefined, style: XElement): XElement[] {
-  const byId = stylesById(stylesRoot);
-  const chain = [style];
-  const seen = new Set<string>([styleIdOf(style)]);
-  let current = style.element(W.basedOn)?.attribute(W.val)?.value;
-  while (current !== undefined && !seen.has(current)) {
-    const next = byId.get(current);
-    if (!next) break;
-    seen.add(current);
-    chain.push(next);
-    current = next.element(W.basedOn)?.attribute(W.val)?.value;
-  }
-  return chain.reverse();
+  return styleChainOf(stylesById(stylesRoot), style);
 }
 
 /** A style handle is live while its element is one of the styles root's children. */

@@ -3,6 +3,7 @@
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { BuiltInStyleCatalogue, styleNameKey, type BuiltInStyleEntry } from "./built-in-styles.js";
 import { libraryStyle } from "./style-library.js";
+import { styleIdChain } from "./style-chains.js";
 import { listStyles, type StyleRecord } from "./style-records.js";
 
 /** Word built-in style enumeration names recognised besides the catalogue, by name key. */
@@ -81,14 +82,10 @@ export function headingLevelOf(stylesRoot: XElement | null | undefined, id: stri
     const styleId = style.attribute(W.styleId)?.value;
     if (styleId !== undefined && !byId.has(styleId)) byId.set(styleId, style);
   }
-  const seen = new Set<string>();
-  for (let current: string | undefined = id; current !== undefined && !seen.has(current); ) {
-    seen.add(current);
-    const style = byId.get(current);
-    const level = styleHeadingLevel(style, current);
+  const ids = styleIdChain(byId, id);
+  for (let i = ids.length - 1; i >= 0; i--) {
+    const level = styleHeadingLevel(byId.get(ids[i]!), ids[i]!);
     if (level !== undefined) return level;
-    if (!style) return undefined;
-    current = style.element(W.basedOn)?.attribute(W.val)?.value;
   }
   return undefined;
 }

@@ -1,6 +1,6 @@
 // The table format: the checks and writer of a table's own properties, the table look,
 // the position element, shading into every cell, and rescaling and distributing the grid.
-import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames, XAttribute, XElement, type XName, isOnText } from "@tessaline/ooxml";
 import { placeByRank, rejectUnknownKeys, setCellPropertyChild } from "../format/property-children.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { bidiVisualOn, tableBorderElement, tableBorderSideRank, validateCellBorder, type BorderRecord } from "../format/borders-shading.js";
@@ -159,7 +159,6 @@ export function hasTableFormat(format: unknown): boolean {
 
 const DEFAULT_LOOK = 0x04a0;
 const LOOK_BITS = { firstRow: 0x20, lastRow: 0x40, firstColumn: 0x80, lastColumn: 0x100, noHBand: 0x200, noVBand: 0x400 } as const;
-const OFF = ["0", "false", "off", "none"];
 
 function attributeOf(element: XElement, local: string): XAttribute | null {
   return element.attribute(w(local)) ?? element.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === local) ?? null;
@@ -181,7 +180,7 @@ export function readTableLook(tblPr: XElement | null | undefined): TableLook {
   if (!look) return lookFromBits(DEFAULT_LOOK);
   const named = Object.keys(LOOK_BITS).map((k) => attributeOf(look, k));
   if (named.some((a) => a !== null)) {
-    const on = (i: number) => !(named[i] && OFF.includes(named[i]!.value.toLowerCase()));
+    const on = (i: number) => isOnText(named[i]?.value, true);
     return { firstRow: on(0), lastRow: on(1), firstColumn: on(2), lastColumn: on(3), horizontalBanding: !on(4), verticalBanding: !on(5) };
   }
   const val = attributeOf(look, "val")?.value;

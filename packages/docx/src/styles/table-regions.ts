@@ -1,7 +1,7 @@
 // Table style regions: which w:tblStylePr blocks of a table style apply to a cell,
 // from the table's look, the cell's place and the band sizes, and what the cell,
 // its runs and its paragraphs take from them.
-import { WordNames as W, elementRevision, type XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, elementRevision, type XElement, type XName, isOn, isOnText } from "@tessaline/ooxml";
 import { readTableLook, type TableLook } from "./table-format.js";
 import { rowGridCells, tableRowIndex, tableRows } from "../text/table-grid.js";
 import { styleChain, stylesById } from "./style-chains.js";
@@ -42,8 +42,6 @@ export interface TableStyleContext extends TableRunContext {
   readonly tcPr: readonly XElement[];
 }
 
-const OFF = new Set(["0", "false", "off"]);
-
 // The cell readers run once per cell of every table: the styles part's index is read once per
 // version of the part.
 const keptIndexes = new WeakMap<XElement, { revision: number; byId: ReadonlyMap<string, XElement> }>();
@@ -54,7 +52,6 @@ function keptStylesById(stylesRoot: XElement | null | undefined): ReadonlyMap<st
   if (!kept || kept.revision !== revision) keptIndexes.set(stylesRoot, (kept = { revision, byId: stylesById(stylesRoot) }));
   return kept.byId;
 }
-const isOn = (element: XElement) => !OFF.has(element.attribute(W.val)?.value ?? "");
 const local = (element: XElement, name: string) =>
   element.attribute(W.namespace.getName(name)) ?? element.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === name) ?? null;
 
@@ -65,9 +62,7 @@ export function firstRowLookOn(tblPr: XElement | null | undefined): boolean {
   const look = tblPr?.element(W.tblLook);
   if (!look) return true;
   if (namedLookAttributes.some((n) => local(look, n))) {
-    const v = local(look, "firstRow")?.value;
-    // "none" is off here as in the look reader, so the two never disagree.
-    return v === undefined || !(OFF.has(v.toLowerCase()) || v.toLowerCase() === "none");
+    return isOnText(local(look, "firstRow")?.value, true);
   }
   const val = local(look, "val")?.value;
   const bits = val !== undefined && /^[0-9A-Fa-f]{4}$/.test(val) ? parseInt(val, 16) : 0x04a0;
@@ -176,8 +171,7 @@ export function cellStyleContext(stylesRoot: XElement | null | undefined, elemen
 function compatOverrides(settingsRoot: XElement | null | undefined): boolean {
   for (const setting of settingsRoot?.element(W.compat)?.elements(W.compatSetting) ?? []) {
     if (setting.attribute(W._name)?.value !== "overrideTableStyleFontSizeAndJustification") continue;
-    const v = setting.attribute(W.val)?.value;
-    return v === undefined || !OFF.has(v);
+    return isOnText(setting.attribute(W.val)?.value, true);
   }
   return false;
 }

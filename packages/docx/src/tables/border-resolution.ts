@@ -3,7 +3,7 @@
 // table style chain's; with the border type names and the locations the table
 // handles address.
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
-import { defaultStyleId, stylesById } from "../styles/style-chains.js";
+import { defaultStyleId, styleChain, stylesById } from "../styles/style-chains.js";
 import { tableBorderTypeOf, tableBorderTypeValues } from "../styles/borders-shading.js";
 import { tableColumnCount, tableStyleConditionalBorder, type CellSide } from "../styles/table-regions.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
@@ -77,19 +77,13 @@ export function defaultTableStyleId(stylesRoot: XElement | null | undefined): st
 }
 
 const tableStyleIdOf = (table: XElement) => table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
-const basedOnOf = (style: XElement) => style.element(W.basedOn)?.attribute(W.val)?.value;
 
 /** The edge in the w:tblBorders of the style and then of its basedOn chain, stopping at a repeat or a missing style. */
 function styleChainBorder(stylesRoot: XElement | null | undefined, styleId: string | undefined, edge: BorderEdge): XElement | undefined {
-  const byId = stylesById(stylesRoot);
-  const seen = new Set<string>();
-  for (let id = styleId; id !== undefined && !seen.has(id); ) {
-    seen.add(id);
-    const style = byId.get(id);
-    if (!style) return undefined;
-    const found = bordersSideElement(style.element(W.tblPr)?.element(W.tblBorders), edge);
+  const chain = styleChain(stylesById(stylesRoot), styleId);
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const found = bordersSideElement(chain[i]!.element(W.tblPr)?.element(W.tblBorders), edge);
     if (found) return found;
-    id = basedOnOf(style);
   }
   return undefined;
 }

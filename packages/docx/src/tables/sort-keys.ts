@@ -1,7 +1,7 @@
 // Sort keys of table cells (and of paragraphs sorted as cells): a cell's text read as
 // a number, a date or a text, how two keys compare, which field a sort names, and
 // whether a table's first row is a header row to leave in place.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement, isOn } from "@tessaline/ooxml";
 import { containerParagraphs, rowGridCells, tableRows } from "../text/table-grid.js";
 
 export type SortKey = number | string | undefined;
@@ -93,9 +93,6 @@ export function cellSortText(cell: XElement | undefined): string {
     .join(" ")
     .trim();
 }
-
-const OFF = new Set(["0", "false", "off"]);
-const isOn = (element: XElement | null | undefined): boolean => !!element && !OFF.has(element.attribute(W.val)?.value ?? "");
 
 /** Whether every run of a row that holds text is bold; a row without such a run is not. */
 function rowIsBold(row: XElement): boolean {

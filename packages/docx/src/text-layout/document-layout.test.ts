@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { docxBytes } from "../test-support/documents.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
-import { HMM_PER_POINT } from "./geometry.js";
+import { HMM_PER_POINT } from "../types/units.js";
 import { line, run } from "./laid-fixture.js";
 import { registerShapeLayout } from "./layout-handles.js";
 

@@ -1,14 +1,12 @@
 // Geometry over a laid document: boxes and their units, which laid runs and lines
 // belong to a span, ink boxes from text metrics, origins, and the lines of a story.
+import { HMM_PER_POINT } from "../types/units.js";
 import type { LaidBox, LaidDocument, LaidLine, LaidPage, LaidRun, LaidSource, LaidTable } from "../text/layout-host.js";
 import type { TextMetrics } from "../text/metrics-recorder.js";
 import { pageLinesWithCells } from "../text/page-hits.js";
 import { parseTextboxStoryId } from "../text/story-ids.js";
 import { samePath, type TextTarget } from "../text/targets.js";
 import { maxOf, minOf } from "../types/list-helpers.js";
-
-/** Hundredths of a millimetre per point. */
-export const HMM_PER_POINT = 2540 / 72;
 
 export interface Box {
   readonly x: number;

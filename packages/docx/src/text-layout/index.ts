@@ -1,5 +1,6 @@
+export { HMM_PER_POINT } from "../types/units.js";
 export {
-  HMM_PER_POINT, boxFromBounds, boxToPoints, unionBox, inflateBox, intersectBox, rotateAbout, rotateBox, sourceMatchesTarget, runInSpan,
+  boxFromBounds, boxToPoints, unionBox, inflateBox, intersectBox, rotateAbout, rotateBox, sourceMatchesTarget, runInSpan,
   caretLineBox, imageRunBox, nominalSizePt, lineAscentPt, runInkBox, spanInkBox, textSliceBox, columnOrigin, paragraphOrigin,
   storyLineMatches, storyLines, contentLines, linesByBodyIndex, tableInStory, type Box, type LayoutSpan, type PageLines,
 } from "./geometry.js";

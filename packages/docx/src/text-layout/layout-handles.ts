@@ -5,7 +5,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { LaidDocument, LaidLine, LaidPage } from "../text/layout-host.js";
 import { isEndnoteStory, isFootnoteStory } from "../text/story-ids.js";
 import type { TextTarget } from "../text/targets.js";
-import { HMM_PER_POINT } from "./geometry.js";
+import { HMM_PER_POINT } from "../types/units.js";
 import type { LayoutRect } from "./queries.js";
 
 export interface LayoutQueryState {

@@ -5,8 +5,8 @@ import type { LaidBorders, LaidDocument, LaidLine, LaidPage, LaidRun, LaidTable 
 import type { TextMetrics } from "../text/metrics-recorder.js";
 import { pageLinesWithCells } from "../text/page-hits.js";
 import { samePath, type PathStep } from "../text/targets.js";
+import { HMM_PER_POINT } from "../types/units.js";
 import {
-  HMM_PER_POINT,
   boxFromBounds,
   boxToPoints,
   caretLineBox,

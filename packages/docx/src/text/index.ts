@@ -51,7 +51,6 @@ export {
   numberOr,
   wholeNumberAtLeast,
   attributeByLocalName,
-  isOnValue,
   withoutAbsentKeys,
   withoutUndefined,
   hundredthsMmToPoints,

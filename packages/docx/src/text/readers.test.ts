@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { XElement } from "@tessaline/ooxml";
 import { uniformValue } from "../format/values.js";
-import { attributeByLocalName, isOnElement, isOnValue, numberOr, wholeNumberAtLeast, withoutAbsentKeys } from "./readers.js";
+import { attributeByLocalName, numberOr, wholeNumberAtLeast, withoutAbsentKeys } from "./readers.js";
 
 describe("shared readers", () => {
   it.each<[string | number | null | undefined, number]>([
@@ -27,37 +27,6 @@ describe("shared readers", () => {
     ["-3", 0, 0],
   ])("wholeNumberAtLeast(%j, %d) is %d", (value, minimum, n) => {
     expect(wholeNumberAtLeast(value, minimum)).toBe(n);
-  });
-
-  it.each<[string | undefined, boolean]>([
-    [undefined, true],
-    ["1", true],
-    ["true", true],
-    ["on", true],
-    ["0", false],
-    ["false", false],
-    ["off", false],
-    ["none", false],
-  ])("isOnValue(%j) is %s", (value, on) => {
-    expect(isOnValue(value)).toBe(on);
-  });
-
-  // Section toggles (title page, bidi, form protection, column lines) read their values one way.
-  it.each<[string | null | undefined, boolean]>([
-    [null, false],
-    [undefined, true],
-    ["1", true],
-    ["on", true],
-    ["0", false],
-    ["false", false],
-    ["off", false],
-    // The values are read as written, as the schema's on/off type gives them.
-    [" false ", true],
-    ["Off", true],
-  ])("a toggle element with value %j is on: %s", (value, on) => {
-    const element = value === null ? undefined : new XElement(W.titlePg);
-    if (element && value !== undefined) element.setAttributeValue(W.val, value);
-    expect(isOnElement(element)).toBe(on);
   });
 
   it("reads an attribute by local name in any namespace and drops absent keys", () => {

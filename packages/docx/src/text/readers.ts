@@ -1,5 +1,6 @@
 // Small readers every document module shares: numbers, on/off values and
 // attributes of WordprocessingML, and records without absent keys.
+import { HMM_PER_POINT } from "../types/units.js";
 import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
 
 /** The numeric value of a text, or the fallback when it is absent, empty or not finite. */
@@ -23,26 +24,8 @@ export function attributeByLocalName(element: XElement | null | undefined, local
   return undefined;
 }
 
-/** Whether an on/off text of the section properties reads off: exactly "0", "false" or "off". */
-export function isOffText(value: string): boolean {
-  return value === "0" || value === "false" || value === "off";
-}
-
-/** A toggle element of the section properties: absent is off; present with no value, or a value not off, is on. */
-export function isOnElement(element: XElement | null | undefined): boolean {
-  if (!element) return false;
-  const val = element.attribute(W.val)?.value;
-  return val === undefined || !isOffText(val);
-}
-
 /** The section properties' flag children: each is on unless its value is off, and written off as "0". */
 export const sectionFlags: ReadonlySet<XName> = new Set([W.formProt, W.noEndnote, W.titlePg, W.bidi, W.rtlGutter]);
-
-/** The on/off reading: absent is on; "0", "false", "off" and "none" are off. */
-export function isOnValue(value: string | null | undefined): boolean {
-  if (value === null || value === undefined) return true;
-  return !["0", "false", "off", "none"].includes(value);
-}
 
 /** A copy of the record without the keys whose value is absent. */
 export function withoutAbsentKeys<T extends object>(record: T): { [K in keyof T]: Exclude<T[K], undefined> } {
@@ -54,7 +37,7 @@ export function withoutAbsentKeys<T extends object>(record: T): { [K in keyof T]
 export const withoutUndefined = withoutAbsentKeys;
 
 export function hundredthsMmToPoints(value: number): number {
-  return (value * 72) / 2540;
+  return value / HMM_PER_POINT;
 }
 
 /** Points from half-points. */

@@ -1,7 +1,7 @@
 // The table grid as targets see it: rows and cells looked up through custom-XML
 // and content-control wrappers, logical columns from gridBefore and gridSpan, and
 // the owner of a grid position through vertical merges.
-import { WordNames as W, XElement, elementRevision, type XName, type XNode } from "@tessaline/ooxml";
+import { WordNames as W, XElement, elementRevision, type XName, type XNode, valAttr } from "@tessaline/ooxml";
 import { detachedHandleError } from "./liveness.js";
 import { attributeByLocalName, wholeNumberAtLeast } from "./readers.js";
 import { makeCellTarget, type CellTarget, type ParagraphTarget, type PathStep } from "./targets.js";
@@ -185,15 +185,10 @@ export interface GridCell {
   readonly vMerge?: VerticalMerge;
 }
 
-function valOf(element: XElement | null | undefined): string | undefined {
-  if (!element) return undefined;
-  return element.attribute(W.val)?.value ?? attributeByLocalName(element, "val");
-}
-
 export function verticalMergeState(cell: XElement): VerticalMerge | null {
   const merge = cell.element(W.tcPr)?.element(W.vMerge);
   if (!merge) return null;
-  return valOf(merge) === "restart" ? "restart" : "continue";
+  return valAttr(merge) === "restart" ? "restart" : "continue";
 }
 
 /** A cell whose vertical merge continues the one above: Word cannot edit it. */
@@ -203,10 +198,10 @@ export function continuesVerticalMerge(cell: XElement): boolean {
 
 /** The cells of a row with their logical start column, span and merge state. */
 export function rowGridCells(row: XElement): GridCell[] {
-  let col = wholeNumberAtLeast(valOf(row.element(W.trPr)?.element(W.gridBefore)), 0);
+  let col = wholeNumberAtLeast(valAttr(row.element(W.trPr)?.element(W.gridBefore)), 0);
   const cells: GridCell[] = [];
   for (const element of rowCells(row)) {
-    const span = wholeNumberAtLeast(valOf(element.element(W.tcPr)?.element(W.gridSpan)), 1);
+    const span = wholeNumberAtLeast(valAttr(element.element(W.tcPr)?.element(W.gridSpan)), 1);
     const vMerge = verticalMergeState(element);
     cells.push(vMerge ? { element, col, span, vMerge } : { element, col, span });
     col += span;

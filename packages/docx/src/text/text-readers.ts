@@ -1,7 +1,7 @@
 // The text of paragraphs read past the visible text: with or without tracked insertions
 // and deletions and with or without hidden runs. One walk serves getText, the reviewed
 // text of paragraphs, ranges and bodies, and the span readings of ranges.
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement, isOn } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { isTab, paragraphTextPieces, symbolCharacter } from "./text-pieces.js";
 
@@ -16,15 +16,10 @@ export interface TextReaderOptions {
 
 export type ReviewVersion = "Original" | "Current";
 
-const OFF_VALUES = new Set(["0", "false", "off"]);
-
 /** Whether a run is hidden: its w:vanish decides when present, else its w:specVanish. */
 export function isHiddenRun(run: XElement): boolean {
   const rPr = run.element(W.rPr);
-  const flag = rPr?.element(W.vanish) ?? rPr?.element(W.specVanish);
-  if (!flag) return false;
-  const value = flag.attribute(W.val)?.value;
-  return value === undefined || !OFF_VALUES.has(value);
+  return isOn(rPr?.element(W.vanish) ?? rPr?.element(W.specVanish));
 }
 
 /** The text a run child contributes to these readings; none for anything else. */

@@ -1,4 +1,5 @@
 // An `a:ln` line element read into the stroke record of a scene.
+import { EMU_PER_POINT } from "../units/lengths.js";
 import type { XElement } from "@tessaline/ooxml";
 import { attr, localName, solidFillColor, type ThemeLike } from "./resolve.js";
 
@@ -28,7 +29,6 @@ export const presetDashPatterns: Readonly<Record<string, readonly number[]>> = {
   sysDashDotDot: [3, 1, 1, 1, 1, 1],
 };
 
-const EMU_PER_POINT = 12700;
 const DEFAULT_WIDTH_PT = 0.75;
 
 function child(el: XElement, name: string): XElement | undefined {

@@ -1,4 +1,5 @@
 // The render theme: scheme colours, fonts and the style matrix of a theme part.
+import { EMU_PER_POINT } from "../units/lengths.js";
 import { DEFAULT_THEME_COLORS, THEME_SLOTS, type XElement } from "@tessaline/ooxml";
 import { attr, colorOfElement, localName, solidFillColor, type ThemeLike } from "./resolve.js";
 
@@ -45,7 +46,7 @@ export function readRenderTheme(el: XElement | null | undefined, base?: RenderTh
           .filter((ln) => localName(ln) === "ln")
           .map((ln) => {
             const w = Number(attr(ln, "w") ?? 0);
-            return Number.isFinite(w) ? w / 12700 : 0;
+            return Number.isFinite(w) ? w / EMU_PER_POINT : 0;
           })
       : [];
     if (widths.length > 0) lineWidthsPt = widths;

@@ -1,9 +1,9 @@
 // The preset tables of shape outlines and effects (dashes, shadows, glows, soft edges,
 // reflections) and the writer that puts one preset effect into a shape's `a:effectLst`, in the
 // schema's order. Both document engines format shapes through these.
+import { EMU_PER_POINT } from "../units/lengths.js";
 import { DrawingNames as A, XElement } from "@tessaline/ooxml";
 
-const EMU_PER_POINT = 12700;
 
 /** Outline dash names to `a:prstDash` values; "solid" writes none, since a plain line is solid. */
 export const LINE_DASHES: ReadonlyMap<string, string | undefined> = new Map([

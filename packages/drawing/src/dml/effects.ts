@@ -2,6 +2,7 @@
 // Choice of ours: the blur profile is "stacked-quantile": up to BLUR_RING_COUNT rings (one per 25
 // hundredths of a millimetre of blur, at least two) spread evenly from −blur/2 to +blur/2, each of
 // the opacity that makes the stack reach the shadow's alpha.
+import { EMU_PER_POINT, HMM_PER_POINT } from "../units/lengths.js";
 import type { XElement } from "@tessaline/ooxml";
 import { formatPathNumber } from "@tessaline/ooxml";
 import { attr, resolveColor } from "../color/resolve.js";
@@ -27,7 +28,6 @@ export interface TextShadow {
 }
 
 const EMU_PER_HMM = 360;
-const EMU_PER_POINT = 12700;
 const TO_RADIANS = Math.PI / 180 / 60000;
 
 function emu(el: XElement, name: string): number {
@@ -189,7 +189,6 @@ export function outerShadowLayers(shape: PreparedShape): SceneShape[] {
   });
 }
 
-const HMM_PER_POINT = 2540 / 72;
 
 export function strokeShadowLayers(shape: PreparedShape): SceneShape[] {
   const shadow = shape.outerShadow;

@@ -1,6 +1,7 @@
 // A shape's line: its own `a:ln` merged with the theme line its style's `a:lnRef` chooses.
 // A line is 0.75 pt wide when neither the shape nor the theme line gives a width; the merged
 // stroke carries its alpha as "#rrggbbaa".
+import { EMU_PER_POINT } from "../units/lengths.js";
 import type { XElement } from "@tessaline/ooxml";
 import { attr, localName, parseHexColor, resolveColor } from "../color/resolve.js";
 import { presetDashPatterns, readDashPattern } from "../color/stroke.js";
@@ -22,7 +23,6 @@ export interface ShapeLine {
 
 /** Width of a line that neither the shape nor its theme line sizes: three quarters of a point. */
 export const DEFAULT_LINE_WIDTH_PT = 0.75;
-const EMU_PER_POINT = 12700;
 const SIZES = new Set<LineEndSizeName>(["sm", "med", "lg"]);
 
 function endOf(el: XElement | undefined): { type?: string; size?: LineEndSize } {

@@ -1,5 +1,6 @@
 // A shape's image on the page: its geometry at its size, turned and flipped into place by
 // its frame, with the fill, line, gradient and shadows of its layers.
+import { HMM_PER_POINT } from "../units/lengths.js";
 import type { PresetGeometry, PresetPath, XElement } from "@tessaline/ooxml";
 import { PresetGeometries, customGeometryPath, presetAdjustValues, presetShapePath } from "@tessaline/ooxml";
 import { attr, localName, parseHexColor, toHexColor } from "../color/resolve.js";
@@ -10,7 +11,6 @@ import { cachedPathFill, cachedPresetOutlines } from "./geometry-cache.js";
 import { child, circlePathGradient, linearGradientPaint, rectPathGradient, shapeFill, type FillResolution, type PartedGradientPaint } from "./fill.js";
 import { shapePaints, type DmlContext } from "./line.js";
 
-const HMM_PER_POINT = 2540 / 72;
 
 /** An object's transform from its `a:xfrm`: offset and extent in EMU, rotation in degrees, flips. */
 export interface ShapeBox {

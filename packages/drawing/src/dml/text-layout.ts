@@ -1,5 +1,6 @@
 // Pieces of shape text layout that need no faces: the text rectangle, line breaking with
 // word wrap and character splitting, justification, columns and fallback faces.
+import { HMM_PER_POINT } from "../units/lengths.js";
 
 export interface Rect {
   x: number;
@@ -166,7 +167,6 @@ export function breakLines(items: readonly TextItem[], wrap: boolean, width: num
   return { lines, hardBreaks };
 }
 
-const HMM_PER_POINT = 2540 / 72;
 
 /**
  * Spreads a line narrower than the width: "just", "justLow" and "dist" share the extra

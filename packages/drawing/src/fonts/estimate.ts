@@ -1,4 +1,5 @@
 // Widths of text when no face is there to measure it with.
+import { HMM_PER_POINT } from "../units/lengths.js";
 
 export interface EstimateStyle {
   sizePt: number;
@@ -7,7 +8,6 @@ export interface EstimateStyle {
   charSpacingPt?: number;
 }
 
-const HMM_PER_POINT = 2540 / 72;
 const NARROW = new Set([..."iIl.,:;!'|"]);
 const WIDE = new Set([..."mwMW@"]);
 

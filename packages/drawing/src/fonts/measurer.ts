@@ -2,6 +2,7 @@
 // Faces come through the resolver (a last-resort family, arial, then the estimate of estimate.ts);
 // widths are unrounded hundredths of a millimetre. Faces whose bytes are missing are noted and
 // retried by retryMissingFaces, which drops every cached result of their families.
+import { HMM_PER_POINT } from "../units/lengths.js";
 import type { Font, GlyphRun } from "fontkit";
 import { outlinePathText } from "./glyph-outline.js";
 import { estimateRunWidth } from "./estimate.js";
@@ -89,7 +90,6 @@ export interface MeasurerOptions {
   widthEntryLimit?: number;
 }
 
-const HMM_PER_POINT = 2540 / 72;
 const DEFAULT_ASCENT = 0.934;
 const DEFAULT_DESCENT_LEAD = 0.216;
 const DEFAULT_CHART_METRICS: ChartTextMetrics = { line: 1.15, pitch: 1.2, ascent: 0.934 };

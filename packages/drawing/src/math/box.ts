@@ -1,9 +1,9 @@
 // Laid-out equations: boxes of positioned text pieces and shapes, and the context they are set in.
+import { HMM_PER_POINT } from "../units/lengths.js";
 import type { MathConstants, MathRecords } from "../fonts/math-table.js";
 import type { FeatureGlyph, GlyphOutline, TextStyle } from "../fonts/measurer.js";
 import type { ShapeGlyph } from "../paint/scene-shape.js";
 
-const HMM_PER_POINT = 2540 / 72;
 
 /** One text piece: drawn with its font at its offset from the box origin (baseline at y 0, y down). */
 export interface MathTextPiece {

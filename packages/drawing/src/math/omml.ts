@@ -1,6 +1,6 @@
 // Office math (the m: namespace) read into the equation tree. Elements are matched by local
 // name, so Strict documents read like Transitional ones; reading never fails.
-import { XElement, XCData, XText, WordNames } from "@tessaline/ooxml";
+import { XElement, XCData, XText, WordNames, isOn, valAttr } from "@tessaline/ooxml";
 import { BIG_NARY_CHARS, MATH_ALPHABETS, emptyMathNode, isMathLetter, type MathAlphabet, type MathNode, type MathRun } from "./model.js";
 
 export interface MathRunProps {
@@ -38,25 +38,14 @@ function children(el: XElement, local: string): XElement[] {
   return el.elements().filter((c) => c.name.localName === local && !isWordElement(c));
 }
 
-function valOf(el: XElement | null): string | undefined {
-  if (!el) return undefined;
-  for (const a of el.attributes()) if (a.name.localName === "val") return a.value;
-  return undefined;
-}
-
 /** The `m:val` of a child of a property element, or undefined when it or its value is missing. */
 function prop(props: XElement | null, local: string): string | undefined {
-  return valOf(child(props, local));
-}
-
-function isOn(value: string | undefined): boolean {
-  return value !== "0" && value !== "false" && value !== "off";
+  return valAttr(child(props, local));
 }
 
 /** An on/off property: on when the child is there and its value does not turn it off. */
 function onOff(props: XElement | null, local: string): boolean {
-  const el = child(props, local);
-  return el !== null && isOn(valOf(el));
+  return isOn(child(props, local));
 }
 
 export class MathElementReader {
@@ -248,16 +237,15 @@ export function wordMathRunProps(run: XElement): MathRunProps {
   const rPr = run.elements().find((c) => c.name.localName === "rPr" && isWordElement(c));
   if (!rPr) return {};
   const wordChild = (local: string): XElement | undefined => rPr.elements().find((c) => c.name.localName === local && isWordElement(c));
-  const wordVal = (el: XElement | undefined): string | undefined => el?.attributes().find((a) => a.name.localName === "val")?.value;
   const props: MathRunProps = {};
   const b = wordChild("b");
-  if (b && isOn(wordVal(b))) props.bold = true;
+  if (isOn(b)) props.bold = true;
   const i = wordChild("i");
-  if (i && isOn(wordVal(i))) props.italic = true;
-  const szText = wordVal(wordChild("sz"));
+  if (isOn(i)) props.italic = true;
+  const szText = valAttr(wordChild("sz"));
   const sz = szText === undefined || szText.trim() === "" ? NaN : Number(szText);
   if (Number.isFinite(sz) && sz > 0) props.sizePt = sz / 2;
-  const color = wordVal(wordChild("color"));
+  const color = valAttr(wordChild("color"));
   if (color !== undefined && color !== "auto") props.color = color;
   return props;
 }

@@ -5,7 +5,7 @@
 import type { Painter, PainterRect } from "../paint/canvas-painter.js";
 import type { SceneShape } from "../paint/scene-shape.js";
 import type { Box, DrawingObject, ObjectReflection } from "./display-list.js";
-import { HMM_PER_PT } from "./run-paint.js";
+import { HMM_PER_POINT } from "../units/lengths.js";
 
 const K = 0.5523;
 /** The page shows through the fading reflection. */
@@ -31,7 +31,7 @@ export function paintDrawingObject(painter: Painter, object: DrawingObject, box:
   if (object.drawWHmm !== undefined && object.drawHHmm !== undefined) {
     drawn = { x: cx - object.drawWHmm / 2, y: cy - object.drawHHmm / 2, w: object.drawWHmm, h: object.drawHHmm };
   }
-  const w = object.outline ? num(object.outline.widthPt) * HMM_PER_PT : 0;
+  const w = object.outline ? num(object.outline.widthPt) * HMM_PER_POINT : 0;
   paintObjectShadow(painter, object, drawn, w);
   paintBody(painter, object, drawn, inline);
   if (object.reflection) paintObjectReflection(painter, object, drawn, object.reflection);

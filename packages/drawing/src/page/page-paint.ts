@@ -19,7 +19,8 @@ import type {
   PageDisplayList,
 } from "./display-list.js";
 import { paintDrawingObject } from "./object-paint.js";
-import { HMM_PER_PT, lineBaselinePt, paintRun, withJoiningContext } from "./run-paint.js";
+import { HMM_PER_POINT } from "../units/lengths.js";
+import { lineBaselinePt, paintRun, withJoiningContext } from "./run-paint.js";
 
 export interface PaintOptions {
   text?: boolean;
@@ -47,7 +48,7 @@ export interface VisibleItems {
 
 const COMMENT_BAND = "#E8E7FF";
 const GUTTER_FILL = "#F2F2F2";
-const CHANGE_BAR_JOIN_HMM = 18 * HMM_PER_PT;
+const CHANGE_BAR_JOIN_HMM = 18 * HMM_PER_POINT;
 const CHANGE_BAR = { widthPt: 0.5, color: "#000000" };
 const TEXTURE_LINE_PT = 0.5;
 const TEXTURE_UNIT_HMM = 18;
@@ -245,7 +246,7 @@ class PagePainter {
     if (runs.length === 0) return;
     this.framed(line, () => {
       const base = lineBaselinePt(line, this.painter);
-      const baseHmm = base === undefined ? undefined : base * HMM_PER_PT;
+      const baseHmm = base === undefined ? undefined : base * HMM_PER_POINT;
       for (const run of runs) {
         const image = run.image!;
         const h = image.hHmm ?? run.h;
@@ -278,7 +279,7 @@ class PagePainter {
       for (const run of list(line.runs)) {
         const border = run?.style?.border;
         if (!border || !(run.w > 0)) continue;
-        const space = (border.spacePt ?? 0) * HMM_PER_PT;
+        const space = (border.spacePt ?? 0) * HMM_PER_POINT;
         const box = { x: run.x - space, y: run.y - space, w: run.w + 2 * space, h: run.h + 2 * space };
         if (!finiteBox(box)) continue;
         const edges = boxEdges(box);
@@ -408,7 +409,7 @@ function strokeBorderEdge(painter: Painter, edge: Edge, border: BorderSide): voi
     if (!(len > 0)) return;
     const nx = -(edge.y1 - edge.y0) / len;
     const ny = (edge.x1 - edge.x0) / len;
-    const off = (border.widthPt * HMM_PER_PT) / 3;
+    const off = (border.widthPt * HMM_PER_POINT) / 3;
     const thin = { widthPt: border.widthPt / 3, color };
     for (const s of [-1, 1]) {
       painter.strokeEdge({ x0: edge.x0 + s * nx * off, y0: edge.y0 + s * ny * off, x1: edge.x1 + s * nx * off, y1: edge.y1 + s * ny * off }, thin);
@@ -422,7 +423,7 @@ function strokeBorderEdge(painter: Painter, edge: Edge, border: BorderSide): voi
     return;
   }
   // Dash lengths are multiples of the line width.
-  const unit = border.widthPt * HMM_PER_PT;
+  const unit = border.widthPt * HMM_PER_POINT;
   const len = Math.hypot(edge.x1 - edge.x0, edge.y1 - edge.y0);
   if (!(len > 0)) return;
   const ux = (edge.x1 - edge.x0) / len;
@@ -451,7 +452,7 @@ export function paintTexturedEdge(painter: Painter, edge: Edge, border: BorderSi
   const seg = (a: { x: number; y: number }, b: { x: number; y: number }) => painter.strokeEdge({ x0: a.x, y0: a.y, x1: b.x, y1: b.y }, line);
   let count = 0;
   if (border.texture === "hatch") {
-    const size = Math.max(1, border.widthPt * HMM_PER_PT) / TEXTURE_UNIT_HMM;
+    const size = Math.max(1, border.widthPt * HMM_PER_POINT) / TEXTURE_UNIT_HMM;
     const step = Math.max(TEXTURE_UNIT_HMM, size * TEXTURE_UNIT_HMM);
     for (let d = 0; d < len && count < TEXTURE_SEGMENT_CAP; d += step, count++) {
       seg(at(d, -size / 2), at(Math.min(len, d + step), size / 2));

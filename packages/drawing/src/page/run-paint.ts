@@ -3,12 +3,12 @@
 // ascent factor; raised and lowered text keeps its full size; extraAbovePt is the style's room
 // above the text; the text reflection is the text flipped about a line a tenth of its size below
 // the baseline at 0.3 of its opacity.
+import { HMM_PER_POINT, POINTS_PER_HMM } from "../units/lengths.js";
 import { joinsAcross, joinsAtEdge, type ShapingContext } from "../fonts/shaper.js";
 import type { Painter, PaintedRun } from "../paint/canvas-painter.js";
 import { drawShapesAsGlyphs } from "../paint/glyph-shapes.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "./display-list.js";
 
-export const HMM_PER_PT = 2540 / 72;
 const SIMPLE_SHADOW_DX = 35.2777777778;
 const SIMPLE_SHADOW_DY = 17.6388888889;
 const REFLECTION_ALPHA = 0.3;
@@ -21,14 +21,14 @@ export function lineBaselinePt(line: DisplayLine, painter: Pick<Painter, "metric
   const runs = line.runs ?? [];
   const first = runs[0];
   if (line.baseHmm !== undefined && first && typeof first.y === "number") {
-    const b = ((line.y + line.baseHmm - first.y) * 72) / 2540;
+    const b = (line.y + line.baseHmm - first.y) * POINTS_PER_HMM;
     return b > 0 ? b : undefined;
   }
   let best = -Infinity;
   for (const run of runs) {
     if (run.image) {
       const h = run.image.hHmm ?? run.h;
-      if (Number.isFinite(h)) best = Math.max(best, (h * 72) / 2540);
+      if (Number.isFinite(h)) best = Math.max(best, h * POINTS_PER_HMM);
       continue;
     }
     if (isBlank(run.text) && run.symbolByte === undefined) continue;
@@ -125,14 +125,14 @@ export function paintRun(run: DisplayRun, painter: Painter, lineBaseline: number
   let copy: DisplayRun = run;
   let copyBaseline = r;
   if (enclosure) {
-    const w = enclosure.innerSizePt * 0.5 * HMM_PER_PT;
+    const w = enclosure.innerSizePt * 0.5 * HMM_PER_POINT;
     const inner = enclosure.innerPositionPt ?? 0;
     const { enclosure: _dropped, ...style } = run.style;
     copy = { ...run, x: run.x + (run.w - w) / 2, w, style: { ...style, sizePt: enclosure.innerSizePt, positionPt: inner } };
     copyBaseline = r + (enclosure.outerPositionPt ?? 0) - inner;
   }
   if (run.shapes && run.shapes.length > 0) {
-    drawShapesAsGlyphs(painter, run.shapes, { x: run.x, y: run.y + r * HMM_PER_PT, w: run.w, h: 0 });
+    drawShapesAsGlyphs(painter, run.shapes, { x: run.x, y: run.y + r * HMM_PER_POINT, w: run.w, h: 0 });
   }
   if (enclosure) painter.drawEnclosure(painted(run), r);
   if (positive(copy.style.glowRadiusPt) && copy.style.glow) painter.drawTextGlow(painted(copy), copyBaseline);
@@ -187,7 +187,7 @@ export function paintRunEffects(c: DisplayRun, o: DisplayRun, painter: Painter, 
     if (c.style.textInnerShadow && painter.drawTextInnerShadow) painter.drawTextInnerShadow(painted(c), baseline);
     return;
   }
-  const d = imprint ? HMM_PER_PT : -HMM_PER_PT;
+  const d = imprint ? HMM_PER_POINT : -HMM_PER_POINT;
   const steps: [number, string | undefined][] = imprint
     ? [[2, "#000000"], [0, "#999999"], [1, undefined]]
     : [[0, "#999999"], [2, "#000000"], [1, undefined]];
@@ -202,7 +202,7 @@ export function paintRunEffects(c: DisplayRun, o: DisplayRun, painter: Painter, 
 /** The text mirrored below its baseline, faint, when the painter can flip. */
 function paintTextReflection(c: DisplayRun, painter: Painter, baseline: number): void {
   if (!painter.pushFlip) return;
-  const axisY = c.y + baseline * HMM_PER_PT + c.style.sizePt * 0.1 * HMM_PER_PT;
+  const axisY = c.y + baseline * HMM_PER_POINT + c.style.sizePt * 0.1 * HMM_PER_POINT;
   if (!Number.isFinite(axisY)) return;
   painter.pushFlip("v", c.x + c.w / 2, axisY);
   const copy = withStyle(c, 0, 0, { opacity: (c.style.opacity ?? 1) * REFLECTION_ALPHA }, ["reflection", "shadow", "textShadow"]);

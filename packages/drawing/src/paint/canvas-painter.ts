@@ -7,6 +7,7 @@
 // font and text, and set left alphabetic alignment once per save level of the painter (a host that
 // changes the context's alignment between calls restores it); underlines and strikes are filled
 // rectangles.
+import { HMM_PER_POINT } from "../units/lengths.js";
 import { SERIF_NAME } from "../fonts/family-tables.js";
 import { faceMetrics, syntheticBoldStroke, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer, TextStyle } from "../fonts/measurer.js";
@@ -25,7 +26,6 @@ import { canvasGradient } from "./gradient.js";
 import { arrowHeadPolygon, parsePathText, pathEndSegments, type Point } from "./path-outline.js";
 import type { GradientPaint, SceneShape, SceneShapeStroke } from "./scene-shape.js";
 
-export const HMM_PER_POINT = 2540 / 72;
 /** CSS pixels at 96 per inch. */
 export const DEFAULT_CANVAS_PER_HMM = 96 / 2540;
 /** Laid-out widths within this ratio of the measured width are met by stretching the text. */

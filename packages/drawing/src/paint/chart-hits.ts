@@ -1,4 +1,5 @@
 // Which part of a rendered chart lies under a point, and the outlines of a selected part.
+import { HMM_PER_POINT } from "../units/lengths.js";
 import { flattenPathText, insideOutline, nearOutline, type Polyline } from "./path-outline.js";
 import type { GradientPaint } from "./scene-shape.js";
 
@@ -24,7 +25,6 @@ export interface PartBox {
   h: number;
 }
 
-const HMM_PER_POINT = 2540 / 72;
 const BACKGROUNDS = new Set(["chartArea", "plotArea"]);
 
 const outlineOf = (item: SceneItem): Polyline[] => (item.d ? flattenPathText(item.d, item.dxHmm, item.dyHmm) : []);

@@ -6,7 +6,8 @@ import { openFace } from "../fonts/faces.js";
 import { shapingFeatures } from "../fonts/measurer.js";
 import { shapeText } from "../fonts/shaper.js";
 import { debianFace, debianFontBytes } from "../fonts/test-fonts.js";
-import { CanvasPainter, HMM_PER_POINT, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
+import { HMM_PER_POINT } from "../units/lengths.js";
+import { CanvasPainter, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
 import { GlyphPathCache, glyphPathsFor, glyphPathText } from "./glyph-paths.js";
 
 const sans = debianFontBytes(debianFace("LiberationSans-Regular.ttf"));

@@ -1,4 +1,5 @@
 // Path text read back into commands and polylines, and the polygons of line ends.
+import { HMM_PER_POINT } from "../units/lengths.js";
 
 export type PathTextCommand = { op: "M" | "L" | "C" | "Z"; pts: number[] };
 export interface Point {
@@ -68,7 +69,6 @@ export function pathEndSegments(commands: readonly PathTextCommand[]): { head?: 
 
 export const arrowHeadSizes: Readonly<Record<string, number>> = { sm: 2, med: 3, lg: 5 };
 
-const HMM_PER_POINT = 2540 / 72;
 
 const OVAL = Array.from({ length: 16 }, (_, k) => [0.5 * Math.cos((2 * Math.PI * k) / 16), 0.5 * Math.sin((2 * Math.PI * k) / 16)]);
 const UNIT_OUTLINES: Readonly<Record<string, readonly (readonly number[])[]>> = {

@@ -1,6 +1,7 @@
 // A Painter that writes PDF: one content stream per page, TrueType and CFF OpenType faces
 // embedded whole as CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths, pictures as
 // image objects written once however often they are drawn, SVG pictures as paths.
+import { POINTS_PER_HMM } from "../units/lengths.js";
 import { readCmap, type CharacterMap } from "../fonts/cmap.js";
 import { symbolFamilyKey, symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
@@ -21,7 +22,6 @@ import type { GradientPaint, SceneShape } from "./scene-shape.js";
 import { normalizeGradientStops, type CheckedStop } from "./gradient.js";
 
 /** Points per hundredth of a millimetre. */
-const PT_PER_HMM = 72 / 2540;
 
 /** A face file for a run style: its id and bytes. */
 export interface PdfFace {
@@ -343,11 +343,11 @@ export class PdfPainter implements Painter {
 
   /** Starts a page of the size in hundredths of a millimetre; later operations draw on it. */
   beginPdfPage(widthHmm: number, heightHmm: number): void {
-    const width = widthHmm * PT_PER_HMM;
-    const height = heightHmm * PT_PER_HMM;
+    const width = widthHmm * POINTS_PER_HMM;
+    const height = heightHmm * POINTS_PER_HMM;
     // Top-down coordinates in hundredths of a millimetre, as the laid pages give them.
     this.pages.push({ width, height, start: this.content.size });
-    this.content.line(`1 0 0 -1 0 ${num(height)} cm ${PT_PER_HMM} 0 0 ${PT_PER_HMM} 0 0 cm`);
+    this.content.line(`1 0 0 -1 0 ${num(height)} cm ${POINTS_PER_HMM} 0 0 ${POINTS_PER_HMM} 0 0 cm`);
   }
 
   metrics(style: RunStyleFields): FaceMetricsSummary {
@@ -370,7 +370,7 @@ export class PdfPainter implements Painter {
   strokeEdge(edge: { x0: number; y0: number; x1: number; y1: number }, line: { widthPt: number; color: string }): void {
     const stroke = pdfColor(line.color);
     if (!stroke || !finite(edge.x0, edge.y0, edge.x1, edge.y1, line.widthPt)) return;
-    this.content.line(`${stroke} RG ${num(line.widthPt / PT_PER_HMM)} w [] 0 d ${num(edge.x0)} ${num(edge.y0)} m ${num(edge.x1)} ${num(edge.y1)} l S`);
+    this.content.line(`${stroke} RG ${num(line.widthPt / POINTS_PER_HMM)} w [] 0 d ${num(edge.x0)} ${num(edge.y0)} m ${num(edge.x1)} ${num(edge.y1)} l S`);
   }
 
   drawImage(id: string, rect: PainterRect, placeholder = false, clipD?: string): void {
@@ -409,7 +409,7 @@ export class PdfPainter implements Painter {
    * `textLength` when it has one, as searchable text.
    */
   private drawSvgText(node: SvgTextNode): void {
-    const sizePt = node.size * PT_PER_HMM;
+    const sizePt = node.size * POINTS_PER_HMM;
     if (!(sizePt > 0) || !Number.isFinite(sizePt)) return;
     const styleOf = (font: string): RunStyleFields => ({ font, sizePt, bold: node.bold, italic: node.italic });
     let style = styleOf(node.families[0] ?? "Liberation Sans");
@@ -429,7 +429,7 @@ export class PdfPainter implements Painter {
     const colour = `#${[node.fill.color.red, node.fill.color.green, node.fill.color.blue].map((c) => Math.round(Math.min(1, Math.max(0, c)) * 255).toString(16).padStart(2, "0")).join("")}`;
     const run: PaintedRun = { x, y: node.y + node.dyEm * node.size, w, text: node.text, style: { ...style, color: colour, ...(node.textLength !== null ? { widthScale: w / natural } : {}) } };
     this.drawText(run, ascentPt);
-    if (node.underline) this.fillRect({ x, y: run.y + ascentPt / PT_PER_HMM + 0.1 * node.size, w, h: Math.max(0.05 * node.size, 0.01) }, colour);
+    if (node.underline) this.fillRect({ x, y: run.y + ascentPt / POINTS_PER_HMM + 0.1 * node.size, w, h: Math.max(0.05 * node.size, 0.01) }, colour);
   }
 
   /** The vector scene of a picture whose file is SVG, read once. */
@@ -477,7 +477,7 @@ export class PdfPainter implements Painter {
       const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
       const paint = fill && stroke ? "B*" : fill ? "f*" : stroke ? "S" : undefined;
       if (!paint) continue;
-      const head = [fill ? `${fill} rg` : "", stroke ? `${stroke} RG ${num((shape.stroke!.widthPt ?? 0.75) / PT_PER_HMM)} w` : ""].filter(Boolean);
+      const head = [fill ? `${fill} rg` : "", stroke ? `${stroke} RG ${num((shape.stroke!.widthPt ?? 0.75) / POINTS_PER_HMM)} w` : ""].filter(Boolean);
       this.content.line(`q ${gs}${head.join(" ")} ${path.join(" ")} ${paint} Q`);
     }
   }
@@ -523,7 +523,7 @@ export class PdfPainter implements Painter {
     this.asArtifact(() => {
       try {
         for (const factor of [1.6, 1, 0.5]) {
-          this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / PT_PER_HMM)} w 1 j `;
+          this.textMode = `2 Tr ${colour} RG ${num((2 * radius * factor) / POINTS_PER_HMM)} w 1 j `;
           this.drawText({ ...run, style: { ...style, color: glow!.color, opacity: alpha } }, baselinePt);
         }
       } finally {
@@ -593,7 +593,7 @@ export class PdfPainter implements Painter {
     if (run.context?.before && !this.artifact && MARKS_ONLY.test(text)) return this.asArtifact(() => this.drawShapedText(run, text, baselinePt, face, tabbed));
     const carried = LEADING_MARKS.exec(run.context?.after ?? "")?.[0] ?? "";
     if (shaped.missing && this.options.fallbackFaces) return this.drawMixed(run, text, baselinePt, face, tabbed, features, carried);
-    const { ratio, fitted, fill, y, em } = textFit(run, ((shaped.width / shaped.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    const { ratio, fitted, fill, y, em } = textFit(run, ((shaped.width / shaped.unitsPerEm) * run.style.sizePt) / POINTS_PER_HMM, tabbed, baselinePt);
     // A piece of a word shaped whole starts where the whole word has its glyphs.
     const lead = ((shaped.lead ?? 0) / shaped.unitsPerEm) * em * (fitted ? ratio : 1);
     this.writeShaped(face, shaped, text, fill, fitted ? ratio : 1, em, run.x + lead, y, carried);
@@ -726,7 +726,7 @@ export class PdfPainter implements Painter {
       glyphs[count++] = glyph;
       advance += advances[glyph] ?? 0;
     }
-    const { ratio, fitted, fill, y, em } = textFit(run, ((advance / face.unitsPerEm) * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    const { ratio, fitted, fill, y, em } = textFit(run, ((advance / face.unitsPerEm) * run.style.sizePt) / POINTS_PER_HMM, tabbed, baselinePt);
     this.writeRun(face.textStart(fill), fitted ? ratio * 100 : 100, em, run.x, y, glyphs, count);
   }
 
@@ -782,7 +782,7 @@ export class PdfPainter implements Painter {
     const rtl = run.shapingDirection === "rtl";
     if (rtl) shaped.reverse();
     const units = shaped.reduce((n, piece) => n + piece.run!.width / piece.run!.unitsPerEm, 0);
-    const { ratio, fitted, fill, y, em } = textFit(run, (units * run.style.sizePt) / PT_PER_HMM, tabbed, baselinePt);
+    const { ratio, fitted, fill, y, em } = textFit(run, (units * run.style.sizePt) / POINTS_PER_HMM, tabbed, baselinePt);
     let x = run.x;
     for (const piece of shaped) {
       const lead = ((piece.run!.lead ?? 0) / piece.run!.unitsPerEm) * em * (fitted ? ratio : 1);
@@ -797,7 +797,7 @@ export class PdfPainter implements Painter {
     const face = this.faceOf({ font: run.font, sizePt: run.sizePt });
     const n = run.glyphs.length;
     if (!face || n === 0 || !finite(run.x, run.y, run.sizePt) || run.glyphs.some((glyph) => !(glyph.id > 0 && glyph.id < face.advances.length))) return false;
-    const em = run.sizePt / PT_PER_HMM;
+    const em = run.sizePt / POINTS_PER_HMM;
     const shaped: ShapedRun = { glyphs: new Uint16Array(n), advances: new Int32Array(n), xOffsets: new Int32Array(n), yOffsets: new Int32Array(n), clusters: new Uint32Array(n), width: 0, unitsPerEm: face.unitsPerEm, missing: false };
     let text = "";
     run.glyphs.forEach((glyph, i) => {
@@ -817,8 +817,8 @@ export class PdfPainter implements Painter {
     const chars = [...(run.text ?? "")];
     const colour = pdfColor(style.color ?? "#000000") ?? "0 0 0";
     if (chars.length === 0 || !(run.w > 0) || !mark || !finite(run.x, run.y, baselinePt, style.sizePt)) return;
-    const s = style.sizePt / PT_PER_HMM;
-    const b = run.y + baselinePt / PT_PER_HMM;
+    const s = style.sizePt / POINTS_PER_HMM;
+    const b = run.y + baselinePt / POINTS_PER_HMM;
     const step = run.w / chars.length;
     const cy = mark === "underFullStop" ? b + 0.3 * s : mark === "overFullStop" ? b - 1.07 * s : b - 0.91 * s;
     const state = style.opacity !== undefined ? this.alphaState(unit(style.opacity), unit(style.opacity)) : undefined;
@@ -829,7 +829,7 @@ export class PdfPainter implements Painter {
       if (mark === "overSesame" || mark === "overComma") {
         parts.push(`${num(0.1 * s)} w 1 J ${num(cx - 0.13 * s)} ${num(cy)} m ${num(cx + 0.13 * s)} ${num(cy + (mark === "overSesame" ? 0.018 : 0.086) * s)} l S`);
       } else if (mark === "overCircle") {
-        parts.push(`${num(Math.max(0.375 / PT_PER_HMM, 0.045 * s))} w ${circle(cx, cy, 0.11 * s)} S`);
+        parts.push(`${num(Math.max(0.375 / POINTS_PER_HMM, 0.045 * s))} w ${circle(cx, cy, 0.11 * s)} S`);
       } else parts.push(`${circle(cx, cy, (mark === "overHyphenationPoint" ? 0.1 : 0.06) * s)} f`);
     });
     parts.push("Q");
@@ -841,14 +841,14 @@ export class PdfPainter implements Painter {
     const style = run.style;
     const enclosure = style.enclosure;
     if (!enclosure || !(run.w > 0) || !finite(run.x, run.y, baselinePt, enclosure.outerSizePt)) return;
-    const S = enclosure.outerSizePt / PT_PER_HMM;
+    const S = enclosure.outerSizePt / POINTS_PER_HMM;
     const side = 0.5 * S;
     const cx = run.x + run.w / 2;
-    const cy = run.y + baselinePt / PT_PER_HMM - S * 0.25;
+    const cy = run.y + baselinePt / POINTS_PER_HMM - S * 0.25;
     const colour = pdfColor(style.color ?? "#000000") ?? "0 0 0";
     const state = style.opacity !== undefined ? this.alphaState(1, unit(style.opacity)) : undefined;
     const outline = enclosure.shape === "circle" ? circle(cx, cy, side / 2) : `${num(cx - side / 2)} ${num(cy - side / 2)} ${num(side)} ${num(side)} re`;
-    this.content.line(`q ${state ? `/${state} gs ` : ""}${colour} RG [] 0 d ${num(Math.max(0.75 / PT_PER_HMM, 0.035 * S))} w ${outline} S Q`);
+    this.content.line(`q ${state ? `/${state} gs ` : ""}${colour} RG [] 0 d ${num(Math.max(0.75 / POINTS_PER_HMM, 0.035 * S))} w ${outline} S Q`);
   }
 
   drawUnderline(run: PaintedRun, baselinePt: number, line: number): void {
@@ -888,8 +888,8 @@ export class PdfPainter implements Painter {
 
   private decoration(run: PaintedRun, offsetPt: number, thicknessPt: number): void {
     const fill = pdfColor(run.style.color ?? "#000000");
-    const y = run.y + offsetPt / PT_PER_HMM;
-    const h = Math.max(thicknessPt, 0.5) / PT_PER_HMM;
+    const y = run.y + offsetPt / POINTS_PER_HMM;
+    const h = Math.max(thicknessPt, 0.5) / POINTS_PER_HMM;
     if (!fill || !finite(y, h, run.x, run.w)) return;
     this.content.line(`${fill} rg ${num(run.x)} ${num(y - h / 2)} ${num(run.w)} ${num(h)} re f`);
   }
@@ -1185,5 +1185,5 @@ function textFit(run: PaintedRun, naturalHmm: number, tabbed: boolean, baselineP
   const forced = run.style.widthScale !== undefined;
   const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
   const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
-  return { ratio, fitted, fill, y: run.y + baselinePt / PT_PER_HMM, em: run.style.sizePt / PT_PER_HMM };
+  return { ratio, fitted, fill, y: run.y + baselinePt / POINTS_PER_HMM, em: run.style.sizePt / POINTS_PER_HMM };
 }

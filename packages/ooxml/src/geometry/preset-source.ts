@@ -1,7 +1,7 @@
 // Conversion of the standard's preset shape definitions (the DrawingML
 // presetShapeDefinitions document) into preset geometry records. The generator
 // script and the check of the generated table both run it.
-import { XElement, XNamespace } from "../xml/index.js";
+import { XElement, XNamespace, boolText } from "../xml/index.js";
 import type { AdjustHandle, ConnectionSite, Guide, PathCommand, PathFill, PresetGeometry, PresetPath, TextRect } from "./preset-geometry.js";
 
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
@@ -61,7 +61,7 @@ function command(element: XElement): PathCommand {
 }
 
 const FILLS = new Set<PathFill>(["none", "lighten", "lightenLess", "darken", "darkenLess"]);
-const isFalse = (value: string | undefined) => value === "false" || value === "0";
+const isFalse = (value: string | undefined) => !boolText(value, true);
 
 function path(element: XElement): PresetPath {
   const out: { -readonly [K in keyof PresetPath]: PresetPath[K] } = { cmds: element.elements().map(command) };

@@ -7,6 +7,7 @@ import {
   childByLocalName,
   childrenByLocalName,
   flagVal,
+  isOn,
   numVal,
   numberAttribute,
   parseXmlRoot,
@@ -150,5 +151,32 @@ describe("selectAlternateContent", () => {
     expect(selectAlternateContent(bare, [])).toEqual([]);
     const plain = doc.element("plain")!;
     expect(selectAlternateContent(plain, [])).toEqual([plain]);
+  });
+});
+
+describe("the on/off reading", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const props = (inner: string) => XElement.parse(`<w:sectPr xmlns:w="${W}">${inner}</w:sectPr>`);
+
+  it.each<[string, string, boolean]>([
+    ["an absent element reads as its default", "", false],
+    ["a bare element is on", "<w:titlePg/>", true],
+    ["0", '<w:titlePg w:val="0"/>', false],
+    ["false", '<w:titlePg w:val="false"/>', false],
+    // Six readers of the section read this as on, so a first-page header showed when turned off.
+    ["off", '<w:titlePg w:val="off"/>', false],
+    ["none, which writers put for off", '<w:titlePg w:val="none"/>', false],
+    ["1", '<w:titlePg w:val="1"/>', true],
+    ["true", '<w:titlePg w:val="true"/>', true],
+    ["on", '<w:titlePg w:val="on"/>', true],
+    ["upper case off", '<w:titlePg w:val="OFF"/>', false],
+    ["upper case false with white space", '<w:titlePg w:val=" False "/>', false],
+    ["upper case on", '<w:titlePg w:val="TRUE"/>', true],
+    ["an unknown word is on, as the element is there", '<w:titlePg w:val="yes"/>', true],
+  ])("%s", (_rule, inner, on) => {
+    const flag = props(inner).elements()[0];
+    expect(isOn(flag)).toBe(on);
+    // The default speaks only for an absent element.
+    expect(isOn(flag, true)).toBe(inner === "" ? true : on);
   });
 });

@@ -67,13 +67,28 @@ export function numVal<T>(el: XElement | null | undefined, fallbackValue: T): nu
 }
 
 /**
- * A `val` flag as the renderer reads it: "0", "false" and "off" are false, any other text true,
- * a missing attribute or element the fallback. (The object model's reading differs on odd texts.)
+ * A `val` flag, the one on/off reading of WordprocessingML and of the property elements of
+ * SpreadsheetML and DrawingML (their boolean attributes read as `boolText`, VML's "t"/"f" as
+ * its own): "0", "false", "off" and "none", in any case and
+ * with white space around them, are off; any other text is on; a missing attribute or
+ * element gives the fallback. "none" is no on/off word, but writers put it where they mean
+ * off (as an underline's), and reading it as on would turn on what they turned off.
  */
 export function flagVal(el: XElement | null | undefined, fallbackValue: boolean): boolean {
-  const v = valAttr(el);
-  if (v === undefined) return fallbackValue;
-  return !(v === "0" || v === "false" || v === "off");
+  return isOnText(valAttr(el), fallbackValue);
+}
+
+const OFF_WORDS: ReadonlySet<string> = new Set(["0", "false", "off", "none"]);
+
+/** The same reading of an on/off text held elsewhere (an attribute such as `w:default`); a missing text gives `missing`. */
+export function isOnText(text: string | null | undefined, missing: boolean): boolean {
+  if (text === undefined || text === null) return missing;
+  return !OFF_WORDS.has(text.trim().toLowerCase());
+}
+
+/** An on/off element (`<w:b/>`, `<w:titlePg w:val="off"/>`): present without `val` is on; absent gives `absent`. */
+export function isOn(el: XElement | null | undefined, absent = false): boolean {
+  return el ? flagVal(el, true) : absent;
 }
 
 export function attributeValue(el: XElement | null | undefined, name: XName | string): string | null {
@@ -82,9 +97,13 @@ export function attributeValue(el: XElement | null | undefined, name: XName | st
 
 /** XML Schema booleans: "1"/"true" and "0"/"false"; anything else or absence gives the default. */
 export function boolAttribute(el: XElement | null | undefined, name: XName | string, fallbackValue: boolean): boolean {
-  const v = attributeValue(el, name);
-  if (v === "1" || v === "true") return true;
-  if (v === "0" || v === "false") return false;
+  return boolText(attributeValue(el, name), fallbackValue);
+}
+
+/** The same reading of a boolean text held elsewhere: SpreadsheetML's attributes are such booleans. */
+export function boolText(text: string | null | undefined, fallbackValue: boolean): boolean {
+  if (text === "1" || text === "true") return true;
+  if (text === "0" || text === "false") return false;
   return fallbackValue;
 }
 

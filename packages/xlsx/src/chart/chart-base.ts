@@ -4,7 +4,7 @@
 // every write edits it in place and reports to the host.
 // Members whose edits are not built yet are listed in the object model's member index and answer
 // "{Class}.{member} is not supported by the headless facade".
-import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle, valAttr } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle, valAttr, flagVal } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 import { completeMembers } from "../object-model/member-index.js";
 import { axisBound, axisOfKind, axisTitleText, richText, checkAxisBound, isSecondaryGroup, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
@@ -46,10 +46,9 @@ const CHART_JSON_OPTIONAL = [
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
-/** A chart boolean that is on: `val` present and not "0", "false" or "off". */
+/** A chart boolean that is on: `val` present and not off. */
 function switchedOn(element: XElement | null): boolean {
-  const v = valAttr(element);
-  return v !== undefined && v !== "0" && v !== "false" && v !== "off";
+  return flagVal(element, false);
 }
 
 function titleText(value: unknown, what: string): string | undefined {

@@ -8,6 +8,7 @@
 // fill (or font) shows the differential format's colour, and "no colour" a
 // cell without one. Dynamic criteria write the average (`val`) or the period's
 // serial bounds (`val`, `maxVal`) they were computed with.
+import { boolText } from "@tessaline/ooxml";
 import { textToNumber } from "../formula/coercion.js";
 import { compileWildcard, wildcardMatches } from "../formula/functions/wildcards.js";
 import { serialToDateParts } from "../formula/functions/dates.js";
@@ -46,8 +47,8 @@ export interface FilterCell {
 /** A test of the data row at a position in the column's cells. */
 export type FilterRowTest = (row: number) => boolean;
 
-const truthy = (v: string | undefined): boolean => v === "1" || v === "true";
-const falsy = (v: string | undefined): boolean => v === "0" || v === "false";
+const truthy = (v: string | undefined): boolean => boolText(v, false);
+const falsy = (v: string | undefined): boolean => !boolText(v, true);
 const attrValue = (attrs: string, name: string): string | undefined => {
   const v = attr(attrs, name);
   return v === undefined ? undefined : decodeEntities(v);

@@ -1,6 +1,6 @@
 // One formatted run of a rich string (`r` with its `rPr` and `t`).
 // A run's `t` loses its "_xHHHH_" escapes as the string table's text does.
-import { childByLocalName, childrenByLocalName, parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { childByLocalName, childrenByLocalName, parseXmlRoot, type XElement, valAttr, isOn } from "@tessaline/ooxml";
 import type { ColorRecord } from "../styles/records.js";
 import { readSheetColor } from "./sheet-color.js";
 
@@ -20,15 +20,9 @@ export interface RichRun {
   scheme?: "major" | "minor";
 }
 
-function val(el: XElement | null): string | undefined {
-  return el?.attribute("val")?.value;
-}
-
-/** A property element such as `b`: present means on unless its `val` says "0" or "false". */
+/** A property element such as `b`: present means on unless its `val` turns it off. */
 function flagElement(el: XElement | null): boolean | undefined {
-  if (!el) return undefined;
-  const v = val(el);
-  return v !== "0" && v !== "false";
+  return el ? isOn(el) : undefined;
 }
 
 function finite(text: string | undefined): number | undefined {
@@ -39,23 +33,23 @@ function finite(text: string | undefined): number | undefined {
 
 export function readUnderline(u: XElement | null): { underline: boolean; underlineStyle?: string } {
   if (!u) return { underline: false };
-  const v = val(u) ?? "single";
+  const v = valAttr(u) ?? "single";
   if (v === "none") return { underline: false };
   return v === "single" ? { underline: true } : { underline: true, underlineStyle: v };
 }
 
 export function readVertAlign(el: XElement | null): "superscript" | "subscript" | undefined {
-  const v = val(el);
+  const v = valAttr(el);
   return v === "superscript" || v === "subscript" ? v : undefined;
 }
 
 export function readFamily(el: XElement | null): number | undefined {
-  const n = finite(val(el));
+  const n = finite(valAttr(el));
   return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 5 ? n : undefined;
 }
 
 export function readScheme(el: XElement | null): "major" | "minor" | undefined {
-  const v = val(el);
+  const v = valAttr(el);
   return v === "major" || v === "minor" ? v : undefined;
 }
 
@@ -74,9 +68,9 @@ export function readRichRun(r: XElement): RichRun {
   const u = readUnderline(childByLocalName(pr, "u"));
   run.underline = u.underline;
   if (u.underlineStyle !== undefined) run.underlineStyle = u.underlineStyle;
-  const size = finite(val(childByLocalName(pr, "sz")));
+  const size = finite(valAttr(childByLocalName(pr, "sz")));
   if (size !== undefined) run.size = size;
-  const name = val(childByLocalName(pr, "rFont"));
+  const name = valAttr(childByLocalName(pr, "rFont"));
   if (name !== undefined) run.fontName = name;
   const color = readSheetColor(childByLocalName(pr, "color"));
   if (color) run.color = color;

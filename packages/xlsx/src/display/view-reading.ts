@@ -2,7 +2,7 @@
 // prefix, numbers that are absent when they do not parse, XML Schema
 // booleans with a default, and reference lists as 1-based ranges.
 // The view readers never fail: anything missing or unreadable gives the documented default.
-import { childByLocalName, childrenByLocalName, type XElement } from "@tessaline/ooxml";
+import { childByLocalName, childrenByLocalName, type XElement, boolText } from "@tessaline/ooxml";
 import { parseA1Range } from "../sheet/a1-range.js";
 
 export interface ViewRange {
@@ -37,10 +37,7 @@ export function attrNumber(el: XElement | null | undefined, local: string): numb
 }
 
 export function attrBool(el: XElement | null | undefined, local: string, fallback: boolean): boolean {
-  const v = attrText(el, local);
-  if (v === "1" || v === "true") return true;
-  if (v === "0" || v === "false") return false;
-  return fallback;
+  return boolText(attrText(el, local), fallback);
 }
 
 /** A boolean property element: true when present unless its `val` is "0" or "false"; absent when missing. */

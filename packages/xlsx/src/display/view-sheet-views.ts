@@ -1,7 +1,7 @@
 // The sheet views of a worksheet as the sheet view reads them: grid lines,
 // headings and formulas shown, frozen panes, zooms, the saved scroll
 // position, split panes and the selection.
-import type { XElement } from "@tessaline/ooxml";
+import { type XElement, boolText } from "@tessaline/ooxml";
 import { attrNumber, attrText, child, children, readSqref, readViewCell, type ViewCell, type ViewRange } from "./view-reading.js";
 
 export interface SplitPane {
@@ -121,11 +121,11 @@ export function readSheetViewSettings(root: XElement | null | undefined, setting
       if (saved) settings.savedView = saved;
     }
     const grid = attrText(view, "showGridLines");
-    if (grid !== undefined) settings.showGridLines = grid === "1" || grid === "true";
+    if (grid !== undefined) settings.showGridLines = boolText(grid, false);
     const headings = attrText(view, "showRowColHeaders");
-    if (headings === "0" || headings === "false") settings.showHeadings = false;
+    if (!boolText(headings, true)) settings.showHeadings = false;
     const formulas = attrText(view, "showFormulas");
-    if (formulas === "1" || formulas === "true") settings.showFormulas = true;
+    if (boolText(formulas, false)) settings.showFormulas = true;
     const pane = child(view, "pane");
     if (pane && isFrozen(pane)) {
       const x = Math.trunc(attrNumber(pane, "xSplit") ?? 0);

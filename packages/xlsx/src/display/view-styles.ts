@@ -1,7 +1,7 @@
 // The styles part as the sheet view reads it: fonts, fills, borders, cell
 // formats with what they take from their cell style, number formats,
 // differential formats and table styles, as plain records in part order.
-import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { parseXmlRoot, type XElement, valAttr, boolText } from "@tessaline/ooxml";
 import type { ColorRecord } from "../styles/records.js";
 import { readFamily, readScheme, readUnderline, readVertAlign } from "./rich-runs.js";
 import { readSheetColor } from "./sheet-color.js";
@@ -124,10 +124,6 @@ export const BORDER_STYLES: ReadonlySet<string> = new Set([
 const HORIZONTAL: ReadonlySet<string> = new Set(["left", "center", "right", "fill", "justify", "centerContinuous", "distributed"]);
 const VERTICAL: ReadonlySet<string> = new Set(["top", "center", "bottom", "justify", "distributed"]);
 
-function val(el: XElement | null | undefined): string | undefined {
-  return attrText(el, "val");
-}
-
 export function readFontRecord(el: XElement): ViewFont {
   const font: ViewFont = {
     bold: propertyFlag(child(el, "b")) ?? false,
@@ -135,7 +131,7 @@ export function readFontRecord(el: XElement): ViewFont {
     strike: propertyFlag(child(el, "strike")) ?? false,
     underline: false,
   };
-  const name = val(child(el, "name"));
+  const name = valAttr(child(el, "name"));
   if (name !== undefined) font.name = name;
   const size = attrNumber(child(el, "sz"), "val");
   if (size !== undefined) font.size = size;
@@ -255,7 +251,7 @@ export function readCellFormatRecord(el: XElement): ViewCellFormat {
 }
 
 function isOff(value: string | undefined): boolean {
-  return value === "0" || value === "false";
+  return !boolText(value, true);
 }
 
 /** A cell format with the groups its apply flags turn off taken from its cell style. */

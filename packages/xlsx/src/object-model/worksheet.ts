@@ -5,7 +5,7 @@
 // and fails with "ItemNotFound: the worksheet was deleted" once its sheet is gone. Its `id` is its
 // sheet key. `getUsedRange` of an empty sheet is A1; `getUsedRangeOrNullObject` gives the null
 // object "range". `getRanges` splits its address list at commas.
-import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions, boolText } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
 import { CellKind } from "../sheet/cell-store.js";
 import { readSheetViewAttribute, readTabColor, setSheetViewAttribute, setTabColor } from "../sheet/sheet-properties.js";
@@ -63,7 +63,7 @@ function requireBoolean(value: unknown, member: string): boolean {
 
 /** A view flag whose default is on: false is written as "0", true removes the attribute. */
 function flagOn(value: string | undefined): boolean {
-  return value === undefined || !(value === "0" || value === "false");
+  return boolText(value, true);
 }
 
 export class Worksheet extends HandleGuard {

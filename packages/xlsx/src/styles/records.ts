@@ -1,5 +1,5 @@
 // The plain records the style sheet reads and takes, and the colour elements they map to.
-import { XElement, type XName } from "@tessaline/ooxml";
+import { XElement, type XName, boolText } from "@tessaline/ooxml";
 import { THEME_INDEX_SLOTS, type ThemeSlot } from "../package/default-theme.js";
 
 /** A SpreadsheetML colour element as a record; `rgb` is eight hex digits ARGB. */
@@ -117,13 +117,14 @@ export const APPLY_ATTRIBUTES: Readonly<Record<FormatKind, string>> = Object.fre
   protection: "applyProtection",
 });
 
-/** XML Schema booleans. */
+/** XML Schema booleans: a boolean attribute written true; a missing one is not. */
 export function isTrue(value: string | null | undefined): boolean {
-  return value === "1" || value === "true";
+  return boolText(value, false);
 }
 
+/** XML Schema booleans: a boolean attribute written false; a missing one is not. */
 export function isFalse(value: string | null | undefined): boolean {
-  return value === "0" || value === "false";
+  return !boolText(value, true);
 }
 
 export function attr(el: XElement | null | undefined, name: string): string | undefined {

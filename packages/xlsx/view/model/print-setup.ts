@@ -4,7 +4,7 @@
 // Paper codes outside the table read as Letter. `colPt` turns a column's pixels into points by the
 // default font's widest digit as printed (its exact advance) over the same digit rounded to whole
 // pixels on screen; `rowPt` is 0.75 times the font's row factor, 1 for every font here.
-import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { parseXmlRoot, type XElement, boolText } from "@tessaline/ooxml";
 import { characterAdvancePt, maxDigitWidthPx, readHeaderFooterText } from "@tessaline/xlsx";
 import { printScale } from "./print-layout.js";
 
@@ -95,8 +95,7 @@ export interface PrintSetup {
 const local = (el: XElement | null | undefined, name: string): XElement | undefined => el?.elements().find((e) => e.name.localName === name);
 const attr = (el: XElement | undefined, name: string): string | undefined => el?.attribute(name)?.value;
 const flag = (el: XElement | undefined, name: string, fallback: boolean): boolean => {
-  const v = attr(el, name);
-  return v === "1" || v === "true" ? true : v === "0" || v === "false" ? false : fallback;
+  return boolText(attr(el, name), fallback);
 };
 /** A number attribute of at least `min`; the fallback when absent, unreadable or smaller. */
 const numberAt = (el: XElement | undefined, name: string, fallback: number, min = Number.NEGATIVE_INFINITY): number => {

@@ -8,7 +8,7 @@
 // slicers come with their items (the header icons are the grid's to place); pivot tables come
 // with their field and expand buttons but without a style look, which the engine does not offer
 // in the grid's form yet. Hidden form controls and kinds the painter does not know are left out.
-import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { parseXmlRoot, type XElement, boolText } from "@tessaline/ooxml";
 import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
 import { readPrintSetup, type PrintSetup } from "./print-setup.js";
 import {
@@ -399,8 +399,7 @@ const numberAttr = (el: XElement | undefined, name: string): number | undefined 
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 };
 const flagAttr = (el: XElement | undefined, name: string, fallback: boolean): boolean => {
-  const v = el?.attribute(name)?.value;
-  return v === "1" || v === "true" ? true : v === "0" || v === "false" ? false : fallback;
+  return boolText(el?.attribute(name)?.value, fallback);
 };
 
 const displayKeys = new WeakMap<WorkbookPackage, Map<number, object>>();

@@ -1,7 +1,7 @@
-// The one contract every file editor keeps, so a tab can hold the text and
-// markdown editors now and the workbook and document editors later: it is
-// mounted with the file's bytes, tells whether it holds unsaved edits, gives
-// its bytes to save, takes a newer version on reload, and may be read-only.
+// The contract of the text and markdown editors, written so that any file
+// editor can keep it and sit in a tab: it is mounted with the file's bytes,
+// tells whether it holds unsaved edits, gives its bytes to save, takes a
+// newer version on reload, and may be read-only.
 
 interface FileEditorModel {
   readonly readOnly: boolean;

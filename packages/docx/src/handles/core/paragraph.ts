@@ -2,7 +2,7 @@
 // identity and text, ranges over it, navigation to its neighbours, page-break flags,
 // its tab stops and set. Members check first that the paragraph is still part of the
 // document, except the few that read the element as it is.
-import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement, isOn } from "@tessaline/ooxml";
 import { invalidArgument, requireString } from "../../format/argument-checks.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeStateOf } from "../base/range-state.js";
 import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } from "../../format/paragraph-format.js";
@@ -410,10 +410,7 @@ export class Paragraph extends ParagraphFormatBase {
   // ---- page breaks ----------------------------------------------------------------------
 
   get pageBreakBefore(): boolean {
-    const on = this.#live().element(W.pPr)?.element(W.pageBreakBefore);
-    if (!on) return false;
-    const v = on.attribute(W.val)?.value;
-    return !(v === "0" || v === "false" || v === "off");
+    return isOn(this.#live().element(W.pPr)?.element(W.pageBreakBefore));
   }
 
   set pageBreakBefore(value: unknown) {

@@ -2,7 +2,8 @@
 // note references, captions, headings and numbered items), which reference kinds fit
 // which types, the REF, NOTEREF or PAGEREF instruction, and the hidden "_Ref" bookmark
 // made over a target that has no bookmark of its own.
-import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, isOnText } from "@tessaline/ooxml";
+import { styleChain } from "../../styles/style-chains.js";
 import { checkOptionsObject, invalidArgument, optionsObject } from "../../format/argument-checks.js";
 import type { Field } from "./field-handle.js";
 import { fieldInstruction, insertFieldAt } from "./field-insertion.js";
@@ -241,18 +242,11 @@ export function headingLevel(paragraph: XElement, chain: readonly XElement[]): n
 }
 
 function styleChainOf(byId: ReadonlyMap<string, XElement>, paragraph: XElement): XElement[] {
-  const chain: XElement[] = [];
   let id = paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
   if (id === undefined) {
-    for (const [styleId, style] of byId) if (style.attribute(W.type)?.value === "paragraph" && ["1", "true", "on"].includes(style.attribute(W._default)?.value ?? "")) id = styleId;
+    for (const [styleId, style] of byId) if (style.attribute(W.type)?.value === "paragraph" && isOnText(style.attribute(W._default)?.value, false)) id = styleId;
   }
-  while (id !== undefined && !chain.some((s) => s.attribute(W.styleId)?.value === id)) {
-    const style = byId.get(id);
-    if (!style) break;
-    chain.push(style);
-    id = style.element(W.basedOn)?.attribute(W.val)?.value;
-  }
-  return chain;
+  return styleChain(byId, id).reverse();
 }
 
 export function headingParagraphs(session: DocumentSession): HeadingRecord[] {

@@ -2,7 +2,7 @@
 // properties, or none for the implicit section of a document without any. The
 // handle keeps the element the first access that needs one resolved, so an implicit
 // section stays the same section after it gave itself a `w:sectPr`.
-import { WordNames as W, XAttribute, XElement, applySetProperties, makeNullObject, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, applySetProperties, makeNullObject, sealHandle, type SetOptions, isOnText } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../../revisions/property-changes.js";
 import { trackedSectionEdit } from "../../revisions/tracked-edits.js";
 import { SECTION_GONE, headersFootersOf, type HeaderFooterKind } from "../../session/headers-footers.js";
@@ -11,7 +11,6 @@ import { registerSectionState } from "../../text-layout/layout-handles.js";
 import { SectionPageSetup } from "../../sections/page-setup.js";
 import { pageBorderCollection } from "../../sections/page-borders.js";
 import { headerFooterTypeValue } from "../../sections/section-elements.js";
-import { isOffText } from "../../text/readers.js";
 import type { SectionHost } from "../../sections/page-setup.js";
 import type { PageBorderCollection } from "../../styles/universal-borders.js";
 import { HeaderFooter } from "./header-footer.js";
@@ -122,7 +121,7 @@ export class Section {
     if (!this.#sectPr) return true;
     this.#index();
     const val = this.#sectPr.element(W.formProt)?.attribute(W.val)?.value;
-    return val === undefined || !isOffText(val);
+    return isOnText(val, true);
   }
 
   set protectedForForms(value: boolean) {

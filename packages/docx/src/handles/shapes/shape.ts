@@ -2,6 +2,7 @@
 // text wrap, effect extent, stacking, aspect lock, picture format, formats and JSON.
 // Every member re-checks that the drawing is still in the document; floating-only
 // members refuse inline drawings and group members with a sentence saying which.
+import { EMU_PER_POINT } from "../../types/units.js";
 import { applySetProperties, CompatibilityNames, DrawingNames as A, PictureNames as PIC, RelationshipNames as R, registerMemberHints, sealHandle, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement, type SetOptions } from "@tessaline/ooxml";
 import type { StoryScope } from "../../session/story-scope.js";
 import { TextboxStoryScope } from "../../session/story-scope.js";
@@ -20,7 +21,6 @@ import { registerFeatureHandles } from "../base/feature-handles.js";
 
 export type ShapeType = "TextBox" | "Picture" | "GeometricShape" | "Group" | "Canvas" | "Unsupported";
 
-const EMU = 12700;
 const RESIZABLE: ReadonlySet<ShapeType> = new Set(["TextBox", "Picture", "GeometricShape"]);
 const WRAP_WORDS: ReadonlyMap<string, PictureWrap> = new Map([
   ["Square", "square"],
@@ -217,7 +217,7 @@ export class Shape {
   #extent(axis: "cx" | "cy"): number {
     const extent = this.#member ? local(this.#properties(), "xfrm")?.element(A.ext) : this.#frame().element(WP.extent);
     const value = Number(extent?.attribute(axis)?.value);
-    return Number.isFinite(value) ? round2(value / EMU) : 0;
+    return Number.isFinite(value) ? round2(value / EMU_PER_POINT) : 0;
   }
 
   get width(): number {
@@ -242,7 +242,7 @@ export class Shape {
       const reason = type === "Unsupported" ? "this library does not model its payload (a chart or diagram)" : "writing its extents would stomp every child's geometry";
       throw new Error(`Shape.${member} cannot resize a ${type} shape: ${reason} (check shape.type first)`);
     }
-    const emu = String(Math.round(value * EMU));
+    const emu = String(Math.round(value * EMU_PER_POINT));
     // The frame's extent and the graphic's own transform extent.
     frame.element(WP.extent)?.setAttributeValue(axis, emu);
     local(this.#properties(), "xfrm")?.element(A.ext)?.setAttributeValue(axis, emu);
@@ -322,13 +322,13 @@ export class Shape {
     const offset = position.element(WP.posOffset);
     if (!offset) throw new Error(`This shape's ${horizontal ? "horizontal" : "vertical"} position is alignment-relative (wp:align), not an offset; ${member} is unavailable`);
     const value = Number(offset.value.trim());
-    return Number.isFinite(value) ? round2(value / EMU) : 0;
+    return Number.isFinite(value) ? round2(value / EMU_PER_POINT) : 0;
   }
 
   #setOffset(member: "left" | "top", value: unknown): void {
     const position = this.#position(member, member === "left" ? WP.positionH : WP.positionV);
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Error(`Shape.${member} must be a finite number`);
-    const emu = String(Math.round(value * EMU) + 0);
+    const emu = String(Math.round(value * EMU_PER_POINT) + 0);
     const offset = position.element(WP.posOffset);
     if (offset) offset.value = emu;
     else position.replaceNodes(new XElement(WP.posOffset, emu));
@@ -810,13 +810,13 @@ export class ShapeTextWrap {
 
   #distance(name: keyof typeof DISTANCES): number {
     const value = Number(this.#host.frame().attribute(DISTANCES[name])?.value);
-    return Number.isFinite(value) ? round2(value / EMU) : 0;
+    return Number.isFinite(value) ? round2(value / EMU_PER_POINT) : 0;
   }
 
   #setDistance(name: keyof typeof DISTANCES, value: unknown): void {
     const frame = this.#host.frame();
     if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new Error(`textWrap.${name} must be >= 0 points`);
-    frame.setAttributeValue(DISTANCES[name], String(Math.round(value * EMU)));
+    frame.setAttributeValue(DISTANCES[name], String(Math.round(value * EMU_PER_POINT)));
     this.#host.note();
   }
 

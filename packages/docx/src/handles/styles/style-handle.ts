@@ -1,6 +1,6 @@
 // The Style handle over one w:style of the styles part. It caches nothing: every
 // member reads the XML anew, and every setter ends in the styles commit.
-import { WordNames as W, XAttribute, XElement, applySetProperties, registerMemberHints, type SetOptions, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, applySetProperties, registerMemberHints, type SetOptions, type XName, isOnText } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../../format/document-handles.js";
 import { Font } from "../../format/font.js";
 import { writeRunFormat } from "../../format/run-properties.js";
@@ -131,8 +131,7 @@ export class Style {
 
   get inUse(): boolean {
     const style = this.#live();
-    const flag = style.attribute(W._default)?.value;
-    if (flag !== undefined && flag !== "0" && flag !== "false") return true;
+    if (isOnText(style.attribute(W._default)?.value, false)) return true;
     const id = styleIdOf(style);
     if (!id) return false;
     return this.#storyRoots().some((root) => referencesTo(root, id).length > 0);

@@ -1,6 +1,6 @@
 // The table-wide settings of a table style: read through its basedOn chain, written
 // into the style's own w:tblPr and w:trPr.
-import { WordNames as W, XAttribute, XElement, applySetProperties, type SetOptions, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, applySetProperties, type SetOptions, type XName, isOn } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../../format/document-handles.js";
 import { ensureChildInOrder } from "../../format/style-elements.js";
 import { setTablePropertyChild } from "../../format/table-property-order.js";
@@ -17,11 +17,7 @@ const marginSideRank = wordRanks(["top", "start", "left", "bottom", "end", "righ
 
 const NULL_CLEARS = ", or null (null clears the style's own setting)";
 
-const isOn = (element: XElement | null | undefined): boolean | undefined => {
-  if (!element) return undefined;
-  const v = element.attribute(W.val)?.value;
-  return !(v === "0" || v === "false" || v === "off");
-};
+const onOrUnset = (element: XElement | null | undefined): boolean | undefined => (element ? isOn(element) : undefined);
 
 /** A width element: w:w in twentieths of a point, type dxa. */
 function widthElement(name: XName, points: number): XElement {
@@ -71,7 +67,7 @@ export class TableStyle {
   }
 
   get tableDirection(): "RightToLeft" | "LeftToRight" {
-    return this.#resolved((s) => isOn(this.#tblChild(W.bidiVisual)(s))) ? "RightToLeft" : "LeftToRight";
+    return this.#resolved((s) => onOrUnset(this.#tblChild(W.bidiVisual)(s))) ? "RightToLeft" : "LeftToRight";
   }
   set tableDirection(value: unknown) {
     if (value !== null && value !== "RightToLeft" && value !== "LeftToRight") {
@@ -161,7 +157,7 @@ export class TableStyle {
   set columnStripe(value: unknown) { this.#setBand(W.tblStyleColBandSize, "columnStripe", value); }
 
   get allowBreakAcrossPage(): boolean {
-    return !this.#resolved((s) => isOn(s.element(W.trPr)?.element(W.cantSplit)));
+    return !this.#resolved((s) => onOrUnset(s.element(W.trPr)?.element(W.cantSplit)));
   }
   set allowBreakAcrossPage(value: unknown) {
     if (value !== null && typeof value !== "boolean") {

@@ -1,7 +1,7 @@
 // The Table handle: one w:tbl of a story. Every member reads the tree afresh; every
 // edit goes through the session's table service when a text target reaches the table,
 // else straight into the tree under the tracked table edit, and notes the block.
-import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
+import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions, isOn } from "@tessaline/ooxml";
 import { optionsObject, requireText } from "../../format/argument-checks.js";
 import { normalizeRunFormat } from "../../format/font-values.js";
 import { validateRunFormat, type RunFormat } from "../../format/run-format.js";
@@ -57,7 +57,6 @@ import { registerFeatureHandles } from "../base/feature-handles.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const notFound = (message: string) => new HandleArgumentError(message, "ItemNotFound");
-const OFF = ["0", "false", "off"];
 const MAX_TWIPS = 31680;
 const TBL_CAPTION = W.namespace.getName("tblCaption");
 const TBL_DESCRIPTION = W.namespace.getName("tblDescription");
@@ -368,11 +367,6 @@ function textWidthTwips(ctx: StoryScope, table: XElement): number {
   const sectPr = (top && top.parent === body ? nextSectionProperties(top) : null) ?? body?.element(W.sectPr) ?? null;
   return Math.round(textMeasure(sectPr) * 20);
 }
-
-const isOn = (element: XElement | null | undefined): boolean => {
-  const val = element?.attribute(W.val)?.value;
-  return !!element && !(val !== undefined && OFF.includes(val.toLowerCase()));
-};
 
 /** A direct w:tblHeader decides; without one only row 0 under a first-row look whose style repeats it. */
 export function rowIsHeader(ctx: StoryScope, row: XElement): boolean {
