@@ -7,9 +7,10 @@
 // length on a log-log scale (1 is linear).
 import { CellKind, CellWriter, SharedStringTable, scanSheet } from "@tessaline/xlsx";
 import { median, time } from "../calc-sheet.mjs";
+import { sized } from "../smoke.mjs";
 
-const SIZES = [10_000, 100_000, 1_000_000];
-const ROUNDS = 7;
+const SIZES = sized([10_000, 100_000, 1_000_000], [1_000, 10_000]);
+const ROUNDS = sized(7, 1);
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
 function sheetXml(rows) {
@@ -66,4 +67,4 @@ const growth = Math.log(last.project / first.project) / Math.log(last.rows / fir
 console.log(`bench calc-chain: ratio ${ratio.toFixed(2)}`);
 for (const r of results)
   console.log(`  ${r.rows} formulas: project ${r.project.toFixed(2)} ms (${((r.project * 1e6) / r.rows).toFixed(0)} ns a formula), the loop over a typed array ${r.floor.toFixed(3)} ms; ratio ${(r.project / r.floor).toFixed(1)}`);
-console.log(`  growth exponent ${growth.toFixed(2)} (medians of ${ROUNDS}); the bar is a ratio of 5; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+console.log(`  growth exponent ${growth.toFixed(2)} (medians of ${ROUNDS}); bar: ratio at most 5; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
