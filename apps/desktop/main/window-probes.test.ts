@@ -144,6 +144,8 @@ describe("probes from the window's page", () => {
       const link = document.createElement("a");
       link.href = "https://example.com/marker";
       link.id = "probe-marker";
+      // Marked as the app's own link components mark theirs: the only links the host opens.
+      link.setAttribute("data-app-link", "");
       link.textContent = "marker";
       // Above the app's own layout, so that the pointer can reach it.
       link.style.cssText = "position:fixed;top:0;left:0;z-index:2147483647;background:#fff";

@@ -32,9 +32,9 @@ describe("reply markdown", () => {
 
   it("opens web and mail links outside, and drops other schemes", () => {
     const out = html("[site](https://example.com/a?b=1) <me@example.com> see www.example.org [x](javascript:alert(1)) [y](JaVaScript:alert(1)) [f](file:///etc/passwd) [d](data:text/html,hi) [r](/settings) [c](chrome://settings)");
-    expect(out).toContain('<a href="https://example.com/a?b=1" target="_blank" rel="noreferrer noopener">site</a>');
-    expect(out).toContain('<a href="mailto:me@example.com" target="_blank" rel="noreferrer noopener">me@example.com</a>');
-    expect(out).toContain('<a href="http://www.example.org/" target="_blank" rel="noreferrer noopener">www.example.org</a>');
+    expect(out).toContain('<a href="https://example.com/a?b=1" target="_blank" rel="noreferrer noopener" data-app-link="">site</a>');
+    expect(out).toContain('<a href="mailto:me@example.com" target="_blank" rel="noreferrer noopener" data-app-link="">me@example.com</a>');
+    expect(out).toContain('<a href="http://www.example.org/" target="_blank" rel="noreferrer noopener" data-app-link="">www.example.org</a>');
     expect(out).not.toMatch(/href="(?:javascript|file|data|chrome):|href="\//i);
     expect(out).toContain("<span>r</span> <span>c</span>");
     expect(out.match(/<a /g)).toHaveLength(3);
@@ -42,7 +42,7 @@ describe("reply markdown", () => {
 
   it("leaves file names that end like a domain as text", () => {
     expect(html("I wrote standin-report.md and run.sh in notes.py")).toBe("<p>I wrote standin-report.md and run.sh in notes.py</p>");
-    expect(html("Open https://example.com/a.md")).toBe('<p>Open <a href="https://example.com/a.md" target="_blank" rel="noreferrer noopener">https://example.com/a.md</a></p>');
+    expect(html("Open https://example.com/a.md")).toBe('<p>Open <a href="https://example.com/a.md" target="_blank" rel="noreferrer noopener" data-app-link="">https://example.com/a.md</a></p>');
   });
 
   it("shows an image's description instead of fetching it", () => {
