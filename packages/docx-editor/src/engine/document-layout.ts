@@ -4,8 +4,9 @@
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
 // foot of the page that refers to them and endnotes after the body, then headers and footers
 // with their page fields, per page.
-// Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
-// passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
+// Text runs beside boxes wrapped square or tight, in the widest room their wrap sides leave past
+// their distances from the text, goes below them where no room is wide enough, and passes below a
+// box wrapped top and bottom. Paragraph frames are laid at their own width
 // where they stand, out of the flow, text after them running beside; a drop cap indents the
 // first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
 // inline ones on the text baseline, display ones on their own lines. Lines holding
@@ -42,7 +43,7 @@ import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spaced
 import type { LiveDocument } from "./live-document.js";
 import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
-import { besideFloats, clearOf, floatBox, meetsBeside, stacked } from "./place/floats.js";
+import { besideFloats, clearOf, exclusion, floatBox, meetsBeside, stacked } from "./place/floats.js";
 import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
 import { frameLook, frameOffset } from "./place/frames.js";
 import { type NoteFoot, type Page, type PageNote, balanceBand, keptItems, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
@@ -817,6 +818,8 @@ export class DocumentLayout {
       const colWidth = columns[0]!.w;
       // Mirrored margins move the text area of even pages: columns stand from the page's own left margin.
       const colX = () => (page?.geometry ?? geometry).left + (columns[column]?.x ?? 0);
+      // Paragraphs are laid at the first column's width; in a column of another width their lines are laid again.
+      const colW = () => columns[column]?.w ?? colWidth;
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
@@ -1040,7 +1043,7 @@ export class DocumentLayout {
         const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(FRAME_PR);
         if (frame) {
           const next = unitAt(i + 1);
-          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
+          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colW(), next?.kind === "paragraph" ? next : undefined);
           pendingAfter = 0;
           previousLook = undefined;
           noteBlock(unit.bodyIndex);
@@ -1078,28 +1081,34 @@ export class DocumentLayout {
         // A float stands with the part of its paragraph after the page and column breaks before its anchor.
         const lastPart = forcedBreaks(lines, lines.length);
         const placePart = (part: number) => {
-          if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth, part, part === lastPart);
+          if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colW(), part, part === lastPart);
         };
         if (entering === undefined) placePart(0);
         else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
         while (n < lines.length) {
           halt();
-          // A line beside a box wrapped square or tight is laid again in the room left beside it.
-          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, current(), y, colX(), colWidth, (offset, w, start) => this.breakFrom(unit, offset, w, start));
+          // A line beside a box wrapped square or tight is laid again in the room left beside it,
+          // where it stands once past the boxes it cannot stand beside.
+          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, current(), clearOf(current(), y, lines[n]!.h, colX(), colW()), colX(), colW(), (offset, w, start) => this.breakFrom(unit, offset, w, start), colWidth);
           if (narrowed) lines = narrowed;
           // How many of the remaining lines fit here.
           let fit = 0;
           let h = 0;
           // The foot left above the notes of the lines counted so far.
           const foot: NoteFoot = { bottom: current().bottom, separated: current().notes.length > 0, full: !!current().carry?.length, ids: new Set<string>(), lastAfter: current().notes.at(-1)?.after ?? 0 };
+          // Lines stopped by a box beside a later line go on on this page: no page end for keep rules.
+          let besideNext = false;
           while (n + fit < lines.length && (fit === 0 || !narrowed)) {
             const lineH = lines[n + fit]!.h;
-            const at = clearOf(current(), y + h, lineH, colX(), colWidth);
+            const at = clearOf(current(), y + h, lineH, colX(), colW());
             if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
             // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
             if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.#notes.fits(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
             // A box that starts beside a later line lays that line again in its turn.
-            if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
+            if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colW())) {
+              besideNext = true;
+              break;
+            }
             h = at - y + lineH;
             fit++;
             const end = lines[n + fit - 1]!.broken.end_;
@@ -1110,7 +1119,7 @@ export class DocumentLayout {
           const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
           const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !narrowed && !forced) {
+          if (fit < remaining && !narrowed && !forced && !besideNext) {
             const counted = fit;
             // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
             if (n === 0 && (look.keepLines || look.keepNext) && !isEmpty()) fit = 0;
@@ -1135,7 +1144,7 @@ export class DocumentLayout {
           for (let k = 0; k < fit; k++) {
             const line = lines[n + k]!;
             // Text passes below a box that keeps both its sides clear.
-            y = clearOf(current(), y, line.h, colX(), colWidth);
+            y = clearOf(current(), y, line.h, colX(), colW());
             if (!unit.storyRel) this.#notes.reserve(line.footnotes ?? [], current(), width, y + line.h);
             const laidLine = this.bodyLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
@@ -1180,7 +1189,7 @@ export class DocumentLayout {
         if (framing.any) {
           y += framing.below;
           segments.forEach((segment, k) => {
-            const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, colX(), colWidth);
+            const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, colX(), colW());
             segment.page.laid.rects!.push(rect);
             if (chainStart >= 0) paragraphRects.push({ page: segment.page, rect, unit: i });
           });
@@ -1743,8 +1752,8 @@ export class DocumentLayout {
     const contents = textboxContents(unit.element);
     for (const float of floats) {
       const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
-      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
-      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
+      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(exclusion(float, bbox));
+      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(exclusion(float, bbox));
       const origin = { h: float.h_.from, v: float.v.from };
       if (float.members) {
         this.placeGroup(float, bbox, origin, page, contents, unit.bodyIndex);
