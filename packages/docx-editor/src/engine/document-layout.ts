@@ -29,24 +29,24 @@ import { type EffectiveRunProperties, type ListCounterState, type TableStyleCont
 import { type DrawingObject, type FontDeclaration, type RenderTheme, readRenderTheme, readShapeBox, shapeImage } from "@tessaline/drawing";
 import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
 import { orderLine } from "./bidi-lines.js";
-import { type CommentSpan, type Item, type LaidTableBox, type LineBox, MAX_TABLE_DEPTH, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, forcedBreaks, itemBottom, plainOpening, sameFit, shownInBox, standingH } from "./blocks/block-units.js";
+import { type CommentSpan, type Item, type LaidTableBox, type LineBox, MAX_TABLE_DEPTH, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, forcedBreaks, plainOpening, sameFit, shownInBox, standingH } from "./blocks/block-units.js";
 import { type BlockReading, type BodyScan, type BodySection, type SectionBlock, refersToNotes, sameList, sameNotes } from "./blocks/body-scan.js";
 import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
-import { COMMENT_MARK_INK, type MarkBox, NOTE_SEPARATOR_H, cellSpans, commentBoxes, laidStyle, mathRuns, paragraphFrameBlocks, paragraphFraming, paragraphRect, separatorLine, startEdge } from "./emit/emit.js";
+import { type MarkBox, NOTE_SEPARATOR_H, cellSpans, commentBoxes, laidStyle, mathRuns, paragraphFrameBlocks, paragraphFraming, paragraphRect, separatorLine, startEdge } from "./emit/emit.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { type FloatingObject, floatingObjects, inlineVmlGroup, watermarksOf } from "./floating-objects.js";
 import { pageBorder, watermarkPlace } from "./flow/decorate.js";
 import { FLOW_STOP, type FlowRecord, type Halted, editedPast, pageStarting, resumePage } from "./flow/page-starts.js";
-import { type CommentScan, openComments, pageLines, reviewView } from "./flow/review-marks.js";
-import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
+import { type CommentScan, openComments, reviewView, readCommentScan, reviewRecord } from "./flow/review-marks.js";
+import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
 import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spacedLine, textStyle } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook, paragraphContent } from "./paragraph-content.js";
+import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
 import { besideFloats, clearOf, exclusion, floatBox, meetsBeside, stacked } from "./place/floats.js";
 import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
 import { frameLook, frameOffset } from "./place/frames.js";
-import { type NoteFoot, type Page, type PageNote, balanceBand, keptItems, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
+import { type NoteFoot, type Page, balanceBand, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, lineNumbering, pageBox, sectionColumns } from "./read/section-geometry.js";
 import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
@@ -1377,7 +1377,7 @@ export class DocumentLayout {
     this.#notes.place(p, width, values);
     const border = pageBorder(p);
     if (border) p.laid.pageBorder = border;
-    if (this.#markup) p.laid.review = this.reviewRecord(p);
+    if (this.#markup) p.laid.review = reviewRecord(p, { mirrorMargins: this.#mirrorMargins, inks: this.#review.inks, authors: this.#commentScan?.authors, commentBoxes: this.#commentBoxes });
     if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     p.resources = pageResources(p.laid);
   }
@@ -1997,66 +1997,17 @@ export class DocumentLayout {
     return spans.length ? spans : undefined;
   }
 
+  private commentScan(): CommentScan {
+    if (this.#commentScan?.version === this.#doc.version) return this.#commentScan;
+    return (this.#commentScan = readCommentScan(this.#doc));
+  }
+
   /** The ids of the comment ranges open where a body block starts, as one comparable text. */
   private commentsOpenAt(block: XElement): string {
     const first = block.name === W.p ? block : block.descendants().find((e) => e.name === W.p);
     return first ? (this.commentScan().open.get(first) ?? []).join("\u0000") : "";
   }
 
-  private commentScan(): CommentScan {
-    const doc = this.#doc;
-    if (this.#commentScan?.version === doc.version) return this.#commentScan;
-    const open = openComments(doc.blocks());
-    const authors = new Map<string, string>();
-    for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
-      const id = comment.attribute(W.id)?.value;
-      const author = comment.attribute(W.author)?.value;
-      if (id !== undefined && author) authors.set(id, author);
-    }
-    this.#commentScan = { version: doc.version, open, authors };
-    return this.#commentScan;
-  }
-
-  /**
-   * The markup view's review record of a page: its comment range boxes in their authors' inks,
-   * the inks of the authors whose changes and comments it shows, and the cards' frame in the
-   * outer margin beside the text area.
-   */
-  private reviewRecord(p: Page): LaidReview {
-    const g = p.geometry;
-    const outerLeft = this.#mirrorMargins && p.number % 2 === 0;
-    const frame = { top: g.top, height: Math.max(0, g.height - g.top - g.bottom), x: outerLeft ? 0 : g.width - g.right, w: outerLeft ? g.left : g.right };
-    const authors: string[] = [];
-    const seen = (author: string | undefined) => {
-      if (author !== undefined && !authors.includes(author)) authors.push(author);
-    };
-    const ink = (author: string | undefined) => (author !== undefined ? this.#review.inks.get(author) : undefined);
-    const scan = this.#commentScan;
-    const comments = new Map<string, LaidReview["comments"][number]>();
-    for (const line of pageLines(p.laid)) {
-      for (const run of line.runs ?? []) seen((run.style as { revision?: RevisionMark }).revision?.author);
-      for (const { id, box: { x, y, w, h } } of this.#commentBoxes.get(line) ?? []) {
-        let mark = comments.get(id);
-        if (!mark) {
-          const author = scan?.authors.get(id);
-          seen(author);
-          const color = ink(author);
-          comments.set(id, mark = { id, ...(author !== undefined ? { author } : {}), ...(color ? { color } : {}), boxes: [] });
-        }
-        mark.boxes.push({ x: line.x + x, y: line.y + y, w, h });
-      }
-    }
-    const anchorChrome = [...comments.values()].flatMap((mark) =>
-      mark.boxes.map((box) => ({ d: `M0 0H${box.w}V${box.h}H0Z`, dxHmm: box.x, dyHmm: box.y, fill: mark.color ?? COMMENT_MARK_INK, fillOpacity: 0.25, part: `comment:${mark.id}` })));
-    return {
-      gutter: { x: frame.x, y: frame.top, w: frame.w, h: frame.height },
-      contentTransform: { scale: 1, dx: 0, dy: 0 },
-      anchorChrome,
-      frame,
-      inks: authors.map((author) => ({ author, ...(ink(author) ? { color: ink(author)! } : {}) })),
-      comments: [...comments.values()],
-    };
-  }
 }
 
 function mimeOf(part: string, bytes: Uint8Array): string {
