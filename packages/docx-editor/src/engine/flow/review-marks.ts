@@ -52,7 +52,7 @@ function holdsCommentMarks(element: XElement): boolean {
 }
 
 /** A page's lines, then those of its tables' cells, nested ones included. */
-export function pageLines(page: LaidPage): LaidLine[] {
+function pageLines(page: LaidPage): LaidLine[] {
   const out = [...page.lines];
   const visit = (tables: readonly LaidTable[] | undefined) => {
     for (const table of tables ?? []) for (const cell of table.cells ?? []) {
