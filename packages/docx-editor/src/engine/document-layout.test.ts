@@ -201,6 +201,18 @@ describe("laying out built documents", () => {
     expect(answer.pages.map((page) => storyTexts(page, "header"))).toEqual([["Running header"], ["Running header"]]);
   });
 
+  test("lines in columns of unequal widths each keep to their own column", () => {
+    const cols = '<w:cols w:num="2" w:equalWidth="0"><w:col w:w="6000" w:space="720"/><w:col w:w="2000"/></w:cols>';
+    const body = Array.from({ length: 30 }, () => para(LOREM)).join("") + section(cols);
+    const page = lay({ body, styles: NO_SPACING }).pages[0]!;
+    const left = 1440 * HMM_PER_TWIP;
+    const columns = [{ x: left, w: 6000 * HMM_PER_TWIP }, { x: left + 6720 * HMM_PER_TWIP, w: 2000 * HMM_PER_TWIP }];
+    const lines = bodyLines(page).filter((line) => (line.runs ?? []).some((run) => (run.text ?? "").trim()));
+    const columnOf = (line: LaidLine) => columns.findIndex((c) => line.x >= c.x - 0.5 && line.x + line.w <= c.x + c.w + 0.5);
+    expect(lines.filter((line) => columnOf(line) < 0).map((line) => [Math.round(line.x), Math.round(line.w)])).toEqual([]);
+    expect(new Set(lines.map(columnOf))).toEqual(new Set([0, 1]));
+  });
+
   test("PAGE of NUMPAGES shows each page's number and the count, and even pages take the even footer", () => {
     const field = (code: string) => `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>${run("9")}<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
     const footer = para(`${run("Page ")}${field("PAGE")}${run(" of ")}<w:fldSimple w:instr=" NUMPAGES ">${run("9")}</w:fldSimple>`);

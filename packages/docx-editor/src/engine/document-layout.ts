@@ -4,8 +4,9 @@
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
 // foot of the page that refers to them and endnotes after the body, then headers and footers
 // with their page fields, per page.
-// Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
-// passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
+// Text runs beside boxes wrapped square or tight, in the widest room their wrap sides leave past
+// their distances from the text, goes below them where no room is wide enough, and passes below a
+// box wrapped top and bottom. Paragraph frames are laid at their own width
 // where they stand, out of the flow, text after them running beside; a drop cap indents the
 // first lines of the paragraph it starts. Equations are set by the drawing kit's math layout:
 // inline ones on the text baseline, display ones on their own lines. Lines holding
@@ -28,24 +29,24 @@ import { type EffectiveRunProperties, type ListCounterState, type TableStyleCont
 import { type DrawingObject, type FontDeclaration, type RenderTheme, readRenderTheme, readShapeBox, shapeImage } from "@tessaline/drawing";
 import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
 import { orderLine } from "./bidi-lines.js";
-import { type CommentSpan, type Item, type LaidTableBox, type LineBox, MAX_TABLE_DEPTH, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, forcedBreaks, itemBottom, plainOpening, sameFit, shownInBox, standingH } from "./blocks/block-units.js";
+import { type CommentSpan, type Item, type LaidTableBox, type LineBox, MAX_TABLE_DEPTH, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, forcedBreaks, plainOpening, sameFit, shownInBox, standingH } from "./blocks/block-units.js";
 import { type BlockReading, type BodyScan, type BodySection, type SectionBlock, refersToNotes, sameList, sameNotes } from "./blocks/body-scan.js";
 import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
-import { COMMENT_MARK_INK, type MarkBox, NOTE_SEPARATOR_H, cellSpans, commentBoxes, laidStyle, mathRuns, paragraphFrameBlocks, paragraphFraming, paragraphRect, separatorLine, startEdge } from "./emit/emit.js";
+import { type MarkBox, NOTE_SEPARATOR_H, cellSpans, commentBoxes, laidStyle, mathRuns, paragraphFrameBlocks, paragraphFraming, paragraphRect, separatorLine, startEdge } from "./emit/emit.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { type FloatingObject, floatingObjects, inlineVmlGroup, watermarksOf } from "./floating-objects.js";
 import { pageBorder, watermarkPlace } from "./flow/decorate.js";
 import { FLOW_STOP, type FlowRecord, type Halted, editedPast, pageStarting, resumePage } from "./flow/page-starts.js";
-import { type CommentScan, openComments, pageLines, reviewView } from "./flow/review-marks.js";
-import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidReview, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
+import { type CommentScan, openComments, reviewView, readCommentScan, reviewRecord } from "./flow/review-marks.js";
+import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
 import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spacedLine, textStyle } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RevisionMark, type RunLook, paragraphContent } from "./paragraph-content.js";
+import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
-import { besideFloats, clearOf, floatBox, meetsBeside, stacked } from "./place/floats.js";
+import { besideFloats, clearOf, exclusion, floatBox, meetsBeside, stacked } from "./place/floats.js";
 import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
 import { frameLook, frameOffset } from "./place/frames.js";
-import { type NoteFoot, type Page, type PageNote, balanceBand, keptItems, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
+import { type NoteFoot, type Page, balanceBand, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, lineNumbering, pageBox, sectionColumns } from "./read/section-geometry.js";
 import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
@@ -817,6 +818,8 @@ export class DocumentLayout {
       const colWidth = columns[0]!.w;
       // Mirrored margins move the text area of even pages: columns stand from the page's own left margin.
       const colX = () => (page?.geometry ?? geometry).left + (columns[column]?.x ?? 0);
+      // Paragraphs are laid at the first column's width; in a column of another width their lines are laid again.
+      const colW = () => columns[column]?.w ?? colWidth;
       let firstPageOfSection = true;
       const resuming = entry && sectionIndex === entry.section ? entry : undefined;
       // Blocks before the page may have been spliced since its start was noted: find it by its body index.
@@ -1040,7 +1043,7 @@ export class DocumentLayout {
         const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(FRAME_PR);
         if (frame) {
           const next = unitAt(i + 1);
-          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth, next?.kind === "paragraph" ? next : undefined);
+          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colW(), next?.kind === "paragraph" ? next : undefined);
           pendingAfter = 0;
           previousLook = undefined;
           noteBlock(unit.bodyIndex);
@@ -1078,28 +1081,34 @@ export class DocumentLayout {
         // A float stands with the part of its paragraph after the page and column breaks before its anchor.
         const lastPart = forcedBreaks(lines, lines.length);
         const placePart = (part: number) => {
-          if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth, part, part === lastPart);
+          if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colW(), part, part === lastPart);
         };
         if (entering === undefined) placePart(0);
         else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
         while (n < lines.length) {
           halt();
-          // A line beside a box wrapped square or tight is laid again in the room left beside it.
-          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, current(), y, colX(), colWidth, (offset, w, start) => this.breakFrom(unit, offset, w, start));
+          // A line beside a box wrapped square or tight is laid again in the room left beside it,
+          // where it stands once past the boxes it cannot stand beside.
+          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, current(), clearOf(current(), y, lines[n]!.h, colX(), colW()), colX(), colW(), (offset, w, start) => this.breakFrom(unit, offset, w, start), colWidth);
           if (narrowed) lines = narrowed;
           // How many of the remaining lines fit here.
           let fit = 0;
           let h = 0;
           // The foot left above the notes of the lines counted so far.
           const foot: NoteFoot = { bottom: current().bottom, separated: current().notes.length > 0, full: !!current().carry?.length, ids: new Set<string>(), lastAfter: current().notes.at(-1)?.after ?? 0 };
+          // Lines stopped by a box beside a later line go on on this page: no page end for keep rules.
+          let besideNext = false;
           while (n + fit < lines.length && (fit === 0 || !narrowed)) {
             const lineH = lines[n + fit]!.h;
-            const at = clearOf(current(), y + h, lineH, colX(), colWidth);
+            const at = clearOf(current(), y + h, lineH, colX(), colW());
             if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
             // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
             if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.#notes.fits(lines[n + fit]!.footnotes!, current(), foot, at + lineH, width) && !(fit === 0 && isEmpty())) break;
             // A box that starts beside a later line lays that line again in its turn.
-            if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colWidth)) break;
+            if (fit > 0 && !unit.storyRel && meetsBeside(current(), at, lineH, colX(), colW())) {
+              besideNext = true;
+              break;
+            }
             h = at - y + lineH;
             fit++;
             const end = lines[n + fit - 1]!.broken.end_;
@@ -1110,7 +1119,7 @@ export class DocumentLayout {
           const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
           const forced = end === "page" || end === "column";
           // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !narrowed && !forced) {
+          if (fit < remaining && !narrowed && !forced && !besideNext) {
             const counted = fit;
             // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
             if (n === 0 && (look.keepLines || look.keepNext) && !isEmpty()) fit = 0;
@@ -1135,7 +1144,7 @@ export class DocumentLayout {
           for (let k = 0; k < fit; k++) {
             const line = lines[n + k]!;
             // Text passes below a box that keeps both its sides clear.
-            y = clearOf(current(), y, line.h, colX(), colWidth);
+            y = clearOf(current(), y, line.h, colX(), colW());
             if (!unit.storyRel) this.#notes.reserve(line.footnotes ?? [], current(), width, y + line.h);
             const laidLine = this.bodyLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
@@ -1180,7 +1189,7 @@ export class DocumentLayout {
         if (framing.any) {
           y += framing.below;
           segments.forEach((segment, k) => {
-            const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, colX(), colWidth);
+            const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, colX(), colW());
             segment.page.laid.rects!.push(rect);
             if (chainStart >= 0) paragraphRects.push({ page: segment.page, rect, unit: i });
           });
@@ -1368,7 +1377,7 @@ export class DocumentLayout {
     this.#notes.place(p, width, values);
     const border = pageBorder(p);
     if (border) p.laid.pageBorder = border;
-    if (this.#markup) p.laid.review = this.reviewRecord(p);
+    if (this.#markup) p.laid.review = reviewRecord(p, { mirrorMargins: this.#mirrorMargins, inks: this.#review.inks, authors: this.#commentScan?.authors, commentBoxes: this.#commentBoxes });
     if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     p.resources = pageResources(p.laid);
   }
@@ -1743,8 +1752,8 @@ export class DocumentLayout {
     const contents = textboxContents(unit.element);
     for (const float of floats) {
       const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
-      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
-      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
+      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(exclusion(float, bbox));
+      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(exclusion(float, bbox));
       const origin = { h: float.h_.from, v: float.v.from };
       if (float.members) {
         this.placeGroup(float, bbox, origin, page, contents, unit.bodyIndex);
@@ -1988,66 +1997,17 @@ export class DocumentLayout {
     return spans.length ? spans : undefined;
   }
 
+  private commentScan(): CommentScan {
+    if (this.#commentScan?.version === this.#doc.version) return this.#commentScan;
+    return (this.#commentScan = readCommentScan(this.#doc));
+  }
+
   /** The ids of the comment ranges open where a body block starts, as one comparable text. */
   private commentsOpenAt(block: XElement): string {
     const first = block.name === W.p ? block : block.descendants().find((e) => e.name === W.p);
     return first ? (this.commentScan().open.get(first) ?? []).join("\u0000") : "";
   }
 
-  private commentScan(): CommentScan {
-    const doc = this.#doc;
-    if (this.#commentScan?.version === doc.version) return this.#commentScan;
-    const open = openComments(doc.blocks());
-    const authors = new Map<string, string>();
-    for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
-      const id = comment.attribute(W.id)?.value;
-      const author = comment.attribute(W.author)?.value;
-      if (id !== undefined && author) authors.set(id, author);
-    }
-    this.#commentScan = { version: doc.version, open, authors };
-    return this.#commentScan;
-  }
-
-  /**
-   * The markup view's review record of a page: its comment range boxes in their authors' inks,
-   * the inks of the authors whose changes and comments it shows, and the cards' frame in the
-   * outer margin beside the text area.
-   */
-  private reviewRecord(p: Page): LaidReview {
-    const g = p.geometry;
-    const outerLeft = this.#mirrorMargins && p.number % 2 === 0;
-    const frame = { top: g.top, height: Math.max(0, g.height - g.top - g.bottom), x: outerLeft ? 0 : g.width - g.right, w: outerLeft ? g.left : g.right };
-    const authors: string[] = [];
-    const seen = (author: string | undefined) => {
-      if (author !== undefined && !authors.includes(author)) authors.push(author);
-    };
-    const ink = (author: string | undefined) => (author !== undefined ? this.#review.inks.get(author) : undefined);
-    const scan = this.#commentScan;
-    const comments = new Map<string, LaidReview["comments"][number]>();
-    for (const line of pageLines(p.laid)) {
-      for (const run of line.runs ?? []) seen((run.style as { revision?: RevisionMark }).revision?.author);
-      for (const { id, box: { x, y, w, h } } of this.#commentBoxes.get(line) ?? []) {
-        let mark = comments.get(id);
-        if (!mark) {
-          const author = scan?.authors.get(id);
-          seen(author);
-          const color = ink(author);
-          comments.set(id, mark = { id, ...(author !== undefined ? { author } : {}), ...(color ? { color } : {}), boxes: [] });
-        }
-        mark.boxes.push({ x: line.x + x, y: line.y + y, w, h });
-      }
-    }
-    const anchorChrome = [...comments.values()].flatMap((mark) =>
-      mark.boxes.map((box) => ({ d: `M0 0H${box.w}V${box.h}H0Z`, dxHmm: box.x, dyHmm: box.y, fill: mark.color ?? COMMENT_MARK_INK, fillOpacity: 0.25, part: `comment:${mark.id}` })));
-    return {
-      gutter: { x: frame.x, y: frame.top, w: frame.w, h: frame.height },
-      contentTransform: { scale: 1, dx: 0, dy: 0 },
-      anchorChrome,
-      frame,
-      inks: authors.map((author) => ({ author, ...(ink(author) ? { color: ink(author)! } : {}) })),
-      comments: [...comments.values()],
-    };
-  }
 }
 
 function mimeOf(part: string, bytes: Uint8Array): string {

@@ -50,6 +50,10 @@ export interface FloatingObject {
   breaksBefore?: number;
   /** Its place in the stacking of floating objects (`relativeHeight`, a VML `z-index`): higher stands in front. */
   z?: number;
+  /** The room text keeps from the box (`distL`, `distT`, `distR`, `distB`): left, top, right, bottom; none when all are 0. */
+  distances?: [number, number, number, number];
+  /** The side text wraps on (`wrapText`): only left or right of the box, or the larger side; both sides when not given. */
+  wrapSide?: "left" | "right" | "largest";
 }
 
 /** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
@@ -120,6 +124,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const group = anchor.descendants().find((d) => d.name.localName === "wgp");
   const members = group ? groupMembers(group, w, h) : undefined;
   const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");
+  const distances = (["distL", "distT", "distR", "distB"] as const).map((name) => Math.max(0, number(anchor.attribute(name)?.value) / EMU_PER_HMM)) as [number, number, number, number];
+  const side = wrapElement?.attribute("wrapText")?.value;
   return {
     shapeId: docPr?.attribute("id")?.value ?? "",
     w, h,
@@ -137,6 +143,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     ...(shape ? { shape } : {}),
     ...(members ? { members } : {}),
     ...(anchor.attribute("relativeHeight") ? { z: number(anchor.attribute("relativeHeight")?.value) } : {}),
+    ...(distances.some((d) => d > 0) ? { distances } : {}),
+    ...(side === "left" || side === "right" || side === "largest" ? { wrapSide: side } : {}),
   };
 }
 

@@ -8,10 +8,17 @@ import { fileURLToPath } from "node:url";
 import { convertWithLibreOffice, findTool, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
-import { generatedDocument } from "../test-support/generated-documents.js";
+import { generatedColumnsDocument, generatedDocument, generatedFloatDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
 import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
 
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
+/** The families of generated documents, each with its seeds (no seed in two families) and its figure printed. */
+const FAMILIES: { name: string; seeds: number[]; make: (seed: number) => GeneratedDocument }[] = [
+  { name: "paragraphs, lists, tables and columns", seeds: SEEDS, make: generatedDocument },
+  { name: "floating shapes", seeds: [101, 102, 103, 104, 105, 106, 107, 108], make: generatedFloatDocument },
+  { name: "unequal columns", seeds: [201, 202, 203, 204, 205, 206, 207, 208], make: generatedColumnsDocument },
+];
 
 interface Departure {
   seed: number;
@@ -85,15 +92,15 @@ const present = libreOfficePresent() && toolsPresent(["pdftotext"], "the layout 
 
 describe.runIf(present)("generated documents against LibreOffice", () => {
   let engine: RawEngine;
-  const compared: { seed: number; page: number; line: number; text: string; alike: boolean }[] = [];
+  const compared: { family: string; seed: number; page: number; line: number; text: string; alike: boolean }[] = [];
 
   beforeAll(async () => {
     engine = await readyEngine();
-    const documents = SEEDS.map((seed) => ({ seed, bytes: buildDocx(generatedDocument(seed).built) }));
+    const documents = FAMILIES.flatMap(({ name, seeds, make }) => seeds.map((seed) => ({ family: name, seed, bytes: buildDocx(make(seed).built) })));
     const pdfs = await convertWithLibreOffice(new Map(documents.map((d) => [`generated-${d.seed}.docx`, d.bytes])), { to: "pdf" });
-    let pagesOurs = 0;
-    let pagesTheirs = 0;
-    for (const { seed, bytes } of documents) {
+    const pagesOurs = new Map<string, number>();
+    const pagesTheirs = new Map<string, number>();
+    for (const { family, seed, bytes } of documents) {
       const handle = engine.open(bytes, `generated-${seed}.docx`);
       if (handle < 0) throw new Error(engine.lastError());
       const answer = engine.layout(handle);
@@ -101,8 +108,8 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
       const pdf = pdfs.get(`generated-${seed}.docx`);
       if (!pdf) throw new Error(`LibreOffice did not convert the document of seed ${seed}`);
       const theirs = await pdfLines(pdf);
-      pagesOurs += answer.pages.length;
-      pagesTheirs += theirs.length;
+      pagesOurs.set(family, (pagesOurs.get(family) ?? 0) + answer.pages.length);
+      pagesTheirs.set(family, (pagesTheirs.get(family) ?? 0) + theirs.length);
       answer.pages.forEach((page, index) => {
         // A line is alike when LibreOffice's page has a line of its text not taken yet, or a run
         // of such lines one after another that reads it (pdftotext cuts a justified line at wide gaps).
@@ -145,7 +152,7 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
         });
         const kinds = ourLineKinds(page!);
         ours.forEach((text, line) => {
-          compared.push({ seed, page: index, line, text, alike: alike[line]! });
+          compared.push({ family, seed, page: index, line, text, alike: alike[line]! });
           // ORACLE_LIST=1 prints each departing line with where it stands, for a new list.
           if (process.env.ORACLE_LIST && !alike[line]) {
             const elsewhere = [theirs[index - 1], theirs[index + 1]].some((lines) => lines?.includes(text));
@@ -157,8 +164,11 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
         if (listedSeed(seed)) theirLines.forEach((text, n) => !taken[n] && console.log(`${seed}/${index}:T ${text}`));
       });
     }
-    const alike = compared.filter((c) => c.alike).length;
-    console.log(`${SEEDS.length} generated documents, ${pagesOurs} pages against ${pagesTheirs}: ${alike} of our ${compared.length} lines are LibreOffice's (${((alike / compared.length) * 100).toFixed(1)}%)`);
+    for (const { name, seeds } of FAMILIES) {
+      const lines = compared.filter((c) => c.family === name);
+      const alike = lines.filter((c) => c.alike).length;
+      console.log(`${name}: ${seeds.length} generated documents, ${pagesOurs.get(name)} pages against ${pagesTheirs.get(name)}: ${alike} of our ${lines.length} lines are LibreOffice's (${((alike / lines.length) * 100).toFixed(1)}%)`);
+    }
   }, 600_000);
 
   const listed = (seed: number, page: number, line: number) => DEPARTURES.some((d) => d.seed === seed && d.page === page && d.lines.includes(line));

@@ -119,3 +119,74 @@ const NUMBERING =
   '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num><w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num>';
 
 const SETTINGS = '<w:defaultTabStop w:val="720"/><w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat>';
+
+/**
+ * A generated document of paragraphs beside floating shapes: wrapped square (on both sides, one
+ * side or the larger), tight along a rectangle or top and bottom, with distances from the text,
+ * placed against the column, the margin or the page across and the paragraph, the margin or the
+ * page down, by alignment or offset.
+ */
+export function generatedFloatDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  let id = 0;
+  const anchor = (): string => {
+    const cx = between(600_000, 2_200_000);
+    const cy = between(300_000, 1_400_000);
+    const across = pick(["column", "margin", "page"]);
+    const down = pick(["paragraph", "paragraph", "margin", "page"]);
+    const h = random() < 0.6 ? `<wp:align>${pick(["left", "right"])}</wp:align>` : `<wp:posOffset>${between(0, across === "page" ? 1_200_000 : 600_000)}</wp:posOffset>`;
+    const v = down === "paragraph" ? `<wp:posOffset>${between(0, 500_000)}</wp:posOffset>` : `<wp:posOffset>${between(down === "page" ? 1_000_000 : 0, 3_000_000)}</wp:posOffset>`;
+    const kind = pick(["square", "square", "tight", "topAndBottom"]);
+    const wrap = kind === "square" ? `<wp:wrapSquare wrapText="${pick(["bothSides", "left", "right", "largest"])}"/>`
+      : kind === "tight" ? `<wp:wrapTight wrapText="${pick(["bothSides", "largest"])}"><wp:wrapPolygon edited="0"><wp:start x="0" y="0"/><wp:lineTo x="0" y="21600"/><wp:lineTo x="21600" y="21600"/><wp:lineTo x="21600" y="0"/><wp:lineTo x="0" y="0"/></wp:wrapPolygon></wp:wrapTight>`
+      : "<wp:wrapTopAndBottom/>";
+    const dist = () => (random() < 0.3 ? 0 : between(0, 230_000));
+    id++;
+    return `<w:r><w:drawing><wp:anchor distT="${dist()}" distB="${dist()}" distL="${dist()}" distR="${dist()}" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="${across}">${h}</wp:positionH><wp:positionV relativeFrom="${down}">${v}</wp:positionV>` +
+      `<wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+  };
+  const blocks = Array.from({ length: between(10, 16) }, (_, n) =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${n > 0 && random() < 0.4 ? anchor() : ""}${run(words(between(15, 90)))}</w:p>`);
+  return { seed, built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS } };
+}
+
+/**
+ * A generated document in sections of two or three columns of unequal widths and spacing
+ * (`w:col`), with separators and column breaks, sections starting on a new page.
+ */
+export function generatedColumnsDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${pick([20, 22, 24])}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const paragraph = () =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both", "center"])}"/></w:pPr>${run(words(between(8, 70)))}${random() < 0.12 ? '<w:r><w:br w:type="column"/></w:r>' : ""}</w:p>`;
+  const columns = () => {
+    const count = pick([2, 2, 3]);
+    const spaces = Array.from({ length: count - 1 }, () => between(200, 900));
+    const room = 9360 - spaces.reduce((a, b) => a + b, 0);
+    const shares = Array.from({ length: count }, () => 1 + random() * 3);
+    const total = shares.reduce((a, b) => a + b, 0);
+    const widths = shares.map((share) => Math.floor((room * share) / total));
+    const cols = widths.map((w, n) => `<w:col w:w="${w}"${n < count - 1 ? ` w:space="${spaces[n]}"` : ""}/>`).join("");
+    return `<w:cols w:num="${count}" w:equalWidth="0"${random() < 0.3 ? ' w:sep="1"' : ""}>${cols}</w:cols>`;
+  };
+  const blocks: string[] = [];
+  const sections = between(1, 3);
+  for (let s = 0; s < sections; s++) {
+    blocks.push(...Array.from({ length: between(6, 14) }, paragraph));
+    const sectPr = `<w:sectPr>${s > 0 ? '<w:type w:val="nextPage"/>' : ""}${pageSize}${columns()}</w:sectPr>`;
+    if (s < sections - 1) blocks.push(`<w:p><w:pPr>${sectPr}</w:pPr></w:p>`);
+    else blocks.push(sectPr);
+  }
+  return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
+}

@@ -1,8 +1,12 @@
 // The markup view's review marks: which comment ranges are open where each paragraph starts, the
-// lines a page holds for its review record, and the view a reviewer list asks for.
+// comments' authors, a page's review record (comment range boxes in their authors' inks and the
+// cards' frame in the outer margin), and the view a reviewer list asks for.
 import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
-import type { LaidLine, LaidPage, LaidTable } from "../layout-answer.js";
-import type { ReviewView } from "../paragraph-content.js";
+import { COMMENT_MARK_INK, type MarkBox } from "../emit/emit.js";
+import type { LaidLine, LaidPage, LaidReview, LaidTable } from "../layout-answer.js";
+import type { LiveDocument } from "../live-document.js";
+import type { ReviewView, RevisionMark } from "../paragraph-content.js";
+import type { Page } from "../place/page.js";
 
 export interface CommentScan {
   version: number;
@@ -48,7 +52,7 @@ function holdsCommentMarks(element: XElement): boolean {
 }
 
 /** A page's lines, then those of its tables' cells, nested ones included. */
-export function pageLines(page: LaidPage): LaidLine[] {
+function pageLines(page: LaidPage): LaidLine[] {
   const out = [...page.lines];
   const visit = (tables: readonly LaidTable[] | undefined) => {
     for (const table of tables ?? []) for (const cell of table.cells ?? []) {
@@ -74,4 +78,65 @@ export function reviewView(list: readonly string[]): ReviewView {
     if (author && color && /^#?[0-9a-f]{6}$/i.test(color)) inks.set(author, color.startsWith("#") ? color : `#${color}`);
   }
   return { name, hidden, inks };
+}
+
+/** The comment ranges open where each body paragraph starts and the comments' authors, for the document version read. */
+export function readCommentScan(doc: LiveDocument): CommentScan {
+  const open = openComments(doc.blocks());
+  const authors = new Map<string, string>();
+  for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
+    const id = comment.attribute(W.id)?.value;
+    const author = comment.attribute(W.author)?.value;
+    if (id !== undefined && author) authors.set(id, author);
+  }
+  return { version: doc.version, open, authors };
+}
+
+/** What a page's review record reads beyond the page: the margins' mirroring, the authors' inks and names, and the comment boxes of the laid lines. */
+interface ReviewMarks {
+  mirrorMargins: boolean;
+  inks: ReviewView["inks"];
+  authors: ReadonlyMap<string, string> | undefined;
+  commentBoxes: WeakMap<LaidLine, { id: string; box: MarkBox }[]>;
+}
+
+/**
+ * The markup view's review record of a page: its comment range boxes in their authors' inks,
+ * the inks of the authors whose changes and comments it shows, and the cards' frame in the
+ * outer margin beside the text area.
+ */
+export function reviewRecord(p: Page, marks: ReviewMarks): LaidReview {
+  const g = p.geometry;
+  const outerLeft = marks.mirrorMargins && p.number % 2 === 0;
+  const frame = { top: g.top, height: Math.max(0, g.height - g.top - g.bottom), x: outerLeft ? 0 : g.width - g.right, w: outerLeft ? g.left : g.right };
+  const authors: string[] = [];
+  const seen = (author: string | undefined) => {
+    if (author !== undefined && !authors.includes(author)) authors.push(author);
+  };
+  const ink = (author: string | undefined) => (author !== undefined ? marks.inks.get(author) : undefined);
+  const scan = marks.authors;
+  const comments = new Map<string, LaidReview["comments"][number]>();
+  for (const line of pageLines(p.laid)) {
+    for (const run of line.runs ?? []) seen((run.style as { revision?: RevisionMark }).revision?.author);
+    for (const { id, box: { x, y, w, h } } of marks.commentBoxes.get(line) ?? []) {
+      let mark = comments.get(id);
+      if (!mark) {
+        const author = scan?.get(id);
+        seen(author);
+        const color = ink(author);
+        comments.set(id, mark = { id, ...(author !== undefined ? { author } : {}), ...(color ? { color } : {}), boxes: [] });
+      }
+      mark.boxes.push({ x: line.x + x, y: line.y + y, w, h });
+    }
+  }
+  const anchorChrome = [...comments.values()].flatMap((mark) =>
+    mark.boxes.map((box) => ({ d: `M0 0H${box.w}V${box.h}H0Z`, dxHmm: box.x, dyHmm: box.y, fill: mark.color ?? COMMENT_MARK_INK, fillOpacity: 0.25, part: `comment:${mark.id}` })));
+  return {
+    gutter: { x: frame.x, y: frame.top, w: frame.w, h: frame.height },
+    contentTransform: { scale: 1, dx: 0, dy: 0 },
+    anchorChrome,
+    frame,
+    inks: authors.map((author) => ({ author, ...(ink(author) ? { color: ink(author)! } : {}) })),
+    comments: [...comments.values()],
+  };
 }

@@ -4,7 +4,7 @@
 import type { LineBox } from "../blocks/block-units.js";
 import type { AxisPosition, FloatingObject } from "../floating-objects.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
-import type { Page } from "./page.js";
+import type { BesideBox, Page } from "./page.js";
 
 /**
  * Where a floating object and its text stand among the page's floating content: at its stacking
@@ -32,7 +32,10 @@ export function meetsBeside(page: Page, y: number, h: number, columnX: number, c
   return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
 }
 
-/** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */
+/**
+ * The first y from y on at which a line of height h in the column passes no top-and-bottom box
+ * and finds room beside the boxes it meets: a line that fits no free interval moves below them.
+ */
 export function clearOf(page: Page, y: number, h: number, columnX: number, columnW: number): number {
   let at = y;
   for (let moved = true; moved; ) {
@@ -43,35 +46,74 @@ export function clearOf(page: Page, y: number, h: number, columnX: number, colum
         moved = true;
       }
     }
+    const met = besideAt(page, at, h, columnX, columnW);
+    if (met.length > 0 && !freeRoom(met, columnX, columnW)) {
+      at = Math.min(...met.map((box) => box.y + box.h));
+      moved = true;
+    }
   }
   return at;
+}
+
+/** The boxes text runs beside that a line of height h at y in the column meets. */
+function besideAt(page: Page, y: number, h: number, columnX: number, columnW: number): BesideBox[] {
+  return page.beside.filter((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
+}
+
+/**
+ * The room a line has beside the boxes it meets: the widest stretch of the column none of them
+ * blocks (the leftmost of equal ones), a box wrapped on one side only blocking the column on its
+ * other side too; none when the widest is under a sixth of the column. A line holds one stretch,
+ * so text wrapped on both sides takes the wider.
+ */
+function freeRoom(boxes: readonly BesideBox[], columnX: number, columnW: number): { shift: number; width: number } | undefined {
+  const blocked = boxes.map((b) => {
+    const from = b.x - columnX;
+    const to = b.x + b.w - columnX;
+    return b.side === "left" ? [from, columnW] : b.side === "right" ? [0, to] : [from, to];
+  }).sort((a, b) => a[0]! - b[0]!);
+  let best: { shift: number; width: number } | undefined;
+  let start = 0;
+  for (const [from, to] of blocked) {
+    if (from! - start > (best?.width ?? 0)) best = { shift: start, width: from! - start };
+    start = Math.max(start, to!);
+  }
+  if (columnW - start > (best?.width ?? 0)) best = { shift: start, width: columnW - start };
+  return best && best.width >= columnW / 6 ? best : undefined;
+}
+
+/** The box a floating object keeps text out of: its own grown by its wrap distances, with the side text keeps to. */
+export function exclusion(float: FloatingObject, bbox: { x: number; y: number; w: number; h: number }): BesideBox {
+  const [l, t, r, b] = float.distances ?? [0, 0, 0, 0];
+  return { x: bbox.x - l, y: bbox.y - t, w: bbox.w + l + r, h: bbox.h + t + b, ...(float.wrapSide ? { side: float.wrapSide } : {}) };
 }
 
 /** The paragraph's lines broken again from a text offset at a width; `start` when the paragraph's first line is among them. */
 type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
 
 /**
- * The paragraph's lines from line n on laid again when line n at y meets a box wrapped beside
- * the text: line n in the wider room left or right of the box, the rest at the column's width
- * (each later line is checked in its turn). None when no such box is in the way.
+ * The paragraph's lines from line n on laid again where the room for line n differs from the
+ * room it was laid in: beside the boxes it meets, past them, or in a column of another width
+ * than the `laidW` the paragraph was laid at; none when line n stands as laid.
  */
-export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number, rebreak: Rebreak): LineBox[] | undefined {
+export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number, rebreak: Rebreak, laidW = columnW): LineBox[] | undefined {
   const line = lines[n]!;
-  const box = page.beside.find((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + line.h && y < b.y + b.h);
-  if (!box && !line.beside) return undefined;
+  const met = besideAt(page, y, line.h, columnX, columnW);
+  // A line holding no text (the one after a break at a paragraph's end) stands in any room: laid
+  // again it would hold the break once more.
+  if (met.length === 0 && (line.broken.length === 0 || (line.beside ? line.beside.shift === 0 && line.beside.width === columnW : laidW === columnW))) return undefined;
   const from = line.source.base + line.broken.offset;
-  const rest = (width: number, shift: number) => rebreak(from, width, n === 0).map((l) => (shift || width !== columnW ? { ...l, beside: { shift, width } } : l));
-  if (!box) {
-    // Past the box: back to the column's width.
+  const within = (width: number, shift: number) => (l: LineBox): LineBox => (shift || width !== laidW ? { ...l, beside: { shift, width } } : l);
+  const rest = (width: number, shift: number) => rebreak(from, width, n === 0).map(within(width, shift));
+  if (met.length === 0) {
+    // Past the box, or into a column of another width: the column's width.
     return [...lines.slice(0, n), ...rest(columnW, 0)];
   }
-  const left = box.x - columnX;
-  const right = columnX + columnW - (box.x + box.w);
-  const [shift, width] = left >= right ? [0, left] : [box.x + box.w - columnX, right];
-  // Too little room beside the box: the text goes on below it.
-  if (width < columnW / 6) return undefined;
-  const [first, ...after] = rest(width, shift);
+  // Too little room beside the boxes: the text goes on below them.
+  const room = freeRoom(met, columnX, columnW);
+  if (!room) return undefined;
+  const [first, ...after] = rest(room.width, room.shift);
   if (!first) return undefined;
-  const tail = after.length > 0 ? rebreak(first.source.base + first.broken.offset + first.broken.length, columnW, false) : [];
+  const tail = after.length > 0 ? rebreak(first.source.base + first.broken.offset + first.broken.length, columnW, false).map(within(columnW, 0)) : [];
   return [...lines.slice(0, n), first, ...tail];
 }

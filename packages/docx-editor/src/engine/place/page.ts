@@ -9,6 +9,15 @@ import type { SectionGeometry } from "../read/section-geometry.js";
 import type { PageStart } from "../relayout.js";
 import type { FlowItem } from "../table-layout.js";
 
+/** A box text runs beside, with its wrap distances in it, and the side the text keeps to. */
+export interface BesideBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  side?: "left" | "right" | "largest";
+}
+
 export interface Page {
   laid: LaidPage;
   geometry: SectionGeometry;
@@ -27,7 +36,7 @@ export interface Page {
   /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
   clear: { x: number; y: number; w: number; h: number }[];
   /** Boxes of floating objects wrapped square or tight: text runs beside them. */
-  beside: { x: number; y: number; w: number; h: number }[];
+  beside: BesideBox[];
   start?: PageStart;
   /** Bookmarks found before the page began. */
   bookmarksBefore: number;

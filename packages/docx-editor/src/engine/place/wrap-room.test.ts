@@ -1,0 +1,141 @@
+// Seeded documents of random floating shapes and paragraphs: every line laid on the page stands
+// inside its column and keeps out of each float's box grown by its wrap distances (and, for a
+// box wrapped on one side, out of the column on its other side); none runs over a float.
+import { seededRandom, shortestFailing } from "@tessaline/test-support";
+import { beforeAll, describe, expect, test } from "vitest";
+import { buildDocx, readyEngine, type RawEngine } from "../../test-support/engine-host.js";
+import type { LaidLine, LayoutAnswer } from "../layout-answer.js";
+
+const EMU_PER_HMM = 360;
+const EMU_PER_TWIP = 635;
+const INCH = 914400;
+const PAGE_W = 12240 * EMU_PER_TWIP;
+const MARGIN = 1440 * EMU_PER_TWIP;
+
+interface Float {
+  wrap: "square" | "topAndBottom";
+  side?: "left" | "right" | "largest";
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** Left, top, right, bottom, in EMU. */
+  dist: [number, number, number, number];
+}
+
+const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua enim minim veniam quis nostrud".split(" ");
+
+function generated(seed: number): { floats: Float[]; paragraphs: string[] } {
+  const next = seededRandom(seed);
+  const between = (lo: number, hi: number) => Math.round(lo + next() * (hi - lo));
+  const floats = Array.from({ length: between(1, 4) }, (): Float => {
+    const w = between(INCH / 2, 2.5 * INCH);
+    const sides = [undefined, "left", "right", "largest"] as const;
+    return {
+      wrap: next() < 0.75 ? "square" : "topAndBottom",
+      ...(next() < 0.5 ? {} : { side: sides[between(0, 3)] }),
+      x: between(MARGIN - w / 2, PAGE_W - MARGIN - w / 2),
+      y: between(MARGIN, MARGIN + 4 * INCH),
+      w,
+      h: between(0.3 * INCH, 1.5 * INCH),
+      dist: [0, 0, 0, 0].map(() => (next() < 0.3 ? 0 : between(0, 0.3 * INCH))) as Float["dist"],
+    };
+  }).map((f) => (f.side === undefined ? (({ side: _, ...rest }) => rest)(f) : f));
+  const paragraphs = Array.from({ length: between(6, 12) }, () => Array.from({ length: between(10, 60) }, () => WORDS[between(0, WORDS.length - 1)]).join(" "));
+  return { floats, paragraphs };
+}
+
+const rPr = '<w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="22"/></w:rPr>';
+
+function anchor(f: Float, id: number): string {
+  const [l, t, r, b] = f.dist;
+  const wrap = f.wrap === "square" ? `<wp:wrapSquare wrapText="${f.side ?? "bothSides"}"/>` : "<wp:wrapTopAndBottom/>";
+  return `<w:r><w:drawing><wp:anchor distT="${t}" distB="${b}" distL="${l}" distR="${r}" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+    `<wp:positionH relativeFrom="page"><wp:posOffset>${f.x}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>${f.y}</wp:posOffset></wp:positionV>` +
+    `<wp:extent cx="${f.w}" cy="${f.h}"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+    `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+}
+
+const PAGE = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>';
+const STYLES = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
+
+let engine: RawEngine;
+beforeAll(async () => {
+  engine = await readyEngine();
+});
+
+function lay(floats: readonly Float[], paragraphs: readonly string[]): LayoutAnswer {
+  const para = (text: string, runs = "") => `<w:p>${runs}<w:r>${rPr}<w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+  const body = para(paragraphs[0]!, floats.map((f, n) => anchor(f, n + 1)).join("")) + paragraphs.slice(1).map((text) => para(text)).join("") + PAGE;
+  return engine.layOutOnce(buildDocx({ body, styles: STYLES }));
+}
+
+/** What is wrong with the first page's lines, one sentence each. */
+function faults(floats: readonly Float[], paragraphs: readonly string[]): string[] {
+  const page = lay(floats, paragraphs).pages[0]!;
+  const left = MARGIN / EMU_PER_HMM;
+  const right = (PAGE_W - MARGIN) / EMU_PER_HMM;
+  const lines = page.lines.filter((line: LaidLine) => !line.story && !line.storyRel && (line.runs ?? []).some((run) => (run.text ?? "").trim() !== ""));
+  const out: string[] = [];
+  for (const line of lines) {
+    const text = (line.runs ?? []).map((run) => run.text ?? "").join("").trim().slice(0, 30);
+    if (line.x < left - 0.5 || line.x + line.w > right + 0.5) out.push(`line "${text}" at ${line.x.toFixed(0)}+${line.w.toFixed(0)} leaves the column`);
+    floats.forEach((f, n) => {
+      const [l, t, r, b] = f.dist.map((d) => d / EMU_PER_HMM) as Float["dist"];
+      const top = f.y / EMU_PER_HMM - t;
+      const bottom = (f.y + f.h) / EMU_PER_HMM + b;
+      let from = f.x / EMU_PER_HMM - l;
+      let to = (f.x + f.w) / EMU_PER_HMM + r;
+      if (to <= left || from >= right) return;
+      if (f.wrap === "topAndBottom") [from, to] = [left, right];
+      else if (f.side === "left") to = right;
+      else if (f.side === "right") from = left;
+      const down = line.y < bottom - 0.5 && top + 0.5 < line.y + line.h;
+      const across = line.x < to - 0.5 && from + 0.5 < line.x + line.w;
+      if (down && across) out.push(`line "${text}" (${line.x.toFixed(0)}..${(line.x + line.w).toFixed(0)}, ${line.y.toFixed(0)}..${(line.y + line.h).toFixed(0)}) runs into float ${n + 1} (${from.toFixed(0)}..${to.toFixed(0)}, ${top.toFixed(0)}..${bottom.toFixed(0)})`);
+    });
+  }
+  return out;
+}
+
+describe("lines beside floats", () => {
+  test("seeded floats and paragraphs: every line keeps to its column and out of each float's wrap distances", async () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const { floats, paragraphs } = generated(seed);
+      if (faults(floats, paragraphs).length === 0) continue;
+      const fewest = await shortestFailing(floats, (some) => faults(some, paragraphs).length > 0);
+      expect({ seed, floats: fewest, faults: faults(fewest, paragraphs) }).toEqual({ seed, floats: fewest, faults: [] });
+    }
+  });
+
+  test("a line beside a box takes the room its wrap side leaves, past the distances", () => {
+    const paragraphs = [WORDS.join(" ").repeat(3), WORDS.join(" ")];
+    const box = { wrap: "square" as const, x: 3 * INCH, y: MARGIN, w: 2 * INCH, h: INCH, dist: [INCH / 4, 0, INCH / 2, 0] as Float["dist"] };
+    const firstLine = (f: Float) => lay([f], paragraphs).pages[0]!.lines.find((line) => !line.story && (line.runs ?? []).some((run) => (run.text ?? "").trim()))!;
+    const hmm = (emu: number) => emu / EMU_PER_HMM;
+    // The box leaves 2 inches on its left and 2.5 on its right, less its distances: 1.75 and 2.
+    const cases: [Float["side"], number, number][] = [
+      [undefined, hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)],
+      ["largest", hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)],
+      ["left", hmm(MARGIN), hmm(3 * INCH - INCH / 4)],
+      ["right", hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)],
+    ];
+    for (const [side, from, to] of cases) {
+      const line = firstLine(side ? { ...box, side } : box);
+      expect({ side, from: Math.round(line.x), to: Math.round(line.x + line.w) }).toEqual({ side, from: Math.round(from), to: Math.round(to) });
+    }
+  });
+
+  test("a paragraph whose second line meets a box stays on its page: a box is no page end for widow and orphan rules", () => {
+    const paragraphs = ["Intro", WORDS.join(" ").repeat(3)];
+    // 11 pt lines of about 0.18 inch: the box starts under the long paragraph's first line.
+    const box: Float = { wrap: "square", x: 5 * INCH, y: MARGIN + 0.45 * INCH, w: 2 * INCH, h: 0.3 * INCH, dist: [0, 0, 0, 0] };
+    const answer = lay([box], paragraphs);
+    expect(answer.pages.length).toBe(1);
+    const lines = answer.pages[0]!.lines.filter((line) => !line.story && (line.runs ?? []).some((run) => (run.text ?? "").trim()));
+    expect(lines.length).toBeGreaterThan(3);
+    // Beside the box the lines end at its left edge; past it they take the column again.
+    expect(lines.some((line) => Math.round(line.x + line.w) === Math.round((5 * INCH) / EMU_PER_HMM))).toBe(true);
+    expect(Math.round(lines.at(-1)!.x + lines.at(-1)!.w)).toBe(Math.round((PAGE_W - MARGIN) / EMU_PER_HMM));
+  });
+});
