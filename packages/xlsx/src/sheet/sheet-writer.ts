@@ -72,9 +72,22 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
   const fClose = `</${prefix}f>`;
   const isOpen = `<${prefix}is><${prefix}t`;
   const isClose = `</${prefix}t></${prefix}is>`;
+  // Closing quote of the last attribute, then the type attribute, by cell kind.
+  const typeAttributes: Record<number, string> = {
+    [CellKind.Bool]: '" t="b"',
+    [CellKind.Error]: '" t="e"',
+    [CellKind.Shared]: '" t="s"',
+    [CellKind.Str]: '" t="str"',
+    [CellKind.Inline]: '" t="inlineStr"',
+  };
+  const numberHead = `">${vOpen}`;
+  const sharedHead = `" t="s">${vOpen}`;
   const extras = meta.cellExtras;
   const hasExtras = extras.size > 0;
   let current = -1;
+  // A row's number is made once for all its cells, and each column's start of a cell reference once for the sheet.
+  let rowText = "";
+  const cellOpens: string[] = [];
 
   const attributeRowsBelow = (row: number): void => {
     while (next < attributeRows.length && attributeRows[next]![0] < row) {
@@ -93,8 +106,9 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
       attributeRowsBelow(row);
       if (next < attributeRows.length && attributeRows[next]![0] === row) next++;
       current = row;
+      rowText = String(row + 1);
       out.put(rowOpen);
-      out.int(row + 1);
+      out.put(rowText);
       const attrs = attributes.get(row);
       if (attrs) {
         out.put('" ');
@@ -102,39 +116,27 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
         out.put(">");
       } else out.put('">');
     }
-    out.put(cOpen);
-    out.put(letters(col));
-    out.int(row + 1);
+    out.put((cellOpens[col] ??= cOpen + letters(col)));
+    out.put(rowText);
     if (style !== 0) {
       out.put('" s="');
       out.int(style);
     }
-    out.put('"');
-    switch (kind) {
-      case CellKind.Bool:
-        out.put(' t="b"');
-        break;
-      case CellKind.Error:
-        out.put(' t="e"');
-        break;
-      case CellKind.Shared:
-        out.put(' t="s"');
-        break;
-      case CellKind.Str:
-        out.put(' t="str"');
-        break;
-      case CellKind.Inline:
-        out.put(' t="inlineStr"');
-        break;
-    }
-    if (hasExtras) {
-      const extra = extras.get(row * 16384 + col);
-      if (extra) {
-        out.put(" ");
-        out.put(extra);
-      }
-    }
+    const extra = hasExtras ? extras.get(row * 16384 + col) : undefined;
     const record = formula !== 0 ? meta.formulas[formula - 1] : undefined;
+    // The common cell (no extra attributes, no formula, a value) closes its start tag and opens its value in one piece.
+    if (!extra && !record && (kind === CellKind.Number || kind === CellKind.Shared)) {
+      out.put(kind === CellKind.Number ? numberHead : sharedHead);
+      if (kind === CellKind.Shared || isPlainInteger(value)) out.int(value);
+      else if (!out.decimal(value)) out.put(numberText(value));
+      out.put(vEnd);
+      return;
+    }
+    out.put(typeAttributes[kind] ?? '"');
+    if (extra) {
+      out.put(" ");
+      out.put(extra);
+    }
     if (kind === CellKind.Blank && !record) {
       out.put("/>");
       return;
@@ -263,7 +265,8 @@ export function writeSheetPartBytes(text: string, store: CellStore, meta: SheetM
   if (meta.dirty.has("cols")) shell = setWorksheetChild(shell, prefix, "cols", colsText(prefix, meta));
   if (meta.dirty.has("mergeCells")) shell = setWorksheetChild(shell, prefix, "mergeCells", mergeCellsText(prefix, meta));
   const span = sheetDataSpan(shell, prefix);
-  const out = new TextSink(span ? store.size * 24 + meta.rows.size * 24 + shell.length - (span[1] - span[0]) + 1024 : shell.length * 3);
+  // The part's own length is the best guess of what its rows take again, so the buffer seldom grows.
+  const out = new TextSink(Math.max(store.size * 24, shell.length) + meta.rows.size * 24 + 1024);
   if (!span) {
     out.put(shell);
     return out.bytes();

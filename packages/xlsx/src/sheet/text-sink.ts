@@ -107,9 +107,10 @@ export class TextSink {
     return this.#length;
   }
 
-  /** The bytes written so far, not copied: the sink is not written to after. */
+  /** The bytes written so far; copied only when more than a quarter of the buffer is unused, which would stay held. */
   bytes(): Uint8Array {
-    return this.#bytes.subarray(0, this.#length);
+    const used = this.#bytes.subarray(0, this.#length);
+    return this.#length * 4 < this.#bytes.length * 3 ? used.slice() : used;
   }
 
   text(): string {
