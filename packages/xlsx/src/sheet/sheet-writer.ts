@@ -88,6 +88,7 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
   // A row's number is made once for all its cells, and each column's start of a cell reference once for the sheet.
   let rowText = "";
   const cellOpens: string[] = [];
+  const styleAttributes: string[] = [];
 
   const attributeRowsBelow = (row: number): void => {
     while (next < attributeRows.length && attributeRows[next]![0] < row) {
@@ -118,10 +119,7 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
     }
     out.put((cellOpens[col] ??= cOpen + letters(col)));
     out.put(rowText);
-    if (style !== 0) {
-      out.put('" s="');
-      out.int(style);
-    }
+    if (style !== 0) out.put((styleAttributes[style] ??= `" s="${style}`));
     const extra = hasExtras ? extras.get(row * 16384 + col) : undefined;
     const record = formula !== 0 ? meta.formulas[formula - 1] : undefined;
     // The common cell (no extra attributes, no formula, a value) closes its start tag and opens its value in one piece.
