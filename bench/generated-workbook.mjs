@@ -29,9 +29,10 @@ function sheetXml(first, count, formulas) {
   return `${DECL}<worksheet xmlns="${MAIN}" xmlns:r="${REL}"><dimension ref="A1:J${count}"/><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetData>${rows.join("")}</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`;
 }
 
-export function generatedWorkbook() {
+/** `rows` is even; the package benches take the default. */
+export function generatedWorkbook(rows = ROWS) {
   const strings = Array.from({ length: 5000 }, (_, i) => `Label ${i} &amp; more`);
-  const half = ROWS / 2;
+  const half = rows / 2;
   const archive = new ZipArchive();
   archive.setText(
     "[Content_Types].xml",

@@ -7,7 +7,7 @@ import { CellKind, CellStore } from "./cell-store.js";
 import { SharedStringTable } from "./shared-strings.js";
 import { newColumnRecord, newRowRecord, newSheetMeta } from "./sheet-meta.js";
 import { scanSheet } from "./sheet-scan.js";
-import { encodeCellText, numberText, replaceSheetData, writeSheetPart } from "./sheet-writer.js";
+import { encodeCellText, numberText, replaceSheetData, writeSheetPart, writeSheetPartBytes } from "./sheet-writer.js";
 import { WorkbookSheets } from "./workbook-sheets.js";
 import { findElementSpan } from "./worksheet-text.js";
 import { FormulaRecord } from "../formula/index.js";
@@ -175,6 +175,31 @@ describe("writeSheetPart", () => {
       meta.merges = [];
       expect(writeSheetPart(written, store, meta, strings)).toBe(base);
     });
+  });
+
+  it.each([
+    ["an empty sheetData", part("<sheetData/>"), ""],
+    ["rows and text of every script", part('<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>x</t></is></c></row></sheetData>'), ""],
+    ["a prefixed part", '<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData/><x:pageMargins left="1" right="1" top="1" bottom="1" header="0" footer="0"/></x:worksheet>', "x:"],
+    ["dirty cols and mergeCells", part("<sheetData/>", '<dimension ref="A1"/><sheetFormatPr defaultRowHeight="15"/>'), "dirty"],
+    ["no sheetData at all", part(""), ""],
+  ])("writes the same part as bytes as it does as text, for %s", (_name, text, how) => {
+    const strings = new SharedStringTable();
+    const store = new CellStore();
+    const meta = newSheetMeta();
+    store.set(0, 0, CellKind.Number, 12.25, 3, 0);
+    store.set(0, 2, CellKind.Str, strings.add(" naïve 数据 🙂 & <b>\u0001 "), 0, 0);
+    store.set(4, 1, CellKind.Number, 1 / 3, 0, 0);
+    store.set(4, 5, CellKind.Bool, 1, 0, 0);
+    meta.rows.set(2, { ...newRowRecord(), height: 30, customHeight: true });
+    if (how === "dirty") {
+      meta.cols.push({ ...newColumnRecord(1, 2), width: 12, customWidth: true });
+      meta.merges.push({ r1: 0, c1: 0, r2: 1, c2: 1 });
+      meta.dirty.add("cols").add("mergeCells");
+    }
+    const asText = writeSheetPart(text, store, meta, strings);
+    expect(new TextDecoder().decode(writeSheetPartBytes(text, store, meta, strings))).toBe(asText);
+    if (text.includes("sheetData")) expect(scanSheet(asText, new SharedStringTable()).store.value(4, 1)).toBe(1 / 3);
   });
 });
 

@@ -45,6 +45,13 @@ function isPlainInteger(value: number): boolean {
 
 /** The rows of a sheet model, in one row-major pass over its cells. */
 export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): string {
+  const out = new TextSink(store.size * 24 + meta.rows.size * 24 + 1024);
+  writeRowsInto(out, prefix, store, meta, strings);
+  return out.text();
+}
+
+/** The rows written straight into `out`: no string per cell or per sheet. */
+function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): void {
   const attributeRows: Array<[number, string]> = [];
   for (const [row, record] of meta.rows) {
     const text = writeRowAttributes(record);
@@ -65,10 +72,23 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
   const fClose = `</${prefix}f>`;
   const isOpen = `<${prefix}is><${prefix}t`;
   const isClose = `</${prefix}t></${prefix}is>`;
+  // Closing quote of the last attribute, then the type attribute, by cell kind.
+  const typeAttributes: Record<number, string> = {
+    [CellKind.Bool]: '" t="b"',
+    [CellKind.Error]: '" t="e"',
+    [CellKind.Shared]: '" t="s"',
+    [CellKind.Str]: '" t="str"',
+    [CellKind.Inline]: '" t="inlineStr"',
+  };
+  const numberHead = `">${vOpen}`;
+  const sharedHead = `" t="s">${vOpen}`;
   const extras = meta.cellExtras;
   const hasExtras = extras.size > 0;
-  const out = new TextSink(store.size * 24 + attributeRows.length * 24 + 1024);
   let current = -1;
+  // A row's number is made once for all its cells, and each column's start of a cell reference once for the sheet.
+  let rowText = "";
+  const cellOpens: string[] = [];
+  const styleAttributes: string[] = [];
 
   const attributeRowsBelow = (row: number): void => {
     while (next < attributeRows.length && attributeRows[next]![0] < row) {
@@ -87,8 +107,9 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
       attributeRowsBelow(row);
       if (next < attributeRows.length && attributeRows[next]![0] === row) next++;
       current = row;
+      rowText = String(row + 1);
       out.put(rowOpen);
-      out.int(row + 1);
+      out.put(rowText);
       const attrs = attributes.get(row);
       if (attrs) {
         out.put('" ');
@@ -96,39 +117,24 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
         out.put(">");
       } else out.put('">');
     }
-    out.put(cOpen);
-    out.put(letters(col));
-    out.int(row + 1);
-    if (style !== 0) {
-      out.put('" s="');
-      out.int(style);
-    }
-    out.put('"');
-    switch (kind) {
-      case CellKind.Bool:
-        out.put(' t="b"');
-        break;
-      case CellKind.Error:
-        out.put(' t="e"');
-        break;
-      case CellKind.Shared:
-        out.put(' t="s"');
-        break;
-      case CellKind.Str:
-        out.put(' t="str"');
-        break;
-      case CellKind.Inline:
-        out.put(' t="inlineStr"');
-        break;
-    }
-    if (hasExtras) {
-      const extra = extras.get(row * 16384 + col);
-      if (extra) {
-        out.put(" ");
-        out.put(extra);
-      }
-    }
+    out.put((cellOpens[col] ??= cOpen + letters(col)));
+    out.put(rowText);
+    if (style !== 0) out.put((styleAttributes[style] ??= `" s="${style}`));
+    const extra = hasExtras ? extras.get(row * 16384 + col) : undefined;
     const record = formula !== 0 ? meta.formulas[formula - 1] : undefined;
+    // The common cell (no extra attributes, no formula, a value) closes its start tag and opens its value in one piece.
+    if (!extra && !record && (kind === CellKind.Number || kind === CellKind.Shared)) {
+      out.put(kind === CellKind.Number ? numberHead : sharedHead);
+      if (kind === CellKind.Shared || isPlainInteger(value)) out.int(value);
+      else if (!out.decimal(value)) out.put(numberText(value));
+      out.put(vEnd);
+      return;
+    }
+    out.put(typeAttributes[kind] ?? '"');
+    if (extra) {
+      out.put(" ");
+      out.put(extra);
+    }
     if (kind === CellKind.Blank && !record) {
       out.put("/>");
       return;
@@ -150,7 +156,7 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
       case CellKind.Number:
         out.put(vOpen);
         if (isPlainInteger(value)) out.int(value);
-        else out.put(numberText(value));
+        else if (!out.decimal(value)) out.put(numberText(value));
         out.put(vEnd);
         return;
       case CellKind.Bool:
@@ -188,7 +194,6 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
   });
   if (current >= 0) out.put(rowClose);
   attributeRowsBelow(Number.POSITIVE_INFINITY);
-  return out.text();
 }
 
 function inlineText(text: string, isOpen: string, isClose: string): string {
@@ -201,8 +206,8 @@ function inlineContent(raw: string, prefix: string): string {
   return start >= 0 ? raw.slice(start, end) : raw;
 }
 
-/** `text` with its `sheetData` element rebuilt from the model; unchanged when the part has none. */
-export function replaceSheetData(text: string, prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): string {
+/** Where the `sheetData` element of a part's text starts and ends; undefined when the part has none. */
+function sheetDataSpan(text: string, prefix: string): [number, number] | undefined {
   const open = `<${prefix}sheetData`;
   let at = text.indexOf(open);
   while (at >= 0) {
@@ -210,18 +215,20 @@ export function replaceSheetData(text: string, prefix: string, store: CellStore,
     if (c === 62 || c === 47 || c === 32 || c === 9 || c === 10 || c === 13) break;
     at = text.indexOf(open, at + open.length);
   }
-  if (at < 0) return text;
+  if (at < 0) return undefined;
   const gt = text.indexOf(">", at);
-  if (gt < 0) return text;
-  let end: number;
-  if (text.charCodeAt(gt - 1) === 47) end = gt + 1;
-  else {
-    const close = `</${prefix}sheetData>`;
-    const closeAt = text.indexOf(close, gt + 1);
-    if (closeAt < 0) return text;
-    end = closeAt + close.length;
-  }
-  return `${text.slice(0, at)}<${prefix}sheetData>${writeSheetRows(prefix, store, meta, strings)}</${prefix}sheetData>${text.slice(end)}`;
+  if (gt < 0) return undefined;
+  if (text.charCodeAt(gt - 1) === 47) return [at, gt + 1];
+  const close = `</${prefix}sheetData>`;
+  const closeAt = text.indexOf(close, gt + 1);
+  return closeAt < 0 ? undefined : [at, closeAt + close.length];
+}
+
+/** `text` with its `sheetData` element rebuilt from the model; unchanged when the part has none. */
+export function replaceSheetData(text: string, prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): string {
+  const span = sheetDataSpan(text, prefix);
+  if (!span) return text;
+  return `${text.slice(0, span[0])}<${prefix}sheetData>${writeSheetRows(prefix, store, meta, strings)}</${prefix}sheetData>${text.slice(span[1])}`;
 }
 
 function colsText(prefix: string, meta: SheetMeta): string {
@@ -243,4 +250,29 @@ export function writeSheetPart(text: string, store: CellStore, meta: SheetMeta, 
   if (meta.dirty.has("cols")) out = setWorksheetChild(out, prefix, "cols", colsText(prefix, meta));
   if (meta.dirty.has("mergeCells")) out = setWorksheetChild(out, prefix, "mergeCells", mergeCellsText(prefix, meta));
   return out;
+}
+
+/**
+ * `writeSheetPart` as UTF-8 bytes, the rows written straight into them: a
+ * large sheet is never held as one string to be encoded again. `cols` and
+ * `mergeCells` lie outside `sheetData`, so they are set first.
+ */
+export function writeSheetPartBytes(text: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): Uint8Array {
+  const prefix = mainPrefix(text);
+  let shell = text;
+  if (meta.dirty.has("cols")) shell = setWorksheetChild(shell, prefix, "cols", colsText(prefix, meta));
+  if (meta.dirty.has("mergeCells")) shell = setWorksheetChild(shell, prefix, "mergeCells", mergeCellsText(prefix, meta));
+  const span = sheetDataSpan(shell, prefix);
+  // The part's own length is the best guess of what its rows take again, so the buffer seldom grows.
+  const out = new TextSink(Math.max(store.size * 24, shell.length) + meta.rows.size * 24 + 1024);
+  if (!span) {
+    out.put(shell);
+    return out.bytes();
+  }
+  out.put(shell.slice(0, span[0]));
+  out.put(`<${prefix}sheetData>`);
+  writeRowsInto(out, prefix, store, meta, strings);
+  out.put(`</${prefix}sheetData>`);
+  out.put(shell.slice(span[1]));
+  return out.bytes();
 }

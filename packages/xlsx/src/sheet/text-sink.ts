@@ -69,8 +69,48 @@ export class TextSink {
     bytes[--at] = 48 + value;
   }
 
+  /**
+   * Appends a number of at most four decimals, as String writes it, without
+   * making a string; answers false (writing nothing) for any other number.
+   * The fewest decimals whose digits divide back to the same double are the
+   * shortest text that reads back as it, which is what String gives in its
+   * fixed notation; below 2^52 no two such texts share a double.
+   */
+  decimal(value: number): boolean {
+    const magnitude = Math.abs(value);
+    if (!(magnitude >= 1e-4 && magnitude < 1e11) || Number.isInteger(magnitude)) return false;
+    let scale = 1;
+    for (let places = 1; places <= 4; places++) {
+      scale *= 10;
+      const scaled = Math.round(magnitude * scale);
+      if (scaled / scale !== magnitude) continue;
+      const whole = Math.floor(scaled / scale);
+      if (value < 0) this.put("-");
+      this.int(whole);
+      this.#reserve(places + 1);
+      const bytes = this.#bytes;
+      let at = this.#length + places + 1;
+      this.#length = at;
+      let fraction = scaled - whole * scale;
+      for (let i = 0; i < places; i++) {
+        const q = Math.floor(fraction / 10);
+        bytes[--at] = 48 + (fraction - q * 10);
+        fraction = q;
+      }
+      bytes[--at] = 46;
+      return true;
+    }
+    return false;
+  }
+
   get length(): number {
     return this.#length;
+  }
+
+  /** The bytes written so far; copied only when more than a quarter of the buffer is unused, which would stay held. */
+  bytes(): Uint8Array {
+    const used = this.#bytes.subarray(0, this.#length);
+    return this.#length * 4 < this.#bytes.length * 3 ? used.slice() : used;
   }
 
   text(): string {

@@ -36,7 +36,7 @@ import { rootPrefix } from "../sheet/shared-strings.js";
 import { newSheetMeta, type SheetMeta } from "../sheet/sheet-meta.js";
 import { mainPrefix } from "../sheet/worksheet-text.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
-import { encodeCellText, replaceSheetData, writeSheetPart } from "../sheet/sheet-writer.js";
+import { encodeCellText, replaceSheetData, writeSheetPart, writeSheetPartBytes } from "../sheet/sheet-writer.js";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import { SheetView } from "./sheet-view.js";
@@ -78,6 +78,12 @@ function copyMeta(meta: SheetMeta): SheetMeta {
     extent: meta.extent ? { ...meta.extent } : meta.extent,
     dirty: new Set(meta.dirty),
   };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function sheetSnapshot(model: SheetModel): SheetSnapshot {
@@ -384,17 +390,21 @@ export class WorkbookPackage extends CustomFunctionSession {
     return writeSheetPart(text, model.store, { ...model.meta, dirty: new Set(["sheetData", "cols", "mergeCells"]) }, this.strings);
   }
 
+  /** A model's part written as bytes, stored only when they differ from the part's own (a large part is decoded once). */
+  #storeSheetPart(part: string, model: SheetModel): void {
+    const bytes = writeSheetPartBytes(this.pkg.textPart(part), model.store, model.meta, this.strings);
+    const before = this.pkg.bytes(part);
+    if (before && sameBytes(before, bytes)) return;
+    this.pkg.setBytes(part, bytes);
+    this.log.part(part);
+  }
+
   #writeModel(index: number): void {
     const model = this.models[index];
     if (!model || (!model.changed && model.meta.dirty.size === 0)) return;
     // Checked before the write: it clears the mark the check reads.
     if (this.strings.size > this.writtenStrings && this.#holdsSharedFrom(this.writtenStrings)) this.#writeStrings();
-    const part = this.defs[index]!.partName;
-    const text = writeSheetPart(this.pkg.textPart(part), model.store, model.meta, this.strings);
-    if (text !== this.pkg.textPart(part)) {
-      this.pkg.setTextPart(part, text);
-      this.log.part(part);
-    }
+    this.#storeSheetPart(this.defs[index]!.partName, model);
     model.changed = false;
     model.meta.dirty.clear();
   }
@@ -622,12 +632,7 @@ export class WorkbookPackage extends CustomFunctionSession {
   #writeSheet(sheet: number): void {
     const model = this.models[sheet];
     if (!model || (!model.changed && model.meta.dirty.size === 0)) return;
-    const part = this.defs[sheet]!.partName;
-    const text = writeSheetPart(this.pkg.textPart(part), model.store, model.meta, this.strings);
-    if (text !== this.pkg.textPart(part)) {
-      this.pkg.setTextPart(part, text);
-      this.log.part(part);
-    }
+    this.#storeSheetPart(this.defs[sheet]!.partName, model);
     model.changed = false;
     model.meta.dirty.clear();
   }
