@@ -156,7 +156,8 @@ export function useFileSave(spec: FileSaveSpec): FileSave {
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
   const unsaved = () => (latest.current.unsaved ?? latest.current.dirty)();
-  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" ? state.dirty : unsaved());
+  // A tab that holds edits stays open (the editor's own dirty mark: `unsaved` may read what renders after).
+  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" ? state.dirty : spec.dirty());
 
   return { state, stateRef, setState, guard, busyRef, save, saveNow: () => saveNow(saveHost) };
 }
