@@ -11,14 +11,14 @@ import type { DocumentFileModel } from "./document-file-model.js";
 import { SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, type SharedDocxBridge } from "./shared-docx.js";
 
 /** The tab's shared editing: the cloud document, and the link's sentence once it stopped. */
-export interface Sharing {
+interface Sharing {
   readonly docId: string;
   readonly connected: boolean;
   readonly stopped: string | null;
 }
 
 /** What sharing needs of the tab's open document. */
-export interface SharedFile {
+interface SharedFile {
   readonly editor: DocumentEditor;
   readonly model: DocumentFileModel;
   readonly view: EditorPageView;

@@ -10,7 +10,7 @@ import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, failedSaveState, resolvePendi
 import { useTabEditor } from "./open-editors.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 
-export interface SaveOptions {
+interface SaveOptions {
   /** Writes over another writer's version. */
   readonly force?: boolean;
   /** Creates the file anew (it was moved or deleted). */
