@@ -31,6 +31,7 @@ const standin = () => workspace.session.connection.embedded!;
 const file = () => path.join(folder, "shared.docx");
 const draft = () => path.join(folder, "draft.docx");
 const formatted = () => path.join(folder, "formatted.docx");
+const slow = () => path.join(folder, "slow.docx");
 const { tabs, editor } = fileTabParts(() => page);
 const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
 
@@ -118,11 +119,12 @@ beforeAll(async () => {
   ({ base, folder } = documentFolder("docx-sharing-window", "Shared"));
   writeFileSync(file(), await documentBytes("Hello there"));
   writeFileSync(draft(), await documentBytes("Draft text"));
+  writeFileSync(slow(), await documentBytes("Slow text"));
   writeFileSync(formatted(), await paragraphsBytes(
     { pPr: '<w:jc w:val="center"/>', runs: '<w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia"/><w:b/><w:sz w:val="28"/></w:rPr><w:t>Loud words</w:t></w:r>' },
     '<w:r><w:t>Quiet words</w:t></w:r>',
   ));
-  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft(), formatted()]));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft(), formatted(), slow()]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -228,6 +230,40 @@ describe("a Word document shared from its tab", () => {
     await page.keyboard.press("Control+Shift+ArrowLeft");
     await page.keyboard.press("Control+b");
     await expect.poll(() => pressed("Bold")).toBe("false");
+    await closePreview(page);
+  });
+
+  it("keeps what is typed while the service makes the shared document, and holds typing with a sentence while it stores the copy", async () => {
+    await openPreview(page, slow());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Slow text");
+    const status = () => editor().getByTestId("file-editor-status").innerText();
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
+    const made = standin().faults.holdNext(1, { method: "POST", path: /^\/v1\/docs$/ });
+    await editor().getByRole("button", { name: "Share" }).click();
+    await made.reached;
+    // The service is still making the document: the tab goes on taking the typing.
+    await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
+    await page.keyboard.type(" typed while sharing");
+    await expect.poll(pageText).toContain("Slow text typed while sharing");
+    const stored = standin().faults.holdNext(1, { method: "PUT", path: /\/docx\/snapshot$/ });
+    made.release();
+    await stored.reached;
+    // The bytes are taken: until the copy holding them is open, the tab says why it takes no typing.
+    await expect.poll(status).toBe("Sharing this document. You can edit it again once it's shared.");
+    expect(await editor().getByRole("button", { name: "Bold" }).isDisabled()).toBe(true);
+    stored.release();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    await expect.poll(status).toBe("Unsaved changes");
+    expect(await pageText()).toContain("Slow text typed while sharing");
+    const row = standin().docs.db.prepare("SELECT id FROM standin_docs WHERE kind = 'docx' AND title = 'slow.docx'").get() as { id: string };
+    const peer = await peerClient(row.id);
+    expect(peer.text()).toBe("Slow text typed while sharing");
+    const shared = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
+    await page.mouse.click(shared.x + shared.width + 40, shared.y + shared.height / 2);
+    await page.keyboard.type(" and after");
+    await waitFor(() => peer.text() === "Slow text typed while sharing and after", "the typing after the share at the peer");
+    peer.link.close();
     await closePreview(page);
   });
 

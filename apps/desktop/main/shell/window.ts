@@ -145,8 +145,11 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     documentGone.push(() => previewLinks.forget());
     // A collaboration socket on this machine (the embedded stand-in) needs the
     // browser's leave to reach the loopback network; the policy's connect-src
-    // still admits that one origin alone.
-    await context.grantPermissions(isLoopbackOrigin(options.collabOrigin) ? ["clipboard-write", "local-network-access"] : ["clipboard-write"], { origin: APP_ORIGIN });
+    // still admits that one origin alone. The editors' Paste buttons and menus
+    // read the clipboard as Ctrl+V does: the app's own origin may, no frame of
+    // another origin (a preview's) gets it.
+    const clipboard = ["clipboard-read", "clipboard-write"];
+    await context.grantPermissions(isLoopbackOrigin(options.collabOrigin) ? [...clipboard, "local-network-access"] : clipboard, { origin: APP_ORIGIN });
 
     await context.route("**/*", async (route) => {
       const request = route.request();

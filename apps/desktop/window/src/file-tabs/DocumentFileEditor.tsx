@@ -8,7 +8,7 @@ import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure, libraryFaces,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
-  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PeerCursor, type PlaceMode, type SelectionReport, type SharedDocument, type ToolbarFormat, type ZoomMode,
+  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PlaceMode, type SelectionReport, type ToolbarFormat, type ZoomMode,
   OPEN_CANCELLED, type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
@@ -34,7 +34,8 @@ import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
 import { useSignedInName } from "../account/AccountProvider.js";
-import { CLOUD_FILE_NOT_SHARED, SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
+import { CLOUD_FILE_NOT_SHARED, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
+import { useDocumentSharing } from "./use-document-sharing.js";
 import { INITIAL_EDITOR_STATE, isSaveShortcut, phaseText } from "./editor-state.js";
 import { useFileSave } from "./use-file-save.js";
 import { compareIntoNewTab } from "./document-compare.js";
@@ -56,13 +57,6 @@ export interface DocumentFileEditorProps {
   hidden?: boolean;
   /** Where a shared copy of the document is made and reached; the window's bridge by default. */
   sharedBridge?: SharedDocxBridge;
-}
-
-/** The tab's shared editing: the cloud document, and the link's sentence once it stopped. */
-interface Sharing {
-  readonly docId: string;
-  readonly connected: boolean;
-  readonly stopped: string | null;
 }
 
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
@@ -126,14 +120,6 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   // The user stopped the opening: the tab holds no document and offers to open it again.
   const [cancelled, setCancelled] = useState(false);
   const name = nameOf(path);
-  // A shared document's editing model runs in the document worker; a plain one in the window.
-  const inWorker = useRef(false);
-  const shared = useRef<SharedDocument | null>(null);
-  const peers = useRef<readonly PeerCursor[]>([]);
-  const [sharing, setSharing] = useState<Sharing | null>(null);
-  const sharingRef = useRef(sharing);
-  sharingRef.current = sharing;
-  const [sharingBusy, setSharingBusy] = useState(false);
   const [palette] = useState(() => new CommandPaletteModel());
   // Held as one element: the tab renders at every edit, and the palette lists the document's
   // whole command set (cross-reference targets among them) each time it renders.
@@ -230,6 +216,9 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     if (!model || current.phase !== "ready") return;
     if (current.dirty !== model.dirty) setState({ ...current, dirty: model.dirty });
   }, [setState]);
+
+  // A shared document's editing model runs in the document worker; a plain one in the window.
+  const { sharing, sharingRef, busy: sharingBusy, holding: sharingHeld, shared, peers, inWorker, openShared, share } = useDocumentSharing({ bridge, workspacePath, path, name, open: () => open.current, guard, edited });
 
   const actRef = useRef<(action: ToolbarAction) => void>(() => undefined);
   const keyTarget: KeyCommandTarget = {
@@ -391,42 +380,6 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     };
   }, [cloud, edited, palette, keyRegistry, linkDialog, readFormat]);
 
-  /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
-  const openShared = useCallback(
-    async (file: OpenFile, docId: string, unsaved = false): Promise<boolean> => {
-      shared.current?.close();
-      shared.current = null;
-      peers.current = [];
-      const copy = await readSharedCopy(bridge, docId);
-      inWorker.current = true;
-      const ok = await file.model.mount(copy.bytes, name, { unsaved });
-      if (!ok || open.current !== file) return false;
-      setSharing({ docId, connected: false, stopped: null });
-      const update = (change: Partial<Sharing>) => setSharing((now) => (now && now.docId === docId ? { ...now, ...change } : now));
-      shared.current = await joinSharedDocument({
-        bridge,
-        docId,
-        editor: file.editor,
-        seq: copy.seq,
-        cursors: (cursors) => {
-          peers.current = cursors;
-          file.view.drawPeers(file.editor.ir, cursors);
-        },
-        stopped: (sentence) => update({ stopped: sentence }),
-        connected: (connected) => update({ connected }),
-        // The copy is rebuilt from the stored copy and the log after it; the file's unsaved mark stays.
-        reopen: async () => {
-          const again = await readSharedCopy(bridge, docId);
-          if (open.current !== file || !(await file.model.mount(again.bytes, name, { unsaved: file.model.dirty }))) throw new Error(SHARED_COPY_FAILED);
-          notify.info(SHARED_COPY_REOPENED);
-          return again.seq;
-        },
-      });
-      return true;
-    },
-    [bridge, name],
-  );
-
   const load = useCallback(
     async (reload: boolean) => {
       const file = open.current;
@@ -465,28 +418,6 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     setOpenProgress(undefined);
     setCancelled(true);
   }, []);
-
-  /** Makes the document a shared cloud document with every edit made so far, and edits it there from now on. */
-  const share = useCallback(async () => {
-    const file = open.current;
-    const current = file?.editor.host;
-    if (!file || !current?.toBytes || shared.current) return;
-    setSharingBusy(true);
-    guard.current = true;
-    try {
-      await file.editor.controller.idle();
-      // Edits not saved yet go into the shared copy and stay unsaved in the file.
-      const unsaved = file.model.dirty;
-      const bytes = await current.toBytes();
-      const docId = await shareDocument(bridge, { workspacePath, path, title: name }, bytes);
-      if (open.current === file && (await openShared(file, docId, unsaved))) edited();
-    } catch (error) {
-      notify.error(messageOf(error, SHARE_FAILED));
-    } finally {
-      guard.current = false;
-      setSharingBusy(false);
-    }
-  }, [bridge, workspacePath, path, name, openShared, edited]);
 
   // The hidden input: the browser's own input events, composition included.
   useEffect(() => {
@@ -752,7 +683,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       <div className="file-editor-toolbar" ref={toolbarRef}>
         {toolbarStart}
         <span className={`file-editor-status${alert ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
-          {!opened ? (message || cancelled ? "" : "Opening…") : cloud && readOnlyReason ? readOnlyReason : phaseText(state)}
+          {!opened ? (message || cancelled ? "" : "Opening…") : (cloud || sharingHeld) && readOnlyReason ? readOnlyReason : phaseText(state)}
         </span>
         <SaveStateButtons state={state} loadLabel="Load the other version" saveDisabled={!opened || cloud || state.phase !== "ready" || !state.dirty} onLoad={() => void load(true)} onSave={save} onSaveNow={() => saveNow()} />
         {sharing ? (

@@ -3,7 +3,7 @@ import { WordDocument, WordNames as W, openSession, type DocumentSession } from 
 import { DocumentEditor, createBrowserEditorHost, type EngineHandle, type LaidLayout, type LiveLayoutSessionLike } from "@tessaline/docx-editor";
 import { describe, expect, it } from "vitest";
 import { CLOUD_FILE_READ_ONLY } from "./cloud-file-hosts.js";
-import { AGENT_WORKING, DocumentFileModel } from "./document-file-model.js";
+import { AGENT_WORKING, DocumentFileModel, SHARING_NOW } from "./document-file-model.js";
 
 const handle: EngineHandle = {
   ready: Promise.resolve({ ready: Promise.resolve(), resetFonts: () => undefined, renew: async () => undefined }),
@@ -116,6 +116,18 @@ describe("the document tab's model", () => {
     model.setAgentWorking(false);
     await editor.run({ kind: "insertText", text: "y", typed: true });
     expect(await firstText(await model.save())).toBe("y");
+  });
+
+  it("takes no edits while a Share holds the document, and keeps the ones before it unsaved", async () => {
+    const { model, editor, bytes, failures } = await modelOf();
+    await model.mount(bytes, "a.docx");
+    await editor.run({ kind: "insertText", text: "before", typed: true });
+    model.setSharing(true);
+    expect([model.readOnlyReason, editor.readOnly, model.dirty]).toEqual([SHARING_NOW, true, true]);
+    await editor.run({ kind: "insertText", text: "x", typed: true });
+    expect(failures).toEqual(["This document is read-only."]);
+    model.setSharing(false);
+    expect([model.readOnly, model.dirty, await firstText(await model.save())]).toEqual([false, true, "before"]);
   });
 
   it("keeps a cloud folder's file read-only", async () => {

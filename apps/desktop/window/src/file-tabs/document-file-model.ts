@@ -5,9 +5,12 @@ import type { DocumentEditor } from "@tessaline/docx-editor";
 import { CLOUD_FILE_READ_ONLY } from "./cloud-file-hosts.js";
 
 export const AGENT_WORKING = "The agent is working on this file.";
+/** Said from the moment a Share takes the document's bytes until its shared copy is open in the tab. */
+export const SHARING_NOW = "Sharing this document. You can edit it again once it's shared.";
 
 export class DocumentFileModel {
   #agentWorking = false;
+  #sharing = false;
   #clean: object | undefined = undefined;
   #name = "";
 
@@ -19,7 +22,8 @@ export class DocumentFileModel {
   /** Why edits are refused now, or null. */
   get readOnlyReason(): string | null {
     if (this.cloud) return CLOUD_FILE_READ_ONLY;
-    return this.#agentWorking ? AGENT_WORKING : null;
+    if (this.#agentWorking) return AGENT_WORKING;
+    return this.#sharing ? SHARING_NOW : null;
   }
 
   get readOnly(): boolean {
@@ -51,9 +55,16 @@ export class DocumentFileModel {
     this.editor.readOnly = this.readOnly;
   }
 
+  /** Holds edits while a Share makes the shared copy that takes the tab's place. */
+  setSharing(on: boolean): void {
+    this.#sharing = on;
+    this.editor.readOnly = this.readOnly;
+  }
+
+  /** The edits stay unsaved while a Share holds them: only the agent's work and a cloud file make none count. */
   get dirty(): boolean {
     const host = this.editor.host;
-    return !this.readOnly && host !== null && host.historyMark?.() !== this.#clean;
+    return !this.cloud && !this.#agentWorking && host !== null && host.historyMark?.() !== this.#clean;
   }
 
   /** The bytes to write; they count as saved once the caller says so with `saved`. */

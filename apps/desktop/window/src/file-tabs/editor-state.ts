@@ -51,7 +51,7 @@ export interface SaveNowHost {
 const SAVE_FAILED = "Couldn't save this file. Try again.";
 
 /** The sentence of a failed save, for the user. */
-export function saveFailureSentence(error: unknown): string {
+function saveFailureSentence(error: unknown): string {
   return error instanceof Error && error.message ? error.message : SAVE_FAILED;
 }
 

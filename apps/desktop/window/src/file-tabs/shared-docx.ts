@@ -64,10 +64,12 @@ function base64Of(bytes: Uint8Array): string {
 const bytesOf = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
 /** Makes the file's bytes a shared cloud document as of op 0, and remembers it for the file. */
-export async function shareDocument(bridge: SharedDocxBridge, file: { workspacePath: string; path: string; title: string }, bytes: Uint8Array): Promise<string> {
+export async function shareDocument(bridge: SharedDocxBridge, file: { workspacePath: string; path: string; title: string }, bytesNow: () => Promise<Uint8Array>): Promise<string> {
   const made = await call(bridge, "POST", "/v1/docs", { kind: "docx", title: file.title }, SHARE_FAILED);
   const id = made.id;
   if (typeof id !== "string" || !DOC_ID.test(id)) throw new Error(SHARE_FAILED);
+  // The bytes are taken once the document exists, so that what was typed while it was made goes in.
+  const bytes = await bytesNow();
   await call(bridge, "PUT", `/v1/docs/${encodeURIComponent(id)}/docx/snapshot`, { seq: 0, bytes: base64Of(bytes) }, SHARE_FAILED);
   rememberShared(file.workspacePath, file.path, id);
   return id;

@@ -10,7 +10,7 @@ import { AGENT_BLOCKED_SAVE, INITIAL_EDITOR_STATE, failedSaveState, resolvePendi
 import { useTabEditor } from "./open-editors.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 
-export interface SaveOptions {
+interface SaveOptions {
   /** Writes over another writer's version. */
   readonly force?: boolean;
   /** Creates the file anew (it was moved or deleted). */
@@ -156,7 +156,8 @@ export function useFileSave(spec: FileSaveSpec): FileSave {
     agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
   const unsaved = () => (latest.current.unsaved ?? latest.current.dirty)();
-  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" ? state.dirty : unsaved());
+  // A tab that holds edits stays open (the editor's own dirty mark: `unsaved` may read what renders after).
+  useTabEditor({ dirty: unsaved, save: () => saveBeforeClose(saveHost, unsaved) }, state.phase === "ready" ? state.dirty : spec.dirty());
 
   return { state, stateRef, setState, guard, busyRef, save, saveNow: () => saveNow(saveHost) };
 }
