@@ -3,7 +3,7 @@
 // sends back, and the shutdown of every worker.
 
 import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
-import { assertCanClearChat, checkTaskEvent, isAskRequest, parseAskType } from "../../shared/task-events/index.js";
+import { assertCanClearChat, checkTaskEvent, isAskRequest, parseAskType, stoppedTaskEvents } from "../../shared/task-events/index.js";
 import type { HostPlatform, StartupLog } from "../startup/index.js";
 import { currentPlatform } from "../startup/index.js";
 import {
@@ -11,6 +11,7 @@ import {
   appendTaskEvents,
   assertHistoryComplete,
   conversationOfTask,
+  eventsOfConversation,
   getWorkstream,
   historyItemsOf,
   imagePartToText,
@@ -422,6 +423,10 @@ export class RuntimeService {
       const row = store && conversationOfTask(store, taskId);
       if (!store || !row) return;
       const status = compaction ? (statusAfterCompaction ?? "completed") : outcome;
+      // A stop leaves no ask waiting: the run that could take an answer is gone.
+      if (outcome === "cancelled" && !compaction) {
+        this.#storeAndPush(store, row, stoppedTaskEvents(taskId, eventsOfConversation(store, row.id, taskId), new Date(this.#clock.now())));
+      }
       updateConversation(store, row.id, { status }, { markDirty: !compaction });
       // A stop or a failure ends a turn without an event of its own: the window learns it here.
       const change: TaskStatusChange = { taskId, status };

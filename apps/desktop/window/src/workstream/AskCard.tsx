@@ -1,6 +1,6 @@
 // One ask of the agent, with the answers the user can give while it waits.
 import { useState } from "react";
-import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
+import { parseAskType, STOPPED_ASK_MESSAGE, STOPPED_DECISION, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
 import type { AskResolution } from "../../../shared/transcript/index.js";
 import { ShieldQuestion } from "lucide-react";
 import { Markdown } from "../markdown/Markdown.js";
@@ -36,6 +36,7 @@ function text(value: unknown): string | null {
 
 /** What an answered card says: whether the answer took its asking choice (Allow, Upload, Reconnect…). */
 function answeredWord(kind: keyof typeof CHOICES, decision: string): string {
+  if (decision === STOPPED_DECISION) return STOPPED_ASK_MESSAGE;
   return CHOICES[kind].find((choice) => choice.decision === decision)?.primary ? "Allowed." : "Declined.";
 }
 

@@ -121,9 +121,10 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const isRunning = useCallback(
     (taskId: string): boolean => {
       if (marks[taskId] !== undefined) return marks[taskId]!.running;
-      return (statuses[taskId] ?? tasks.find((t) => t.id === taskId))?.status === "running";
+      // The window's task list follows the host's events; every surface reads its status.
+      return (snapshot.tasks.find((t) => t.id === taskId) ?? statuses[taskId] ?? tasks.find((t) => t.id === taskId))?.status === "running";
     },
-    [marks, statuses, tasks],
+    [marks, snapshot.tasks, statuses, tasks],
   );
 
   // A local mark holds until the host's status agrees with it.
@@ -306,9 +307,9 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     const live = snapshot.tasks.filter((t) => t.projectId === workstream.id);
     const known = new Set(tasks.map((t) => t.id));
     const newer = live.filter((t) => !known.has(t.id));
-    const titles = new Map(live.map((t) => [t.id, t.title]));
-    // The shared list's title wins, so the sidebar, the Desk and this screen read the same.
-    return [...newer, ...tasks.map((t) => ({ ...t, title: titles.get(t.id) || t.title }))];
+    const held = new Map(live.map((t) => [t.id, t]));
+    // The shared list's title and status win, so the sidebar, the Desk and this screen read the same.
+    return [...newer, ...tasks.map((t) => ({ ...t, title: held.get(t.id)?.title || t.title, status: held.get(t.id)?.status ?? t.status }))];
   }, [snapshot.tasks, tasks, workstream.id]);
   const queued = selected ? (queue[selected] ?? []) : [];
   const flying = selected ? inFlight[selected] : undefined;
@@ -372,7 +373,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [openFile]);
-  const selectedTask = (selected ? statuses[selected] : undefined) ?? tasks.find((t) => t.id === selected) ?? record;
+  const selectedTask = record ?? (selected ? statuses[selected] : undefined) ?? tasks.find((t) => t.id === selected);
   const status = selected ? (isRunning(selected) ? "running" : (selectedTask?.status ?? "")) : "";
   const dayNow = useNow(30_000);
   const earlier = selected ? hasEarlierPage(pages) : false;
