@@ -331,11 +331,29 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     for (const e of list.slice(start)) if (e.type === "file_changed" && typeof e.path === "string") out.add(e.path);
     return out;
   }, [events, running]);
+  // What @ offers: the folder's files, read again whenever a turn ends, and the files the task changed.
+  const [folderFiles, setFolderFiles] = useState<readonly FileChoice[]>([]);
+  useEffect(() => {
+    if (running) return;
+    let live = true;
+    fileChooserChannels.folderFiles({ projectId: workstream.id }).then(
+      (answer) => live && setFolderFiles(answer.files),
+      () => live && setFolderFiles([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [workstream.id, running]);
   const changedFiles: FileChoice[] = useMemo(() => {
     const out = new Map<string, FileChoice>();
-    for (const e of events as TaskEvent[]) if (e.type === "file_changed" && typeof e.path === "string") out.set(e.path, { path: e.path, name: lastName(e.path) });
+    const inFolder = new Map(folderFiles.map((file) => [file.path, file.name]));
+    // The task's own files come first, named as the folder's are.
+    for (const e of events as TaskEvent[]) {
+      if (e.type === "file_changed" && typeof e.path === "string" && e.change !== "deleted") out.set(e.path, { path: e.path, name: inFolder.get(e.path) ?? lastName(e.path) });
+    }
+    for (const file of folderFiles) if (!out.has(file.path)) out.set(file.path, file);
     return [...out.values()];
-  }, [events]);
+  }, [events, folderFiles]);
   // The Open command: a file of the workstream's folder, through the desktop's chooser or the window's own.
   const [openChooser, setOpenChooser] = useState<string | null>(null);
   const openChosen = useCallback(
