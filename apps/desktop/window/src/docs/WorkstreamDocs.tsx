@@ -20,7 +20,7 @@ const ICONS: Record<DocKind, ReactNode> = {
 export const workstreamDocsKey = (projectId: string) => ["docs", "of-workstream", projectId] as const;
 
 /** What a document is called in a list: its title, or what kind of thing it is. */
-export function docLabel(doc: Pick<DocumentRecord, "kind" | "title">): string {
+function docLabel(doc: Pick<DocumentRecord, "kind" | "title">): string {
   const title = doc.title?.trim();
   if (title) return title;
   const kind = DOC_KIND_LABELS[doc.kind as DocKind];

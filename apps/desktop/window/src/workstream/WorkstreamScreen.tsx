@@ -41,6 +41,7 @@ import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { agentFileFacts, fileTabStore, type AgentFileChange } from "../file-tabs/index.js";
 import { NewDocDialog, WorkstreamDocs, docsRequestOf, openDocAddress, workstreamDocsKey, type DocsBridge } from "../docs/index.js";
 import { corvane } from "../host.js";
+import { useAccount } from "../account/index.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
 const SEND_FAILED = "Couldn't send your message. Try again.";
@@ -64,6 +65,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const bridge = composerBridge();
   const model = useModel();
   const snapshot = useWorkspace();
+  const accountKey = useAccount().account.accountKey ?? null;
   const { workstream, onSelectTask } = props;
   const [tasks, setTasks] = useState<TaskInfo[]>([]);
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
@@ -590,7 +592,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           void shareFile(path);
         }}
       />
-      {share ? <ShareDialog path={share.path} link={share.link} onClose={() => setShare(null)} /> : null}
+      {share ? <ShareDialog path={share.path} link={share.link} accountKey={accountKey} onClose={() => setShare(null)} /> : null}
       <NewDocDialog
         open={makingDoc}
         onOpenChange={setMakingDoc}
