@@ -239,16 +239,36 @@ export function DeskScreen(props: DeskScreenProps) {
   );
 
   const removeSelected = useCallback(async () => {
+    const taken = folders.filter((folder) => selection.selected.includes(folder.path));
+    if (taken.length === 0) return;
+    // The keyboard goes on from the folder after the last one taken off, else the one before, else Add to Desk.
+    const left = order.filter((path) => !selection.selected.includes(path));
+    const after = order.slice(order.indexOf(taken.at(-1)!.path) + 1).find((path) => left.includes(path)) ?? left.at(-1) ?? null;
     try {
       let latest: DeskFolder[] | null = null;
-      for (const folderPath of selection.selected) latest = await bridge.removeDeskFolder({ path: folderPath });
+      for (const folder of taken) latest = await bridge.removeDeskFolder({ path: folder.path });
       if (latest) setFolders(latest);
-      setSelection(EMPTY_SELECTION);
+      setSelection(after ? { selected: [after], anchor: after } : EMPTY_SELECTION);
+      requestAnimationFrame(() => {
+        const next = after ? document.querySelector<HTMLElement>(`[data-testid="desk-folder"][data-path="${CSS.escape(after)}"]`) : null;
+        (next ?? document.querySelector<HTMLElement>('[data-testid="add-folder"]'))?.focus();
+      });
+      // Taking a folder off the Desk touches none of its files; Undo puts it back where it stood.
+      notify.info(taken.length === 1 ? `Took ${taken[0]!.name} off your Desk.` : `Took ${taken.length} folders off your Desk.`, {
+        label: "Undo",
+        onClick: () =>
+          void (async () => {
+            let back: DeskFolder[] | null = null;
+            for (const folder of taken) back = await bridge.placeDeskFolder({ path: folder.path, row: folder.row, col: folder.col });
+            if (back) setFolders(back);
+            setSelection({ selected: taken.map((folder) => folder.path), anchor: taken[0]!.path });
+          })().catch((error: unknown) => setNotice(sentenceOf(error, FAILED.place))),
+      });
     } catch (error) {
       setNotice(sentenceOf(error, FAILED.remove));
       void reload();
     }
-  }, [bridge, reload, selection.selected, setFolders]);
+  }, [bridge, reload, folders, order, selection.selected, setFolders]);
 
   const onDragOver = (event: DragEvent) => {
     const types = [...event.dataTransfer.types];
