@@ -75,6 +75,18 @@ describe("stopping a task", () => {
     expect(await screen().getByRole("button", { name: "Allow" }).count()).toBe(0);
   }, 120_000);
 
+  it("moves the keyboard to the message box once an ask answered by keyboard is gone", async () => {
+    await page.setViewportSize({ width: 1050, height: 880 });
+    await screen().getByRole("button", { name: "New task" }).click();
+    await startTask("List the notes");
+    const allow = screen().getByTestId("ask-dock").getByRole("button", { name: "Allow" });
+    await allow.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => screen().getByTestId("ask-dock").count()).toBe(0);
+    await expect.poll(() => page.evaluate<boolean>('document.activeElement?.closest("[data-testid=prompt-editor]") !== null && document.activeElement?.closest("[data-testid=prompt-editor]") !== undefined')).toBe(true);
+    await expect.poll(() => screen().getByTestId("turn-progress").count()).toBe(0);
+  }, 120_000);
+
   it("shows one state for a task in the header and the workstream's list, as the host's events change it", async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await screen().getByRole("button", { name: "New task" }).click();

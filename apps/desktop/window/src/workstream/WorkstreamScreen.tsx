@@ -273,12 +273,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     if (stopping && !isRunning(stopping)) setStopping(null);
   }, [stopping, isRunning]);
 
+  // An answered ask leaves the dock with the button that had the keyboard: the keyboard moves on once it has gone.
+  const refocusAfterAnswer = useRef(false);
   const answer = async (requestId: string, decision: string): Promise<boolean> => {
     if (!selected) return false;
     try {
+      refocusAfterAnswer.current = true;
       await bridge.answerApproval({ taskId: selected, requestId, decision });
       return true;
     } catch (error) {
+      refocusAfterAnswer.current = false;
       show("error", failureSentence(error, "Couldn't send your answer. Try again."));
       return false;
     }
@@ -410,6 +414,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
 
   const transcript = useTranscript({ events, workstream, showToolEvents, now: dayNow });
   const waitsForUser = selected ? running && transcript.actionableConsentRequestIds.size > 0 : false;
+  useEffect(() => {
+    if (!refocusAfterAnswer.current) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    refocusAfterAnswer.current = false;
+    // The next ask that waits, else the message box.
+    const next = document.querySelector<HTMLElement>('[data-testid="ask-dock"] .ask-actions button');
+    if (next) next.focus();
+    else composer.current?.focus();
+  }, [transcript.actionableConsentRequestIds]);
   const taskList = (
     <nav className="ws-tasks" aria-label="Tasks of this workstream">
       <ul>
