@@ -75,6 +75,17 @@ describe("stopping a task", () => {
     expect(await screen().getByRole("button", { name: "Allow" }).count()).toBe(0);
   }, 120_000);
 
+  it("gives the task's title the header's room at both window sizes", async () => {
+    await page.getByRole("navigation", { name: "Tasks of this workstream" }).locator('button[title="Summarise the notes"]').click();
+    for (const size of [{ width: 1050, height: 880 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      const heading = screen().locator(".ws-task-heading");
+      await expect.poll(() => heading.innerText()).toBe("Summarise the notes");
+      // Shown whole: no ellipsis cuts it.
+      await expect.poll(() => heading.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
+  });
+
   it("moves the keyboard to the message box once an ask answered by keyboard is gone", async () => {
     await page.setViewportSize({ width: 1050, height: 880 });
     await screen().getByRole("button", { name: "New task" }).click();
