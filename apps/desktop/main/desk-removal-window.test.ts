@@ -1,5 +1,6 @@
 // Taking a folder off the Desk can be undone, puts the keyboard on the next
 // folder, and what the Desk holds after an undo is what a restart brings back.
+// The Desk left empty points its hint at Add to Desk.
 import { mkdirSync, realpathSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -54,6 +55,13 @@ describe("taking a folder off the Desk", () => {
     await page.getByRole("button", { name: "Take off Desk" }).click();
     await expect.poll(() => page.locator('[data-testid="desk-folder"]').count()).toBe(0);
     expect(await focusedPath()).toBe("add-folder");
+    // The empty Desk's hint arrow ends just under Add to Desk.
+    const button = (await page.getByTestId("add-folder").boundingBox())!;
+    const head = (await page.getByTestId("desk-hint").locator(".desk-hint-head").boundingBox())!;
+    expect(head.x + head.width / 2).toBeGreaterThanOrEqual(button.x);
+    expect(head.x + head.width / 2).toBeLessThanOrEqual(button.x + button.width);
+    expect(head.y).toBeGreaterThanOrEqual(button.y + button.height - 2);
+    expect(head.y).toBeLessThanOrEqual(button.y + button.height + 30);
     await page.getByTestId("toast").filter({ hasText: "Took 2 folders off your Desk." }).getByRole("button", { name: "Undo" }).click();
     await expect.poll(kept).toEqual([alpha, beta].sort());
 

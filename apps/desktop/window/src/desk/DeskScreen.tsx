@@ -1,6 +1,6 @@
 // The Desk: the home screen. Folders on a grid, the workstream list beside
 // it, and the badge of how many workstreams need the user.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from "react";
 import {
   EMPTY_SELECTION,
   attentionState,
@@ -238,6 +238,26 @@ export function DeskScreen(props: DeskScreenProps) {
     [createWorkstream, entries, props.onOpenWorkstream],
   );
 
+  // The empty Desk's arrow points at Add to Desk wherever the header puts it.
+  const hintRef = useRef<SVGSVGElement>(null);
+  const [hintEnd, setHintEnd] = useState<{ x: number; y: number } | null>(null);
+  const empty = data.loaded && folders.length === 0;
+  useLayoutEffect(() => {
+    const svg = hintRef.current;
+    if (!empty || !svg) return;
+    const aim = () => {
+      const button = document.querySelector('[data-testid="add-folder"]');
+      if (!button) return;
+      const from = svg.getBoundingClientRect();
+      const to = button.getBoundingClientRect();
+      setHintEnd({ x: to.left + to.width / 2 - from.left, y: to.bottom + 6 - from.top });
+    };
+    aim();
+    const observer = new ResizeObserver(aim);
+    observer.observe(document.documentElement);
+    return () => observer.disconnect();
+  }, [empty]);
+
   const removeSelected = useCallback(async () => {
     const taken = folders.filter((folder) => selection.selected.includes(folder.path));
     if (taken.length === 0) return;
@@ -347,8 +367,8 @@ export function DeskScreen(props: DeskScreenProps) {
         <div className={`desk-main${dropping ? " desk-main-dropping" : ""}`} ref={mainRef} onDragOver={onDragOver} onDragLeave={() => setDropping(false)} onDrop={onDrop}>
           {data.loaded && folders.length === 0 ? (
             <div className="desk-empty">
-              <svg className="desk-hint" width="220" height="90" viewBox="0 0 220 90" aria-hidden="true">
-                <DeskHintArrow start={{ x: 20, y: 80 }} end={{ x: 200, y: 12 }} index={1} />
+              <svg className="desk-hint" ref={hintRef} width="220" height="90" viewBox="0 0 220 90" aria-hidden="true" data-testid="desk-hint">
+                {hintEnd ? <DeskHintArrow start={{ x: 20, y: 80 }} end={hintEnd} index={1} /> : null}
               </svg>
               <h3>Put a folder on your Desk</h3>
               <p className="muted">Choose a folder you work in, or drop one here. Each folder can hold workstreams where the agent works on your files.</p>
