@@ -115,9 +115,17 @@ describe("servers on this device through the host", () => {
     await expect.poll(() => row("Docs").innerText()).toMatch(/Connected/);
     await expect.poll(() => row("Docs").getByTestId("hosted-tool").count()).toBe(2);
 
+    // Disconnecting asks first: keeping it changes nothing.
     await row("Docs").getByRole("button", { name: "Disconnect Docs" }).click();
+    const asking = row("Docs").getByRole("group", { name: "Disconnect Docs?" });
+    await asking.getByRole("button", { name: "Keep connected" }).click();
+    await asking.waitFor({ state: "detached" });
+    expect(await row("Docs").innerText()).toMatch(/Connected/);
+    await row("Docs").getByRole("button", { name: "Disconnect Docs" }).click();
+    await asking.getByRole("button", { name: "Disconnect", exact: true }).click();
     await expect.poll(() => row("Docs").count()).toBe(0);
     await row("Ledger").getByRole("button", { name: "Disconnect Ledger" }).click();
+    await row("Ledger").getByRole("group", { name: "Disconnect Ledger?" }).getByRole("button", { name: "Disconnect", exact: true }).click();
     await expect.poll(() => rows().count()).toBe(2);
     await page.reload();
     await openPanel();

@@ -147,7 +147,7 @@ describe("a page's figures, export, sharing, history and rename", () => {
     expect(after.length).toBeLessThanOrEqual(shown + 1);
   });
 
-  it("asks before inviting an outside address, then sends the invitation", async () => {
+  it("asks before inviting an outside address, then shares without claiming a mail the service did not send", async () => {
     await page.getByRole("button", { name: "Share" }).click();
     const dialog = page.getByTestId("page-share-dialog");
     await dialog.getByLabel("Email", { exact: true }).fill("guest@elsewhere.example");
@@ -156,7 +156,7 @@ describe("a page's figures, export, sharing, history and rename", () => {
     expect(await dialog.getByTestId("page-people").innerText()).toContain("Only you can open this page.");
     expect(standin().pages.sharing.people(pageId).people).toEqual([]);
     await dialog.getByRole("button", { name: "Share anyway" }).click();
-    await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("Invitation sent to guest@elsewhere.example.")]));
+    await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("Access updated for guest@elsewhere.example.")]));
     await dialog.getByTestId("page-people").locator('[data-email="guest@elsewhere.example"]').waitFor();
     expect(await dialog.getByLabel("Email", { exact: true }).inputValue()).toBe("");
     expect(await dialog.getByTestId("page-share-confirm").count()).toBe(0);

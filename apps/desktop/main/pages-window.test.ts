@@ -322,6 +322,19 @@ describe("pages in the real window", () => {
     expect(await editor().locator(`span[data-thread="${thread!.id}"]`).innerText()).toBe("draft");
   });
 
+  it('inserts a chart and a diagram from the "/" menu, each drawn from its starting example', async () => {
+    for (const [typed, name, language] of [["/chart", "Chart", "chart"], ["/diagram", "Diagram", "mermaid"]] as const) {
+      await placeCursorAtEnd();
+      await page.keyboard.press("Enter");
+      await page.keyboard.type(typed);
+      await page.getByTestId("page-slash-menu").getByRole("option", { name, exact: true }).click();
+      const block = editor().locator(`.page-code[data-language="${language}"]`).last();
+      await block.locator('[data-drawn="true"] svg').first().waitFor();
+      expect(await block.locator("[data-code-source]").isHidden()).toBe(true);
+    }
+    await waitFor(() => /language="mermaid"/.test(remote.doc.getXmlFragment("default").toString()), "the diagram at the second client");
+  });
+
   // The page ends in a code block after this one, so it stays last.
   it("opens no menu inside a code block, and reveals an equation's hidden source", async () => {
     await placeCursorAtEnd();

@@ -428,3 +428,30 @@ describe("workspace:attach-files takes outside files only from the user", () => 
     );
   });
 });
+
+describe("workspace:folder-files", () => {
+  it("lists the folder's files by their place in it, leaving out hidden, linked and the inbox's files", async () => {
+    mkdirSync(join(ws, "reports", "2026"), { recursive: true });
+    mkdirSync(join(ws, ".cache"));
+    writeFileSync(join(ws, "budget.csv"), "a,b\n");
+    writeFileSync(join(ws, "reports", "2026", "march.docx"), "x");
+    writeFileSync(join(ws, ".cache", "hidden.txt"), "x");
+    writeFileSync(join(outside, "secret.txt"), "x");
+    symlinkSync(join(outside, "secret.txt"), join(ws, "linked.txt"));
+    writeFileSync(join(inbox, "dropped.txt"), "x");
+    const { call } = setup();
+    expect(await call(ATTACHMENT_CHANNELS.folderFiles, { projectId: "p1" })).toEqual({
+      files: [
+        { path: join(ws, "budget.csv"), name: "budget.csv" },
+        { path: join(ws, "reports", "2026", "march.docx"), name: "reports/2026/march.docx" },
+      ],
+    });
+  });
+
+  it("refuses a workstream it does not know, and says so when the folder is gone", async () => {
+    const { call } = setup();
+    await expect(call(ATTACHMENT_CHANNELS.folderFiles, { projectId: "nope" })).rejects.toThrow("Workstream not found");
+    rmSync(ws, { recursive: true });
+    await expect(call(ATTACHMENT_CHANNELS.folderFiles, { projectId: "p1" })).rejects.toThrow("Couldn't read this workstream's folder.");
+  });
+});

@@ -8,12 +8,17 @@ import { resolveAttachmentImage } from "./images.js";
 import type { PathGrants } from "./path-grants.js";
 import { pathRulesFor, type HostPlatform, type PathRules } from "./path-rules.js";
 import { locateInRoots } from "./root-walk.js";
+import { scanFolderFiles } from "./folder-scan.js";
 import { copyImageTo, saveImageDialogOptions, type SaveDialogOptions } from "./save-image.js";
 
 export const ATTACHMENT_CHANNELS = {
   attachFiles: "workspace:attach-files",
   saveImageAs: "workspace:save-attachment-image-as",
+  folderFiles: "workspace:folder-files",
 } as const;
+
+/** How many of a folder's files the composer's @ menu is offered. */
+const FOLDER_FILES_CAP = 1_000;
 
 export interface OpenDialogOptions {
   title: string;
@@ -114,8 +119,20 @@ async function saveAttachmentImageAs(
   return { ok: true, path: destination };
 }
 
+/** The files of the workstream's folder that a prompt may name, each with its path inside the folder. */
+async function folderFiles(deps: AttachmentHandlerDeps, request: unknown, rules: PathRules): Promise<{ files: { path: string; name: string }[] }> {
+  const roots = await rootsOf(deps, request);
+  try {
+    const paths = await scanFolderFiles(roots.folder, { fileCap: FOLDER_FILES_CAP });
+    return { files: paths.map((path) => ({ path, name: rules.path.relative(roots.folder, path).split(rules.path.sep).join("/") })) };
+  } catch {
+    throw new AttachmentError("Couldn't read this workstream's folder.");
+  }
+}
+
 export function registerAttachmentHandlers(registry: HandlerRegistry, deps: AttachmentHandlerDeps): void {
   const rules = pathRulesFor(deps.platform);
   registry.handle(ATTACHMENT_CHANNELS.attachFiles, (_sender, request) => attachFiles(deps, request, rules));
   registry.handle(ATTACHMENT_CHANNELS.saveImageAs, (_sender, request) => saveAttachmentImageAs(deps, request, rules));
+  registry.handle(ATTACHMENT_CHANNELS.folderFiles, (_sender, request) => folderFiles(deps, request, rules));
 }

@@ -38,7 +38,8 @@ describe("page sharing on the host", () => {
     expect(first).toEqual({ confirmationRequired: true, email: "guest@elsewhere.example" });
     expect((await pagePeople(deps(), { pageId })).people).toEqual([]);
     const confirmed = await sharePagePerson(deps(), { pageId, email: "guest@elsewhere.example", role: "viewer", confirmExternal: true, sendEmail: true, note: "  " });
-    expect(confirmed).toMatchObject({ emailSent: true, people: [{ email: "guest@elsewhere.example", role: "viewer", profileId: null }] });
+    // The stand-in sends no mail and says so, even when asked to send one.
+    expect(confirmed).toMatchObject({ emailSent: false, people: [{ email: "guest@elsewhere.example", role: "viewer", profileId: null }] });
     // Someone of the owner's own domain needs no confirmation; a known user is named.
     const inside = await sharePagePerson(deps(), { pageId, email: "local@tessaline.localhost", role: "editor", sendEmail: false });
     expect(inside).toMatchObject({ emailSent: false, people: [{ email: "guest@elsewhere.example" }, { email: "local@tessaline.localhost", name: "Local User", role: "editor", profileId: "usr_local" }] });

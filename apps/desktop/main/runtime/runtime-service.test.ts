@@ -10,7 +10,7 @@ import { actionableConsentRequestIds } from "../../shared/transcript/index.js";
 import { waitFor } from "../test-support/wait-for.js";
 import { APP_DOCUMENT_URL } from "../shell/index.js";
 import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
-import { CLEAR_RUNNING_TASK_MESSAGE, type TaskEvent } from "../../shared/task-events/index.js";
+import { CLEAR_RUNNING_TASK_MESSAGE, STOPPED_DECISION, STOPPED_TASK_MESSAGE, type TaskEvent } from "../../shared/task-events/index.js";
 import { HandlerRegistry } from "../shell/handler-registry.js";
 import type { LogFields } from "../startup/index.js";
 import {
@@ -318,10 +318,25 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     expect(worker).toMatchObject({ state: "idle", lastLifecycleEvent: "turn-cancelled", terminationReason: "" });
     expect(isAlive(worker.child.pid!)).toBe(true);
     expect(getTask(store, taskId).status).toBe("cancelled");
-    // The stop has no event of its own: the status change is pushed.
     expect(statuses).toEqual([{ taskId, status: "cancelled" }]);
-    expect(storedEvents(taskId).at(-1)!.type).toBe("task_started");
+    expect(storedEvents(taskId).at(-1)).toMatchObject({ type: "log", message: STOPPED_TASK_MESSAGE });
     expect(service.cancelTask(taskId)).toEqual({ taskId, cancelled: false });
+  });
+
+  it("closes every ask still waiting when the user stops the task, so no answer is taken afterwards", async () => {
+    const { service, workstream, pushed, statuses, storedEvents } = setup();
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Summarise the launch plan" });
+    const review = await waitFor(() => firstOf(pushed, "command_review_requested"));
+    service.cancelTask(taskId);
+    expect(await service.turnSettled(taskId)).toBe("cancelled");
+    const stored = storedEvents(taskId);
+    const closing = stored.filter((event) => event.type === "command_review_resolved");
+    expect(closing).toEqual([expect.objectContaining({ requestId: review.requestId, decision: STOPPED_DECISION })]);
+    // The stop's own line follows the closed ask, and the window got both before the status.
+    expect(stored.at(-1)).toMatchObject({ type: "log", message: STOPPED_TASK_MESSAGE });
+    expect(pushed.slice(-2).map((event) => event.type)).toEqual(["command_review_resolved", "log"]);
+    expect(statuses).toEqual([{ taskId, status: "cancelled" }]);
+    expect(() => service.answerRequest(taskId, review.requestId!, "allow", "Allowed.")).toThrow(RUNTIME_MESSAGES.notWaiting);
   });
 
   it("kills a runtime that ignores cancel at the deadline, with every process it started", async () => {

@@ -3,7 +3,7 @@
 // sends back, and the shutdown of every worker.
 
 import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
-import { askAnswerType, assertCanClearChat, checkTaskEvent, isAskAnswer, isAskRequest, parseAskType, type AskKind } from "../../shared/task-events/index.js";
+import { askAnswerType, assertCanClearChat, checkTaskEvent, isAskAnswer, isAskRequest, parseAskType, stoppedTaskEvents, type AskKind } from "../../shared/task-events/index.js";
 import type { HostPlatform, StartupLog } from "../startup/index.js";
 import { currentPlatform } from "../startup/index.js";
 import {
@@ -11,6 +11,7 @@ import {
   appendTaskEvents,
   assertHistoryComplete,
   conversationOfTask,
+  eventsOfConversation,
   getWorkstream,
   historyItemsOf,
   imagePartToText,
@@ -442,6 +443,15 @@ export class RuntimeService {
     if (this.activeRuns.get(taskId) === entry) this.activeRuns.delete(taskId);
     this.#firstTurns.delete(taskId);
     const status = compaction ? (statusAfterCompaction ?? "completed") : outcome;
+    // A stop leaves no ask waiting: the run that could take an answer is gone. Stored and pushed before
+    // the status, so the buttons go at once.
+    if (outcome === "cancelled" && !compaction) {
+      this.#whenStored("the stop of a task", taskId, () => {
+        const store = this.#deps.store();
+        const row = store && conversationOfTask(store, taskId);
+        if (store && row) this.#storeAndPush(store, row, stoppedTaskEvents(taskId, eventsOfConversation(store, row.id, taskId), new Date(this.#clock.now())));
+      });
+    }
     // A stop or a failure ends a turn without an event of its own: the window learns it here.
     const change: TaskStatusChange = { taskId, status };
     this.#deps.push(TASK_STATUS, change);

@@ -12,4 +12,5 @@ export {
   resolvesRequest,
   type AskKind,
 } from "./asks.js";
+export { STOPPED_ASK_MESSAGE, STOPPED_DECISION, STOPPED_TASK_MESSAGE, stoppedTaskEvents } from "./stop.js";
 export { CLEAR_RUNNING_TASK_MESSAGE, assertCanClearChat, clearedChatEvents } from "./clear.js";

@@ -164,8 +164,8 @@ export class StandinPageSharing {
     this.db
       .prepare("INSERT INTO standin_page_people (page_id, email, name, profile_id, role, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (page_id, email) DO UPDATE SET role = excluded.role")
       .run(pageId, email, known?.name ?? email, known?.id ?? null, role, new Date(this.now()).toISOString());
-    // The stand-in sends no mail; it says one was sent when asked to send one.
-    return { ...this.people(pageId), email_sent: bodyField(body, "send_email") !== false };
+    // The stand-in sends no mail, so it never says it sent one.
+    return { ...this.people(pageId), email_sent: false };
   }
 
   #unshare(pageId: string, body: unknown): unknown {

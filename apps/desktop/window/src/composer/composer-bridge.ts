@@ -121,6 +121,11 @@ export const fileChooserChannels = {
     chooserClient ??= createHostClient();
     return chooserClient.invoke("desk:browse-folders", request) as Promise<FileListing>;
   },
+  /** The files of a workstream's folder, for the composer's @ menu. */
+  folderFiles(request: { projectId: string }): Promise<{ files: { path: string; name: string }[] }> {
+    chooserClient ??= createHostClient();
+    return chooserClient.invoke("workspace:folder-files", request) as Promise<{ files: { path: string; name: string }[] }>;
+  },
   /** The user's choice in the window's chooser: the host keeps only files that chooser listed. */
   confirm(request: { chooser: string; paths: string[] }): Promise<{ paths: string[] }> {
     chooserClient ??= createHostClient();

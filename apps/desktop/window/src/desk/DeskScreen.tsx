@@ -1,6 +1,6 @@
 // The Desk: the home screen. Folders on a grid, the workstream list beside
 // it, and the badge of how many workstreams need the user.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from "react";
 import {
   EMPTY_SELECTION,
   attentionState,
@@ -238,17 +238,57 @@ export function DeskScreen(props: DeskScreenProps) {
     [createWorkstream, entries, props.onOpenWorkstream],
   );
 
+  // The empty Desk's arrow points at Add to Desk wherever the header puts it.
+  const hintRef = useRef<SVGSVGElement>(null);
+  const [hintEnd, setHintEnd] = useState<{ x: number; y: number } | null>(null);
+  const empty = data.loaded && folders.length === 0;
+  useLayoutEffect(() => {
+    const svg = hintRef.current;
+    if (!empty || !svg) return;
+    const aim = () => {
+      const button = document.querySelector('[data-testid="add-folder"]');
+      if (!button) return;
+      const from = svg.getBoundingClientRect();
+      const to = button.getBoundingClientRect();
+      setHintEnd({ x: to.left + to.width / 2 - from.left, y: to.bottom + 6 - from.top });
+    };
+    aim();
+    const observer = new ResizeObserver(aim);
+    observer.observe(document.documentElement);
+    return () => observer.disconnect();
+  }, [empty]);
+
   const removeSelected = useCallback(async () => {
+    const taken = folders.filter((folder) => selection.selected.includes(folder.path));
+    if (taken.length === 0) return;
+    // The keyboard goes on from the folder after the last one taken off, else the one before, else Add to Desk.
+    const left = order.filter((path) => !selection.selected.includes(path));
+    const after = order.slice(order.indexOf(taken.at(-1)!.path) + 1).find((path) => left.includes(path)) ?? left.at(-1) ?? null;
     try {
       let latest: DeskFolder[] | null = null;
-      for (const folderPath of selection.selected) latest = await bridge.removeDeskFolder({ path: folderPath });
+      for (const folder of taken) latest = await bridge.removeDeskFolder({ path: folder.path });
       if (latest) setFolders(latest);
-      setSelection(EMPTY_SELECTION);
+      setSelection(after ? { selected: [after], anchor: after } : EMPTY_SELECTION);
+      requestAnimationFrame(() => {
+        const next = after ? document.querySelector<HTMLElement>(`[data-testid="desk-folder"][data-path="${CSS.escape(after)}"]`) : null;
+        (next ?? document.querySelector<HTMLElement>('[data-testid="add-folder"]'))?.focus();
+      });
+      // Taking a folder off the Desk touches none of its files; Undo puts it back where it stood.
+      notify.info(taken.length === 1 ? `Took ${taken[0]!.name} off your Desk.` : `Took ${taken.length} folders off your Desk.`, {
+        label: "Undo",
+        onClick: () =>
+          void (async () => {
+            let back: DeskFolder[] | null = null;
+            for (const folder of taken) back = await bridge.placeDeskFolder({ path: folder.path, row: folder.row, col: folder.col });
+            if (back) setFolders(back);
+            setSelection({ selected: taken.map((folder) => folder.path), anchor: taken[0]!.path });
+          })().catch((error: unknown) => setNotice(sentenceOf(error, FAILED.place))),
+      });
     } catch (error) {
       setNotice(sentenceOf(error, FAILED.remove));
       void reload();
     }
-  }, [bridge, reload, selection.selected, setFolders]);
+  }, [bridge, reload, folders, order, selection.selected, setFolders]);
 
   const onDragOver = (event: DragEvent) => {
     const types = [...event.dataTransfer.types];
@@ -327,8 +367,8 @@ export function DeskScreen(props: DeskScreenProps) {
         <div className={`desk-main${dropping ? " desk-main-dropping" : ""}`} ref={mainRef} onDragOver={onDragOver} onDragLeave={() => setDropping(false)} onDrop={onDrop}>
           {data.loaded && folders.length === 0 ? (
             <div className="desk-empty">
-              <svg className="desk-hint" width="220" height="90" viewBox="0 0 220 90" aria-hidden="true">
-                <DeskHintArrow start={{ x: 20, y: 80 }} end={{ x: 200, y: 12 }} index={1} />
+              <svg className="desk-hint" ref={hintRef} width="220" height="90" viewBox="0 0 220 90" aria-hidden="true" data-testid="desk-hint">
+                {hintEnd ? <DeskHintArrow start={{ x: 20, y: 80 }} end={hintEnd} index={1} /> : null}
               </svg>
               <h3>Put a folder on your Desk</h3>
               <p className="muted">Choose a folder you work in, or drop one here. Each folder can hold workstreams where the agent works on your files.</p>

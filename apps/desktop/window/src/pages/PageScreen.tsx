@@ -42,7 +42,17 @@ const SLASH_ITEMS: readonly (SlashMenuItem & { keywords: string })[] = [
   { id: "divider", title: "Divider", keywords: "horizontal rule line", run: (chain) => void chain.setHorizontalRule().run() },
   { id: "table", title: "Table", keywords: "grid rows columns", run: (chain) => void chain.insertTable({ rows: 3, cols: 2, withHeaderRow: true }).run() },
   { id: "equation", title: "Equation", keywords: "math formula", run: (chain) => void chain.setNode("codeBlock", { language: "math" }).run() },
+  // A chart or diagram starts from a small example, so the block shows what it is at once.
+  { id: "chart", title: "Chart", keywords: "graph bar line pie figure", run: (chain) => void chain.insertContent(figureBlock("chart", STARTER_CHART)).run() },
+  { id: "diagram", title: "Diagram", keywords: "flowchart mermaid figure", run: (chain) => void chain.insertContent(figureBlock("mermaid", STARTER_DIAGRAM)).run() },
 ];
+
+const STARTER_CHART = JSON.stringify({ kind: "bar", title: "Chart", x: "Item", y: ["Value"], columns: ["Item", "Value"], rows: [["A", 3], ["B", 5], ["C", 2]] });
+const STARTER_DIAGRAM = "flowchart LR\n  A[Start] --> B[Finish]";
+
+function figureBlock(language: string, source: string) {
+  return { type: "codeBlock", attrs: { language }, content: [{ type: "text", text: source }] };
+}
 
 /** Items whose title or keywords start a word with every word of the query. */
 export function slashItems(query: string): SlashMenuItem[] {

@@ -42,6 +42,8 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
   const queries = useQueryClient();
   const [notice, setNotice] = useState<string | null>(null);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
+  // Disconnecting removes a key or sign-in that may be hard to get again: it asks first.
+  const [confirming, setConfirming] = useState<string | null>(null);
 
   const list = useQuery<HostedConnectorList>({
     queryKey: hostedConnectorsKey(accountKey),
@@ -158,13 +160,32 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
                         {shown ? "Hide tools" : "Tools"}
                       </Button>
                     ) : null}
-                    {stored ? (
-                      <Button size="sm" variant="secondary" onClick={() => disconnect.mutate(connector)} aria-label={`Disconnect ${connector.name}`}>
+                    {stored && confirming !== connector.id ? (
+                      <Button size="sm" variant="secondary" onClick={() => setConfirming(connector.id)} aria-label={`Disconnect ${connector.name}`}>
                         Disconnect
                       </Button>
                     ) : null}
                   </div>
                 </div>
+                {confirming === connector.id ? (
+                  <div className="settings-row-confirm" role="group" aria-label={`Disconnect ${connector.name}?`}>
+                    <p>Disconnect {connector.name}? Its key or sign-in is removed from this device, and tasks can no longer use it.</p>
+                    <Button size="sm" variant="secondary" onClick={() => setConfirming(null)}>
+                      Keep connected
+                    </Button>
+                    <Button
+                      size="sm"
+                      variant="danger"
+                      autoFocus
+                      onClick={() => {
+                        setConfirming(null);
+                        disconnect.mutate(connector);
+                      }}
+                    >
+                      Disconnect
+                    </Button>
+                  </div>
+                ) : null}
                 {shown ? <HostedTools bridge={bridge} connector={connector} /> : null}
               </li>
             );

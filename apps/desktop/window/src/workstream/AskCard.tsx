@@ -1,6 +1,6 @@
 // One ask of the agent, with the answers the user can give while it waits.
 import { useState } from "react";
-import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
+import { parseAskType, STOPPED_ASK_MESSAGE, STOPPED_DECISION, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
 import type { AskResolution } from "../../../shared/transcript/index.js";
 import { ShieldQuestion } from "lucide-react";
 import { Markdown } from "../markdown/Markdown.js";
@@ -38,8 +38,9 @@ const EXPIRED = "expired";
 
 /** What an answered card says: whether the answer took its asking choice (Allow, Upload, Reconnect…). */
 function answeredWord(kind: keyof typeof CHOICES, decision: string): string {
-  // The host closes the asks of a runtime that stopped before anyone answered.
+  // The host closes the asks of a runtime that stopped before anyone answered, and those of a task the user stopped.
   if (decision === EXPIRED) return "No longer waiting: the agent stopped before it was answered.";
+  if (decision === STOPPED_DECISION) return STOPPED_ASK_MESSAGE;
   return CHOICES[kind].find((choice) => choice.decision === decision)?.primary ? "Allowed." : "Declined.";
 }
 

@@ -41,6 +41,7 @@ import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { agentFileFacts, fileTabStore, type AgentFileChange } from "../file-tabs/index.js";
 import { NewDocDialog, WorkstreamDocs, docsRequestOf, openDocAddress, workstreamDocsKey, type DocsBridge } from "../docs/index.js";
 import { corvane } from "../host.js";
+import { useAccount } from "../account/index.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
 const SEND_FAILED = "Couldn't send your message. Try again.";
@@ -64,6 +65,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const bridge = composerBridge();
   const model = useModel();
   const snapshot = useWorkspace();
+  const accountKey = useAccount().account.accountKey ?? null;
   const { workstream, onSelectTask } = props;
   const [tasks, setTasks] = useState<TaskInfo[]>([]);
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
@@ -121,9 +123,10 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const isRunning = useCallback(
     (taskId: string): boolean => {
       if (marks[taskId] !== undefined) return marks[taskId]!.running;
-      return (statuses[taskId] ?? tasks.find((t) => t.id === taskId))?.status === "running";
+      // The window's task list follows the host's events; every surface reads its status.
+      return (snapshot.tasks.find((t) => t.id === taskId) ?? statuses[taskId] ?? tasks.find((t) => t.id === taskId))?.status === "running";
     },
-    [marks, statuses, tasks],
+    [marks, snapshot.tasks, statuses, tasks],
   );
 
   // A local mark holds until the host's status agrees with it.
@@ -270,12 +273,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     if (stopping && !isRunning(stopping)) setStopping(null);
   }, [stopping, isRunning]);
 
+  // An answered ask leaves the dock with the button that had the keyboard: the keyboard moves on once it has gone.
+  const refocusAfterAnswer = useRef(false);
   const answer = async (requestId: string, decision: string): Promise<boolean> => {
     if (!selected) return false;
     try {
+      refocusAfterAnswer.current = true;
       await bridge.answerApproval({ taskId: selected, requestId, decision });
       return true;
     } catch (error) {
+      refocusAfterAnswer.current = false;
       show("error", failureSentence(error, "Couldn't send your answer. Try again."));
       return false;
     }
@@ -311,9 +318,9 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     const live = snapshot.tasks.filter((t) => t.projectId === workstream.id);
     const known = new Set(tasks.map((t) => t.id));
     const newer = live.filter((t) => !known.has(t.id));
-    const titles = new Map(live.map((t) => [t.id, t.title]));
-    // The shared list's title wins, so the sidebar, the Desk and this screen read the same.
-    return [...newer, ...tasks.map((t) => ({ ...t, title: titles.get(t.id) || t.title }))];
+    const held = new Map(live.map((t) => [t.id, t]));
+    // The shared list's title and status win, so the sidebar, the Desk and this screen read the same.
+    return [...newer, ...tasks.map((t) => ({ ...t, title: held.get(t.id)?.title || t.title, status: held.get(t.id)?.status ?? t.status }))];
   }, [snapshot.tasks, tasks, workstream.id]);
   const queued = selected ? (queue[selected] ?? []) : [];
   const flying = selected ? inFlight[selected] : undefined;
@@ -335,11 +342,29 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     for (const e of list.slice(start)) if (e.type === "file_changed" && typeof e.path === "string") out.add(e.path);
     return out;
   }, [events, running]);
+  // What @ offers: the folder's files, read again whenever a turn ends, and the files the task changed.
+  const [folderFiles, setFolderFiles] = useState<readonly FileChoice[]>([]);
+  useEffect(() => {
+    if (running) return;
+    let live = true;
+    fileChooserChannels.folderFiles({ projectId: workstream.id }).then(
+      (answer) => live && setFolderFiles(answer.files),
+      () => live && setFolderFiles([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [workstream.id, running]);
   const changedFiles: FileChoice[] = useMemo(() => {
     const out = new Map<string, FileChoice>();
-    for (const e of events as TaskEvent[]) if (e.type === "file_changed" && typeof e.path === "string") out.set(e.path, { path: e.path, name: lastName(e.path) });
+    const inFolder = new Map(folderFiles.map((file) => [file.path, file.name]));
+    // The task's own files come first, named as the folder's are.
+    for (const e of events as TaskEvent[]) {
+      if (e.type === "file_changed" && typeof e.path === "string" && e.change !== "deleted") out.set(e.path, { path: e.path, name: inFolder.get(e.path) ?? lastName(e.path) });
+    }
+    for (const file of folderFiles) if (!out.has(file.path)) out.set(file.path, file);
     return [...out.values()];
-  }, [events]);
+  }, [events, folderFiles]);
   // The Open command: a file of the workstream's folder, through the desktop's chooser or the window's own.
   const [openChooser, setOpenChooser] = useState<string | null>(null);
   const openChosen = useCallback(
@@ -377,7 +402,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [openFile]);
-  const selectedTask = (selected ? statuses[selected] : undefined) ?? tasks.find((t) => t.id === selected) ?? record;
+  const selectedTask = record ?? (selected ? statuses[selected] : undefined) ?? tasks.find((t) => t.id === selected);
   const status = selected ? (isRunning(selected) ? "running" : (selectedTask?.status ?? "")) : "";
   const dayNow = useNow(30_000);
   const earlier = selected ? hasEarlierPage(pages) : false;
@@ -394,6 +419,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
 
   const transcript = useTranscript({ events, workstream, showToolEvents, now: dayNow });
   const waitsForUser = selected ? running && transcript.actionableConsentRequestIds.size > 0 : false;
+  useEffect(() => {
+    if (!refocusAfterAnswer.current) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    refocusAfterAnswer.current = false;
+    // The next ask that waits, else the message box.
+    const next = document.querySelector<HTMLElement>('[data-testid="ask-dock"] .ask-actions button');
+    if (next) next.focus();
+    else composer.current?.focus();
+  }, [transcript.actionableConsentRequestIds]);
   const taskList = (
     <nav className="ws-tasks" aria-label="Tasks of this workstream">
       <ul>
@@ -576,7 +611,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           void shareFile(path);
         }}
       />
-      {share ? <ShareDialog path={share.path} link={share.link} onClose={() => setShare(null)} /> : null}
+      {share ? <ShareDialog path={share.path} link={share.link} accountKey={accountKey} onClose={() => setShare(null)} /> : null}
       <NewDocDialog
         open={makingDoc}
         onOpenChange={setMakingDoc}
