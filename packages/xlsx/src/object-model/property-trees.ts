@@ -105,8 +105,8 @@ export function readPropertyTree(tree: PropertyTree, filter: unknown): Record<st
   return out;
 }
 
-/** Refuses, before anything is written, a record naming a member the tree does not have or giving a branch no record. */
-export function checkPropertyTree(tree: PropertyTree, record: unknown, path = ""): void {
+/** The record's given members with the tree's node for each; a member the tree does not have, or a record that is none, is refused. */
+function* givenMembers(tree: PropertyTree, record: unknown, path: string): Generator<[key: string, value: unknown, node: PropertyTree[string]]> {
   if (typeof record !== "object" || record === null || Array.isArray(record)) {
     throw codedError("InvalidArgument", `the properties${path ? ` of ${path.slice(0, -1)}` : ""} must be a record`);
   }
@@ -114,19 +114,18 @@ export function checkPropertyTree(tree: PropertyTree, record: unknown, path = ""
     if (value === undefined) continue;
     const node = Object.hasOwn(tree, key) ? tree[key] : undefined;
     if (!node) throw new Error(`${path}${key} is not a property this facade can set`);
-    if (!(node instanceof PropertyLeaf)) checkPropertyTree(node, value, `${path}${key}.`);
+    yield [key, value, node];
   }
+}
+
+/** Refuses, before anything is written, a record naming a member the tree does not have or giving a branch no record. */
+export function checkPropertyTree(tree: PropertyTree, record: unknown, path = ""): void {
+  for (const [key, value, node] of givenMembers(tree, record, path)) if (!(node instanceof PropertyLeaf)) checkPropertyTree(node, value, `${path}${key}.`);
 }
 
 /** Writes the record's given members through the tree; read-only leaves ignore theirs. */
 export function writePropertyTree(tree: PropertyTree, record: unknown, path = ""): void {
-  if (typeof record !== "object" || record === null || Array.isArray(record)) {
-    throw codedError("InvalidArgument", `the properties${path ? ` of ${path.slice(0, -1)}` : ""} must be a record`);
-  }
-  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
-    if (value === undefined) continue;
-    const node = Object.hasOwn(tree, key) ? tree[key] : undefined;
-    if (!node) throw new Error(`${path}${key} is not a property this facade can set`);
+  for (const [key, value, node] of givenMembers(tree, record, path)) {
     if (node instanceof PropertyLeaf) node.write?.(value);
     else writePropertyTree(node, value, `${path}${key}.`);
   }
