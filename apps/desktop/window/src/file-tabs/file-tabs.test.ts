@@ -223,13 +223,11 @@ describe("KeyedErrorBoundary", () => {
 
 describe("the file pane's width", () => {
   it.each([
-    // Beside the sidebar of a 1050-wide window: an opened file takes 60% at first, and up to
-    // all but the folded conversation's rail (70% of the window) when the user widens it.
-    [786, { min: 320, max: 738, unfolded: 486, initial: 472 }],
-    [1656, { min: 320, max: 1608, unfolded: 1356, initial: 994 }],
-    // Too narrow for the conversation's minimum: the pane keeps its own and may still fold it.
-    [500, { min: 320, max: 452, unfolded: 320, initial: 320 }],
-    [340, { min: 320, max: 320, unfolded: 320, initial: 320 }],
+    // Beside the sidebar of a 1050-wide window: an opened file takes 60% at first.
+    [786, { min: 320, max: 486, initial: 472 }],
+    [1656, { min: 320, max: 1356, initial: 994 }],
+    // Too narrow for both minimums: the pane keeps its own.
+    [500, { min: 320, max: 320, initial: 320 }],
   ])("in %i pixels of room", (room, bounds) => {
     expect(paneBounds(room)).toEqual(bounds);
   });

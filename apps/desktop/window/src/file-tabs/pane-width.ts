@@ -1,8 +1,7 @@
 // The file pane's width: what the user last gave it at this window size
 // (kept in the host's preferences), else 60% of the room beside the sidebar,
-// always between the pane's own minimum and what leaves the conversation a
-// rail, as the window is resized. Wider than leaves the conversation its
-// minimum, the pane folds the conversation to that rail.
+// always between the pane's own minimum and what leaves the conversation its
+// minimum, as the window is resized.
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { clampSize } from "@tessaline/ui";
 import { host } from "../host.js";
@@ -11,24 +10,19 @@ import { host } from "../host.js";
 const FILE_PANE_MIN = 320;
 /** What the conversation keeps beside the pane: its header, a file card's name, the composer. */
 const CONVERSATION_MIN = 300;
-/** What the folded conversation keeps: a rail with the button that unfolds it. */
-const CONVERSATION_RAIL = 48;
 /** An opened file's share of the room at first. */
 const DEFAULT_SHARE = 0.6;
 
 export interface PaneBounds {
   readonly min: number;
   readonly max: number;
-  /** The widest the pane is with the conversation beside it; wider, the conversation folds. */
-  readonly unfolded: number;
   readonly initial: number;
 }
 
 /** The pane's range and first width in `room` pixels beside the sidebar. */
 export function paneBounds(room: number): PaneBounds {
-  const unfolded = Math.max(FILE_PANE_MIN, room - CONVERSATION_MIN);
-  const max = Math.max(unfolded, room - CONVERSATION_RAIL);
-  return { min: FILE_PANE_MIN, max, unfolded, initial: clampSize(room * DEFAULT_SHARE, FILE_PANE_MIN, unfolded) };
+  const max = Math.max(FILE_PANE_MIN, room - CONVERSATION_MIN);
+  return { min: FILE_PANE_MIN, max, initial: clampSize(room * DEFAULT_SHARE, FILE_PANE_MIN, max) };
 }
 
 /** The key a width is kept under: the window's size, as the host keeps it. */
@@ -81,10 +75,6 @@ export interface PaneWidth {
   width: number;
   min: number;
   max: number;
-  /** The conversation is folded to its rail. */
-  folded: boolean;
-  /** The widest the pane is with the conversation beside it: where the rail's button takes it back to. */
-  unfolded: number;
   /** While dragging: shown, not kept. */
   show(width: number): void;
   keep(width: number): void;
@@ -105,7 +95,7 @@ export function usePaneWidth(start: number): PaneWidth {
     },
     [sizeKey],
   );
-  return { width, min: bounds.min, max: bounds.max, folded: width > bounds.unfolded, unfolded: bounds.unfolded, show: setShown, keep };
+  return { width, min: bounds.min, max: bounds.max, show: setShown, keep };
 }
 
 /** The left edge of the element's parent, followed as the layout changes. */
