@@ -327,7 +327,9 @@ describe("pages in the real window", () => {
       await placeCursorAtEnd();
       await page.keyboard.press("Enter");
       await page.keyboard.type(typed);
-      await page.getByTestId("page-slash-menu").getByRole("option", { name, exact: true }).click();
+      // The menu's first match is chosen with Enter, as a person typing goes on: at the page's foot the list may reach past the window.
+      await page.getByTestId("page-slash-menu").getByRole("option", { name, exact: true }).waitFor();
+      await page.keyboard.press("Enter");
       const block = editor().locator(`.page-code[data-language="${language}"]`).last();
       await block.locator('[data-drawn="true"] svg').first().waitFor();
       expect(await block.locator("[data-code-source]").isHidden()).toBe(true);

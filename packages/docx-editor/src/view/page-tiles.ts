@@ -107,7 +107,7 @@ export class TilePainter {
     const clip = { x: 0, y: tile.top / pxPerHmm, w: page.width, h: tile.h / pxPerHmm };
     ctx.save();
     try {
-      paintPage(page, painter, { clip });
+      paintPage(withoutMarginShade(page), painter, { clip });
     } catch {
       // A page the painter cannot draw leaves a blank tile; the view stays usable.
     } finally {
@@ -129,4 +129,15 @@ export class TilePainter {
     this.width = 0;
     this.zoom = 0;
   }
+}
+
+/**
+ * The page as the tiles paint it. A markup view whose cards' frame is the page's own margin (its
+ * content not moved aside) leaves that margin white: the window sets the cards beside the page.
+ */
+function withoutMarginShade(page: PageDisplayList): PageDisplayList {
+  const review = page.review;
+  const t = review?.contentTransform;
+  if (!review || (t && (t.scale !== 1 || t.dx !== 0 || t.dy !== 0))) return page;
+  return { ...page, review: { ...review, gutter: { x: 0, y: 0, w: 0, h: 0 } } };
 }
