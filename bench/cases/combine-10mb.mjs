@@ -4,16 +4,15 @@
 // process of its own, so its peak memory is its own; at every size combining may take at most
 // 1.5 times compare's time and memory, and a pair it refuses as too large fails the case. The
 // ratio printed is the largest of combine's time or memory over compare's.
-import { zipSync, strToU8 } from "fflate";
 import { openSession, compareDocuments, isRevisionElement } from "@tessaline/docx";
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { bodyPackage } from "../docx-package.mjs";
 import { sized } from "../smoke.mjs";
 
 const BOUND = 1.5;
 const SIZES = sized([0.5, 2, 10], [0.05]);
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
-const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
 function text(bytes) {
   const out = [];
@@ -26,21 +25,9 @@ function text(bytes) {
   return out.join(" ");
 }
 
-function documentBytes(body) {
-  return zipSync({
-    "[Content_Types].xml": strToU8(
-      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-    ),
-    "_rels/.rels": strToU8(
-      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-    ),
-    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W_NS}"><w:body>${body}<w:sectPr/></w:body></w:document>`),
-  });
-}
-
 async function side(name, megabytes) {
   const inserted = `<w:p><w:ins w:id="1" w:author="Ann" w:date="2024-03-04T05:06:07Z"><w:r><w:t xml:space="preserve">${text(megabytes * 1e6)}</w:t></w:r></w:ins></w:p>`;
-  const [oldSession, newSession] = await Promise.all([openSession(documentBytes(inserted)), openSession(documentBytes("<w:p><w:r><w:t>Hello</w:t></w:r></w:p>"))]);
+  const [oldSession, newSession] = await Promise.all([openSession(bodyPackage(inserted)), openSession(bodyPackage("<w:p><w:r><w:t>Hello</w:t></w:r></w:p>"))]);
   globalThis.gc?.();
   const started = performance.now();
   try {

@@ -10,6 +10,7 @@ import { INTERRUPTED_MESSAGE } from "./runtime/index.js";
 import { isTemporaryFileName } from "./state/index.js";
 import { closeTestWorkspace, startTestWorkspace, TEST_ENV, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { groupAlive } from "./test-support/process-groups.js";
 
 // The crash host runs as its own process from the build that `npm test` makes first.
 const CRASH_HOST = fileURLToPath(new URL("../dist/main/test-support/crash-host.js", import.meta.url));
@@ -20,15 +21,6 @@ afterEach(async () => {
   await closeTestWorkspace(workspace, base);
   workspace = undefined;
 });
-
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Starts the crash host in its own process group and waits for the task it started. */
 async function crashHost(mode: string): Promise<{ child: ChildProcess; taskId: string }> {

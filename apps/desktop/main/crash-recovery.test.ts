@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { INTERRUPTED_MESSAGE } from "./runtime/index.js";
 import { closeTestWorkspace, startTestWorkspace, TEST_ENV, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { groupAlive } from "./test-support/process-groups.js";
 
 // The crash host runs as its own process from the build that `npm test` makes first.
 const CRASH_HOST = fileURLToPath(new URL("../dist/main/test-support/crash-host.js", import.meta.url));
@@ -20,15 +21,6 @@ let eventsBefore: Array<{ type: string }>;
 
 const call = (channel: string, ...args: unknown[]) => workspace!.registry.invoke(channel, { isMainFrame: true, url: workspace!.page.url() }, args);
 const eventsOf = async (taskId: string) => ((await call("tasks:list-events", { taskId, newest: true })) as { events: Array<{ type: string; message?: string }> }).events;
-
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 beforeAll(async () => {
   if (!existsSync(CRASH_HOST)) throw new Error(`${CRASH_HOST} is not built: run "npx tsc -b" first.`);

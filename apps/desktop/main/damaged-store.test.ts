@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listTasks, STORE_DAMAGED } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, TEST_ENV, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { groupAlive } from "./test-support/process-groups.js";
 
 // The desktop entry runs as its own process from the build that `npm test` makes first.
 const CLI = fileURLToPath(new URL("../dist/main/cli.js", import.meta.url));
@@ -18,15 +19,6 @@ let base: string;
 let storeFile: string;
 let good: string;
 let workspace: WorkspaceHandle | undefined;
-
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 beforeAll(async () => {
   if (!existsSync(CLI)) throw new Error(`${CLI} is not built: run "npx tsc -b" first.`);

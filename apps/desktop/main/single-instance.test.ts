@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALREADY_RUNNING, AlreadyRunningError } from "./startup/index.js";
 import { startTestWorkspace, TEST_ENV, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import { groupAlive } from "./test-support/process-groups.js";
 
 const CRASH_HOST = fileURLToPath(new URL("../dist/main/test-support/crash-host.js", import.meta.url));
 // What `npm start` runs.
@@ -16,15 +17,6 @@ const CLI = fileURLToPath(new URL("../dist/start/cli.js", import.meta.url));
 let base: string;
 let first: ChildProcess;
 let running: { taskId: string };
-
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The first host's task as its store holds it, read without writing. */
 function storedTask(taskId: string): { status: string; events: number } {
