@@ -1,7 +1,7 @@
 // The editing model of one open WordprocessingML package: the part table below it,
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
-import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
+import { partText, sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart, type ZipArchive } from "@tessaline/ooxml";
 import { refreshTextboxFallbacks, refreshTextboxFallbacksInSlices } from "./textbox-fallbacks.js";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
@@ -686,7 +686,14 @@ export class DocumentSession extends DocumentParts {
       pruneUnreferencedParts(archive, this.#unreachedAtOpen);
       for (const name of left) archive.remove(name);
     }
-    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, left.has(this.mainEntryName()) ? new Map() : this.mainPartVerdict());
+    if (this.sourceBytes) {
+      const main = this.mainEntryName();
+      const verdict = left.has(main) ? new Map<string, boolean>() : this.mainPartVerdict();
+      // Without a verdict the written text is compared with the source written again, which
+      // holds only for the writer's own spelling: write it so, not copied from the source.
+      if (!verdict.has(main) && archive.writtenText(main) !== undefined) archive.setText(main, partText(this.xDoc));
+      await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, verdict);
+    }
     return archive;
   }
 

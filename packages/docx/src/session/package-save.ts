@@ -246,9 +246,17 @@ function folderOf(name: string): string {
   return name.slice(0, name.lastIndexOf("/") + 1);
 }
 
+const FEW_IDS = 8;
+
 /** Ids among the candidates that occur as a whole quoted value in the text, found in one pass. */
 function quotedIds(text: string, candidates: ReadonlySet<string>): Set<string> {
   const found = new Set<string>();
+  // A few ids are looked for directly: a search for a string is far quicker than walking every
+  // quote, and from the end, where a section's header and footer references stand.
+  if (candidates.size <= FEW_IDS) {
+    for (const id of candidates) if (text.lastIndexOf(`"${id}"`) >= 0 || text.lastIndexOf(`'${id}'`) >= 0) found.add(id);
+    return found;
+  }
   let longest = 0;
   for (const id of candidates) longest = Math.max(longest, id.length);
   for (const quote of ['"', "'"]) {
@@ -282,8 +290,9 @@ function danglingOf(archive: ZipArchive, record: RelationshipPartRecord, names: 
   const candidates = record.list.filter((r) => !r.external && RESOURCE_TYPE.test(r.type));
   if (!candidates.length) return [];
   const entryName = names.get(normalisePartName(record.source));
-  const bytes = entryName === undefined ? undefined : carriedBytes(archive, entryName);
-  const text = bytes ? sniffXmlText(bytes) : null;
+  const written = entryName === undefined ? undefined : archive.writtenText(entryName);
+  const bytes = written !== undefined || entryName === undefined ? undefined : carriedBytes(archive, entryName);
+  const text = written ?? (bytes ? sniffXmlText(bytes) : null);
   if (text === null) return [];
   const present = quotedIds(text, new Set(candidates.map((r) => r.id)));
   return candidates.filter((r) => !present.has(r.id));

@@ -99,6 +99,12 @@ function lookOver(root: XElement, spent: (() => boolean) | undefined): boolean |
     const child = nodes[n];
     if (!(child instanceof XElement)) continue;
     const revision = elementRevision(child);
+    // Unchanged since reading (or made as a copy and never edited): its boxes are as last written.
+    if (revision === 0) {
+      revisions[n] = 0;
+      deep ||= hasElementChild(child);
+      continue;
+    }
     const seen = revisions[n] === -1 ? checked.get(child) : revisions[n];
     // Saved page-break markers hold no text box: a block whose only change was their removal stands checked.
     const drop = seen !== revision ? pageMarkerRevisions.get(child) : undefined;

@@ -3,7 +3,7 @@
 // text or a blob, and written back as a ZIP archive or flat OPC text. Part names stay
 // keys of the part map: nothing here turns them into file-system paths.
 import { TOO_LARGE, ZipArchive, ZipEntry, base64ToBytes, DEFAULT_ZIP_LIMITS, loadZip, type LoadedZip, type ZipEntryLike, type ZipLimits } from "../zip/index.js";
-import { XAttribute, XDeclaration, XDocument, XElement, XNamespace, transitionalUri } from "../xml/index.js";
+import { XAttribute, XDeclaration, XDocument, XElement, XNamespace, transitionalUri, writeFromSource } from "../xml/index.js";
 import { ContentTypeNames, PackageRelationshipNames } from "../names/index.js";
 import { readFlatOpc, writeFlatOpc } from "./flat-opc.js";
 import { OpcPart, damagedPart, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
@@ -62,10 +62,13 @@ export type OpcPartKind = OpcPartType | "base64";
 
 export type OpcDocumentInput = Uint8Array | ArrayBuffer | string | Blob;
 
-/** The text a part held as a tree is written as: the tree with a UTF-8 declaration. */
-export function partText(doc: XDocument): string {
+/**
+ * The text a part held as a tree is written as: the tree with a UTF-8 declaration. `fromSource`
+ * copies its unchanged elements from the text it was read from, as a save does.
+ */
+export function partText(doc: XDocument, fromSource = false): string {
   const declaration = doc.declaration;
-  if (declaration && (declaration.encoding === "" || /^utf-?8$/i.test(declaration.encoding))) return doc.toString();
+  if (declaration && (declaration.encoding === "" || /^utf-?8$/i.test(declaration.encoding))) return fromSource ? writeFromSource(doc) : doc.toString();
   const head = new XDeclaration(declaration?.version || "1.0", "UTF-8", declaration ? declaration.standalone : "yes").toString();
   return head + (declaration ? "" : "\r\n") + doc.nodes().map((node) => node.toString()).join("");
 }
@@ -380,7 +383,7 @@ export class OpcPackage {
         continue;
       }
       const data = part.data;
-      if (data instanceof XDocument) archive.setText(name, partText(data));
+      if (data instanceof XDocument) archive.setText(name, partText(data, true));
       else if (typeof data === "string") archive.setBytes(name, base64ToBytes(data));
       else if (data instanceof Uint8Array) archive.setBytes(name, data);
       else if (this.strictParts && part.partType === "xml") {

@@ -24,6 +24,7 @@ export { standardPrefixes, usualPrefixes } from "./prefixes.js";
 export { toTransitionalWordValues, transitionalUri } from "./transitional.js";
 export { sourceSpansOf, type SourceSpans } from "./source-spans.js";
 export { sameAsSource } from "./source-compare.js";
+export { writeFromSource } from "./write.js";
 export {
   XmlReader,
   XmlParseError,

@@ -38,13 +38,22 @@ describe("comparing a document with its source block by block", () => {
       blocks[2]!.add(extra);
       extra.remove();
     }, true],
-    ["a block added", ({ body }) => body.add(new XElement(`{${W}}p`)), undefined],
-    ["a block removed", ({ blocks }) => blocks[1]!.remove(), undefined],
+    ["a block added", ({ body }) => body.add(new XElement(`{${W}}p`)), false],
+    ["a block removed", ({ blocks }) => blocks[1]!.remove(), false],
     ["two blocks swapped", ({ blocks }) => {
       blocks[0]!.remove();
       blocks[1]!.addAfterSelf(blocks[0]!);
-    }, undefined],
-    ["a block replaced by its own copy", ({ blocks }) => blocks[1]!.replaceWith(new XElement(blocks[1]!)), undefined],
+    }, false],
+    ["a block replaced by its own copy", ({ blocks }) => blocks[1]!.replaceWith(new XElement(blocks[1]!)), true],
+    ["a block removed and put back as an edited copy", ({ blocks }) => {
+      const copy = new XElement(blocks[1]!);
+      text(copy).value = "two";
+      blocks[1]!.replaceWith(copy);
+    }, false],
+    ["a block moved away and back", ({ blocks }) => {
+      blocks[0]!.remove();
+      blocks[1]!.addBeforeSelf(blocks[0]!);
+    }, true],
     ["an attribute outside the blocks changed", ({ doc }) => doc.root!.elements()[0]!.setAttributeValue(`{${W}}color`, "000000"), undefined],
     ["text put beside the blocks", ({ body }) => body.add("loose"), undefined],
   ])("%s", (_label, edit, expected) => {

@@ -3,7 +3,7 @@
 // one container that changed since reading are compared with their own stretches of the
 // source, and everything around them once.
 import { isXmlSpace, type ElementSpan } from "./reader.js";
-import { sourceSpansOf } from "./source-spans.js";
+import { sourceSpansOf, type SourceSpans } from "./source-spans.js";
 import { elementRevision, XDocument, XElement } from "./tree.js";
 
 function blank(text: string, from: number, to: number): boolean {
@@ -45,11 +45,39 @@ function parsed(text: string): XDocument | undefined {
   }
 }
 
+// The spans of a container's children as read, in order, or null when the source holds more
+// than blanks between them; the source never changes, so this is worked out once per container.
+const childrenRead = new WeakMap<ElementSpan, ElementSpan[] | null>();
+
+function childSpansOf(kept: SourceSpans, outer: ElementSpan): ElementSpan[] | null {
+  let list = childrenRead.get(outer);
+  if (list !== undefined) return list;
+  const inside: ElementSpan[] = [];
+  for (const span of kept.spans.values()) if (span !== outer && span.outerStart >= outer.innerStart && span.outerEnd <= outer.innerEnd) inside.push(span);
+  inside.sort((a, b) => a.outerStart - b.outerStart);
+  list = [];
+  let at = outer.innerStart;
+  for (const span of inside) {
+    if (span.outerStart < at) continue;
+    if (!blank(kept.text, at, span.outerStart)) {
+      list = null;
+      break;
+    }
+    list.push(span);
+    at = span.outerEnd;
+  }
+  if (list && !blank(kept.text, at, outer.innerEnd)) list = null;
+  childrenRead.set(outer, list);
+  return list;
+}
+
 /**
  * True or false when it can be told from the children of `container` (an element the
- * document's spans cover, with its children at the deepest span depth); undefined when
- * it can't: a child added, moved or removed, content other than elements beside them,
- * or a change outside them. The caller then compares the whole text.
+ * document's spans cover, with its children at the deepest span depth), compared position by
+ * position with the children it was read with: a child added or removed makes it false, a
+ * child moved or replaced by a copy is compared by what it says. Undefined when it can't be
+ * told: content other than elements beside the children, in the tree or the source, or a
+ * change outside them. The caller then compares the whole text.
  */
 export function sameAsSource(doc: XDocument, container: XElement): boolean | undefined {
   const kept = sourceSpansOf(doc);
@@ -57,28 +85,33 @@ export function sameAsSource(doc: XDocument, container: XElement): boolean | und
   const { text, spans } = kept;
   const outer = spans.get(container);
   if (!outer || outer.innerStart === outer.outerEnd) return undefined;
-  const changed: XElement[] = [];
-  const changedSpans: ElementSpan[] = [];
-  let at = outer.innerStart;
-  for (const node of container.nodes()) {
-    if (!(node instanceof XElement)) return undefined;
-    const span = spans.get(node);
-    if (!span || span.outerStart < at || !blank(text, at, span.outerStart)) return undefined;
-    at = span.outerEnd;
-    if (elementRevision(node) !== 0) {
-      changed.push(node);
-      changedSpans.push(span);
-    }
-  }
-  if (at > outer.innerEnd || !blank(text, at, outer.innerEnd)) return undefined;
+  const read = childSpansOf(kept, outer);
+  if (!read) return undefined;
+  const nodes = container.nodes();
+  for (const node of nodes) if (!(node instanceof XElement)) return undefined;
   const head = text.slice(0, outer.innerStart);
   const tail = text.slice(outer.innerEnd);
   const around = shell(doc, container, []);
   const aroundSource = parsed(head + tail);
   if (!around || !aroundSource || around.toString() !== aroundSource.toString()) return undefined;
-  if (!changed.length) return true;
-  const source = parsed(head + changedSpans.map((span) => text.slice(span.outerStart, span.outerEnd)).join("") + tail);
-  const now = shell(doc, container, changed);
-  if (!source || !now) return undefined;
-  return now.toString() === source.toString();
+  if (nodes.length !== read.length) return false;
+  const changed: XElement[] = [];
+  const changedSpans: ElementSpan[] = [];
+  for (let k = 0; k < nodes.length; k++) {
+    const node = nodes[k] as XElement;
+    const was = read[k]!;
+    const span = spans.get(node);
+    if (span !== undefined && elementRevision(node) === 0 && (span === was || text.slice(span.outerStart, span.outerEnd) === text.slice(was.outerStart, was.outerEnd))) continue;
+    changed.push(node);
+    changedSpans.push(was);
+  }
+  // A child at a time: an edit is told at the first child that differs, not after writing them all.
+  for (let k = 0; k < changed.length; k++) {
+    const span = changedSpans[k]!;
+    const source = parsed(head + text.slice(span.outerStart, span.outerEnd) + tail);
+    const now = shell(doc, container, [changed[k]!]);
+    if (!source || !now) return undefined;
+    if (now.toString() !== source.toString()) return false;
+  }
+  return true;
 }

@@ -3,7 +3,9 @@
 import type { XDocument } from "./tree.js";
 import { XName, XNamespace } from "./xname.js";
 
-const STRICT = "http://purl.oclc.org/ooxml/";
+/** The stem every strict namespace starts with. */
+export const STRICT_PREFIX = "http://purl.oclc.org/ooxml/";
+const STRICT = STRICT_PREFIX;
 const T = "http://schemas.openxmlformats.org/";
 
 const namespaces = new Map<string, string>([

@@ -6,6 +6,9 @@ import type { XContainer, XDocument, XElement, XNode, XText, XCData } from "./tr
 import { XNamespace, type XName } from "./xname.js";
 import { checkWritable, escapeAttribute, escapeText } from "./escape.js";
 import { usualPrefixes } from "./prefixes.js";
+import type { ElementSpan } from "./reader.js";
+import { sourceSpansOf, type SourceSpans } from "./source-spans.js";
+import { STRICT_PREFIX } from "./transitional.js";
 
 const XML_URI = XNamespace.xml.namespaceName;
 
@@ -142,7 +145,7 @@ function distinctAttributes(el: XElement): Pairs {
   return out;
 }
 
-function startTag(el: XElement, scope: Bindings, hints: Map<string, string>): { text: string; qname: string; bound: ReadonlyArray<[string, string]> } {
+function startTag(el: XElement, scope: Bindings, hints: Map<string, string>): { text: string; qname: string; bound: ReadonlyArray<[string, string]>; declaredMore: boolean } {
   const tag = new StartTag(scope, hints);
   const attrs = distinctAttributes(el);
   let ownDefault = false;
@@ -180,7 +183,7 @@ function startTag(el: XElement, scope: Bindings, hints: Map<string, string>): { 
   }
   let text = `<${qname}`;
   for (let i = 0; i < attrs.length; i += 2) text += attributeText(tag, attrs[i] as XName, attrs[i + 1] as string);
-  return { text: text + tag.extra, qname, bound: tag.bound };
+  return { text: text + tag.extra, qname, bound: tag.bound, declaredMore: tag.extra !== "" };
 }
 
 /** Prefixes the enclosing elements bind, nearest first, for printing a subtree on its own. */
@@ -205,6 +208,13 @@ class TextSink {
   #current = "";
 
   add(text: string): void {
+    // A long piece (a stretch copied from the source) goes in as it is, not through a copy.
+    if (text.length >= 8192) {
+      if (this.#current !== "") this.#pieces.push(this.#current);
+      this.#pieces.push(text);
+      this.#current = "";
+      return;
+    }
     this.#current += text;
     if (this.#current.length >= 8192) {
       // Reading a character flattens the concatenation into one string.
@@ -226,9 +236,59 @@ interface Frame {
   /** The bindings of the element whose children these are, undone after its closing tag. */
   bound: ReadonlyArray<[string, string]>;
   close: string;
+  /** Where the element whose children these are stood in the source, when it was read with spans. */
+  span: ElementSpan | undefined;
+  /** Whether its children may be copied from the source: every element above it declares what it declared there. */
+  sound: boolean;
 }
 
-export function writeNode(node: XNode): string {
+/**
+ * The source a document's unchanged elements may be copied from: its text when it was read with
+ * spans. A strict document's namespaces were renamed on reading, so its text no longer says what
+ * the tree holds.
+ */
+function spliceSource(doc: XDocument): SourceSpans | undefined {
+  const kept = sourceSpansOf(doc);
+  if (!kept) return undefined;
+  let usable = usableSources.get(kept);
+  if (usable === undefined) usableSources.set(kept, (usable = !kept.text.includes(STRICT_PREFIX)));
+  return usable ? kept : undefined;
+}
+const usableSources = new WeakMap<SourceSpans, boolean>();
+
+const DECLARATION = /\sxmlns(?::([^\s=]+))?\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/** Whether the element declares in the tree exactly the namespaces its source start tag declared. */
+function declaresAsSource(el: XElement, source: SourceSpans, span: ElementSpan): boolean {
+  const declared = new Map<string, string>();
+  for (const match of source.text.slice(span.outerStart, span.innerStart).matchAll(DECLARATION)) {
+    const value = match[2] ?? match[3] ?? "";
+    if (value.includes("&")) return false;
+    declared.set(match[1] ?? "", value);
+  }
+  let count = 0;
+  const attrs = distinctAttributes(el);
+  for (let i = 0; i < attrs.length; i += 2) {
+    const an = attrs[i] as XName;
+    if (an.namespace !== XNamespace.xmlns) continue;
+    count++;
+    if (declared.get(an.localName === "xmlns" ? "" : an.localName) !== attrs[i + 1]) return false;
+  }
+  return count === declared.size;
+}
+
+/**
+ * A document's text for saving: as `toString`, except that a document read with spans copies
+ * each element unchanged since reading from its source text (a save after one edit writes one
+ * paragraph, not the body), where it still stands inside the element it was read in and
+ * everything above declares the namespaces it declared there. What it says is the same; the
+ * copied stretches keep the source's own spelling (quotes, empty elements, character references).
+ */
+export function writeFromSource(doc: XDocument): string {
+  return writeNode(doc, true);
+}
+
+export function writeNode(node: XNode, fromSource = false): string {
   switch (node.nodeType) {
     case "Text":
       return escapeText((node as XText).value);
@@ -250,13 +310,35 @@ export function writeNode(node: XNode): string {
   } else list = [node];
   const stack: Frame[] = [];
   const scope = new Bindings();
-  let frame: Frame = { list, i: 0, bound: [], close: "" };
+  const source = fromSource && node.nodeType === "Document" ? spliceSource(node as XDocument) : undefined;
+  let frame: Frame = { list, i: 0, bound: [], close: "", span: undefined, sound: source !== undefined };
+  // Neighbours copied from the source go out as one stretch while they stood side by side there.
+  let copiedFrom = 0;
+  let copiedTo = 0;
+  const flushCopied = (): void => {
+    if (copiedTo > copiedFrom) out.add(source!.text.slice(copiedFrom, copiedTo));
+    copiedFrom = copiedTo = 0;
+  };
   for (;;) {
     if (frame.i < frame.list.length) {
       const child = frame.list[frame.i++]!;
+      if (child.nodeType === "Element" && frame.sound) {
+        const el = child as XElement;
+        const span = source!.spans.get(el);
+        if (span && el._revision === 0 && (!frame.span || (span.outerStart >= frame.span.innerStart && span.outerEnd <= frame.span.innerEnd))) {
+          if (span.outerStart !== copiedTo) {
+            flushCopied();
+            copiedFrom = span.outerStart;
+          }
+          copiedTo = span.outerEnd;
+          continue;
+        }
+      }
+      flushCopied();
       switch (child.nodeType) {
         case "Element": {
           const el = child as XElement;
+          const span = source?.spans.get(el);
           const tag = startTag(el, scope, hints);
           if (el._lazyText !== undefined) {
             out.add(`${tag.text}>${escapeText(el._lazyText)}</${tag.qname}>`);
@@ -264,7 +346,8 @@ export function writeNode(node: XNode): string {
           } else if (el._children.length) {
             out.add(`${tag.text}>`);
             stack.push(frame);
-            frame = { list: el._children, i: 0, bound: tag.bound, close: `</${tag.qname}>` };
+            const sound = frame.sound && span !== undefined && !tag.declaredMore && declaresAsSource(el, source!, span);
+            frame = { list: el._children, i: 0, bound: tag.bound, close: `</${tag.qname}>`, span, sound };
           } else {
             out.add(`${tag.text}/>`);
             unbindAll(scope, tag.bound);
@@ -281,6 +364,7 @@ export function writeNode(node: XNode): string {
           out.add(checkWritable(child.toString()));
       }
     } else {
+      flushCopied();
       out.add(frame.close);
       unbindAll(scope, frame.bound);
       const prev = stack.pop();

@@ -3,7 +3,7 @@ import { ZipEntry, type ZipEntryLike } from "./entry.js";
 import { assemble, packData, type PackedEntry } from "./layout.js";
 import { decodeXmlBytes, encodeUtf8 } from "./text.js";
 
-type ArchiveRecord = { readonly data: Uint8Array; readonly raw?: undefined } | { readonly raw: ZipEntry; readonly data?: undefined };
+type ArchiveRecord = { readonly data: Uint8Array; readonly raw?: undefined; readonly text?: string } | { readonly raw: ZipEntry; readonly data?: undefined; readonly text?: undefined };
 
 /**
  * The ZIP writer: an ordered set of named entries, each new data or an entry
@@ -28,7 +28,7 @@ export class ZipArchive {
   }
 
   setText(name: string, text: string): void {
-    this.setBytes(name, encodeUtf8(text));
+    this.#records.set(name, { data: encodeUtf8(text), text });
   }
 
   /**
@@ -58,6 +58,11 @@ export class ZipArchive {
     const record = this.#records.get(name);
     if (!record) return undefined;
     return record.raw ? record.raw.bytes() : record.data;
+  }
+
+  /** The text an entry was set from with `setText`, while it stands: a reader of the text need not decode the bytes again. */
+  writtenText(name: string): string | undefined {
+    return this.#records.get(name)?.text;
   }
 
   text(name: string): string | undefined {
