@@ -70,7 +70,9 @@ async function typing(bytes, where) {
   const paragraphsAfter = host.session.targets().filter((t) => t.kind === "paragraph").length;
   if (paragraphsAfter !== paragraphsBefore) throw new Error(`${paragraphsAfter - paragraphsBefore} paragraph(s) more after the sequence; every Enter should have been joined`);
   const typed = SEQUENCE.filter((key) => key.kind === "insertText").length - 6 * ROUNDS;
-  const text = host.text(target);
+  // The Enters and joins changed the blocks, so the target handed out before them is asked for again.
+  const typedOn = host.session.targets().find((t) => t.kind === "paragraph" && t.story === undefined && t.bodyIndex === target.bodyIndex);
+  const text = host.text(typedOn);
   if (text.length !== textBefore.length + typed || !text.endsWith(textBefore)) throw new Error(`The paragraph holds ${JSON.stringify(text.slice(0, 60))}…, not the typed characters before its text`);
   const fresh = await freshPages(bytes, host);
   if (fresh !== editor.ir.pageCount) throw new Error(`The typed document lays ${editor.ir.pageCount} pages, a fresh layout of it ${fresh}`);
