@@ -1,4 +1,4 @@
-// The README's examples, run as written and in order, in a folder of their own: each block's
+// The README's examples and those of its examples page, run as written and in order, in a folder of their own: each block's
 // imports are taken as they stand, the package's own from its source.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
@@ -7,12 +7,12 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as docx from "./index.js";
 
-const readme = fileURLToPath(new URL("../README.md", import.meta.url));
+const readmes = ["../README.md", "../EXAMPLES.md"].map((name) => fileURLToPath(new URL(name, import.meta.url)));
 const AsyncFunction = Object.getPrototypeOf(async () => undefined).constructor as new (...args: string[]) => (...values: unknown[]) => Promise<void>;
 
-/** The README's JavaScript blocks, in order. */
+/** The JavaScript blocks of the README and then of its examples page, in order. */
 async function examples(): Promise<string[]> {
-  const text = await readFile(readme, "utf8");
+  const text = (await Promise.all(readmes.map((file) => readFile(file, "utf8")))).join("\n");
   return [...text.matchAll(/^```js\n([\s\S]*?)^```$/gm)].map((m) => m[1]!);
 }
 

@@ -7,3 +7,4 @@ export * from "./math/index.js";
 export * from "./page/index.js";
 export * from "./dml/index.js";
 export * from "./metafile/index.js";
+export * from "./units/lengths.js";

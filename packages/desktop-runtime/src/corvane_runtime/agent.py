@@ -4,6 +4,18 @@ It has no model. A normal turn lists the folder, reads a few of its text
 and Office files (workbooks, documents, decks) and the attachments, asks to run a listing command and runs it only when the
 user allowed it, writes a report file, answers and finishes. A compact-only
 turn folds the history into one summary record.
+
+Test switches. Lines of the prompt of the form `/standin NAME [ARG]`: `ignore-cancel`,
+`ignore-shutdown` (also ignores end of input, for the rest of the process),
+`hang`, `crash CODE`, `spawn-child` (a helper process that must die with the
+runtime's process group), `lifecycle` (a sandbox lifecycle line on stderr),
+`stderr-flood` (over 64,000 characters and an unterminated line over 16,384),
+`garbage` (two lines that are not events), `ask KIND` (one of the other asks),
+`slow MS` (a pause after every event), `edit-file NAME` (appends "Edited by the
+agent." to a file of the folder) and `delete-file NAME` (deletes one), each
+with its `file_changed`, and `mcp-tool NAME` (calls tool NAME of the first of
+`hostedConnectors` through the host with the prompt's text as `text`, recorded
+as a `tool_call`/`tool_result` pair).
 """
 
 import html

@@ -5,6 +5,7 @@ import {
   WordNames as W, cellAtGrid, gridColumnWidthsPt, nestedTableAt, readCellBorderSides, readCellMargins, readTableLook, rowGridCells, tableRows,
   type CellMargins, type DocumentSession, type ReadBorder, type TableLook, type TextTarget, type XElement,
 } from "@tessaline/docx";
+import { TWIPS_PER_POINT } from "../layout/units.js";
 
 export type TableWidth = { kind: "pt"; pt: number } | { kind: "pct"; pct: number } | { kind: "auto" };
 
@@ -64,7 +65,7 @@ export function tableWidth(tblW: XElement | null | undefined): TableWidth {
   const type = val(tblW, W.type);
   if (type === "dxa") {
     const w = twips(text);
-    if (w !== undefined && w > 0) return { kind: "pt", pt: w / 20 };
+    if (w !== undefined && w > 0) return { kind: "pt", pt: w / TWIPS_PER_POINT };
   }
   if (type === "pct") {
     const pct = text.endsWith("%") ? twips(text.slice(0, -1)) : (twips(text) ?? Number.NaN) / 50;
@@ -74,7 +75,7 @@ export function tableWidth(tblW: XElement | null | undefined): TableWidth {
 }
 
 const anchorOf = (value: string | undefined) => pick(value, ["page", "margin"] as const) ?? "text";
-const fromText = (tblpPr: XElement, name: string) => (twips(val(tblpPr, W.namespace.getName(name))) ?? 0) / 20;
+const fromText = (tblpPr: XElement, name: string) => (twips(val(tblpPr, W.namespace.getName(name))) ?? 0) / TWIPS_PER_POINT;
 
 /** Where a floating table stands, from its `w:tblpPr`. */
 export function floatingPosition(tblpPr: XElement, tblPr: XElement | null | undefined): FloatingPosition {
@@ -82,9 +83,9 @@ export function floatingPosition(tblpPr: XElement, tblPr: XElement | null | unde
   const xAlign = pick(attr("tblpXSpec"), ["left", "center", "right"] as const);
   const yAlign = pick(attr("tblpYSpec"), ["top", "center", "bottom"] as const);
   return {
-    ...(xAlign ? { xAlign } : { xPt: (twips(attr("tblpX")) ?? 0) / 20 }),
+    ...(xAlign ? { xAlign } : { xPt: (twips(attr("tblpX")) ?? 0) / TWIPS_PER_POINT }),
     horizontalAnchor: anchorOf(attr("horzAnchor")),
-    ...(yAlign ? { yAlign } : { yPt: (twips(attr("tblpY")) ?? 0) / 20 }),
+    ...(yAlign ? { yAlign } : { yPt: (twips(attr("tblpY")) ?? 0) / TWIPS_PER_POINT }),
     verticalAnchor: anchorOf(attr("vertAnchor")),
     distancePt: { top: fromText(tblpPr, "topFromText"), bottom: fromText(tblpPr, "bottomFromText"), left: fromText(tblpPr, "leftFromText"), right: fromText(tblpPr, "rightFromText") },
     allowOverlap: val(tblPr?.element(W.tblOverlap)) !== "never",
@@ -106,7 +107,7 @@ export function tableProperties(table: XElement): TableSettings {
     wrap: tblpPr ? "around" : "none",
     ...(tblpPr ? { position: floatingPosition(tblpPr, tblPr) } : {}),
     borders: readCellBorderSides(tblPr?.element(W.tblBorders), TABLE_SIDES),
-    ...(indent !== undefined ? { indentPt: indent / 20 } : {}),
+    ...(indent !== undefined ? { indentPt: indent / TWIPS_PER_POINT } : {}),
     defaultCellMarginsPt: readCellMargins(tblPr?.element(W.tblCellMar)),
     look: readTableLook(tblPr),
   };
@@ -137,7 +138,7 @@ export function cellReport(session: DocumentSession, target: TextTarget): CellSt
     merged: grid.span > 1 || !!tcPr?.element(W.vMerge),
     col: grid.col,
     ...(width !== undefined ? { columnWidthPt: width } : {}),
-    ...(height !== undefined ? { rowHeightPt: height / 20 } : {}),
+    ...(height !== undefined ? { rowHeightPt: height / TWIPS_PER_POINT } : {}),
     rowHeightRule: val(trPr?.element(W.trHeight), W.hRule) === "exact" ? "exact" : "atLeast",
     cantSplit: isOn(trPr?.element(W.cantSplit)),
     repeatHeader: isOn(trPr?.element(W.tblHeader)),

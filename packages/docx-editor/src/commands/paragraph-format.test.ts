@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, XElement, openSession, readNumberingModel, styleIndexOf, type DocumentSession } from "@tessaline/docx";
+import { WordNames as W, XElement, openSession, paragraphIndents, readNumberingModel, styleIndexOf, type DocumentSession } from "@tessaline/docx";
 import { convertWithLibreOffice, libreOfficePresent, pdfWords, toolBudget } from "@tessaline/test-support";
 import { caret, run, sessionWithBlocks, TestLayoutEngine, W_NS, type TestLayout } from "../test-support/fixtures.js";
 import { BrowserEditorHost } from "../host/editor-host.js";
@@ -93,6 +93,45 @@ describe("paragraphFormatState along the property chain", () => {
     expect(withParagraphStyle(session as never, { styleId: "Quiet" })).toEqual({ styleId: "Quiet" });
     expect(session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === "Quiet")!.element(W.semiHidden)).toBeNull();
     expect(withParagraphStyle(session as never, { styleId: "No Such Style Here" })).toEqual({ styleId: "No Such Style Here" });
+  });
+});
+
+describe("one list level for the layout, the paragraph verbs and the toolbar", () => {
+  const lvl = (ilvl: number, ind: string) => `<w:lvl w:ilvl="${ilvl}"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%${ilvl + 1}."/><w:pPr><w:ind ${ind}/></w:pPr></w:lvl>`;
+  const NUMBERING =
+    `<w:numbering>` +
+    `<w:abstractNum w:abstractNumId="1">${lvl(0, 'w:left="720" w:hanging="360"')}${lvl(1, 'w:left="1440" w:hanging="360"')}</w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="2"><w:numStyleLink w:val="Outline"/></w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="3"><w:styleLink w:val="Outline"/>${lvl(0, 'w:left="1080" w:hanging="540"')}</w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="4"><w:multiLevelType w:val="singleLevel"/>${lvl(0, 'w:left="2160" w:hanging="720"')}</w:abstractNum>` +
+    `<w:num w:numId="1"><w:abstractNumId w:val="1"/></w:num><w:num w:numId="2"><w:abstractNumId w:val="2"/></w:num>` +
+    `<w:num w:numId="4"><w:abstractNumId w:val="4"/></w:num>` +
+    `<w:num w:numId="5"><w:abstractNumId w:val="1"/><w:lvlOverride w:ilvl="0">${lvl(0, 'w:left="2880" w:hanging="360"')}</w:lvlOverride></w:num>` +
+    `</w:numbering>`;
+  const numPr = (numId: string, ilvl: number) => `<w:numPr><w:ilvl w:val="${ilvl}"/>${numId ? `<w:numId w:val="${numId}"/>` : ""}</w:numPr>`;
+  const listed = style("Listed", `<w:pPr>${numPr("1", 0)}</w:pPr>`);
+
+  // The toolbar once read list levels on its own and missed lists through a list style,
+  // single-level lists and a level set alone under a listed style; the override is the control.
+  it.each([
+    ["a list through a list style", `<w:pPr>${numPr("2", 0)}</w:pPr>`, [], [54, -27]],
+    ["a single-level list read at level 2", `<w:pPr>${numPr("4", 2)}</w:pPr>`, [], [108, -36]],
+    ["a level alone under a listed style keeps the style's list and level", `<w:pPr><w:pStyle w:val="Listed"/>${numPr("", 1)}</w:pPr>`, [listed], [36, -18]],
+    ["a level override over the abstract level", `<w:pPr>${numPr("5", 0)}</w:pPr>`, [], [144, -18]],
+  ] as const)("%s", toolBudget(120_000), async (_name, pPr, styles, expected) => {
+    const session = await sessionWithStyles(`<w:p>${pPr}${run("x")}</w:p>`, ...styles);
+    const root = session.stylesRoot()!;
+    const numbering = parse(NUMBERING);
+    const source = { stylesRoot: () => root, numberingRoot: () => numbering, numberingModel: () => readNumberingModel(numbering) };
+    const paragraph = session.blockElements()[0]!;
+    const laid = paragraphLook({ stylesRoot: root, index: styleIndexOf(root), numbering: source.numberingModel() }, paragraph);
+    const verbs = paragraphIndents(source, paragraph);
+    const shown = paragraphFormatState(source, paragraph);
+    expect({
+      layout: [laid.left / 20, laid.firstLine / 20],
+      verbs: [verbs.leftPt, verbs.firstLinePt],
+      toolbar: [shown.leftIndentPt, shown.firstLineIndentPt],
+    }).toEqual({ layout: expected, verbs: expected, toolbar: expected });
   });
 });
 

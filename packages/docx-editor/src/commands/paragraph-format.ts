@@ -3,15 +3,18 @@
 // and the whole-document paragraph spacing presets.
 import { isOn } from "@tessaline/ooxml";
 import {
-  WordNames as W, XElement, defaultParagraphStyleId, paragraphBorderStyles, paragraphStyleChain, paragraphStyleIdOf, paragraphStyleSourceList,
-  paragraphStyleSources, readTabStops, resolveStyleId,
-  type ReadTabStop, type StyleDocument,
+  WordNames as W, XElement, defaultParagraphStyleId, listLevelIndent, membershipLevel, listMembershipOf, paragraphBorderStyles, paragraphStyleIdOf,
+  paragraphStyleSourceList, paragraphStyleSources, readNumberingModel, readTabStops, resolveStyleId,
+  type NumberingModel, type ReadTabStop, type StyleDocument,
 } from "@tessaline/docx";
+import { TWIPS_PER_POINT } from "../layout/units.js";
 
 /** What the chain is read from: the session's styles and numbering roots. */
 export interface ParagraphFormatSource {
   stylesRoot(): XElement | null;
   numberingRoot(): XElement | null;
+  /** The numbering model of `numberingRoot`, where the source keeps one. */
+  numberingModel?(): NumberingModel;
 }
 
 export interface ParagraphBorderReading {
@@ -72,11 +75,10 @@ function finiteNumber(text: string | undefined): number | undefined {
 }
 
 /** The `w:pPr` of the paragraph's list level: the level override of its `w:num` first, else the abstract definition's level. */
-export function listLevelProperties(source: ParagraphFormatSource, paragraph: XElement, styleChain: readonly XElement[]): XElement | undefined {
-  const numPr = [paragraph, ...styleChain].map((element) => element.element(W.pPr)?.element(W.numPr)).find((found) => found);
-  const numId = val(numPr?.element(W.numId));
-  if (numId === undefined || numId.trim() === "0") return undefined;
-  const level = val(numPr?.element(W.ilvl)) ?? "0";
+export function listLevelProperties(source: ParagraphFormatSource, paragraph: XElement): XElement | undefined {
+  const membership = listMembershipOf(paragraph, source.stylesRoot());
+  if (!membership) return undefined;
+  const [numId, level] = [String(membership.id), String(membership.level)];
   const root = source.numberingRoot();
   const num = root?.elements(W.num).find((n) => val(n, "numId") === numId);
   if (!num) return undefined;
@@ -90,11 +92,22 @@ export function listLevelProperties(source: ParagraphFormatSource, paragraph: XE
 
 /** The paragraph's property sources, first wins: its own, its list level's, its style chain's, the document defaults. */
 export function paragraphPropertyChain(source: ParagraphFormatSource, paragraph: XElement): XElement[] {
-  const stylesRoot = source.stylesRoot();
-  const styles = paragraphStyleChain(stylesRoot, paragraph);
-  const under = paragraphStyleSourceList(paragraphStyleSources(stylesRoot, paragraphStyleIdOf(paragraph))).reverse();
-  const chain = [paragraph.element(W.pPr), listLevelProperties(source, paragraph, styles), ...under];
+  const under = paragraphStyleSourceList(paragraphStyleSources(source.stylesRoot(), paragraphStyleIdOf(paragraph))).reverse();
+  const chain = [paragraph.element(W.pPr), listLevelProperties(source, paragraph), ...under];
   return chain.filter((pPr): pPr is XElement => pPr instanceof XElement);
+}
+
+/** The left and first-line indents in twips, as the layout takes them: own, then the list level's, then the styles'. */
+function indentsOf(source: ParagraphFormatSource, paragraph: XElement): { left: number; firstLine: number } {
+  const own = paragraph.element(W.pPr);
+  const ownChain = own ? [own] : [];
+  const under = paragraphStyleSourceList(paragraphStyleSources(source.stylesRoot(), paragraphStyleIdOf(paragraph))).reverse();
+  const level = membershipLevel(listMembershipOf(paragraph, source.stylesRoot()), source.numberingModel?.() ?? readNumberingModel(source.numberingRoot()));
+  const levelIndent = level ? listLevelIndent(level) : {};
+  return {
+    left: firstNumberIn(ownChain, "ind", ["left", "start"]) ?? levelIndent.left ?? firstNumberIn(under, "ind", ["left", "start"]) ?? 0,
+    firstLine: firstIndent(ownChain) ?? levelIndent.firstLine ?? firstIndent(under) ?? 0,
+  };
 }
 
 /** The first source whose child of that name carries one of the attributes (tried in order) with a finite value. */
@@ -110,16 +123,16 @@ export function firstNumberIn(chain: readonly XElement[], name: string, attribut
   return undefined;
 }
 
-function firstIndent(chain: readonly XElement[]): number {
+function firstIndent(chain: readonly XElement[]): number | undefined {
   for (const pPr of chain) {
     const ind = pPr.element(W.ind);
     if (!ind) continue;
     const hanging = finiteNumber(val(ind, "hanging"));
-    if (hanging !== undefined) return -hanging / 20;
+    if (hanging !== undefined) return -hanging;
     const firstLine = finiteNumber(val(ind, "firstLine"));
-    if (firstLine !== undefined) return firstLine / 20;
+    if (firstLine !== undefined) return firstLine;
   }
-  return 0;
+  return undefined;
 }
 
 function lineSpacingOf(chain: readonly XElement[]): number | undefined {
@@ -158,12 +171,13 @@ function bordersOf(chain: readonly XElement[]): ParagraphFormatState["borders"] 
 export function paragraphFormatState(source: ParagraphFormatSource, paragraph: XElement, listLevel?: number): ParagraphFormatState {
   const chain = paragraphPropertyChain(source, paragraph);
   const stylesRoot = source.stylesRoot();
+  const indents = indentsOf(source, paragraph);
   const state: ParagraphFormatState = {
-    leftIndentPt: (firstNumberIn(chain, "ind", ["left", "start"]) ?? 0) / 20,
-    rightIndentPt: (firstNumberIn(chain, "ind", ["right", "end"]) ?? 0) / 20,
-    firstLineIndentPt: firstIndent(chain),
-    spaceBeforePt: (firstNumberIn(chain, "spacing", ["before"]) ?? 0) / 20,
-    spaceAfterPt: (firstNumberIn(chain, "spacing", ["after"]) ?? 0) / 20,
+    leftIndentPt: indents.left / TWIPS_PER_POINT,
+    rightIndentPt: (firstNumberIn(chain, "ind", ["right", "end"]) ?? 0) / TWIPS_PER_POINT,
+    firstLineIndentPt: indents.firstLine / TWIPS_PER_POINT,
+    spaceBeforePt: (firstNumberIn(chain, "spacing", ["before"]) ?? 0) / TWIPS_PER_POINT,
+    spaceAfterPt: (firstNumberIn(chain, "spacing", ["after"]) ?? 0) / TWIPS_PER_POINT,
     tabStops: readTabStops(paragraph),
     borders: bordersOf(chain),
   };
@@ -178,7 +192,7 @@ export function paragraphFormatState(source: ParagraphFormatSource, paragraph: X
   const dropCap = val(frame, "dropCap");
   if (frame && dropCap !== undefined && dropCap !== "none") {
     const lines = finiteNumber(val(frame, "lines"));
-    state.dropCap = { position: dropCap, lines: lines !== undefined && Number.isInteger(lines) && lines > 0 ? lines : 1, distancePt: (finiteNumber(val(frame, "hSpace")) ?? 0) / 20 };
+    state.dropCap = { position: dropCap, lines: lines !== undefined && Number.isInteger(lines) && lines > 0 ? lines : 1, distancePt: (finiteNumber(val(frame, "hSpace")) ?? 0) / TWIPS_PER_POINT };
   }
   const suppress = chain.find((pPr) => pPr.element(W.suppressLineNumbers))?.element(W.suppressLineNumbers);
   if (isOn(suppress)) state.suppressLineNumbers = true;

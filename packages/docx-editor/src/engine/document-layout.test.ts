@@ -201,6 +201,18 @@ describe("laying out built documents", () => {
     expect(answer.pages.map((page) => storyTexts(page, "header"))).toEqual([["Running header"], ["Running header"]]);
   });
 
+  test("a run's hidden flag reads off in every off spelling and on in the others", () => {
+    const hidden = (flag: string) => {
+      const page = lay({ body: para(run("Plain ") + run("Flagged", ARIAL + flag)) + section(""), styles: NO_SPACING }).pages[0];
+      return !bodyLineTexts(page).join("").includes("Flagged");
+    };
+    const cases: [string, boolean][] = [
+      ['<w:vanish w:val="False"/>', false], ['<w:vanish w:val="none"/>', false], ['<w:vanish w:val=" OFF "/>', false], ['<w:vanish w:val="0"/>', false],
+      ['<w:vanish w:val="on"/>', true], ['<w:vanish w:val="1"/>', true], ["<w:vanish/>", true],
+    ];
+    expect(cases.map(([flag]) => [flag, hidden(flag)])).toEqual(cases);
+  });
+
   test("lines in columns of unequal widths each keep to their own column", () => {
     const cols = '<w:cols w:num="2" w:equalWidth="0"><w:col w:w="6000" w:space="720"/><w:col w:w="2000"/></w:cols>';
     const body = Array.from({ length: 30 }, () => para(LOREM)).join("") + section(cols);

@@ -39,7 +39,7 @@ import { pageBorder, watermarkPlace } from "./flow/decorate.js";
 import { FLOW_STOP, type FlowRecord, type Halted, editedPast, pageStarting, resumePage } from "./flow/page-starts.js";
 import { type CommentScan, openComments, reviewView, readCommentScan, reviewRecord } from "./flow/review-marks.js";
 import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
-import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spacedLine, textStyle } from "./line-breaking.js";
+import { type Marker, alignLine, breakParagraph, heightsOf, spacedLine, textStyle } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
@@ -49,7 +49,7 @@ import { frameLook, frameOffset } from "./place/frames.js";
 import { type NoteFoot, type Page, balanceBand, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, lineNumbering, pageBox, sectionColumns } from "./read/section-geometry.js";
-import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
+import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, HMM_PER_POINT, HMM_PER_TWIP, attr, isOn, twips } from "./read/units.js";
 import { RecentCache } from "./recent-cache.js";
 import { type EditSpan, type PageStart, counterKey, pageResources, shiftLaidPage } from "./relayout.js";
 import { ResourceTally } from "./resource-tally.js";
@@ -237,8 +237,8 @@ export class DocumentLayout {
         // A picture bullet stands at its own size, or as tall as the mark's text when it gives none.
         const sizePt = content.mark.sizePt;
         const [wPt, hPt] = picture.widthPt > 0 && picture.heightPt > 0 ? [picture.widthPt, picture.heightPt] : [sizePt * (picture.naturalWidthPt / (picture.naturalHeightPt || 1)), sizePt];
-        const w = wPt * (2540 / 72);
-        const h = hPt * (2540 / 72);
+        const w = wPt * HMM_PER_POINT;
+        const h = hPt * HMM_PER_POINT;
         if (w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h)) marker = { text: "", look: { ...content.mark, underline: false }, suffix: found.suff, image: { id: picture.imageId, w, h } };
       } else if (found && found.text !== "") {
         const style = found.style ?? {};

@@ -2,9 +2,8 @@
 // and legacy VML shapes, each with its size, where its position is measured from, its
 // offset or alignment there, its wrap and the text-box content it holds.
 import { CompatibilityNames as MC, WordNames as W, elementRevision, selectAlternateContent, type XElement } from "@tessaline/ooxml";
+import { EMU_PER_HMM, HMM_PER_POINT } from "./read/units.js";
 
-const EMU_PER_HMM = 360;
-const HMM_PER_PT = 2540 / 72;
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
 type WrapKind = "square" | "tight" | "topAndBottom" | "none";
@@ -223,7 +222,7 @@ function cssLength(value: string | undefined): number | undefined {
   if (!match) return undefined;
   const n = Number(match[1]);
   const unit = match[2] ?? "px";
-  const factor = unit === "pt" ? HMM_PER_PT : unit === "in" ? 2540 : unit === "cm" ? 1000 : unit === "mm" ? 100 : HMM_PER_PT * 0.75;
+  const factor = unit === "pt" ? HMM_PER_POINT : unit === "in" ? 2540 : unit === "cm" ? 1000 : unit === "mm" ? 100 : HMM_PER_POINT * 0.75;
   return Number.isFinite(n) ? n * factor : undefined;
 }
 
@@ -351,7 +350,7 @@ function vmlShape(shape: XElement, group?: VmlGroupPlace, inline = false): Float
     v: { from: axisFrom(group ? group.vFrom : style.get("mso-position-vertical-relative"), true), ...(vAlign && vAlign !== "absolute" && !group ? { align: vAlign } : { offset: box.y }) },
     wrap: wrap === "topAndBottom" ? "topAndBottom" : wrap === "square" ? "square" : wrap === "tight" || wrap === "through" ? "tight" : "none",
     behind: /^-/.test(style.get("z-index") ?? ""),
-    insets: [insets[0] ?? 7.2 * HMM_PER_PT, insets[1] ?? 3.6 * HMM_PER_PT, insets[2] ?? 7.2 * HMM_PER_PT, insets[3] ?? 3.6 * HMM_PER_PT],
+    insets: [insets[0] ?? 7.2 * HMM_PER_POINT, insets[1] ?? 3.6 * HMM_PER_POINT, insets[2] ?? 7.2 * HMM_PER_POINT, insets[3] ?? 3.6 * HMM_PER_POINT],
     ...(/mso-fit-shape-to-text:\s*t/.test(textbox?.attribute("style")?.value ?? "") ? { grows: true } : {}),
     ...(content ? { content } : {}),
     ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),

@@ -2,12 +2,12 @@
 // as wide as its run's line is high (ascent, descent and line gap of the face; the field's own
 // `w:size` is not used), inset a little, crossed corner to corner when checked.
 import type { MathBox, MathShape } from "@tessaline/drawing";
+import { HMM_PER_POINT } from "./read/units.js";
 
-const HMM_PER_PT = 2540 / 72;
 /** The outline stands half a point in from the field's left edge and below its ascent, 1 pt short of its extent each way. */
-const INSET_X = 0.5 * HMM_PER_PT;
-const INSET_TOP = 0.5 * HMM_PER_PT;
-const SHORT = 1 * HMM_PER_PT;
+const INSET_X = 0.5 * HMM_PER_POINT;
+const INSET_TOP = 0.5 * HMM_PER_POINT;
+const SHORT = 1 * HMM_PER_POINT;
 const STROKE_PT = 0.5;
 const INK = "#000000";
 

@@ -12,9 +12,8 @@ import { equationLines } from "./equation-boxes.js";
 import { checkboxBox } from "./form-checkbox.js";
 import type { InlineItem, ParagraphContent, PageField, PositionalTab, RunLook } from "./paragraph-content.js";
 import type { ParagraphLook } from "./paragraph-properties.js";
+import { HMM_PER_POINT, HMM_PER_TWIP } from "./read/units.js";
 
-export const HMM_PER_TWIP = 2540 / 1440;
-const HMM_PER_POINT = 2540 / 72;
 const SPACE = /[^\S\u00a0\u202f\ufeff]/;
 const LEADERS: Readonly<Record<string, string>> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
@@ -686,5 +685,3 @@ export function spacedLine(line: BrokenLine, look: ParagraphLook): { h: number; 
   const factor = look.line > 0 ? look.line / 240 : 1;
   return { h: natural * factor, base: line.ascent, textH: natural };
 }
-
-export const POINTS_TO_HMM = HMM_PER_POINT;

@@ -4,6 +4,7 @@
 import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type TableRunContext, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
 import { CompatibilityNames as MC, MathNames as M, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { drawnAlternative, inlineVmlGroup, inlineVmlPicture } from "./floating-objects.js";
+import { EMU_PER_HMM, isOn } from "./read/units.js";
 
 export interface RunLook {
   font: string;
@@ -114,15 +115,10 @@ export interface ContentContext {
   view?: ReviewView;
 }
 
-const EMU_PER_HMM = 360;
 const RTL = W.body.namespace.getName("rtl");
 const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const FIELD_WORD = /^\s*(PAGE|NUMPAGES|SECTIONPAGES)\b/i;
 const CHECKBOX_WORD = /^\s*FORMCHECKBOX\b/i;
-const OFF = new Set(["0", "false", "off"]);
-
-/** Whether an on-off element is on: present, with no value or a true one. */
-const isOn = (element: XElement) => !OFF.has(element.attribute(W.val)?.value ?? "");
 
 /** The state of a field's check box (`w:ffData`'s `w:checkBox`): its `w:checked` over its `w:default`; none when it has no check box. */
 function checkboxState(begin: XElement): boolean | undefined {
@@ -156,7 +152,7 @@ function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | n
   if (highlight && Object.hasOwn(highlightColors, highlight)) look.highlight = highlightColors[highlight];
   // Read from the run itself: the style resolution carries no direction.
   const rtl = rPr?.element(RTL);
-  if (rtl && !["0", "false", "off"].includes(rtl.attribute(W.val)?.value ?? "")) look.rtl = true;
+  if (isOn(rtl)) look.rtl = true;
   // Complex-script text takes the run's complex-script font, size, weight and slant.
   const csSize = typeof props.sizeBidirectional === "number" && props.sizeBidirectional > 0 ? props.sizeBidirectional : size;
   const complex: RunLook = { ...look, font: text("nameBidirectional") ?? look.font, sizePt: csSize, bold: flag("boldBidirectional"), italic: flag("italicBidirectional") };
@@ -356,7 +352,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
     const rPr = run.element(W.rPr) ?? undefined;
     const look = lookOf(rPr);
     const vanish = rPr?.element(W.vanish);
-    const hidden = concealed || (!!vanish && !["0", "false", "off"].includes(vanish.attribute(W.val)?.value ?? ""));
+    const hidden = concealed || isOn(vanish);
     for (const child of runChildren(run)) {
       const local = child.name.localName;
       if (child.name.namespaceName !== W.body.namespaceName) continue;

@@ -1,10 +1,10 @@
 // A paragraph's effective properties for layout: document defaults, then its style chain base
 // first, then its list level, then its own properties, each attribute over the one before.
 import {
-  paragraphStyleSourceList, paragraphStyleSources, readParagraphRenderProps, type NumberingModel, type ListModelEntry, type RenderTabStop,
-  type StyleIndex, type BorderLine,
+  listLevelIndent, membershipLevel, ownListMembership, paragraphStyleSourceList, paragraphStyleSources, readParagraphRenderProps, stylesListMembership,
+  type NumberingModel, type ListModelEntry, type RenderTabStop, type StyleIndex, type BorderLine,
 } from "@tessaline/docx";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement, isOn } from "@tessaline/ooxml";
 
 export interface ParagraphLook {
   styleId: string | undefined;
@@ -51,11 +51,8 @@ function twips(value: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function onOff(value: XElement | null | undefined): boolean | undefined {
-  if (!value) return undefined;
-  const v = attr(value, "val");
-  return v === undefined || !["0", "false", "off", "none"].includes(v);
-}
+/** An on/off element's reading; absent gives nothing, so a lower layer's value stands. */
+const onOff = (value: XElement | null | undefined): boolean | undefined => (value ? isOn(value) : undefined);
 
 /** Writes the attributes a `w:pPr` sets over the look, leaving what it does not set. */
 function overlay(look: ParagraphLook, pPr: XElement | null | undefined, read = pPr ? readParagraphRenderProps(pPr) : undefined): void {
@@ -102,20 +99,6 @@ function overlay(look: ParagraphLook, pPr: XElement | null | undefined, read = p
   }
   if (read.shading !== undefined) look.shading = read.shading;
   if (read.borders) look.borders = { ...look.borders, ...read.borders };
-  const numPr = pPr.element(W.numPr);
-  if (numPr) {
-    const numId = twips(attr(numPr.element(W.numId), "val"));
-    const ilvl = twips(attr(numPr.element(W.ilvl), "val"));
-    if (numId !== undefined) look.numPr = { numId, ilvl: ilvl ?? look.numPr?.ilvl ?? 0 };
-    else if (ilvl !== undefined && look.numPr) look.numPr = { ...look.numPr, ilvl };
-  }
-}
-
-/** The list a paragraph's own properties put it in: a level alone, with no list, names none. */
-function ownNumbering(pPr: XElement | null | undefined): ParagraphLook["numPr"] {
-  const numPr = pPr?.element(W.numPr);
-  const numId = numPr ? twips(attr(numPr.element(W.numId), "val")) : undefined;
-  return numId === undefined ? undefined : { numId, ilvl: twips(attr(numPr!.element(W.ilvl), "val")) ?? 0 };
 }
 
 export interface StyleContext {
@@ -130,7 +113,10 @@ function styleLook(context: StyleContext, styleId: string | undefined, tableStyl
     styleId: undefined, align: "left", left: 0, right: 0, firstLine: 0, before: 0, after: 0, beforeAuto: false, afterAuto: false,
     line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, pageBreakBefore: false, suppressLineNumbers: false, tabs: [],
   };
-  for (const pPr of paragraphStyleSourceList(paragraphStyleSources(context.stylesRoot, styleId, tableStylePPr, context.index))) overlay(look, pPr);
+  const sources = paragraphStyleSources(context.stylesRoot, styleId, tableStylePPr, context.index);
+  for (const pPr of paragraphStyleSourceList(sources)) overlay(look, pPr);
+  const membership = stylesListMembership([...sources.styles].reverse());
+  if (membership) look.numPr = { numId: membership.id, ilvl: membership.level };
   look.styleId = styleId ?? context.index.defaultParagraphId;
   return look;
 }
@@ -153,23 +139,18 @@ export function paragraphLook(context: StyleContext, paragraph: XElement, tableS
   const styleId = own?.element(W.pStyle)?.attribute(W.val)?.value;
   const look = tableStylePPr.length === 0 ? keptStyleLook(context, styleId) : styleLook(context, styleId, tableStylePPr);
   const ownRead = own ? readParagraphRenderProps(own) : undefined;
-  const numPr = ownNumbering(own) ?? look.numPr;
-  if (numPr && numPr.numId !== 0) {
-    const level = context.numbering.get(`${numPr.numId}:${numPr.ilvl}`);
-    if (level) {
-      look.numPr = numPr;
-      look.level = level;
-      if (level.left !== undefined) look.left = level.left;
-      if (level.hanging) look.firstLine = -level.hanging;
-      else if (level.firstLine !== undefined) look.firstLine = level.firstLine;
-      if (level.para?.tabs) for (const tab of level.para.tabs) if (!tab.clear) look.tabs = [...look.tabs.filter((stop) => stop.pos !== tab.pos), tab].sort((a, b) => a.pos - b.pos);
-    }
-  } else look.numPr = undefined;
-  overlay(look, own, ownRead);
-  if (look.numPr?.numId === 0) {
-    look.numPr = undefined;
-    look.level = undefined;
+  const styled = look.numPr;
+  const membership = ownListMembership(own, () => styled && { id: styled.numId, level: styled.ilvl });
+  look.numPr = membership && { numId: membership.id, ilvl: membership.level };
+  const level = membershipLevel(membership, context.numbering);
+  if (level) {
+    look.level = level;
+    const indent = listLevelIndent(level);
+    if (indent.left !== undefined) look.left = indent.left;
+    if (indent.firstLine !== undefined) look.firstLine = indent.firstLine;
+    if (level.para?.tabs) for (const tab of level.para.tabs) if (!tab.clear) look.tabs = [...look.tabs.filter((stop) => stop.pos !== tab.pos), tab].sort((a, b) => a.pos - b.pos);
   }
+  overlay(look, own, ownRead);
   if (look.beforeAuto) look.before = AUTOSPACE;
   if (look.afterAuto) look.after = AUTOSPACE;
   return look;

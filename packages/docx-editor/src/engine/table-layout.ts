@@ -3,7 +3,7 @@
 // table, its style and the cell, and each row's height from its cells' content and `trHeight`.
 import { cellShadingEffective, cellVerticalAlignmentEffective, readBorderLine, readShadingColor, rowCells, tableRows, tableStyleConditionalBorder, type BorderLine } from "@tessaline/docx";
 import { WordNames as W, flagVal, type XElement } from "@tessaline/ooxml";
-import { HMM_PER_TWIP, POINTS_TO_HMM as HMM_PER_POINT } from "./line-breaking.js";
+import { HMM_PER_POINT, HMM_PER_TWIP } from "./read/units.js";
 
 /** A laid item of a story, relative to the top of the content it belongs to. */
 export interface FlowItem<L, T> {

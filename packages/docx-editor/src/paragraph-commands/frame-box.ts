@@ -5,7 +5,7 @@ import {
   WordNames as W, XElement, paragraphStyleChain, setParagraphPropertyChild, sortFramePrAttributes, type TextTarget,
 } from "@tessaline/docx";
 import type { Box, LaidOutDocument } from "@tessaline/drawing";
-import { LAYOUT_UNITS_PER_POINT } from "../layout/units.js";
+import { LAYOUT_UNITS_PER_POINT, TWIPS_PER_POINT } from "../layout/units.js";
 
 /** `w:framePr` attributes by local name. */
 export type FrameProperties = Readonly<Record<string, string>>;
@@ -31,7 +31,7 @@ export interface LaidFrame {
 export const FRAME_OFFSET_LIMIT = 31680;
 export const FRAME_SIZE_LEAST = 20;
 
-const TWIPS_PER_HMM = 1440 / 2540;
+const TWIPS_PER_HMM = TWIPS_PER_POINT / LAYOUT_UNITS_PER_POINT;
 
 const EXCLUSIVE: readonly (readonly [string, string])[] = [["x", "xAlign"], ["y", "yAlign"]];
 

@@ -5,6 +5,7 @@ import {
   WordNames as W, type XElement,
 } from "@tessaline/docx";
 import type { SectionFormat } from "./section-format-keys.js";
+import { TWIPS_PER_POINT } from "../layout/units.js";
 
 const MIN_COLUMN_WIDTH_PT = 36;
 const MAX_CUSTOM_COLUMNS = 45;
@@ -25,12 +26,12 @@ export function writeCustomColumns(sectPr: XElement, format: SectionFormat): voi
     return;
   }
   validateColumnWidths(widths);
-  const space = spacing !== undefined ? Math.round(spacing * 20) : columnSpacing(cols);
-  writeExplicitColumns(cols, widths.map((width) => ({ width: Math.round(width * 20), spaceAfter: space })));
+  const space = spacing !== undefined ? Math.round(spacing * TWIPS_PER_POINT) : columnSpacing(cols);
+  writeExplicitColumns(cols, widths.map((width) => ({ width: Math.round(width * TWIPS_PER_POINT), spaceAfter: space })));
 }
 
 export function readCustomColumns(sectPr: XElement | null | undefined): number[] | undefined {
-  return explicitColumns(sectPr?.element(W.cols))?.map((column) => column.width / 20);
+  return explicitColumns(sectPr?.element(W.cols))?.map((column) => column.width / TWIPS_PER_POINT);
 }
 
 /** The column part of a section format: custom widths, else spacing then count through the section writers, then the separator. */

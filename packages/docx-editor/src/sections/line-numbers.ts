@@ -3,6 +3,7 @@
 import { XAttribute } from "@tessaline/ooxml";
 import { WordNames as W, XElement, insertInSchemaOrder } from "@tessaline/docx";
 import { MAX_PAGE_POINTS, isFiniteBetween, isWhole, numberOf, twentieths, type LineNumberOptions, type LineNumberRestart, type SectionFormat } from "./section-format-keys.js";
+import { TWIPS_PER_POINT } from "../layout/units.js";
 
 const RESTARTS: readonly LineNumberRestart[] = ["eachPage", "eachSection", "continuous"];
 const RESTART_TOKENS: Readonly<Record<LineNumberRestart, string | undefined>> = { eachPage: undefined, eachSection: "newSection", continuous: "continuous" };
@@ -45,5 +46,5 @@ export function readLineNumbers(sectPr: XElement | null | undefined): LineNumber
   // A negative or fractional start is unreadable: numbering starts at 1.
   const stored = numberOf(element, W.start);
   const start = stored !== undefined && isWhole(stored, 0, 32766) ? stored : 0;
-  return { restart, start: start + 1, countBy, ...(distance !== undefined ? { distancePt: distance / 20 } : {}) };
+  return { restart, start: start + 1, countBy, ...(distance !== undefined ? { distancePt: distance / TWIPS_PER_POINT } : {}) };
 }

@@ -4,6 +4,7 @@ import { isOn } from "@tessaline/ooxml";
 import { WordNames as W, BuiltInStyleCatalogue, readRunFormat, type DocumentSession, type RunFormat, type XElement } from "@tessaline/docx";
 import { shownStyleName } from "./style-gallery.js";
 import { styleById, styleListKind, styleNameOf, type StyleListKind } from "./style-elements.js";
+import { TWIPS_PER_POINT } from "../layout/units.js";
 
 export type StyleAlignment = "left" | "center" | "right" | "justify" | "distribute";
 
@@ -52,7 +53,7 @@ function points(element: XElement | null | undefined, local: string): number | u
   const text = attr(element, local);
   if (text === undefined || text.trim() === "") return undefined;
   const value = Number(text);
-  return Number.isFinite(value) ? value / 20 : undefined;
+  return Number.isFinite(value) ? value / TWIPS_PER_POINT : undefined;
 }
 
 /** A style's own paragraph properties as the style dialog shows them. */
@@ -69,7 +70,7 @@ function styleParagraph(pPr: XElement | null | undefined): StyleParagraph {
   const line = points(spacing, "line");
   if (line !== undefined) {
     const rule = attr(spacing, "lineRule") ?? "auto";
-    if (rule === "auto") out.lineSpacing = (line * 20) / 240;
+    if (rule === "auto") out.lineSpacing = (line * TWIPS_PER_POINT) / 240;
     else if (rule === "exact" || rule === "atLeast") {
       out.lineSpacingPt = line;
       out.lineSpacingRule = rule;

@@ -1,7 +1,7 @@
 // The table formatting commands: cell, row and table formats, column widths, a column
 // boundary dragged on the page, and rows or columns made equal; the laid-out page gives
 // the boundary positions and the row heights.
-import { pointsOf } from "../layout/units.js";
+import { pointsOf, TWIPS_PER_POINT } from "../layout/units.js";
 import {
   resolveStyleId, samePath, tableGridColumns, tableRows, rowGridCells,
   type CellFormat, type CellTarget, type DocumentSession, type StyleDocument, type TableFormat, type XElement,
@@ -177,7 +177,7 @@ export function distributeRows(context: TableContext, target: CellTarget, table:
   const chosen = block ? all.map((_, r) => r).slice(block.rows[0], block.rows[1] + 1) : all.map((_, r) => r);
   const heights = laidRowHeights(context.layout, target);
   if (!chosen.length || chosen.some((r) => !heights.has(r))) return selection;
-  const heightPt = Math.round(Math.max(...chosen.map((r) => heights.get(r)!)) * 20) / 20;
+  const heightPt = Math.round(Math.max(...chosen.map((r) => heights.get(r)!)) * TWIPS_PER_POINT) / TWIPS_PER_POINT;
   for (const r of chosen) {
     const first = rowGridCells(all[r]!)[0];
     if (first) context.session.tables.formatRow(cellAt(target, r, first.col), { heightPt, heightRule: "atLeast" });

@@ -25,6 +25,7 @@ import { refuseCompoundFile } from "../containers/compound-file.js";
 import "./editing-services.js";
 import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "../session/part-table.js";
 import { recordOf, relatedPart } from "../session/relationships.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
@@ -127,7 +128,7 @@ async function readPalette(session: DocumentSession): Promise<void> {
 
 function readSettings(session: DocumentSession): void {
   const settings = session.settingsRoot();
-  const tabStop = Number(settings?.element(W.defaultTabStop)?.attribute(W.val)?.value) / 20;
+  const tabStop = Number(settings?.element(W.defaultTabStop)?.attribute(W.val)?.value) / TWIPS_PER_POINT;
   session.defaultTabStop = Number.isFinite(tabStop) && tabStop > 0 ? tabStop : null;
   session.initialTrackingMode(isTrackingOnInSettings(settings ?? null) ? "TrackAll" : "Off");
 }

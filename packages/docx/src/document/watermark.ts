@@ -7,6 +7,7 @@ import { textEffectRunElement } from "../media/shape-runs.js";
 import { headersFootersOf, type HeaderFooterKind, type HeaderFooterType } from "../session/headers-footers.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { LoggedValueCache } from "../text/change-log-caches.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export interface WatermarkDescription {
   text: string;
@@ -80,7 +81,7 @@ export function textWidthEstimate(text: string): number {
   return Math.max(ems, 0.4);
 }
 
-const twentieth = (pt: number): number => Math.round(pt * 20) / 20;
+const twentieth = (pt: number): number => Math.round(pt * TWIPS_PER_POINT) / TWIPS_PER_POINT;
 
 function twips(element: XElement | null | undefined, name: XElement["name"], fallback: number): number {
   const value = Number(element?.attribute(name)?.value);
@@ -95,7 +96,7 @@ function watermarkSize(session: DocumentSession, spec: WatermarkSpec): { widthPt
   const pgSz = sectPr?.element(W.pgSz);
   const pgMar = sectPr?.element(W.pgMar);
   const textWidth = twips(pgSz, W._w, PAGE_DEFAULTS.width) - twips(pgMar, W.left, PAGE_DEFAULTS.left) - twips(pgMar, W.right, PAGE_DEFAULTS.right);
-  const width = Math.max(textWidth / 20, NARROWEST_PT);
+  const width = Math.max(textWidth / TWIPS_PER_POINT, NARROWEST_PT);
   if (spec.layout === "horizontal") return { widthPt: twentieth(width), heightPt: twentieth(width / (estimate / WIDTH_DIVISOR)) };
   const span = width * DIAGONAL_FACTOR;
   const height = span / (estimate / WIDTH_DIVISOR + 1);

@@ -6,7 +6,7 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { invalidArgument, matchEnumValue, requireString } from "../format/argument-checks.js";
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
-import { listMembershipOf } from "../numbering/list-membership.js";
+import { listLevelIndent, membershipLevel, listMembershipOf } from "../numbering/list-membership.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName, styleHeadingLevel } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf, styleIdChain } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
@@ -31,6 +31,7 @@ import {
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import type { StoryScope } from "../session/story-scope.js";
 import type { DocumentSession } from "../session/document-session.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export type SpacingSide = "before" | "after";
 export type ParagraphToggle = "keepNext" | "keepLines" | "widowControl";
@@ -59,7 +60,7 @@ function numberOf(element: XElement | null | undefined, name: XName): number | u
 
 /** Whether two measures in points are one value at twentieth-point resolution. */
 export function sameTwentieth(a: number, b: number): boolean {
-  return Math.round(a * 20) === Math.round(b * 20);
+  return Math.round(a * TWIPS_PER_POINT) === Math.round(b * TWIPS_PER_POINT);
 }
 
 /** true, false or null; anything else fails naming the member. */
@@ -250,7 +251,7 @@ function spacingOf(pPr: XElement, side: SpacingSide): number | undefined {
   const lines = linesOf(spacing, side);
   if (lines !== undefined) return (lines / 100) * POINTS_PER_LINE;
   const twips = numberOf(spacing, side === "before" ? W.before : W.after);
-  return twips === undefined ? undefined : twips / 20;
+  return twips === undefined ? undefined : twips / TWIPS_PER_POINT;
 }
 
 /** Space before or after in points: lines first, then twentieths, then the style's; nothing when none sets it. */
@@ -268,7 +269,7 @@ export function lineSpacingRule(ctx: StoryScope, paragraph: XElement): LineSpaci
 /** The line spacing in points (12 per single line), negative under the rule "Exactly". */
 export function paragraphLineSpacing(ctx: StoryScope, paragraph: XElement): number {
   const direct = numberOf(paragraph.element(W.pPr)?.element(W.spacing), W.line);
-  const points = direct !== undefined ? direct / 20 : (effectiveLineSpacing(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ?? 12);
+  const points = direct !== undefined ? direct / TWIPS_PER_POINT : (effectiveLineSpacing(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ?? 12);
   return lineSpacingRule(ctx, paragraph) === "Exactly" ? -Math.abs(points) : points;
 }
 
@@ -353,20 +354,22 @@ function directIndent(paragraph: XElement, names: readonly XName[]): number | un
   const ind = paragraph.element(W.pPr)?.element(W.ind);
   for (const name of names) {
     const v = numberOf(ind, name);
-    if (v !== undefined) return v / 20;
+    if (v !== undefined) return v / TWIPS_PER_POINT;
   }
   return undefined;
 }
 
-type ListIndent = { left?: number; hanging?: number; firstLine?: number };
+type ListIndent = { left?: number; firstLine?: number };
+/** What the indent readings need of a session: its styles and its numbering model. */
+type IndentSource = Pick<DocumentSession, "stylesRoot" | "numberingModel">;
 
-// The level definition of a list paragraph (numbering set directly or by its style), in twentieths.
-function listLevelIndent(session: DocumentSession, paragraph: XElement): ListIndent | undefined {
-  const membership = listMembershipOf(paragraph, session.stylesRoot());
-  return membership && session.numberingModel().get(`${membership.id}:${membership.level}`);
+// The level indents of a list paragraph (numbering set directly or by its style), in twentieths.
+function levelIndentOf(session: IndentSource, paragraph: XElement): ListIndent | undefined {
+  const level = membershipLevel(listMembershipOf(paragraph, session.stylesRoot()), session.numberingModel());
+  return level && listLevelIndent(level);
 }
 
-const twentieths = (value: number | undefined) => (value === undefined ? undefined : value / 20);
+const twentieths = (value: number | undefined) => (value === undefined ? undefined : value / TWIPS_PER_POINT);
 
 /**
  * The style's and the list level's value in the order they count: a paragraph with its
@@ -378,29 +381,24 @@ function styleOrList<T>(paragraph: XElement, style: () => T | undefined, list: (
   return list() ?? style();
 }
 
-function leftIndentIn(session: DocumentSession, paragraph: XElement): number {
+function leftIndentIn(session: IndentSource, paragraph: XElement): number {
   return (
     directIndent(paragraph, [W.left, W.start]) ??
     styleOrList(
       paragraph,
       () => styledLeftIndent(session.stylesRoot(), paragraphStyleIdOf(paragraph)),
-      () => twentieths(listLevelIndent(session, paragraph)?.left),
+      () => twentieths(levelIndentOf(session, paragraph)?.left),
     ) ??
     0
   );
 }
 
-function listFirstLine(level: ListIndent | undefined): number | undefined {
-  if (level?.hanging) return -level.hanging / 20;
-  return twentieths(level?.firstLine);
-}
-
-function firstLineIndentIn(session: DocumentSession, paragraph: XElement): number {
+function firstLineIndentIn(session: IndentSource, paragraph: XElement): number {
   const hanging = directIndent(paragraph, [W.hanging]);
   if (hanging !== undefined) return -hanging;
   const first = directIndent(paragraph, [W.firstLine]);
   if (first !== undefined) return first;
-  return styleOrList(paragraph, () => styledFirstLineIndent(session.stylesRoot(), paragraphStyleIdOf(paragraph)), () => listFirstLine(listLevelIndent(session, paragraph))) ?? 0;
+  return styleOrList(paragraph, () => styledFirstLineIndent(session.stylesRoot(), paragraphStyleIdOf(paragraph)), () => twentieths(levelIndentOf(session, paragraph)?.firstLine)) ?? 0;
 }
 
 export function effectiveLeftIndent(ctx: StoryScope, paragraph: XElement): number {
@@ -434,9 +432,9 @@ export interface ParagraphIndents {
 }
 
 /** The indents of a paragraph of any story, read from the paragraph, its style and its list level. */
-export function paragraphIndents(session: DocumentSession, paragraph: XElement): ParagraphIndents {
+export function paragraphIndents(session: IndentSource, paragraph: XElement): ParagraphIndents {
   const styleId = paragraphStyleIdOf(paragraph);
-  const level = listLevelIndent(session, paragraph);
+  const level = levelIndentOf(session, paragraph);
   const reading: ParagraphIndents = {
     leftPt: leftIndentIn(session, paragraph),
     firstLinePt: firstLineIndentIn(session, paragraph),
@@ -445,7 +443,7 @@ export function paragraphIndents(session: DocumentSession, paragraph: XElement):
     styleLeftPt: styledLeftIndent(session.stylesRoot(), styleId) ?? 0,
     styleFirstLinePt: styledFirstLineIndent(session.stylesRoot(), styleId) ?? 0,
   };
-  return level ? { ...reading, list: { leftPt: twentieths(level.left) ?? 0, firstLinePt: listFirstLine(level) ?? 0 } } : reading;
+  return level ? { ...reading, list: { leftPt: twentieths(level.left) ?? 0, firstLinePt: twentieths(level.firstLine) ?? 0 } } : reading;
 }
 
 export function writeLeftIndent(ctx: StoryScope, paragraph: XElement, points: number): void {

@@ -29,6 +29,7 @@ import { gridColumnWidth, gridColumns, moveGridBoundary, setCellWidth, setGridCo
 import { hasRowFormat, validateRowFormat, writeRowFormat, type RowFormat } from "../tables/row-format.js";
 import { buildTableElement, MAX_TABLE_COLUMNS, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { cellTargetAt, ownerCell, requireCellTarget, rowOf, tableOf } from "../tables/table-target.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export interface RowInsertSpec extends RunFormat {
   readonly cells?: readonly string[];
@@ -198,7 +199,7 @@ export class TableEditing {
     const boundary = where === "before" ? cell.col : cell.col + cell.span;
     if (boundary < 0 || boundary > columns.length) throw new Error(`Table column boundary ${boundary} does not exist`);
     const neighbour = columns[where === "before" ? cell.col : cell.col + cell.span - 1];
-    const width = spec.widthPt !== undefined ? (typeof spec.widthPt === "number" ? spec.widthPt * 20 : Number.NaN) : neighbour ? (gridColumnWidth(neighbour) ?? Number.NaN) : Number.NaN;
+    const width = spec.widthPt !== undefined ? (typeof spec.widthPt === "number" ? spec.widthPt * TWIPS_PER_POINT : Number.NaN) : neighbour ? (gridColumnWidth(neighbour) ?? Number.NaN) : Number.NaN;
     // 10.03 pt is 200.6 twentieths: not a whole step.
     if (!Number.isFinite(width) || Math.abs(width - Math.round(width)) > 1e-9 || Math.round(width) < MIN_TWIPS || Math.round(width) > MAX_TWIPS) {
       throw new Error("Table column width must be 0.05..1584 points in twentieth-point steps");
@@ -434,7 +435,7 @@ export class TableEditing {
 
   setColumnWidth(target: TextTarget, col: number, widthPt: number): void {
     const cellTarget = requireCellTarget(this.ops, target, "Table column width");
-    const twips = typeof widthPt === "number" ? widthPt * 20 : Number.NaN;
+    const twips = typeof widthPt === "number" ? widthPt * TWIPS_PER_POINT : Number.NaN;
     if (!Number.isFinite(twips) || twips < MIN_TWIPS || twips > MAX_TWIPS) throw new Error("Table column width must be 0.05..1584 points");
     const table = tableOf(this.ops, cellTarget);
     this.trackTable(table, () => setGridColumnWidth(table, col, Math.round(twips)));
@@ -445,8 +446,8 @@ export class TableEditing {
     const cellTarget = requireCellTarget(this.ops, target, "Table column border");
     if (typeof shiftPt !== "number" || !Number.isFinite(shiftPt)) throw new Error("Table column border move must be finite");
     const table = tableOf(this.ops, cellTarget);
-    const laidOut = laidOutPt ? laidOutPt.map((x) => x * 20) : null;
-    this.trackTable(table, () => moveGridBoundary(table, boundary, shiftPt * 20, laidOut));
+    const laidOut = laidOutPt ? laidOutPt.map((x) => x * TWIPS_PER_POINT) : null;
+    this.trackTable(table, () => moveGridBoundary(table, boundary, shiftPt * TWIPS_PER_POINT, laidOut));
     this.ops.markChanged(false, this.ops.invalidationIndex(cellTarget));
   }
 

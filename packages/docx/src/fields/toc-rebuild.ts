@@ -12,6 +12,7 @@ import { collectTocEntries, type TocEntry } from "./toc-entries.js";
 import { isTocCode, parseTocInstruction, retargetTocState, type TocRebuildOptions } from "./toc-options.js";
 import { appendAll } from "../types/list-helpers.js";
 import { paragraphPropertiesSnapshot, trackParagraphPropertiesChange } from "../revisions/property-changes.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export interface FieldUpdateReport {
   updated: number;
@@ -192,7 +193,7 @@ export function labelTabPosition(label: string, level: number): number {
     const code = ch.codePointAt(0)!;
     units += code >= 32 && code <= 126 ? LABEL_WIDTHS[code - 32]! : 560;
   }
-  const w = Math.round((units * 12 * 20) / 1000) + 240;
+  const w = Math.round((units * 12 * TWIPS_PER_POINT) / 1000) + 240;
   const step = Math.ceil(w / 240) * 240;
   return (level - 1) * 240 + (step > 1920 ? w : step);
 }

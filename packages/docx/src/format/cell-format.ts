@@ -4,6 +4,7 @@ import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { placeByRank, rejectUnknownKeys, setCellPropertyChild, wordRanks } from "./property-children.js";
 import { bidiVisualOn, paragraphBorderStyles, tableBorderElement, validateCellBorder, type BorderRecord, type ParagraphBorderStyle } from "./borders-shading.js";
 import { isHex6, isPlainRecord, isScaledWhole, own, parseStoredNumber, type PlainRecord } from "./values.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 const W = WordNames;
 const w = (local: string) => W.namespace.getName(local);
@@ -125,7 +126,7 @@ export function writeCellMargins(tcPr: XElement, margins: CellMargins): void {
     const value = own(margins, side);
     if (typeof value !== "number") continue;
     removeLocal(container, side, ...(side === "left" ? ["start"] : side === "right" ? ["end"] : []));
-    placeByRank(container, new XElement(w(side), new XAttribute(W._w, String(Math.round(value * 20))), new XAttribute(W.type, "dxa")), cellMarginSideRank);
+    placeByRank(container, new XElement(w(side), new XAttribute(W._w, String(Math.round(value * TWIPS_PER_POINT))), new XAttribute(W.type, "dxa")), cellMarginSideRank);
   }
 }
 
@@ -198,7 +199,7 @@ export function readCellMargins(tcMar: XElement | null | undefined): CellMargins
     if (!element) continue;
     const type = element.attribute(W.type)?.value;
     const width = parseStoredNumber(element.attribute(W._w)?.value);
-    if ((type === undefined || type === "dxa") && width !== undefined) out[side] = width / 20;
+    if ((type === undefined || type === "dxa") && width !== undefined) out[side] = width / TWIPS_PER_POINT;
   }
   return out;
 }

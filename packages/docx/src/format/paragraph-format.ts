@@ -10,6 +10,7 @@ import {
 } from "./borders-shading.js";
 import { withClearingSuffix } from "./run-format.js";
 import { isHex6, isPlainRecord, own, parseStoredNumber, stored, type PlainRecord } from "./values.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 const W = WordNames;
 const w = (local: string) => W.namespace.getName(local);
@@ -400,7 +401,7 @@ export function writeParagraphFormat(paragraph: XElement, format: ParagraphForma
 function readTab(tab: XElement): { position: number; clear: boolean; stop?: ReadTabStop } | null {
   const pos = parseStoredNumber(tab.attribute(W.pos)?.value);
   if (pos === undefined) return null;
-  const position = pos / 20;
+  const position = pos / TWIPS_PER_POINT;
   const val = tab.attribute(W.val)?.value ?? "left";
   if (val === "clear") return { position, clear: true };
   const alignment = TAB_ALIGNMENT_READ[val];
@@ -435,7 +436,7 @@ export function effectiveTabStops(chain: readonly (XElement | null | undefined)[
 
 /** A style's own w:tabs so that it shows the wanted stops over the inherited ones; true when it changed. */
 export function writeStyleTabStops(pPr: XElement, wanted: readonly TabStop[], inherited: readonly TabStop[]): boolean {
-  const twentieths = (p: number) => Math.round(p * 20);
+  const twentieths = (p: number) => Math.round(p * TWIPS_PER_POINT);
   const wantedAt = new Set(wanted.map((s) => twentieths(s.position)));
   const entries: { at: number; element: XElement }[] = [
     ...wanted.map((s) => ({ at: twentieths(s.position), element: tabElement(s) })),
@@ -471,7 +472,7 @@ export function readParagraphFrame(framePr: XElement | null | undefined): Paragr
   const out: Record<string, unknown> = {};
   for (const [key, , name] of FRAME_NUMBERS) {
     const n = parseStoredNumber(framePr.attribute(name)?.value);
-    if (n !== undefined) out[key] = n / 20;
+    if (n !== undefined) out[key] = n / TWIPS_PER_POINT;
   }
   for (const [key, values, name] of FRAME_ENUMS) {
     const text = framePr.attribute(name)?.value;

@@ -12,6 +12,7 @@ import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders
 import type { BorderUniversalCollection } from "../styles/universal-borders.js";
 import type { ShadingUniversal } from "../tables/shading-universal.js";
 import { detachedHandleError } from "../text/liveness.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export interface FrameSource {
   /** The frame properties read and written; none yet is allowed for a style. */
@@ -225,7 +226,7 @@ export class Frame {
 
   #points(name: XName): number | undefined {
     const n = numberOf(this.#attr(name));
-    return n === undefined ? undefined : n / 20;
+    return n === undefined ? undefined : n / TWIPS_PER_POINT;
   }
 
   /** Sets (string) or removes (null) attributes on every element of the frame, then commits. */
@@ -244,11 +245,11 @@ export class Frame {
 
   get width(): number {
     const w = numberOf(this.#attr(W.w));
-    return w === undefined || w === 0 ? -1 : w / 20;
+    return w === undefined || w === 0 ? -1 : w / TWIPS_PER_POINT;
   }
   set width(value: unknown) {
     const points = this.#number(value, "width", 0);
-    this.#write(new Map([[W.w, String(Math.round(points * 20))]]));
+    this.#write(new Map([[W.w, String(Math.round(points * TWIPS_PER_POINT))]]));
   }
 
   get widthRule(): "Exact" | "Auto" {
@@ -295,7 +296,7 @@ export class Frame {
   }
   set height(value: unknown) {
     const points = this.#number(value, "height", 0);
-    const values = new Map<XName, string | null>([[W.h, String(Math.round(points * 20))]]);
+    const values = new Map<XName, string | null>([[W.h, String(Math.round(points * TWIPS_PER_POINT))]]);
     if (this.#attr(W.hRule) !== "exact") values.set(W.hRule, null);
     this.#write(values);
   }
@@ -307,14 +308,14 @@ export class Frame {
       return;
     }
     const points = this.#number(value, member, -1584);
-    this.#write(new Map([[offset, String(Math.round(points * 20) + 1)], [align, null]]));
+    this.#write(new Map([[offset, String(Math.round(points * TWIPS_PER_POINT) + 1)], [align, null]]));
   }
 
   get horizontalPosition(): number {
     const align = this.#attr(W.xAlign);
     if (align !== undefined && align in HORIZONTAL) return HORIZONTAL[align]!;
     const x = numberOf(this.#attr(W.x));
-    return x === undefined ? HORIZONTAL.left! : (x - 1) / 20;
+    return x === undefined ? HORIZONTAL.left! : (x - 1) / TWIPS_PER_POINT;
   }
   set horizontalPosition(value: unknown) {
     this.#position(W.xAlign, W.x, HORIZONTAL, "horizontalPosition", value);
@@ -323,7 +324,7 @@ export class Frame {
   get verticalPosition(): number {
     const align = this.#attr(W.yAlign);
     if (align !== undefined && align in VERTICAL) return VERTICAL[align]!;
-    return ((numberOf(this.#attr(W.y)) ?? 0) - 1) / 20;
+    return ((numberOf(this.#attr(W.y)) ?? 0) - 1) / TWIPS_PER_POINT;
   }
   set verticalPosition(value: unknown) {
     this.#position(W.yAlign, W.y, VERTICAL, "verticalPosition", value);
@@ -372,7 +373,7 @@ export class Frame {
   }
   set horizontalDistanceFromText(value: unknown) {
     const points = this.#number(value, "horizontalDistanceFromText", 0);
-    this.#write(new Map([[W.hSpace, String(Math.round(points * 20))]]));
+    this.#write(new Map([[W.hSpace, String(Math.round(points * TWIPS_PER_POINT))]]));
   }
 
   get verticalDistanceFromText(): number {
@@ -380,7 +381,7 @@ export class Frame {
   }
   set verticalDistanceFromText(value: unknown) {
     const points = this.#number(value, "verticalDistanceFromText", 0);
-    this.#write(new Map([[W.vSpace, String(Math.round(points * 20))]]));
+    this.#write(new Map([[W.vSpace, String(Math.round(points * TWIPS_PER_POINT))]]));
   }
 
   get textWrap(): boolean {

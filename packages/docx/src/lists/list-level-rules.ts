@@ -7,6 +7,7 @@ import { setListLevelLinkedStyle, styleListLink, type ListTemplate } from "./lis
 import { levelElementOf } from "../numbering/numbering-lookups.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import type { StoryScope } from "../session/story-scope.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 /** Levels are 0 through 8 in the model; the public level numbers are 1 through 9. */
 export const lastListLevel = 8;
@@ -133,7 +134,7 @@ export function defaultLevelTextParts(level: number): (number | string)[] {
 /** Points as whole twips, halves rounded up. */
 export function pointsToTwips(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isFinite(value)) throw invalidArgument(`${name} must be a finite number of points`);
-  return Math.floor(value * 20 + 0.5);
+  return Math.floor(value * TWIPS_PER_POINT + 0.5);
 }
 
 export type LevelIndent = { indentLeftTwips: number; hangingTwips: number } | { indentLeftTwips: number; firstLineTwips: number };
@@ -173,7 +174,7 @@ const numberTabOf = (lvl: XElement) => lvl.element(W.pPr)?.element(W.tabs)?.elem
 /** The level's number tab in points, or the no-tab sentinel. */
 export function levelTabPosition(lvl: XElement): number {
   const pos = Number(numberTabOf(lvl)?.attribute(W.pos)?.value);
-  return Number.isFinite(pos) ? pos / 20 : listPositionMaxPt;
+  return Number.isFinite(pos) ? pos / TWIPS_PER_POINT : listPositionMaxPt;
 }
 
 /** Sets the level's number tab; the sentinel removes it. */

@@ -24,6 +24,7 @@ import { ensureChildInOrder } from "../format/style-elements.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import type { StoryScope } from "../session/story-scope.js";
 import { levelElementOf } from "../numbering/numbering-lookups.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export class ListTemplate {
   declare readonly ctx: StoryScope;
@@ -146,7 +147,7 @@ export class ListLevel {
 
   get numberPosition(): number {
     const d = this.#definition();
-    return d ? ((d.left ?? 0) - (d.hanging ?? 0) + (d.firstLine ?? 0)) / 20 : 0;
+    return d ? ((d.left ?? 0) - (d.hanging ?? 0) + (d.firstLine ?? 0)) / TWIPS_PER_POINT : 0;
   }
 
   set numberPosition(value: unknown) {
@@ -155,13 +156,13 @@ export class ListLevel {
   }
 
   get textPosition(): number {
-    return (this.#definition()?.left ?? 0) / 20;
+    return (this.#definition()?.left ?? 0) / TWIPS_PER_POINT;
   }
 
   set textPosition(value: unknown) {
     const left = pointsToTwips(value, "textPosition");
     if (left < 0 || (value as number) < 0) throw invalidArgument("textPosition must be 0 or greater");
-    this.#edit(levelIndentTwips(left, Math.round(this.numberPosition * 20)));
+    this.#edit(levelIndentTwips(left, Math.round(this.numberPosition * TWIPS_PER_POINT)));
   }
 
   get tabPosition(): number {

@@ -28,6 +28,7 @@ import {
 import { bulletChoice, levelFontOptionKeys, levelTextFromFormatString, numberingFormatOf, requireTrailingCharacter, trailingCharacterName } from "./list-vocabulary.js";
 import { setParagraphNumPr, type ListLevelKind } from "./list-level-rules.js";
 import { listParagraphHandles } from "./paragraph-handles.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 const LEVELS = 9;
 const insertLocations = ["Start", "End", "Before", "After"] as const;
@@ -165,8 +166,8 @@ export class List extends HandleGuard {
     const text = requirePoints(textIndent, "textIndent");
     const number = requirePoints(bulletNumberPictureIndent, "bulletNumberPictureIndent");
     if (text < 0) throw invalidArgument("textIndent must be 0 or greater (points)");
-    const n = Math.round(number * 20);
-    this.#edit(at, { indentLeftTwips: Math.round(text * 20), ...(n > 0 ? { firstLineTwips: n } : { hangingTwips: -n || 0 }) });
+    const n = Math.round(number * TWIPS_PER_POINT);
+    this.#edit(at, { indentLeftTwips: Math.round(text * TWIPS_PER_POINT), ...(n > 0 ? { firstLineTwips: n } : { hangingTwips: -n || 0 }) });
   }
 
   setLevelTrailingCharacter(level: unknown, trailingCharacter: unknown): void {

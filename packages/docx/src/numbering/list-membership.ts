@@ -1,7 +1,10 @@
 // Which list a paragraph belongs to: its own w:numPr when that names a list (0 names none),
-// else what its style chain gives, read once per style within one reader.
+// else what its style chain gives, read once per style within one reader; and the level it
+// stands at with that level's indents. The layout, the paragraph verbs and the toolbar read
+// list levels here only.
 import { WordNames as W, XElement, valAttr } from "@tessaline/ooxml";
 import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
+import type { ListLevel, ListModelEntry, NumberingModel } from "./numbering-model.js";
 
 export interface ListMembership {
   readonly id: number;
@@ -25,18 +28,44 @@ const membershipOf = (numId: string | undefined, ilvl: string | undefined): List
   return id === undefined || id === 0 ? undefined : { id, level: levelOf(ilvl) };
 };
 
-/** The membership the paragraph's style chain gives: the first numId and, apart, the first ilvl met. */
-export function styleListMembership(stylesRoot: XElement | null | undefined, paragraph: XElement, index?: StyleIndex): ListMembership | undefined {
+/** The membership style paragraph properties give, nearest style first: the first numId and, apart, the first ilvl met. */
+export function stylesListMembership(pPrs: Iterable<XElement | null | undefined>): ListMembership | undefined {
   let numId: string | undefined;
   let ilvl: string | undefined;
-  // The chain stops at a repeat, so a basedOn loop ends.
-  for (const style of paragraphStyleChain(stylesRoot, paragraph, index)) {
-    const numPr = style.element(W.pPr)?.element(W.numPr);
+  for (const pPr of pPrs) {
+    const numPr = pPr?.element(W.numPr);
     numId ??= valAttr(numPr?.element(W.numId));
     ilvl ??= valAttr(numPr?.element(W.ilvl));
     if (numId !== undefined && ilvl !== undefined) break;
   }
   return membershipOf(numId, ilvl);
+}
+
+/** The membership the paragraph's style chain gives: the first numId and, apart, the first ilvl met. */
+export function styleListMembership(stylesRoot: XElement | null | undefined, paragraph: XElement, index?: StyleIndex): ListMembership | undefined {
+  // The chain stops at a repeat, so a basedOn loop ends.
+  return stylesListMembership(paragraphStyleChain(stylesRoot, paragraph, index).map((style) => style.element(W.pPr)));
+}
+
+/**
+ * A paragraph's membership from its own properties over its style's: its own `w:numPr` decides
+ * when it names a list or none (numId 0); a level alone, with no list, leaves the style's.
+ */
+export function ownListMembership(pPr: XElement | null | undefined, style: () => ListMembership | undefined): ListMembership | undefined {
+  const direct = pPr?.element(W.numPr);
+  const numId = valAttr(direct?.element(W.numId));
+  return wholeNumber(numId) !== undefined ? membershipOf(numId, valAttr(direct!.element(W.ilvl))) : style();
+}
+
+/** The level definition a membership stands at; none when the list or the level is not defined. */
+export function membershipLevel(membership: ListMembership | undefined, numbering: NumberingModel): ListModelEntry | undefined {
+  return membership && numbering.get(`${membership.id}:${membership.level}`);
+}
+
+/** A list level's indents as its paragraphs take them, in twips: left, and first line (negative when hanging). */
+export function listLevelIndent(level: ListLevel): { left?: number; firstLine?: number } {
+  const firstLine = level.hanging ? -level.hanging : level.firstLine;
+  return { ...(level.left !== undefined ? { left: level.left } : {}), ...(firstLine !== undefined ? { firstLine } : {}) };
 }
 
 /** A reader of list membership over one styles part, caching what each paragraph style gives for its lifetime. */
@@ -45,14 +74,13 @@ export function listMembershipReader(stylesRoot: XElement | null | undefined): L
   const byStyle = new Map<string, ListMembership | undefined>();
   return {
     of(paragraph) {
-      const direct = paragraph.element(W.pPr)?.element(W.numPr);
-      const numId = valAttr(direct?.element(W.numId));
-      if (wholeNumber(numId) !== undefined) return membershipOf(numId, valAttr(direct!.element(W.ilvl)));
-      const styleId = paragraphStyleIdOf(paragraph) ?? "";
-      if (byStyle.has(styleId)) return byStyle.get(styleId);
-      const membership = styleListMembership(stylesRoot, paragraph, (index ??= styleIndexOf(stylesRoot)));
-      byStyle.set(styleId, membership);
-      return membership;
+      return ownListMembership(paragraph.element(W.pPr), () => {
+        const styleId = paragraphStyleIdOf(paragraph) ?? "";
+        if (byStyle.has(styleId)) return byStyle.get(styleId);
+        const membership = styleListMembership(stylesRoot, paragraph, (index ??= styleIndexOf(stylesRoot)));
+        byStyle.set(styleId, membership);
+        return membership;
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 // A run's direct formatting (w:rPr with its Word 2010 effects) as a plain record for drawing
 // it. Colours resolve against the theme; values the reader does not accept are left out.
-import { EMU_PER_POINT } from "../types/units.js";
+import { EMU_PER_POINT, TWIPS_PER_POINT } from "../types/units.js";
 import { WordNames, Word2010Names, XAttribute, XElement, isOnText } from "@tessaline/ooxml";
 import { readDashPattern, readRenderTheme, resolveColor, type RenderTheme } from "@tessaline/drawing";
 import { themeFontFace, type ThemeFonts } from "../styles/effective-runs.js";
@@ -279,14 +279,14 @@ export function readRunRenderProps(
   if (vertAlign === "superscript" || vertAlign === "subscript") out.vertAlign = vertAlign;
   else if (vertAlign === "baseline") delete out.vertAlign;
   const spacing = child("spacing");
-  if (spacing) out.charSpacingPt = numberOr(wAttr(spacing, "val"), 0) / 20;
+  if (spacing) out.charSpacingPt = numberOr(wAttr(spacing, "val"), 0) / TWIPS_PER_POINT;
   const kern = child("kern");
   if (kern) out.kernHalfPt = numberOr(wAttr(kern, "val"), 0);
   const position = child("position");
   if (position) out.positionPt = numberOr(wAttr(position, "val"), 0) / 2;
   const fitText = child("fitText");
   const fitValue = numberOr(wAttr(fitText, "val"), 0);
-  if (fitText && fitValue > 0) out.fitText = { widthPt: fitValue / 20, id: wAttr(fitText, "id") ?? "" };
+  if (fitText && fitValue > 0) out.fitText = { widthPt: fitValue / TWIPS_PER_POINT, id: wAttr(fitText, "id") ?? "" };
   const scale = numberOr(wAttr(child("w"), "val"), 0);
   if (scale > 0 && scale !== 100) out.widthScale = scale / 100;
 

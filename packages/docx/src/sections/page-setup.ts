@@ -82,6 +82,7 @@ import {
   type NoteNumberRestart,
   type NoteNumberStyle,
 } from "./note-numbering.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 /** What the handles of one section share: the session, and its `w:sectPr` (made on write when missing). */
 export interface SectionHost {
@@ -329,12 +330,12 @@ export class SectionPageSetup {
   }
 
   get linePitch(): number {
-    return linePitchOf(this.#read()?.element(W.docGrid)) / 20;
+    return linePitchOf(this.#read()?.element(W.docGrid)) / TWIPS_PER_POINT;
   }
   set linePitch(value: number) {
-    const pitch = typeof value === "number" ? value * 20 : Number.NaN;
+    const pitch = typeof value === "number" ? value * TWIPS_PER_POINT : Number.NaN;
     // Checked before the section is touched, so a refused pitch leaves nothing behind.
-    if (!isFiniteIn(pitch, 20, MAX_POINTS * 20)) throw new Error(LINE_PITCH_MESSAGE);
+    if (!isFiniteIn(pitch, 20, MAX_POINTS * TWIPS_PER_POINT)) throw new Error(LINE_PITCH_MESSAGE);
     this.#write((sectPr) => setLinePitch(sectPr, pitch));
   }
 
@@ -578,22 +579,22 @@ export class TextColumn {
 
   get width(): number {
     const { index, records } = this.#record();
-    return roundTo2(records[index]!.width / 20);
+    return roundTo2(records[index]!.width / TWIPS_PER_POINT);
   }
   set width(value: number) {
     const points = checkColumnLength("TextColumn.width", value, 1);
     this.#record();
-    this.#change({ width: points * 20 });
+    this.#change({ width: points * TWIPS_PER_POINT });
   }
 
   get spaceAfter(): number {
     const { index, records } = this.#record();
-    return roundTo2(records[index]!.spaceAfter / 20);
+    return roundTo2(records[index]!.spaceAfter / TWIPS_PER_POINT);
   }
   set spaceAfter(value: number) {
     const points = checkColumnLength("TextColumn.spaceAfter", value, 0);
     this.#record();
-    this.#change({ spaceAfter: points * 20 });
+    this.#change({ spaceAfter: points * TWIPS_PER_POINT });
   }
 
   set(properties: unknown, options?: SetOptions): void {

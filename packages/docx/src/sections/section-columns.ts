@@ -4,6 +4,7 @@
 import { WordNames as W, XAttribute, XElement, isOnText } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { MAX_POINTS, isFiniteIn, isWholeNumber, numberAttribute, roundTo2, textMeasure } from "./section-elements.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export const MAX_COLUMNS = 45;
 const MIN_COLUMN_WIDTH = 36;
@@ -84,7 +85,7 @@ export function sectionColumns(sectPr: XElement | null): ColumnRecord[] {
   if (explicit) return explicit;
   const n = columnCount(cols);
   const s = columnSpacing(cols);
-  const m = textMeasure(sectPr) * 20;
+  const m = textMeasure(sectPr) * TWIPS_PER_POINT;
   const width = n === 1 ? m : Math.max(0, (m - (n - 1) * s) / n);
   return Array.from({ length: n }, (_, i) => ({ width, spaceAfter: i < n - 1 ? s : 0 }));
 }
@@ -94,7 +95,7 @@ export function sectionColumnCount(sectPr: XElement | null): number {
 }
 
 export function sectionColumnSpacing(sectPr: XElement | null): number {
-  return columnSpacing(sectPr?.element(W.cols)) / 20;
+  return columnSpacing(sectPr?.element(W.cols)) / TWIPS_PER_POINT;
 }
 
 const COLUMN_COUNT_MESSAGE = `textColumnCount must be an integer from 1 through ${MAX_COLUMNS}`;
@@ -147,7 +148,7 @@ export function setTextColumnSpacing(sectPr: XElement, points: unknown): void {
   const s = checkColumnSpacing(points);
   if (sectPr.element(W.cols)?.element(W.col)) assertAuthorableColumns(sectPr, "textColumnSpacing");
   assertColumnWidth(sectPr, "textColumnSpacing", sectionColumnCount(sectPr), s);
-  setColumnSpacing(assertAuthorableColumns(sectPr, "textColumnSpacing"), s * 20);
+  setColumnSpacing(assertAuthorableColumns(sectPr, "textColumnSpacing"), s * TWIPS_PER_POINT);
 }
 
 export function checkColumnLength(label: string, points: unknown, min: number): number {
@@ -176,12 +177,12 @@ export function addColumn(sectPr: XElement, options: AddColumnOptions = {}): num
   if (even) {
     clearExplicitColumns(cols);
     setColumnCount(cols, current.length + 1);
-    if (spacing !== undefined) setColumnSpacing(cols, spacing * 20);
+    if (spacing !== undefined) setColumnSpacing(cols, spacing * TWIPS_PER_POINT);
   } else {
     const last = current[current.length - 1]!;
     const records = current.slice(0, -1);
-    records.push({ width: last.width, spaceAfter: spacing !== undefined ? spacing * 20 : columnSpacing(cols) });
-    records.push({ width: width !== undefined ? width * 20 : last.width, spaceAfter: 0 });
+    records.push({ width: last.width, spaceAfter: spacing !== undefined ? spacing * TWIPS_PER_POINT : columnSpacing(cols) });
+    records.push({ width: width !== undefined ? width * TWIPS_PER_POINT : last.width, spaceAfter: 0 });
     writeExplicitColumns(cols, records);
   }
   return current.length;

@@ -6,6 +6,7 @@ import { WordNames as W, XElement, type XName, isOn } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import type { StoryScope } from "../session/story-scope.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export const MAX_POINTS = 1584;
 
@@ -63,7 +64,7 @@ export function numberAttribute(element: XElement | null | undefined, attribute:
 
 export function readPoints(element: XElement | null | undefined, attribute: XName, fallback: number): number {
   const value = numberAttribute(element, attribute);
-  return value === undefined ? fallback : value / 20;
+  return value === undefined ? fallback : value / TWIPS_PER_POINT;
 }
 
 function pointsRangeMessage(label: string, allowNegative = false): string {
@@ -76,7 +77,7 @@ export function checkPoints(points: unknown, label: string, allowNegative = fals
 }
 
 export function twentieths(points: number): string {
-  return String(Math.round(points * 20));
+  return String(Math.round(points * TWIPS_PER_POINT));
 }
 
 export function writePoints(element: XElement, attribute: XName, points: unknown, label: string, allowNegative = false): void {
@@ -232,7 +233,7 @@ export function linePitchOf(docGrid: XElement | null | undefined): number {
 }
 
 export function setLinePitch(sectPr: XElement, twentieths: number): void {
-  if (typeof twentieths !== "number" || !Number.isFinite(twentieths) || twentieths < 20 || twentieths > MAX_POINTS * 20) throw new Error(LINE_PITCH_MESSAGE);
+  if (typeof twentieths !== "number" || !Number.isFinite(twentieths) || twentieths < 20 || twentieths > MAX_POINTS * TWIPS_PER_POINT) throw new Error(LINE_PITCH_MESSAGE);
   let docGrid = sectPr.element(W.docGrid);
   if (!docGrid) {
     docGrid = new XElement(W.docGrid);

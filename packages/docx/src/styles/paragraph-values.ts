@@ -5,6 +5,7 @@ import { WordNames as W, type XElement, isOn } from "@tessaline/ooxml";
 import type { ParagraphFormat } from "../format/paragraph-format.js";
 import { documentDefault } from "./doc-defaults.js";
 import { styleIdChain, styleIndexOf, type StyleIndex } from "./style-chains.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export type ParagraphReader<T> = (pPr: XElement) => T | undefined;
 export type LineSpacingRule = "Exactly" | "AtLeast" | "Multiple";
@@ -92,7 +93,7 @@ const numberAttr = (element: XElement | null | undefined, name: typeof W.val): n
 };
 const twips = (element: XElement | null | undefined, name: typeof W.val) => {
   const n = numberAttr(element, name);
-  return n === undefined ? undefined : n / 20;
+  return n === undefined ? undefined : n / TWIPS_PER_POINT;
 };
 
 export function readOnOff(pPr: XElement, name: typeof W.val): boolean | undefined {

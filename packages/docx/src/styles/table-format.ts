@@ -8,6 +8,7 @@ import { cellShadingElement, ensureCellProperties } from "../format/cell-format.
 import { isStyleIdText } from "../format/paragraph-format.js";
 import { setTablePropertyChild } from "../format/table-property-order.js";
 import { isHex6, isPlainRecord, isScaledWhole, own, parseStoredNumber, type PlainRecord } from "../format/values.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 const W = WordNames;
 const w = (local: string) => W.namespace.getName(local);
@@ -206,7 +207,7 @@ export function tableLookElement(look: TableLook): XElement {
 
 // ---- writing ----------------------------------------------------------------------------
 
-const dxa = (name: XName, points: number) => new XElement(name, new XAttribute(W._w, String(Math.round(points * 20))), new XAttribute(W.type, "dxa"));
+const dxa = (name: XName, points: number) => new XElement(name, new XAttribute(W._w, String(Math.round(points * TWIPS_PER_POINT))), new XAttribute(W.type, "dxa"));
 const removeAll = (parent: XElement, name: XName) => {
   for (const e of parent.elements(name)) e.remove();
 };
@@ -250,10 +251,10 @@ export function tablePositionElement(position: TablePosition): XElement {
   const side = (name: string, fallback: number) =>
     typeof distance === "number" ? distance : isPlainRecord(distance) && typeof own(distance, name) === "number" ? (own(distance, name) as number) : fallback;
   const attributes = [
-    new XAttribute(W.leftFromText, String(Math.round(side("left", 9) * 20))),
-    new XAttribute(W.rightFromText, String(Math.round(side("right", 9) * 20))),
-    new XAttribute(W.topFromText, String(Math.round(side("top", 0) * 20))),
-    new XAttribute(W.bottomFromText, String(Math.round(side("bottom", 0) * 20))),
+    new XAttribute(W.leftFromText, String(Math.round(side("left", 9) * TWIPS_PER_POINT))),
+    new XAttribute(W.rightFromText, String(Math.round(side("right", 9) * TWIPS_PER_POINT))),
+    new XAttribute(W.topFromText, String(Math.round(side("top", 0) * TWIPS_PER_POINT))),
+    new XAttribute(W.bottomFromText, String(Math.round(side("bottom", 0) * TWIPS_PER_POINT))),
     new XAttribute(W.vertAnchor, (own(p, "verticalAnchor") as string | undefined) ?? "text"),
     new XAttribute(W.horzAnchor, (own(p, "horizontalAnchor") as string | undefined) ?? "text"),
   ];
@@ -261,7 +262,7 @@ export function tablePositionElement(position: TablePosition): XElement {
     const align = own(p, `${axis}Align`);
     const pt = own(p, `${axis}Pt`);
     if (typeof align === "string") attributes.push(new XAttribute(named, align));
-    else if (typeof pt === "number" && pt !== 0) attributes.push(new XAttribute(offset, String(Math.round(pt * 20))));
+    else if (typeof pt === "number" && pt !== 0) attributes.push(new XAttribute(offset, String(Math.round(pt * TWIPS_PER_POINT))));
   }
   return new XElement(W.tblpPr, attributes);
 }
@@ -381,10 +382,10 @@ export function rescaleGridColumns(table: XElement, columns: readonly XElement[]
 export function applyTableFormat(table: XElement, format: TableFormat): void {
   const f = format as PlainRecord;
   const width = own(f, "widthPt");
-  const target = typeof width === "number" ? Math.round(width * 20) : undefined;
+  const target = typeof width === "number" ? Math.round(width * TWIPS_PER_POINT) : undefined;
   const columns = tableGridColumns(table);
   if (target !== undefined && columns.length > target) {
-    throw new Error(`Table width must be at least ${columns.length / 20}pt for ${columns.length} columns`);
+    throw new Error(`Table width must be at least ${columns.length / TWIPS_PER_POINT}pt for ${columns.length} columns`);
   }
   let tblPr = table.element(W.tblPr);
   if (!tblPr) {

@@ -6,6 +6,7 @@ import { readTableLook, type TableLook } from "./table-format.js";
 import { rowGridCells, tableRowIndex, tableRows } from "../text/table-grid.js";
 import { styleChain, stylesById } from "./style-chains.js";
 import type { TableRunContext } from "./effective-runs.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export type TableRegion =
   | "wholeTable" | "band1Vert" | "band2Vert" | "band1Horz" | "band2Horz" | "firstCol" | "lastCol"
@@ -251,7 +252,7 @@ export function tableCellMarginFromStyle(stylesRoot: XElement | null | undefined
     const margin = style.element(W.tblPr)?.element(W.tblCellMar)?.elements().find((m) => marginSides[side].includes(m.name.localName));
     const raw = margin?.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === "w")?.value;
     const n = raw === undefined || raw.trim() === "" ? NaN : Number(raw);
-    if (Number.isFinite(n)) found = n / 20;
+    if (Number.isFinite(n)) found = n / TWIPS_PER_POINT;
   }
   return found;
 }

@@ -9,6 +9,7 @@ import type { RulerStyle } from "./grid-context.js";
 import { dxaTableWidth, gridColumnWidth, gridColumns, MAX_TWIPS, MIN_TWIPS, setCellWidth, setWidthAttribute, writeGridColumns } from "./grid-widths.js";
 import { setRowGridSkip } from "./row-format.js";
 import { maxOf } from "../types/list-helpers.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 interface CellPlace {
   readonly table: XElement;
@@ -211,7 +212,7 @@ export function rulerWidths(current: readonly number[], width: number, style: Ru
  */
 export function setCellWidths(cells: readonly XElement[], columnWidth: number, style: RulerStyle, note?: () => void): void {
   if (cells.length === 0) return;
-  const width = Math.round(columnWidth * 20);
+  const width = Math.round(columnWidth * TWIPS_PER_POINT);
   if (style === "None" && ordinalReconciliation(cells, width)) {
     note?.();
     return;
@@ -235,6 +236,6 @@ export function distributeCellWidths(cells: readonly XElement[]): void {
   const n = cells.length;
   const q = Math.floor(total / n);
   const r = total % n;
-  if (q / 20 < 0.05 || q / 20 > 1584) throw new Error("Distributed cell width is outside Word's supported point range");
+  if (q / TWIPS_PER_POINT < 0.05 || q / TWIPS_PER_POINT > 1584) throw new Error("Distributed cell width is outside Word's supported point range");
   cells.forEach((cell, i) => writeColumnWidth(cell, q + (i < r ? 1 : 0)));
 }

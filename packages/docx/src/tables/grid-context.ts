@@ -7,6 +7,7 @@ import { ensureCellProperties } from "../format/cell-format.js";
 import { setCellPropertyChild } from "../format/property-children.js";
 import { containerParagraphs, rowGridCells, tableRows } from "../text/table-grid.js";
 import { gridColumnWidth, writeGridColumns } from "./grid-widths.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export { writeGridColumns };
 
@@ -69,7 +70,7 @@ export function elementWidthPt(element: XElement | null | undefined): number {
   const a = element.attribute(W._w) ?? element.attributes().find((x) => !x.isNamespaceDeclaration && x.name.localName === "w");
   const raw = a?.value;
   const n = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
-  return Number.isFinite(n) ? n / 20 : 0;
+  return Number.isFinite(n) ? n / TWIPS_PER_POINT : 0;
 }
 
 /**

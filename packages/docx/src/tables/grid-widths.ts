@@ -5,6 +5,7 @@ import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { setCellPropertyChild } from "../format/property-children.js";
 import { setRowPropertyChild } from "./row-format.js";
 import { ensureCellProperties } from "../format/cell-format.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export const MIN_TWIPS = 1;
 export const MAX_TWIPS = 31680;
@@ -42,7 +43,7 @@ export function dxaTableWidth(table: XElement): { element: XElement; width: numb
 export function gridColumnWidthsPt(table: XElement): number[] | undefined {
   const widths = gridColumns(table).map(gridColumnWidth);
   if (widths.length === 0 || widths.some((w) => w === undefined)) return undefined;
-  return widths.map((w) => w! / 20);
+  return widths.map((w) => w! / TWIPS_PER_POINT);
 }
 
 /** Sets one grid column's width; every cell covering it, merged ones too, changes by the same amount. */

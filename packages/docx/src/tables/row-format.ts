@@ -4,6 +4,7 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { ensureTrPr } from "../revisions/tracked-edits.js";
 import { placeByRank, rejectUnknownKeys } from "../format/property-children.js";
 import { rowGridCells } from "../text/table-grid.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export interface RowFormat {
   readonly repeatHeader?: boolean;
@@ -50,7 +51,7 @@ export function validateRowFormat(format: unknown): asserts format is RowFormat 
   if (f.repeatHeader !== undefined && typeof f.repeatHeader !== "boolean") throw new Error("Invalid repeatHeader; expected a boolean");
   if (f.cantSplit !== undefined && typeof f.cantSplit !== "boolean") throw new Error("Invalid cantSplit; expected a boolean");
   if (f.heightPt !== undefined && f.heightPt !== false) {
-    const twips = typeof f.heightPt === "number" ? f.heightPt * 20 : Number.NaN;
+    const twips = typeof f.heightPt === "number" ? f.heightPt * TWIPS_PER_POINT : Number.NaN;
     if (!Number.isFinite(twips) || Math.abs(twips - Math.round(twips)) > 1e-9 || Math.round(twips) < 1 || Math.round(twips) > 31680) {
       throw new Error("Invalid heightPt; expected 0.05..1584 points in twentieth-point steps or false");
     }
@@ -78,7 +79,7 @@ export function writeRowFormat(row: XElement, format: RowFormat): void {
   setFlag(trPr, W.cantSplit, format.cantSplit);
   if (format.heightPt === false) for (const old of trPr.elements(W.trHeight)) old.remove();
   else if (format.heightPt !== undefined || format.heightRule !== undefined) {
-    const height = format.heightPt !== undefined ? String(Math.round(format.heightPt * 20)) : oldHeight!;
+    const height = format.heightPt !== undefined ? String(Math.round(format.heightPt * TWIPS_PER_POINT)) : oldHeight!;
     const rule = format.heightRule ?? (existing?.attribute(W.hRule)?.value === "exact" ? "exact" : "atLeast");
     setRowPropertyChild(trPr, new XElement(W.trHeight, new XAttribute(W.val, height), new XAttribute(W.hRule, rule)));
   }

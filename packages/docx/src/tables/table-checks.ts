@@ -15,6 +15,7 @@ import { notePlacedParagraph } from "../session/paragraph-points.js";
 import { cellAtGrid, rowGridCells, tableRows } from "../text/table-grid.js";
 import { isRevisionElement, revisionIdCounter } from "../revisions/revision-marks.js";
 import type { StoryScope } from "../session/story-scope.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 registerMemberHints("Table", {
   leftIndent: 'Word\'s spelling is table.rows.setLeftIndent(points, "None"); measure the laid position with doc.layout.getRects(table)',
@@ -93,9 +94,9 @@ const MAX_PADDING_TWIPS = 31680;
 
 /** Padding points checked and rounded to the twentieths a file holds. */
 export function cellPaddingPoints(points: unknown): number {
-  const twips = typeof points === "number" && Number.isFinite(points) ? Math.round(points * 20) : Number.NaN;
+  const twips = typeof points === "number" && Number.isFinite(points) ? Math.round(points * TWIPS_PER_POINT) : Number.NaN;
   if (!(twips >= 0 && twips <= MAX_PADDING_TWIPS)) throw new Error("Cell padding must be a finite number from 0 through 1584 points");
-  return twips / 20;
+  return twips / TWIPS_PER_POINT;
 }
 
 /** A cell's padding on a side: its own w:tcMar, else the table's w:tblCellMar, else its table style's, else 0. */
@@ -106,7 +107,7 @@ export function cellPaddingOf(stylesRoot: XElement | null | undefined, cell: XEl
   if (own) {
     const raw = own.attribute(W._w)?.value ?? own.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === "w")?.value;
     const n = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
-    return Number.isFinite(n) ? n / 20 : 0;
+    return Number.isFinite(n) ? n / TWIPS_PER_POINT : 0;
   }
   const styleId = table?.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value ?? defaultTableStyleId(stylesRoot);
   return tableCellMarginFromStyle(stylesRoot, styleId, side) ?? 0;

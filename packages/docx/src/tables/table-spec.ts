@@ -4,6 +4,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { newRun } from "../format/run-properties.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { defaultTableBorders } from "../styles/element-builders.js";
+import { TWIPS_PER_POINT } from "../types/units.js";
 
 export const MAX_TABLE_COLUMNS = 63;
 
@@ -43,7 +44,7 @@ export function validateTableInsert(spec: TableSpec): ValidatedTableSpec {
   const widths = spec.columnWidthsPt;
   if (!Array.isArray(widths) || widths.length !== cols) throw new Error(`columnWidthsPt must contain exactly ${cols} values`);
   const widthsTwips = widths.map((w) => {
-    const twips = typeof w === "number" ? w * 20 : Number.NaN;
+    const twips = typeof w === "number" ? w * TWIPS_PER_POINT : Number.NaN;
     const whole = Math.round(twips);
     if (!Number.isFinite(twips) || Math.abs(twips - whole) > 1e-9 || whole < 1 || whole > 31680) throw new Error("Table column widths must be 0.05..1584 points in twentieth-point steps");
     return whole;

@@ -1,8 +1,4 @@
-// The length units the document is read in, each factor written once: laid pages count
-// hundredths of a millimetre (hmm), DrawingML counts English Metric Units (EMU).
-
-/** Hundredths of a millimetre in a point: 2540 in an inch of 72 points. */
-export const HMM_PER_POINT = 2540 / 72;
-
-/** English Metric Units in a point: 914,400 in an inch of 72 points. */
-export const EMU_PER_POINT = 12700;
+// The length units the document is read in: laid pages count hundredths of a millimetre (hmm),
+// DrawingML counts English Metric Units (EMU), WordprocessingML twentieths of a point (twips).
+// The factors are the drawing package's, written there once.
+export { EMU_PER_POINT, HMM_PER_POINT, TWIPS_PER_POINT } from "@tessaline/drawing";

@@ -2,7 +2,7 @@
 // Choice of ours: the blur profile is "stacked-quantile": up to BLUR_RING_COUNT rings (one per 25
 // hundredths of a millimetre of blur, at least two) spread evenly from −blur/2 to +blur/2, each of
 // the opacity that makes the stack reach the shadow's alpha.
-import { EMU_PER_POINT, HMM_PER_POINT } from "../units/lengths.js";
+import { EMU_PER_POINT, HMM_PER_POINT, EMU_PER_HMM } from "../units/lengths.js";
 import type { XElement } from "@tessaline/ooxml";
 import { formatPathNumber } from "@tessaline/ooxml";
 import { attr, resolveColor } from "../color/resolve.js";
@@ -27,7 +27,6 @@ export interface TextShadow {
   alpha: number;
 }
 
-const EMU_PER_HMM = 360;
 const TO_RADIANS = Math.PI / 180 / 60000;
 
 function emu(el: XElement, name: string): number {

@@ -1,7 +1,7 @@
 // The text body of one shape laid out into display lines: the text rectangle, shrink-to-fit,
 // paragraphs broken into lines and built with real face metrics, bullets, columns,
 // anchoring, rotation and the size-to-fit report.
-import { HMM_PER_POINT } from "../units/lengths.js";
+import { HMM_PER_POINT, EMU_PER_HMM } from "../units/lengths.js";
 import type { XElement } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
 import { servedFontName } from "../fonts/face-naming.js";
@@ -30,7 +30,6 @@ import {
 } from "./text-body.js";
 import { breakLines, fallbackFamilies, flowColumns, justifyLine, textInnerRect, type Measure, type Rect, type TextItem } from "./text-layout.js";
 
-const EMU_PER_HMM = 360;
 /** A tab stop every inch when the paragraph sets no default. */
 const DEFAULT_TAB_HMM = 2540;
 /** East-Asian faces: ascent plus descent of a style never passes this multiple of its size. */

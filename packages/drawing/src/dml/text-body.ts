@@ -7,6 +7,7 @@ import { XName, type XElement } from "@tessaline/ooxml";
 import { attr, localName } from "../color/resolve.js";
 import { hasSymbolMap, mapSymbolGlyph, symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import { child } from "./fill.js";
+import { EMU_PER_HMM } from "../units/lengths.js";
 
 /** An ordered list of property elements: for each attribute the first that defines it wins. */
 export type PropertyChain = ReadonlyArray<XElement | null | undefined>;
@@ -313,7 +314,6 @@ export interface BodyProps {
 
 /** DrawingML's default insets: 0.1 inch left and right, 0.05 inch top and bottom. */
 export const DEFAULT_INSETS_EMU = { left: 91440, top: 45720, right: 91440, bottom: 45720 } as const;
-const EMU_PER_HMM = 360;
 
 const BODY_ATTRIBUTES = nameTable(["lIns", "tIns", "rIns", "bIns", "anchor", "numCol", "spcCol", "rot", "wrap", "vert", "rtlCol"] as const);
 

@@ -1,6 +1,6 @@
-// The renderers of the plot kinds drawn so far, registered in the registry's table order
-// (area, bar, bubble, line, ofPie, pie, doughnut, radar, scatter, stock, surface, waterfall,
-// funnel, boxWhisker, treemap, sunburst, regionMap); a kind not yet registered draws no chart.
+// The renderers of every plot kind, registered in the registry's table order (area, bar,
+// bubble, line, ofPie, pie, doughnut, radar, scatter, stock, surface, waterfall, funnel,
+// boxWhisker, treemap, sunburst, regionMap); a kind the registry does not know draws no chart.
 import { areaRenderer } from "./area-plot.js";
 import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";

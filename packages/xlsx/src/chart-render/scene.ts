@@ -1,8 +1,8 @@
 // The chart scene: what every chart renderer writes and the sheet drawings paint. Lengths are
 // hundredths of a millimetre; font sizes and stroke widths stay in points.
 import type { ChartSceneShape, SceneItem, SceneStroke } from "@tessaline/drawing";
+import { HMM_PER_POINT } from "@tessaline/drawing";
 
-const HMM_PER_POINT = 2540 / 72;
 
 export function ptToHmm(pt: number): number {
   return pt * HMM_PER_POINT;

@@ -9,7 +9,7 @@
 // starts the next line, blanks at the start of a line are dropped, and a word wider than the box
 // stands alone on its line. A line is as high as its largest text.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
-import { readStroke, resolveColor, type RenderTheme } from "@tessaline/drawing";
+import { readStroke, resolveColor, type RenderTheme, EMU_PER_HMM } from "@tessaline/drawing";
 import { childByLocalName, childrenByLocalName, formatPathNumber, presetAdjustValues, presetPathData, type XElement } from "@tessaline/ooxml";
 import type { Rect } from "./clip.js";
 import { rectPath } from "./path-shapes.js";
@@ -19,7 +19,6 @@ import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText, pushAll } fr
 import type { MeasureText } from "./scene-bounds.js";
 import { lineHeight } from "./text-metrics.js";
 
-const EMU_PER_HMM = 360;
 const INSET_X = 91440;
 const INSET_Y = 45720;
 const FILL_KINDS: ReadonlySet<string> = new Set(["noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill"]);

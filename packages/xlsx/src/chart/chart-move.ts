@@ -6,7 +6,8 @@ import { withXmlDeclaration } from "../package/part-xml.js";
 import { codedError } from "../package/errors.js";
 import { drawingPackageOf, moveDrawingToSheet, nextObjectId, sheetDrawingPart, writeAnchorPlacement, writeShapeTransform } from "../drawing/drawing-edit.js";
 import { anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
-import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "../object-model/anchor-geometry.js";
+import { DrawingAnchorGeometry, type PointBox } from "../object-model/anchor-geometry.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 import type { Worksheet } from "../object-model/worksheet.js";
 
 /** The box in points of the chart frame with the drawing id on the worksheet, or undefined when there is none. */

@@ -21,8 +21,8 @@ import {
 } from "./xml/properties.js";
 import { readChartBool, setValChild } from "./xml/values.js";
 import { requireTrueFalse } from "./xml/validators.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 
-const EMU_PER_POINT = 12700;
 const MAX_LINE_WEIGHT = 1584;
 
 /** Where a font reads and writes its run properties. */

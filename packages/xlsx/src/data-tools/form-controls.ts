@@ -16,6 +16,7 @@ import { FormulaError } from "../formula/values.js";
 import { attr, findElements } from "../structure/part-text.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { resolveSheetReference, type ReferencedArea } from "./sheet-cells.js";
+import { TWIPS_PER_POINT } from "@tessaline/drawing";
 
 export const CONTROL_PROPERTIES_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/ctrlProp";
 
@@ -140,7 +141,7 @@ function shapeFont(shape: string): { name?: string; size?: number } | undefined 
   const size = Number(/\ssize\s*=\s*"([^"]*)"/.exec(tag)?.[1]);
   const out: { name?: string; size?: number } = {};
   if (face) out.name = decodeEntities(face);
-  if (Number.isFinite(size) && size > 0) out.size = size / 20;
+  if (Number.isFinite(size) && size > 0) out.size = size / TWIPS_PER_POINT;
   return out.name !== undefined || out.size !== undefined ? out : undefined;
 }
 

@@ -22,6 +22,7 @@ import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { BLANKS_LABEL, autoFilterColumnItems, setFilterCriterion, tableFilterArea } from "./auto-filter.js";
 import { maxOf } from "../package/spread-free.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 
 export const X15_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2010/11/main";
 const MAIN_NAMESPACE = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -55,7 +56,6 @@ export const WORKSHEET_SLICER_LISTS: Readonly<Record<SlicerKind, ExtensionList>>
   table: { uri: "{3A4CF648-6AED-40f4-86FF-DC5316D8AED3}", prefix: "x15", list: "slicerList" },
 };
 
-const EMU_PER_POINT = 12700;
 export const DEFAULT_BUTTON_HEIGHT_PT = 19;
 const NEW_ROW_HEIGHT = 241300;
 

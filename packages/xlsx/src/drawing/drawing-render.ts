@@ -2,6 +2,8 @@
 // shape text, groups with their frames, and charts through the chart renderer handed in.
 import { XElement, attributeValue, childByLocalName, parseXmlRoot, presetShapePath } from "@tessaline/ooxml";
 import {
+  EMU_PER_HMM,
+  HMM_PER_POINT,
   defaultSheetListStyle,
   fallbackFamilies,
   layoutShapeText,
@@ -39,9 +41,6 @@ import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop
 import { imageInfo } from "./image-types.js";
 import { notePendingFace } from "./pending-faces.js";
 import { pushAll } from "../package/spread-free.js";
-
-const EMU_PER_HMM = 360;
-const HMM_PER_POINT = 2540 / 72;
 
 /** How rendering reads the package: a part's relationships, a media part's bytes, a part's text. */
 export interface PackageReader {

@@ -6,6 +6,7 @@ import type { SheetDrawingObject } from "./drawing-model.js";
 import type { RenderedDrawing } from "./drawing-render.js";
 import type { PixelRect } from "./grid-layout.js";
 import { connectorEnds, drawingPose, type Point } from "./poses.js";
+import { HMM_PER_PIXEL, HMM_PER_POINT } from "@tessaline/drawing";
 
 export interface HitTolerances {
   /** For thin things, in pixels. */
@@ -14,8 +15,6 @@ export interface HitTolerances {
   edge: number;
 }
 
-const HMM_PER_PIXEL = 2540 / 96;
-const HMM_PER_POINT = 2540 / 72;
 /** Presets drawn as a single line. */
 const LINE_PRESETS = new Set(["line", "lineInv", "straightConnector1"]);
 

@@ -6,12 +6,11 @@
 // a gradient edit keeps whatever it does not name, starting from two stops of the shape's style
 // colour at a 90-degree linear angle.
 import { XElement, XNamespace, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
-import { EFFECT_PRESETS, LINE_DASHES, readRenderTheme, readShapeEffectPreset, resolveColor, writeShapeEffect, type ShapeEffect, type ThemeLike } from "@tessaline/drawing";
+import { EFFECT_PRESETS, LINE_DASHES, readRenderTheme, readShapeEffectPreset, resolveColor, writeShapeEffect, type ShapeEffect, type ThemeLike, EMU_PER_POINT } from "@tessaline/drawing";
 import { anchorObject, objectProps } from "./drawing-model.js";
 import { resolveThemeColor, type ColorTheme } from "./drawing-edit.js";
 
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
-const EMU_PER_POINT = 12700;
 const local = (el: XElement) => el.name.localName;
 
 export type ShapeColor = string | { theme: string; brightness?: number };

@@ -6,8 +6,8 @@ import { columnWidthPx, defaultColumnWidthPx, fontRowHeightPt, POINTS_PER_PIXEL,
 import { scanAttributes, startTags } from "../package/markup.js";
 import type { ColumnRecord } from "../sheet/sheet-meta.js";
 import type { Worksheet } from "./worksheet.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 
-export const EMU_PER_POINT = 12700;
 const LAST_COL = 16_383;
 const LAST_ROW = 1_048_575;
 

@@ -13,7 +13,8 @@ import { commentsPackageOf, type CommentsPackage } from "../comments/comments-pa
 import type { NoteBox } from "../comments/note-shapes.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { DrawingAnchorGeometry, EMU_PER_POINT } from "./anchor-geometry.js";
+import { DrawingAnchorGeometry } from "./anchor-geometry.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
 import type { Worksheet } from "./worksheet.js";

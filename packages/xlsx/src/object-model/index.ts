@@ -88,7 +88,8 @@ export {
   type CommentRecord,
   type CommentReplyRecord,
 } from "./comment.js";
-export { DrawingAnchorGeometry, EMU_PER_POINT, type AnchorMarker as GeometryMarker, type GeometryAnchor, type PointBox } from "./anchor-geometry.js";
+export { DrawingAnchorGeometry, type AnchorMarker as GeometryMarker, type GeometryAnchor, type PointBox } from "./anchor-geometry.js";
+export { EMU_PER_POINT } from "@tessaline/drawing";
 export { NOTE_WIDTH_PT, NOTE_HEIGHT_PT, type AnnotationScope } from "./annotation-scope.js";
 export {
   toCellValueRecord,

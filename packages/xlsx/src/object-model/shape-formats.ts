@@ -13,9 +13,9 @@ import { resolveThemeColor } from "../drawing/drawing-edit.js";
 import { ensureOutline, replaceFillChild, shapePropertiesOf } from "../drawing/shape-format.js";
 import type { PictureColorType } from "../print/header-footer-pictures.js";
 import type { PointBox } from "./anchor-geometry.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 
 const A = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main");
-const EMU_PER_POINT = 12700;
 const local = (el: XElement) => el.name.localName;
 const FILLS = new Set(["noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill"]);
 const FILL_TYPES: Readonly<Record<string, ShapeFillType>> = { noFill: "NoFill", solidFill: "Solid", gradFill: "Gradient", pattFill: "Pattern", blipFill: "PictureAndTexture", grpFill: "Group" };

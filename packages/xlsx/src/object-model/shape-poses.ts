@@ -4,7 +4,7 @@
 // from 45 up to 135 degrees modulo 180, as the drawing layer's poses read it; a line runs from the
 // top left to the bottom right of its box, mirrored by its flips, then turned.
 import { XElement, childByLocalName } from "@tessaline/ooxml";
-import { EMU_PER_POINT } from "./anchor-geometry.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 import { maxOf, minOf } from "../package/spread-free.js";
 
 export interface ShapePose {

@@ -33,7 +33,8 @@ import {
 import { pngDensityDpi } from "../drawing/image-types.js";
 import { RELATIONSHIPS_NS, anchorObject, objectProps, readAnchor } from "../drawing/drawing-model.js";
 import { ARROWHEAD_TYPES, ensureOutline } from "../drawing/shape-format.js";
-import { DrawingAnchorGeometry, EMU_PER_POINT, type PointBox } from "./anchor-geometry.js";
+import { DrawingAnchorGeometry, type PointBox } from "./anchor-geometry.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Image, ShapeFill, ShapeLineFormat, type ShapeFormatContext } from "./shape-formats.js";
 import { childPose, childTransform, isQuarterTurn, lineBetween, lineEnds, refitGroupPose, shapePointOnSheet, type ShapePose, type SheetPoint } from "./shape-poses.js";

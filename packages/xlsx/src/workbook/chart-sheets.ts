@@ -12,6 +12,7 @@ import { XElement } from "@tessaline/ooxml";
 import type { WorkbookPackage } from "./workbook-package.js";
 import { validateSheetName } from "./workbook-editor.js";
 import { maxOf } from "../package/spread-free.js";
+import { EMU_PER_INCH } from "@tessaline/drawing";
 
 export const CHARTSHEET_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml";
 const DRAWING_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.drawing+xml";
@@ -20,7 +21,7 @@ const A_URI = "http://schemas.openxmlformats.org/drawingml/2006/main";
 const MAIN_URI = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const R_URI = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 /** The chart's box on a new chart sheet, in EMU. */
-const PAGE_EMU = { cx: Math.round(9.5 * 914400), cy: Math.round(6.5 * 914400) };
+const PAGE_EMU = { cx: Math.round(9.5 * EMU_PER_INCH), cy: Math.round(6.5 * EMU_PER_INCH) };
 
 export interface ChartSheetEntry {
   name: string;

@@ -9,6 +9,7 @@ import type { SheetRenderModel } from "../model/render-model.js";
 import { clampedIndexAt, type SheetGrid } from "../model/sheet-grid.js";
 import { growReach, type CellAddress, type SheetViewState, type SplitRecord } from "../model/view-state.js";
 import { SPLIT_BAR, type SplitState } from "../paint/outline-gutter.js";
+import { TWIPS_PER_POINT } from "@tessaline/drawing";
 
 /** A window onto the sheet in sheet pixels: its scroll and its size. */
 export interface PaneWindow {
@@ -201,7 +202,7 @@ export class PaneController {
     growReach(state, { r: Math.max(saved.outer.r, saved.inner.r), c: Math.max(saved.outer.c, saved.inner.c) });
     host.grew();
     const grid = host.grid();
-    const px = (twips: number) => (twips / 20) * (4 / 3);
+    const px = (twips: number) => (twips / TWIPS_PER_POINT) * (4 / 3);
     const x = saved.x > 0 ? Math.max(0, px(saved.x) - grid.originX) : 0;
     const y = saved.y > 0 ? Math.max(0, px(saved.y) - grid.originY) : 0;
     if (x === 0 && y === 0) return;

@@ -3,14 +3,15 @@
 import type { BorderLine } from "@tessaline/docx";
 import type { CommentSpan, LineBox, ParagraphUnit } from "../blocks/block-units.js";
 import type { LaidCell, LaidLine, LaidRect, LaidRun } from "../layout-answer.js";
-import { type BrokenLine, HMM_PER_TWIP, POINTS_TO_HMM, textStyle } from "../line-breaking.js";
+import { type BrokenLine, textStyle } from "../line-breaking.js";
+import { HMM_PER_POINT, HMM_PER_TWIP } from "../read/units.js";
 import type { RunLook } from "../paragraph-content.js";
 import type { ParagraphLook } from "../paragraph-properties.js";
 
 export type MarkBox = { x: number; y: number; w: number; h: number };
 
 /** Height of the line that separates the endnotes from the body. */
-export const NOTE_SEPARATOR_H = 12 * (2540 / 72);
+export const NOTE_SEPARATOR_H = 12 * HMM_PER_POINT;
 
 /** The story of the lines that separate footnotes and endnotes from the body, which is no story to edit. */
 const NOTE_SEPARATOR = "footnote#separator";
@@ -126,7 +127,7 @@ export function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: n
     const color = deleted && piece.look.revision!.color ? piece.look.revision!.color : text.color.startsWith("#") ? text.color : `#${text.color}`;
     out.push({
       x: x + text.dxHmm, y, w: text.wHmm, h: box.h, text: text.text, math: true,
-      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color, ...(text.dyHmm ? { positionPt: -text.dyHmm / POINTS_TO_HMM } : {}), ...deleted },
+      style: { font: text.font, sizePt: text.sizePt, bold: text.bold, italic: text.italic, color, ...(text.dyHmm ? { positionPt: -text.dyHmm / HMM_PER_POINT } : {}), ...deleted },
     });
   }
   return out;
@@ -153,7 +154,7 @@ interface Framing {
   right: number;
 }
 
-const borderRoom = (line: BorderLine | undefined) => (line && line.widthPt > 0 ? ((line.spacePt ?? 0) + line.widthPt) * POINTS_TO_HMM : 0);
+const borderRoom = (line: BorderLine | undefined) => (line && line.widthPt > 0 ? ((line.spacePt ?? 0) + line.widthPt) * HMM_PER_POINT : 0);
 
 /** The room a paragraph's borders take around its text, and whether it has borders or shading to draw. */
 export function paragraphFraming(look: ParagraphLook): Framing {

@@ -2,9 +2,8 @@
 import { readBorderLine } from "@tessaline/docx";
 import type { AxisPosition } from "../floating-objects.js";
 import type { LaidRect } from "../layout-answer.js";
-import { POINTS_TO_HMM } from "../line-breaking.js";
 import type { Page } from "../place/page.js";
-import { attr, twips } from "../read/units.js";
+import { HMM_PER_POINT, attr, twips } from "../read/units.js";
 
 /** Where a watermark's box starts on an axis: aligned or offset in the page or the margin. */
 export function watermarkPlace(axis: AxisPosition, size: number, pageStart: number, pageExtent: number, marginStart: number, marginExtent: number): number {
@@ -42,10 +41,10 @@ export function pageBorder(page: Page): LaidRect | undefined {
     if (!line) continue;
     const widthPt = Math.min(line.widthPt, MAX_PAGE_BORDER_PT);
     sides[name] = { widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}), ...(line.split ? { split: true } : {}) };
-    const space = Math.min(Math.max(0, twips(attr(element, "space"), 0)), 31) * POINTS_TO_HMM;
+    const space = Math.min(Math.max(0, twips(attr(element, "space"), 0)), 31) * HMM_PER_POINT;
     const margin = name === "top" ? g.top : name === "bottom" ? g.bottom : name === "left" ? g.left : g.right;
     // The line's middle: its space plus half its width in from the page edge, or out from the text.
-    at[name] = fromPage ? space + (widthPt * POINTS_TO_HMM) / 2 : margin - space - (widthPt * POINTS_TO_HMM) / 2;
+    at[name] = fromPage ? space + (widthPt * HMM_PER_POINT) / 2 : margin - space - (widthPt * HMM_PER_POINT) / 2;
   }
   if (Object.keys(sides).length === 0) return undefined;
   const bbox = { x: at.left, y: at.top, w: g.width - at.left - at.right, h: g.height - at.top - at.bottom };

@@ -8,14 +8,14 @@ import type { LaidLine, LaidTable } from "../layout-answer.js";
 import type { LiveDocument } from "../live-document.js";
 import type { PageField } from "../paragraph-content.js";
 import { paragraphLook, type StyleContext } from "../paragraph-properties.js";
-import { attr } from "../read/units.js";
+import { HMM_PER_POINT, TWIPS_PER_POINT, attr } from "../read/units.js";
 import { keptItems, type NoteFoot, type Page, type PageNote } from "./page.js";
 
 /**
  * Room between the body and the footnotes: a half-point rule with 57 twips above and below it,
  * whatever the separator note holds, as LibreOffice lays it (a page holds the lines that end above).
  */
-export const FOOTNOTE_SEPARATOR_H = (124 / 20) * (2540 / 72);
+export const FOOTNOTE_SEPARATOR_H = (124 / TWIPS_PER_POINT) * HMM_PER_POINT;
 
 /** The part of the text width the footnote separator's rule takes, as LibreOffice draws it. */
 const FOOTNOTE_RULE_SHARE = 0.25;

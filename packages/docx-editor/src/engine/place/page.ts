@@ -3,7 +3,7 @@
 // of a paragraph stay on it; pages counted by section and the spacing between paragraphs.
 import { type Item, type LaidTableBox, type LineBox, standingH } from "../blocks/block-units.js";
 import type { ColumnBand, LaidLine, LaidPage } from "../layout-answer.js";
-import { HMM_PER_TWIP } from "../line-breaking.js";
+import { HMM_PER_TWIP } from "../read/units.js";
 import type { ParagraphLook } from "../paragraph-properties.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
 import type { PageStart } from "../relayout.js";

@@ -3,7 +3,7 @@
 // moving on with it, and header rows repeated at the top of each page the table goes on to.
 import type { LaidTableBox, LineBox } from "../blocks/block-units.js";
 import type { LaidTable } from "../layout-answer.js";
-import { HMM_PER_TWIP } from "../line-breaking.js";
+import { HMM_PER_TWIP } from "../read/units.js";
 import type { FlowItem } from "../table-layout.js";
 import type { FootnoteArea } from "./footnotes.js";
 import { keptItems, type Page } from "./page.js";

@@ -2,8 +2,7 @@
 // header and footer distances, its text columns (equal, or each as `w:col` gives it, a
 // right-to-left section's first on the right) and its line numbering.
 import type { XElement } from "@tessaline/ooxml";
-import { HMM_PER_TWIP } from "../line-breaking.js";
-import { attr, twips } from "./units.js";
+import { HMM_PER_TWIP, attr, twips } from "./units.js";
 
 export interface SectionGeometry {
   index: number;

@@ -6,6 +6,7 @@ import { setRunPropertyChild, setTextValue } from "../../format/run-properties.j
 import { documentThemeFonts, resolveRunProperties } from "../../styles/index.js";
 import { paragraphTextPieces } from "../../text/text-pieces.js";
 import type { StoryScope } from "../../session/story-scope.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 export type DropCapPosition = "None" | "Normal" | "Margin";
 
@@ -59,7 +60,7 @@ function stateOf(drop: XElement): { position: "drop" | "margin"; lines: number; 
   return {
     position: dropKind(drop)!,
     lines: Number.isInteger(lines) && lines > 0 ? lines : 1,
-    distancePt: Number.isFinite(distance) ? distance / 20 : 0,
+    distancePt: Number.isFinite(distance) ? distance / TWIPS_PER_POINT : 0,
   };
 }
 
@@ -208,9 +209,9 @@ function buildDropCap(ctx: StoryScope, drop: XElement | undefined, text: XElemen
   const given = options.lineHeightPt;
   const line = typeof given === "number" && Number.isFinite(given) && given > 0 ? given : size * LINE_HEIGHT;
   const above = (n - 1) * line;
-  const exact = Math.floor(n * line * 20);
+  const exact = Math.floor(n * line * TWIPS_PER_POINT);
   const letterSize = roundHalfUp((2 * (above + 0.784 * size)) / ratio);
-  const lowering = Math.ceil(2 * (above + 0.92 * size - (0.8 * exact) / 20));
+  const lowering = Math.ceil(2 * (above + 0.92 * size - (0.8 * exact) / TWIPS_PER_POINT));
 
   // The letter: the drop paragraph's runs, or the first character taken from the text.
   const letters = drop ? ownRuns(drop) : [takeFirstLetter(text)];
@@ -228,7 +229,7 @@ function buildDropCap(ctx: StoryScope, drop: XElement | undefined, text: XElemen
 
   const style = text.element(W.pPr)?.element(W.pStyle);
   const frame = new XElement(W.framePr, new XAttribute(W.dropCap, kind), new XAttribute(W.lines, String(n)), new XAttribute(W.wrap, "around"));
-  if (distance !== 0) frame.add(new XAttribute(W.hSpace, String(roundHalfUp(distance * 20))));
+  if (distance !== 0) frame.add(new XAttribute(W.hSpace, String(roundHalfUp(distance * TWIPS_PER_POINT))));
   frame.add(new XAttribute(W.hAnchor, kind === "margin" ? "page" : "text"), new XAttribute(W.vAnchor, "text"));
   const pPr = new XElement(
     W.pPr,

@@ -11,6 +11,7 @@ import type { StoryScope } from "../../session/story-scope.js";
 import { BorderCollection, Shading, type BorderTarget } from "../../styles/borders-shading.js";
 import { readStyleRunProperties } from "../../styles/effective-runs.js";
 import { ParagraphFormat, type StyleParagraphScope } from "./style-paragraph-format.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 /** Condition codes, lower-cased, to the w:tblStylePr w:type each gives. */
 export const conditionCodes: ReadonlyMap<string, string> = new Map(
@@ -175,7 +176,7 @@ export class ConditionalStyle {
   #padding(side: "top" | "left" | "bottom" | "right"): number {
     const raw = sideIn(this.#child(W.tcPr)?.element(W.tcMar), side)?.attribute(W.w)?.value;
     const n = raw === undefined ? NaN : Number(raw);
-    return Number.isFinite(n) ? n / 20 : 0;
+    return Number.isFinite(n) ? n / TWIPS_PER_POINT : 0;
   }
 
   #setPadding(side: "top" | "left" | "bottom" | "right", member: string, value: unknown): void {
@@ -193,7 +194,7 @@ export class ConditionalStyle {
       let mar = tcPr.element(W.tcMar);
       if (!mar) setCellPropertyChild(tcPr, (mar = new XElement(W.tcMar)));
       sideIn(mar, side)?.remove();
-      placeByRank(mar, new XElement(w(side), new XAttribute(W.w, String(Math.round(value * 20))), new XAttribute(W.type, "dxa")), marginSideRank);
+      placeByRank(mar, new XElement(w(side), new XAttribute(W.w, String(Math.round(value * TWIPS_PER_POINT))), new XAttribute(W.type, "dxa")), marginSideRank);
     }
     this.#commit();
   }

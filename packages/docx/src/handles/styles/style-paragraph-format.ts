@@ -22,6 +22,7 @@ import { documentThemeFonts, resolveRunProperties } from "../../styles/effective
 import { lineSpacingFromPoints, lineSpacingOption, readLineSpacingRule, readOnOff, type LineSpacingRule } from "../../styles/paragraph-values.js";
 import { ownStyleChain } from "../../styles/style-kinds.js";
 import { ensureChildInOrder } from "../../format/style-elements.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 export const FONT_FALLBACK_FACE = "Calibri";
 
@@ -202,7 +203,7 @@ export class ParagraphFormat {
       const ind = p.element(W.ind);
       for (const name of names) {
         const v = numberOf(ind, name);
-        if (v !== undefined) return v / 20;
+        if (v !== undefined) return v / TWIPS_PER_POINT;
       }
       return undefined;
     }, 0, withDefaults);
@@ -226,9 +227,9 @@ export class ParagraphFormat {
     return this.#read((p) => {
       const ind = p.element(W.ind);
       const first = numberOf(ind, W.firstLine);
-      if (first !== undefined) return first / 20;
+      if (first !== undefined) return first / TWIPS_PER_POINT;
       const hanging = numberOf(ind, W.hanging);
-      return hanging === undefined ? undefined : -hanging / 20;
+      return hanging === undefined ? undefined : -hanging / TWIPS_PER_POINT;
     }, 0, withDefaults);
   }
   set firstLineIndent(value: unknown) { this.#indentValue(value, "firstLineIndent", "firstLineIndentPt"); }

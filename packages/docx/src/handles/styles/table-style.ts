@@ -9,6 +9,7 @@ import type { StoryScope } from "../../session/story-scope.js";
 import { BorderCollection, Shading, styleBorderTarget, styleShadingTarget } from "../../styles/borders-shading.js";
 import { ConditionalStyle, conditionCodes } from "./conditional-style.js";
 import { assertStyleLive, ownStyleChain } from "../../styles/style-kinds.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 const rowPropertyRank = wordRanks([
   "cnfStyle", "divId", "gridBefore", "gridAfter", "wBefore", "wAfter", "cantSplit", "trHeight", "tblHeader", "tblCellSpacing", "jc", "hidden",
@@ -21,14 +22,14 @@ const onOrUnset = (element: XElement | null | undefined): boolean | undefined =>
 
 /** A width element: w:w in twentieths of a point, type dxa. */
 function widthElement(name: XName, points: number): XElement {
-  return new XElement(name, new XAttribute(W.w, String(Math.round(points * 20))), new XAttribute(W.type, "dxa"));
+  return new XElement(name, new XAttribute(W.w, String(Math.round(points * TWIPS_PER_POINT))), new XAttribute(W.type, "dxa"));
 }
 
 const widthPoints = (element: XElement | null | undefined): number | undefined => {
   const raw = element?.attribute(W.w)?.value;
   if (raw === undefined) return undefined;
   const n = Number(raw);
-  return Number.isFinite(n) ? n / 20 : undefined;
+  return Number.isFinite(n) ? n / TWIPS_PER_POINT : undefined;
 };
 
 const nonNegative = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;

@@ -35,6 +35,7 @@ import { TableCellCollection, type TableRowCollection } from "./table-collection
 import { TableRow } from "./table-row.js";
 import { TableColumn } from "./table-column.js";
 import { registerFeatureHandles } from "../base/feature-handles.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -115,7 +116,7 @@ export abstract class TableCellBase extends HandleGuard {
       if (width === undefined || !(width > 0)) throw new Error(`Column ${n} has no usable grid width`);
       total += width;
     }
-    return total / 20;
+    return total / TWIPS_PER_POINT;
   }
 
   get horizontalAlignment(): string {
@@ -281,14 +282,14 @@ export class TableCell extends TableCellBase {
     const column = gridColumns(table)[grid.col];
     const width = column ? gridColumnWidth(column) : undefined;
     if (width === undefined || !(width > 0)) throw new Error(`Column ${grid.col} has no usable grid width`);
-    return width / 20;
+    return width / TWIPS_PER_POINT;
   }
 
   set columnWidth(value: unknown) {
     if (typeof value !== "number" || !Number.isFinite(value) || value < 0.05 || value > 1584) throw new Error("Invalid columnWidth; expected a finite number from 0.05 through 1584 points");
     this.place();
     assertColumnWidthWritable(this.element);
-    this.trackTableProperties(() => writeColumnWidth(this.element, value * 20));
+    this.trackTableProperties(() => writeColumnWidth(this.element, value * TWIPS_PER_POINT));
     this.note();
   }
 

@@ -11,6 +11,7 @@ import { isAttached } from "../../text/liveness.js";
 import { TableCell } from "./table-cell.js";
 import { TableRow } from "./table-row.js";
 import { maxOf, minOf } from "../../types/list-helpers.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 
@@ -59,7 +60,7 @@ export class TableRowCollection extends FacadeCollection<TableRow> {
     if (rows.some((r) => r.parentTableElement !== table)) throw new Error("TableRowCollection.setLeftIndent expects rows from one table");
     const scope = rows[0]!.scope;
     // The ruler style has no further effect on an indent.
-    scope.session.tables.format(scope.rowTarget(tableRows(table)[0]!), { indentPt: Math.round(leftIndent * 20) / 20 });
+    scope.session.tables.format(scope.rowTarget(tableRows(table)[0]!), { indentPt: Math.round(leftIndent * TWIPS_PER_POINT) / TWIPS_PER_POINT });
   }
 
   select(): never {

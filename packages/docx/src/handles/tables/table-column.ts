@@ -16,6 +16,7 @@ import { cellGroupShading } from "./cell-group.js";
 import { sortTableColumn } from "../base/table-sorting.js";
 import { maxOf } from "../../types/list-helpers.js";
 import { registerFeatureHandles } from "../base/feature-handles.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 type WidthType = "Auto" | "Percent" | "Points";
@@ -127,13 +128,13 @@ export class TableColumn extends HandleGuard {
     const { column, index } = liveColumn(this);
     const width = gridColumnWidth(column);
     if (width === undefined || !(width > 0)) throw new Error(`Column ${index} has no usable grid width`);
-    return width / 20;
+    return width / TWIPS_PER_POINT;
   }
 
   set width(value: unknown) {
     if (typeof value !== "number" || !Number.isFinite(value) || value < 0.05 || value > 1584) throw new Error("Invalid column width; expected 0.05 through 1584 points");
     const { table, index } = liveColumn(this);
-    trackedColumnEdit(this, () => setGridColumnWidth(table, index, Math.round(value * 20)));
+    trackedColumnEdit(this, () => setGridColumnWidth(table, index, Math.round(value * TWIPS_PER_POINT)));
   }
 
   get preferredWidthType(): WidthType {
@@ -212,7 +213,7 @@ export class TableColumn extends HandleGuard {
   autoFit(): void {
     const { scope, columns, index } = liveColumn(this);
     const stylesRoot = scope.session.stylesRoot();
-    const widths = columns.map((c) => (gridColumnWidth(c) ?? 0) / 20);
+    const widths = columns.map((c) => (gridColumnWidth(c) ?? 0) / TWIPS_PER_POINT);
     let need = 0.05;
     for (const cell of columnCells(this)) {
       const content = Math.max(0, ...containerParagraphs(cell.element).map(estimatedParagraphWidth));
@@ -221,7 +222,7 @@ export class TableColumn extends HandleGuard {
       for (let n = cell.col; n < cell.col + cell.span; n++) if (n !== index) others += widths[n] ?? 0;
       need = Math.max(need, content + padding + 1 - others);
     }
-    this.width = Math.min(1584, Math.round(need * 20) / 20);
+    this.width = Math.min(1584, Math.round(need * TWIPS_PER_POINT) / TWIPS_PER_POINT);
   }
 
   delete(): void {

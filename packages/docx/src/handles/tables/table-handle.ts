@@ -54,6 +54,7 @@ import type { TableBorder } from "../../tables/table-border.js";
 import { builtInStyleName, styleDisplayName } from "../../styles/style-names.js";
 import { resolveStyleId } from "../../styles/style-lookup.js";
 import { registerFeatureHandles } from "../base/feature-handles.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const notFound = (message: string) => new HandleArgumentError(message, "ItemNotFound");
@@ -208,25 +209,25 @@ export abstract class TableBase extends HandleGuard {
       if (width === undefined || !(width > 0)) throw new Error(`Column ${n} has no usable grid width`);
       total += width;
     });
-    return total / 20;
+    return total / TWIPS_PER_POINT;
   }
 
   set width(value: unknown) {
-    const twips = typeof value === "number" && Number.isFinite(value) ? Math.round(value * 20) : Number.NaN;
+    const twips = typeof value === "number" && Number.isFinite(value) ? Math.round(value * TWIPS_PER_POINT) : Number.NaN;
     if (!(twips >= 1 && twips <= MAX_TWIPS)) throw new Error("Table width must be a finite number from 0.05 through 1584 points");
-    this.format({ widthPt: twips / 20 });
+    this.format({ widthPt: twips / TWIPS_PER_POINT });
   }
 
   get cellSpacing(): number {
     const raw = this.#tblPr()?.element(W.tblCellSpacing)?.attribute(W._w)?.value;
     const n = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
-    return Number.isFinite(n) ? n / 20 : 0;
+    return Number.isFinite(n) ? n / TWIPS_PER_POINT : 0;
   }
 
   set cellSpacing(value: unknown) {
     if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 1584) throw new Error("Table cellSpacing must be a finite number from 0 through 1584 points");
     // The smallest spacing a file can hold is one twentieth.
-    this.format({ cellSpacingPt: value === 0 ? false : Math.max(1, Math.round(value * 20)) / 20 });
+    this.format({ cellSpacingPt: value === 0 ? false : Math.max(1, Math.round(value * TWIPS_PER_POINT)) / TWIPS_PER_POINT });
   }
 
   get tableDirection(): "RightToLeft" | "LeftToRight" {
@@ -365,7 +366,7 @@ function textWidthTwips(ctx: StoryScope, table: XElement): number {
   let top: XElement | null = table;
   while (top && top.parent instanceof XElement && top.parent !== body) top = top.parent;
   const sectPr = (top && top.parent === body ? nextSectionProperties(top) : null) ?? body?.element(W.sectPr) ?? null;
-  return Math.round(textMeasure(sectPr) * 20);
+  return Math.round(textMeasure(sectPr) * TWIPS_PER_POINT);
 }
 
 /** A direct w:tblHeader decides; without one only row 0 under a first-row look whose style repeats it. */

@@ -31,6 +31,7 @@ import { borderLocationSides, TableBorder, tableBorderCell, type TableBorderCell
 import { emptyCell } from "../../tables/cell-values.js";
 import { paragraphVisibleText } from "../../text/text-pieces.js";
 import { registerLayoutResult } from "../../text-layout/layout-handles.js";
+import { TWIPS_PER_POINT } from "../../types/units.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -142,7 +143,7 @@ export class TableRow extends HandleGuard {
   get preferredHeight(): number {
     const raw = this.#live().element(W.trPr)?.element(W.trHeight)?.attribute(W.val)?.value;
     const n = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
-    return Number.isFinite(n) ? n / 20 : 0;
+    return Number.isFinite(n) ? n / TWIPS_PER_POINT : 0;
   }
 
   set preferredHeight(value: unknown) {

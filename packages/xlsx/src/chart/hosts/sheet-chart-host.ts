@@ -3,7 +3,7 @@
 import { ChartNames as C, ContentTypes, RelationshipTypes, XElement } from "@tessaline/ooxml";
 import { readRenderTheme, type RenderTheme } from "@tessaline/drawing";
 import { escapeXml, lastClosingTag } from "../../package/markup.js";
-import { EMU_PER_POINT } from "../../object-model/anchor-geometry.js";
+import { EMU_PER_POINT } from "@tessaline/drawing";
 import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
 import { cachePointElements, ptCountElement, rangeCells, seriesReferenceRange, type ChartSheetData } from "../caches.js";
