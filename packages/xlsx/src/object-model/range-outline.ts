@@ -7,12 +7,20 @@
 import { OutlineAxis, groupOptionSpan, group, hideGroupDetails, setOutlineLevels, showGroupDetails, showOutlineLevels, ungroup, withSummaryBelow, type OutlineAxisName, type OutlineSheet } from "../sheet/outlines.js";
 import { codedError } from "../package/errors.js";
 import type { Range } from "./range.js";
+import { editSheetShell } from "../workbook/sheet-text.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 function outlineSheet(worksheet: Worksheet): OutlineSheet {
   const model = worksheet.model;
-  return { model, text: () => sheetText(worksheet), setText: (text) => editWorksheetText(worksheet, () => text) };
+  const book = worksheet.book.model;
+  return {
+    model,
+    text: () => sheetText(worksheet),
+    setText: (text) => editWorksheetText(worksheet, () => text),
+    shell: () => book.rulesText(book.sheetPartName(worksheet.position)),
+    editShell: (change) => editSheetShell(book, worksheet.position, change),
+  };
 }
 
 export function outlineAxis(worksheet: Worksheet, axis: OutlineAxisName): OutlineAxis {
@@ -52,7 +60,10 @@ export function setWorksheetRowOutlineLevels(worksheet: Worksheet, levels: unkno
 
 export function setWorksheetOutlineSummaryBelow(worksheet: Worksheet, below: unknown): void {
   if (typeof below !== "boolean") throw codedError("InvalidArgument", "summaryBelow is true or false");
-  editWorksheetText(worksheet, (text) => withSummaryBelow(text, below));
+  const book = worksheet.book.model;
+  const shell = book.rulesText(book.sheetPartName(worksheet.position));
+  if (withSummaryBelow(shell, below) === shell) return;
+  editSheetShell(book, worksheet.position, (text) => withSummaryBelow(text, below));
 }
 
 /** True when every row (or column) of the range is hidden, false when none is, null when some are. */
