@@ -7,19 +7,17 @@
 import { OutlineAxis, groupOptionSpan, group, hideGroupDetails, setOutlineLevels, showGroupDetails, showOutlineLevels, ungroup, withSummaryBelow, type OutlineAxisName, type OutlineSheet } from "../sheet/outlines.js";
 import { codedError } from "../package/errors.js";
 import type { Range } from "./range.js";
-import { editSheetShell } from "../workbook/sheet-text.js";
-import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
+import { editWorksheetShell, editWorksheetText, sheetShellText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 function outlineSheet(worksheet: Worksheet): OutlineSheet {
   const model = worksheet.model;
-  const book = worksheet.book.model;
   return {
     model,
     text: () => sheetText(worksheet),
     setText: (text) => editWorksheetText(worksheet, () => text),
-    shell: () => book.rulesText(book.sheetPartName(worksheet.position)),
-    editShell: (change) => editSheetShell(book, worksheet.position, change),
+    shell: () => sheetShellText(worksheet),
+    editShell: (change) => editWorksheetShell(worksheet, change),
   };
 }
 
@@ -60,10 +58,9 @@ export function setWorksheetRowOutlineLevels(worksheet: Worksheet, levels: unkno
 
 export function setWorksheetOutlineSummaryBelow(worksheet: Worksheet, below: unknown): void {
   if (typeof below !== "boolean") throw codedError("InvalidArgument", "summaryBelow is true or false");
-  const book = worksheet.book.model;
-  const shell = book.rulesText(book.sheetPartName(worksheet.position));
+  const shell = sheetShellText(worksheet);
   if (withSummaryBelow(shell, below) === shell) return;
-  editSheetShell(book, worksheet.position, (text) => withSummaryBelow(text, below));
+  editWorksheetShell(worksheet, (text) => withSummaryBelow(text, below));
 }
 
 /** True when every row (or column) of the range is hidden, false when none is, null when some are. */

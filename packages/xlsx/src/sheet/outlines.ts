@@ -55,7 +55,9 @@ export class OutlineAxis {
   }
 
   level(i: number): number {
-    return i < 0 || i > this.last ? 0 : this.read(i).outlineLevel;
+    if (i < 0 || i > this.last) return 0;
+    // Rows are read straight from their map: bulk level edits read every row of a long list.
+    return this.axis === "rows" ? (this.sheet.model.meta.rows.get(i)?.outlineLevel ?? 0) : this.read(i).outlineLevel;
   }
 
   write(i: number, change: Partial<OutlineRecord>): void {

@@ -99,8 +99,9 @@ export interface EditPlan {
 export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
 const OFF_SHEET_MESSAGE = "The insert would push non-empty cells off the sheet";
 
-/** Refuses an insertion that would push a value or a formula past the sheet's last line. */
+/** Refuses an insertion that would push a value or a formula past the sheet's last line, and gaps that do not make one edit. */
 export function refuseLoss(host: StructureHost, edit: ShiftEdit): void {
+  checkGaps(edit);
   if (edit.count <= 0) return;
   const rows = edit.axis === "rows";
   const last = rows ? MAX_ROW : MAX_COL;
@@ -591,7 +592,6 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
   }
   if (!Number.isInteger(edit.at) || !Number.isInteger(edit.count) || edit.at < 0) throw new RangeError(`no line ${edit.at}`);
   if (edit.sheet < 0 || edit.sheet >= host.sheetCount()) throw new RangeError(`no sheet ${edit.sheet}`);
-  checkGaps(edit);
   refuseLoss(host, edit);
   const tables = host.tableRules?.shift(host, edit);
   const made = tables?.edit ?? edit;

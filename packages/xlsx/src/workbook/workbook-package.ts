@@ -459,7 +459,7 @@ export class WorkbookPackage extends CustomFunctionSession {
     this.setPart(part, `${head}${items.join("")}</${p}sst>`);
     this.strings.sharedCount = size;
     this.writtenStrings = size;
-    this.#sharedIndex = undefined;
+    // Every index keeps its text, so the index by text still holds.
   }
 
   #holdsSharedFrom(first: number): boolean {

@@ -55,7 +55,11 @@ function listOf(worksheet: Worksheet, selection: EditorSelection): List | undefi
 }
 
 const textAt = (worksheet: Worksheet, r: number, c: number): string => String(worksheet.getCell(r, c).text[0]![0] ?? "");
-const levelOf = (worksheet: Worksheet, r: number): number => worksheet.model.meta.rows.get(r)?.outlineLevel ?? 0;
+/** The sheet's row levels as they stand now (a row edit replaces the records, so read again after one). */
+function rowLevels(worksheet: Worksheet): (r: number) => number {
+  const rows = worksheet.model.meta.rows;
+  return (r) => rows.get(r)?.outlineLevel ?? 0;
+}
 
 /** The rows under the labels holding a SUBTOTAL formula, read in one pass over the list. */
 function subtotalRows(worksheet: Worksheet, list: List): number[] {
@@ -79,7 +83,8 @@ function removeSubtotalRows(worksheet: Worksheet, list: List): number {
   }
   const last = list.r1 - rows.length;
   const levels = new Map<number, number>();
-  for (let r = list.r0; r <= last + 1; r++) levels.set(r, 0);
+  const levelOf = rowLevels(worksheet);
+  for (let r = list.r0; r <= last + 1; r++) if (levelOf(r) !== 0) levels.set(r, 0);
   worksheet.setRowOutlineLevels(levels);
   return last;
 }
@@ -131,9 +136,10 @@ function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand)
   if (by < list.c0 || by > list.c1) throw new Error(NO_LIST);
   const existing = new Set(subtotalRows(worksheet, list));
   let lead = list.r0 + 1;
-  while (lead <= list.r1 && existing.has(lead) && levelOf(worksheet, lead) === 0) lead++;
+  const levelBefore = rowLevels(worksheet);
+  while (lead <= list.r1 && existing.has(lead) && levelBefore(lead) === 0) lead++;
   let tail = list.r1;
-  while (tail >= lead && existing.has(tail) && levelOf(worksheet, tail) === 0) tail--;
+  while (tail >= lead && existing.has(tail) && levelBefore(tail) === 0) tail--;
   const data: number[] = [];
   for (let r = lead; r <= tail; r++) if (!existing.has(r)) data.push(r);
   if (data.length === 0) throw new Error(NO_LIST);
@@ -194,7 +200,8 @@ function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand)
   const grand = insertions.find((i) => i.group === -1)!;
   const grandRow = landing.get(grand)!;
   const levels = new Map<number, number>();
-  const level = (r: number) => levels.get(r) ?? levelOf(worksheet, r);
+  const levelOf = rowLevels(worksheet);
+  const level = (r: number) => levels.get(r) ?? levelOf(r);
   const blockFrom = below ? moved(lead) : grandRow + 1;
   const blockTo = below ? grandRow - 1 : moved(tail);
   for (let r = blockFrom; r <= blockTo; r++) levels.set(r, Math.max(1, level(r)));
