@@ -96,6 +96,7 @@ export {
   formulaFromR1C1,
   readR1C1,
   areasOverlap,
+  spreadInterval,
 } from "./references.js";
 export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
 export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";
@@ -120,7 +121,11 @@ export {
   shiftIndexMap,
   shiftRulePlacement,
   moveRulePlacement,
+  spreadAreaMap,
+  spreadIndexMap,
+  spreadRulePlacement,
 } from "./rule-areas.js";
+export { lineSpread, type LineGap, type LineSpread } from "./line-gaps.js";
 export type { AreaMap, IndexMap, RulePlacement, PiecePlace, InsertInherit, RuleGroup, RelocatedRule } from "./rule-areas.js";
 export { DependencyLane, LANE_LEVELS, newLaneMember, registerInLane, unregisterFromLanes } from "./dependency-lanes.js";
 export type { LaneMember } from "./dependency-lanes.js";

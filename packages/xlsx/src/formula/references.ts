@@ -5,6 +5,7 @@
 import { MAX_COL, MAX_ROW } from "./ast.js";
 import { a1CellText, columnIndex, columnLetters, isNameChar, parseA1Cell, quoteSheetName, sheetNeedsQuotes } from "./a1.js";
 import { matchErrorCode, skipBracketGroup } from "./tokenizer.js";
+import { lineSpread, type LineGap, type LineSpread } from "./line-gaps.js";
 
 export interface ReferenceBox {
   readonly form: "cell" | "area" | "rows" | "cols";
@@ -309,6 +310,8 @@ export interface ShiftRecord {
   /** Bounds on the other axis that the edit covers. */
   readonly lo?: number;
   readonly hi?: number;
+  /** Insertions at several lines at once, in place of `at` and `count`. */
+  readonly gaps?: readonly LineGap[] | undefined;
 }
 
 /** The interval rule of a row or column edit: the new [a, b], or null when all of it is removed or pushed off. */
@@ -327,6 +330,13 @@ export function shiftInterval(a: number, b: number, at: number, count: number, m
   return [na, nb];
 }
 
+/** The interval rule of insertions at several lines: null when an end is pushed off. */
+export function spreadInterval(spread: LineSpread, a: number, b: number, max: number): [number, number] | null {
+  const na = spread.line(a);
+  const nb = spread.line(b);
+  return na > max || nb > max ? null : [na, nb];
+}
+
 /**
  * Row or column insertion and deletion. References without a sheet are taken to
  * be on `formulaSheet`; only references on the edited sheet are touched.
@@ -336,6 +346,8 @@ export function shiftReferenceRewriter(shift: ShiftRecord, formulaSheet?: string
   const lo = shift.lo ?? 0;
   const hi = shift.hi ?? (rows ? MAX_COL : MAX_ROW);
   const edited = shift.sheet.toUpperCase();
+  const spread = shift.gaps ? lineSpread(shift.gaps) : undefined;
+  const max = rows ? MAX_ROW : MAX_COL;
   return (box) => {
     const sheet = box.sheet ?? formulaSheet ?? shift.sheet;
     if (sheet.toUpperCase() !== edited) return undefined;
@@ -345,7 +357,7 @@ export function shiftReferenceRewriter(shift: ShiftRecord, formulaSheet?: string
     if (crossLo < lo || crossHi > hi) return undefined;
     const a = rows ? Math.min(box.r0, box.r1) : Math.min(box.c0, box.c1);
     const b = rows ? Math.max(box.r0, box.r1) : Math.max(box.c0, box.c1);
-    const r = shiftInterval(a, b, shift.at, shift.count, rows ? MAX_ROW : MAX_COL);
+    const r = spread ? spreadInterval(spread, a, b, max) : shiftInterval(a, b, shift.at, shift.count, max);
     if (r === null) return null;
     if (r[0] === a && r[1] === b) return undefined;
     return rows ? { ...box, r0: r[0], r1: r[1] } : { ...box, c0: r[0], c1: r[1] };

@@ -3,6 +3,7 @@
 
 import { MAX_COL, MAX_ROW } from "./ast.js";
 import { formulaToR1C1, listReferences, rewriteReferences, shiftFormulaReferences, shiftInterval } from "./references.js";
+import type { LineSpread } from "./line-gaps.js";
 import type { CellArea, ReferenceRewriter } from "./references.js";
 import { maxOf, minOf, pushAll } from "../package/spread-free.js";
 
@@ -34,7 +35,8 @@ export interface RulePlacement {
   readonly rowCuts: readonly number[];
   readonly colCuts: readonly number[];
   place(piece: CellArea, target: unknown): PiecePlace | undefined;
-  readonly inherit?: InsertInherit | undefined;
+  /** Insertions whose lines take the rules of the line before them, in the new numbering and ascending. */
+  readonly inherit?: readonly InsertInherit[] | undefined;
 }
 
 export interface RuleGroup {
@@ -95,20 +97,38 @@ export function normalizeAreas(areas: readonly CellArea[]): CellArea[] {
 }
 
 /** Rule areas that cover the line before an insertion also cover the inserted lines. */
-export function inheritInsertedAreas(groups: readonly RuleGroup[], inherit: InsertInherit): void {
-  if (inherit.count <= 0 || inherit.at <= 0) return;
-  const rows = inherit.axis === "rows";
+export function inheritInsertedAreas(groups: readonly RuleGroup[], inserts: InsertInherit | readonly InsertInherit[]): void {
+  const list = (Array.isArray(inserts) ? inserts : [inserts]) as readonly InsertInherit[];
+  const live = list.filter((i) => i.count > 0 && i.at > 0);
+  if (live.length === 0) return;
+  // Insertions are ascending, so those an area covers the line before are found by binary search.
+  const firstAfter = (line: number): number => {
+    let lo = 0;
+    let hi = live.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (live[mid]!.at - 1 < line) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
   for (const g of groups) {
     const added: CellArea[] = [];
     for (const a of g.areas) {
-      const covers = rows ? a.r0 <= inherit.at - 1 && a.r1 >= inherit.at - 1 : a.c0 <= inherit.at - 1 && a.c1 >= inherit.at - 1;
-      if (!covers) continue;
-      const lo = Math.max(rows ? a.c0 : a.r0, inherit.lo);
-      const hi = Math.min(rows ? a.c1 : a.r1, inherit.hi);
-      if (lo > hi) continue;
-      const first = inherit.at;
-      const last = inherit.at + inherit.count - 1;
-      added.push(rows ? { r0: first, c0: lo, r1: last, c1: hi } : { r0: lo, c0: first, r1: hi, c1: last });
+      for (const rows of [true, false]) {
+        const a0 = rows ? a.r0 : a.c0;
+        const a1 = rows ? a.r1 : a.c1;
+        for (let k = firstAfter(a0); k < live.length && live[k]!.at - 1 <= a1; k++) {
+          const inherit = live[k]!;
+          if ((inherit.axis === "rows") !== rows) continue;
+          const lo = Math.max(rows ? a.c0 : a.r0, inherit.lo);
+          const hi = Math.min(rows ? a.c1 : a.r1, inherit.hi);
+          if (lo > hi) continue;
+          const first = inherit.at;
+          const last = inherit.at + inherit.count - 1;
+          added.push(rows ? { r0: first, c0: lo, r1: last, c1: hi } : { r0: lo, c0: first, r1: hi, c1: last });
+        }
+      }
     }
     pushAll(g.areas, added);
   }
@@ -212,7 +232,7 @@ export function relocateRuleFormulas(
     else groups.set(key, { areas: [landed], formulas: list, r0: landed.r0, c0: landed.c0 });
   }
 
-  const finish = (groups: Map<string, Pending>, inherit?: InsertInherit): RuleGroup[] => {
+  const finish = (groups: Map<string, Pending>, inherit?: readonly InsertInherit[]): RuleGroup[] => {
     const pending = [...groups.values()];
     const out: RuleGroup[] = pending.map((g) => ({ areas: g.areas, formulas: g.formulas }));
     if (inherit) inheritInsertedAreas(out, inherit);
@@ -297,7 +317,45 @@ export function shiftRulePlacement(axis: "rows" | "cols", at: number, count: num
       if (r === null) return undefined;
       return { area: r ?? piece };
     },
-    inherit: count > 0 ? { axis, at, count, lo, hi } : undefined,
+    inherit: count > 0 ? [{ axis, at, count, lo, hi }] : undefined,
+  };
+}
+
+/** The area map of whole rows or columns inserted at several lines. */
+export function spreadAreaMap(axis: "rows" | "cols", spread: LineSpread): AreaMap {
+  const rows = axis === "rows";
+  const max = rows ? MAX_ROW : MAX_COL;
+  return (area) => {
+    const a = rows ? area.r0 : area.c0;
+    const b = rows ? area.r1 : area.c1;
+    const na = spread.line(a);
+    if (na > max) return null;
+    // As one shift does: an area reaching the grid's edge keeps reaching it.
+    const nb = b === max ? max : Math.min(spread.line(b), max);
+    if (na === a && nb === b) return undefined;
+    return rows ? { ...area, r0: na, r1: nb } : { ...area, c0: na, c1: nb };
+  };
+}
+
+/** The index map of whole rows or columns inserted at several lines. */
+export function spreadIndexMap(spread: LineSpread): IndexMap {
+  return (index) => ({ p: spread.line(index), cut: false });
+}
+
+/** The placement of insertions at several lines for a sheet's rule blocks. */
+export function spreadRulePlacement(axis: "rows" | "cols", spread: LineSpread): RulePlacement {
+  const cross = [0, (axis === "rows" ? MAX_COL : MAX_ROW) + 1];
+  const cuts = spread.gaps.map((g) => g.at);
+  const map = spreadAreaMap(axis, spread);
+  return {
+    rowCuts: axis === "rows" ? cuts : cross,
+    colCuts: axis === "rows" ? cross : cuts,
+    place(piece) {
+      const r = map(piece);
+      if (r === null) return undefined;
+      return { area: r ?? piece };
+    },
+    inherit: spread.gaps.map((g, k) => ({ axis, at: spread.starts[k]!, count: g.count, lo: 0, hi: axis === "rows" ? MAX_COL : MAX_ROW })),
   };
 }
 

@@ -7,7 +7,7 @@ import { parseA1Range } from "../sheet/a1-range.js";
 import { readPageBreaks, writePageBreaks, type BreakKind } from "../sheet/page-breaks.js";
 import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
-import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
+import { editWorksheetShell, sheetShellText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 export interface PageBreakRecord {
@@ -42,9 +42,9 @@ export class PageBreak extends HandleGuard {
   }
 
   delete(): void {
-    const list = readPageBreaks(sheetText(this.#worksheet), this.#kind);
+    const list = readPageBreaks(sheetShellText(this.#worksheet), this.#kind);
     if (!list.includes(this.#index)) throw codedError("ItemNotFound", "the page break was deleted");
-    editWorksheetText(this.#worksheet, (text) => writePageBreaks(text, this.#kind, list.filter((i) => i !== this.#index)));
+    editWorksheetShell(this.#worksheet, (text) => writePageBreaks(text, this.#kind, list.filter((i) => i !== this.#index)));
   }
 
   toJSON(): PageBreakRecord {
@@ -73,7 +73,7 @@ export class PageBreakCollection extends HandleGuard {
     const index = this.#kind === "rowBreaks" ? target.rowIndex : target.columnIndex;
     if (index === 0) throw codedError("InvalidArgument", "no page break goes before the first row or column");
     const list = this.#list();
-    if (!list.includes(index)) editWorksheetText(this.#worksheet, (text) => writePageBreaks(text, this.#kind, [...list, index]));
+    if (!list.includes(index)) editWorksheetShell(this.#worksheet, (text) => writePageBreaks(text, this.#kind, [...list, index]));
     return new PageBreak(this.#worksheet, this.#kind, index);
   }
 
@@ -89,7 +89,7 @@ export class PageBreakCollection extends HandleGuard {
   }
 
   removePageBreaks(): void {
-    editWorksheetText(this.#worksheet, (text) => writePageBreaks(text, this.#kind, []));
+    editWorksheetShell(this.#worksheet, (text) => writePageBreaks(text, this.#kind, []));
   }
 
   toJSON(): { items: PageBreakRecord[] } {
@@ -97,7 +97,7 @@ export class PageBreakCollection extends HandleGuard {
   }
 
   #list(): number[] {
-    return readPageBreaks(sheetText(this.#worksheet), this.#kind);
+    return readPageBreaks(sheetShellText(this.#worksheet), this.#kind);
   }
 
   #rangeOf(range: Range | string): Range {

@@ -7,12 +7,18 @@
 import { OutlineAxis, groupOptionSpan, group, hideGroupDetails, setOutlineLevels, showGroupDetails, showOutlineLevels, ungroup, withSummaryBelow, type OutlineAxisName, type OutlineSheet } from "../sheet/outlines.js";
 import { codedError } from "../package/errors.js";
 import type { Range } from "./range.js";
-import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
+import { editWorksheetShell, editWorksheetText, sheetShellText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 function outlineSheet(worksheet: Worksheet): OutlineSheet {
   const model = worksheet.model;
-  return { model, text: () => sheetText(worksheet), setText: (text) => editWorksheetText(worksheet, () => text) };
+  return {
+    model,
+    text: () => sheetText(worksheet),
+    setText: (text) => editWorksheetText(worksheet, () => text),
+    shell: () => sheetShellText(worksheet),
+    editShell: (change) => editWorksheetShell(worksheet, change),
+  };
 }
 
 export function outlineAxis(worksheet: Worksheet, axis: OutlineAxisName): OutlineAxis {
@@ -52,7 +58,9 @@ export function setWorksheetRowOutlineLevels(worksheet: Worksheet, levels: unkno
 
 export function setWorksheetOutlineSummaryBelow(worksheet: Worksheet, below: unknown): void {
   if (typeof below !== "boolean") throw codedError("InvalidArgument", "summaryBelow is true or false");
-  editWorksheetText(worksheet, (text) => withSummaryBelow(text, below));
+  const shell = sheetShellText(worksheet);
+  if (withSummaryBelow(shell, below) === shell) return;
+  editWorksheetShell(worksheet, (text) => withSummaryBelow(text, below));
 }
 
 /** True when every row (or column) of the range is hidden, false when none is, null when some are. */

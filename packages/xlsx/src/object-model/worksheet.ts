@@ -293,6 +293,19 @@ export class Worksheet extends HandleGuard {
     setWorksheetRowOutlineLevels(this, levels);
   }
 
+  /**
+   * Inserts whole rows before several rows in one edit: `count` rows before
+   * each 0-based `row` (rows as they are now, each given once). Everything
+   * that refers to the cells follows as it does for one insert.
+   */
+  insertRowsBefore(gaps: readonly { row: number; count: number }[]): void {
+    const sheet = this.position;
+    if (gaps.length === 0) return;
+    const sorted = [...gaps].sort((a, b) => a.row - b.row).map((g) => ({ at: g.row, count: g.count }));
+    const count = sorted.reduce((sum, g) => sum + g.count, 0);
+    this.#book.model.restructure({ kind: "shift", sheet, axis: "rows", at: sorted[0]!.at, count, gaps: sorted });
+  }
+
   /** Whether row summaries come below their details. */
   setOutlineSummaryBelow(below: boolean): void {
     this.position;

@@ -460,6 +460,56 @@ export class CellStore {
     this.#boundsStale = true;
   }
 
+  /**
+   * Moves every cell to the row `line` gives it, for rows inserted at several
+   * places at once (`line` grows with the row and never lowers one); cells
+   * pushed past the grid are dropped. Blocks wholly above `from`, the first
+   * line that moves, are kept as they are; a column is rebuilt in one walk.
+   */
+  spreadRows(from: number, line: (row: number) => number): void {
+    const first = from >> BLOCK_BITS;
+    for (let c = 0; c < this.#columns.length; c++) {
+      const column = this.#columns[c];
+      if (!column || first >= column.blocks.length) continue;
+      const blocks: Array<Block | undefined> = column.blocks.slice(0, first);
+      let kept = 0;
+      for (const block of blocks) kept += block?.count ?? 0;
+      let open: Block | undefined;
+      let openIndex = -1;
+      for (let b = first; b < column.blocks.length; b++) {
+        const block = column.blocks[b];
+        if (!block) continue;
+        for (let i = 0; i < BLOCK; i++) {
+          if (block.kind[i]! < 0) continue;
+          const row = line((b << BLOCK_BITS) + i);
+          if (row >= GRID_ROW_COUNT) continue;
+          const to = row >> BLOCK_BITS;
+          if (to !== openIndex) {
+            openIndex = to;
+            open = blocks[to] = new Block(this.#token);
+          }
+          const j = row & MASK;
+          open!.kind[j] = block.kind[i]!;
+          open!.value[j] = block.value[i]!;
+          open!.style[j] = block.style[i]!;
+          open!.formula[j] = block.formula[i]!;
+          open!.count++;
+          kept++;
+        }
+      }
+      let tail = blocks.length;
+      while (tail > 0 && !blocks[tail - 1]) tail--;
+      blocks.length = tail;
+      this.#count += kept - column.count;
+      column.blocks = blocks;
+      column.count = kept;
+      column.values = undefined;
+      column.version = ++this.version;
+      if (kept === 0) this.#columns[c] = undefined;
+    }
+    this.#boundsStale = true;
+  }
+
   /** Moves whole columns from `at` onward by `count` (negative deletes -count columns from `at`). */
   shiftCols(at: number, count: number): void {
     if (count === 0 || at >= this.#columns.length) return;

@@ -29,6 +29,10 @@ export interface OutlineSheet {
   model: SheetModel;
   text(): string;
   setText(text: string): void;
+  /** The part's text without its cells, for reads: a loaded sheet's unsaved cells need not be written out first. */
+  shell?(): string;
+  /** Edits the text outside the cells, column records and merges without writing the unsaved cells out first. */
+  editShell?(change: (text: string) => string): void;
 }
 
 const NOT_IN_GROUP = "InvalidOperation: the range is not in a group";
@@ -51,7 +55,9 @@ export class OutlineAxis {
   }
 
   level(i: number): number {
-    return i < 0 || i > this.last ? 0 : this.read(i).outlineLevel;
+    if (i < 0 || i > this.last) return 0;
+    // Rows are read straight from their map: bulk level edits read every row of a long list.
+    return this.axis === "rows" ? (this.sheet.model.meta.rows.get(i)?.outlineLevel ?? 0) : this.read(i).outlineLevel;
   }
 
   write(i: number, change: Partial<OutlineRecord>): void {
@@ -81,7 +87,7 @@ export class OutlineAxis {
 
   /** Whether summaries come after their details: `summaryBelow` for rows, `summaryRight` for columns. */
   get summaryAfter(): boolean {
-    const value = outlinePrAttribute(this.sheet.text(), this.axis === "rows" ? "summaryBelow" : "summaryRight");
+    const value = outlinePrAttribute((this.sheet.shell ?? this.sheet.text)(), this.axis === "rows" ? "summaryBelow" : "summaryRight");
     return value === undefined || value === "1" || value === "true";
   }
 
@@ -137,17 +143,34 @@ export class OutlineAxis {
   writeLevelAttribute(): void {
     const highest = this.grouped().reduce((m, i) => Math.max(m, this.level(i)), 0);
     const name = this.axis === "rows" ? "outlineLevelRow" : "outlineLevelCol";
-    const text = this.sheet.text();
-    const tag = [...startTags(text, "sheetFormatPr")][0];
-    let next = text;
-    if (tag) {
-      next = text.slice(0, tag.start) + setTagAttribute(text.slice(tag.start, tag.end), name, highest > 0 ? String(highest) : undefined) + text.slice(tag.end);
-    } else if (highest > 0) {
+    if (this.sheet.shell && levelAttribute(this.sheet.shell(), name) === (highest > 0 ? String(highest) : undefined)) return;
+    const change = (text: string): string => {
+      const tag = [...startTags(text, "sheetFormatPr")][0];
+      if (tag) return text.slice(0, tag.start) + setTagAttribute(text.slice(tag.start, tag.end), name, highest > 0 ? String(highest) : undefined) + text.slice(tag.end);
+      if (highest === 0) return text;
       const p = mainPrefix(text);
-      next = setWorksheetChild(text, p, "sheetFormatPr", `<${p}sheetFormatPr defaultRowHeight="15" ${name}="${highest}"/>`);
+      return setWorksheetChild(text, p, "sheetFormatPr", `<${p}sheetFormatPr defaultRowHeight="15" ${name}="${highest}"/>`);
+    };
+    if (this.sheet.editShell) {
+      this.sheet.editShell(change);
+      return;
     }
+    const text = this.sheet.text();
+    const next = change(text);
     if (next !== text) this.sheet.setText(next);
   }
+}
+
+/** The level attribute of `sheetFormatPr` as written, undefined without one. */
+function levelAttribute(text: string, name: string): string | undefined {
+  let value: string | undefined;
+  for (const tag of startTags(text, "sheetFormatPr")) {
+    scanAttributes(text, tag.start, tag.end, (n, v) => {
+      if (n === name) value = v;
+    });
+    break;
+  }
+  return value;
 }
 
 /** Neighbouring column records that say the same are written as one span. */

@@ -1,8 +1,8 @@
 // Cells, extras, row and column records, merges and the used extent of one
 // sheet model under a row or column shift.
 // Inserted rows take the row record formatting of the row above; inserted columns inside a column
-// record widen it.
-import { MAX_COL, MAX_ROW, shiftAreaMap, shiftInterval, type CellArea } from "../formula/index.js";
+// record widen it. Rows inserted at several places at once (`spread`) move every line in one walk.
+import { MAX_COL, MAX_ROW, shiftAreaMap, shiftInterval, spreadAreaMap, type CellArea, type LineSpread } from "../formula/index.js";
 import { cellKey, GRID_COL_COUNT, keyCol, keyRow, type CellStore } from "../sheet/cell-store.js";
 import type { SheetMeta } from "../sheet/sheet-meta.js";
 
@@ -14,6 +14,8 @@ export interface SheetShift {
   readonly count: number;
   readonly lo: number;
   readonly hi: number;
+  /** Whole rows inserted at several lines, in place of `at` and `count` (`at` is then the first gap's line, `count` their sum). */
+  readonly spread?: LineSpread | undefined;
 }
 
 /** Whether the shift spans the whole other axis. */
@@ -23,6 +25,10 @@ export function fullBand(shift: SheetShift): boolean {
 
 /** The new index of a line on the shifted axis, or undefined when the shift deletes it or pushes it off the grid. */
 function shiftLine(shift: SheetShift, index: number): number | undefined {
+  if (shift.spread) {
+    const next = shift.spread.line(index);
+    return next > (shift.axis === "rows" ? MAX_ROW : MAX_COL) ? undefined : next;
+  }
   const r = shiftInterval(index, index, shift.at, shift.count, shift.axis === "rows" ? MAX_ROW : MAX_COL);
   return r ? r[0] : undefined;
 }
@@ -44,7 +50,8 @@ export function shiftCellExtras(meta: SheetMeta, shift: SheetShift): void {
 
 /** Moves the cells of the band; the store's own shifts serve rows and full-height columns. */
 export function shiftSheetCells(store: CellStore, meta: SheetMeta, shift: SheetShift): void {
-  if (shift.axis === "rows") store.shiftRows(shift.at, shift.count, shift.lo, shift.hi);
+  if (shift.spread) store.spreadRows(shift.at, shift.spread.line);
+  else if (shift.axis === "rows") store.shiftRows(shift.at, shift.count, shift.lo, shift.hi);
   else if (shift.lo === 0 && shift.hi === MAX_ROW) store.shiftCols(shift.at, shift.count);
   else {
     const cells: [number, number, number, number, number, number][] = [];
@@ -66,11 +73,15 @@ function sameArea(a: CellArea, b: CellArea): boolean {
 
 /** Inserted rows take the formatting of the row above them; inserted columns inside a column record widen it. */
 function inheritFormatting(meta: SheetMeta, shift: SheetShift): void {
-  if (shift.count <= 0 || shift.at === 0 || shift.axis !== "rows" || !fullBand(shift)) return;
-  const above = meta.rows.get(shift.at - 1);
-  if (!above || above.style === undefined || !above.customFormat) return;
-  for (let r = shift.at; r < shift.at + shift.count; r++) {
-    meta.rows.set(r, { customHeight: false, customFormat: true, style: above.style, hidden: false, outlineLevel: above.outlineLevel, collapsed: false, extra: "" });
+  if (shift.count <= 0 || shift.axis !== "rows" || !fullBand(shift)) return;
+  const inserts = shift.spread ? shift.spread.gaps.map((g, k) => ({ at: shift.spread!.starts[k]!, count: g.count })) : [{ at: shift.at, count: shift.count }];
+  for (const { at, count } of inserts) {
+    if (at === 0) continue;
+    const above = meta.rows.get(at - 1);
+    if (!above || above.style === undefined || !above.customFormat) continue;
+    for (let r = at; r < at + count; r++) {
+      meta.rows.set(r, { customHeight: false, customFormat: true, style: above.style, hidden: false, outlineLevel: above.outlineLevel, collapsed: false, extra: "" });
+    }
   }
 }
 
@@ -106,7 +117,7 @@ export function shiftSheetLayout(store: CellStore, meta: SheetMeta, shift: Sheet
     else shiftColumnRecords(meta, shift);
   }
   inheritFormatting(meta, shift);
-  const map = shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
+  const map = shift.spread ? spreadAreaMap(shift.axis, shift.spread) : shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
   const merges: typeof meta.merges = [];
   for (const m of meta.merges) {
     const area = { r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 };
@@ -117,8 +128,11 @@ export function shiftSheetLayout(store: CellStore, meta: SheetMeta, shift: Sheet
   meta.merges = merges;
   const along = shift.axis === "rows" ? "row" : "col";
   if (meta.extent[along] >= 0) {
-    const r = shiftInterval(0, meta.extent[along], shift.at, shift.count, shift.axis === "rows" ? MAX_ROW : MAX_COL);
-    meta.extent[along] = r ? r[1] : -1;
+    if (shift.spread) meta.extent[along] = Math.min(shift.spread.line(meta.extent[along]), shift.axis === "rows" ? MAX_ROW : MAX_COL);
+    else {
+      const r = shiftInterval(0, meta.extent[along], shift.at, shift.count, shift.axis === "rows" ? MAX_ROW : MAX_COL);
+      meta.extent[along] = r ? r[1] : -1;
+    }
   }
   meta.dirty.add("sheetData");
   meta.dirty.add("cols");

@@ -17,9 +17,14 @@ import {
   shiftIndexMap,
   shiftReferenceRewriter,
   shiftRulePlacement,
+  lineSpread,
+  spreadAreaMap,
+  spreadIndexMap,
+  spreadRulePlacement,
   type AreaMap,
   type CellArea,
   type FormulaRecord,
+  type LineGap,
   type PendingCache,
   type ReferenceRewriter,
   type RulePlacement,
@@ -45,6 +50,11 @@ export interface ShiftEdit {
   readonly count: number;
   readonly lo?: number | undefined;
   readonly hi?: number | undefined;
+  /**
+   * Whole rows inserted at several lines in one edit, ascending by `at` (old
+   * numbering); `at` is then the first gap's line and `count` the lines of all.
+   */
+  readonly gaps?: readonly LineGap[] | undefined;
 }
 
 export type StructureEdit = ShiftEdit | MoveEdit;
@@ -89,8 +99,9 @@ export interface EditPlan {
 export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
 const OFF_SHEET_MESSAGE = "The insert would push non-empty cells off the sheet";
 
-/** Refuses an insertion that would push a value or a formula past the sheet's last line. */
+/** Refuses an insertion that would push a value or a formula past the sheet's last line, and gaps that do not make one edit. */
 export function refuseLoss(host: StructureHost, edit: ShiftEdit): void {
+  checkGaps(edit);
   if (edit.count <= 0) return;
   const rows = edit.axis === "rows";
   const last = rows ? MAX_ROW : MAX_COL;
@@ -117,7 +128,18 @@ function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
     count: edit.count,
     lo: edit.lo ?? 0,
     hi: edit.hi ?? (edit.axis === "rows" ? MAX_COL : MAX_ROW),
+    spread: edit.gaps ? lineSpread(edit.gaps) : undefined,
   };
+}
+
+/** Refuses a spread of rows that is not whole rows inserted at ascending lines summing to `count` from `at`. */
+function checkGaps(edit: ShiftEdit): void {
+  const gaps = edit.gaps;
+  if (!gaps) return;
+  const whole = (edit.lo ?? 0) === 0 && (edit.hi ?? MAX_COL) === MAX_COL;
+  if (edit.axis !== "rows" || !whole || gaps.length === 0) throw new RangeError("rows inserted at several lines must be whole rows");
+  const spread = lineSpread(gaps);
+  if (edit.at !== gaps[0]!.at || edit.count !== spread.total) throw new RangeError(`the gaps insert ${spread.total} rows from row ${gaps[0]!.at}, not ${edit.count} from ${edit.at}`);
 }
 
 // Formula attributes are kept without leading white space, which the part-text helpers expect.
@@ -281,6 +303,7 @@ function evenUnderShift(area: CellArea, master: { row: number; col: number }, te
   }
   const cut = (a: number, b: number): boolean => {
     // The span [a, b] of one reference part over all members must stay on one side of every cut line.
+    if (shift.spread) return spreadCut(shift.spread, a, b);
     const lines = shift.count > 0 ? [shift.at] : [shift.at, shift.at - shift.count];
     return lines.some((line) => a < line && b >= line);
   };
@@ -317,10 +340,15 @@ function evenUnderShift(area: CellArea, master: { row: number; col: number }, te
   return even;
 }
 
+/** Whether a gap's line falls inside (a, b]. */
+function spreadCut(spread: NonNullable<SheetShift["spread"]>, a: number, b: number): boolean {
+  return spread.line(b) - spread.line(a) !== b - a;
+}
+
 /** Shifts the edited sheet's model and builds the plan. */
 export function shiftPlan(host: StructureHost, edit: ShiftEdit): EditPlan {
   const shift = shiftRecord(host, edit);
-  const map = shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
+  const map = shift.spread ? spreadAreaMap(shift.axis, shift.spread) : shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
   const check = checkFormulaRecords(host, edit, shift, map);
   unshareUneven(host, edit.sheet, check.uneven);
   // Broken-up groups hold texts now, so the records to visit are known only without them.
@@ -328,8 +356,8 @@ export function shiftPlan(host: StructureHost, edit: ShiftEdit): EditPlan {
   const model = host.sheetModel(edit.sheet);
   shiftSheetLayout(model.store, model.meta, shift);
   model.changed = true;
-  const record: ShiftRecord = shift;
-  const placement = shiftRulePlacement(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
+  const record: ShiftRecord = { ...shift, gaps: shift.spread?.gaps };
+  const placement = shift.spread ? spreadRulePlacement(shift.axis, shift.spread) : shiftRulePlacement(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
   return {
     refs: (sheetName) => shiftReferenceRewriter(record, sheetName),
     areas: (sheet) => (sheet === edit.sheet ? map : undefined),
@@ -461,7 +489,7 @@ export function shiftComments(xml: string, map: AreaMap, element = "comment"): s
 export function rewriteSheetParts(host: StructureHost, plan: EditPlan, names: readonly string[]): void {
   const shift = plan.shift;
   const full = fullBand(shift);
-  const index = shiftIndexMap(shift.at, shift.count);
+  const index = shift.spread ? spreadIndexMap(shift.spread) : shiftIndexMap(shift.at, shift.count);
   for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
     const refs = plan.refs(names[sheet]!);
     const formula = (text: string): string => rewriteReferences(text, refs);

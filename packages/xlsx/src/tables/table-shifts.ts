@@ -5,7 +5,7 @@
 // the header row without the rest), and a move that would put a table over another. The optional
 // adjustment of a shift's `at` and `count` by the table rules is not made: every edit runs as
 // asked.
-import { FormulaRecord, MAX_COL, MAX_ROW, shiftFormulaReferences } from "../formula/index.js";
+import { FormulaRecord, MAX_COL, MAX_ROW, lineSpread, shiftFormulaReferences, type LineGap } from "../formula/index.js";
 import { decodeEntities, decodeText, encodeText, escapeXml } from "../package/markup.js";
 import { CellKind } from "../sheet/cell-store.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
@@ -193,6 +193,7 @@ export function applyTableShiftPlan(host: StructureHost, plan: TableShiftPlan, e
 export function shiftTablesForEdit(host: StructureHost, edit: ShiftEdit): TableShift | undefined {
   const tables = readWorkbookTables(host).filter((t) => t.sheet === edit.sheet);
   if (tables.length === 0) return undefined;
+  if (edit.gaps) return spreadTables(host, edit, tables, edit.gaps);
   for (const t of tables) checkTable(t, edit);
   const plans = tables.map((t) => tableShiftPlan(t, edit));
   return {
@@ -203,6 +204,30 @@ export function shiftTablesForEdit(host: StructureHost, edit: ShiftEdit): TableS
         .filter((p) => p.gone || p.removed.size > 0)
         .map((p) => ({ name: p.table.name, sheet: p.table.sheet, gone: p.gone, removed: p.removed }));
       if (records.length) rewriteAllFormulas(host, structuredRefRewriter(records));
+    },
+  };
+}
+
+/**
+ * Whole rows inserted at several lines: a table moves with its rows, and the
+ * rows inserted inside its body take its calculated columns, as one insert does.
+ */
+function spreadTables(host: StructureHost, edit: ShiftEdit, tables: readonly TableRecord[], gaps: readonly LineGap[]): TableShift {
+  const spread = lineSpread(gaps);
+  const plans = tables.map((table) => ({
+    table: { ...table, r0: spread.line(table.r0), r1: spread.line(table.r1) },
+    rows: gaps.flatMap((g, k) => (table.r0 < g.at && g.at <= table.r1 ? [{ first: spread.starts[k]!, last: spread.starts[k]! + g.count - 1 }] : [])),
+  }));
+  return {
+    edit,
+    finish() {
+      for (const { table, rows } of plans) {
+        if (rows.length === 0) continue;
+        const text = host.parts.textPart(table.part);
+        if (!text) continue;
+        const model = host.sheetModel(table.sheet) as SheetModel;
+        for (const { first, last } of rows) fillCalculatedColumns(model, table, first, last, text);
+      }
     },
   };
 }

@@ -378,9 +378,13 @@ export abstract class CalcSession extends WorkbookEditor {
     if (made.kind === "shift" && made.count !== 0) {
       const full = (made.lo ?? 0) === 0 && (made.hi ?? (made.axis === "rows" ? MAX_COL : MAX_ROW)) === (made.axis === "rows" ? MAX_COL : MAX_ROW);
       if (full) {
-        this.log.shift(made.sheet, made.axis === "rows", made.at, made.count);
+        // Rows inserted at several lines read as the single inserts that make them, from the bottom up.
+        const steps = made.gaps ? [...made.gaps].reverse() : [made];
         const part = this.sheetPartName(made.sheet);
-        for (const watcher of this.shiftWatchers) watcher(part, made.axis, made.at, made.count);
+        for (const step of steps) {
+          this.log.shift(made.sheet, made.axis === "rows", step.at, step.count);
+          for (const watcher of this.shiftWatchers) watcher(part, made.axis, step.at, step.count);
+        }
       }
     }
     this.settleHeaders(touched);
@@ -415,7 +419,8 @@ export abstract class CalcSession extends WorkbookEditor {
       this.rebuildCalc(true);
       return;
     }
-    if (made.kind === "shift") {
+    // Rows inserted at several lines build the state again, dirty where the sheet or a reference to it is.
+    if (made.kind === "shift" && !made.gaps) {
       if (made.count === 0 && old) {
         this.calcState = old;
         return;

@@ -459,7 +459,7 @@ export class WorkbookPackage extends CustomFunctionSession {
     this.setPart(part, `${head}${items.join("")}</${p}sst>`);
     this.strings.sharedCount = size;
     this.writtenStrings = size;
-    this.#sharedIndex = undefined;
+    // Every index keeps its text, so the index by text still holds.
   }
 
   #holdsSharedFrom(first: number): boolean {
@@ -580,7 +580,7 @@ export class WorkbookPackage extends CustomFunctionSession {
   }
 
   /** A sheet part's text without cells, for readers of everything but cells. */
-  protected partShellText(sheet: number): string {
+  protected partShellText(sheet: number, rowRecords = true): string {
     const part = this.sheetPartName(sheet);
     const model = this.models[sheet];
     if (!model) return this.pkg.textPart(part);
@@ -592,7 +592,8 @@ export class WorkbookPackage extends CustomFunctionSession {
       held = { token, text: replaceSheetData(text, mainPrefix(text), new EmptyStore(), newSheetMeta(), this.strings) };
       this.#cellless.set(part, held);
     }
-    return writeSheetPart(held.text, new EmptyStore(), { ...model.meta, dirty: new Set(["cols", "mergeCells"] as never[]) }, this.strings);
+    const meta = rowRecords ? model.meta : { ...model.meta, rows: new Map() };
+    return writeSheetPart(held.text, new EmptyStore(), { ...meta, dirty: new Set(["cols", "mergeCells"] as never[]) }, this.strings);
   }
 
   /**
@@ -602,7 +603,8 @@ export class WorkbookPackage extends CustomFunctionSession {
    */
   rulesText(sheetPart: string): string {
     const index = this.defs.findIndex((d) => d.partName === sheetPart);
-    if (index >= 0 && this.models[index]) return this.partShellText(index);
+    // Row records belong to the cell table, which these readers never look into.
+    if (index >= 0 && this.models[index]) return this.partShellText(index, false);
     return this.pkg.has(sheetPart) ? this.pkg.textPart(sheetPart) : "";
   }
 

@@ -122,6 +122,34 @@ describe("the subtotal commands", () => {
     expect(ws.model.meta.merges).toEqual([{ r1: 1, c1: 1, r2: 1, c2: 2 }]);
   });
 
+  it("moves what refers to the list with its rows, as inserting each total row would", () => {
+    const { ex, ws, session } = setup();
+    ws.getRange("E1:E3").formulas = [["=SUM(C2:C6)"], ["=C6"], ["=SUM(Sheet1!4:5)"]];
+    session.workbook.settle();
+    ex.run(subtotal());
+    // Totals went in before old rows 4 and 7 (two there): the sum grows over the first, the cells move past both.
+    expect(ws.getRange("E1:E3").formulas).toEqual([["=SUM(C2:C7)"], ["=C7"], ["=SUM(Sheet1!5:6)"]]);
+    expect(ws.getRange("E1:E2").values).toEqual([[40], [2]]);
+  });
+
+  it("gives a long list of small groups every total in the place one-by-one inserts give", () => {
+    const rows: unknown[][] = [["Key", "Item", "Value"]];
+    for (let r = 0; r < 600; r++) rows.push([`K${Math.floor(r / 3)}`, `i${r}`, r]);
+    const { ex, ws } = setup(rows);
+    ex.run(subtotal());
+    const last = 1 + 600 + 200 + 1;
+    const labels = columnA(ws, last);
+    expect(labels.filter((l) => typeof l === "string" && l.endsWith(" Total"))).toHaveLength(201);
+    // Group k's three rows and its total take rows 4k+2 to 4k+5.
+    for (const k of [0, 1, 117, 199]) {
+      expect(labels.slice(4 * k + 1, 4 * k + 5)).toEqual([`K${k}`, `K${k}`, `K${k}`, `K${k} Total`]);
+      expect(ws.getRange(`C${4 * k + 5}`).formulas[0]![0]).toBe(`=SUBTOTAL(9,C${4 * k + 2}:C${4 * k + 4})`);
+      expect(ws.getRange(`C${4 * k + 5}`).values[0]![0]).toBe(9 * k + 3);
+    }
+    expect(labels[last - 1]).toBe("Grand Total");
+    expect(ws.getRange(`C${last}`).values[0]![0]).toBe((599 * 600) / 2);
+  });
+
   it("is refused on a protected sheet", () => {
     const { ex, ws } = setup();
     ex.run({ type: "protectSheet", options: {}, password: "" });

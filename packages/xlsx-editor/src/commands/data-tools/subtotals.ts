@@ -2,7 +2,7 @@
 // column of a list, a grand total, row outline levels and optional page breaks,
 // all in one edit; Remove All takes the SUBTOTAL rows and the outline away again.
 // Rows are 0-based here; commands and the dialog speak 1-based columns.
-import { CellKind, columnLetters, type Worksheet } from "@tessaline/xlsx";
+import { CellKind, columnLetters, lineSpread, type Worksheet } from "@tessaline/xlsx";
 import { booleanField, wholeField, type CommandRange, type EditorCommand, type EditorSelection } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 import { currentRegion } from "../session/current-region.js";
@@ -55,16 +55,20 @@ function listOf(worksheet: Worksheet, selection: EditorSelection): List | undefi
 }
 
 const textAt = (worksheet: Worksheet, r: number, c: number): string => String(worksheet.getCell(r, c).text[0]![0] ?? "");
-const levelOf = (worksheet: Worksheet, r: number): number => worksheet.model.meta.rows.get(r)?.outlineLevel ?? 0;
-
-function isSubtotalRow(worksheet: Worksheet, list: List, r: number): boolean {
-  const formulas = worksheet.getRangeByIndexes(r, list.c0, 1, list.c1 - list.c0 + 1).formulas[0]!;
-  return formulas.some((f) => typeof f === "string" && f.startsWith("=") && SUBTOTAL_CALL.test(f));
+/** The sheet's row levels as they stand now (a row edit replaces the records, so read again after one). */
+function rowLevels(worksheet: Worksheet): (r: number) => number {
+  const rows = worksheet.model.meta.rows;
+  return (r) => rows.get(r)?.outlineLevel ?? 0;
 }
 
+/** The rows under the labels holding a SUBTOTAL formula, read in one pass over the list. */
 function subtotalRows(worksheet: Worksheet, list: List): number[] {
   const rows: number[] = [];
-  for (let r = list.r0 + 1; r <= list.r1; r++) if (isSubtotalRow(worksheet, list, r)) rows.push(r);
+  if (list.r1 <= list.r0) return rows;
+  const formulas = worksheet.getRangeByIndexes(list.r0 + 1, list.c0, list.r1 - list.r0, list.c1 - list.c0 + 1).formulas;
+  formulas.forEach((row, i) => {
+    if (row.some((f) => typeof f === "string" && f.startsWith("=") && SUBTOTAL_CALL.test(f))) rows.push(list.r0 + 1 + i);
+  });
   return rows;
 }
 
@@ -79,7 +83,8 @@ function removeSubtotalRows(worksheet: Worksheet, list: List): number {
   }
   const last = list.r1 - rows.length;
   const levels = new Map<number, number>();
-  for (let r = list.r0; r <= last + 1; r++) levels.set(r, 0);
+  const levelOf = rowLevels(worksheet);
+  for (let r = list.r0; r <= last + 1; r++) if (levelOf(r) !== 0) levels.set(r, 0);
   worksheet.setRowOutlineLevels(levels);
   return last;
 }
@@ -131,16 +136,18 @@ function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand)
   if (by < list.c0 || by > list.c1) throw new Error(NO_LIST);
   const existing = new Set(subtotalRows(worksheet, list));
   let lead = list.r0 + 1;
-  while (lead <= list.r1 && existing.has(lead) && levelOf(worksheet, lead) === 0) lead++;
+  const levelBefore = rowLevels(worksheet);
+  while (lead <= list.r1 && existing.has(lead) && levelBefore(lead) === 0) lead++;
   let tail = list.r1;
-  while (tail >= lead && existing.has(tail) && levelOf(worksheet, tail) === 0) tail--;
+  while (tail >= lead && existing.has(tail) && levelBefore(tail) === 0) tail--;
   const data: number[] = [];
   for (let r = lead; r <= tail; r++) if (!existing.has(r)) data.push(r);
   if (data.length === 0) throw new Error(NO_LIST);
 
   const groups: Group[] = [];
+  const keys = worksheet.getRangeByIndexes(lead, by, tail - lead + 1, 1).text;
   for (const r of data) {
-    const text = textAt(worksheet, r, by);
+    const text = String(keys[r - lead]![0] ?? "");
     const key = text.toLowerCase();
     const open = groups.at(-1);
     if (open && open.key === key) {
@@ -155,36 +162,46 @@ function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand)
     if (g.key !== "") insertions.push({ row: below ? g.last + 1 : g.first, number: ++number, group: i });
   });
   insertions.push(below ? { row: tail + 1, number: number + 1, group: -1 } : { row: lead, number: 0, group: -1 });
-  const order = [...insertions].sort((a, b) => b.row - a.row || b.number - a.number);
-  for (const ins of order) worksheet.getRange(`${ins.row + 1}:${ins.row + 1}`).insert("Down");
-
-  const moved = (r: number) => r + insertions.filter((i) => i.row <= r).length;
-  const landed = (ins: Insertion) => ins.row + insertions.filter((i) => i.row < ins.row || (i.row === ins.row && i.number < ins.number)).length;
+  // One edit puts every total row in: rows sharing a line land in the order of their numbers.
+  const byLine = new Map<number, Insertion[]>();
+  for (const ins of [...insertions].sort((a, b) => a.row - b.row || a.number - b.number)) {
+    const line = byLine.get(ins.row);
+    if (line) line.push(ins);
+    else byLine.set(ins.row, [ins]);
+  }
+  const gaps = [...byLine].map(([row, list]) => ({ row, count: list.length }));
+  worksheet.insertRowsBefore(gaps);
+  const spread = lineSpread(gaps.map((g) => ({ at: g.row, count: g.count })));
+  const moved = (r: number) => spread.line(r);
+  const landing = new Map<Insertion, number>();
+  [...byLine.values()].forEach((list, k) => list.forEach((ins, i) => landing.set(ins, spread.starts[k]! + i)));
   const spec = SubtotalFunctions[fn];
   const firstData = moved(data[0]!);
   const lastData = moved(data.at(-1)!);
-  const landing = new Map<Insertion, number>(insertions.map((ins) => [ins, landed(ins)]));
+  // The cells are written through the sheet itself, and the labels made bold as one multi-area range.
+  const sheet = worksheet.book.model.sheet(worksheet.position);
+  const labels: string[] = [];
   for (const ins of insertions) {
     const row = landing.get(ins)!;
     const group = ins.group >= 0 ? groups[ins.group]! : undefined;
     const from = group ? moved(group.first) : firstData;
     const to = group ? moved(group.last) : lastData;
-    const label = group ? `${group.label} ${spec.word}` : `Grand ${spec.word}`;
-    const labelCell = worksheet.getCell(row, by);
-    labelCell.values = [[label]];
-    labelCell.format.font.bold = true;
+    sheet.setValue(row, by, group ? `${group.label} ${spec.word}` : `Grand ${spec.word}`);
+    labels.push(`${columnLetters(by)}${row + 1}`);
     for (const c of columns) {
       if (c === by) continue;
       const letters = columnLetters(c);
-      worksheet.getCell(row, c).formulas = [[`=SUBTOTAL(${spec.number},${letters}${from + 1}:${letters}${to + 1})`]];
+      sheet.setFormula(row, c, `SUBTOTAL(${spec.number},${letters}${from + 1}:${letters}${to + 1})`);
     }
   }
+  worksheet.getRanges(labels.join(",")).format.font.bold = true;
 
   // Outline: the totalled block at level 1 at least, the grand row at 0, each group one deeper than its total.
   const grand = insertions.find((i) => i.group === -1)!;
   const grandRow = landing.get(grand)!;
   const levels = new Map<number, number>();
-  const level = (r: number) => levels.get(r) ?? levelOf(worksheet, r);
+  const levelOf = rowLevels(worksheet);
+  const level = (r: number) => levels.get(r) ?? levelOf(r);
   const blockFrom = below ? moved(lead) : grandRow + 1;
   const blockTo = below ? grandRow - 1 : moved(tail);
   for (let r = blockFrom; r <= blockTo; r++) levels.set(r, Math.max(1, level(r)));
@@ -192,11 +209,12 @@ function addSubtotals(worksheet: Worksheet, given: List, command: EditorCommand)
   for (const ins of insertions) {
     if (ins.group < 0) continue;
     const group = groups[ins.group]!;
-    const rows: number[] = [];
-    for (let r = moved(group.first); r <= moved(group.last); r++) rows.push(r);
-    const deepest = Math.max(1, ...rows.map(level));
+    const from = moved(group.first);
+    const to = moved(group.last);
+    let deepest = 1;
+    for (let r = from; r <= to; r++) deepest = Math.max(deepest, level(r));
     levels.set(landing.get(ins)!, deepest);
-    for (const r of rows) levels.set(r, Math.min(7, level(r) + 1));
+    for (let r = from; r <= to; r++) levels.set(r, Math.min(7, level(r) + 1));
   }
   for (const [r, v] of levels) levels.set(r, Math.max(0, Math.min(7, v)));
   worksheet.setRowOutlineLevels(levels);
