@@ -74,12 +74,18 @@ function pieces(items: readonly CompareItem[], settledZero: boolean): { keys: st
   const sizes: number[] = [];
   for (const item of items) {
     const key = itemKey(item);
-    if (item.kind === "token" && item.token.wordy && hasCjkCharacter(key)) {
-      for (const char of key) {
-        keys.push(char);
-        sizes.push(1);
+    if (item.kind === "token" && item.token.wordy) {
+      // Each character of CJK text is a piece of its own, with the insertion key of its token.
+      const cut = key.indexOf("\u0001");
+      const text = cut < 0 ? key : key.slice(0, cut);
+      if (hasCjkCharacter(text)) {
+        const insertion = cut < 0 ? "" : key.slice(cut);
+        for (const char of text) {
+          keys.push(char + insertion);
+          sizes.push(1);
+        }
+        continue;
       }
-      continue;
     }
     keys.push(key);
     const single = item.kind === "token" && item.token.atoms.length === 1 && item.token.atoms[0]!.kind === "char" && isWhiteSpace(item.token.atoms[0]!.text);
