@@ -62,7 +62,7 @@ describe("pasting Open XML", () => {
   const fallback = [{ runs: [{ text: "fallback" }] }];
   it.each([
     ["unclosed markup", `<w:p ${W}><w:r>`],
-    ["a package with a DOCTYPE", `<!DOCTYPE x [<!ENTITY e "boom">]>${pkg(docPart(paragraphs("x")))}`],
+    ["a package using an entity its DOCTYPE declares", `<!DOCTYPE x [<!ENTITY e "boom">]>${pkg(docPart(paragraphs("&e;")))}`],
     ["a DOCTYPE between two paragraphs", `<w:p ${W}/><!DOCTYPE x><w:p ${W}/>`],
     ["a package without its document part", pkg(relsPart(""))],
     ["a relationship the package does not declare", pkg(relsPart("") + docPart(picture))],
@@ -80,12 +80,11 @@ describe("pasting Open XML", () => {
     expect(after.focus.offset).toBe(9);
   });
 
-  it("refuses a declared document type in its own sentence, and reads markup that only mentions one", async () => {
+  it("skips a document type declared before the markup, as opening a package does, and reads markup that only mentions one", async () => {
     const { host, session } = await hostOf(`<w:p>${run("abcd")}</w:p>`);
-    await expect(host.apply(range(0, 1, 1), { kind: "insertOoxml", ooxml: `<?xml version="1.0"?><!DOCTYPE w:r><w:r ${W}><w:t>x</w:t></w:r>` })).rejects.toThrow(
-      "The pasted Open XML declares a document type, which a paste does not read",
-    );
+    await host.apply(range(0, 1, 1), { kind: "insertOoxml", ooxml: `<?xml version="1.0"?><!DOCTYPE w:r [<!ENTITY e "boom">]><w:r ${W}><w:t>x</w:t></w:r>` });
+    expect(texts(session)).toEqual(["axbcd"]);
     await host.apply(range(0, 1, 1), { kind: "insertOoxml", ooxml: `<!-- not a <!DOCTYPE --><w:r ${W}><w:t>&lt;!DOCTYPE</w:t></w:r>` });
-    expect(texts(session)).toEqual(["a<!DOCTYPEbcd"]);
+    expect(texts(session)).toEqual(["a<!DOCTYPExbcd"]);
   });
 });

@@ -2,7 +2,7 @@
 // numbering, notes and comments brought in), then placed in one undo step; markup that
 // cannot be read pastes the fallback fragment instead, when there is one.
 import {
-  WordNames as W, XElement, declaresDocumentType, importOoxmlContent, insertBlocksBeside, paragraphVisibleText, placeInlineContent,
+  WordNames as W, XElement, importOoxmlContent, insertBlocksBeside, paragraphVisibleText, placeInlineContent,
   type DocumentSession, type ParsedContent, type TextTarget,
 } from "@tessaline/docx";
 import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
@@ -78,11 +78,6 @@ function placeBlockOoxml(session: DocumentSession, position: EditorPosition, con
   return caretAfterBlockContent(session, position.target, content.nodes.at(-1)!);
 }
 
-/** Pasted markup may not declare a document type: its entities could expand without bound. */
-function refuseDocumentType(ooxml: unknown): void {
-  if (typeof ooxml === "string" && declaresDocumentType(ooxml)) throw new Error("The pasted Open XML declares a document type, which a paste does not read");
-}
-
 /**
  * Open XML at the selection as one step (a selection is deleted first, as its own step);
  * markup that cannot be read pastes the fallback fragment, or fails with the reader's
@@ -94,7 +89,6 @@ export function pasteOoxml(context: PasteContext, selection: EditorSelection, oo
   const original = side.read();
   let content: ParsedContent;
   try {
-    refuseDocumentType(ooxml);
     content = importOoxmlContent({ session, ...storyField(selection.focus.target.story) }, ooxml);
   } catch (error) {
     if (fallback === undefined || fallback === null) throw error;

@@ -177,12 +177,13 @@ describe("revision mark keys", () => {
     expect(dateToMinute(undefined)).toBeUndefined();
   });
 
-  it("gives an inserted atom an insertion key that a settled mark drops", () => {
-    const p = para(run("a", mark("ins", "2024-03-05T10:15:42Z")));
+  it("gives an inserted word its insertion key once, which a settled mark drops", () => {
+    const p = para(run("ab", mark("ins", "2024-03-05T10:15:42Z")));
     const [token] = paragraphTokens(paragraphAtoms(p));
-    expect(token!.key).toBe("a\u0001ins|Ann|2024-03-05T10:15:00Z");
+    expect(token!.key).toBe("ab\u0001ins|Ann|2024-03-05T10:15:00Z");
+    expect(token!.atoms.map(atomKey)).toEqual(["a\u0001ins|Ann|2024-03-05T10:15:00Z", "b\u0001ins|Ann|2024-03-05T10:15:00Z"]);
     settledMarks.add(p.descendants(W.ins)[0]!);
-    expect(paragraphTokens(paragraphAtoms(p))[0]!.key).toBe("a");
+    expect(paragraphTokens(paragraphAtoms(p))[0]!.key).toBe("ab");
   });
 
   it("closes a token where the revision marks change", () => {

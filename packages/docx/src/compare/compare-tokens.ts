@@ -1,6 +1,6 @@
 // Atoms grouped into tokens: words, runs of punctuation, single spaces and single objects.
-// A token's key is its atoms' text and keys; formatting never enters it, so a word whose
-// formatting changed is still the same word.
+// A token's key is its atoms' text and keys, then the insertion key they share; formatting
+// never enters it, so a word whose formatting changed is still the same word.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { CompareAtom, ParagraphContent } from "./paragraph-atoms.js";
 import { insertionKey, marksKey, runRevisionMarks } from "./revision-marks.js";
@@ -46,9 +46,13 @@ const isPunctuationToken = (token: CompareToken): boolean =>
 
 export function paragraphTokens(content: ParagraphContent): CompareToken[] {
   const tokens: CompareToken[] = [];
+  // The insertion key of each token, added once when all tokens are made: the atoms of a token
+  // share their marks, and a key that repeated it after every character would be many times its text.
+  const insertions: string[] = [];
   let open: CompareToken | null = null;
   let openIsWord = false;
   let previousMarks: string | null = null;
+  let previousInsertion = "";
   // The atoms of one run share its marks: their keys are made once per run, not per character.
   let markedRun: XElement | null = null;
   let runInsertion = "";
@@ -56,6 +60,7 @@ export function paragraphTokens(content: ParagraphContent): CompareToken[] {
   content.atoms.forEach((atom, index) => {
     let key: string;
     let marks: string;
+    let insertion: string;
     if (atom.kind === "char" || atom.kind === "leaf") {
       if (atom.run !== markedRun) {
         const found = runRevisionMarks(atom.run);
@@ -63,16 +68,20 @@ export function paragraphTokens(content: ParagraphContent): CompareToken[] {
         runInsertion = insertionKey(found);
         runMarks = marksKey(found);
       }
-      key = (atom.kind === "char" ? atom.text : atom.key) + runInsertion;
+      key = atom.kind === "char" ? atom.text : atom.key;
+      insertion = runInsertion;
       marks = runMarks;
     } else {
-      key = atomKey(atom);
-      marks = marksKey(atomRevisionMarks(atom));
+      const found = atomRevisionMarks(atom);
+      key = atom.key;
+      insertion = insertionKey(found);
+      marks = marksKey(found);
     }
     const markers = content.markers[index] ?? [];
-    const marksChanged = previousMarks !== null && marks !== previousMarks;
+    const marksChanged = previousMarks !== null && (marks !== previousMarks || insertion !== previousInsertion);
     if (marksChanged) open = null;
     previousMarks = marks;
+    previousInsertion = insertion;
     const last = tokens[tokens.length - 1];
     const isField = atom.kind === "field" || (atom.kind === "object" && atom.element.name === W.fldSimple);
     // A field right after an opening bracket or other punctuation joins it, as "(PAGE" reads as one.
@@ -96,8 +105,12 @@ export function paragraphTokens(content: ParagraphContent): CompareToken[] {
     }
     const token: CompareToken = { key, atoms: [atom], markers, wordy: isWord || !isChar, size: 1 };
     tokens.push(token);
+    insertions.push(insertion);
     open = isChar && !isSpace ? token : null;
     openIsWord = isWord;
+  });
+  insertions.forEach((insertion, i) => {
+    if (insertion) tokens[i]!.key += insertion;
   });
   return tokens;
 }

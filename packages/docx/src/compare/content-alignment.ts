@@ -2,12 +2,13 @@
 // difference pairs are the anchors, the text between anchors is compared only where the
 // paragraphs resemble each other, changes slide to paragraph ends, and weak scattered
 // matches are pinned away until the alignment settles.
-import { WordNames as W } from "@tessaline/ooxml";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { alignChangesToBoundaries, slideChangesRight, type DiffSide } from "./change-slides.js";
 import { isWhiteSpace } from "./compare-tokens.js";
 import { hasCjkCharacter, isDeletedMark, isDeletedToken, isSettledMark, isSettledToken, itemKey, itemSize, markMarksKey, tokenMarksKey, type CompareItem } from "./compare-items.js";
 import type { CompareAtom } from "./paragraph-atoms.js";
 import { dissolveUnanchoredMatches, pairClosingBoundaries } from "./diff-cleanup.js";
+import { controlKey } from "./run-writer.js";
 import { diffKeys, diffRange, pushDiffOp, type DiffOp, type PositionWeight } from "./sequence-diff.js";
 import { appendAll } from "../types/list-helpers.js";
 
@@ -74,12 +75,18 @@ function pieces(items: readonly CompareItem[], settledZero: boolean): { keys: st
   const sizes: number[] = [];
   for (const item of items) {
     const key = itemKey(item);
-    if (item.kind === "token" && item.token.wordy && hasCjkCharacter(key)) {
-      for (const char of key) {
-        keys.push(char);
-        sizes.push(1);
+    if (item.kind === "token" && item.token.wordy) {
+      // Each character of CJK text is a piece of its own, with the insertion key of its token.
+      const cut = key.indexOf("\u0001");
+      const text = cut < 0 ? key : key.slice(0, cut);
+      if (hasCjkCharacter(text)) {
+        const insertion = cut < 0 ? "" : key.slice(cut);
+        for (const char of text) {
+          keys.push(char + insertion);
+          sizes.push(1);
+        }
+        continue;
       }
-      continue;
     }
     keys.push(key);
     const single = item.kind === "token" && item.token.atoms.length === 1 && item.token.atoms[0]!.kind === "char" && isWhiteSpace(item.token.atoms[0]!.text);
@@ -137,6 +144,15 @@ export function similarGap(oldGap: readonly CompareItem[], newGap: readonly Comp
   return olds.some((a) => news.some((b) => similarity(a, b, settle) >= GAP_SIMILARITY));
 }
 
+// A kept paragraph mark writes its paragraph in the new paragraph's block controls: pairing a
+// mark that stood in other controls would carry what is left of that paragraph out of them.
+const controlsKey = (paragraph: XElement): string => paragraph.ancestors(W.sdt).map(controlKey).join("\u0003");
+
+/** Whether an old and a new paragraph mark stand in block controls alike, or both in none. */
+function alikeContainers(old: CompareItem, item: CompareItem): boolean {
+  return old.kind !== "mark" || item.kind !== "mark" || controlsKey(old.paragraph) === controlsKey(item.paragraph);
+}
+
 // ---- alignment ----------------------------------------------------------------------------
 
 interface Attempt {
@@ -154,7 +170,7 @@ function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], set
   const b = alignmentKeys(news, tail);
   const weight: PositionWeight = (i) => (pinned.has(i) ? 0 : itemWeight(olds[i]!, settle));
   const solid: PositionWeight = (i) => (isBlankToken(olds[i]!) ? 0 : weight(i));
-  const closing = !tail && n > 0 && olds[n - 1]!.kind === "mark" ? a[n - 1] : undefined;
+  const closing = !tail && n > 0 && m > 0 && olds[n - 1]!.kind === "mark" && alikeContainers(olds[n - 1]!, news[m - 1]!) ? a[n - 1] : undefined;
 
   const anchors: [number, number][] = [];
   for (const op of diffKeys(a, b, solid, closing)) {
@@ -265,7 +281,13 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
     return settle && k !== undefined && ops[k]!.kind === "eq" && bordersSettledDeletion(ops, k, olds);
   };
   const cleaned = dissolveUnanchoredMatches(ops, holdsAnchor);
-  return pairClosingBoundaries(cleaned, a, alignmentKeys(news, tail), (i) => olds[i]!.kind === "mark" || extra.has(i));
+  return pairClosingBoundaries(
+    cleaned,
+    a,
+    alignmentKeys(news, tail),
+    (i) => olds[i]!.kind === "mark" || extra.has(i),
+    (i, j) => alikeContainers(olds[i]!, news[j]!),
+  );
 }
 
 const tokenSize = (item: CompareItem): number => (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0);

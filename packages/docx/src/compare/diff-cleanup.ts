@@ -18,9 +18,15 @@ export function dissolveUnanchoredMatches(ops: readonly DiffOp[], holdsAnchor: (
  * Hands back, from the end of every replacement, the items whose keys are equal on both sides
  * as long as each old one is a boundary, so that a rewritten paragraph keeps its end paired;
  * and turns a pure insertion or deletion at the very end round by one item, so that the two
- * streams' final boundaries stay paired.
+ * streams' final boundaries stay paired; `pairable` may refuse an old and a new position either would pair.
  */
-export function pairClosingBoundaries(ops: readonly DiffOp[], a: readonly string[], b: readonly string[], isBoundary: (i: number) => boolean): DiffOp[] {
+export function pairClosingBoundaries(
+  ops: readonly DiffOp[],
+  a: readonly string[],
+  b: readonly string[],
+  isBoundary: (i: number) => boolean,
+  pairable: (i: number, j: number) => boolean = () => true,
+): DiffOp[] {
   const out: DiffOp[] = [];
   for (const op of ops) {
     if (op.kind !== "change" || op.a0 === op.a1 || op.b0 === op.b1) {
@@ -28,7 +34,7 @@ export function pairClosingBoundaries(ops: readonly DiffOp[], a: readonly string
       continue;
     }
     let back = 0;
-    while (op.a1 - back - 1 > op.a0 && op.b1 - back - 1 > op.b0 && isBoundary(op.a1 - back - 1) && a[op.a1 - back - 1] === b[op.b1 - back - 1]) back++;
+    while (op.a1 - back - 1 > op.a0 && op.b1 - back - 1 > op.b0 && isBoundary(op.a1 - back - 1) && pairable(op.a1 - back - 1, op.b1 - back - 1) && a[op.a1 - back - 1] === b[op.b1 - back - 1]) back++;
     pushDiffOp(out, "change", op.a0, op.a1 - back, op.b0, op.b1 - back);
     pushDiffOp(out, "eq", op.a1 - back, op.a1, op.b1 - back, op.b1);
   }
@@ -37,7 +43,8 @@ export function pairClosingBoundaries(ops: readonly DiffOp[], a: readonly string
   if (last && before && last.kind === "change" && before.kind === "eq" && (last.a0 === last.a1) !== (last.b0 === last.b1)) {
     const onA = last.b0 === last.b1;
     const lastKey = onA ? a[last.a1 - 1] : b[last.b1 - 1];
-    if (isBoundary(before.a1 - 1) && a[before.a1 - 1] === lastKey) {
+    const paired = onA ? pairable(last.a1 - 1, before.b1 - 1) : pairable(before.a1 - 1, last.b1 - 1);
+    if (isBoundary(before.a1 - 1) && paired && a[before.a1 - 1] === lastKey) {
       before.a1--;
       before.b1--;
       last.a0--;

@@ -1,6 +1,5 @@
 export {
   parseOoxmlPayload,
-  declaresDocumentType,
   readFlatPackage,
   relationshipPartPath,
   parseRelationships,

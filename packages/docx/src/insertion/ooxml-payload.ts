@@ -1,6 +1,6 @@
 // Reading what a caller pastes as WordprocessingML: the payload's root, a flat package's
 // parts and relationships, the nodes it carries and whether they are blocks or runs.
-import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, WORD_MAX_XML_DEPTH, XmlParseError, XmlReader, XNamespace } from "@tessaline/ooxml";
+import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, WORD_MAX_XML_DEPTH, XmlParseError, XNamespace } from "@tessaline/ooxml";
 import { removeNoteMarks } from "../session/paragraph-points.js";
 
 const PACKAGE_NS = "http://schemas.microsoft.com/office/2006/xmlPackage";
@@ -51,35 +51,11 @@ function readerMessage(error: unknown): string {
 
 const asFragment = (text: string): string => `<oox-fragment>${text.replace(/^\s*<\?xml[^>]*\?>/, "")}</oox-fragment>`;
 const FRAGMENT_OPTIONS = { maxDepth: WORD_MAX_XML_DEPTH + 1 };
-const misplacedDoctype = (error: unknown): boolean => error instanceof XmlParseError && error.reason.startsWith("Inappropriately located doctype");
-
-/**
- * Whether the markup declares a document type, as the XML reader finds one: before the root
- * of one document, or anywhere among the elements of a fragment. Text that merely mentions one
- * (in a comment, CDATA or character data) declares none.
- */
-export function declaresDocumentType(text: string): boolean {
-  const reader = new XmlReader(text, PAYLOAD_OPTIONS);
-  try {
-    reader.run();
-    return reader.sawDoctype;
-  } catch (error) {
-    if (reader.sawDoctype || misplacedDoctype(error)) return true;
-  }
-  try {
-    new XmlReader(asFragment(text), FRAGMENT_OPTIONS).run();
-  } catch (error) {
-    return misplacedDoctype(error);
-  }
-  return false;
-}
-
-const PAYLOAD_DOCTYPE = "insertOoxml could not take the OOXML: it declares a document type, which insertOoxml does not read";
 
 export function parseOoxmlPayload(text: unknown): XElement {
   if (typeof text !== "string" || text.trim() === "") throw new Error("insertOoxml requires a non-empty OOXML string");
-  // As a paste does: a document type's entities could expand without bound, so none is read.
-  if (declaresDocumentType(text)) throw new Error(PAYLOAD_DOCTYPE);
+  // A document type declaration before the root is skipped, as when a package is opened: the
+  // reader defines none of its entities, so a reference to one fails as an unknown entity.
   try {
     const root = parse(text);
     if (root) return root;

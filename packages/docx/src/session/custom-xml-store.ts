@@ -12,7 +12,6 @@ import {
   XDocument,
   XElement,
   XmlParseError,
-  XmlReader,
   XNamespace,
   type OpcPart,
   type OpcRelationship,
@@ -38,17 +37,14 @@ interface Removal {
 const ITEM_CONTENT_TYPE = "application/xml";
 const PROPS_CONTENT_TYPE = ContentTypes.customXmlProperties;
 
-/** Parses custom XML text; refuses text that is not well formed, declares a document type or holds no element. */
+/** Parses custom XML text; refuses text that is not well formed or holds no element. */
 export function parseCustomXml(text: unknown, noun = "The custom XML"): XDocument {
   if (typeof text !== "string") throw new Error(`${noun} is not well-formed: expected a string, got ${typeof text}`);
   let doc: XDocument;
   try {
     // Data nests no deeper than a document part may: the XPath and binding walks are recursive.
-    const reader = new XmlReader(text, { maxDepth: WORD_MAX_XML_DEPTH });
-    reader.run();
-    // The reader skips a document type declaration; data parts never need one.
-    if (reader.sawDoctype) throw new Error("a document type declaration is not allowed");
-    doc = XDocument.parse(text);
+    // A document type declaration is skipped, its entities left undefined, as in every part read.
+    doc = XDocument.parse(text, { maxDepth: WORD_MAX_XML_DEPTH });
   } catch (error) {
     if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than")) throw new Error(`${noun} nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep`);
     throw new Error(`${noun} is not well-formed: ${error instanceof Error ? error.message : String(error)}`);

@@ -158,7 +158,7 @@ describe("CustomXmlPart queries and edits", () => {
     ["a fragment that is not well formed", (p: CustomXmlPart) => p.insertElement("/lib", "<a>"), "The XML is not well-formed: "],
     ["a fragment without elements", (p: CustomXmlPart) => p.insertElement("/lib", "just text"), "The XML holds no element"],
     ["data that is not well formed", (p: CustomXmlPart) => p.setXml("<a><b></a>"), "The custom XML is not well-formed: "],
-    ["data declaring a document type", (p: CustomXmlPart) => p.setXml('<!DOCTYPE a [<!ENTITY e "boom">]><a>&e;</a>'), "The custom XML is not well-formed: "],
+    ["data using an entity its document type declares", (p: CustomXmlPart) => p.setXml('<!DOCTYPE a [<!ENTITY e "boom">]><a>&e;</a>'), "The custom XML is not well-formed: Invalid character entity"],
     ["data without an element", (p: CustomXmlPart) => p.setXml("<?pi only?>"), "The custom XML has no document element"],
     ["a path without a leading slash", (p: CustomXmlPart) => p.query("lib"), 'Unsupported XPath "lib": the path must start at the document root'],
     ["an unquoted predicate", (p: CustomXmlPart) => p.deleteElement("//book[@id=1]"), 'Unsupported XPath "//book[@id=1]": cannot read the predicate [@id=1]'],
@@ -169,6 +169,13 @@ describe("CustomXmlPart queries and edits", () => {
     const before = part.xml;
     expect(() => act(part)).toThrow(message);
     expect(part.xml).toBe(before);
+  });
+
+  it("skips a document type declared before the data, as every part read does", async () => {
+    const part = await books();
+    part.setXml('<!DOCTYPE lib [<!ENTITY e "boom">]><lib><book id="7"/></lib>');
+    expect(part.xml).not.toContain("DOCTYPE");
+    expect(part.query("//book/@id")).toEqual({ value: ["7"] });
   });
 
   it("fails every use of a deleted part", async () => {

@@ -326,6 +326,21 @@ describe("accepting or rejecting every change one by one", () => {
       expect(bodyXml(one)).toBe(bodyXml(all));
     }
   });
+
+  it("joins a paragraph whose mark goes past a block control whose content goes too", async () => {
+    const markDel = () => `<w:pPr><w:rPr><w:del ${by()}/></w:rPr></w:pPr>`;
+    const shape =
+      p(markDel() + run("second ") + del("item ") + run("now")) +
+      `<w:sdt><w:sdtPr><w:tag w:val="box"/></w:sdtPr><w:sdtContent>${p(markDel() + del("inside"))}</w:sdtContent></w:sdt>` +
+      p(del("after")) +
+      p(run("last"));
+    const one = await open(shape);
+    const all = await open(shape);
+    one.body.getTrackedChanges().acceptAll();
+    all.acceptAllRevisions();
+    expect(one.body.paragraphs.items.map((paragraph) => paragraph.text)).toEqual(["second now", "last"]);
+    expect(bodyXml(one)).toBe(bodyXml(all));
+  });
 });
 
 describe("the changes of a range", () => {

@@ -671,14 +671,18 @@ const SETTLE_PASSES = 4;
 // In document order, as a settle-all goes: neighbouring runs then join alike. Settling one
 // change can join another's wrapper into a neighbour (a paragraph mark's join carries its
 // content along), leaving that change's handle on an element gone from the document: what
-// is still pending is listed again and settled.
+// is still pending is listed again and settled. As settling all of a story does, a paragraph
+// mark is settled by its own change, not with the text beside it: settled with text before a
+// block control whose content goes too, it would have no paragraph to join yet.
 function settleAll(list: () => readonly TrackedChangeBase[], accept: boolean): void {
-  for (let pass = 0; pass < SETTLE_PASSES; pass++) {
-    const items = list();
-    if (!items.length) return;
-    for (const item of items) if (accept) item.accept();
-    else item.reject();
-  }
+  withoutParagraphMarkSync(() => {
+    for (let pass = 0; pass < SETTLE_PASSES; pass++) {
+      const items = list();
+      if (!items.length) return;
+      for (const item of items) if (accept) item.accept();
+      else item.reject();
+    }
+  });
 }
 
 export class TrackedChangeCollection extends FacadeCollection<TrackedChange> {
