@@ -4,7 +4,7 @@
 import { isOn } from "@tessaline/ooxml";
 import {
   WordNames as W, XElement, defaultParagraphStyleId, listLevelIndent, membershipLevel, listMembershipOf, paragraphBorderStyles, paragraphStyleIdOf,
-  paragraphStyleSourceList, paragraphStyleSources, readNumberingModel, readTabStops, resolveStyleId,
+  paragraphStyleSourceList, paragraphStyleSources, readNumberingModel, readTabStops, resolveStyleId, resolvedLevelElement,
   type NumberingModel, type ReadTabStop, type StyleDocument,
 } from "@tessaline/docx";
 import { TWIPS_PER_POINT } from "../layout/units.js";
@@ -74,20 +74,10 @@ function finiteNumber(text: string | undefined): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** The `w:pPr` of the paragraph's list level: the level override of its `w:num` first, else the abstract definition's level. */
+/** The `w:pPr` of the paragraph's list level, the level found as the layout finds it. */
 export function listLevelProperties(source: ParagraphFormatSource, paragraph: XElement): XElement | undefined {
   const membership = listMembershipOf(paragraph, source.stylesRoot());
-  if (!membership) return undefined;
-  const [numId, level] = [String(membership.id), String(membership.level)];
-  const root = source.numberingRoot();
-  const num = root?.elements(W.num).find((n) => val(n, "numId") === numId);
-  if (!num) return undefined;
-  const override = num.elements(W.lvlOverride).find((o) => val(o, "ilvl") === level)?.element(W.lvl);
-  const overridden = override?.element(W.pPr);
-  if (overridden) return overridden;
-  const abstractId = val(num.element(W.abstractNumId));
-  const abstract = root?.elements(W.abstractNum).find((a) => val(a, "abstractNumId") === abstractId);
-  return abstract?.elements(W.lvl).find((l) => val(l, "ilvl") === level)?.element(W.pPr) ?? undefined;
+  return (membership && resolvedLevelElement(source.numberingRoot(), membership.id, membership.level)?.element(W.pPr)) ?? undefined;
 }
 
 /** The paragraph's property sources, first wins: its own, its list level's, its style chain's, the document defaults. */

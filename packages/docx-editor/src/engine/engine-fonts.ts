@@ -3,6 +3,7 @@
 // that serves each character the run's own face lacks.
 import { FontResolver, TextMeasurer, fallbackFamilies, type FamilySet, type FontDeclaration, type StyleKey, type TextStyle } from "@tessaline/drawing";
 import { portableScripts } from "./portable-families.js";
+import { HMM_PER_POINT } from "./read/units.js";
 
 /** The host's answers about face bytes. */
 export interface FaceHost {
@@ -267,7 +268,7 @@ export class EngineFonts {
   }
 
   #heightsOf(style: TextStyle): { ascent: number; descent: number } {
-    const em = (style.sizePt * 2540) / 72;
+    const em = style.sizePt * HMM_PER_POINT;
     // A document's East Asian lines take their face's own line metrics, not the 1.3 leading of
     // drawn text: LibreOffice lays them so (WenQuanYi Zen Hei at 12 pt: 16.2 pt lines, not 19.7).
     const own = this.#measurer.registry.isCjkFamily(style.font) ? this.#measurer.faceLineFactors(style) : undefined;

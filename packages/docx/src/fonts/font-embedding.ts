@@ -1,6 +1,6 @@
 // Fonts a document carries: declarations in the font table (w:font children) and
 // embedded font files, one per style, stored obfuscated as Office Open XML prescribes.
-import { RelationshipNames as R, RelationshipTypes, WordNames as W, XAttribute, XDocument, XElement, bytesToBase64, decodeBase64, type OpcPart, type XName, isOn } from "@tessaline/ooxml";
+import { RelationshipNames as R, RelationshipTypes, WordNames as W, XAttribute, XDocument, XElement, bytesToBase64, decodeBase64, type OpcPart, type XName, isOn, valAttr } from "@tessaline/ooxml";
 import type { SessionServices } from "../session/services.js";
 
 export const EMBED_STYLES = ["Regular", "Bold", "Italic", "BoldItalic"] as const;
@@ -225,7 +225,7 @@ export function declareFont(ops: SessionServices, name: string, declaration: Fon
 /** What a w:font declares, with only the entries present. */
 export function readFontDeclaration(font: XElement): FontDeclaration {
   const out: FontDeclaration = {};
-  const val = (name: XName) => font.element(name)?.attribute(W.val)?.value;
+  const val = (name: XName) => valAttr(font.element(name));
   const altName = val(W.altName);
   if (altName !== undefined) out.altName = altName;
   const panose = val(W.panose1);

@@ -7,7 +7,7 @@ import {
   type FontDeclaration as ResolverDeclaration,
   type StyleKey,
 } from "@tessaline/drawing";
-import { RelationshipNames as R, RelationshipTypes, WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+import { RelationshipNames as R, RelationshipTypes, WordNames as W, type XElement, type XName, valAttr } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import { obfuscateFont } from "./font-embedding.js";
 
@@ -39,7 +39,7 @@ const FAMILY_FLAGS: Readonly<Record<string, Pick<ResolverDeclaration, "roman" | 
 
 /** What one w:font tells the resolver: family class, charset flags, East Asian language and alternative name. */
 export function resolverDeclaration(font: XElement): ResolverDeclaration {
-  const val = (name: XName) => font.element(name)?.attribute(W.val)?.value;
+  const val = (name: XName) => valAttr(font.element(name));
   const declaration: ResolverDeclaration = { ...FAMILY_FLAGS[val(W.family) ?? ""] };
   const charset = val(W.charset)?.toUpperCase();
   if (charset !== undefined && /^[0-9A-F]{2}$/.test(charset)) {

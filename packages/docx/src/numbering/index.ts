@@ -32,6 +32,7 @@ export {
   readThemeFontSlots,
   readNumberingModel,
   readListLevel,
+  resolvedLevelElement,
   readPictureBullets,
   defaultListLevel,
   maxStyleLinkHops,

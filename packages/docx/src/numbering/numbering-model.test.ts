@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
-import { readListLevel, readNumberingModel, readPictureBullets, readThemeFontSlots, defaultListLevel } from "./numbering-model.js";
+import { readListLevel, readNumberingModel, readPictureBullets, readThemeFontSlots, defaultListLevel, resolvedLevelElement } from "./numbering-model.js";
 import { countListItem, createListCounterState, listLabelParts, listMarkerOf, type ListParagraph } from "./list-counters.js";
 import { pictureNaturalSize, sniffImagePixelSize } from "./picture-size.js";
 
@@ -228,5 +228,34 @@ describe("picture bullets", () => {
     expect(marker?.text).toBe("");
     expect(marker?.picture?.imageId).toBe("missing:rId1");
     expect(marker?.sym).toBeUndefined();
+  });
+});
+
+describe("the level element a list level stands for", () => {
+  // The toolbar reads a level's paragraph properties from this element, the layout from the
+  // model: each case must name the level the model holds.
+  const root = numbering(
+    `<w:abstractNum w:abstractNumId="1">${lvl(0, "decimal", "%1.")}${lvl(1, "lowerLetter", "%2)")}</w:abstractNum>` +
+      `<w:abstractNum w:abstractNumId="2"><w:numStyleLink w:val="Outline"/></w:abstractNum>` +
+      `<w:abstractNum w:abstractNumId="3"><w:styleLink w:val="Outline"/>${lvl(0, "upperRoman", "%1:")}</w:abstractNum>` +
+      `<w:abstractNum w:abstractNumId="4"><w:multiLevelType w:val="singleLevel"/>${lvl(0, "bullet", "o")}</w:abstractNum>` +
+      `<w:num w:numId="1"><w:abstractNumId w:val="1"/></w:num>` +
+      `<w:num w:numId="2"><w:abstractNumId w:val="2"/></w:num>` +
+      `<w:num w:numId="4"><w:abstractNumId w:val="4"/><w:lvlOverride w:ilvl="3">${lvl(3, "decimal", "ignored")}</w:lvlOverride></w:num>` +
+      `<w:num w:numId="5"><w:abstractNumId w:val="1"/><w:lvlOverride w:ilvl="1"><w:startOverride w:val="4"/></w:lvlOverride><w:lvlOverride w:ilvl="0">${lvl(0, "upperLetter", "%1-")}</w:lvlOverride></w:num>`,
+  );
+  const model = readNumberingModel(root);
+  it.each([
+    ["the abstract level", 1, 1, "%2)"],
+    ["through a list style link", 2, 0, "%1:"],
+    ["a single-level list at level 3: its level 0, an override past 0 ignored", 4, 3, "o"],
+    ["an override's own level", 5, 0, "%1-"],
+    ["an override with only a start: the abstract level", 5, 1, "%2)"],
+    ["a list that is not there", 9, 0, undefined],
+    ["a level the list does not define", 1, 4, undefined],
+  ] as const)("%s", (_name, numId, ilvl, text) => {
+    const element = resolvedLevelElement(root, numId, ilvl);
+    expect(element && readListLevel(element).lvlText).toBe(text);
+    expect(model.get(`${numId}:${ilvl}`)?.lvlText).toBe(text);
   });
 });

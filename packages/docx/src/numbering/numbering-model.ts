@@ -245,6 +245,21 @@ function applyLevelOverride(
   return { ...base, start: numberOr(valAttr(startOverride), base.start), startOverride: true };
 }
 
+/**
+ * The `w:lvl` a list level stands for, found as the model finds it: the list's own override
+ * level, else the abstract level through its list style links, level 0 for a single-level list.
+ */
+export function resolvedLevelElement(numbering: XElement | null | undefined, numId: number, ilvl: number): XElement | undefined {
+  const num = numbering?.elements(W.getName("num")).find((n) => nonNegativeId(n.attribute(W.getName("numId"))?.value) === numId);
+  const abstractId = valAttr(wChild(num, "abstractNumId"));
+  if (!numbering || !num || abstractId === undefined) return undefined;
+  const resolved = resolveStyleLinkedAbstract(abstractId, readAbstractNumberings(numbering));
+  if (!resolved) return undefined;
+  const at = resolved.single ? 0 : ilvl;
+  const override = num.elements(W.getName("lvlOverride")).find((o) => nonNegativeId(o.attribute(W.getName("ilvl"))?.value) === at);
+  return wChild(override, "lvl") ?? resolved.levels.get(at);
+}
+
 /** The numbering model of a w:numbering root; an absent root gives an empty model. */
 export function readNumberingModel(numbering: XElement | null | undefined, fonts: ThemeFonts = {}, media: MediaMap = new Map()): NumberingModel {
   const model: NumberingModel = new Map();

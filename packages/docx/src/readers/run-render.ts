@@ -1,6 +1,6 @@
 // A run's direct formatting (w:rPr with its Word 2010 effects) as a plain record for drawing
 // it. Colours resolve against the theme; values the reader does not accept are left out.
-import { EMU_PER_POINT, TWIPS_PER_POINT } from "../types/units.js";
+import { EMU_PER_HMM, EMU_PER_POINT, TWIPS_PER_POINT } from "../types/units.js";
 import { WordNames, Word2010Names, XAttribute, XElement, isOnText } from "@tessaline/ooxml";
 import { readDashPattern, readRenderTheme, resolveColor, type RenderTheme } from "@tessaline/drawing";
 import { themeFontFace, type ThemeFonts } from "../styles/effective-runs.js";
@@ -223,7 +223,7 @@ export function readRunRenderProps(
       num(shadow, "ky", 0) === 0;
     const shade = effectShade(shadow, theme);
     if (undistorted && shade && shade.alpha > 0) {
-      const d = num(shadow, "dist", 0) / 360;
+      const d = num(shadow, "dist", 0) / EMU_PER_HMM;
       const theta = ((num(shadow, "dir", 0) / 60000) * Math.PI) / 180;
       out.textShadow = {
         dxHmm: d * Math.cos(theta),

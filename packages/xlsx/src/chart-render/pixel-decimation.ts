@@ -7,16 +7,14 @@
 // Painted anti-aliased with lines thicker than a pixel, four points a column are not exactly
 // all of them; decimated to a quarter of the pixel it is painted at, the scene differs from the
 // full one by no more than anti-aliasing blurs an edge. That is the default.
+import { HMM_PER_PIXEL } from "@tessaline/drawing";
 import type { Point } from "./path-builder.js";
-
-/** A CSS pixel in hundredths of a millimetre. */
-const CSS_PIXEL_HMM = 2540 / 96;
 
 /**
  * The pixel the scene is decimated to when the caller names none: a quarter of a CSS pixel, so
  * the scene draws the same at up to four device pixels per CSS pixel (zoomed or high-density).
  */
-const DEFAULT_PIXEL_HMM = CSS_PIXEL_HMM / 4;
+const DEFAULT_PIXEL_HMM = HMM_PER_PIXEL / 4;
 
 /** A usable pixel size: positive and finite, else the default. */
 export function pixelSize(stated: number | undefined): number {

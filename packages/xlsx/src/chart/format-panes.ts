@@ -3,7 +3,7 @@
 // scene use, with the format handles and options through which the pane reads
 // and edits it; the plain records the interface shows; and a pane's change
 // applied back through the object model.
-import { XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { XElement, childByLocalName, childrenByLocalName, isOnText } from "@tessaline/ooxml";
 import { findAxis, axisId, plotAreaAxes, type AxisGroupName, type AxisTypeName } from "./axes.js";
 import type { ChartAxis } from "./axis.js";
 import type { ChartBase } from "./chart-base.js";
@@ -460,8 +460,6 @@ export function lineSummary(line: ChartLineFormat): PaneLineRecord {
   return { type, ...(color !== undefined ? { color } : {}), ...(widthPt !== undefined ? { widthPt } : {}), dash };
 }
 
-const UNSET = new Set(["0", "false", "none"]);
-
 function firstRunProperties(rich: XElement | undefined): XElement | undefined {
   const run = rich?.descendants().find((e) => e.name.localName === "r");
   return childByLocalName(run, "rPr") ?? undefined;
@@ -478,7 +476,8 @@ export function fontSummary(pane: PaneFont): PaneFontRecord {
   const run = firstRunProperties(rich);
   const flag = (name: string): boolean | undefined => {
     const v = run?.attribute(name)?.value;
-    return v === undefined ? undefined : !UNSET.has(v);
+    // "none" is the underline type that means off, so one reading serves b, i and u.
+    return v === undefined ? undefined : isOnText(v, true);
   };
   const plain = rich !== undefined && !hasDefaultRunProperties(rich);
   const sz = Number(run?.attribute("sz")?.value);

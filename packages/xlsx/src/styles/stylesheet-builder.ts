@@ -4,7 +4,7 @@
 // change, found by its text or appended. Negative indexes (−1 − k) address the
 // own format of the named style at `cellStyleXfs` position k, which is edited
 // in place with its apply flags kept.
-import { XDocument, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { XDocument, XElement, XNamespace, childByLocalName, childrenByLocalName, valAttr } from "@tessaline/ooxml";
 import { TableStyleRegistry } from "./table-style-registry.js";
 import { DEFAULT_STYLES_XML } from "../package/template.js";
 import { DEFAULT_THEME_FACES, type ThemeFaces } from "../package/default-theme.js";
@@ -781,7 +781,7 @@ export class StylesheetBuilder {
   #fontRecord(font: XElement | undefined): FontRecord {
     const out: FontRecord = { bold: false, italic: false, strike: false };
     if (!font) return out;
-    const val = (local: string) => attr(childByLocalName(font, local), "val");
+    const val = (local: string) => valAttr(childByLocalName(font, local));
     const name = val("name");
     if (name !== undefined) out.name = name;
     const size = numberAttr(childByLocalName(font, "sz"), "val");
