@@ -12,6 +12,7 @@ import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFi
 import type { WorkspaceHandle } from "./workspace.js";
 
 const NAMES = ["one.txt", "two.md", "three.html", "four.txt", "five.md"];
+const SIXTH = "quarterly-summary-of-the-sixth.txt";
 
 let base: string;
 let folder: string;
@@ -26,11 +27,11 @@ beforeAll(async () => {
   base = realpathSync(testBaseFolder("tabs-restart-window"));
   folder = path.join(base, "Reports");
   mkdirSync(folder);
-  for (const name of NAMES) writeFileSync(file(name), name.endsWith(".html") ? `<p>${name}</p>` : `${name}\n`);
+  for (const name of [...NAMES, SIXTH]) writeFileSync(file(name), name.endsWith(".html") ? `<p>${name}</p>` : `${name}\n`);
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: "task-tabs", title: "Reports", prompt: "Write the reports" }, NAMES.map(file));
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-tabs", title: "Reports", prompt: "Write the reports" }, [...NAMES, SIXTH].map(file));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -109,5 +110,31 @@ describe("file tabs across a restart", () => {
     page = workspace.page;
     await openFolderWorkstream(page, folder);
     await expect.poll(shownTabs).toEqual(NAMES.map(file));
+  });
+
+  it("fits six tabs in the strip, whole and without a scroll bar, at both window sizes", async () => {
+    await page.locator(".ws-task-item", { hasText: "Reports" }).click();
+    await openPreview(page, file(SIXTH));
+    await expect.poll(() => tabs().count()).toBe(6);
+    const strip = page.locator('[data-testid="file-tabs"]:not([hidden]) [role="tablist"]');
+    for (const size of [{ width: 1050, height: 880 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(() =>
+          strip.evaluate((row) => {
+            const box = row.getBoundingClientRect();
+            const cut = [...row.querySelectorAll('[data-testid="file-tab"]')].filter((tab) => {
+              const edge = tab.getBoundingClientRect();
+              return edge.left < box.left - 0.5 || edge.right > box.right + 0.5;
+            }).length;
+            return { cut, overflow: row.scrollWidth - row.clientWidth, bar: (row as unknown as { offsetHeight: number }).offsetHeight - row.clientHeight };
+          }),
+        )
+        .toEqual({ cut: 0, overflow: 0, bar: 0 });
+      // The long name gives way with an ellipsis, its whole name kept for the tab's tooltip and reader.
+      const sixth = page.locator(`[data-testid="file-tab"][data-path="${file(SIXTH)}"]`).getByRole("tab");
+      expect((await sixth.boundingBox())!.width).toBeGreaterThanOrEqual(30);
+      expect(await sixth.textContent()).toBe(SIXTH);
+    }
   });
 });
