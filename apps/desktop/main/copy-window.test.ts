@@ -40,7 +40,7 @@ describe("the window's sentences", () => {
     await expect.poll(() => hint.innerText()).toBe("Open a folder on your Desk to start a workstream in it.");
   });
 
-  it("names only the apps the list holds when none is connected", async () => {
+  it("names only the apps the list holds when none is connected, and asks for no step it offers no button for", async () => {
     const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
     try {
       setStandinConnectors(db, DEV_USER_ID, [
@@ -52,7 +52,9 @@ describe("the window's sentences", () => {
     }
     await page.getByRole("button", { name: "Skills & connectors" }).click();
     const panel = page.getByRole("dialog", { name: "Skills & connectors" });
-    await expect.poll(() => panel.getByTestId("connections-summary").innerText()).toBe("Connect Slack and Notion.");
+    // The apps' rows carry no Connect button, so the line tells their state rather than asking to connect them.
+    await expect.poll(() => panel.getByTestId("connections-summary").innerText()).toBe("Slack and Notion are not connected yet.");
+    expect(await panel.getByTestId("app-row").getByRole("button").count()).toBe(0);
     await page.keyboard.press("Escape");
     await panel.waitFor({ state: "detached" });
   });

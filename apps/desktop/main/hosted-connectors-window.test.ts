@@ -105,14 +105,15 @@ describe("servers on this device through the host", () => {
     signInServer.refreshStatus = 401;
     await page.reload();
     await openPanel();
-    await row("Docs").getByRole("button", { name: "Show tools of Docs" }).click();
-    await expect.poll(() => row("Docs").getByRole("alert").innerText()).toBe("Your Docs sign-in expired. Connect again to continue.");
+    // The list reads each signed-in server's tools as it shows: the row tells the expiry unopened.
     await expect.poll(() => row("Docs").innerText()).toContain("Sign-in expired");
+    expect(await row("Docs").getByRole("button", { name: "Connect Docs", exact: true }).innerText()).toBe("Connect again");
 
     // Connecting again brings the tools back.
     signInServer.refreshStatus = null;
     await row("Docs").getByRole("button", { name: "Connect Docs", exact: true }).click();
     await expect.poll(() => row("Docs").innerText()).toMatch(/Connected/);
+    await row("Docs").getByRole("button", { name: "Show tools of Docs" }).click();
     await expect.poll(() => row("Docs").getByTestId("hosted-tool").count()).toBe(2);
 
     // Disconnecting asks first: keeping it changes nothing.
@@ -130,5 +131,33 @@ describe("servers on this device through the host", () => {
     await page.reload();
     await openPanel();
     await expect.poll(() => rows().evaluateAll((items) => items.map((item) => item.getAttribute("data-connector")))).toEqual(["Linear", "Notion"]);
+  });
+
+  it("reads a server that stopped answering as not answering, after a restart as well", async () => {
+    const wiki = await startMcpTestServer({ auth: "none", pages: 1 });
+    try {
+      await page.setViewportSize({ width: 1050, height: 880 });
+      await form().getByLabel("Name", { exact: true }).fill("Wiki");
+      await form().getByLabel("Server address").fill(wiki.url);
+      await form().getByLabel("Sign-in").selectOption("none");
+      await form().getByRole("button", { name: "Add connector" }).click();
+      await expect.poll(() => row("Wiki").innerText()).toMatch(/Connected/);
+    } finally {
+      await wiki.close();
+    }
+    // The list's first read of the tools finds the server silent, and the row says so.
+    await page.reload();
+    await openPanel();
+    await expect.poll(() => row("Wiki").innerText()).toContain("Not answering");
+    expect(await row("Wiki").innerText()).not.toMatch(/\bConnected\b/);
+    await row("Wiki").getByRole("button", { name: "Show tools of Wiki" }).click();
+    await expect.poll(() => row("Wiki").getByRole("alert").innerText()).toBe("Couldn't reach Wiki. Check the address and your connection.");
+
+    await workspace.close();
+    workspace = await startTestWorkspace(base, { openExternal: async () => {} });
+    page = workspace.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openPanel();
+    await expect.poll(() => row("Wiki").innerText()).toContain("Not answering");
   });
 });

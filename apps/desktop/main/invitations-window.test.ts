@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STANDIN_DB_FILE } from "./cloud/index.js";
-import { openStandinDb } from "./cloud/standin/db.js";
+import { DEV_USER_ID, openStandinDb } from "./cloud/standin/db.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -37,6 +37,16 @@ function standinInvitations(): { email: string; role: string }[] {
   }
 }
 
+/** The signed-in user's name as the stand-in service holds it. */
+function inviterName(): string {
+  const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
+  try {
+    return (db.prepare("SELECT name FROM users WHERE id = ?").get(DEV_USER_ID) as { name: string }).name;
+  } finally {
+    db.close();
+  }
+}
+
 describe("invitations through the host", () => {
   it("checks the fields together and sends nothing while one is wrong", async () => {
     const fields = form().getByTestId("invite-email");
@@ -63,6 +73,12 @@ describe("invitations through the host", () => {
     expect(await form().getByTestId("invite-email-error").count()).toBe(0);
     const mail = await page.getByRole("link", { name: "Email them yourself" }).getAttribute("href");
     expect(mail).toMatch(/^mailto:sam%40example\.com,lee\.ops%40example\.com\?.*invitation_token/);
+    // Signed with the inviter's name as the service knows it, not one guessed from the address.
+    const body = new URLSearchParams(mail!.slice(mail!.indexOf("?") + 1)).get("body") ?? "";
+    expect(body.split("\n\n").at(-1)).toBe(inviterName());
+    // The stand-in sends no mail: the window says the links wait to be sent, and never that a mail went.
+    await page.getByTestId("toast").filter({ hasText: "2 invitation links are ready to send." }).waitFor();
+    expect(await page.getByTestId("toast").filter({ hasText: "Invitation sent" }).count()).toBe(0);
   });
 
   it("shows the service's sentence for the user's own address", async () => {

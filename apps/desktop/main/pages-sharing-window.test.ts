@@ -150,6 +150,23 @@ describe("a page's figures, export, sharing, history and rename", () => {
   it("asks before inviting an outside address, then shares without claiming a mail the service did not send", async () => {
     await page.getByRole("button", { name: "Share" }).click();
     const dialog = page.getByTestId("page-share-dialog");
+    // Each label stands right above the field it names, at both window sizes.
+    for (const size of [{ width: 1050, height: 880 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      for (const name of ["Email", "Note"]) {
+        const label = (await dialog.locator("label", { hasText: new RegExp(`^${name}$`) }).boundingBox())!;
+        const field = (await dialog.getByLabel(name, { exact: true }).boundingBox())!;
+        expect(Math.abs(label.x - field.x)).toBeLessThanOrEqual(1);
+        expect(field.y).toBeGreaterThanOrEqual(label.y + label.height - 1);
+        expect(field.y - (label.y + label.height)).toBeLessThanOrEqual(12);
+      }
+      const email = (await dialog.getByLabel("Email", { exact: true }).boundingBox())!;
+      const role = (await dialog.getByRole("combobox", { name: "Role" }).boundingBox())!;
+      expect(Math.abs(role.y + role.height / 2 - (email.y + email.height / 2))).toBeLessThanOrEqual(2);
+      const note = (await dialog.getByLabel("Note", { exact: true }).boundingBox())!;
+      const invite = (await dialog.getByRole("button", { name: "Invite" }).boundingBox())!;
+      expect(invite.y).toBeGreaterThanOrEqual(note.y + note.height);
+    }
     await dialog.getByLabel("Email", { exact: true }).fill("guest@elsewhere.example");
     await dialog.getByRole("button", { name: "Invite" }).click();
     await dialog.getByTestId("page-share-confirm").waitFor();

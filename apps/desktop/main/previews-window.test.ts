@@ -465,6 +465,30 @@ describe("the PDF viewer", () => {
     await page.keyboard.type("gamma");
     await page.keyboard.press("Enter");
     await expect.poll(() => panel.getByTestId("pdf-find-count").textContent()).toBe("Page 3 (1 of 1)");
+    // Only the match is marked, not the line that holds it, at either window size.
+    const third = viewer.locator('.pdf-page[data-page-number="3"] .textLayer');
+    const marks = third.locator("span.highlight");
+    for (const size of [{ width: 1050, height: 880 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      // Measured in one go, as a new zoom may lay the text layer out again.
+      const measure = () =>
+        third.evaluate((layer) => {
+          const found = [...layer.querySelectorAll("span.highlight")];
+          const run = found[0]?.parentElement;
+          if (found.length !== 1 || !run) return null;
+          const mark = found[0]!.getBoundingClientRect();
+          const line = run.getBoundingClientRect();
+          return { run: run.textContent, text: found[0]!.textContent, narrower: mark.width > 0 && mark.right < line.right - 10, inside: mark.left >= line.left - 1 && mark.right <= line.right + 1 };
+        });
+      await expect.poll(measure).toEqual({ run: "Gamma page three", text: "Gamma", narrower: true, inside: true });
+    }
+    expect(await third.textContent()).toContain("Gamma page three");
+    // Another query takes the old marks away and marks each of its own matches.
+    await field.fill("page");
+    await field.press("Enter");
+    await expect.poll(() => marks.allTextContents()).toEqual(["page"]);
+    expect(await viewer.locator('.pdf-page[data-page-number="1"] .textLayer span.highlight').allTextContents()).toEqual(["page"]);
+    expect(await third.textContent()).toContain("Gamma page three");
     await page.keyboard.press("Escape");
     await expect.poll(() => field.count()).toBe(0);
     await closePreview();

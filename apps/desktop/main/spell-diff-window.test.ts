@@ -25,11 +25,12 @@ beforeAll(async () => {
   folder = path.join(base, "Memos");
   mkdirSync(folder);
   writeFileSync(file("memo.txt"), "Teh board meets on Friday.\nThe budget is recieved.\n");
+  writeFileSync(file("leads.csv"), 'Name,Company,Note\r\nJhon Smyth,"Acme, Inc.","said ""call me"""\r\nAnaa Lopz,Globex,\r\n');
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInWithFolder(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Memos", prompt: "Write the memo" }, [file("memo.txt")]);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Memos", prompt: "Write the memo" }, [file("memo.txt"), file("leads.csv")]);
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -67,6 +68,32 @@ describe("the text editor's spelling and the agent's changes", () => {
 });
 
 describe("the spell worker", () => {
+  it("opens a CSV file as a table, its text a mode away and free of spelling marks", async () => {
+    const memoTab = page.locator(`[data-testid="file-tab"][data-path="${file("memo.txt")}"]`).getByRole("tab");
+    await page.setViewportSize({ width: 1050, height: 880 });
+    await openPreview(page, file("leads.csv"));
+    const table = tabs().getByRole("table", { name: "Table of leads.csv" });
+    const grid = () => table.evaluate((node) => [...node.querySelectorAll("tr")].map((row) => [...row.children].map((cell) => cell.textContent)));
+    await expect.poll(grid).toEqual([
+      ["Name", "Company", "Note"],
+      ["Jhon Smyth", "Acme, Inc.", 'said "call me"'],
+      ["Anaa Lopz", "Globex", ""],
+    ]);
+    expect(await table.locator("th").count()).toBe(3);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await tabs().getByRole("tab", { name: "Text" }).click();
+    const text = tabs().getByRole("textbox", { name: "Text of leads.csv" });
+    await expect.poll(() => text.inputValue()).toContain("Jhon Smyth");
+    // The editor's text is what the table draws, saved or not.
+    await text.click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type("Mara Quist,Initech,new");
+    expect(await tabs().getByTestId("spell-mirror").locator("mark.spell-miss").count()).toBe(0);
+    await tabs().getByRole("tab", { name: "Table" }).click();
+    await expect.poll(async () => (await grid()).at(-1)).toEqual(["Mara Quist", "Initech", "new"]);
+    await memoTab.click();
+  });
+
   it("answers each request once, in order, with the request's id", async () => {
     const worker = readdirSync(new URL("../window/dist/assets/", import.meta.url)).find((name) => /^spell\.worker-.*\.js$/.test(name));
     expect(worker).toBeDefined();

@@ -70,6 +70,34 @@ describe("a workstream's documents in the sidebar", () => {
     await expect.poll(() => entry(table).innerText()).toContain("Launch checklist");
   });
 
+  it("renames a table from its own title, as a page is renamed, and the title outlives a restart", async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entry(table).locator(".ws-doc-open").click();
+    const title = page.locator(`[data-testid="doc-screen"][data-doc-id="${table}"]`).getByRole("textbox", { name: "Table title" });
+    await expect.poll(() => title.inputValue()).toBe("Launch checklist");
+    // An emptied title is not sent: the title comes back.
+    await title.fill("   ");
+    await title.press("Enter");
+    await expect.poll(() => title.inputValue()).toBe("Launch checklist");
+    expect(storedDoc(table)?.title).toBe("Launch checklist");
+    await title.fill("Launch plan");
+    await title.press("Enter");
+    await waitFor(() => storedDoc(table)?.title === "Launch plan", "the table's new title in the service");
+    await page.getByTestId("doc-screen").getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => entry(table).innerText()).toContain("Launch plan");
+
+    await workspace.close();
+    workspace = await startTestWorkspace(base);
+    page = workspace.page;
+    await page.setViewportSize({ width: 1050, height: 880 });
+    await page.locator('[data-testid="workstream-screen"], [data-testid="desk-folder"]').first().waitFor();
+    if (await page.getByTestId("desk-folder").first().isVisible()) await page.getByTestId("desk-folder").first().dblclick();
+    await entry(table).locator(".ws-doc-open").click();
+    await expect.poll(() => page.getByTestId("doc-screen").getByRole("textbox", { name: "Table title" }).inputValue()).toBe("Launch plan");
+    await page.getByTestId("doc-screen").getByRole("button", { name: "Back" }).click();
+    await entry(table).waitFor();
+  });
+
   it("deletes a document only once asked, and it leaves the list and the service", async () => {
     await entry(diagram).hover();
     await entry(diagram).getByRole("button", { name: /^Actions for/ }).click();

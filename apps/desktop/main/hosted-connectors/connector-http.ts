@@ -43,6 +43,17 @@ export class BlockedAddressError extends Error {
   }
 }
 
+const NO_ANSWER_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "EHOSTUNREACH", "ENETUNREACH", "ENOTFOUND", "EAI_AGAIN", "ETIMEDOUT", "EPIPE"]);
+
+/** Whether a failed request means the server gave no answer at all (down, unreachable, timed out), rather than a refusal. */
+export function isNoAnswer(error: unknown): boolean {
+  if (error instanceof ConnectorTimeoutError) return true;
+  if (error instanceof ConnectorHttpError) return error.status === 502 || error.status === 503 || error.status === 504;
+  if (error instanceof BlockedAddressError) return false;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && NO_ANSWER_CODES.has(code);
+}
+
 export interface ConnectorRequest {
   method: "GET" | "POST" | "DELETE";
   url: string;

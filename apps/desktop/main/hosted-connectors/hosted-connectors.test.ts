@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { get } from "node:http";
+import { createServer, get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -124,6 +124,35 @@ describe("against the test server", () => {
     expect(JSON.parse(file)).toMatchObject({ encrypted: true });
     expect(JSON.stringify(added)).not.toContain("sk-live-123");
     expect(await connectors.listHostedConnectorTools({ id: "missing" })).toEqual({ ok: false, message: "Connect this server to see what Tessaline Work can do there." });
+  });
+
+  it("lists a server that stopped answering as unreachable until it answers again, and a run may still try it", async () => {
+    server = await startMcpTestServer({ auth: "key", key: "k1", pages: 1 });
+    const connectors = service();
+    const added = await connectors.addHostedConnector({ name: "Ledger", url: server.url, auth: "token", token: "k1" });
+    const id = (added.connector as { id: string }).id;
+    const status = () => (connectors.listHostedConnectors().connectors as { id: string; status: string }[]).find((c) => c.id === id)?.status;
+    expect(await connectors.listHostedConnectorTools({ id })).toMatchObject({ ok: true });
+    expect(status()).toBe("connected");
+
+    const port = new URL(server.url).port;
+    await server.close();
+    server = undefined;
+    expect(await connectors.listHostedConnectorTools({ id })).toEqual({ ok: false, unreachable: true, message: "Couldn't reach Ledger. Check the address and your connection." });
+    expect(status()).toBe("unreachable");
+    expect(await connectors.callHostedConnectorTool({ connectorId: id, tool: "read_0" })).toMatchObject({ ok: false });
+    expect(status()).toBe("unreachable");
+    expect(connectors.connectorsForRun().map((c) => c.id)).toEqual([id]);
+
+    // Any answer, a refusal too, is the server answering again.
+    const refusing = createServer((_req, res) => res.writeHead(401).end());
+    await new Promise<void>((resolve) => refusing.listen(Number(port), "127.0.0.1", () => resolve()));
+    try {
+      expect(await connectors.listHostedConnectorTools({ id })).toMatchObject({ ok: false, message: "Ledger turned down the sign-in. Check the key, or connect again." });
+      expect(status()).toBe("connected");
+    } finally {
+      await new Promise((resolve) => refusing.close(resolve));
+    }
   });
 
   it.each([

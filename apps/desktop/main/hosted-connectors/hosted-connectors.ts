@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { summarizeError } from "../../shared/errors/index.js";
 import { signedOutResult } from "../cloud/index.js";
-import { ConnectorHttpError, connectorUrl } from "./connector-http.js";
+import { ConnectorHttpError, connectorUrl, isNoAnswer } from "./connector-http.js";
 import { CANNOT_STORE_SECRETS, type ConnectorStores, type HostedConnector, type HostedConnectorAuth, type OAuthState } from "./connector-store.js";
 import { callConnectorTool, listConnectorTools, mcpFailureText, toolsFailureMessage, type McpConnection, type McpTimeouts, type McpTool, type McpToolResult } from "./mcp-client.js";
 import { ConnectCancelledError, connectWithBrowser } from "./oauth-connect.js";
@@ -23,7 +23,8 @@ const HOSTED_CONNECTOR_PRESETS: readonly HostedConnectorPreset[] = [
   { id: "notion", name: "Notion", url: "https://mcp.notion.com/mcp" },
 ];
 
-type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect";
+// "unreachable": signed in, but the server gave no answer the last time the host reached for it.
+type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect" | "unreachable";
 
 interface HostedConnectorView {
   id: string;
@@ -73,14 +74,15 @@ export function expiredSentence(name: string): string {
   return `Your ${name} sign-in expired. Connect again to continue.`;
 }
 
-function viewOf(connector: HostedConnector): HostedConnectorView {
+function viewOf(connector: HostedConnector, silent = false): HostedConnectorView {
+  const signedIn = connector.auth !== "oauth" || Boolean(connector.oauth?.accessToken);
   const view: HostedConnectorView = {
     id: connector.id,
     name: connector.name,
     url: connector.url,
     host: connectorUrl(connector.url)?.host ?? "",
     auth: connector.auth,
-    status: connector.needsReconnect ? "needs_reconnect" : connector.auth !== "oauth" || connector.oauth?.accessToken ? "connected" : "disconnected",
+    status: connector.needsReconnect ? "needs_reconnect" : !signedIn ? "disconnected" : silent ? "unreachable" : "connected",
   };
   if (connector.preset) view.preset = connector.preset;
   if (connector.auth === "token") view.headerName = connector.headerName ?? "Authorization";
@@ -94,6 +96,8 @@ function presetView(preset: HostedConnectorPreset): HostedConnectorView {
 export class HostedConnectors {
   readonly #connecting = new Set<string>();
   readonly #refreshing = new Map<string, Promise<OAuthState | null>>();
+  /** The servers (account folder and id) that gave no answer the last time they were reached; kept for the run of the host. */
+  readonly #silent = new Set<string>();
 
   constructor(readonly deps: HostedConnectorDeps) {}
 
@@ -112,6 +116,18 @@ export class HostedConnectors {
     return { folder: this.deps.accountFolder(), refused: false };
   }
 
+  /** Notes how the last contact with a server went: no answer marks it, any answer clears it. */
+  #heard(folder: string, id: string, error?: unknown, signal?: AbortSignal): void {
+    const key = `${folder}\u0000${id}`;
+    if (error === undefined || !isNoAnswer(error)) this.#silent.delete(key);
+    // A read the window called off says nothing about the server.
+    else if (!signal?.aborted) this.#silent.add(key);
+  }
+
+  #view(folder: string, connector: HostedConnector): HostedConnectorView {
+    return viewOf(connector, this.#silent.has(`${folder}\u0000${connector.id}`));
+  }
+
   #stored(folder: string | null): HostedConnector[] {
     return folder ? this.deps.stores.readConnectorStore(folder).connectors : [];
   }
@@ -122,14 +138,14 @@ export class HostedConnectors {
     const stored = this.#stored(folder);
     const presets = this.presets.map((preset) => {
       const found = stored.find((c) => c.id === preset.id);
-      return found ? viewOf(found) : presetView(preset);
+      return found ? this.#view(folder!, found) : presetView(preset);
     });
     const custom = stored
       .map((connector, index) => ({ connector, index }))
       .filter(({ connector }) => !connector.preset)
       // Compared as text; equal times keep the store's order.
       .sort((a, b) => (a.connector.addedAt < b.connector.addedAt ? -1 : a.connector.addedAt > b.connector.addedAt ? 1 : a.index - b.index))
-      .map(({ connector }) => viewOf(connector));
+      .map(({ connector }) => this.#view(folder!, connector));
     return { ok: true, connectors: [...presets, ...custom], canStoreSecrets: this.deps.stores.secretBox.isEncryptionAvailable() };
   }
 
@@ -150,7 +166,7 @@ export class HostedConnectors {
     if (headers === null) return { ok: false, needsReconnect: true, message: expiredSentence(connector.name) };
     const connection: McpConnection = { name: connector.name, url: connector.url, headers };
     try {
-      return { ok: true, tools: await this.#tools(connection, signal) };
+      return { ok: true, tools: await this.#tools(folder, connector.id, connection, signal) };
     } catch (error) {
       // A token the server no longer takes before its time: renew it once and try again.
       if (connector.auth === "oauth" && error instanceof ConnectorHttpError && error.status === 401 && connector.oauth?.refreshToken) {
@@ -162,18 +178,19 @@ export class HostedConnectors {
         }
         if (renewed === null) return { ok: false, needsReconnect: true, message: expiredSentence(connector.name) };
         try {
-          return { ok: true, tools: await this.#tools({ ...connection, headers: renewed }, signal) };
+          return { ok: true, tools: await this.#tools(folder, connector.id, { ...connection, headers: renewed }, signal) };
         } catch (again) {
-          return { ok: false, message: toolsFailureMessage(connector.name, again) };
+          return { ok: false, message: toolsFailureMessage(connector.name, again), ...(isNoAnswer(again) ? { unreachable: true } : {}) };
         }
       }
-      return { ok: false, message: toolsFailureMessage(connector.name, error) };
+      return { ok: false, message: toolsFailureMessage(connector.name, error), ...(isNoAnswer(error) ? { unreachable: true } : {}) };
     }
   }
 
   /** The connectors of the signed-in account that an agent run may call now. */
   connectorsForRun(): RunConnector[] {
     return this.#stored(this.deps.accountFolder())
+      // A server silent when last reached may answer again: the run may still try it.
       .filter((connector) => viewOf(connector).status === "connected")
       .map((connector) => ({ id: connector.id, name: connector.name }));
   }
@@ -196,7 +213,16 @@ export class HostedConnectors {
       this.#log("[hosted-connectors] tool call failed", { connectorId: connector.id, tool, error: summarizeError(error) });
       return { ok: false, error: mcpFailureText(connector.name, error) };
     };
-    const call = async (headers: Record<string, string>) => ({ ok: true as const, result: await callConnectorTool({ name: connector.name, url: connector.url, headers }, tool, args, signal, this.deps.timeouts) });
+    const call = async (headers: Record<string, string>) => {
+      try {
+        const result = await callConnectorTool({ name: connector.name, url: connector.url, headers }, tool, args, signal, this.deps.timeouts);
+        this.#heard(folder, connector.id);
+        return { ok: true as const, result };
+      } catch (error) {
+        this.#heard(folder, connector.id, error, signal);
+        throw error;
+      }
+    };
     let headers: Record<string, string> | null;
     try {
       headers = await this.#signInHeaders(folder, connector, false);
@@ -218,8 +244,15 @@ export class HostedConnectors {
     }
   }
 
-  #tools(connection: McpConnection, signal?: AbortSignal): Promise<McpTool[]> {
-    return listConnectorTools(connection, signal, this.deps.timeouts);
+  async #tools(folder: string, id: string, connection: McpConnection, signal?: AbortSignal): Promise<McpTool[]> {
+    try {
+      const tools = await listConnectorTools(connection, signal, this.deps.timeouts);
+      this.#heard(folder, id);
+      return tools;
+    } catch (error) {
+      this.#heard(folder, id, error, signal);
+      throw error;
+    }
   }
 
   /** The header that signs in to the server; null when the sign-in must be redone. */

@@ -1,14 +1,15 @@
 // An object document opened at its own address: a plain view of its items,
 // kept live by its sync client, until the kind's own screen takes over.
 // Objects the latest agent run changed carry a highlight.
-import { useQuery } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeft, Plus } from "lucide-react";
-import { useEffect, useMemo, useReducer, useState } from "react";
+import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { DocSyncClient, orderedItems, orderKeyBetween, type DocItem } from "../../shared/object-docs/index.js";
 import { Button, IconButton, notify } from "@tessaline/ui";
 import "./docs/docs.css";
 import { docQuery, type DocScope } from "./docs/doc-query.js";
-import { docsTransportOf, type DocsBridge } from "./docs/docs-bridge.js";
+import { docsRequestOf, docsTransportOf, type DocsBridge } from "./docs/docs-bridge.js";
+import { renameDoc } from "./docs/doc-requests.js";
 import { TableScreen } from "./tables/TableScreen.js";
 import { TableStart } from "./tables/FieldEditor.js";
 import { DiagramScreen } from "./diagrams/index.js";
@@ -66,9 +67,15 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
     <section className="doc-screen" aria-labelledby="doc-title" data-testid="doc-screen" data-doc-id={props.docId} data-kind={kind}>
       <header className="doc-head">
         <IconButton label="Back" icon={<ArrowLeft size={18} />} onClick={props.onClose} />
-        <h2 id="doc-title" className="doc-title truncate">
-          {title}
-        </h2>
+        {kind === "table" && client && !client.isReadOnly() ? (
+          <h2 id="doc-title" className="doc-title">
+            <DocTitleField docId={props.docId} title={snapshot?.title ?? ""} placeholder={title} bridge={props.bridge} queryKey={docQuery(props.scope, props.docId).queryKey} />
+          </h2>
+        ) : (
+          <h2 id="doc-title" className="doc-title truncate">
+            {title}
+          </h2>
+        )}
         {client?.isReadOnly() ? <span className="doc-read-only">Read-only</span> : null}
         {kind === "table" ? (
           <Button variant="secondary" size="sm" icon={<Plus size={15} />} onClick={addRow} data-testid="doc-add-row">
@@ -118,5 +125,60 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
         )}
       </div>
     </section>
+  );
+}
+
+/**
+ * The document's title as a field, renamed as a page is: Enter or leaving the
+ * field sends the new title; an empty or unchanged one puts the title back, and
+ * a refused one puts it back with the service's sentence.
+ */
+function DocTitleField(props: { docId: string; title: string; placeholder: string; bridge: DocsBridge; queryKey: readonly unknown[] }) {
+  const queries = useQueryClient();
+  const [text, setText] = useState(props.title);
+  const editing = useRef(false);
+  useEffect(() => {
+    if (!editing.current) setText(props.title);
+  }, [props.title]);
+  const commit = async () => {
+    if (!editing.current) return;
+    editing.current = false;
+    const next = text.trim();
+    if (next === "" || next === props.title) {
+      setText(props.title);
+      return;
+    }
+    try {
+      const record = await renameDoc(docsRequestOf(props.bridge), props.docId, next);
+      const stored = typeof record?.title === "string" ? record.title : next;
+      queries.setQueryData(props.queryKey, (data: unknown) => (data && typeof data === "object" ? { ...data, title: stored } : data));
+      setText(stored);
+    } catch (error) {
+      setText(props.title);
+      notify.error(error instanceof Error && error.message ? error.message : "Couldn't rename it. Try again.");
+    }
+  };
+  return (
+    <input
+      className="doc-title-input"
+      aria-label="Table title"
+      data-testid="doc-title-input"
+      value={text}
+      placeholder={props.placeholder}
+      onChange={(event) => {
+        editing.current = true;
+        setText(event.target.value);
+      }}
+      onBlur={() => void commit()}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") void commit();
+        if (event.key === "Escape" && editing.current) {
+          event.preventDefault();
+          event.stopPropagation();
+          editing.current = false;
+          setText(props.title);
+        }
+      }}
+    />
   );
 }

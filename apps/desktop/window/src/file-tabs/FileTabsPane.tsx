@@ -26,6 +26,7 @@ import "./file-tabs.css";
 
 const TEXT_EXTENSIONS = new Set([".txt", ".md", ".markdown", ".csv", ".tsv", ".json", ".yaml", ".yml", ".xml", ".log", ".ini", ".toml", ".py", ".js", ".ts", ".tsx", ".css", ".sh"]);
 const MARKDOWN_EXTENSIONS = new Set([".md", ".markdown"]);
+const DELIMITED_EXTENSIONS = new Set([".csv", ".tsv"]);
 const DOCUMENT_EXTENSIONS = new Set([".docx"]);
 
 type TabContent = "text" | "markdown" | "document" | "workbook" | "preview";
@@ -108,7 +109,7 @@ function WorkbookTab(props: WorkbookTabProps & { startMode: string }) {
 function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const { tab } = props;
   const kind = tabContentOf(tab.path);
-  if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
+  if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} delimited={DELIMITED_EXTENSIONS.has(extensionOf(tab.path))} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
   if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
   if (kind === "workbook") {
     return (

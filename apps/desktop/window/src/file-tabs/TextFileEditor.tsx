@@ -1,8 +1,9 @@
-// The text and markdown editors of a file tab. Saving goes through the host,
+// The text and markdown editors of a file tab; comma- and tab-separated files
+// show as a read-only table first, their text a mode away. Saving goes through the host,
 // which refuses a save over a version the editor has not seen: the agent's
 // change of the file while it holds edits is a conflict to settle, its
 // deletion leaves the file missing and restorable.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
@@ -11,6 +12,10 @@ import { useFileSave } from "./use-file-save.js";
 import type { TextFileHost, TextFileSnapshot } from "./text-file-bridge.js";
 import { SpellTextarea } from "../spell/SpellTextarea.js";
 import { TextDiffView } from "../text-diff/TextDiffView.js";
+import { delimiterOf, parseDelimited } from "./delimited-text.js";
+
+/** The rows a delimited file's table draws; the text mode holds the rest. */
+const TABLE_ROWS = 2000;
 
 /** A file over the host's one limit for reading and saving text opens in part, read-only. */
 const TOO_LARGE_TO_EDIT = "Read-only: this file is too large to save, so only its beginning is shown.";
@@ -27,6 +32,8 @@ export interface TextFileEditorProps {
   workspacePath: string;
   path: string;
   markdown: boolean;
+  /** A comma- or tab-separated file: it opens as a table. */
+  delimited?: boolean;
   agentChange: AgentFileChange | null;
   /** Set while the agent's running turn works on this file: edits and saves wait until it ends. */
   agentBusy?: boolean;
@@ -41,9 +48,14 @@ const MARKDOWN_MODES: readonly EditorMode[] = [
   { mode: "preview", label: "Preview" },
 ];
 
+const TABLE_MODES: readonly EditorMode[] = [
+  { mode: "table", label: "Table" },
+  { mode: "edit", label: "Text" },
+];
+
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
-export function TextFileEditor({ host, workspacePath, path, markdown, agentChange, agentBusy = false, readOnly: shownOnly = false }: TextFileEditorProps) {
+export function TextFileEditor({ host, workspacePath, path, markdown, delimited = false, agentChange, agentBusy = false, readOnly: shownOnly = false }: TextFileEditorProps) {
   const model = useRef(new TextEditorModel());
   const snapshot = useRef<TextFileSnapshot | null>(null);
   const [text, setText] = useState("");
@@ -51,7 +63,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const [loaded, setLoaded] = useState(false);
   // Markdown is read more often than written: each file opens drawn (the editor stays as tabs change).
   const [chosen, setChosen] = useState<{ path: string; mode: string } | null>(null);
-  const mode = chosen?.path === path ? chosen.mode : markdown ? "preview" : "edit";
+  const mode = chosen?.path === path ? chosen.mode : markdown ? "preview" : delimited ? "table" : "edit";
   const setMode = (next: string) => setChosen({ path, mode: next });
   const content = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
@@ -157,7 +169,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   return (
     <div className="file-editor" onKeyDown={onKeyDown} data-testid="file-editor" data-phase={state.phase}>
       <div className="file-editor-toolbar" ref={toolbar}>
-        {markdown ? <EditorModeTabs label="Editor mode" modes={MARKDOWN_MODES} value={mode} onChange={setMode} /> : null}
+        {markdown ? <EditorModeTabs label="Editor mode" modes={MARKDOWN_MODES} value={mode} onChange={setMode} /> : delimited ? <EditorModeTabs label="Editor mode" modes={TABLE_MODES} value={mode} onChange={setMode} /> : null}
         <span className={`file-editor-status${state.phase === "conflict" || state.phase === "missing" || state.saveError ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
           {shownOnly ? "Read-only: this file is only shown here." : readOnly ? (snapshot.current?.truncated ? TOO_LARGE_TO_EDIT : NOT_TEXT) : phaseText(state)}
         </span>
@@ -169,10 +181,49 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
           <div className="file-editor-markdown" tabIndex={0}>
             <Markdown source={text} />
           </div>
+        ) : delimited && mode === "table" ? (
+          <DelimitedTable path={path} text={text} />
         ) : (
-          <SpellTextarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} spellChecked={!readOnly} value={text} readOnly={readOnly || blocked} onChange={(event) => onEdit(event.target.value)} />
+          // Data is not prose: a delimited file's text carries no spelling marks.
+          <SpellTextarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} spellChecked={!readOnly && !delimited} value={text} readOnly={readOnly || blocked} onChange={(event) => onEdit(event.target.value)} />
         )}
       </div>
+    </div>
+  );
+}
+
+/** A delimited file's rows as a read-only table, its first row the heading; the editor's text, saved or not, is what it draws. */
+function DelimitedTable(props: { path: string; text: string }) {
+  const { rows, more } = useMemo(() => parseDelimited(props.text, delimiterOf(props.path), TABLE_ROWS + 1), [props.text, props.path]);
+  const name = props.path.split(/[\\/]/).pop() ?? props.path;
+  if (rows.length === 0) return <p className="preview-note">This file has no rows yet.</p>;
+  const width = Math.max(...rows.map((row) => row.length));
+  const cells = (row: readonly string[]) => Array.from({ length: width }, (_, i) => row[i] ?? "");
+  const [head, ...body] = rows;
+  const shown = body.slice(0, TABLE_ROWS - 1);
+  return (
+    <div className="file-editor-table" tabIndex={0} data-testid="file-editor-table">
+      <table aria-label={`Table of ${name}`}>
+        <thead>
+          <tr>
+            {cells(head!).map((cell, i) => (
+              <th key={i} scope="col">
+                {cell}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {shown.map((row, r) => (
+            <tr key={r}>
+              {cells(row).map((cell, i) => (
+                <td key={i}>{cell}</td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {more || body.length > shown.length ? <p className="preview-note">{`Showing the first ${TABLE_ROWS.toLocaleString("en-US")} rows. The Text mode holds them all.`}</p> : null}
     </div>
   );
 }

@@ -5,12 +5,12 @@ import { FileTabStore } from "./tab-store.js";
 const FOLDER = "/home/ann/Reports";
 const kept = (workstreamId: string, name: string, active = false): KeptTab => ({ workstreamId, path: `${FOLDER}/${name}`, preview: false, active });
 
-function fakeHost(tabs: KeptTab[]) {
+function fakeHost(tabs: KeptTab[], onDesk: () => boolean = () => true) {
   const writes: KeptTab[][] = [];
   let answer: (folders: { path: string; tabs: unknown }[]) => void = () => {};
   const listed = new Promise<{ path: string; tabs: unknown }[]>((resolve) => (answer = resolve));
   const host: TabMemoryHost = { listDeskFolders: () => listed, setDeskFolderTabs: async (request) => void writes.push(request.tabs) };
-  return { host, writes, answer: () => answer([{ path: FOLDER, tabs }]) };
+  return { host, writes, answer: () => answer(onDesk() ? [{ path: FOLDER, tabs }] : []) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -57,5 +57,26 @@ describe("kept tabs", () => {
     answer();
     await settle();
     expect(store.tabsOf("w1").tabs.map((tab) => tab.name)).toEqual(["new.txt"]);
+  });
+
+  it("leaves the kept tabs alone while the folder is off the Desk and brings them back once it is on it again", async () => {
+    const store = new FileTabStore();
+    const list = [kept("w3", "a.txt"), kept("w3", "b.txt", true)];
+    let onDesk = false;
+    const first = fakeHost(list, () => onDesk);
+    const stopFirst = keepTabsWithFolder(first.host, "w3", FOLDER, store);
+    first.answer();
+    await settle();
+    expect(store.tabsOf("w3").tabs).toEqual([]);
+    stopFirst();
+    // Put back (Undo, or Add to Desk): the next opening reads what was kept and writes nothing over it.
+    onDesk = true;
+    const second = fakeHost(list, () => onDesk);
+    keepTabsWithFolder(second.host, "w3", FOLDER, store);
+    second.answer();
+    await settle();
+    expect(store.tabsOf("w3").tabs.map((tab) => tab.name)).toEqual(["a.txt", "b.txt"]);
+    expect(store.tabsOf("w3").active).toBe(`${FOLDER}/b.txt`);
+    expect([...first.writes, ...second.writes]).toEqual([]);
   });
 });

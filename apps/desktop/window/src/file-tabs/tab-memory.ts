@@ -69,17 +69,19 @@ export function keepTabsWithFolder(host: TabMemoryHost, workstreamId: string, fo
   void (async () => {
     try {
       const folder = (await host.listDeskFolders()).find((entry) => entry.path === folderPath);
-      const read = keptTabs(folder?.tabs);
+      // A folder off the Desk keeps nothing meanwhile, and its kept tabs wait: they come back
+      // the first time the workstream opens with the folder on the Desk again.
+      if (!folder) return;
+      const read = keptTabs(folder.tabs);
       const mine = tabsFromKept(read, workstreamId, (path) => within(folderPath, path));
       // What was kept, in the order a write gives it: an unchanged pane writes nothing.
       kept = keptWith(read, workstreamId, mine);
       written = JSON.stringify(kept);
       if (!restored.has(workstreamId)) store.restore(workstreamId, mine);
-    } catch {
-      // A folder no longer on the Desk keeps nothing: the tabs last as long as the window.
-      return;
-    } finally {
       restored.add(workstreamId);
+    } catch {
+      // Without the Desk the tabs last as long as the window.
+      return;
     }
     if (stopped) return;
     unsubscribe = store.subscribe(write);

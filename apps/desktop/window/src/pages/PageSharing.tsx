@@ -7,7 +7,7 @@ import { useId, useState, type FormEvent, type ReactNode } from "react";
 import type { PagePeople, PageRole, PageVersion, PageViewer } from "../../../shared/pages/index.js";
 import { formatSince } from "../common/index.js";
 import { useNow } from "../use-now.js";
-import { Button, Dialog, LabelledGroup, Switch, notify } from "@tessaline/ui";
+import { Button, Dialog, Field, LabelledGroup, Switch, notify } from "@tessaline/ui";
 import { failureSentence } from "./page-actions.js";
 import { invitePerson, pagePeopleKey, usePagePeopleMutation, type PageSharingBridge, type PendingConfirmation } from "./page-people.js";
 import { knownAgent, versionLabel } from "./page-versions.js";
@@ -123,18 +123,22 @@ export function PageSharePanel(props: { pageId: string; bridge: PageSharingBridg
   return (
     <Dialog open={props.open} onOpenChange={props.onOpenChange} title="Share page" size="md" testId="page-share-dialog">
       <form className="page-share-form" onSubmit={submit} aria-label="Invite">
-        <label htmlFor={`${id}-email`}>Email</label>
-        <input id={`${id}-email`} type="email" value={email} onChange={(event) => setEmail(event.target.value)} autoComplete="off" placeholder="name@example.com" />
-        <select aria-label="Role" value={role} onChange={(event) => setRole(event.target.value as PageRole)}>
-          <option value="editor">{ROLE_LABELS.editor}</option>
-          <option value="viewer">{ROLE_LABELS.viewer}</option>
-        </select>
-        <label htmlFor={`${id}-note`}>Note</label>
-        <textarea id={`${id}-note`} value={note} onChange={(event) => setNote(event.target.value)} rows={2} />
-        <Switch checked={sendEmail} onCheckedChange={setSendEmail} label="Send an email" />
-        <Button type="submit" variant="primary" size="sm" disabled={busy || email.trim() === ""}>
-          Invite
-        </Button>
+        <Field label="Email" htmlFor={`${id}-email`}>
+          <input id={`${id}-email`} type="email" value={email} onChange={(event) => setEmail(event.target.value)} autoComplete="off" placeholder="name@example.com" />
+          <select aria-label="Role" value={role} onChange={(event) => setRole(event.target.value as PageRole)}>
+            <option value="editor">{ROLE_LABELS.editor}</option>
+            <option value="viewer">{ROLE_LABELS.viewer}</option>
+          </select>
+        </Field>
+        <Field label="Note" htmlFor={`${id}-note`}>
+          <textarea id={`${id}-note`} value={note} onChange={(event) => setNote(event.target.value)} rows={2} />
+        </Field>
+        <div className="ui-dialog-footer">
+          <Switch checked={sendEmail} onCheckedChange={setSendEmail} label="Send an email" />
+          <Button type="submit" variant="primary" size="sm" disabled={busy || email.trim() === ""}>
+            Invite
+          </Button>
+        </div>
       </form>
       {pending ? (
         <div role="alertdialog" aria-label="Confirm sharing" className="page-share-confirm" data-testid="page-share-confirm">

@@ -10,6 +10,7 @@ import { pdfLoadFailure } from "./pdf-load-failure.js";
 import { loadPdfPages, renderPdfPage, renderPdfTextLayer, renderPdfThumbnail, type PdfPageLike, type PdfRenderTask, type TextLayerLike } from "./pdf-pages.js";
 import type { PDFPageProxy } from "./pdf-renderer.js";
 import { ZOOM_STEPS, fitScale, zoomStep, type PdfZoom } from "./pdf-zoom.js";
+import { markFindMatches } from "./pdf-find-marks.js";
 
 type PdfPreview = Extract<FilePreview, { kind: "pdf" }>;
 
@@ -60,9 +61,7 @@ function PdfPage({ page, number, scale, query }: { page: PDFPageProxy; number: n
     };
   }, [page, viewport, near]);
   useEffect(() => {
-    const spans = text.current?.querySelectorAll("span") ?? [];
-    const needle = query.trim().toLowerCase();
-    for (const span of Array.from(spans)) span.classList.toggle("highlight", needle !== "" && (span.textContent ?? "").toLowerCase().includes(needle));
+    if (text.current) markFindMatches(text.current, query);
   }, [query, layerReady]);
   return (
     <div ref={box} className="pdf-page" data-page-number={number} style={{ width: viewport.width, height: viewport.height }}>

@@ -1,7 +1,7 @@
 // The MCP servers this device reaches itself: the presets and the servers
 // the user added, each with its sign-in, its tools in groups, and connect
 // and disconnect. Keys and sign-ins stay with the host.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueries, useQuery, useQueryClient, type QueryClient, type UseQueryOptions } from "@tanstack/react-query";
 import { Eye, PencilLine, Plug, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useAccount, useAccountGate } from "../account/index.js";
@@ -31,7 +31,11 @@ const STATUS_LABELS: Record<HostedConnector["status"], string> = {
   connected: "Connected",
   disconnected: "Not connected",
   needs_reconnect: "Sign-in expired",
+  unreachable: "Not answering",
 };
+
+/** Whether the host can reach for the server's tools: it is signed in, answering or not. */
+const reachable = (connector: HostedConnector) => connector.status === "connected" || connector.status === "unreachable";
 
 const GROUP_ICONS: Record<ToolGroup["id"], typeof Eye> = { read: Eye, change: PencilLine, destructive: Trash2 };
 
@@ -52,6 +56,9 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
     retry: false,
   });
   const connectors = list.data?.connectors ?? [];
+  // Each signed-in server's tools are read as soon as it is listed: that read is how the
+  // host learns whether the server answers, and the list then shows what it learnt.
+  useQueries({ queries: connectors.filter(reachable).map((connector) => toolsQuery(bridge, connector, accountKey, gate, queries)) });
   const canStoreSecrets = list.data?.canStoreSecrets ?? true;
 
   const mutate = async (kind: "connect" | "disconnect", id: string): Promise<HostedMutationResult & { id: string }> => {
@@ -142,7 +149,7 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
                   <div className="settings-row-text">
                     <span className="settings-row-name">
                       {connector.name}
-                      <span className={`settings-badge${connector.status === "connected" ? " settings-badge-ok" : connector.status === "needs_reconnect" ? " settings-badge-warning" : ""}`}>
+                      <span className={`settings-badge${connector.status === "connected" ? " settings-badge-ok" : connector.status === "needs_reconnect" || connector.status === "unreachable" ? " settings-badge-warning" : ""}`}>
                         {STATUS_LABELS[connector.status]}
                       </span>
                       <span className="settings-badge">{auth.label}</span>
@@ -150,12 +157,12 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
                     <span className="muted settings-row-detail">{connector.host}</span>
                   </div>
                   <div className="settings-row-actions">
-                    {connector.auth === "oauth" && connector.status !== "connected" ? (
+                    {connector.auth === "oauth" && !reachable(connector) ? (
                       <Button size="sm" variant="primary" disabled={!canStoreSecrets || (connect.isPending && connect.variables?.id === connector.id)} onClick={() => connect.mutate(connector)} aria-label={`Connect ${connector.name}`}>
                         {connector.status === "needs_reconnect" ? "Connect again" : "Connect"}
                       </Button>
                     ) : null}
-                    {connector.status === "connected" ? (
+                    {reachable(connector) ? (
                       <Button size="sm" variant="secondary" aria-expanded={shown} onClick={() => toggle(connector.id)} aria-label={`${shown ? "Hide" : "Show"} tools of ${connector.name}`}>
                         {shown ? "Hide tools" : "Tools"}
                       </Button>
@@ -197,19 +204,18 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
   );
 }
 
-function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedConnector }) {
-  const gate = useAccountGate();
-  const accountKey = useAccount().account.accountKey ?? null;
-  const queries = useQueryClient();
-  const { connector } = props;
-  const tools = useQuery<HostedTool[]>({
+/** The read of one server's tools; an answer that changes what the list says of the server has the list read again. */
+function toolsQuery(bridge: HostedConnectorsBridge, connector: HostedConnector, accountKey: string | null, gate: ReturnType<typeof useAccountGate>, queries: QueryClient) {
+  return {
     queryKey: hostedToolsKey(accountKey, connector.id),
-    queryFn: ({ signal }) =>
+    queryFn: ({ signal }: { signal: AbortSignal }) =>
       gate.guard.read(
         hostedToolsRead(async (expectedAccountKey) => {
-          const answer = (await props.bridge.listHostedConnectorTools({ id: connector.id, expectedAccountKey })) as { needsReconnect?: unknown } | null;
-          // The host marked the server for a new sign-in: the list shows it.
-          if (answer?.needsReconnect === true) void queries.invalidateQueries({ queryKey: hostedConnectorsKey(accountKey), exact: true });
+          const answer = (await bridge.listHostedConnectorTools({ id: connector.id, expectedAccountKey })) as { ok?: unknown; needsReconnect?: unknown; unreachable?: unknown } | null;
+          // The host marked the server for a new sign-in, found it silent, or heard it again: the list shows it.
+          const silent = answer?.unreachable === true;
+          const changed = answer?.needsReconnect === true || (answer !== null && (answer.ok === true || silent) && silent !== (connector.status === "unreachable"));
+          if (changed) void queries.invalidateQueries({ queryKey: hostedConnectorsKey(accountKey), exact: true });
           return answer;
         }, signal),
       ),
@@ -217,7 +223,15 @@ function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedC
     staleTime: TOOLS_STALE_MS,
     refetchOnReconnect: true,
     retry: false,
-  });
+  } satisfies UseQueryOptions<HostedTool[]>;
+}
+
+function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedConnector }) {
+  const gate = useAccountGate();
+  const accountKey = useAccount().account.accountKey ?? null;
+  const queries = useQueryClient();
+  const { connector } = props;
+  const tools = useQuery<HostedTool[]>(toolsQuery(props.bridge, connector, accountKey, gate, queries));
   if (tools.isPending) return <p className="muted settings-tools">Loading tools…</p>;
   if (tools.error) {
     return (

@@ -51,13 +51,16 @@ export function InviteSection(props: { bridge: AccountSettingsBridge }) {
       setSent((last) => [...done, ...last.filter((answer) => !invited.has(answer.invitation.email))]);
       setFailure(failed);
       for (const answer of done) if (answer.emailSent) notify.success(`Invitation sent to ${answer.invitation.email}.`);
-      const linkOnly = done.filter((answer) => !answer.emailSent).length;
-      if (linkOnly > 0) notify.success(linkOnly === 1 ? "Invitation created." : `${linkOnly} invitations created.`);
+      // Without a mail from the service, the user sends the link: say it is ready rather than sent.
+      const linkOnly = done.filter((answer) => !answer.emailSent);
+      if (linkOnly.length > 0) notify.success(linkOnly.length === 1 ? `The invitation link for ${linkOnly[0]!.invitation.email} is ready to send.` : `${linkOnly.length} invitation links are ready to send.`);
     });
   };
 
   const unsentRecipients = sent.filter((answer) => !answer.emailSent).map((answer) => answer.invitation.email);
-  const draft = unsentRecipients.length > 0 ? draftInviteEmail("team", inviteDisplayName(null, account.userEmail), unsentRecipients) : null;
+  // The service names the inviter on each invitation: the draft is signed with that name, else one made from the address.
+  const inviter = sent.find((answer) => answer.invitation.invitedBy.trim() !== "")?.invitation.invitedBy ?? null;
+  const draft = unsentRecipients.length > 0 ? draftInviteEmail("team", inviteDisplayName(inviter, account.userEmail), unsentRecipients) : null;
 
   return (
     <section className="settings-section" aria-labelledby={`${id}-title`}>

@@ -7,7 +7,8 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { AccountGuard, AccountReadSpec, Generations } from "../../../shared/bridge/index.js";
 import type { ConnectorAuth } from "./settings-bridge.js";
 
-type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect";
+/** `unreachable`: signed in, but the server gave the host no answer when last reached. */
+type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect" | "unreachable";
 
 export interface HostedConnector {
   id: string;

@@ -4,18 +4,18 @@ import { appName, describeConnections, describeConnectorAuth } from "./settings-
 
 describe("describeConnections", () => {
   it.each([
-    // With nothing connected it names only apps the list holds.
-    [[], [], ["Slack", "Gmail"], "Connect Slack and Gmail."],
-    [[], [], ["Slack"], "Connect Slack."],
-    [[], [], ["A", "B", "C", "D"], "Connect A, B, C, and other apps."],
-    [[], [], [], "No apps to connect yet."],
+    // With nothing connected it names only apps the list holds, and asks for no step the panel cannot take.
+    [[], [], ["Slack", "Gmail"], "Slack and Gmail are not connected yet."],
+    [[], [], ["Slack"], "Slack is not connected yet."],
+    [[], [], ["A", "B", "C", "D"], "A, B, C, and other apps are not connected yet."],
+    [[], [], [], "No apps are connected yet."],
     [["Slack"], [], ["Gmail"], "Slack is connected."],
     [["Slack", "Gmail"], [], [], "Slack and Gmail are connected."],
     [["A", "B", "C"], [], [], "A, B, and C are connected."],
     [["A", "B", "C", "D"], [], [], "A, B, C, and 1 other app are connected."],
     [["A", "B", "C", "D", "E"], [], [], "A, B, C, and 2 other apps are connected."],
-    [[], ["Gmail", "Notion"], ["Slack"], "Connect Gmail and Notion again."],
-    [["Slack"], ["Gmail"], [], "Connect Gmail again. Slack is connected."],
+    [[], ["Gmail", "Notion"], ["Slack"], "Gmail and Notion need connecting again."],
+    [["Slack"], ["Gmail"], [], "Gmail needs connecting again. Slack is connected."],
   ] as const)("%j connected, %j to reconnect, %j not connected", (connected, reconnect, unconnected, line) => {
     expect(describeConnections(connected, reconnect, unconnected)).toBe(line);
   });

@@ -47,11 +47,18 @@ function someNames(names: readonly string[], rest: string): string {
 
 /**
  * One line on the account's apps: which need connecting again and which are
- * connected, else which of the listed ones (`unconnected`) can be.
+ * connected, else which of the listed ones (`unconnected`) are not. Apps are
+ * connected with the account at the service, not from this window, so the
+ * line tells their state rather than asking for a step the panel has no
+ * button for.
  */
 export function describeConnections(connected: readonly string[], needsReconnect: readonly string[], unconnected: readonly string[]): string {
-  const first = needsReconnect.length > 0 ? `Connect ${joinNames(needsReconnect)} again.` : "";
-  if (connected.length === 0) return first || (unconnected.length > 0 ? `Connect ${someNames(unconnected, "other apps")}.` : "No apps to connect yet.");
+  const first = needsReconnect.length > 0 ? `${joinNames(needsReconnect)} ${needsReconnect.length === 1 ? "needs" : "need"} connecting again.` : "";
+  if (connected.length === 0) {
+    if (first) return first;
+    if (unconnected.length === 0) return "No apps are connected yet.";
+    return `${someNames(unconnected, "other apps")} ${unconnected.length === 1 ? "is" : "are"} not connected yet.`;
+  }
   const shown = connected.slice(0, 3);
   const others = connected.length - shown.length;
   const names = others > 0 ? `${shown.join(", ")}, and ${others} other ${others > 1 ? "apps" : "app"}` : joinNames(shown);
