@@ -2,7 +2,7 @@
 // into pieces at its allowed breaks (after relations and binary operators) for the line breaker
 // to break between; a display `m:oMathPara` as one box per `m:oMath`, each cut at its allowed
 // breaks when wider than the line.
-import { breakMathRow, createMathLayoutContext, layoutMath, readMathElements, wordMathContext, type MathBox } from "@tessaline/drawing";
+import { breakMathRow, createMathLayoutContext, layoutMath, mathRunSize, readMathElements, wordMathContext, type MathBox } from "@tessaline/drawing";
 import { MathNames as M, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import type { RunLook } from "./paragraph-content.js";
@@ -31,11 +31,12 @@ export function equationLines(fonts: EngineFonts, element: XElement, look: RunLo
   const held = bySource.get(key);
   if (held) return held;
   const equations = display ? element.elements().filter((child) => child.name === M.oMath) : [element];
-  const sizePt = look.sizePt;
-  const options = { measurer: fonts.measurer, font: MATH_FONT, sizePt, color: colorOf(look) };
   const out: EquationLines = [];
   for (const equation of equations) {
     const node = readMathElements(equation.elements(), wordMathContext);
+    // An equation is set at the size its runs are written in (their operators and fences with them), else at the text's.
+    const sizePt = mathRunSize(node) ?? look.sizePt;
+    const options = { measurer: fonts.measurer, font: MATH_FONT, sizePt, color: colorOf(look) };
     const box = layoutMath(createMathLayoutContext({ ...options, display }), node, sizePt);
     if (!display) {
       const cut = breakMathRow(createMathLayoutContext({ ...options, display: false }), node, sizePt);

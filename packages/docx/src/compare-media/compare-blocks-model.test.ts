@@ -140,8 +140,8 @@ async function fault(steps: readonly Step[], combine: boolean): Promise<string |
 
 describe("compared stories of block controls, custom XML blocks and lists", () => {
   it.each([
-    ["compare", false, Array.from({ length: 60 }, (_, k) => k + 1)],
-    ["combine", true, Array.from({ length: 60 }, (_, k) => k + 301)],
+    ["compare", false, Array.from({ length: 200 }, (_, k) => k + 1)],
+    ["combine", true, Array.from({ length: 200 }, (_, k) => k + 301)],
   ])("keep each side's paragraphs in %s mode, both ways by both accept paths", async (_, combine, seeds) => {
     for (const seed of seeds) {
       const random = seededRandom(seed);

@@ -98,8 +98,8 @@ const NOT_SESSIONS = "compareDocuments compares two open document sessions; to c
 
 /**
  * Characters of text that combining holds at once. Combining reads every character of prior
- * revisions as an atom of its own, some 600 bytes each while the stories are aligned; past
- * this a common heap of 4 GB runs out, and the process would end with it.
+ * revisions as an atom of its own, some 450 bytes each while the stories are aligned; past
+ * this a common heap of 4 GB runs short, and the process would end with it.
  */
 const COMBINE_MOST_CHARACTERS = 5_000_000;
 const TEXT_NAMES = [W.t, W.delText, W.instrText, W.delInstrText];

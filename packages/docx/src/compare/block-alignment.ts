@@ -254,7 +254,8 @@ function write(olds: readonly XElement[], news: readonly XElement[], context: Co
     writeWholeStretch(olds, news, context, entries);
     return;
   }
-  compareItems(olds, news, context, entries, options.last && wholeOld);
+  // The streams read here are the ones compared: a stretch of megabytes is read once.
+  compareItems(olds, news, context, entries, options.last && wholeOld, { olds: oldItems, news: newItems });
 }
 
 function alignByPairs(olds: readonly XElement[], news: readonly XElement[], context: CompareContext, entries: StoryEntry[], options: StretchOptions): void {

@@ -2,7 +2,7 @@
 // difference pairs are the anchors, the text between anchors is compared only where the
 // paragraphs resemble each other, changes slide to paragraph ends, and weak scattered
 // matches are pinned away until the alignment settles.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { alignChangesToBoundaries, slideChangesRight, type DiffSide } from "./change-slides.js";
 import { isWhiteSpace } from "./compare-tokens.js";
 import { hasCjkCharacter, isDeletedMark, isDeletedToken, isSettledMark, isSettledToken, itemKey, itemSize, markMarksKey, tokenMarksKey, type CompareItem } from "./compare-items.js";
@@ -153,6 +153,20 @@ function alikeContainers(old: CompareItem, item: CompareItem): boolean {
   return old.kind !== "mark" || item.kind !== "mark" || controlsKey(old.paragraph) === controlsKey(item.paragraph);
 }
 
+/** The mark of a paragraph that closes a block control: settling it could join nothing after it. */
+function closesControl(item: CompareItem): boolean {
+  const parent = item.kind === "mark" ? item.paragraph.parent : null;
+  if (!(parent instanceof XElement) || parent.name !== W.sdtContent || item.kind !== "mark") return false;
+  return !item.paragraph.elementsAfterSelf().some((el) => el.name === W.p || el.name === W.tbl || el.name === W.sdt);
+}
+
+/**
+ * Whether a stretch's closing marks are held paired: not when an earlier mark of either side
+ * closes a block control, which the pairing would leave changed with nothing to join.
+ */
+const closingHeld = (olds: readonly CompareItem[], news: readonly CompareItem[]): boolean =>
+  !olds.slice(0, -1).some(closesControl) && !news.slice(0, -1).some(closesControl);
+
 // ---- alignment ----------------------------------------------------------------------------
 
 interface Attempt {
@@ -170,7 +184,7 @@ function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], set
   const b = alignmentKeys(news, tail);
   const weight: PositionWeight = (i) => (pinned.has(i) ? 0 : itemWeight(olds[i]!, settle));
   const solid: PositionWeight = (i) => (isBlankToken(olds[i]!) ? 0 : weight(i));
-  const closing = !tail && n > 0 && m > 0 && olds[n - 1]!.kind === "mark" && alikeContainers(olds[n - 1]!, news[m - 1]!) ? a[n - 1] : undefined;
+  const closing = !tail && n > 0 && m > 0 && olds[n - 1]!.kind === "mark" && alikeContainers(olds[n - 1]!, news[m - 1]!) && closingHeld(olds, news) ? a[n - 1] : undefined;
 
   const anchors: [number, number][] = [];
   for (const op of diffKeys(a, b, solid, closing)) {
@@ -281,12 +295,13 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
     return settle && k !== undefined && ops[k]!.kind === "eq" && bordersSettledDeletion(ops, k, olds);
   };
   const cleaned = dissolveUnanchoredMatches(ops, holdsAnchor);
+  const closingPaired = closingHeld(olds, news);
   return pairClosingBoundaries(
     cleaned,
     a,
     alignmentKeys(news, tail),
     (i) => olds[i]!.kind === "mark" || extra.has(i),
-    (i, j) => alikeContainers(olds[i]!, news[j]!),
+    (i, j) => alikeContainers(olds[i]!, news[j]!) && (closingPaired || (i < olds.length - 1 && j < news.length - 1)),
   );
 }
 

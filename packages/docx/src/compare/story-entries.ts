@@ -298,10 +298,17 @@ export function entriesFromStatuses(statuses: readonly ItemStatus[], context: Co
   }
 }
 
-/** Compares a stretch of blocks item by item and appends its entries. */
-export function compareItems(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext, entries: StoryEntry[], closing = true): void {
-  const olds = itemStream(oldBlocks, "o");
-  const news = itemStream(newBlocks, "n");
+/** Compares a stretch of blocks item by item and appends its entries; `streams` are their item streams when the caller has read them. */
+export function compareItems(
+  oldBlocks: readonly XElement[],
+  newBlocks: readonly XElement[],
+  context: CompareContext,
+  entries: StoryEntry[],
+  closing = true,
+  streams?: { olds: CompareItem[]; news: CompareItem[] },
+): void {
+  const olds = streams?.olds ?? itemStream(oldBlocks, "o");
+  const news = streams?.news ?? itemStream(newBlocks, "n");
   const ops = alignItems(olds, news, context.keepSettled, context.combine, closing);
   entriesFromStatuses(statusesFromOps(olds, news, ops, context), context, entries);
 }

@@ -7,7 +7,7 @@ import { emHmm, type MathBox } from "./box.js";
 import { glyphIdOf, glyphInkExtent, mathStyle } from "./glyphs.js";
 import { breakMathRow, createMathLayoutContext, layoutMath, mathLineMetrics, rowSpacing, scriptSize } from "./layout.js";
 import { MATH_LAYOUT_VALUES } from "./layout-values.js";
-import type { MathNode } from "./model.js";
+import { mathRunSize, type MathNode } from "./model.js";
 import { row, run, stixBytes, stixContext } from "./test-math.js";
 
 const SIZE = 11;
@@ -188,6 +188,23 @@ describe("scripts", () => {
     expect(box.shapes.map((s) => s.d)).toEqual([ctx.measurer.glyphOutline!(two.id, small, mathStyle(ctx, small))!.d]);
     expect(box.pieces.map((p) => p.text)).toEqual(["𝑥"]);
     expect(glyphIdOf(ctx.measurer, "2", mathStyle(ctx, small))).toBeGreaterThan(0);
+  });
+
+  it("scales a run written at its own size as the level is, so its scripts stay smaller than their bases", () => {
+    const sized = (text: string) => ({ ...run(text), sizePt: 18 });
+    const small = scriptSize(ctx, SIZE);
+    const atBase = layoutMath(ctx, sized("0"), SIZE);
+    const inScript = layoutMath(ctx, sized("0"), small);
+    near(inScript.wHmm / atBase.wHmm, small / SIZE, 0.02);
+    near(atBase.wHmm, layoutMath(stixContext({ sizePt: 18 }), run("0"), 18).wHmm);
+  });
+
+  it.each([
+    ["no run with a size", row(run("a"), run("b")), undefined],
+    ["the size most characters carry", row({ ...run("ab"), sizePt: 18 }, { ...run("c"), sizePt: 9 }, { kind: "script", base: { ...run("x"), sizePt: 18 }, sub: { ...run("0"), sizePt: 9 } }), 18],
+    ["a size inside a large operator's limits", { kind: "nary", chr: "∑", sub: { ...run("n=1"), sizePt: 14 }, body: run("x") }, 14],
+  ] as const)("reads an equation's own size: %s", (_name, node, size) => {
+    expect(mathRunSize(node as MathNode)).toBe(size);
   });
 
   it("puts limits over and prescripts before the base", () => {

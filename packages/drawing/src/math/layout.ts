@@ -156,9 +156,13 @@ function runStyle(ctx: MathLayoutContext, run: MathRun, sizePt: number): { text:
 const runBoxes = new WeakMap<MathMeasurer, Map<string, MathBox>>();
 const RUN_CACHE_LIMIT = 20_000;
 
-/** A run set as text at a size (its own size when it has one). */
+/**
+ * A run set as text at a size. A run of its own size takes it at the equation's own level and
+ * scaled as the level is in scripts and limits, so an equation written at 18 pt keeps its
+ * scripts smaller than their bases.
+ */
 export function layoutRun(ctx: MathLayoutContext, run: MathRun, sizePt: number): MathBox {
-  const size = run.sizePt && run.sizePt > 0 ? run.sizePt : sizePt;
+  const size = run.sizePt && run.sizePt > 0 ? (run.sizePt * sizePt) / ctx.base.sizePt : sizePt;
   let cache = runBoxes.get(ctx.measurer);
   if (!cache) {
     cache = new Map();

@@ -70,6 +70,25 @@ export function isMathLetter(cp: number): boolean {
   return (cp >= 0x41 && cp <= 0x5a) || (cp >= 0x61 && cp <= 0x7a) || (cp >= 0x391 && cp <= 0x3d6) || (cp >= 0x1d400 && cp <= 0x1d7ff);
 }
 
+/** The size most of the node's characters are given by their runs, or nothing when no run gives one. */
+export function mathRunSize(node: MathNode): number | undefined {
+  const counts = new Map<number, number>();
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(visit);
+    if (!value || typeof value !== "object") return;
+    const run = value as Partial<MathRun>;
+    if (run.kind === "run") {
+      if (run.sizePt && run.sizePt > 0) counts.set(run.sizePt, (counts.get(run.sizePt) ?? 0) + [...(run.text ?? "")].length);
+      return;
+    }
+    for (const child of Object.values(value)) visit(child);
+  };
+  visit(node);
+  let best: number | undefined;
+  for (const [size, count] of counts) if (best === undefined || count > counts.get(best)!) best = size;
+  return best;
+}
+
 function sameRunStyle(a: MathRun, b: MathRun): boolean {
   return a.italic === b.italic && a.bold === b.bold && a.alphabet === b.alphabet && a.color === b.color && a.sizePt === b.sizePt;
 }

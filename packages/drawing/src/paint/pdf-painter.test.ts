@@ -137,6 +137,18 @@ describe("PDF painter", () => {
     expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe(text);
   });
 
+  it.each([315, 30, 90, 0])("gives a word set at a turn of %i degrees back whole to text extraction", (degrees) => {
+    const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
+    painter.beginPdfPage(30000, 30000);
+    painter.pushRotate(degrees, 15000, 15000);
+    const word = { ...run(2000, 13000, "CONFIDENTIAL"), w: 26000, h: 3000, style: { ...run(0, 0, "").style, sizePt: 80 } };
+    painter.drawText(word as never, 64);
+    painter.popTransform();
+    const file = join(dir, `turned-${degrees}.pdf`);
+    writeFileSync(file, painter.toPdf());
+    expect(tool("pdftotext", ["-raw", file, "-"]).trim()).toBe("CONFIDENTIAL");
+  });
+
   it("gives a symbol-font run's bytes back as the characters the font draws for them, other fonts' private-use characters as they are", () => {
     const painter = new PdfPainter({ faceFor: () => faces.get("regular") });
     painter.beginPdfPage(20000, 8000);

@@ -331,6 +331,8 @@ export class PdfPainter implements Painter {
   private textMode: string | undefined;
   /** Inside a span that stands for no text: the glyphs drawn give no text of their own either. */
   private artifact = false;
+  /** The turn of each pushed frame, in degrees from upright: text set at a slant reads whole. */
+  private readonly turns: number[] = [];
   // One buffer for every page's content, which a page allocating its own cost more than writing it.
   private content = new ContentBytes();
   /** Glyph ids of the run being written. */
@@ -637,6 +639,8 @@ export class PdfPainter implements Painter {
     if (rtl && plain && shaped.advances.some((advance) => advance === 0)) plain = false;
     // A piece of a word shaped whole may lend a letter to its neighbour's ligature: its text goes whole.
     if (shaped.lead !== undefined || carried) plain = false;
+    // A reader breaks the glyphs of a slanted line (a diagonal watermark) into pieces: the text goes whole.
+    if ((this.turns.at(-1) ?? 0) % 90 !== 0) plain = false;
     const spanned = !plain && !this.artifact;
     if (spanned) {
       const read = text + carried;
@@ -864,6 +868,7 @@ export class PdfPainter implements Painter {
   }
 
   pushRotate(degrees: number, cx: number, cy: number): void {
+    this.turns.push((this.turns.at(-1) ?? 0) + (finite(degrees) ? degrees : 0));
     if (!finite(degrees, cx, cy)) return void this.content.line("q");
     const r = (degrees * Math.PI) / 180;
     const cos = Math.cos(r);
@@ -874,15 +879,18 @@ export class PdfPainter implements Painter {
   }
 
   pushTransform(scale: number, dx: number, dy: number): void {
+    this.turns.push(this.turns.at(-1) ?? 0);
     if (!finite(scale, dx, dy)) return void this.content.line("q");
     this.content.line(`q ${num(scale)} 0 0 ${num(scale)} ${num(dx)} ${num(dy)} cm`);
   }
 
   pushClipRect(rect: PainterRect): void {
+    this.turns.push(this.turns.at(-1) ?? 0);
     this.content.line(`q ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n`);
   }
 
   popTransform(): void {
+    this.turns.pop();
     this.content.line("Q");
   }
 
