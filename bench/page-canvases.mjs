@@ -7,6 +7,9 @@
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, paintPage } from "@tessaline/drawing";
 
+// One path maker for every painter, as the window's tiles have: the painters that share it share their measured widths.
+const makePath = (d) => new Path2D(d);
+
 /** A painter of laid pages at `scale` canvas px per hundredth of a millimetre. */
 export function pageCanvasPainter(scale = 0.04) {
   const canvases = new Map();
@@ -18,7 +21,7 @@ export function pageCanvasPainter(scale = 0.04) {
     const ctx = canvas.getContext("2d");
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, width, height);
-    paintPage(page, new CanvasPainter({ ctx, scale, makePath: (d) => new Path2D(d) }));
+    paintPage(page, new CanvasPainter({ ctx, scale, makePath }));
     ctx.getImageData(0, 0, 1, 1);
   };
 }

@@ -183,45 +183,69 @@ export function morxStepBound(glyphCount: number): number {
   return 64 * glyphCount + 256;
 }
 
-/** Coverage and class lookups from maps built once per table instead of scans. */
+/** Coverage and class lookups from arrays built once per table instead of scans. */
 export function patchLayoutCoverage(processor: ProcessorLike): void {
   if (coveragePatched) return;
   const proto = Object.getPrototypeOf(Object.getPrototypeOf(processor)) as ProcessorLike;
   if (typeof proto?.coverageIndex !== "function" || typeof proto.getClassID !== "function") return;
   coveragePatched = true;
-  const coverageMaps = new WeakMap<CoverageLike, Map<number, number>>();
-  const classMaps = new WeakMap<ClassDefLike, Map<number, number>>();
   const ownGetClassID = proto.getClassID;
+  // Each table's answers by glyph, held on the table itself (a look-up in a map of tables costs as
+  // much as the answer): glyph minus the table's first glyph indexes an array.
   proto.coverageIndex = function (this: ProcessorLike, coverage: CoverageLike, glyph?: number | null): number {
     const id = glyph ?? this.glyphIterator.cur.id;
-    let map = coverageMaps.get(coverage);
-    if (!map) {
-      map = new Map();
-      if (coverage.version === 1) {
-        coverage.glyphs?.forEach((g, i) => {
-          if (!map!.has(g)) map!.set(g, i);
-        });
-      } else if (coverage.version === 2) {
-        for (const range of coverage.rangeRecords ?? []) {
-          for (let g = range.start; g <= range.end; g++) if (!map.has(g)) map.set(g, range.startCoverageIndex + g - range.start);
-        }
-      }
-      coverageMaps.set(coverage, map);
-    }
-    return map.get(id) ?? -1;
+    const held = (coverage as Indexed)[BY_GLYPH] ?? ((coverage as Indexed)[BY_GLYPH] = coverageByGlyph(coverage));
+    const at = id - held.first;
+    return at >= 0 && at < held.values.length ? held.values[at]! - 1 : -1;
   };
   proto.getClassID = function (this: ProcessorLike, glyph: number, classDef: ClassDefLike): number {
     if (classDef.version !== 2) return ownGetClassID.call(this, glyph, classDef);
-    let map = classMaps.get(classDef);
-    if (!map) {
-      map = new Map();
-      for (const range of classDef.classRangeRecord ?? []) {
-        for (let g = range.start; g <= range.end; g++) if (!map.has(g)) map.set(g, range.class);
-      }
-      classMaps.set(classDef, map);
-    }
-    return map.get(glyph) ?? 0;
+    const held = (classDef as Indexed)[BY_GLYPH] ?? ((classDef as Indexed)[BY_GLYPH] = classesByGlyph(classDef));
+    const at = glyph - held.first;
+    return at >= 0 && at < held.values.length ? held.values[at]! : 0;
   };
+}
+
+const BY_GLYPH = Symbol("answers by glyph");
+interface ByGlyph {
+  first: number;
+  /** For coverage, the index plus one (0: not covered); for classes, the class (0 by default). */
+  values: Uint16Array;
+}
+type Indexed = { [BY_GLYPH]?: ByGlyph };
+
+/** The answers of a table's pairs by glyph; the first pair for a glyph wins, as the table's own search finds it. */
+function spanOf(pairs: ReadonlyArray<readonly [glyph: number, value: number]>): ByGlyph {
+  let first = Infinity;
+  let last = -Infinity;
+  for (const [glyph] of pairs) {
+    if (glyph < first) first = glyph;
+    if (glyph > last) last = glyph;
+  }
+  if (!(last >= first)) return { first: 0, values: new Uint16Array(0) };
+  const values = new Uint16Array(last - first + 1);
+  const set = new Uint8Array(values.length);
+  for (const [glyph, value] of pairs) {
+    if (set[glyph - first]) continue;
+    set[glyph - first] = 1;
+    values[glyph - first] = value;
+  }
+  return { first, values };
+}
+
+const inRange = ([glyph, value]: readonly [number, number]): boolean => glyph >= 0 && glyph <= 0xffff && value >= 0 && value <= 0xffff;
+
+function coverageByGlyph(coverage: CoverageLike): ByGlyph {
+  const pairs: Array<[number, number]> = [];
+  if (coverage.version === 1) coverage.glyphs?.forEach((g, i) => pairs.push([g, i + 1]));
+  else if (coverage.version === 2) for (const range of coverage.rangeRecords ?? []) for (let g = range.start; g <= range.end; g++) pairs.push([g, range.startCoverageIndex + g - range.start + 1]);
+  return spanOf(pairs.filter(inRange));
+}
+
+function classesByGlyph(classDef: ClassDefLike): ByGlyph {
+  const pairs: Array<[number, number]> = [];
+  for (const range of classDef.classRangeRecord ?? []) for (let g = range.start; g <= range.end; g++) pairs.push([g, range.class]);
+  return spanOf(pairs.filter(inRange));
 }
 
 const END_OF_TEXT = 0;

@@ -261,6 +261,31 @@ describe("canvas painter text", () => {
     expect(ctx.font).toBe(large);
   });
 
+  it("keeps a run's kerning only while no restore, page start or other drawing can have changed it", () => {
+    const { ctx, painter } = surface(400, 200, 0.1);
+    const at = (kern: boolean, style: Partial<PaintedRun["style"]> = {}) => painter.drawText(run(500, { sizePt: 20, ...(kern ? { kern: true } : {}), ...style }), 20);
+    at(true);
+    expect(ctx.fontKerning).toBe("normal");
+    at(false);
+    expect(ctx.fontKerning).toBe("none");
+    // Set inside a transform of the painter, undone when it is popped, and set again after it.
+    painter.pushTransform(1, 0, 0);
+    at(true);
+    painter.popTransform();
+    expect(ctx.fontKerning).toBe("none");
+    at(true);
+    expect(ctx.fontKerning).toBe("normal");
+    // A translucent run saves and restores around its kerning.
+    at(false, { opacity: 0.5 });
+    expect(ctx.fontKerning).toBe("normal");
+    at(false);
+    expect(ctx.fontKerning).toBe("none");
+    // A page paint starts from whatever others left on the canvas.
+    ctx.fontKerning = "normal";
+    paintPage({ index: 0, width: 4000, height: 2000, lines: [{ x: 100, y: 0, w: 500, h: 800, baseHmm: 700, runs: [{ x: 100, y: 0, w: 500, h: 800, text: "AVAVA", style: { font: "Liberation Sans", sizePt: 20, color: "#000000" } }] }] }, painter);
+    expect(ctx.fontKerning).toBe("none");
+  });
+
   it("reads the font back at a page start and sets it again where others changed it", () => {
     const { ctx, painter } = surface(400, 200, 0.1);
     const style = { font: "Liberation Sans", sizePt: 40, color: "#000000" };

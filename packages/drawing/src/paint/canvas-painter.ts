@@ -242,6 +242,10 @@ export class CanvasPainter implements Painter {
   /** The text colour last set outside any save of a single operation, and the depth it was set at. */
   private currentFill = "";
   private fillDepth = Infinity;
+  /** The kerning last asked for, what the canvas then read as (nothing where it has no kerning), and the depth it was set at. */
+  private kernedAs = "";
+  private currentKerning = "";
+  private kernDepth = Infinity;
   /** Depth of this painter's saves at which the text alignment was set; Infinity when it is not known. */
   private alignedDepth = Infinity;
   private depth = 0;
@@ -541,18 +545,23 @@ export class CanvasPainter implements Painter {
     return cssColor(style.color);
   }
 
-  private measured(text: string): number {
-    return this.runs.width(`${this.ctx.fontKerning ?? ""}${this.currentFont}`, text, this.measureNative);
+  private measured(text: string, kerningKnown: boolean): number {
+    return this.runs.width(`${kerningKnown ? this.currentKerning : (this.ctx.fontKerning ?? "")}${this.currentFont}`, text, this.measureNative);
   }
 
   /**
    * Kerns a run's text as the layout shaped it: the canvas kerns by default, the layout only
    * where the run asks for it, and unkerned the canvas's glyphs stand where the layout's do.
    */
-  private kernAs(style: RunStyleFields): void {
+  private kernAs(style: RunStyleFields, kept: boolean): void {
     const ctx = this.ctx;
     const kerning = style.kern ? "normal" : "none";
+    // Each read and write is a native call: kept as the font is, until a restore may undo it.
+    if (kept && this.kernDepth <= this.depth && this.kernedAs === kerning) return;
     if (ctx.fontKerning !== undefined && ctx.fontKerning !== kerning) ctx.fontKerning = kerning;
+    this.kernedAs = kerning;
+    this.currentKerning = ctx.fontKerning ?? "";
+    this.kernDepth = kept ? this.depth : Infinity;
   }
 
   drawText(run: PaintedRun, baselinePt: number): void {
@@ -580,7 +589,7 @@ export class CanvasPainter implements Painter {
       } else {
         entry = this.applyFace(style, !isolated);
         loaded = entry !== undefined && entry.loaded !== false;
-        this.kernAs(style);
+        this.kernAs(style, !isolated);
       }
       if (run.shapingDirection) ctx.direction = run.shapingDirection;
       if (isolated) {
@@ -606,7 +615,7 @@ export class CanvasPainter implements Painter {
       }
       const width = this.hmm(run.w);
       const mayFit = loaded || symbol !== undefined || style.widthScale !== undefined;
-      const measured = !mayFit || raw.includes("\t") ? 0 : this.measured(text);
+      const measured = !mayFit || raw.includes("\t") ? 0 : this.measured(text, symbol === undefined);
       const scale = mayFit && measured > 0 && width > 0 ? width / measured : 1;
       const forced = style.widthScale !== undefined;
       if (strokeFlag || style.outline) ctx.setLineDash([]);
@@ -627,8 +636,8 @@ export class CanvasPainter implements Painter {
       if (!loaded && symbol === undefined) this.usedFallbackFace = true;
     } finally {
       if (isolated) ctx.restore();
-      // The restore may have put back another font, and a symbol's font is not kept.
-      if (isolated) this.fontDepth = Infinity;
+      // The restore may have put back another font and kerning, and a symbol's font is not kept.
+      if (isolated) this.fontDepth = this.kernDepth = Infinity;
     }
   }
 
@@ -941,6 +950,7 @@ export class CanvasPainter implements Painter {
     this.alignedDepth = Infinity;
     this.fontCheck = true;
     this.fillDepth = Infinity;
+    this.kernDepth = Infinity;
   }
 
   popTransform(): void {
@@ -950,6 +960,7 @@ export class CanvasPainter implements Painter {
     if (this.depth < this.alignedDepth) this.alignedDepth = Infinity;
     if (this.depth < this.fontDepth) this.fontDepth = Infinity;
     if (this.depth < this.fillDepth) this.fillDepth = Infinity;
+    if (this.depth < this.kernDepth) this.kernDepth = Infinity;
   }
 
   /**

@@ -34,6 +34,16 @@ describe("startTags", () => {
       ['<r:Relationship Id="2">', false],
     ]);
   });
+
+  it.each<[string, string, number | undefined, number | undefined, string[]]>([
+    ["the name in text, attributes, closing tags and comments", '<a>hyperlinks</a><b hyperlinks="1"/></hyperlinks><!--hyperlinks--><hyperlinks/>', undefined, undefined, ["<hyperlinks/>"]],
+    ["the name after a prefix of a longer name", "<ahyperlinks/><a:bhyperlinks/><a:b:hyperlinks/><x:hyperlinks>", undefined, undefined, ["<x:hyperlinks>"]],
+    ["the name as a prefix", "<hyperlinks:x/><hyperlinksX/><hyperlinks\n/>", undefined, undefined, ["<hyperlinks\n/>"]],
+    ["tags starting outside the range", "<hyperlinks a='1'/><hyperlinks a='2'/><hyperlinks a='3'/>", 1, 38, ["<hyperlinks a='2'/>"]],
+    ["a prefix before the range's start", "<x:hyperlinks/>", 1, undefined, []],
+  ])("finds tags of the name, not %s", (_label, text, from, to, tags) => {
+    expect([...startTags(text, "hyperlinks", from, to)].map((t) => text.slice(t.start, t.end))).toEqual(tags);
+  });
 });
 
 describe("entities", () => {

@@ -183,22 +183,26 @@ export interface TagSpan {
  * "Relationship" does not match "Relationships". Stops at a tag without ">".
  */
 export function* startTags(text: string, localName: string, from = 0, to = text.length): Generator<TagSpan> {
+  // The name is searched for, not every "<": a search for a string skips a sheet's cells far
+  // quicker than a look at each tag. Since "<" stands raw only where a tag starts, a "<" (with
+  // a prefix "p:" between) just before the name opens its tag.
   let i = from;
   while (i < to) {
-    const lt = text.indexOf("<", i);
-    if (lt < 0 || lt >= to) return;
-    let n = lt + 1;
-    // Skip a prefix "p:" when present.
-    let p = n;
-    while (p < to && isNameChar(text.charCodeAt(p))) p++;
-    if (text.charCodeAt(p) === 58 /* : */) n = p + 1;
-    if (text.startsWith(localName, n) && isNameEnd(text.charCodeAt(n + localName.length))) {
-      const gt = text.indexOf(">", n);
+    const k = text.indexOf(localName, i);
+    if (k < 0) return;
+    let lt = k - 1;
+    if (text.charCodeAt(lt) === 58 /* : */) {
+      lt--;
+      while (lt >= i && isNameChar(text.charCodeAt(lt))) lt--;
+    }
+    if (lt >= to) return;
+    if (lt >= i && text.charCodeAt(lt) === 60 /* < */ && isNameEnd(text.charCodeAt(k + localName.length))) {
+      const gt = text.indexOf(">", k);
       if (gt < 0) return;
       yield { start: lt, end: gt + 1, selfClosing: text.charCodeAt(gt - 1) === 47 };
       i = gt + 1;
     } else {
-      i = lt + 1;
+      i = k + 1;
     }
   }
 }
