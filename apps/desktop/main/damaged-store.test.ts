@@ -74,4 +74,34 @@ describe("a damaged store at start-up", () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(path.join(path.dirname(storeFile), aside[0]!)).equals(damagedBytes)).toBe(true);
   }, 120_000);
+
+  it("met at sign-in, says so and offers to set it aside; set aside, the account runs on an empty store", async () => {
+    const running = workspace!;
+    const sender = () => ({ isMainFrame: true, url: running.page.url() });
+    const asides = () => readdirSync(path.dirname(storeFile)).filter((name) => name.startsWith(`${path.basename(storeFile)}.damaged-`) && !name.endsWith("-wal") && !name.endsWith("-shm"));
+    const before = asides().length;
+    const box = running.page.getByTestId("message-box");
+    for (const choice of ["Cancel", "Set aside and start fresh"]) {
+      await running.registry.invoke("auth:logout", sender(), []);
+      await waitFor(() => running.store() === undefined || running.store() === null, "the store to close at sign-out");
+      copyFileSync(good, storeFile);
+      truncateSync(storeFile, Math.floor(readFileSync(storeFile).length / 2));
+      const damagedBytes = readFileSync(storeFile);
+      const signIn = running.registry.invoke("auth:start-dev-sign-in", sender(), []) as Promise<{ ok: boolean; message?: string }>;
+      await box.waitFor();
+      expect(await box.innerText()).toContain(STORE_DAMAGED);
+      await box.getByRole("button", { name: choice, exact: true }).click();
+      const answer = await signIn;
+      if (choice === "Cancel") {
+        expect(answer).toMatchObject({ ok: false, message: STORE_DAMAGED });
+        expect(readFileSync(storeFile).equals(damagedBytes)).toBe(true);
+        expect(asides()).toHaveLength(before);
+      } else {
+        expect(answer.ok).toBe(true);
+        await waitFor(() => running.store(), "the fresh store");
+        expect(listTasks(running.store()!, {})).toEqual([]);
+        expect(asides()).toHaveLength(before + 1);
+      }
+    }
+  }, 120_000);
 });

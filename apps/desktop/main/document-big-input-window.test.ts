@@ -143,4 +143,26 @@ describe("hostile sizes in a document tab", () => {
     expect(await savedTarget()).toEqual(["Target text!", ""]);
     await closePreview(page);
   });
+
+  it("refuses a 10 MB one-line paste with a sentence, painting all along, and the document still saves", toolBudget(240_000), async () => {
+    await openPreview(page, file("target.docx"));
+    await expect.poll(() => tabs().getByTestId("document-editor").getAttribute("data-opened")).toBe("true");
+    await expect.poll(shown).toContain("Target text");
+    await page.evaluate(async () => {
+      const scope = globalThis as unknown as { navigator: { clipboard: { writeText(text: string): Promise<void> } } };
+      await scope.navigator.clipboard.writeText(`{"data":"${"x".repeat(10 * 1024 * 1024)}"}`);
+    });
+    await caretAfterTarget();
+    const stop = await watchFrames(page);
+    await page.keyboard.press("Control+v");
+    const sentence = page.locator("[data-sonner-toast]", { hasText: "Nothing was pasted: a pasted paragraph can be at most 100,000 characters long, and this text has a longer one." });
+    await expect.poll(() => sentence.count(), { timeout: 60_000 }).toBe(1);
+    const frames = await stop();
+    console.log(`refusing a 10 MB line: ${framesText(frames)}`);
+    expect(frames.longest).toBeLessThan(FROZEN_MS);
+    await page.keyboard.type(" and more");
+    await expect.poll(shown).toContain("Target text and more");
+    expect((await savedTarget())[0]).toBe("Target text and more");
+    await closePreview(page);
+  });
 });

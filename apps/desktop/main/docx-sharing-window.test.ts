@@ -32,6 +32,8 @@ const file = () => path.join(folder, "shared.docx");
 const draft = () => path.join(folder, "draft.docx");
 const formatted = () => path.join(folder, "formatted.docx");
 const slow = () => path.join(folder, "slow.docx");
+const refused = () => path.join(folder, "refused.docx");
+const unstored = () => path.join(folder, "unstored.docx");
 const { tabs, editor } = fileTabParts(() => page);
 const pageText = async () => (await tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts()).join("\n");
 
@@ -120,11 +122,13 @@ beforeAll(async () => {
   writeFileSync(file(), await documentBytes("Hello there"));
   writeFileSync(draft(), await documentBytes("Draft text"));
   writeFileSync(slow(), await documentBytes("Slow text"));
+  writeFileSync(refused(), await documentBytes("Refused text"));
+  writeFileSync(unstored(), await documentBytes("Unstored text"));
   writeFileSync(formatted(), await paragraphsBytes(
     { pPr: '<w:jc w:val="center"/>', runs: '<w:r><w:rPr><w:rFonts w:ascii="Georgia" w:hAnsi="Georgia"/><w:b/><w:sz w:val="28"/></w:rPr><w:t>Loud words</w:t></w:r>' },
     '<w:r><w:t>Quiet words</w:t></w:r>',
   ));
-  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft(), formatted(), slow()]));
+  ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Shared letter", prompt: "Draft the letter" }, [file(), draft(), formatted(), slow(), refused(), unstored()]));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -285,5 +289,72 @@ describe("a Word document shared from its tab", () => {
     await editor().getByRole("button", { name: "Save", exact: true }).click();
     await expect.poll(status).toBe("Saved");
     expect(readFileSync(draft()).equals(before)).toBe(false);
+  });
+
+  it("gives the Share back with a sentence when the shared document can't be joined, and keeps the edits unsaved in the tab", async () => {
+    await openPreview(page, refused());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Refused text");
+    const status = () => editor().getByTestId("file-editor-status").innerText();
+    const shareButton = () => editor().getByRole("button", { name: "Share", exact: true });
+    const made = () => standin().docs.db.prepare("SELECT id FROM standin_docs WHERE kind = 'docx' AND title = 'refused.docx'").all() as { id: string }[];
+    standin().faults.failNext(2, 403, { method: "POST", path: /\/docx\/collab-token$/, body: { detail: "Not allowed." } });
+    for (let press = 0; press < 2; press++) {
+      await shareButton().click();
+      await expect.poll(() => editor().getByTestId("document-share-failed").innerText()).toBe("Couldn't join the shared copy of this document, so it isn't shared. Your edits stay in this tab until you save; press Share to try again.");
+      expect(await editor().getByTestId("document-shared").count()).toBe(0);
+      await expect.poll(() => shareButton().isEnabled()).toBe(true);
+      // The document made for the share is gone with it: the next press makes one afresh.
+      expect(made()).toHaveLength(0);
+    }
+    // What is typed now is only in the tab, and the tab says so.
+    const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
+    await page.mouse.click(line.x + line.width + 40, line.y + line.height / 2);
+    await page.keyboard.type(" kept");
+    await expect.poll(pageText).toContain("Refused text kept");
+    await expect.poll(status).toBe("Unsaved changes");
+    // Pressed again with the service willing, the shared document holds what was typed meanwhile.
+    await shareButton().click();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    expect(await editor().getByTestId("document-share-failed").count()).toBe(0);
+    expect(made()).toHaveLength(1);
+    const peer = await peerClient(made()[0]!.id);
+    expect(peer.text()).toBe("Refused text kept");
+    peer.link.close();
+    await closePreview(page);
+  });
+
+  it("leaves no shared document behind when its copy can't be stored", async () => {
+    await openPreview(page, unstored());
+    await expect.poll(() => editor().getAttribute("data-opened")).toBe("true");
+    await expect.poll(pageText).toContain("Unstored text");
+    const made = () => standin().docs.db.prepare("SELECT id FROM standin_docs WHERE kind = 'docx' AND title = 'unstored.docx'").all() as { id: string }[];
+    const shareButton = () => editor().getByRole("button", { name: "Share", exact: true });
+    const failedPresses: Array<{ fault: () => void; left: number }> = [
+      // The made document is deleted again, whether the copy was refused or its connection lost.
+      { fault: () => standin().faults.dropNext(1, { method: "PUT", path: /\/docx\/snapshot$/ }), left: 0 },
+      { fault: () => standin().faults.failNext(1, 500, { method: "PUT", path: /\/docx\/snapshot$/ }), left: 0 },
+      // The delete fails as well: the made document waits to be used by the next press.
+      {
+        fault: () => {
+          standin().faults.failNext(1, 500, { method: "PUT", path: /\/docx\/snapshot$/ });
+          standin().faults.failNext(1, 500, { method: "DELETE", path: /^\/v1\/docs\/[^/]+$/ });
+        },
+        left: 1,
+      },
+    ];
+    for (const press of failedPresses) {
+      press.fault();
+      await shareButton().click();
+      await expect.poll(() => shareButton().isEnabled()).toBe(true);
+      expect(await editor().getByTestId("document-shared").count()).toBe(0);
+      expect(made()).toHaveLength(press.left);
+    }
+    const waiting = made()[0]!.id;
+    await shareButton().click();
+    await expect.poll(() => editor().getByTestId("document-shared").getAttribute("data-connected")).toBe("true");
+    expect(made().map((row) => row.id)).toEqual([waiting]);
+    expect(standin().docx.snapshot(waiting)?.seq).toBe(0);
+    await closePreview(page);
   });
 });

@@ -34,16 +34,18 @@ import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { accountKeyOf, readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
-import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes, registerWindowLayoutHandlers } from "./shell/index.js";
+import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes, registerWindowLayoutHandlers, type MessageBoxes } from "./shell/index.js";
 import { completeUpdateHandOff, registerUpdater, UpdateHold } from "./updater/index.js";
 import type { FetchLike, PlatformInstaller } from "./updater/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
-import { conversationOfTask, DamagedStoreError, damagedStore, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams, setAsideDamagedStore } from "./store/index.js";
+import { conversationOfTask, DamagedStoreError, damagedStore, STORE_DAMAGED, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams, setAsideDamagedStore } from "./store/index.js";
 import type { Store } from "./store/index.js";
 
 /** The host's note of the temporary files its saves have open in the user's folders. */
 const SAVES_IN_PROGRESS_FILE = "saves-in-progress.json";
+/** What setting a damaged store aside does, said where the window offers it. */
+const START_FRESH_DETAIL = "Set it aside to start fresh: the damaged file is kept beside the new one, and this account starts again without its tasks and conversations on this computer.";
 
 const APP_VERSION = "0.1.0";
 const ACK_SHOW_AFTER_MS = 600;
@@ -198,6 +200,12 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
     runtime = undefined;
     await current?.shutdownAllWorkers();
   };
+  // Once the window is up, a damaged store met at sign-in is offered to be set aside there.
+  let boxes: MessageBoxes | undefined;
+  const startFreshChosen = async (): Promise<boolean> =>
+    (await boxes?.show({ title: "The store is damaged", message: STORE_DAMAGED, detail: START_FRESH_DETAIL, buttons: ["Cancel", "Set aside and start fresh"], cancelId: 0 })) === 1;
+  // --start-fresh answers for the store the start meets; one met at a later sign-in is asked about.
+  let freshAtStart = options.startFresh === true;
   const switchStore = async (folder: string | null) => {
     if (folder === storeKey) return;
     await stopRuntime();
@@ -225,10 +233,16 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
     try {
       store = open();
     } catch (error) {
-      if (!(error instanceof DamagedStoreError) || options.startFresh !== true) throw error;
+      // A store that did not open is opened afresh by the next sign-in.
+      if (!(error instanceof DamagedStoreError) || !(freshAtStart || (await startFreshChosen()))) {
+        storeKey = null;
+        throw error;
+      }
       // The user chose to start fresh: the damaged file stays beside the new one.
       console.warn(`[store] set the damaged store aside as ${setAsideDamagedStore(folder)}`);
       store = open();
+    } finally {
+      freshAtStart = false;
     }
     runtime = newRuntime();
   };
@@ -405,7 +419,7 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
             dataFolder: layout.dataFolder,
             version: APP_VERSION,
             platform,
-            boxes: registerMessageBoxes(registry, context),
+            boxes: (boxes = registerMessageBoxes(registry, context)),
             push: context.push,
             hold: updateHold,
             shutdownAllWorkers: async ({ timeoutMs }) => {

@@ -10,5 +10,5 @@ export { desktopChooser, desktopDialogs } from "./dialogs.js";
 export type { DesktopDialogs, OpenChoiceOptions } from "./dialogs.js";
 export { createSecretBox } from "./secret-box.js";
 export { desktopNotifier } from "./notifications.js";
-export { registerMessageBoxes } from "./message-box.js";
+export { registerMessageBoxes, type MessageBoxes } from "./message-box.js";
 export { registerWindowLayoutHandlers } from "./window-layout.js";

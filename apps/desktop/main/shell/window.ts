@@ -4,7 +4,10 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
-import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch, WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT } from "../../shared/bridge/index.js";
+import {
+  accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, INVOKE_MESSAGE_LIMIT, installEventDispatch, installInvokeGuard, REQUEST_TOO_LARGE,
+  WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT,
+} from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
 import { fileFailureOf } from "../../shared/errors/index.js";
 import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
@@ -190,6 +193,9 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
         return errorReply(channel, error);
       }
     });
+
+    // Registered after the binding, so it wraps the binding before any page script runs.
+    await context.addInitScript(installInvokeGuard, { binding: INVOKE_BINDING, limit: INVOKE_MESSAGE_LIMIT, sentence: REQUEST_TOO_LARGE });
 
     await context.addInitScript(installEventDispatch, {
       dispatch: DISPATCH_FUNCTION,

@@ -1,5 +1,5 @@
 export { TASK_EVENT } from "./events.js";
-export { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "./wire.js";
+export { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, INVOKE_MESSAGE_LIMIT, REQUEST_TOO_LARGE, installEventDispatch, installInvokeGuard } from "./wire.js";
 export type { HostInfo, InvokeReply } from "./wire.js";
 export { createHostClient } from "./client.js";
 export type { HostClient } from "./client.js";

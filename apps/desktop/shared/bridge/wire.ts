@@ -75,3 +75,45 @@ export function installEventDispatch(names: {
   Object.defineProperty(scope, names.events, { ...fixed, value: events });
   Object.defineProperty(scope, names.hostInfo, { ...fixed, value: Object.freeze({ ...names.info }) });
 }
+
+/** Most bytes one request may carry across the binding; the bridge sends files in pieces well below it. */
+export const INVOKE_MESSAGE_LIMIT = 72 * 1024 * 1024;
+
+/** Said, without asking the host, of a request too large to cross the binding. */
+export const REQUEST_TOO_LARGE = `That is too much to send at once: one request to the app can carry at most ${INVOKE_MESSAGE_LIMIT / 1024 / 1024} MB.`;
+
+/**
+ * Runs in the page (every frame) once the binding exists, before the page's scripts: the
+ * binding first weighs what it is given, and refuses a request over the limit with a sentence
+ * before the page serialises it, since serialising hundreds of megabytes takes the window's
+ * page down. It must stay self-contained because it is serialised into the page.
+ */
+export function installInvokeGuard(options: { binding: string; limit: number; sentence: string }): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const send = scope[options.binding];
+  if (typeof send !== "function") return;
+  /** Whether the value weighs more than the limit: texts by their length, binary data by its bytes. */
+  const tooHeavy = (value: unknown): boolean => {
+    let weight = 0;
+    const seen = new Set<object>();
+    const stack: unknown[] = [value];
+    while (stack.length > 0) {
+      const next = stack.pop();
+      weight += 8;
+      if (typeof next === "string") weight += next.length;
+      else if (typeof next === "object" && next !== null && !seen.has(next)) {
+        seen.add(next);
+        if (ArrayBuffer.isView(next) || next instanceof ArrayBuffer) weight += next.byteLength;
+        else if (Array.isArray(next)) for (const item of next) stack.push(item);
+        else for (const key of Object.keys(next)) stack.push(key, (next as Record<string, unknown>)[key]);
+      }
+      if (weight > options.limit) return true;
+    }
+    return false;
+  };
+  const guarded = function (this: unknown, channel: unknown, args: unknown) {
+    if (tooHeavy(args)) return Promise.resolve({ kind: "error", message: options.sentence });
+    return (send as (...values: unknown[]) => unknown).call(this, channel, args);
+  };
+  Object.defineProperty(scope, options.binding, { value: guarded, writable: false, configurable: false, enumerable: false });
+}

@@ -415,6 +415,25 @@ describe("shared sessions: seeded interleavings over the link", () => {
     expect(outcome.failure).toBeUndefined();
   });
 
+  // A comment made after this copy was opened again for a part edit, while a peer deleted the copy's earlier comment:
+  // the copy opened again minted the deleted comment's id once more, and the peer's deletion took the new comment.
+  it("keeps a comment made after the copy was opened again, when a peer deletes the earlier one", toolBudget(60_000), async () => {
+    const outcome = await runSchedule(2, [
+      { c: 0, what: "comment", at: [0.952, 0.181, 0.412, 0.201] },
+      { c: 1, what: "table", at: [0.62, 0.457, 0.988, 0.423] },
+      { c: 1, what: "serve", at: [0.667, 0.149, 0.344, 0.577] },
+      { c: 0, what: "beat", at: [0.947, 0.737, 0.651, 0.257] },
+      { c: 0, what: "deleteComment", at: [0.787, 0.753, 0.94, 0.49] },
+      { c: 1, what: "swap", at: [0.823, 0.713, 0.816, 0.635] },
+      { c: 0, what: "serve", at: [0.655, 0.001, 0.33, 0.221] },
+      { c: 1, what: "deliver", at: [0.625, 0.437, 0.079, 0.904] },
+      { c: 1, what: "type", at: [0.652, 0.422, 0.681, 0.458] },
+      { c: 1, what: "deleteComment", at: [0.39, 0.967, 0.284, 0.687] },
+      { c: 0, what: "comment", at: [0.232, 0.351, 0.09, 0.027] },
+    ] as Step[]);
+    expect(outcome.failure).toBeUndefined();
+  });
+
   // Two replies to one comment at once: the copy that added its reply last listed it last, the others in id order.
   it("lists two replies made at once in one order in every copy", toolBudget(60_000), async () => {
     const outcome = await runSchedule(2, [

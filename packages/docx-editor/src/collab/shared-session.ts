@@ -137,6 +137,8 @@ export class SharedSession<R extends { readonly selection: SharedSelection } = {
     if (previous && previous.session !== host.session) {
       host.session.revisionAuthor = previous.session.revisionAuthor;
       host.session.revisionDate = previous.session.revisionDate;
+      // A comment id minted before is never minted again: a peer's deletion of the old comment would take the new one.
+      host.session.commentIdsPast = Math.max(host.session.commentIdsPast, previous.session.commentIdsPast);
     }
     this.host = host;
     const session = host.session;

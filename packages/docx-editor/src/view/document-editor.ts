@@ -12,7 +12,7 @@ import { pictureAtPoint, positionAtPoint, runAtPosition, textIndex, type TextMea
 import { copySelection } from "./clipboard-html.js";
 import { pasteCommand, selectionCopy } from "./selection-copy.js";
 import { checkEditorSize } from "./open-limits.js";
-import { SlicedPaste, afterFrame, slicedPieces, slicedText, type PasteProgress } from "./sliced-paste.js";
+import { PASTED_LINE_TOO_LONG, SlicedPaste, afterFrame, overlongLine, slicedPieces, slicedText, type PasteProgress } from "./sliced-paste.js";
 import { SlicedOpening } from "./sliced-opening.js";
 import type { ReadPause } from "@tessaline/ooxml";
 import { lineSpeculator } from "./speculative-layout.js";
@@ -436,6 +436,10 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
 
   /** Pastes the clipboard's content: a copy's own Open XML, else its text; false when it holds neither. */
   paste(data: { getData(type: string): string } | null | undefined): boolean {
+    if (overlongLine(data)) {
+      this.toast(new Error(PASTED_LINE_TOO_LONG));
+      return true;
+    }
     // Many lines of plain text are cut into pieces slice by slice, not all in the paste event.
     const lines = slicedText(data);
     const command = lines ? undefined : pasteCommand(data);

@@ -5,7 +5,7 @@ import { seeded, upTo, type Random } from "../test-support/random-deltas.js";
 import type { EditorSelection } from "../controls/control-spans.js";
 import type { FragmentPiece } from "../clipboard/paste-fragments.js";
 import { fragmentFromText, TextLines } from "../clipboard/fragment-record.js";
-import { SlicedPaste, nextSliceSize, slicedPieces, slicedText, SLICE_BUDGET_MS, SLICED_PASTE_PIECES } from "./sliced-paste.js";
+import { SlicedPaste, nextSliceSize, overlongLine, slicedPieces, slicedText, PASTED_LINE_LIMIT, SLICE_BUDGET_MS, SLICED_PASTE_PIECES } from "./sliced-paste.js";
 
 const BLOCKS = [
   `<w:p><w:pPr><w:jc w:val="both"/></w:pPr>${run("first para")}</w:p>`,
@@ -168,5 +168,20 @@ describe("a paste in slices", () => {
     const original = bodyXml(target.session);
     await expect(target.host.apply(target.state.selection, { kind: "insertFragment", paragraphs: [{ runs: [{ text: "a" }] }], slice: { key: 3 } })).rejects.toThrow("A paste slice needs a key and at most a closing flag");
     expect(bodyXml(target.session)).toBe(original);
+  });
+});
+
+describe("the longest line a paste takes", () => {
+  const long = "x".repeat(PASTED_LINE_LIMIT + 1);
+  const most = "y".repeat(PASTED_LINE_LIMIT);
+  it.each<[string, string, boolean]>([
+    ["one line at the limit", most, false],
+    ["one line past it", long, true],
+    ["a long line after short ones", `a\nb\n${long}`, true],
+    ["a long line between breaks of either kind", `a\r\n${long}\rb`, true],
+    ["lines at the limit, many times over it together", `${most}\n${most}\r\n${most}\r${most}`, false],
+    ["many short lines", "short line\n".repeat(PASTED_LINE_LIMIT), false],
+  ])("%s", (_label, text, refused) => {
+    expect(overlongLine({ getData: (type) => (type === "text/plain" ? text : "") })).toBe(refused);
   });
 });

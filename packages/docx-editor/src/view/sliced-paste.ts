@@ -13,6 +13,28 @@ export interface PasteProgress {
 
 export type PasteOutcome = "done" | "cancelled";
 
+/**
+ * The longest line a paste takes: one paragraph is laid out whole at every edit of it, so a
+ * paragraph of millions of characters would hold the window for seconds at each keystroke.
+ */
+export const PASTED_LINE_LIMIT = 100_000;
+export const PASTED_LINE_TOO_LONG = `Nothing was pasted: a pasted paragraph can be at most ${PASTED_LINE_LIMIT.toLocaleString("en-US")} characters long, and this text has a longer one.`;
+
+/** Whether a clipboard's plain text has a line longer than a paste takes. */
+export function overlongLine(data: { getData(type: string): string } | null | undefined): boolean {
+  const text = data?.getData("text/plain") ?? "";
+  if (text.length <= PASTED_LINE_LIMIT) return false;
+  let start = 0;
+  for (;;) {
+    const lf = text.indexOf("\n", start);
+    const cr = text.indexOf("\r", start);
+    const end = lf < 0 ? (cr < 0 ? text.length : cr) : cr < 0 ? lf : Math.min(lf, cr);
+    if (end - start > PASTED_LINE_LIMIT) return true;
+    if (end >= text.length) return false;
+    start = end + 1;
+  }
+}
+
 /** A paste of fewer pieces than this runs as one command. */
 export const SLICED_PASTE_PIECES = 2000;
 /**

@@ -41,6 +41,7 @@ export interface CommentsContext {
   pendingPartRels: PendingPartRelationship[];
   readonly xDoc: XDocument;
   readonly idBlock: number;
+  commentIdsPast: number;
   revisionStamp(): Date;
   readonly revisionAuthor: string;
 }

@@ -82,6 +82,8 @@ export function wordDocumentWithRoot(root: XElement): XDocument {
 
 export abstract class DocumentParts {
   idBlock = 0;
+  /** Past the greatest comment id this copy minted in its id block; a shared copy opened again carries it on. */
+  commentIdsPast = 0;
   readonly parts = new Map<string, PartEntry>();
   readonly notesParts = new Map<string, PartEntry>();
   readonly partsByRelId = new Map<string, PartEntry>();

@@ -218,7 +218,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   }, [setState]);
 
   // A shared document's editing model runs in the document worker; a plain one in the window.
-  const { sharing, sharingRef, busy: sharingBusy, holding: sharingHeld, shared, peers, inWorker, openShared, share } = useDocumentSharing({ bridge, workspacePath, path, name, open: () => open.current, guard, edited });
+  const { sharing, sharingRef, busy: sharingBusy, failed: shareFailed, holding: sharingHeld, shared, peers, inWorker, openShared, share } = useDocumentSharing({ bridge, workspacePath, path, name, open: () => open.current, guard, edited });
 
   const actRef = useRef<(action: ToolbarAction) => void>(() => undefined);
   const keyTarget: KeyCommandTarget = {
@@ -722,6 +722,11 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       {sharing?.stopped ? (
         <p className="preview-note preview-error" role="alert" data-testid="document-shared-stopped">
           {sharing.stopped}
+        </p>
+      ) : null}
+      {shareFailed && !sharing ? (
+        <p className="preview-note preview-error" role="alert" data-testid="document-share-failed">
+          {shareFailed}
         </p>
       ) : null}
       {message ? (

@@ -16,6 +16,8 @@ export interface SharedDocxBridge {
 
 export const SHARE_FAILED = "Couldn't share this document. Try again.";
 export const SHARED_COPY_FAILED = "Couldn't open the shared copy of this document. Try again.";
+/** Said when a document just shared could not be joined: the share is undone and the tab edits on alone. */
+export const SHARED_JOIN_FAILED = "Couldn't join the shared copy of this document, so it isn't shared. Your edits stay in this tab until you save; press Share to try again.";
 /** Why the Share of a cloud folder's document is off: its tab opens it read-only, so there is nothing of it to share from here. */
 /** Said when the tab's copy stopped following the shared document and was opened again from it. */
 export const SHARED_COPY_REOPENED = "This copy no longer matched the shared document, so it was opened again from the shared copy. Changes the server had not confirmed were not kept.";
@@ -40,6 +42,13 @@ function rememberShared(workspacePath: string, path: string, docId: string): voi
   localStorage.setItem(keyOf(workspacePath, path), docId);
 }
 
+/** The service's refusal of a request, with its status. */
+class ServiceRefusal extends Error {
+  constructor(message: string, readonly status: number) {
+    super(message);
+  }
+}
+
 async function call(bridge: SharedDocxBridge, method: string, path: string, body: unknown, failed: string): Promise<Record<string, unknown>> {
   const answer = await bridge.docs.request({ method, path, ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { "content-type": "application/json" } }) });
   let parsed: unknown = undefined;
@@ -50,7 +59,7 @@ async function call(bridge: SharedDocxBridge, method: string, path: string, body
   }
   if (answer.status >= 400 || typeof parsed !== "object" || parsed === null) {
     const detail = (parsed as { detail?: unknown } | null)?.detail;
-    throw new Error(typeof detail === "string" && detail ? detail : failed);
+    throw new ServiceRefusal(typeof detail === "string" && detail ? detail : failed, answer.status);
   }
   return parsed as Record<string, unknown>;
 }
@@ -63,16 +72,60 @@ function base64Of(bytes: Uint8Array): string {
 
 const bytesOf = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
-/** Makes the file's bytes a shared cloud document as of op 0, and remembers it for the file. */
-export async function shareDocument(bridge: SharedDocxBridge, file: { workspacePath: string; path: string; title: string }, bytesNow: () => Promise<Uint8Array>): Promise<string> {
-  const made = await call(bridge, "POST", "/v1/docs", { kind: "docx", title: file.title }, SHARE_FAILED);
-  const id = made.id;
-  if (typeof id !== "string" || !DOC_ID.test(id)) throw new Error(SHARE_FAILED);
-  // The bytes are taken once the document exists, so that what was typed while it was made goes in.
-  const bytes = await bytesNow();
-  await call(bridge, "PUT", `/v1/docs/${encodeURIComponent(id)}/docx/snapshot`, { seq: 0, bytes: base64Of(bytes) }, SHARE_FAILED);
+/** A document made for a share whose copy was never stored, and that could not be deleted: the next share uses it. */
+export interface ShareLeftover {
+  id: string | null;
+}
+
+/** Deletes a cloud document made for a share that did not happen; a document already gone counts as deleted. */
+export async function unmakeShared(bridge: SharedDocxBridge, docId: string): Promise<boolean> {
+  try {
+    await call(bridge, "DELETE", `/v1/docs/${encodeURIComponent(docId)}`, undefined, SHARE_FAILED);
+    return true;
+  } catch (error) {
+    return error instanceof ServiceRefusal && error.status === 404;
+  }
+}
+
+/**
+ * Makes the file's bytes a shared cloud document as of op 0, and remembers it for the file. A
+ * document made but left without its copy is deleted, or kept in `leftover` for the next try,
+ * so that failed tries leave no empty shared documents behind.
+ */
+export async function shareDocument(
+  bridge: SharedDocxBridge,
+  file: { workspacePath: string; path: string; title: string },
+  bytesNow: () => Promise<Uint8Array>,
+  leftover: ShareLeftover = { id: null },
+): Promise<string> {
+  let id = leftover.id;
+  if (id === null) {
+    const made = await call(bridge, "POST", "/v1/docs", { kind: "docx", title: file.title }, SHARE_FAILED);
+    if (typeof made.id !== "string" || !DOC_ID.test(made.id)) throw new Error(SHARE_FAILED);
+    id = made.id;
+  }
+  leftover.id = null;
+  try {
+    // The bytes are taken once the document exists, so that what was typed while it was made goes in.
+    const bytes = await bytesNow();
+    await call(bridge, "PUT", `/v1/docs/${encodeURIComponent(id)}/docx/snapshot`, { seq: 0, bytes: base64Of(bytes) }, SHARE_FAILED);
+  } catch (error) {
+    // A leftover the service no longer knows is not used again.
+    const gone = error instanceof ServiceRefusal && error.status === 404;
+    if (!gone && !(await unmakeShared(bridge, id))) leftover.id = id;
+    throw error;
+  }
   rememberShared(file.workspacePath, file.path, id);
   return id;
+}
+
+/** Forgets the cloud document a file was shared as. */
+export function forgetShared(workspacePath: string, path: string): void {
+  try {
+    localStorage.removeItem(keyOf(workspacePath, path));
+  } catch {
+    // Nothing remembered can be read back either.
+  }
 }
 
 /** The stored copy of a shared document and the op it stands for. */

@@ -8,7 +8,10 @@ import { useCallback, useRef, useState, type MutableRefObject } from "react";
 import { notify } from "@tessaline/ui";
 import type { DocumentEditor, EditorPageView, PeerCursor, SharedDocument } from "@tessaline/docx-editor";
 import type { DocumentFileModel } from "./document-file-model.js";
-import { SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARE_FAILED, joinSharedDocument, readSharedCopy, shareDocument, type SharedDocxBridge } from "./shared-docx.js";
+import {
+  SHARED_COPY_FAILED, SHARED_COPY_REOPENED, SHARED_JOIN_FAILED, SHARE_FAILED, forgetShared, joinSharedDocument, readSharedCopy, shareDocument, unmakeShared,
+  type ShareLeftover, type SharedDocxBridge,
+} from "./shared-docx.js";
 
 /** The tab's shared editing: the cloud document, and the link's sentence once it stopped. */
 interface Sharing {
@@ -42,6 +45,8 @@ export interface DocumentSharing {
   readonly sharingRef: MutableRefObject<Sharing | null>;
   /** A Share is under way. */
   readonly busy: boolean;
+  /** Why the last Share was undone, until the next one. */
+  readonly failed: string | null;
   /** A Share took the document's bytes: the tab takes no edits until its shared copy is open. */
   readonly holding: boolean;
   /** The session of the shared copy, while one is joined. */
@@ -64,14 +69,20 @@ export function useDocumentSharing(spec: DocumentSharingSpec): DocumentSharing {
   const sharingRef = useRef(sharing);
   const [busy, setBusy] = useState(false);
   const [holding, setHolding] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
+  const leftover = useRef<ShareLeftover>({ id: null });
   const setSharing = useCallback((next: (now: Sharing | null) => Sharing | null) => {
     sharingRef.current = next(sharingRef.current);
     setSharingValue(sharingRef.current);
   }, []);
 
-  /** Opens the shared copy in the worker and joins its session: the stored copy, then the log after it. */
+  /**
+   * Opens the shared copy in the worker and joins its session: the stored copy, then the log after
+   * it. A copy that cannot be joined is stopped with the reason, its edits kept in the tab; one
+   * just made by a Share (`made`) throws instead, for the Share to be undone.
+   */
   const openShared = useCallback(
-    async (file: SharedFile, docId: string, unsaved = false): Promise<boolean> => {
+    async (file: SharedFile, docId: string, unsaved = false, made = false): Promise<boolean> => {
       const current = () => latest.current.open() === file;
       shared.current?.close();
       shared.current = null;
@@ -82,25 +93,37 @@ export function useDocumentSharing(spec: DocumentSharingSpec): DocumentSharing {
       if (!ok || !current()) return false;
       setSharing(() => ({ docId, connected: false, stopped: null }));
       const update = (change: Partial<Sharing>) => setSharing((now) => (now && now.docId === docId ? { ...now, ...change } : now));
-      shared.current = await joinSharedDocument({
-        bridge,
-        docId,
-        editor: file.editor,
-        seq: copy.seq,
-        cursors: (cursors) => {
-          peers.current = cursors;
-          file.view.drawPeers(file.editor.ir, cursors);
-        },
-        stopped: (sentence) => update({ stopped: sentence }),
-        connected: (connected) => update({ connected }),
-        // The copy is rebuilt from the stored copy and the log after it; the file's unsaved mark stays.
-        reopen: async () => {
-          const again = await readSharedCopy(bridge, docId);
-          if (!current() || !(await file.model.mount(again.bytes, name, { unsaved: file.model.dirty }))) throw new Error(SHARED_COPY_FAILED);
-          notify.info(SHARED_COPY_REOPENED);
-          return again.seq;
-        },
-      });
+      let joined: SharedDocument;
+      try {
+        joined = await joinSharedDocument({
+          bridge,
+          docId,
+          editor: file.editor,
+          seq: copy.seq,
+          cursors: (cursors) => {
+            peers.current = cursors;
+            file.view.drawPeers(file.editor.ir, cursors);
+          },
+          stopped: (sentence) => update({ stopped: sentence }),
+          connected: (connected) => update({ connected }),
+          // The copy is rebuilt from the stored copy and the log after it; the file's unsaved mark stays.
+          reopen: async () => {
+            const again = await readSharedCopy(bridge, docId);
+            if (!current() || !(await file.model.mount(again.bytes, name, { unsaved: file.model.dirty }))) throw new Error(SHARED_COPY_FAILED);
+            notify.info(SHARED_COPY_REOPENED);
+            return again.seq;
+          },
+        });
+      } catch (error) {
+        if (made) throw error;
+        update({ stopped: error instanceof Error && error.message ? error.message : SHARED_COPY_FAILED });
+        return true;
+      }
+      if (!current()) {
+        joined.close();
+        return false;
+      }
+      shared.current = joined;
       return true;
     },
     [bridge, name, setSharing],
@@ -112,6 +135,7 @@ export function useDocumentSharing(spec: DocumentSharingSpec): DocumentSharing {
     const file = open();
     if (!file?.editor.host?.toBytes || shared.current) return;
     setBusy(true);
+    setFailed(null);
     guard.current = true;
     // Edits not saved yet go into the shared copy and stay unsaved in the file.
     let unsaved = false;
@@ -126,8 +150,20 @@ export function useDocumentSharing(spec: DocumentSharingSpec): DocumentSharing {
         file.model.setSharing(true);
         setHolding(true);
         return host.toBytes();
-      });
-      if (latest.current.open() === file && (await openShared(file, docId, unsaved))) edited();
+      }, leftover.current);
+      if (latest.current.open() !== file) return;
+      let ok: boolean;
+      try {
+        ok = await openShared(file, docId, unsaved, true);
+      } catch {
+        // Not joined: the share is undone, and the tab edits its copy on its own, as unsaved edits of the file.
+        setSharing(() => null);
+        forgetShared(workspacePath, path);
+        if (!(await unmakeShared(bridge, docId))) leftover.current.id = docId;
+        setFailed(SHARED_JOIN_FAILED);
+        return;
+      }
+      if (ok) edited();
     } catch (error) {
       notify.error(error instanceof Error && error.message ? error.message : SHARE_FAILED);
     } finally {
@@ -136,7 +172,7 @@ export function useDocumentSharing(spec: DocumentSharingSpec): DocumentSharing {
       guard.current = false;
       setBusy(false);
     }
-  }, [bridge, workspacePath, path, name, openShared, edited]);
+  }, [bridge, workspacePath, path, name, openShared, edited, setSharing]);
 
-  return { sharing, sharingRef, busy, holding, shared, peers, inWorker, openShared, share };
+  return { sharing, sharingRef, busy, failed, holding, shared, peers, inWorker, openShared, share };
 }

@@ -49,9 +49,6 @@ function contextOf(scope: StoryScope): CommentsContext {
   return scope.session as unknown as CommentsContext;
 }
 
-/** Past the greatest comment id each shared session minted: a peer may not yet have seen the deletion of one. */
-const mintedPast = new WeakMap<CommentsContext, number>();
-
 /** The next free comment id of the session's id block: one past the greatest there, past ids in use. */
 export function nextCommentId(ctx: CommentsContext): string {
   const low = ctx.idBlock * BLOCK;
@@ -64,7 +61,7 @@ export function nextCommentId(ctx: CommentsContext): string {
   const used = new Set(ids);
   let next = inBlock.length ? maxOf(inBlock) + 1 : low;
   // In a shared session an id is never given twice: a peer deleting the old comment would delete the new one.
-  if (ctx.idBlock > 0) next = Math.max(next, mintedPast.get(ctx) ?? low);
+  if (ctx.idBlock > 0) next = Math.max(next, ctx.commentIdsPast, low);
   while (used.has(next)) next++;
   return String(next);
 }
@@ -74,7 +71,7 @@ export function createCommentElement(ctx: CommentsContext, text: unknown, author
   const value = requireText(text, "insertComment");
   const root = ensureCommentsRoot(ctx);
   const id = nextCommentId(ctx);
-  if (ctx.idBlock > 0) mintedPast.set(ctx, Number(id) + 1);
+  if (ctx.idBlock > 0) ctx.commentIdsPast = Number(id) + 1;
   const [head = "", ...rest] = value.split(/\r?\n/);
   const first = firstCommentParagraph(head, newParaId(paraIdsIn(root)));
   const comment = commentElement(id, author, revisionStampText(ctx.revisionStamp()), authorInitials(author), first);
