@@ -40,6 +40,7 @@ import type { EngineFonts } from "./engine-fonts.js";
 import { type FloatingObject, floatingObjects, inlineVmlGroup, watermarksOf } from "./floating-objects.js";
 import { PageDecorator } from "./flow/decorate.js";
 import { FlowCursor, type PageStories } from "./flow/flow-cursor.js";
+import { type KeepChain, type ParagraphFlow, placeParagraph } from "./flow/paragraph-placement.js";
 import { FLOW_STOP, type FlowRecord, type Halted, editedPast, pageStarting, resumePage } from "./flow/page-starts.js";
 import { type CommentScan, openComments, reviewView, readCommentScan, reviewRecord } from "./flow/review-marks.js";
 import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
@@ -703,14 +704,12 @@ export class DocumentLayout {
         return units[i];
       };
 
-      let chainStart = resuming?.chainOpen ? resuming.chainStart : -1;
-      let endnoteSeparated = false;
-      const rolledBack = new Set<number>();
-      // A chain that runs in from an earlier page cannot be moved down again.
-      // Paragraph border and shading rects laid inside a keep chain, removed when the chain moves on.
-      const paragraphRects: { page: Page; rect: LaidRect; unit: number }[] = [];
-      let checkpoint: { page: Page | undefined; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined =
-        resuming?.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined;
+      const chain: KeepChain = {
+        start: resuming?.chainOpen ? resuming.chainStart : -1,
+        checkpoint: resuming?.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined,
+        rolledBack: new Set<number>(),
+        rects: [],
+      };
 
       /**
        * Notes where the page just begun starts, for a later layout to start there; and whether
@@ -725,7 +724,7 @@ export class DocumentLayout {
         // The rest of a note from the page before is state a page start does not hold.
         if (p.notes.some((note) => note.carried)) return false;
         p.start = {
-          mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chainStart >= 0, chainStart,
+          mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chain.start >= 0, chainStart: chain.start,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
           ...(this.#markup ? { comments: this.commentsOpenAt(unit.element) } : {}),
         };
@@ -764,6 +763,10 @@ export class DocumentLayout {
         cursor.halt();
         return false;
       };
+      const paragraphs: ParagraphFlow = {
+        cursor, chain, notes: this.#notes, emit: this.#emit, anchors: this.#anchors, bodyLines: this.#decorator.bodyLines,
+        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun,
+      };
 
       let i = 0;
       let resumeLine: number | undefined;
@@ -801,7 +804,7 @@ export class DocumentLayout {
         const entering = resumeLine;
         resumeLine = undefined;
         if (unit.kind === "table") {
-          chainStart = -1;
+          chain.start = -1;
           cursor.y += cursor.pendingAfter;
           cursor.pendingAfter = 0;
           cursor.previousLook = undefined;
@@ -821,162 +824,9 @@ export class DocumentLayout {
           cursor.noteBlock(unit.bodyIndex);
           continue;
         }
-        const look = unit.look;
-        // The endnotes follow the body under a separator of their own.
-        if (entering === undefined && unit.storyRel?.startsWith("endnote#") && !endnoteSeparated) {
-          endnoteSeparated = true;
-          if (cursor.y + NOTE_SEPARATOR_H > cursor.current().bottom && !cursor.isEmpty()) cursor.newPage();
-          cursor.current().laid.lines.push(separatorLine(cursor.colX(), cursor.y, Math.min(colWidth, 5080)));
-          cursor.y += NOTE_SEPARATOR_H;
-          cursor.pendingAfter = 0;
-          cursor.previousLook = undefined;
-        }
-        if (entering === undefined) {
-          if (look.keepNext && chainStart < 0) {
-            chainStart = i;
-            checkpoint = { page: cursor.current(), lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: bookmarks.length };
-          }
-          if (look.pageBreakBefore && !cursor.isEmpty()) {
-            cursor.newPage();
-            if (begun("top", i, 0)) break flow;
-          }
-          // Automatic space before is none for the document's first paragraph.
-          cursor.y += paragraphGap(cursor.previousLook, cursor.pendingAfter, look, look.beforeAuto && sectionIndex === 0 && pages.length === 1 && cursor.isEmpty());
-        }
-        let lines = unit.lines;
-        let n = entering ?? 0;
-        let rollback = false;
-        // A paragraph's borders take their space and width above its first line and below its last.
-        const framing = paragraphFraming(look);
-        if (entering === undefined) cursor.y += framing.above;
-        const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
-        // A float stands with the part of its paragraph after the page and column breaks before its anchor.
-        const lastPart = forcedBreaks(lines, lines.length);
-        const placePart = (part: number) => {
-          if (!unit.storyRel && lines.length > 0) this.#anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
-        };
-        if (entering === undefined) placePart(0);
-        else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
-        while (n < lines.length) {
-          cursor.halt();
-          // A line beside a box wrapped square or tight is laid again in the room left beside it,
-          // where it stands once past the boxes it cannot stand beside.
-          const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, lines[n]!.h, cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(this.#fonts, this.#defaultTab, unit, offset, w, start), colWidth);
-          if (narrowed) lines = narrowed;
-          // How many of the remaining lines fit here.
-          let fit = 0;
-          let h = 0;
-          // The foot left above the notes of the lines counted so far.
-          const foot: NoteFoot = { bottom: cursor.current().bottom, separated: cursor.current().notes.length > 0, full: !!cursor.current().carry?.length, ids: new Set<string>(), lastAfter: cursor.current().notes.at(-1)?.after ?? 0 };
-          // Lines stopped by a box beside a later line go on on this page: no page end for keep rules.
-          let besideNext = false;
-          while (n + fit < lines.length && (fit === 0 || !narrowed)) {
-            const lineH = lines[n + fit]!.h;
-            const at = clearOf(cursor.current(), cursor.y + h, lineH, cursor.colX(), cursor.colW());
-            if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
-            // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
-            if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !this.#notes.fits(lines[n + fit]!.footnotes!, cursor.current(), foot, at + lineH, width) && !(fit === 0 && cursor.isEmpty())) break;
-            // A box that starts beside a later line lays that line again in its turn.
-            if (fit > 0 && !unit.storyRel && meetsBeside(cursor.current(), at, lineH, cursor.colX(), cursor.colW())) {
-              besideNext = true;
-              break;
-            }
-            h = at - cursor.y + lineH;
-            fit++;
-            const end = lines[n + fit - 1]!.broken.end_;
-            if (end === "page" || end === "column") break;
-          }
-          const remaining = lines.length - n;
-          // Lines up to a page or column break stay before it, whatever the keep rules say.
-          const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
-          const forced = end === "page" || end === "column";
-          // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
-          if (fit < remaining && !narrowed && !forced && !besideNext) {
-            const counted = fit;
-            // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
-            if (n === 0 && (look.keepLines || look.keepNext) && !cursor.isEmpty()) fit = 0;
-            // Widow control is on where no layer sets it, as the effective paragraph format reads it.
-            if (look.widowControl !== false && remaining >= 2) {
-              if (n === 0 && fit === 1) fit = 0;
-              if (remaining - fit === 1 && fit >= 2) fit--;
-              else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
-            }
-            // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
-            if (fit === 0 && cursor.isEmpty()) fit = counted;
-          }
-          if (fit === 0 && !cursor.isEmpty()) {
-            if (n === 0 && chainStart >= 0 && chainStart < i && checkpoint && checkpoint.page === cursor.current() && !rolledBack.has(chainStart) && (checkpoint.lines > 0 || checkpoint.tables > 0)) {
-              rollback = true;
-              break;
-            }
-            if (cursor.advance() && lines === unit.lines && begun("line", i, n)) break flow;
-            continue;
-          }
-          fit = Math.max(1, fit);
-          for (let k = 0; k < fit; k++) {
-            const line = lines[n + k]!;
-            // Text passes below a box that keeps both its sides clear.
-            cursor.y = clearOf(cursor.current(), cursor.y, line.h, cursor.colX(), cursor.colW());
-            if (!unit.storyRel) this.#notes.reserve(line.footnotes ?? [], cursor.current(), width, cursor.y + line.h);
-            const laidLine = this.#emit.bodyLine(line, cursor.colX() + (line.beside?.shift ?? 0), cursor.y, line.beside?.width ?? colWidth, reusing && !unit.storyRel);
-            if (unit.storyRel) laidLine.storyRel = unit.storyRel;
-            else {
-              // Only line numbers read it: a weak entry per line costs every other document too.
-              if (geometry.lineNumbers) this.#decorator.bodyLines.set(laidLine, { columnX: cursor.colX(), counted: !look.suppressLineNumbers });
-            }
-            cursor.current().laid.lines.push(laidLine);
-            const segment = segments.at(-1);
-            if (segment?.page === cursor.current()) segment.bottom = cursor.y + line.h;
-            else segments.push({ page: cursor.current(), top: cursor.y, bottom: cursor.y + line.h, first: n + k === 0 });
-            cursor.y += line.h;
-          }
-          if (!unit.storyRel) cursor.noteBlock(unit.bodyIndex);
-          n += fit;
-          const lastLine = lines[n - 1]!;
-          if (lastLine.broken.end_ === "page" && n < lines.length) {
-            cursor.newPage();
-            placePart(forcedBreaks(lines, n));
-            if (lines === unit.lines && begun("line", i, n)) break flow;
-          } else if (lastLine.broken.end_ === "column" && n < lines.length) {
-            // The rest goes to the next column, or the next page after the last one.
-            const turned = cursor.advance();
-            placePart(forcedBreaks(lines, n));
-            if (turned && lines === unit.lines && begun("line", i, n)) break flow;
-          }
-        }
-        if (rollback && checkpoint) {
-          const p = checkpoint.page!;
-          p.laid.lines.length = checkpoint.lines;
-          p.laid.tables.length = checkpoint.tables;
-          for (const laid of paragraphRects.splice(0).filter((r) => r.unit >= chainStart)) laid.page.laid.rects = laid.page.laid.rects!.filter((r) => r !== laid.rect);
-          bookmarks.length = checkpoint.bookmarks;
-          rolledBack.add(chainStart);
-          i = chainStart - 1;
-          const to = chainStart;
-          chainStart = -1;
-          cursor.newPage();
-          if (begun("top", to, 0, true)) break flow;
-          continue;
-        }
-        if (framing.any) {
-          cursor.y += framing.below;
-          segments.forEach((segment, k) => {
-            const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, cursor.colX(), cursor.colW());
-            segment.page.laid.rects!.push(rect);
-            if (chainStart >= 0) paragraphRects.push({ page: segment.page, rect, unit: i });
-          });
-        }
-        for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
-          const laid = lastLineAt(pages, unit.bodyIndex, mark.offset);
-          if (laid) bookmarks.push({ name: mark.name, page: laid.page.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
-        }
-        cursor.pendingAfter = look.after * HMM_PER_TWIP;
-        cursor.previousLook = look;
-        if (!look.keepNext) chainStart = -1;
-        if (lines.at(-1)?.broken.end_ === "page") {
-          cursor.newPage();
-          if (begun("top", i + 1, 0)) break flow;
-        }
+        const at = placeParagraph(paragraphs, unit, i, entering);
+        if (at === undefined) break flow;
+        i = at;
       }
       // The rest of notes that ran past the last page's foot goes on to pages of its own.
       if (sectionIndex === sections.length - 1) while (cursor.current().carry?.length) cursor.newPage();
