@@ -1,4 +1,7 @@
-// Laying a live document into pages: sections with their page size, margins, header
+// The layout's front: its settings and caches, paragraphs laid into units, the story being laid,
+// and the flow that walks the sections and hands each block to its placer (README.md maps the
+// modules below). What the whole engine lays:
+// a live document into pages: sections with their page size, margins, header
 // distances and columns, body paragraphs and tables stacked down each column under page
 // and column breaks, keep rules and widow control, columns balanced before a continuous section break,
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
@@ -25,40 +28,40 @@
 // Not laid yet: the document grid's line pitch; wrap along a tight or through outline (taken as
 // its box); paragraph borders and shading are drawn around body paragraphs, each paragraph on its
 // own (not joined with a like neighbour).
-import { type EffectiveRunProperties, type ListCounterState, type TableStyleContext, copyListCounterState, countListItem, createListCounterState, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIdChain, styleIndexOf, tableStyleContextOf, textboxContents, textboxStoryId } from "@tessaline/docx";
-import { type DrawingObject, type FontDeclaration, type RenderTheme, readRenderTheme, readShapeBox, shapeImage } from "@tessaline/drawing";
-import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
+import { type EffectiveRunProperties, type ListCounterState, copyListCounterState, countListItem, createListCounterState, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf } from "@tessaline/docx";
+import type { FontDeclaration } from "@tessaline/drawing";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { orderLine } from "./bidi-lines.js";
-import { type CommentSpan, type Item, type LaidTableBox, type LineBox, MAX_TABLE_DEPTH, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, breakFrom, flattenBlocks, footnotesIn, forcedBreaks, plainOpening, sameFit, shownInBox, standingH } from "./blocks/block-units.js";
+import { type Item, type LineBox, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, plainOpening, sameFit } from "./blocks/block-units.js";
 import { type BodyScan, sameList } from "./blocks/body-scan.js";
 import { BodyScanner } from "./blocks/body-scanner.js";
-import { chartObject, diagramDrawingPart, diagramObject } from "./chart-objects.js";
+import { PageStoryLayouts } from "./blocks/page-stories.js";
+import { diagramDrawingPart } from "./chart-objects.js";
+import { startEdge } from "./emit/emit.js";
 import { LineEmitter } from "./emit/line-emitter.js";
-import { AnchorPlacer } from "./place/anchors.js";
-import { type MarkBox, NOTE_SEPARATOR_H, cellSpans, commentBoxes, laidStyle, mathRuns, paragraphFrameBlocks, paragraphFraming, paragraphRect, separatorLine, startEdge } from "./emit/emit.js";
 import type { EngineFonts } from "./engine-fonts.js";
-import { type FloatingObject, floatingObjects, inlineVmlGroup, watermarksOf } from "./floating-objects.js";
+import { floatingObjects } from "./floating-objects.js";
 import { PageDecorator } from "./flow/decorate.js";
 import { FlowCursor, type PageStories } from "./flow/flow-cursor.js";
+import { FLOW_STOP, type FlowRecord, type Halted, editedPast, keptPage, pageStarting, resumePage, takeOver } from "./flow/page-starts.js";
 import { type KeepChain, type ParagraphFlow, placeParagraph } from "./flow/paragraph-placement.js";
-import { FLOW_STOP, type FlowRecord, type Halted, editedPast, pageStarting, resumePage } from "./flow/page-starts.js";
-import { type CommentScan, openComments, reviewView, readCommentScan, reviewRecord } from "./flow/review-marks.js";
-import type { ColumnBand, LaidBookmark, LaidCell, LaidLine, LaidPage, LaidRect, LaidRun, LaidTable, LayoutAnswer } from "./layout-answer.js";
-import { HMM_PER_TWIP, type Marker, alignLine, breakParagraph, heightsOf, spacedLine, textStyle } from "./line-breaking.js";
+import { CommentRanges, reviewView } from "./flow/review-marks.js";
+import type { LaidBookmark, LayoutAnswer } from "./layout-answer.js";
+import { type Marker, alignLine, breakParagraph, heightsOf, spacedLine } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { type ContentContext, type PageField, type ParagraphContent, type ReviewView, type RunLook, paragraphContent } from "./paragraph-content.js";
+import { type ContentContext, type PageField, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
-import { besideFloats, clearOf, exclusion, floatBox, meetsBeside, stacked } from "./place/floats.js";
-import { FOOTNOTE_SEPARATOR_H, FootnoteArea, notesHeight } from "./place/footnotes.js";
-import { FramePlacer, frameOffset } from "./place/frames.js";
-import { type NoteFoot, type Page, balanceBand, lastLineAt, pagesBySection, paragraphGap } from "./place/page.js";
+import { AnchorPlacer } from "./place/anchors.js";
+import { FootnoteArea } from "./place/footnotes.js";
+import { FramePlacer } from "./place/frames.js";
+import { type Page, balanceBand, pagesBySection } from "./place/page.js";
+import { StoryStacker } from "./place/story-stack.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, readGeometry } from "./read/section-geometry.js";
-import { EMU_PER_HMM, ENDNOTE_REFERENCE, FOOTNOTE_REFERENCE, FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
+import { FRAME_PR, FTR, HDR, attr, isOn, twips } from "./read/units.js";
 import { RecentCache } from "./recent-cache.js";
-import { type EditSpan, type PageStart, counterKey, pageResources, shiftLaidPage } from "./relayout.js";
+import { type EditSpan, type PageStart, counterKey } from "./relayout.js";
 import { ResourceTally } from "./resource-tally.js";
-import { measureTable } from "./table-layout.js";
 
 
 /** A layout's pages with what was laid again: pages [from, to) are new, `kept` tells where the earlier pages followed. */
@@ -79,13 +82,12 @@ export interface LaidFlow {
   unchanged?: { from: number; to: number };
 }
 
-/**
- * Headers and footers kept laid, by part and width, and the layouts of each under different page
- * field values, the most recently used: each keystroke asks again for the page numbers around the
- * edit, which dropping them all at the limit would lay again.
- */
-const STORIES_KEPT = 32;
-const STORY_LAYOUTS_KEPT = 64;
+/** The story being laid: the part its relationships are read in, its own list counters, and a note's mark. */
+interface StoryContext {
+  part: string;
+  counters: ListCounterState;
+  noteMark: string | undefined;
+}
 
 export class DocumentLayout {
   readonly #doc: LiveDocument;
@@ -95,8 +97,7 @@ export class DocumentLayout {
   readonly #content: ContentContext;
   readonly #stylesById: ReadonlyMap<string, XElement>;
   readonly #settingsRoot: XElement | undefined;
-  /** What the table style gives each cell, kept per cell while its table is unchanged. */
-  readonly #cellStyles = new WeakMap<XElement, { revision: number; context: TableStyleContext | undefined }>();
+  readonly #stacker: StoryStacker;
   readonly #defaultTab: number;
   readonly #evenAndOdd: boolean;
   readonly #images = new Map<string, string>();
@@ -104,6 +105,7 @@ export class DocumentLayout {
   readonly #anchors: AnchorPlacer;
   readonly #frames: FramePlacer;
   readonly #pageStories: PageStories;
+  readonly #stories: PageStoryLayouts;
   readonly #decorator: PageDecorator;
   #counters: ListCounterState;
   /** The body's counters of the layout being made, and the order it counted list paragraphs in. */
@@ -142,17 +144,13 @@ export class DocumentLayout {
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
-  readonly #review: ReviewView;
   /** Left-hand pages have their outer margin on the left. */
   readonly #mirrorMargins: boolean;
   /** The gutter runs along the pages' top edge. */
   readonly #gutterAtTop: boolean;
   /** Tables' indents measure to their first cell's text: documents of Word's modes before 15. */
   readonly #indentToText: boolean;
-  /** The comment ranges open where each body paragraph starts, and the comments' authors, for the document version read. */
-  #commentScan: CommentScan | undefined;
-  /** The same for the paragraphs of the other parts (headers, footers, notes), which change only with a new layout. */
-  readonly #partComments = new Map<string, Map<XElement, string[]>>();
+  readonly #comments: CommentRanges;
 
   /** The view: its name, then the hidden reviewers and the ink texts ("\u0001" author "\u0001" colour). */
   constructor(doc: LiveDocument, fonts: EngineFonts, view: string | readonly string[] = "final") {
@@ -160,7 +158,6 @@ export class DocumentLayout {
     this.#fonts = fonts;
     const review = reviewView(typeof view === "string" ? [view] : view);
     this.#markup = review.name === "markup";
-    this.#review = review;
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -182,6 +179,7 @@ export class DocumentLayout {
     this.#counters = createListCounterState(numbering);
     this.#part = doc.mainPart;
     this.#scanner = new BodyScanner(doc);
+    this.#comments = new CommentRanges(doc);
     const layers = new Map<string, EffectiveRunProperties>();
     this.#content = {
       stylesRoot, index, themeFonts, layers, ...(review.name !== "final" ? { view: review } : {}),
@@ -206,15 +204,21 @@ export class DocumentLayout {
     this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
     const evenOdd = settings?.element(W.evenAndOddHeaders);
     this.#evenAndOdd = isOn(evenOdd);
+    this.#stories = new PageStoryLayouts(doc, this.#evenAndOdd, (part, container, width, fieldText) => this.layBlocks(part, container, width, fieldText));
     this.#mirrorMargins = isOn(settings?.element(W.mirrorMargins));
     this.#gutterAtTop = isOn(settings?.element(W.gutterAtTop));
     const mode = settings?.element(W.body.namespace.getName("compat"))?.elements().find((c) => c.name.localName === "compatSetting" && attr(c, "name") === "compatibilityMode");
     this.#indentToText = !(Number(attr(mode, "val")) >= 15);
-    this.#pageStories = { part: (geometry, kind, first, number) => this.storyPart(geometry, kind, first, number), height: (reference, width) => this.measureStory(reference, width), mirrorMargins: this.#mirrorMargins };
+    this.#stacker = new StoryStacker({
+      fonts, styles: this.#styles, content: this.#content, stylesById: this.#stylesById, settingsRoot: this.#settingsRoot, indentToText: this.#indentToText,
+      layParagraph: (paragraph, width, source, fieldText, count) => this.layParagraph(paragraph, width, source, fieldText, count),
+      framedParagraph: (element, frame, columnW, source, fieldText) => this.#frames.framedParagraph(element, frame, columnW, source, fieldText),
+    });
+    this.#pageStories = { part: (geometry, kind, first, number) => this.#stories.part(geometry, kind, first, number), height: (reference, width) => this.#stories.height(reference, width), mirrorMargins: this.#mirrorMargins };
     this.#decorator = new PageDecorator({
       doc, fonts, emit: this.#emit, anchors: this.#anchors, notes: this.#notes, images: this.#images, imagePart: (id) => this.#content.imagePart(id),
-      inPart: (part, run) => this.inPart(part, run), layStory: (reference, width, fieldText) => this.layStory(reference, width, fieldText),
-      markup: this.#markup, mirrorMargins: this.#mirrorMargins, inks: review.inks, authors: () => this.#commentScan?.authors,
+      inPart: (part, run) => this.inPart(part, run), layStory: (reference, width, fieldText) => this.#stories.lay(reference, width, fieldText),
+      markup: this.#markup, mirrorMargins: this.#mirrorMargins, inks: review.inks, authors: () => this.#comments.authors,
     });
   }
 
@@ -235,7 +239,7 @@ export class DocumentLayout {
 
   /** Lays a paragraph; given a label instead of `count`, it is laid again where it was counted already. */
   private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true): ParagraphUnit {
-    const cell = source.kind === "table-cell" ? this.cellStyle(paragraph) : undefined;
+    const cell = source.kind === "table-cell" ? this.#stacker.cellStyle(paragraph) : undefined;
     const look = paragraphLook(this.#styles, paragraph, cell?.pPr);
     const content = paragraphContent(this.#content, paragraph, cell);
     let marker: Marker | undefined = count === true ? undefined : count.marker;
@@ -268,7 +272,7 @@ export class DocumentLayout {
       if (!floatingObjects(paragraph).some((float) => (float.breaksBefore ?? 0) >= breaks)) broken.pop();
     }
     const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
-    const comments = this.commentSpans(paragraph, content);
+    const comments = this.#markup ? this.#comments.spans(this.#part, paragraph, content) : undefined;
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);
@@ -374,193 +378,24 @@ export class DocumentLayout {
     return unit;
   }
 
-  /** Stacks blocks of a story (a cell, a header) at a width, relative to its top. */
-  private stack(blocks: readonly XElement[], width: number, source: (n: number) => SourceBase, depth: number, fieldText?: (field: PageField) => string, frames = false): { items: Item[]; h: number } {
-    const items: Item[] = [];
-    let y = 0;
-    let pendingAfter = 0;
-    let previous: ParagraphLook | undefined;
-    let base = 0;
-    let frameBottom = 0;
-    const flat = flattenBlocks(blocks);
-    flat.forEach(({ element }, n) => {
-      if (element.name === W.tbl) {
-        y += pendingAfter;
-        pendingAfter = 0;
-        previous = undefined;
-        const table = this.layTable(element, width, source(n).bodyIndex, depth + 1);
-        const h = table.rows.reduce((sum, row) => sum + row.h, 0);
-        items.push({ y, h, table });
-        y += h;
-        return;
-      }
-      const framePr = frames ? element.element(W.pPr)?.element(FRAME_PR) : undefined;
-      if (framePr) {
-        // A header's or footer's frame stands where it says; one anchored to the text holds its place in the story, as in the body.
-        y += pendingAfter;
-        pendingAfter = 0;
-        previous = undefined;
-        const { unit, w, h } = this.#frames.framedParagraph(element, framePr, width, { ...source(n), base }, fieldText);
-        base += unit.content.length + 1;
-        const hAnchor = attr(framePr, "hAnchor") ?? "column";
-        const vAnchor = attr(framePr, "vAnchor") ?? "margin";
-        const inStory = vAnchor === "text";
-        const top = inStory ? frameOffset(attr(framePr, "yAlign"), y, 0, h, twips(attr(framePr, "y"), 0) * HMM_PER_TWIP) : y;
-        const xAt = twips(attr(framePr, "x"), 0) * HMM_PER_TWIP;
-        const yAt = twips(attr(framePr, "y"), 0) * HMM_PER_TWIP;
-        const place = (g: SectionGeometry, storyWidth: number) => {
-          const [left, across] = hAnchor === "page" ? [0, g.width] : [g.left, storyWidth];
-          const x = frameOffset(attr(framePr, "xAlign"), left, across, w, xAt);
-          if (inStory) return { x };
-          const [start, down] = vAnchor === "page" ? [0, g.height] : [g.top, g.height - g.top - g.bottom];
-          return { x, y: frameOffset(attr(framePr, "yAlign"), start, down, h, yAt) };
-        };
-        let below = 0;
-        unit.lines.forEach((line, k) => {
-          items.push({ y: top + below, h: line.h, line, frame: { w, h, place, first: k === 0, below, look: unit.look } });
-          below += line.h;
-        });
-        // The next paragraph runs beside a frame anchored to the text that it may wrap around; the story is at least as tall as the frame.
-        const wrap = attr(framePr, "wrap");
-        if (inStory && (wrap === "notBeside" || wrap === "none")) y = Math.max(y, top + h);
-        else if (inStory) frameBottom = Math.max(frameBottom, top + h);
-        return;
-      }
-      const unit = this.layParagraph(element, width, { ...source(n), base }, fieldText);
-      base += unit.content.length + 1;
-      // Automatic space before is none at the top of a cell or box.
-      y += paragraphGap(previous, pendingAfter, unit.look, items.length === 0 && unit.look.beforeAuto);
-      for (const line of unit.lines) {
-        items.push({ y, h: line.h, line });
-        y += line.h;
-      }
-      pendingAfter = unit.look.after * HMM_PER_TWIP;
-      previous = unit.look;
-    });
-    // Automatic space after is none at the bottom of a cell or box.
-    return { items, h: Math.max(frameBottom, y + (previous?.afterAuto ? 0 : pendingAfter)) };
-  }
-
-  /**
-   * The paragraph and run properties the table style gives the cell a paragraph stands in, by the
-   * cell's regions, or nothing outside a table with a style (a text box's story is not its cell's).
-   */
-  private cellStyle(paragraph: XElement): TableStyleContext | undefined {
-    let tc = paragraph.parent as XElement | null;
-    while (tc && tc.name !== W.tc) tc = tc.name === W.txbxContent ? null : (tc.parent as XElement | null);
-    let table = tc?.parent as XElement | null | undefined;
-    while (table && table.name !== W.tbl) table = table.parent as XElement | null;
-    if (!tc || !table || !table.element(W.tblPr)?.element(W.tblStyle)) return undefined;
-    const revision = elementRevision(table);
-    // A style without regions gives every cell of its table the same.
-    const whole = this.#cellStyles.get(table);
-    if (whole?.revision === revision) return whole.context;
-    const kept = this.#cellStyles.get(tc);
-    if (kept?.revision === revision) return kept.context;
-    const found = tableStyleContextOf(this.#styles.stylesRoot, this.#settingsRoot, tc);
-    // An unstyled paragraph leaves the default paragraph style out so that the table style's run
-    // properties prevail; where the table style gives none, that style's stand.
-    const context = found && !found.rPr.some((rPr) => rPr.elements().length > 0) ? { ...found, unstyledRunSkipsNormal: false } : found;
-    const styleId = table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
-    const regions = styleIdChain(this.#stylesById, styleId).some((id) => this.#stylesById.get(id)?.element(W.tblStylePr));
-    this.#cellStyles.set(regions ? tc : table, { revision, context });
-    return context;
-  }
-
-  /** The width of the widest word of a cell's paragraphs, with their indents. */
-  private longestWord(blocks: readonly XElement[]): number {
-    let widest = 0;
-    for (const { element } of flattenBlocks(blocks)) {
-      if (element.name !== W.p) continue;
-      const cell = this.cellStyle(element);
-      const look = paragraphLook(this.#styles, element, cell?.pPr);
-      const indents = (Math.max(0, look.left) + Math.max(0, look.right)) * HMM_PER_TWIP;
-      for (const item of paragraphContent(this.#content, element, cell).items) {
-        if (item.kind !== "text" || item.field) continue;
-        for (const word of item.text.split(/[\s\u3000]+/u)) {
-          if (word === "" || /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(word)) continue;
-          widest = Math.max(widest, this.#fonts.width(word, textStyle(item.look)) + indents);
-        }
-      }
-    }
-    return widest;
-  }
-
-  private layTable(table: XElement, width: number, bodyIndex: number, depth: number): LaidTableBox {
-    if (depth > MAX_TABLE_DEPTH) throw new Error(`Tables nest more than ${MAX_TABLE_DEPTH} levels deep`);
-    const box = measureTable<LineBox, LaidTableBox>(
-      table, width, this.#stylesById,
-      (blocks, cellWidth, cell) => this.stack(blocks, cellWidth, () => ({ kind: "table-cell", bodyIndex, base: 0, row: cell.row, col: cell.col }), depth),
-      (blocks) => this.longestWord(blocks),
-      this.#indentToText,
-      this.#styles.stylesRoot,
-    );
-    return { ...box, bodyIndex };
-  }
-
-  private storyPart(geometry: SectionGeometry, kind: "header" | "footer", firstOfSection: boolean, number: number): string | undefined {
-    const type = geometry.titlePage && firstOfSection ? "first" : this.#evenAndOdd && number % 2 === 0 ? "even" : "default";
-    // A first or even page without its own story shows none; sections inherit references above.
-    return geometry.references.get(`${kind}:${type}`);
-  }
-
-  private storyHeight = new Map<string, number>();
-  readonly #stories = new RecentCache<string, { root: XElement; revision: number; fields: readonly PageField[]; laid: RecentCache<string, { items: readonly Item[]; h: number }> }>(STORIES_KEPT);
-
-  private measureStory(reference: string | undefined, width: number): number {
-    if (!reference) return 0;
-    const known = this.storyHeight.get(reference);
-    if (known !== undefined) return known;
-    const laid = this.layStory(reference, width, () => "1");
-    this.storyHeight.set(reference, laid.h);
-    return laid.h;
-  }
-
-  /**
-   * A header or footer laid at a width, kept by the values of the page fields it showed: each
-   * page laid again (a keystroke lays the page before it again too) lays its header and footer,
-   * which show the same text while the page's number and counts stand. The laid items are read
-   * and never changed by the pages that place them.
-   */
-  private layStory(reference: string, width: number, fieldText: (field: PageField) => string): { items: readonly Item[]; h: number; rel: string } {
-    const [part, rel] = reference.split("\u0000") as [string, string];
-    const root = this.#doc.root(part);
-    if (!root) return { items: [], h: 0, rel };
-    const key = `${reference}\u0000${width}`;
-    let held = this.#stories.get(key);
-    if (held && (held.root !== root || held.revision !== elementRevision(root))) held = undefined;
-    if (held) {
-      const laid = held.laid.get(held.fields.map(fieldText).join("\u0001"));
-      if (laid) return { ...laid, rel };
-    }
-    const fields: PageField[] = [];
-    const laid = this.layBlocks(part, root, width, (field) => {
-      if (!fields.includes(field)) fields.push(field);
-      return fieldText(field);
-    });
-    const values = fields.map(fieldText).join("\u0001");
-    if (!held || held.fields.join() !== fields.join()) {
-      held = { root, revision: elementRevision(root), fields, laid: new RecentCache(STORY_LAYOUTS_KEPT) };
-      this.#stories.set(key, held);
-    }
-    held.laid.set(values, laid);
-    return { ...laid, rel };
-  }
-
   /** Stacks the blocks of a story container (a header, a note, a text box) read from its own part. */
   private layBlocks(part: string, container: XElement, width: number, fieldText?: (field: PageField) => string, noteMark?: string): { items: Item[]; h: number } {
-    const saved = this.#part;
-    const counters = this.#counters;
-    const mark = this.#content.noteMark;
-    this.#part = part;
-    this.#counters = createListCounterState(this.#styles.numbering);
-    this.#content.noteMark = noteMark;
+    return this.inStory({ part, counters: createListCounterState(this.#styles.numbering), noteMark }, () =>
+      this.#stacker.stack(container.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText, container.name === HDR || container.name === FTR));
+  }
+
+  /** Runs with `story` as the story being laid, then back to the one before. */
+  private inStory<T>(story: StoryContext, run: () => T): T {
+    const saved: StoryContext = { part: this.#part, counters: this.#counters, noteMark: this.#content.noteMark };
+    this.#part = story.part;
+    this.#counters = story.counters;
+    this.#content.noteMark = story.noteMark;
     try {
-      return this.stack(container.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText, container.name === HDR || container.name === FTR);
+      return run();
     } finally {
-      this.#part = saved;
-      this.#counters = counters;
-      this.#content.noteMark = mark;
+      this.#part = saved.part;
+      this.#counters = saved.counters;
+      this.#content.noteMark = saved.noteMark;
     }
   }
 
@@ -684,7 +519,7 @@ export class DocumentLayout {
           if (bodyIndex !== lastIndex) base = 0;
           lastIndex = bodyIndex;
           const countsBefore = this.#countKey;
-          if (element.name === W.tbl) units[next] = { kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1), countsBefore };
+          if (element.name === W.tbl) units[next] = { kind: "table", bodyIndex, table: this.#stacker.layTable(element, colWidth, bodyIndex, 1), countsBefore };
           else {
             const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
             base += unit.content.length + 1;
@@ -726,7 +561,7 @@ export class DocumentLayout {
         p.start = {
           mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chain.start >= 0, chainStart: chain.start,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
-          ...(this.#markup ? { comments: this.commentsOpenAt(unit.element) } : {}),
+          ...(this.#markup ? { comments: this.#comments.openAt(unit.element) } : {}),
         };
         if (rolled) return false;
         // The same state where a page starts: the rest lays out as it did.
@@ -852,39 +687,8 @@ export class DocumentLayout {
     let relaidTo = stopped ? cursor.stopAt : pages.length;
     const counted = this.#counted;
     if (converged && old) {
-      // The flow met an earlier page start: the earlier pages from there on follow as they were.
-      const { at, from } = converged;
-      pages.length = at;
-      relaidTo = at;
-      const by = plan!.by;
-      const k = at - from;
-      const moveFrom = plan!.hi - by;
-      let running = pages.at(-1)?.number ?? 0;
-      const firstKept = old.pages[from]!;
-      const bookmarkStart = firstKept.bookmarksBefore;
-      for (const mark of old.bookmarks.slice(bookmarkStart)) {
-        bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
-      }
-      const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
-      for (let k = 0; k < old.counted.length; k++) {
-        const c = old.counted[k]!;
-        const moved = c.bodyIndex >= moveFrom ? by : 0;
-        if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
-      }
-      for (let q = from; q < old.pages.length; q++) {
-        const was = old.pages[q]!;
-        running = was.firstOfSection && was.geometry.start !== undefined && !was.blank ? was.geometry.start : running + 1;
-        if (by !== 0) {
-          shiftLaidPage(was.laid, moveFrom, by);
-          if (was.firstBlock >= moveFrom) was.firstBlock += by;
-          if (was.lastBlock >= moveFrom) was.lastBlock += by;
-          if (was.start && was.start.bodyIndex >= moveFrom) was.start = { ...was.start, bodyIndex: was.start.bodyIndex + by };
-        }
-        was.bookmarksBefore += bookmarksShift;
-        const index = pages.length;
-        if (k === 0 && running === was.number) pages.push(was);
-        else pages.push(this.keptPage(was, index, running));
-      }
+      takeOver(old, converged, plan!, pages, bookmarks, counted, lastLaid);
+      relaidTo = converged.at;
     }
     this.#counted = counted;
 
@@ -901,7 +705,7 @@ export class DocumentLayout {
       let p = pages[n]!;
       const countChanged = countsMoved && p.countFields && (!oldSectionPages || pages.length !== old!.pages.length || sectionPages.get(p.laid.section) !== oldSectionPages.get(p.laid.section));
       if (!(n >= from && n < relaidTo) && p.decorated && !countChanged) continue;
-      if (p.decorated) pages[n] = p = this.keptPage(p, n, p.number);
+      if (p.decorated) pages[n] = p = keptPage(p, n, p.number);
       this.#decorator.decorate(p, pages.length, sectionPages);
       decorated.add(n);
     }
@@ -950,21 +754,6 @@ export class DocumentLayout {
     return { ...flow, from: Math.min(resume, flow.from), unchanged: { from: at, to: halted.pages.length } };
   }
 
-  /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
-  private keptPage(was: Page, index: number, number: number): Page {
-    const counts = was.bodyCounts!;
-    const { pageBorder: _border, bodyBottom: _bottom, review: _review, ...laid } = was.laid;
-    return {
-      ...was,
-      number,
-      decorated: false,
-      countFields: false,
-      laid: {
-        ...laid, index, printedNumber: listNumberText(number, was.geometry.format) || String(number),
-        lines: was.laid.lines.slice(0, counts.lines), tables: was.laid.tables.slice(0, counts.tables), anchors: (was.laid.anchors ?? []).slice(0, counts.anchors),
-      },
-    };
-  }
 
   /** Notes are numbered in the order the body refers to them: footnotes 1, 2, 3, endnotes i, ii, iii. */
   private numberNotes(footnotes: readonly string[], endnotes: readonly string[]): void {
@@ -980,57 +769,14 @@ export class DocumentLayout {
     for (const id of ids) {
       const note = this.noteElement("endnote", id);
       if (!note) continue;
-      const saved = { part: this.#part, counters: this.#counters, mark: this.#content.noteMark };
-      this.#part = note.part;
-      this.#counters = createListCounterState(this.#styles.numbering);
-      this.#content.noteMark = this.#content.noteNumber?.("endnote", id) ?? id;
-      try {
+      this.inStory({ part: note.part, counters: createListCounterState(this.#styles.numbering), noteMark: this.#content.noteNumber?.("endnote", id) ?? id }, () => {
         flattenBlocks(note.element.elements()).forEach(({ element }, blockIndex) => {
           if (element.name !== W.p) return;
           units.push({ ...this.layParagraph(element, width, { kind: "paragraph", bodyIndex: blockIndex, base: 0 }), storyRel: `endnote#${id}` });
         });
-      } finally {
-        this.#part = saved.part;
-        this.#counters = saved.counters;
-        this.#content.noteMark = saved.mark;
-      }
+      });
     }
     return units;
-  }
-
-
-  /** The comment ranges over a paragraph's text: those open where it starts in its story, then its own. */
-  private commentSpans(paragraph: XElement, content: ParagraphContent): CommentSpan[] | undefined {
-    if (!this.#markup) return undefined;
-    const scan = this.commentScan();
-    let before = this.#part === this.#doc.mainPart ? scan.open : this.#partComments.get(this.#part);
-    if (!before) {
-      const root = this.#doc.root(this.#part);
-      this.#partComments.set(this.#part, before = openComments(root ? [root] : []));
-    }
-    const open = new Map<string, number>((before.get(paragraph) ?? []).map((id) => [id, 0]));
-    const spans: CommentSpan[] = [];
-    for (const edge of content.comments) {
-      if (edge.edge === "start") open.set(edge.id, edge.offset);
-      else {
-        const from = open.get(edge.id);
-        if (from !== undefined && edge.offset > from) spans.push({ id: edge.id, from, to: edge.offset });
-        open.delete(edge.id);
-      }
-    }
-    for (const [id, from] of open) if (content.length > from) spans.push({ id, from, to: content.length });
-    return spans.length ? spans : undefined;
-  }
-
-  private commentScan(): CommentScan {
-    if (this.#commentScan?.version === this.#doc.version) return this.#commentScan;
-    return (this.#commentScan = readCommentScan(this.#doc));
-  }
-
-  /** The ids of the comment ranges open where a body block starts, as one comparable text. */
-  private commentsOpenAt(block: XElement): string {
-    const first = block.name === W.p ? block : block.descendants().find((e) => e.name === W.p);
-    return first ? (this.commentScan().open.get(first) ?? []).join("\u0000") : "";
   }
 
 }

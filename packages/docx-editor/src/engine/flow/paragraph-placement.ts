@@ -2,7 +2,7 @@
 // part of it they stand with, lines laid again in the room beside floats, how many lines fit
 // above the foot and its notes, keep-with-next chains moved on whole, widow and orphan control,
 // page and column breaks, its border rects and bookmarks.
-import { type LineBox, type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
+import { type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
 import { NOTE_SEPARATOR_H, paragraphFraming, paragraphRect, separatorLine } from "../emit/emit.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
 import type { EngineFonts } from "../engine-fonts.js";
