@@ -20,7 +20,7 @@ import type { Page } from "../place/page.js";
 import { attr, twips } from "../read/units.js";
 
 /** Where a watermark's box starts on an axis: aligned or offset in the page or the margin. */
-export function watermarkPlace(axis: AxisPosition, size: number, pageStart: number, pageExtent: number, marginStart: number, marginExtent: number): number {
+function watermarkPlace(axis: AxisPosition, size: number, pageStart: number, pageExtent: number, marginStart: number, marginExtent: number): number {
   const [start, extent] = axis.from === "page" ? [pageStart, pageExtent] : [marginStart, marginExtent];
   if (axis.align === "center") return start + (extent - size) / 2;
   if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
@@ -36,7 +36,7 @@ const MAX_PAGE_BORDER_PT = 31;
  * or out from the text, on the pages its display names. Art borders, which have no line of
  * their own here, are plain lines of their width (their size counts in points).
  */
-export function pageBorder(page: Page): LaidRect | undefined {
+function pageBorder(page: Page): LaidRect | undefined {
   const set = page.geometry.pageBorders;
   if (!set) return undefined;
   const display = attr(set, "display");

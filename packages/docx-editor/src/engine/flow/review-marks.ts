@@ -17,7 +17,7 @@ export interface CommentScan {
 }
 
 /** The comment ranges open where each paragraph under the elements starts, in document order. */
-export function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
+function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
   const open = new Map<XElement, string[]>();
   const now = new Set<string>();
   const meet = (element: XElement) => {
@@ -82,7 +82,7 @@ export function reviewView(list: readonly string[]): ReviewView {
 }
 
 /** The comment ranges open where each body paragraph starts and the comments' authors, for the document version read. */
-export function readCommentScan(doc: LiveDocument): CommentScan {
+function readCommentScan(doc: LiveDocument): CommentScan {
   const open = openComments(doc.blocks());
   const authors = new Map<string, string>();
   for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {

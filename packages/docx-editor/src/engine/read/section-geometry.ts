@@ -36,7 +36,7 @@ interface LineNumbering {
 }
 
 /** The section's line numbering, none without a step of at least 1. */
-export function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
+function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
   const countBy = Math.floor(twips(attr(element, "countBy"), 0));
   if (!element || !(countBy >= 1)) return undefined;
   const restart = attr(element, "restart");
@@ -66,7 +66,7 @@ interface PageMargins {
   footer: number;
 }
 
-export function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
+function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
   const side = (value: number, fallback: number): number => (Number.isFinite(value) && value > 0 ? Math.min(PAGE_MOST, Math.max(PAGE_LEAST, value)) : fallback);
   const width = side(size.width, PAGE_DEFAULT.width);
   const height = side(size.height, PAGE_DEFAULT.height);
@@ -83,7 +83,7 @@ export function pageBox(size: { width: number; height: number }, margins: PageMa
   return { width, height, top, bottom, left, right, header: edge(margins.header), footer: edge(margins.footer) };
 }
 
-export function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
+function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
   const columns = leftToRightColumns(cols, width);
   return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;
 }
