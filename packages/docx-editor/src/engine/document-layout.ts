@@ -89,6 +89,9 @@ interface StoryContext {
   noteMark: string | undefined;
 }
 
+/** The most times a page is laid again from its top for boxes fixed to it that anchors further down brought. */
+const MAX_RELAYS = 8;
+
 export class DocumentLayout {
   readonly #doc: LiveDocument;
   readonly #fonts: EngineFonts;
@@ -600,7 +603,37 @@ export class DocumentLayout {
       };
       const paragraphs: ParagraphFlow = {
         cursor, chain, notes: this.#notes, emit: this.#emit, anchors: this.#anchors, bodyLines: this.#decorator.bodyLines,
-        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun,
+        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined,
+        relayPage: () => {
+          const p = cursor.current();
+          const start = p.start;
+          // Each time the page holds one more box fixed to it; the cap bounds a page whose boxes keep coming back.
+          if (!start || start.section !== sectionIndex || (p.relaid ?? 0) >= MAX_RELAYS || !p.opened || columns.length > 1) return undefined;
+          const at = start.mode === "section" ? 0 : section.blocks.findIndex((b) => b.bodyIndex === start.bodyIndex && b.sub === 0);
+          if (at < 0) return undefined;
+          p.relaid = (p.relaid ?? 0) + 1;
+          p.laid.lines.length = 0;
+          p.laid.tables.length = 0;
+          p.laid.rects = [];
+          p.laid.anchors = [];
+          // Boxes fixed to the page stay for the lines above their anchors; the others come again with their paragraphs.
+          p.beside = p.beside.filter((b) => b.fixed);
+          p.clear = p.clear.filter((b) => b.fixed);
+          p.notes.length = p.opened.notes;
+          p.bottom = p.opened.bottom;
+          delete p.carry;
+          p.firstBlock = -1;
+          p.lastBlock = -1;
+          bookmarks.length = p.bookmarksBefore;
+          cursor.y = p.top;
+          cursor.pendingAfter = 0;
+          cursor.previousLook = undefined;
+          chain.start = start.chainOpen ? start.chainStart : -1;
+          chain.checkpoint = start.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined;
+          chain.rects = chain.rects.filter((r) => r.page !== p);
+          paragraphs.reenter = start.mode === "line" ? start.line : undefined;
+          return at - 1;
+        },
       };
 
       let i = 0;
@@ -662,6 +695,8 @@ export class DocumentLayout {
         const at = placeParagraph(paragraphs, unit, i, entering);
         if (at === undefined) break flow;
         i = at;
+        resumeLine = paragraphs.reenter;
+        paragraphs.reenter = undefined;
       }
       // The rest of notes that ran past the last page's foot goes on to pages of its own.
       if (sectionIndex === sections.length - 1) while (cursor.current().carry?.length) cursor.newPage();

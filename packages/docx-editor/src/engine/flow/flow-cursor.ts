@@ -127,6 +127,7 @@ export class FlowCursor {
       page.notes.push(...carried);
       page.bottom -= FOOTNOTE_SEPARATOR_H + notesHeight(page.notes);
     }
+    page.opened = { bottom: page.bottom, notes: page.notes.length };
     pages.push(page);
     if (pages.length > this.stopAt) this.overStop = true;
     if (!blank) this.firstPageOfSection = false;

@@ -68,16 +68,30 @@ export class AnchorPlacer {
     page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(image ? { image } : {}), ...stacked(float) });
   }
 
-  /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
-  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): void {
+  /**
+   * The paragraph's floating objects placed on the page; text boxes with their lines and frames.
+   * Whether a box new on the page, fixed to the page or margin, reaches above `paragraphTop`.
+   */
+  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): boolean {
     // The part of the paragraph each float stands with; one past the laid parts goes with the last.
     const floats = floatingObjects(unit.element).filter((float) => (last ? (float.breaksBefore ?? 0) >= part : (float.breaksBefore ?? 0) === part));
-    if (floats.length === 0) return;
+    if (floats.length === 0) return false;
     const contents = textboxContents(unit.element);
+    let above = false;
     for (const float of floats) {
       const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
-      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(exclusion(float, bbox));
-      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(exclusion(float, bbox));
+      const wraps = float.wrap === "topAndBottom" ? page.clear : float.wrap === "square" || float.wrap === "tight" ? page.beside : undefined;
+      if (wraps && !float.behind) {
+        const box = exclusion(float, bbox);
+        // A page laid again from its top holds the boxes found on it before.
+        const fixed = float.v.from === "page" || float.v.from === "margin";
+        if (fixed) box.fixed = true;
+        if (!fixed || !wraps.some((b) => b.fixed && b.x === box.x && b.y === box.y && b.w === box.w && b.h === box.h && b.side === box.side)) {
+          wraps.push(box);
+          // A box fixed to the page or margin keeps text out above its anchor paragraph too.
+          if (fixed && box.y < paragraphTop && box.y + box.h > page.top) above = true;
+        }
+      }
       const origin = { h: float.h_.from, v: float.v.from };
       if (float.members) {
         this.placeGroup(float, bbox, origin, page, contents, unit.bodyIndex);
@@ -108,6 +122,7 @@ export class AnchorPlacer {
         ...(drawn ? { image: drawn } : {}), ...stacked(float),
       });
     }
+    return above;
   }
 
   /**
