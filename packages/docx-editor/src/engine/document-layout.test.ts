@@ -225,6 +225,15 @@ describe("laying out built documents", () => {
     expect(footerLine.runs!.find((r) => r.field === "PAGE")!.text).toBe("1");
   });
 
+  test("page fields in body text show each page's number and the counts once the pages are laid", () => {
+    const field = (code: string) => `<w:fldSimple w:instr=" ${code} ">${run("9")}</w:fldSimple>`;
+    const shown = (page: LaidPage | null | undefined) => bodyLines(page).map((line) => (line.runs ?? []).map((r) => r.text ?? "").join("").trim()).filter((text) => text !== "");
+    const counted = para(`${run("Page ")}${field("PAGE")}${run(" of ")}${field("NUMPAGES")}${run(", section ")}${field("SECTIONPAGES")}`);
+    const body = para("A", section("")) + counted + para(`${pageBreak}${run("B")}`) + counted + para(`${pageBreak}${run("C")}`) + section("");
+    const answer = lay({ body, styles: NO_SPACING });
+    expect(answer.pages.map(shown)).toEqual([["A"], ["Page 2 of 4, section 3"], ["B", "Page 3 of 4, section 3"], ["C"]]);
+  });
+
   test("SECTIONPAGES counts the pages of each page's section", () => {
     const footer = para(`${run("of ")}<w:fldSimple w:instr=" SECTIONPAGES ">${run("9")}</w:fldSimple>`);
     const refs = '<w:footerReference w:type="default" r:id="footer1.xml"/>';

@@ -14,7 +14,7 @@ import type { FootnoteArea } from "../place/footnotes.js";
 import { frameLook } from "../place/frames.js";
 import { pageResources } from "../relayout.js";
 import { type CommentScan, reviewRecord } from "./review-marks.js";
-import type { LaidLine, LaidRect } from "../layout-answer.js";
+import type { LaidLine, LaidRect, LaidRun } from "../layout-answer.js";
 import { POINTS_TO_HMM } from "../line-breaking.js";
 import type { Page } from "../place/page.js";
 import { attr, twips } from "../read/units.js";
@@ -131,6 +131,7 @@ export class PageDecorator {
       p.countFields = true;
       return field === "NUMPAGES" ? String(pageCount) : String(sectionPages.get(p.laid.section) ?? 1);
     };
+    this.showPageFields(p, values);
     for (const kind of ["header", "footer"] as const) {
       const reference = kind === "header" ? p.headerPart : p.footerPart;
       if (!reference) continue;
@@ -157,6 +158,24 @@ export class PageDecorator {
     if (this.#markup) p.laid.review = reviewRecord(p, { mirrorMargins: this.#mirrorMargins, inks: this.#review.inks, authors: this.#authors(), commentBoxes: this.#emit.commentBoxes });
     if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     p.resources = pageResources(p.laid);
+  }
+
+  /**
+   * The page fields of the body's lines and its boxes' lines show the page's number and counts,
+   * known once the flow has laid every page: a line showing other values than it was laid with
+   * is replaced by a copy, as earlier answers hold the line laid before.
+   */
+  private showPageFields(p: Page, values: (field: PageField) => string): void {
+    const lines = p.laid.lines;
+    for (let k = 0; k < lines.length; k++) {
+      const line = lines[k]!;
+      const stale = (run: LaidRun) => isPageField(run.field) && run.text !== values(run.field);
+      if (!line.runs?.some(stale)) continue;
+      const shown: LaidLine = { ...line, runs: line.runs.map((run) => (stale(run) ? { ...run, text: values(run.field as PageField) } : run)) };
+      const marks = this.#emit.commentBoxes.get(line);
+      if (marks) this.#emit.commentBoxes.set(shown, marks);
+      lines[k] = shown;
+    }
   }
 
   /**
@@ -239,3 +258,5 @@ export class PageDecorator {
     };
   }
 }
+
+const isPageField = (field: string | undefined): field is PageField => field === "PAGE" || field === "NUMPAGES" || field === "SECTIONPAGES";
