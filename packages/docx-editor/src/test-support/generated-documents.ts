@@ -190,3 +190,40 @@ export function generatedColumnsDocument(seed: number): GeneratedDocument {
   }
   return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
 }
+
+/**
+ * A generated document whose paragraphs refer to footnotes and endnotes, some notes several
+ * paragraphs long so that they run past the room left at the page's foot and go on at the next.
+ */
+export function generatedNotesDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const rPr = (sz: number, extra = "") => `<w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/>${extra}<w:sz w:val="${sz}"/></w:rPr>`;
+  const run = (text: string, sz = 22) => `<w:r>${rPr(sz)}<w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const sup = '<w:vertAlign w:val="superscript"/>';
+  const notes: Record<"footnote" | "endnote", string[]> = { footnote: [], endnote: [] };
+  const note = (kind: "footnote" | "endnote"): string => {
+    const id = notes.footnote.length + notes.endnote.length + 1;
+    const paragraphs = Array.from({ length: random() < 0.25 ? between(3, 8) : 1 }, (_, n) =>
+      `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="240" w:lineRule="auto"/></w:pPr>${n === 0 ? `<w:r>${rPr(20, sup)}<w:${kind}Ref/></w:r>` : ""}${run(` ${words(between(6, 60))}`, 20)}</w:p>`);
+    notes[kind].push(`<w:${kind} w:id="${id}">${paragraphs.join("")}</w:${kind}>`);
+    return `<w:r>${rPr(22, sup)}<w:${kind}Reference w:id="${id}"/></w:r>`;
+  };
+  const blocks = Array.from({ length: between(12, 24) }, () => {
+    const roll = random();
+    const reference = roll < 0.35 ? note("footnote") : roll < 0.45 ? note("endnote") : "";
+    return `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${run(words(between(10, 70)))}${reference}${run(` ${words(between(2, 20))}`)}</w:p>`;
+  });
+  const separators = (kind: "footnote" | "endnote") =>
+    `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}>`;
+  return {
+    seed,
+    built: {
+      body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS,
+      footnotes: separators("footnote") + notes.footnote.join(""), endnotes: separators("endnote") + notes.endnote.join(""),
+    },
+  };
+}
