@@ -44,6 +44,13 @@ export class AnchorPlacer {
     this.#inPart = context.inPart;
   }
 
+  /** A text box's content laid in it, and the box as tall as that content and its insets. */
+  #fitted(float: FloatingObject, content: XElement): { float: FloatingObject; laid: { items: Item[]; h: number } } {
+    const [l, t, r, b] = float.insets;
+    const laid = this.#layBox(content, Math.max(1, float.w - l - r));
+    return { float: { ...float, h: laid.h + t + b }, laid };
+  }
+
   /** A group's shapes drawn as layers of one anchor, and each member's text laid in its own box. */
   private placeGroup(float: FloatingObject, bbox: LaidRect["bbox"], origin: { h: FloatingObject["h_"]["from"]; v: FloatingObject["v"]["from"] }, page: Page, contents: readonly XElement[], bodyIndex: number): void {
     const layers: DrawingObject[] = [];
@@ -78,7 +85,10 @@ export class AnchorPlacer {
     if (floats.length === 0) return false;
     const contents = textboxContents(unit.element);
     let above = false;
-    for (const float of floats) {
+    for (const given of floats) {
+      // A box that fits its text is as tall as its text and insets, whatever height it was saved with.
+      const fitted = given.content && !given.members && given.grows ? this.#fitted(given, given.content) : undefined;
+      const float = fitted?.float ?? given;
       const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
       const wraps = float.wrap === "topAndBottom" ? page.clear : float.wrap === "square" || float.wrap === "tight" ? page.beside : undefined;
       if (wraps && !float.behind) {
@@ -106,7 +116,7 @@ export class AnchorPlacer {
         page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
         const drawn = this.#emit.shapeObject(float, bbox);
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}), ...(drawn ? { image: drawn } : {}), ...stacked(float) });
-        const laid = this.#layBox(float.content, inner);
+        const laid = fitted?.laid ?? this.#layBox(float.content, inner);
         const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
         for (const item of shownInBox(laid.items, float.grows ? Infinity : float.h - t - b)) {
           if (item.line) page.laid.lines.push(Object.assign(this.#emit.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), { storyRel: story, textbox: true, ...rot, ...stacked(float) }));
