@@ -237,6 +237,30 @@ describe("laying out built documents", () => {
     expect(footerLine.runs!.find((r) => r.field === "PAGE")!.text).toBe("1");
   });
 
+  test("page fields in body text show each page's number and the counts once the pages are laid", () => {
+    const field = (code: string) => `<w:fldSimple w:instr=" ${code} ">${run("9")}</w:fldSimple>`;
+    const shown = (page: LaidPage | null | undefined) => bodyLines(page).map((line) => (line.runs ?? []).map((r) => r.text ?? "").join("").trim()).filter((text) => text !== "");
+    const counted = para(`${run("Page ")}${field("PAGE")}${run(" of ")}${field("NUMPAGES")}${run(", section ")}${field("SECTIONPAGES")}`);
+    const body = para("A", section("")) + counted + para(`${pageBreak}${run("B")}`) + counted + para(`${pageBreak}${run("C")}`) + section("");
+    const answer = lay({ body, styles: NO_SPACING });
+    expect(answer.pages.map(shown)).toEqual([["A"], ["Page 2 of 4, section 3"], ["B", "Page 3 of 4, section 3"], ["C"]]);
+  });
+
+  test("a text box fitted to its text is as tall as its text and insets, whatever height it was saved with", () => {
+    const textBox = (fit: boolean) =>
+      `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="column"><wp:posOffset>0</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>` +
+      `<wp:extent cx="2743200" cy="2743200"/><wp:wrapTopAndBottom/><wp:docPr id="1" name="Box 1"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:txbx><w:txbxContent>${para("Boxed")}</w:txbxContent></wps:txbx>` +
+      `<wps:bodyPr lIns="91440" tIns="45720" rIns="91440" bIns="45720">${fit ? "<a:spAutoFit/>" : ""}</wps:bodyPr></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+    const boxH = (fit: boolean) => lay({ body: para(`${textBox(fit)}${run("Anchor")}`) + para("After") + section(""), styles: NO_SPACING }).pages[0]!.anchors![0]!.bbox.h;
+    const insets = (2 * 45720) / 360;
+    // One line of 11 pt text is under a centimetre; the box was saved three inches tall.
+    expect(boxH(true)).toBeGreaterThan(insets + 300);
+    expect(boxH(true)).toBeLessThan(insets + 1000);
+    expect(boxH(false)).toBeCloseTo(2743200 / 360, 0);
+  });
+
   test("SECTIONPAGES counts the pages of each page's section", () => {
     const footer = para(`${run("of ")}<w:fldSimple w:instr=" SECTIONPAGES ">${run("9")}</w:fldSimple>`);
     const refs = '<w:footerReference w:type="default" r:id="footer1.xml"/>';

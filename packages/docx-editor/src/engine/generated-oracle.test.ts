@@ -1,5 +1,6 @@
 // Seeded generated documents laid by the engine and by LibreOffice in the pinned fonts: each of
-// our lines is looked for among the lines pdftotext reads on the same page of LibreOffice's PDF.
+// our lines is looked for among the lines pdftotext reads on the same page of LibreOffice's PDF,
+// the body's, its tables' cells', its notes' and its text boxes' lines each a stream of their own.
 // Where they still differ is listed in generated-oracle.departures.json with the reason; that
 // list may only shrink.
 import { execFile } from "node:child_process";
@@ -8,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { convertWithLibreOffice, findTool, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
-import { generatedColumnsDocument, generatedDocument, generatedFloatDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
+import { generatedColumnsDocument, generatedDocument, generatedFloatDocument, generatedNotesDocument, generatedTextBoxDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
 import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
 
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
@@ -18,6 +19,8 @@ const FAMILIES: { name: string; seeds: number[]; make: (seed: number) => Generat
   { name: "paragraphs, lists, tables and columns", seeds: SEEDS, make: generatedDocument },
   { name: "floating shapes", seeds: [101, 102, 103, 104, 105, 106, 107, 108], make: generatedFloatDocument },
   { name: "unequal columns", seeds: [201, 202, 203, 204, 205, 206, 207, 208], make: generatedColumnsDocument },
+  { name: "footnotes and endnotes", seeds: [301, 302, 303, 304, 305, 306, 307, 308], make: generatedNotesDocument },
+  { name: "text boxes", seeds: [401, 402, 403, 404, 405, 406, 407, 408], make: generatedTextBoxDocument },
 ];
 
 interface Departure {
@@ -32,13 +35,18 @@ const DEPARTURES = JSON.parse(readFileSync(fileURLToPath(new URL("./generated-or
 /** A line's text as compared: blanks, list bullets and compatibility forms set aside. */
 const lineText = (text: string) => text.normalize("NFKC").replace(/[\s\u2022\uf0b7]/gu, "");
 
-/** Our page's body lines, then its tables' cell lines table by table, as compared. */
+/** Our page's body lines, then its tables' cell lines table by table, then its notes' and text boxes' lines, as compared. */
 function ourLines(page: LaidPage): string[] {
   return ourLineKinds(page).map((line) => line.text);
 }
 
-/** The same lines, each with whether it stands in a table cell. */
-function ourLineKinds(page: LaidPage): { text: string; cell: boolean }[] {
+/** The lines of the page's footnotes and of the endnotes on it, a stream of their own after the body's; not their separators. */
+const isNoteLine = (line: LaidLine) => /^(footnote|endnote)#/.test(line.storyRel ?? "") && line.storyRel !== "footnote#separator";
+
+type LineKind = "body" | "cell" | "footnote" | "endnote" | "textbox";
+
+/** The same lines, each with the stream it stands in. */
+function ourLineKinds(page: LaidPage): { text: string; kind: LineKind }[] {
   const lines: LaidLine[] = page.lines.filter((line) => !line.story && !line.storyRel);
   const visit = (tables: readonly LaidTable[] | undefined) => {
     for (const table of tables ?? []) for (const cell of table.cells ?? []) {
@@ -48,7 +56,12 @@ function ourLineKinds(page: LaidPage): { text: string; cell: boolean }[] {
   };
   const body = lines.length;
   visit(page.tables.filter((t) => !t.story && !t.storyRel));
-  return lines.map((line, n) => ({ text: lineText((line.runs ?? []).map((r) => r.text ?? "").join("")), cell: n >= body })).filter((line) => line.text !== "");
+  const cells = lines.length;
+  lines.push(...page.lines.filter(isNoteLine));
+  const notes = lines.length;
+  lines.push(...page.lines.filter((line) => line.textbox && !line.story));
+  const kind = (line: LaidLine, n: number): LineKind => (n < body ? "body" : n < cells ? "cell" : n >= notes ? "textbox" : line.storyRel!.startsWith("endnote#") ? "endnote" : "footnote");
+  return lines.map((line, n) => ({ text: lineText((line.runs ?? []).map((r) => r.text ?? "").join("")), kind: kind(line, n) })).filter((line) => line.text !== "");
 }
 
 const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&", "&quot;": '"', "&apos;": "'" };
@@ -156,7 +169,7 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
           // ORACLE_LIST=1 prints each departing line with where it stands, for a new list.
           if (process.env.ORACLE_LIST && !alike[line]) {
             const elsewhere = [theirs[index - 1], theirs[index + 1]].some((lines) => lines?.includes(text));
-            console.log(`DEPARTS ${JSON.stringify({ seed, page: index, line, cell: kinds[line]!.cell, elsewhere })}`);
+            console.log(`DEPARTS ${JSON.stringify({ seed, page: index, line, kind: kinds[line]!.kind, elsewhere })}`);
           }
           // ORACLE_SEED=n (or n,m,…) prints the lines of those seeds' documents that depart.
           if (listedSeed(seed) && !alike[line]) console.log(`${seed}/${index}:${line} ${text}`);

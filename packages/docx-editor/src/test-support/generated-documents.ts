@@ -190,3 +190,73 @@ export function generatedColumnsDocument(seed: number): GeneratedDocument {
   }
   return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
 }
+
+/**
+ * A generated document whose paragraphs refer to footnotes and endnotes, some notes several
+ * paragraphs long so that they run past the room left at the page's foot and go on at the next.
+ */
+export function generatedNotesDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const rPr = (sz: number, extra = "") => `<w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/>${extra}<w:sz w:val="${sz}"/></w:rPr>`;
+  const run = (text: string, sz = 22) => `<w:r>${rPr(sz)}<w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const sup = '<w:vertAlign w:val="superscript"/>';
+  const notes: Record<"footnote" | "endnote", string[]> = { footnote: [], endnote: [] };
+  const note = (kind: "footnote" | "endnote"): string => {
+    const id = notes.footnote.length + notes.endnote.length + 1;
+    const paragraphs = Array.from({ length: random() < 0.25 ? between(3, 8) : 1 }, (_, n) =>
+      `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="240" w:lineRule="auto"/></w:pPr>${n === 0 ? `<w:r>${rPr(20, sup)}<w:${kind}Ref/></w:r>` : ""}${run(` ${words(between(6, 60))}`, 20)}</w:p>`);
+    notes[kind].push(`<w:${kind} w:id="${id}">${paragraphs.join("")}</w:${kind}>`);
+    return `<w:r>${rPr(22, sup)}<w:${kind}Reference w:id="${id}"/></w:r>`;
+  };
+  const blocks = Array.from({ length: between(12, 24) }, () => {
+    const roll = random();
+    const reference = roll < 0.35 ? note("footnote") : roll < 0.45 ? note("endnote") : "";
+    return `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${run(words(between(10, 70)))}${reference}${run(` ${words(between(2, 20))}`)}</w:p>`;
+  });
+  const separators = (kind: "footnote" | "endnote") =>
+    `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}><w:${kind} w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:${kind}>`;
+  return {
+    seed,
+    built: {
+      body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS,
+      footnotes: separators("footnote") + notes.footnote.join(""), endnotes: separators("endnote") + notes.endnote.join(""),
+    },
+  };
+}
+
+/**
+ * A generated document with text boxes: boxes of one to three short paragraphs, wrapped square
+ * or top and bottom, placed against the column, margin or page, among paragraphs of text.
+ */
+export function generatedTextBoxDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string, sz = 22) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${sz}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const spacing = '<w:spacing w:before="0" w:after="0" w:line="240" w:lineRule="auto"/>';
+  let id = 0;
+  const box = (): string => {
+    const cx = between(1_600_000, 2_800_000);
+    const lines = Array.from({ length: between(1, 3) }, () => `<w:p><w:pPr>${spacing}</w:pPr>${run(words(between(3, 14)), 20)}</w:p>`);
+    const across = pick(["column", "margin", "page"]);
+    const down = pick(["paragraph", "paragraph", "margin", "page"]);
+    const h = random() < 0.6 ? `<wp:align>${pick(["left", "right"])}</wp:align>` : `<wp:posOffset>${between(0, across === "page" ? 1_200_000 : 600_000)}</wp:posOffset>`;
+    const v = `<wp:posOffset>${down === "paragraph" ? between(0, 300_000) : between(down === "page" ? 1_000_000 : 0, 3_000_000)}</wp:posOffset>`;
+    const wrap = random() < 0.7 ? `<wp:wrapSquare wrapText="${pick(["bothSides", "largest", "left", "right"])}"/>` : "<wp:wrapTopAndBottom/>";
+    id++;
+    return `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="${across}">${h}</wp:positionH><wp:positionV relativeFrom="${down}">${v}</wp:positionV>` +
+      `<wp:extent cx="${cx}" cy="${between(500_000, 1_200_000)}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${wrap}<wp:docPr id="${id}" name="Text Box ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="0"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></wps:spPr>` +
+      `<wps:txbx><w:txbxContent>${lines.join("")}</w:txbxContent></wps:txbx><wps:bodyPr lIns="91440" tIns="45720" rIns="91440" bIns="45720"><a:spAutoFit/></wps:bodyPr></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+  };
+  const blocks = Array.from({ length: between(8, 14) }, (_, n) =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${n > 0 && random() < 0.35 ? box() : ""}${run(words(between(15, 80)))}</w:p>`);
+  return { seed, built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS } };
+}

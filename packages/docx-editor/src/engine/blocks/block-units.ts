@@ -3,7 +3,9 @@
 // standing height, forced breaks, whether two layings of a paragraph fit alike).
 import { WordNames as W, WORD_MAX_XML_DEPTH, type XElement } from "@tessaline/ooxml";
 import { floatingObjects } from "../floating-objects.js";
-import type { BrokenLine, Marker } from "../line-breaking.js";
+import { orderLine } from "../bidi-lines.js";
+import type { EngineFonts } from "../engine-fonts.js";
+import { type BrokenLine, type Marker, alignLine, breakParagraph, spacedLine } from "../line-breaking.js";
 import type { ParagraphContent } from "../paragraph-content.js";
 import type { ParagraphLook } from "../paragraph-properties.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
@@ -160,4 +162,32 @@ export function sameFit(a: ParagraphUnit, b: ParagraphUnit): boolean {
     if (x.h !== y.h || x.textH !== y.textH || x.broken.end_ !== y.broken.end_) return false;
   }
   return true;
+}
+
+/** The paragraph's text from an offset broken into lines at a width, as continuation lines unless it is the paragraph's start. */
+export function breakFrom(fonts: EngineFonts, defaultTab: number, unit: ParagraphUnit, offset: number, width: number, start: boolean): LineBox[] {
+  const base = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+  const local = offset - base.base;
+  const items = unit.content.items.flatMap((item) => {
+    if (item.offset >= local) return [item];
+    if (item.kind !== "text" || item.field || item.noteMark || item.offset + item.length <= local) return [];
+    const cut = local - item.offset;
+    return [{ ...item, text: item.text.slice(cut), offset: local, length: item.length - cut }];
+  });
+  const look = start ? unit.look : { ...unit.look, firstLine: 0, before: 0 };
+  // The paragraph's start keeps its list label.
+  const marker = start ? unit.marker : undefined;
+  const broken = breakParagraph(fonts, { ...unit.content, items }, look, { width, defaultTab: defaultTab, ...(marker ? { marker } : {}) });
+  const markH = unit.lines[0]?.markH ?? 0;
+  const comments = unit.lines[0]?.comments;
+  return broken.map((brokenLine, k): LineBox => {
+    const last = k === broken.length - 1;
+    alignLine(brokenLine, unit.look.align, last);
+    orderLine(fonts, brokenLine, !!unit.look.bidi, width);
+    const footnotes = footnotesIn(unit.content, base.base + brokenLine.offset, brokenLine.length);
+    return {
+      broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}),
+      ...(comments ? { comments } : {}), ...(footnotes.length ? { footnotes } : {}),
+    };
+  });
 }

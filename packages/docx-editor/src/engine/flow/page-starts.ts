@@ -1,10 +1,12 @@
 // Where a relayout starts and stops: the record a flow leaves for the next, the page to resume at
 // before the first changed block, the page that starts at a given block and line, and the
-// stop thrown when the flow meets a page as it was laid before.
+// stop thrown when the flow meets a page as it was laid before; the earlier pages taken over
+// from the page it met on.
+import { listNumberText } from "@tessaline/docx";
 import type { LaidBookmark } from "../layout-answer.js";
 import type { ParagraphLook } from "../paragraph-properties.js";
 import type { Page } from "../place/page.js";
-import type { EditSpan, PageStart } from "../relayout.js";
+import { type EditSpan, type PageStart, shiftLaidPage } from "../relayout.js";
 
 /** What a layout leaves for the next one to start from. */
 /** A flow ended at a page stop: the pages laid so far and where the next page starts, against the layout before the edits. */
@@ -92,4 +94,58 @@ export function resumePage(last: Pick<FlowRecord, "pages">, plan: EditSpan, open
     if (q < 1) return undefined;
     found = q;
   }
+}
+
+/**
+ * The flow met an earlier page start: the earlier pages from there on follow as they were, moved
+ * by the pages gained or lost and renumbered, their bookmarks and list items with them.
+ */
+export function takeOver(old: FlowRecord, converged: { at: number; from: number }, plan: EditSpan, pages: Page[], bookmarks: LaidBookmark[], counted: FlowRecord["counted"], lastLaid: number): void {
+  const { at, from } = converged;
+  pages.length = at;
+  const by = plan!.by;
+  const k = at - from;
+  const moveFrom = plan!.hi - by;
+  let running = pages.at(-1)?.number ?? 0;
+  const firstKept = old.pages[from]!;
+  const bookmarkStart = firstKept.bookmarksBefore;
+  for (const mark of old.bookmarks.slice(bookmarkStart)) {
+    bookmarks.push({ ...mark, page: mark.page + k, bodyIndex: mark.bodyIndex >= moveFrom ? mark.bodyIndex + by : mark.bodyIndex });
+  }
+  const bookmarksShift = bookmarks.length - (old.bookmarks.length - bookmarkStart) - bookmarkStart;
+  for (let k = 0; k < old.counted.length; k++) {
+    const c = old.counted[k]!;
+    const moved = c.bodyIndex >= moveFrom ? by : 0;
+    if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
+  }
+  for (let q = from; q < old.pages.length; q++) {
+    const was = old.pages[q]!;
+    running = was.firstOfSection && was.geometry.start !== undefined && !was.blank ? was.geometry.start : running + 1;
+    if (by !== 0) {
+      shiftLaidPage(was.laid, moveFrom, by);
+      if (was.firstBlock >= moveFrom) was.firstBlock += by;
+      if (was.lastBlock >= moveFrom) was.lastBlock += by;
+      if (was.start && was.start.bodyIndex >= moveFrom) was.start = { ...was.start, bodyIndex: was.start.bodyIndex + by };
+    }
+    was.bookmarksBefore += bookmarksShift;
+    const index = pages.length;
+    if (k === 0 && running === was.number) pages.push(was);
+    else pages.push(keptPage(was, index, running));
+  }
+}
+
+/** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
+export function keptPage(was: Page, index: number, number: number): Page {
+  const counts = was.bodyCounts!;
+  const { pageBorder: _border, bodyBottom: _bottom, review: _review, ...laid } = was.laid;
+  return {
+    ...was,
+    number,
+    decorated: false,
+    countFields: false,
+    laid: {
+      ...laid, index, printedNumber: listNumberText(number, was.geometry.format) || String(number),
+      lines: was.laid.lines.slice(0, counts.lines), tables: was.laid.tables.slice(0, counts.tables), anchors: (was.laid.anchors ?? []).slice(0, counts.anchors),
+    },
+  };
 }

@@ -2,10 +2,11 @@
 // comments' authors, a page's review record (comment range boxes in their authors' inks and the
 // cards' frame in the outer margin), and the view a reviewer list asks for.
 import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
+import type { CommentSpan } from "../blocks/block-units.js";
 import { COMMENT_MARK_INK, type MarkBox } from "../emit/emit.js";
 import type { LaidLine, LaidPage, LaidReview, LaidTable } from "../layout-answer.js";
 import type { LiveDocument } from "../live-document.js";
-import type { ReviewView, RevisionMark } from "../paragraph-content.js";
+import type { ParagraphContent, ReviewView, RevisionMark } from "../paragraph-content.js";
 import type { Page } from "../place/page.js";
 
 export interface CommentScan {
@@ -16,7 +17,7 @@ export interface CommentScan {
 }
 
 /** The comment ranges open where each paragraph under the elements starts, in document order. */
-export function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
+function openComments(elements: Iterable<XElement>): Map<XElement, string[]> {
   const open = new Map<XElement, string[]>();
   const now = new Set<string>();
   const meet = (element: XElement) => {
@@ -81,7 +82,7 @@ export function reviewView(list: readonly string[]): ReviewView {
 }
 
 /** The comment ranges open where each body paragraph starts and the comments' authors, for the document version read. */
-export function readCommentScan(doc: LiveDocument): CommentScan {
+function readCommentScan(doc: LiveDocument): CommentScan {
   const open = openComments(doc.blocks());
   const authors = new Map<string, string>();
   for (const comment of doc.root(doc.relatedPart("comments"))?.elements(W.comment) ?? []) {
@@ -139,4 +140,55 @@ export function reviewRecord(p: Page, marks: ReviewMarks): LaidReview {
     inks: authors.map((author) => ({ author, ...(ink(author) ? { color: ink(author)! } : {}) })),
     comments: [...comments.values()],
   };
+}
+
+/** The comment ranges open where paragraphs start, read once per document version (the body) or per layout (other parts). */
+export class CommentRanges {
+  readonly #doc: LiveDocument;
+  /** The comment ranges open where each body paragraph starts, and the comments' authors, for the document version read. */
+  #scan: CommentScan | undefined;
+  /** The same for the paragraphs of the other parts (headers, footers, notes), which change only with a new layout. */
+  readonly #partComments = new Map<string, Map<XElement, string[]>>();
+
+  constructor(doc: LiveDocument) {
+    this.#doc = doc;
+  }
+
+  /** The comments' authors of the document version last read. */
+  get authors(): CommentScan["authors"] | undefined {
+    return this.#scan?.authors;
+  }
+
+  /** The comment ranges over a paragraph's text: those open where it starts in its story, then its own. */
+  spans(part: string, paragraph: XElement, content: ParagraphContent): CommentSpan[] | undefined {
+    const scan = this.scan();
+    let before = part === this.#doc.mainPart ? scan.open : this.#partComments.get(part);
+    if (!before) {
+      const root = this.#doc.root(part);
+      this.#partComments.set(part, before = openComments(root ? [root] : []));
+    }
+    const open = new Map<string, number>((before.get(paragraph) ?? []).map((id) => [id, 0]));
+    const spans: CommentSpan[] = [];
+    for (const edge of content.comments) {
+      if (edge.edge === "start") open.set(edge.id, edge.offset);
+      else {
+        const from = open.get(edge.id);
+        if (from !== undefined && edge.offset > from) spans.push({ id: edge.id, from, to: edge.offset });
+        open.delete(edge.id);
+      }
+    }
+    for (const [id, from] of open) if (content.length > from) spans.push({ id, from, to: content.length });
+    return spans.length ? spans : undefined;
+  }
+
+  scan(): CommentScan {
+    if (this.#scan?.version === this.#doc.version) return this.#scan;
+    return (this.#scan = readCommentScan(this.#doc));
+  }
+
+  /** The ids of the comment ranges open where a body block starts, as one comparable text. */
+  openAt(block: XElement): string {
+    const first = block.name === W.p ? block : block.descendants().find((e) => e.name === W.p);
+    return first ? (this.scan().open.get(first) ?? []).join("\u0000") : "";
+  }
 }

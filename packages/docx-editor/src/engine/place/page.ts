@@ -16,6 +16,8 @@ export interface BesideBox {
   w: number;
   h: number;
   side?: "left" | "right" | "largest";
+  /** The box of a float placed against the page or its margin, which stands wherever its anchor's lines go. */
+  fixed?: true;
 }
 
 export interface Page {
@@ -34,10 +36,14 @@ export interface Page {
   /** The rest of notes that did not fit at the page's foot, for the next page's. */
   carry?: PageNote[];
   /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
-  clear: { x: number; y: number; w: number; h: number }[];
+  clear: BesideBox[];
   /** Boxes of floating objects wrapped square or tight: text runs beside them. */
   beside: BesideBox[];
   start?: PageStart;
+  /** The foot and the count of notes the page opened with, before its first line. */
+  opened?: { bottom: number; notes: number };
+  /** How often it was laid again from its start for boxes fixed to it that anchors lower down brought. */
+  relaid?: number;
   /** Bookmarks found before the page began. */
   bookmarksBefore: number;
   blank?: boolean;

@@ -1,6 +1,7 @@
 // Seeded documents of random floating shapes and paragraphs: every line laid on the page stands
 // inside its column and keeps out of each float's box grown by its wrap distances (and, for a
-// box wrapped on one side, out of the column on its other side); none runs over a float.
+// box wrapped on one side, out of the column on its other side); none runs over a float, the
+// lines above the paragraph a float is anchored in included.
 import { seededRandom, shortestFailing } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../../test-support/engine-host.js";
@@ -21,6 +22,8 @@ interface Float {
   h: number;
   /** Left, top, right, bottom, in EMU. */
   dist: [number, number, number, number];
+  /** The paragraph it is anchored in; the first where not given. */
+  at?: number;
 }
 
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua enim minim veniam quis nostrud".split(" ");
@@ -28,6 +31,7 @@ const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiu
 function generated(seed: number): { floats: Float[]; paragraphs: string[] } {
   const next = seededRandom(seed);
   const between = (lo: number, hi: number) => Math.round(lo + next() * (hi - lo));
+  const count = between(6, 12);
   const floats = Array.from({ length: between(1, 4) }, (): Float => {
     const w = between(INCH / 2, 2.5 * INCH);
     const sides = [undefined, "left", "right", "largest"] as const;
@@ -39,9 +43,10 @@ function generated(seed: number): { floats: Float[]; paragraphs: string[] } {
       w,
       h: between(0.3 * INCH, 1.5 * INCH),
       dist: [0, 0, 0, 0].map(() => (next() < 0.3 ? 0 : between(0, 0.3 * INCH))) as Float["dist"],
+      at: next() < 0.5 ? 0 : between(1, 3),
     };
   }).map((f) => (f.side === undefined ? (({ side: _, ...rest }) => rest)(f) : f));
-  const paragraphs = Array.from({ length: between(6, 12) }, () => Array.from({ length: between(10, 60) }, () => WORDS[between(0, WORDS.length - 1)]).join(" "));
+  const paragraphs = Array.from({ length: count }, () => Array.from({ length: between(10, 60) }, () => WORDS[between(0, WORDS.length - 1)]).join(" "));
   return { floats, paragraphs };
 }
 
@@ -66,13 +71,16 @@ beforeAll(async () => {
 
 function lay(floats: readonly Float[], paragraphs: readonly string[]): LayoutAnswer {
   const para = (text: string, runs = "") => `<w:p>${runs}<w:r>${rPr}<w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
-  const body = para(paragraphs[0]!, floats.map((f, n) => anchor(f, n + 1)).join("")) + paragraphs.slice(1).map((text) => para(text)).join("") + PAGE;
+  const anchors = (at: number) => floats.map((f, n) => ((f.at ?? 0) === at ? anchor(f, n + 1) : "")).join("");
+  const body = paragraphs.map((text, at) => para(text, anchors(at))).join("") + PAGE;
   return engine.layOutOnce(buildDocx({ body, styles: STYLES }));
 }
 
 /** What is wrong with the first page's lines, one sentence each. */
 function faults(floats: readonly Float[], paragraphs: readonly string[]): string[] {
   const page = lay(floats, paragraphs).pages[0]!;
+  // A float stands on the page its anchor paragraph starts on: any paragraph with lines on the first page starts there.
+  const starts = (at: number) => page.lines.some((line) => line.source?.bodyIndex === at);
   const left = MARGIN / EMU_PER_HMM;
   const right = (PAGE_W - MARGIN) / EMU_PER_HMM;
   const lines = page.lines.filter((line: LaidLine) => !line.story && !line.storyRel && (line.runs ?? []).some((run) => (run.text ?? "").trim() !== ""));
@@ -81,6 +89,7 @@ function faults(floats: readonly Float[], paragraphs: readonly string[]): string
     const text = (line.runs ?? []).map((run) => run.text ?? "").join("").trim().slice(0, 30);
     if (line.x < left - 0.5 || line.x + line.w > right + 0.5) out.push(`line "${text}" at ${line.x.toFixed(0)}+${line.w.toFixed(0)} leaves the column`);
     floats.forEach((f, n) => {
+      if (!starts(f.at ?? 0)) return;
       const [l, t, r, b] = f.dist.map((d) => d / EMU_PER_HMM) as Float["dist"];
       const top = f.y / EMU_PER_HMM - t;
       const bottom = (f.y + f.h) / EMU_PER_HMM + b;
@@ -124,6 +133,17 @@ describe("lines beside floats", () => {
       const line = firstLine(side ? { ...box, side } : box);
       expect({ side, from: Math.round(line.x), to: Math.round(line.x + line.w) }).toEqual({ side, from: Math.round(from), to: Math.round(to) });
     }
+  });
+
+  test("a box fixed to the page narrows the lines of the paragraphs above its anchor on that page", () => {
+    const paragraphs = [WORDS.join(" ").repeat(2), WORDS.join(" ").repeat(2), "Anchor"];
+    const box: Float = { wrap: "square", side: "left", x: 4 * INCH, y: MARGIN + 0.2 * INCH, w: 2 * INCH, h: 0.6 * INCH, dist: [0, 0, 0, 0], at: 2 };
+    const page = lay([box], paragraphs).pages[0]!;
+    const beside = page.lines.filter((line) => line.source?.bodyIndex === 0 && line.y < (box.y + box.h) / EMU_PER_HMM && line.y + line.h > box.y / EMU_PER_HMM);
+    expect(beside.length).toBeGreaterThan(0);
+    // Text keeps to the box's left: each line beside it ends at the box's left edge or before.
+    for (const line of beside) expect(line.x + line.w).toBeLessThanOrEqual(box.x / EMU_PER_HMM + 0.5);
+    expect(page.anchors?.length).toBe(1);
   });
 
   test("a paragraph whose second line meets a box stays on its page: a box is no page end for widow and orphan rules", () => {

@@ -1,8 +1,9 @@
 // A section's page as the frame lays it: page size and margins brought into Word's bounds, the
 // header and footer distances, its text columns (equal, or each as `w:col` gives it, a
 // right-to-left section's first on the right) and its line numbering.
-import type { XElement } from "@tessaline/ooxml";
-import { HMM_PER_TWIP, attr, twips } from "./units.js";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import type { LiveDocument } from "../live-document.js";
+import { HMM_PER_TWIP, attr, isOn, twips } from "./units.js";
 
 export interface SectionGeometry {
   index: number;
@@ -34,7 +35,7 @@ interface LineNumbering {
 }
 
 /** The section's line numbering, none without a step of at least 1. */
-export function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
+function lineNumbering(element: XElement | null | undefined): LineNumbering | undefined {
   const countBy = Math.floor(twips(attr(element, "countBy"), 0));
   if (!element || !(countBy >= 1)) return undefined;
   const restart = attr(element, "restart");
@@ -64,7 +65,7 @@ interface PageMargins {
   footer: number;
 }
 
-export function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
+function pageBox(size: { width: number; height: number }, margins: PageMargins): { width: number; height: number } & PageMargins {
   const side = (value: number, fallback: number): number => (Number.isFinite(value) && value > 0 ? Math.min(PAGE_MOST, Math.max(PAGE_LEAST, value)) : fallback);
   const width = side(size.width, PAGE_DEFAULT.width);
   const height = side(size.height, PAGE_DEFAULT.height);
@@ -81,7 +82,7 @@ export function pageBox(size: { width: number; height: number }, margins: PageMa
   return { width, height, top, bottom, left, right, header: edge(margins.header), footer: edge(margins.footer) };
 }
 
-export function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
+function sectionColumns(cols: XElement | null | undefined, width: number, rtl: boolean): { x: number; w: number }[] {
   const columns = leftToRightColumns(cols, width);
   return rtl ? columns.map((c) => ({ x: width - c.x - c.w, w: c.w })) : columns;
 }
@@ -103,4 +104,48 @@ function leftToRightColumns(cols: XElement | null | undefined, width: number): {
   if (count < 2) return [{ x: 0, w: width }];
   const w = Math.max(1, (width - space * (count - 1)) / count);
   return Array.from({ length: count }, (_, n) => ({ x: n * (w + space), w }));
+}
+
+/** A section's geometry from its `w:sectPr`, its header and footer references inherited from the section before. */
+export function readGeometry(doc: LiveDocument, gutterAtTop: boolean, sectPr: XElement | undefined, index: number, previous: SectionGeometry | undefined): SectionGeometry {
+  const size = sectPr?.element(W.pgSz);
+  const margin = sectPr?.element(W.pgMar);
+  const t = (element: XElement | null | undefined, local: string, fallback: number) => twips(attr(element, local), fallback) * HMM_PER_TWIP;
+  const number = sectPr?.element(W.pgNumType);
+  const references = new Map(previous?.references ?? []);
+  for (const ref of sectPr?.elements() ?? []) {
+    const kind = ref.name === W.headerReference ? "header" : ref.name === W.footerReference ? "footer" : undefined;
+    if (!kind) continue;
+    const id = ref.attributes().find((a) => a.name.localName === "id")?.value;
+    const rel = id ? doc.relationships(doc.mainPart).get(id) : undefined;
+    if (rel && !rel.external) references.set(`${kind}:${attr(ref, "type") ?? "default"}`, `${rel.target}\u0000${id}`);
+  }
+  const title = sectPr?.element(W.titlePg);
+  const rtlGutter = isOn(sectPr?.element(W.rtlGutter));
+  const start = attr(number, "start");
+  // The gutter is on the left, on the right for a section whose gutter is right to left, or a
+  // strip along the top of every page, above the header too, where the settings put it there.
+  const gutter = t(margin, "gutter", 0);
+  const side = gutterAtTop ? undefined : rtlGutter ? "right" : "left";
+  const page = pageBox(
+    { width: t(size, "w", 12240), height: t(size, "h", 15840) },
+    {
+      top: Math.abs(t(margin, "top", 1440)) + (side ? 0 : gutter), bottom: Math.abs(t(margin, "bottom", 1440)),
+      left: t(margin, "left", 1440) + (side === "left" ? gutter : 0), right: t(margin, "right", 1440) + (side === "right" ? gutter : 0),
+      header: t(margin, "header", 720) + (side ? 0 : gutter), footer: t(margin, "footer", 720),
+    },
+  );
+  const width = page.width - page.left - page.right;
+  return {
+    columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi))),
+    index,
+    ...page,
+    type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
+    ...(start !== undefined && Number.isFinite(Number(start)) ? { start: Number(start) } : {}),
+    format: attr(number, "fmt") ?? "decimal",
+    titlePage: isOn(title),
+    references,
+    ...(lineNumbering(sectPr?.element(W.lnNumType)) ? { lineNumbers: lineNumbering(sectPr?.element(W.lnNumType))! } : {}),
+    ...(sectPr?.element(W.pgBorders) ? { pageBorders: sectPr.element(W.pgBorders)! } : {}),
+  };
 }

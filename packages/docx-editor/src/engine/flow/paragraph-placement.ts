@@ -1,0 +1,219 @@
+// One paragraph's lines laid down the columns and pages: the gap above it, its floats with the
+// part of it they stand with, lines laid again in the room beside floats, how many lines fit
+// above the foot and its notes, keep-with-next chains moved on whole, widow and orphan control,
+// page and column breaks, its border rects and bookmarks.
+import { type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
+import { NOTE_SEPARATOR_H, paragraphFraming, paragraphRect, separatorLine } from "../emit/emit.js";
+import type { LineEmitter } from "../emit/line-emitter.js";
+import type { EngineFonts } from "../engine-fonts.js";
+import type { LaidLine, LaidRect } from "../layout-answer.js";
+import { HMM_PER_TWIP } from "../read/units.js";
+import type { ParagraphLook } from "../paragraph-properties.js";
+import type { AnchorPlacer } from "../place/anchors.js";
+import { besideFloats, clearOf, meetsBeside } from "../place/floats.js";
+import type { FootnoteArea } from "../place/footnotes.js";
+import { type NoteFoot, type Page, lastLineAt, paragraphGap } from "../place/page.js";
+import type { PageStart } from "../relayout.js";
+import type { FlowCursor } from "./flow-cursor.js";
+
+/** The keep-with-next chain being laid: where it opened, and the page state to move it on from. */
+export interface KeepChain {
+  /** The unit the chain opened at, or -1. */
+  start: number;
+  checkpoint: { page: Page | undefined; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined;
+  /** Chains moved on once: a chain that runs in from an earlier page cannot be moved down again. */
+  rolledBack: Set<number>;
+  /** Paragraph border and shading rects laid inside a keep chain, removed when the chain moves on. */
+  rects: { page: Page; rect: LaidRect; unit: number }[];
+}
+
+/** A section's flow as its paragraphs see it. */
+export interface ParagraphFlow {
+  cursor: FlowCursor;
+  chain: KeepChain;
+  notes: FootnoteArea;
+  emit: LineEmitter;
+  anchors: AnchorPlacer;
+  /** Body lines with their column's left edge, for line numbers. */
+  bodyLines: WeakMap<LaidLine, { columnX: number; counted: boolean }>;
+  fonts: EngineFonts;
+  defaultTab: number;
+  /** A keystroke's flow hands back the very lines it laid where they were. */
+  reusing: boolean;
+  endnoteSeparated: boolean;
+  /** Notes where the page just begun starts; whether the flow met an earlier page there. */
+  begun: (mode: PageStart["mode"], i: number, line: number, rolled?: boolean) => boolean;
+  /** The page cleared back to its start, keeping its boxes, to be laid again: the unit to go on after, or nothing where it cannot be. */
+  relayPage: () => number | undefined;
+  /** The line the unit after `relayPage`'s is entered at, where the page starts inside it. */
+  reenter: number | undefined;
+}
+
+/**
+ * Lays unit `i`, entering at line `entering` where a page starts inside it; the unit the flow
+ * goes on after (the one before the chain moved on, after a rollback), or nothing where the flow
+ * met an earlier page start and stops.
+ */
+export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: number, entering: number | undefined): number | undefined {
+  const { cursor, chain } = flow;
+  const look = unit.look;
+  // The endnotes follow the body under a separator of their own.
+  if (entering === undefined && unit.storyRel?.startsWith("endnote#") && !flow.endnoteSeparated) {
+    flow.endnoteSeparated = true;
+    if (cursor.y + NOTE_SEPARATOR_H > cursor.current().bottom && !cursor.isEmpty()) cursor.newPage();
+    cursor.current().laid.lines.push(separatorLine(cursor.colX(), cursor.y, Math.min(cursor.colWidth, 5080)));
+    cursor.y += NOTE_SEPARATOR_H;
+    cursor.pendingAfter = 0;
+    cursor.previousLook = undefined;
+  }
+  if (entering === undefined) {
+    if (look.keepNext && chain.start < 0) {
+      chain.start = i;
+      chain.checkpoint = { page: cursor.current(), lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: cursor.bookmarks.length };
+    }
+    if (look.pageBreakBefore && !cursor.isEmpty()) {
+      cursor.newPage();
+      if (flow.begun("top", i, 0)) return undefined;
+    }
+    // Automatic space before is none for the document's first paragraph.
+    cursor.y += paragraphGap(cursor.previousLook, cursor.pendingAfter, look, look.beforeAuto && cursor.sectionIndex === 0 && cursor.pages.length === 1 && cursor.isEmpty());
+  }
+  let lines = unit.lines;
+  let n = entering ?? 0;
+  let rollback = false;
+  // A paragraph's borders take their space and cursor.width above its first line and below its last.
+  const framing = paragraphFraming(look);
+  if (entering === undefined) cursor.y += framing.above;
+  const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
+  // A float stands with the part of its paragraph after the page and column breaks before its anchor.
+  const lastPart = forcedBreaks(lines, lines.length);
+  const placePart = (part: number): boolean => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  if (entering === undefined) {
+    // A box fixed to the page that reaches above its anchor narrows the page's lines above too: the page is laid again with it.
+    if (placePart(0) && !cursor.isEmpty()) {
+      const at = flow.relayPage();
+      if (at !== undefined) return at;
+    }
+  } else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
+  while (n < lines.length) {
+    cursor.halt();
+    // A line beside a box wrapped square or tight is laid again in the room left beside it,
+    // where it stands once past the boxes it cannot stand beside.
+    const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, lines[n]!.h, cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
+    if (narrowed) lines = narrowed;
+    // How many of the remaining lines fit here.
+    let fit = 0;
+    let h = 0;
+    // The foot left above the notes of the lines counted so far.
+    const foot: NoteFoot = { bottom: cursor.current().bottom, separated: cursor.current().notes.length > 0, full: !!cursor.current().carry?.length, ids: new Set<string>(), lastAfter: cursor.current().notes.at(-1)?.after ?? 0 };
+    // Lines stopped by a box beside a later line go on on this page: no page end for keep rules.
+    let besideNext = false;
+    while (n + fit < lines.length && (fit === 0 || !narrowed)) {
+      const lineH = lines[n + fit]!.h;
+      const at = clearOf(cursor.current(), cursor.y + h, lineH, cursor.colX(), cursor.colW());
+      if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
+      // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
+      if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !flow.notes.fits(lines[n + fit]!.footnotes!, cursor.current(), foot, at + lineH, cursor.width) && !(fit === 0 && cursor.isEmpty())) break;
+      // A box that starts beside a later line lays that line again in its turn.
+      if (fit > 0 && !unit.storyRel && meetsBeside(cursor.current(), at, lineH, cursor.colX(), cursor.colW())) {
+        besideNext = true;
+        break;
+      }
+      h = at - cursor.y + lineH;
+      fit++;
+      const end = lines[n + fit - 1]!.broken.end_;
+      if (end === "page" || end === "column") break;
+    }
+    const remaining = lines.length - n;
+    // Lines up to a page or column break stay before it, whatever the keep rules say.
+    const end = fit > 0 ? lines[n + fit - 1]!.broken.end_ : undefined;
+    const forced = end === "page" || end === "column";
+    // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
+    if (fit < remaining && !narrowed && !forced && !besideNext) {
+      const counted = fit;
+      // A paragraph kept with the next is kept whole as well, as LibreOffice lays it.
+      if (n === 0 && (look.keepLines || look.keepNext) && !cursor.isEmpty()) fit = 0;
+      // Widow control is on where no layer sets it, as the effective paragraph format reads it.
+      if (look.widowControl !== false && remaining >= 2) {
+        if (n === 0 && fit === 1) fit = 0;
+        if (remaining - fit === 1 && fit >= 2) fit--;
+        else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
+      }
+      // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
+      if (fit === 0 && cursor.isEmpty()) fit = counted;
+    }
+    if (fit === 0 && !cursor.isEmpty()) {
+      if (n === 0 && chain.start >= 0 && chain.start < i && chain.checkpoint && chain.checkpoint.page === cursor.current() && !chain.rolledBack.has(chain.start) && (chain.checkpoint.lines > 0 || chain.checkpoint.tables > 0)) {
+        rollback = true;
+        break;
+      }
+      if (cursor.advance() && lines === unit.lines && flow.begun("line", i, n)) return undefined;
+      continue;
+    }
+    fit = Math.max(1, fit);
+    for (let k = 0; k < fit; k++) {
+      const line = lines[n + k]!;
+      // Text passes below a box that keeps both its sides clear.
+      cursor.y = clearOf(cursor.current(), cursor.y, line.h, cursor.colX(), cursor.colW());
+      if (!unit.storyRel) flow.notes.reserve(line.footnotes ?? [], cursor.current(), cursor.width, cursor.y + line.h);
+      const laidLine = flow.emit.bodyLine(line, cursor.colX() + (line.beside?.shift ?? 0), cursor.y, line.beside?.width ?? cursor.colWidth, flow.reusing && !unit.storyRel);
+      if (unit.storyRel) laidLine.storyRel = unit.storyRel;
+      else {
+        // Only line numbers read it: a weak entry per line costs every other document too.
+        if (cursor.geometry.lineNumbers) flow.bodyLines.set(laidLine, { columnX: cursor.colX(), counted: !look.suppressLineNumbers });
+      }
+      cursor.current().laid.lines.push(laidLine);
+      const segment = segments.at(-1);
+      if (segment?.page === cursor.current()) segment.bottom = cursor.y + line.h;
+      else segments.push({ page: cursor.current(), top: cursor.y, bottom: cursor.y + line.h, first: n + k === 0 });
+      cursor.y += line.h;
+    }
+    if (!unit.storyRel) cursor.noteBlock(unit.bodyIndex);
+    n += fit;
+    const lastLine = lines[n - 1]!;
+    if (lastLine.broken.end_ === "page" && n < lines.length) {
+      cursor.newPage();
+      placePart(forcedBreaks(lines, n));
+      if (lines === unit.lines && flow.begun("line", i, n)) return undefined;
+    } else if (lastLine.broken.end_ === "column" && n < lines.length) {
+      // The rest goes to the next column, or the next page after the last one.
+      const turned = cursor.advance();
+      placePart(forcedBreaks(lines, n));
+      if (turned && lines === unit.lines && flow.begun("line", i, n)) return undefined;
+    }
+  }
+  if (rollback && chain.checkpoint) {
+    const p = chain.checkpoint.page!;
+    p.laid.lines.length = chain.checkpoint.lines;
+    p.laid.tables.length = chain.checkpoint.tables;
+    for (const laid of chain.rects.splice(0).filter((r) => r.unit >= chain.start)) laid.page.laid.rects = laid.page.laid.rects!.filter((r) => r !== laid.rect);
+    cursor.bookmarks.length = chain.checkpoint.bookmarks;
+    chain.rolledBack.add(chain.start);
+    const to = chain.start;
+    i = to - 1;
+    chain.start = -1;
+    cursor.newPage();
+    if (flow.begun("top", to, 0, true)) return undefined;
+    return i;
+  }
+  if (framing.any) {
+    cursor.y += framing.below;
+    segments.forEach((segment, k) => {
+      const rect = paragraphRect(look, framing, segment, k === segments.length - 1 && n >= lines.length, cursor.colX(), cursor.colW());
+      segment.page.laid.rects!.push(rect);
+      if (chain.start >= 0) chain.rects.push({ page: segment.page, rect, unit: i });
+    });
+  }
+  for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
+    const laid = lastLineAt(cursor.pages, unit.bodyIndex, mark.offset);
+    if (laid) cursor.bookmarks.push({ name: mark.name, page: laid.page.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
+  }
+  cursor.pendingAfter = look.after * HMM_PER_TWIP;
+  cursor.previousLook = look;
+  if (!look.keepNext) chain.start = -1;
+  if (lines.at(-1)?.broken.end_ === "page") {
+    cursor.newPage();
+    if (flow.begun("top", i + 1, 0)) return undefined;
+  }
+  return i;
+}
