@@ -175,6 +175,31 @@ describe("a chart over cells", () => {
     expect(savedCaches(edited).values).toEqual(["7", "2", "3"]);
   });
 
+  it("saves the caches a read followed, with no calculation between", () => {
+    const { book } = start();
+    const chart = chartsOf(book).getItemAt(0).chart as ChartSheetHost;
+    chart.seriesItems();
+    book.worksheets.getItem("Sheet1").getRange("B2").values = [[999]];
+    expect(chart.seriesItems()[0]!.values).toEqual([999, 2, 3]);
+    expect(savedCaches(book).values).toEqual(["999", "2", "3"]);
+  });
+
+  it("reads again only the ranges whose cells changed: another series' cache set by hand stays", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("A1:C4").values = [["", "S1", "S2"], ["a", 1, 10], ["b", 2, 20], ["c", 3, 30]];
+    chartsOf(book).add("Line", "A1:C4");
+    const chart = chartsOf(book).getItemAt(0).chart as ChartSheetHost;
+    const [first, second] = chart.seriesItems();
+    second!.values = [7, 8, 9];
+    ws.getRange("B3").values = [[200]];
+    expect([first!.values, second!.values]).toEqual([[1, 200, 3], [7, 8, 9]]);
+    ws.getRange("E9").values = [["elsewhere"]];
+    expect(chart.seriesItems()[1]!.values).toEqual([7, 8, 9]);
+    ws.getRange("C2").values = [[11]];
+    expect(chart.seriesItems()[1]!.values).toEqual([11, 20, 30]);
+  });
+
   it("follows random edits under it (seeded)", async () => {
     for (let seed = 1; seed <= 40; seed++) {
       const steps = randomSteps(seededRandom(seed), 12);

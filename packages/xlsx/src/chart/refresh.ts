@@ -26,6 +26,19 @@ export interface LoadedChart {
 const storeIds = new WeakMap<object, number>();
 let storeCount = 0;
 
+function storeId(store: object): number {
+  let id = storeIds.get(store);
+  if (id === undefined) storeIds.set(store, (id = ++storeCount));
+  return id;
+}
+
+/** The hidden rows and columns of a sheet, as a text. */
+function hiddenLines(model: ReturnType<WorkbookPackage["model"]>): string {
+  let hidden = "";
+  for (const [row, record] of model.meta.rows) if (record.hidden) hidden += `${row},`;
+  return `${hidden}:${model.meta.cols.filter((c) => c.hidden).map((c) => `${c.min}-${c.max}`).join(",")}`;
+}
+
 /** The cells of an open workbook as its charts read them: shown texts in each cell's number format, regardless of column width. */
 export function workbookChartData(book: WorkbookPackage): ChartSheetData {
   const sheets = new Map<number, { model: ReturnType<WorkbookPackage["model"]>; codes: Map<number, string> }>();
@@ -62,11 +75,13 @@ export function workbookChartData(book: WorkbookPackage): ChartSheetData {
     rowHidden: (index, row) => sheetOf(index).model.meta.rows.get(row)?.hidden === true,
     cellsStamp: (index) => {
       const { model } = sheetOf(index);
-      let id = storeIds.get(model.store);
-      if (id === undefined) storeIds.set(model.store, (id = ++storeCount));
-      let hidden = "";
-      for (const [row, record] of model.meta.rows) if (record.hidden) hidden += `${row},`;
-      return `${id}.${model.store.version}:${hidden}:${model.meta.cols.filter((c) => c.hidden).map((c) => `${c.min}-${c.max}`).join(",")}`;
+      return `${storeId(model.store)}.${model.store.version}:${hiddenLines(model)}`;
+    },
+    rangeStamp: (rect) => {
+      const { model } = sheetOf(rect.sheet);
+      let versions = "";
+      for (let c = rect.c1; c <= rect.c2; c++) versions += `${model.store.columnVersion(c)},`;
+      return `${storeId(model.store)}.${versions}:${hiddenLines(model)}`;
     },
     hiddenColumns: (index) => sheetOf(index).model.meta.cols.filter((c) => c.hidden),
   };
@@ -175,10 +190,25 @@ const cacheOf = (ref: XElement | undefined) => ref?.elements().find((e) => CACHE
 // hand (a series' values or name) stays until the cells under it change. Beside
 // it, the stamp of the cells and rows it read then: while that holds, the cells
 // are not read again.
-const taken = new WeakMap<object, Map<string, { key: string; stamp: string | undefined }>>();
+const taken = new WeakMap<object, Map<string, Taken>>();
+
+interface Taken {
+  key: string;
+  stamp: string | undefined;
+  /** Each range read then, by kind and area, with the stamp of its cells: a range whose stamp holds is not read again. */
+  reads: Map<string, RangeRead>;
+  /** The references followed then, by kind and formula. */
+  followed: Set<string>;
+}
+
+interface RangeRead {
+  stamp: string | undefined;
+  records: ChartCellRecord[];
+  points: (string | null)[];
+}
 
 // The formulas of a tree and the sheets they read, kept while the tree's text is the same.
-const formulasOf = new WeakMap<XElement, { version: unknown; text: string; sheets: number[] }>();
+const formulasOf = new WeakMap<XElement, { version: unknown; text: string; sheets: number[]; refs: XElement[] }>();
 
 /** The formulas, and the cell stamps of the sheets they read; nothing when the workbook keeps no stamps. */
 function cellsStamp(data: ChartSheetData, root: XElement, version: unknown): string | undefined {
@@ -186,13 +216,14 @@ function cellsStamp(data: ChartSheetData, root: XElement, version: unknown): str
   let known = formulasOf.get(root);
   if (!known || version === undefined || known.version !== version) {
     const find = (name: string) => data.sheetIndex(name);
-    const formulas = referencesOf(root).map((ref) => childByLocalName(ref, "f")?.value ?? "");
+    const refs = referencesOf(root);
+    const formulas = refs.map((ref) => childByLocalName(ref, "f")?.value ?? "");
     const sheets = new Set<number>();
     for (const f of formulas) {
       const rect = seriesReferenceRange(f, find, true);
       if (rect) sheets.add(rect.sheet);
     }
-    known = { version, text: formulas.join("\n"), sheets: [...sheets] };
+    known = { version, text: formulas.join("\n"), sheets: [...sheets], refs };
     formulasOf.set(root, known);
   }
   return `${known.text}\n${known.sheets.map((sheet) => `${sheet}:${data.cellsStamp!(sheet)}`).join("\n")}`;
@@ -223,11 +254,14 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
   const visibleOnly = plotVisibleOnly(root);
   const pivot = !!childByLocalName(root, "pivotSource");
   // What each reference's cache should hold, worked out before anything is written.
-  const due: { ref: XElement; numeric: boolean; records: ChartCellRecord[]; points: (string | null)[] }[] = [];
+  const due: { ref: XElement; numeric: boolean; records: ChartCellRecord[]; points: (string | null)[]; kept: boolean }[] = [];
   const levelled: { ref: XElement; fresh: XElement }[] = [];
   const keys: string[] = [];
-  const reads = new Map<string, { records: ChartCellRecord[]; points: (string | null)[] }>();
-  for (const ref of referencesOf(root)) {
+  const reads = new Map<string, RangeRead>();
+  const followed = new Set<string>();
+  // While the tree's text holds, its references are the ones found for the stamp (following replaces caches, never references).
+  const known = version === undefined ? undefined : formulasOf.get(root);
+  for (const ref of known && known.version === version ? known.refs : referencesOf(root)) {
     const f = childByLocalName(ref, "f")?.value ?? "";
     if (ref.name.localName === "multiLvlStrRef") {
       // Its levels depend on the series around it: worked out on a copy of the series.
@@ -248,22 +282,32 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
     if (!rect || (pivot && isSeriesName(ref))) continue;
     const numeric = ref.name.localName === "numRef";
     // Series share their categories: each range is read once.
-    const read = `${numeric ? "n" : "s"}:${rect.sheet}:${rect.r1}:${rect.c1}:${rect.r2}:${rect.c2}`;
+    const read = `${numeric ? "n" : "s"}${visibleOnly ? "v" : ""}:${rect.sheet}:${rect.r1}:${rect.c1}:${rect.r2}:${rect.c2}`;
     let cached = reads.get(read);
     if (!cached) {
-      const records = rangeCells(data, rect, visibleOnly);
-      reads.set(read, (cached = { records, points: records.map((r) => (numeric ? (cellNumberText(r) ?? null) : r.text || null)) }));
+      // An edit elsewhere on the sheet leaves this range's cells as they were read last time.
+      const rangeStamp = data.rangeStamp?.(rect);
+      const before = last?.reads.get(read);
+      if (rangeStamp !== undefined && before?.stamp === rangeStamp && !always) cached = before;
+      else {
+        const records = rangeCells(data, rect, visibleOnly);
+        cached = { stamp: rangeStamp, records, points: records.map((r) => (numeric ? (cellNumberText(r) ?? null) : r.text || null)) };
+      }
+      reads.set(read, cached);
     }
     const { records, points } = cached;
     keys.push(`${numeric ? "n" : "s"}:${f}:${points.join("\u0001")}`);
-    due.push({ ref, numeric, records, points });
+    const named = `${numeric ? "n" : "s"}:${f}`;
+    followed.add(named);
+    due.push({ ref, numeric, records, points, kept: cached === last?.reads.get(read) && last.followed.has(named) });
   }
   const key = keys.join("\n");
-  seen.set(part, { key, stamp });
+  seen.set(part, { key, stamp, reads, followed });
   if (!always && last?.key === key) return false;
   let changed = false;
-  for (const { ref, numeric, records, points } of due) {
-    if (samePoints(cacheOf(ref), points, numeric)) continue;
+  for (const { ref, numeric, records, points, kept } of due) {
+    // A range whose cells are as last taken keeps its cache, set by hand or not.
+    if (kept || samePoints(cacheOf(ref), points, numeric)) continue;
     writeRefCache(ref, numeric, records);
     changed = true;
   }
@@ -276,8 +320,31 @@ export function followCells(data: ChartSheetData, owner: object, part: string, r
   return changed;
 }
 
+// Chart trees whose caches followed their cells in memory, not yet written to their parts, per part store.
+const heldWrites = new WeakMap<object, Map<string, () => void>>();
+
+/** Holds the write of a chart part whose tree followed its cells until the part is next read for a save. */
+export function holdChartWrite(store: object, part: string, write: () => void): void {
+  let held = heldWrites.get(store);
+  if (!held) heldWrites.set(store, (held = new Map()));
+  held.set(part, write);
+}
+
+/** Drops a held write: the part was written. */
+export function chartWritten(store: object, part: string): void {
+  heldWrites.get(store)?.delete(part);
+}
+
+function writeHeldCharts(store: object): void {
+  const held = heldWrites.get(store);
+  if (!held) return;
+  heldWrites.delete(store);
+  for (const write of held.values()) write();
+}
+
 /** Before a save: every chart part of the workbook brought up to date with its cells. */
 function followCellsInEveryChart(book: WorkbookPackage): void {
+  writeHeldCharts(book.pkg);
   // Cells are edited only through a sheet's model: a chart over sheets never read keeps its bytes.
   if (!book.models.some((model) => model !== undefined)) return;
   let data: ChartSheetData | undefined;
