@@ -210,3 +210,30 @@ describe("a chart over cells", () => {
     }
   });
 });
+
+describe("an extended chart over cells", () => {
+  /** The saved chartex part's first value level and first series name. */
+  function savedChartex(book: Workbook): { values: (string | null)[]; name: string | undefined } {
+    const saved = WorkbookPackage.open(book.model.toBytes());
+    const part = saved.pkg.partNames().find((n) => /charts\/chartEx\d*\.xml$/i.test(n))!;
+    const root = parseXmlRoot(saved.partText(part))!;
+    const lvl = root.descendants().find((e) => e.name.localName === "numDim")!.elements().find((e) => e.name.localName === "lvl")!;
+    const count = Number(lvl.attribute("ptCount")!.value);
+    const byIdx = new Map(lvl.elements().filter((e) => e.name.localName === "pt").map((pt) => [Number(pt.attribute("idx")!.value), pt.value] as const));
+    const name = root.descendants().find((e) => e.name.localName === "txData")?.elements().find((e) => e.name.localName === "v")?.value;
+    return { values: Array.from({ length: count }, (_, i) => byIdx.get(i) ?? null), name };
+  }
+
+  it("gives the handle and the saved part the cells' values and series name", () => {
+    const { book } = start();
+    const ws = book.worksheets.getItem("Sheet1");
+    chartsOf(book).add("Waterfall", "A1:B4");
+    const extended = chartsOf(book).items.find((c) => c.kind === "chartEx")!;
+    expect(savedChartex(book)).toEqual({ values: ["1", "2", "3"], name: "S1" });
+    ws.getRange("B2:B3").values = [[999], [-4]];
+    ws.getRange("B1").values = [["Renamed"]];
+    const series = (extended.chart as unknown as { series: { items: { name: string }[] } }).series.items[0]!;
+    expect(series.name).toBe("Renamed");
+    expect(savedChartex(book)).toEqual({ values: ["999", "-4", "3"], name: "Renamed" });
+  });
+});

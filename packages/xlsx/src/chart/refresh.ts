@@ -4,7 +4,7 @@
 // written here; a caller that keeps the refreshed caches writes the root back.
 // Charts that follow their cells: the handles and the save rewrite a chart's
 // stored caches once the cells it names differ from what it last took from them.
-import { XElement, childByLocalName, lastSavedByVersion12, parseXmlRoot } from "@tessaline/ooxml";
+import { XElement, childByLocalName, childrenByLocalName, lastSavedByVersion12, parseXmlRoot } from "@tessaline/ooxml";
 import { normalizeChartXml } from "../chart-render/index.js";
 import { formatCellText, storedDisplayValue, type DisplayValue } from "../display/index.js";
 import { FormulaError } from "../formula/values.js";
@@ -155,6 +155,80 @@ export function refreshChartexData(book: WorkbookPackage, data: ChartSheetData, 
     else for (let c = rect.c1; c <= rect.c2; c++) levels.push(rangeCells(data, { ...rect, c1: c, c2: c }, true));
     writeDimensionCache(dim, dim.name.localName === "numDim", levels.reverse());
   }
+}
+
+/** The points a dimension's levels store, by level and index. */
+function storedLevels(dim: XElement): Map<number, string>[] {
+  return childrenByLocalName(dim, "lvl").map((lvl) => new Map(childrenByLocalName(lvl, "pt").map((pt) => [Number(pt.attribute("idx")?.value ?? 0), pt.value] as const)));
+}
+
+/** Same points, numbers compared by value, so a stored "1.0" is not rewritten as "1". */
+function sameLevels(a: readonly Map<number, string>[], b: readonly Map<number, string>[], numeric: boolean): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((level, k) => {
+    const other = b[k]!;
+    if (level.size !== other.size) return false;
+    for (const [idx, v] of level) {
+      const w = other.get(idx);
+      if (w === undefined || (w !== v && !(numeric && Number(w) === Number(v)))) return false;
+    }
+    return true;
+  });
+}
+
+// The cell stamps an extended chart's tree last followed, so that an unchanged sheet is not read again.
+const followedChartex = new WeakMap<XElement, string>();
+
+/**
+ * Brings an extended chart's stored data levels and series names up to date
+ * with the cells they name, where they differ from them; whether the tree
+ * changed. Levels the cells give again are left as stored.
+ */
+export function followChartexCells(book: WorkbookPackage, data: ChartSheetData, root: XElement): boolean {
+  const find = (name: string) => data.sheetIndex(name);
+  const formulaOf = (f: XElement): string => {
+    const text = f.value.trim();
+    return text.includes("!") ? text : (book.definedNames.find((n) => n.sheet === undefined && n.name === text)?.text ?? text);
+  };
+  const dims = root.descendants().filter((e) => e.name.localName === "numDim" || e.name.localName === "strDim");
+  const names = root.descendants().filter((e) => e.name.localName === "txData" && childByLocalName(e, "f"));
+  const sheets = new Set<number>();
+  for (const holder of [...dims, ...names]) {
+    const rect = seriesReferenceRange(formulaOf(childByLocalName(holder, "f") ?? holder), find, true);
+    if (rect) sheets.add(rect.sheet);
+  }
+  if (data.cellsStamp) {
+    const stamp = [...sheets].map((sheet) => `${sheet}:${data.cellsStamp!(sheet)}`).join("\n");
+    if (followedChartex.get(root) === stamp) return false;
+    followedChartex.set(root, stamp);
+  }
+  let changed = false;
+  for (const dim of dims) {
+    const f = childByLocalName(dim, "f");
+    const rect = f ? seriesReferenceRange(formulaOf(f), find, true) : undefined;
+    if (!rect) continue;
+    const numeric = dim.name.localName === "numDim";
+    const copy = new XElement(dim);
+    const byRow = f!.attribute("dir")?.value === "row";
+    const levels: ChartCellRecord[][] = [];
+    if (byRow) for (let r = rect.r1; r <= rect.r2; r++) levels.push(rangeCells(data, { ...rect, r1: r, r2: r }, true));
+    else for (let c = rect.c1; c <= rect.c2; c++) levels.push(rangeCells(data, { ...rect, c1: c, c2: c }, true));
+    writeDimensionCache(copy, numeric, levels.reverse());
+    if (sameLevels(storedLevels(dim), storedLevels(copy), numeric)) continue;
+    dim.replaceWith(copy);
+    changed = true;
+  }
+  for (const holder of names) {
+    const rect = seriesReferenceRange(formulaOf(childByLocalName(holder, "f")!), find, true);
+    if (!rect) continue;
+    const text = rangeCells(data, { ...rect, r2: rect.r1, c2: rect.c1 }, false)[0]?.text ?? "";
+    const v = childByLocalName(holder, "v");
+    if (v?.value === text) continue;
+    if (v) v.value = text;
+    else holder.add(new XElement(holder.name.namespace.getName("v"), text));
+    changed = true;
+  }
+  return changed;
 }
 
 function userShapesOf(book: WorkbookPackage, chartPart: string): XElement | undefined {
@@ -353,7 +427,18 @@ function followCellsInEveryChart(book: WorkbookPackage): void {
     const text = book.partText(part);
     if (!/^(?:\s|<\?[^>]*\?>)*<(?:\w+:)?chartSpace[\s>]/.test(text)) continue;
     const root = parseXmlRoot(text);
-    if (!root || root.name.namespace.namespaceName.endsWith("/chartex")) continue;
+    if (!root) continue;
+    if (root.name.namespace.namespaceName.endsWith("/chartex")) {
+      const loaded = root.descendants().some((e) => {
+        if (e.name.localName !== "f") return false;
+        const rect = seriesReferenceRange(e.value.trim(), (name) => (book.sheetIndexOf(name) >= 0 ? book.sheetIndexOf(name) : undefined), true);
+        return rect !== undefined && book.models[rect.sheet] !== undefined;
+      });
+      if (!loaded) continue;
+      data ??= workbookChartData(book);
+      if (followChartexCells(book, data, root)) book.setPart(part, withXmlDeclaration(root));
+      continue;
+    }
     const find = (name: string) => {
       const index = book.sheetIndexOf(name);
       return index >= 0 ? index : undefined;
