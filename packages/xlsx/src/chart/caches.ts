@@ -97,6 +97,8 @@ export interface ChartSheetData {
   hiddenColumns(sheet: number): readonly { readonly min: number; readonly max: number }[];
   /** A text that changes whenever the sheet's cells, hidden rows or hidden columns do, where the workbook keeps one. */
   cellsStamp?(sheet: number): string;
+  /** A text that changes whenever the cells of the rectangle's columns, the sheet's hidden rows or hidden columns do, where the workbook keeps one. */
+  rangeStamp?(rect: SheetRectangle): string;
 }
 
 /** The cell records of a rectangle, row by row; hidden rows and columns are left out when only visible cells count. */

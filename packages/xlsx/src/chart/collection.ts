@@ -18,7 +18,7 @@ import { chartSpaceFromRange } from "./from-range.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import { nextChartFormatId, pivotChartCells, pivotChartLayout, pivotSourceElement, pivotTableAt, sheetCellSource, type PivotChartTable } from "./pivot-charts.js";
 import { layoutForChartType } from "./range-analysis.js";
-import { workbookChartData } from "./refresh.js";
+import { followChartexCells, workbookChartData } from "./refresh.js";
 import { addChartToSheet } from "./sheet-charts.js";
 import { PIVOT_OPTION_ELEMENTS, setPivotOptionFlag } from "./title.js";
 
@@ -101,6 +101,7 @@ export class ChartCollection extends HandleGuard {
           : new ExtendedChart({
               store: book.pkg,
               part: () => part,
+              follow: (root) => followChartexCells(book, workbookChartData(book), root),
               assertLive: () => {
                 if (!book.pkg.has(part)) throw new Error("This chart left its worksheet.");
               },

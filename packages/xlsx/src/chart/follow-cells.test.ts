@@ -175,6 +175,31 @@ describe("a chart over cells", () => {
     expect(savedCaches(edited).values).toEqual(["7", "2", "3"]);
   });
 
+  it("saves the caches a read followed, with no calculation between", () => {
+    const { book } = start();
+    const chart = chartsOf(book).getItemAt(0).chart as ChartSheetHost;
+    chart.seriesItems();
+    book.worksheets.getItem("Sheet1").getRange("B2").values = [[999]];
+    expect(chart.seriesItems()[0]!.values).toEqual([999, 2, 3]);
+    expect(savedCaches(book).values).toEqual(["999", "2", "3"]);
+  });
+
+  it("reads again only the ranges whose cells changed: another series' cache set by hand stays", () => {
+    const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+    const ws = book.worksheets.getItem("Sheet1");
+    ws.getRange("A1:C4").values = [["", "S1", "S2"], ["a", 1, 10], ["b", 2, 20], ["c", 3, 30]];
+    chartsOf(book).add("Line", "A1:C4");
+    const chart = chartsOf(book).getItemAt(0).chart as ChartSheetHost;
+    const [first, second] = chart.seriesItems();
+    second!.values = [7, 8, 9];
+    ws.getRange("B3").values = [[200]];
+    expect([first!.values, second!.values]).toEqual([[1, 200, 3], [7, 8, 9]]);
+    ws.getRange("E9").values = [["elsewhere"]];
+    expect(chart.seriesItems()[1]!.values).toEqual([7, 8, 9]);
+    ws.getRange("C2").values = [[11]];
+    expect(chart.seriesItems()[1]!.values).toEqual([11, 20, 30]);
+  });
+
   it("follows random edits under it (seeded)", async () => {
     for (let seed = 1; seed <= 40; seed++) {
       const steps = randomSteps(seededRandom(seed), 12);
@@ -183,5 +208,32 @@ describe("a chart over cells", () => {
       const shortest = await shortestFailing(steps, (fewer) => run(fewer) !== undefined);
       expect.fail(`seed ${seed}: ${run(shortest)}\nshortest failing sequence: ${JSON.stringify(shortest)}`);
     }
+  });
+});
+
+describe("an extended chart over cells", () => {
+  /** The saved chartex part's first value level and first series name. */
+  function savedChartex(book: Workbook): { values: (string | null)[]; name: string | undefined } {
+    const saved = WorkbookPackage.open(book.model.toBytes());
+    const part = saved.pkg.partNames().find((n) => /charts\/chartEx\d*\.xml$/i.test(n))!;
+    const root = parseXmlRoot(saved.partText(part))!;
+    const lvl = root.descendants().find((e) => e.name.localName === "numDim")!.elements().find((e) => e.name.localName === "lvl")!;
+    const count = Number(lvl.attribute("ptCount")!.value);
+    const byIdx = new Map(lvl.elements().filter((e) => e.name.localName === "pt").map((pt) => [Number(pt.attribute("idx")!.value), pt.value] as const));
+    const name = root.descendants().find((e) => e.name.localName === "txData")?.elements().find((e) => e.name.localName === "v")?.value;
+    return { values: Array.from({ length: count }, (_, i) => byIdx.get(i) ?? null), name };
+  }
+
+  it("gives the handle and the saved part the cells' values and series name", () => {
+    const { book } = start();
+    const ws = book.worksheets.getItem("Sheet1");
+    chartsOf(book).add("Waterfall", "A1:B4");
+    const extended = chartsOf(book).items.find((c) => c.kind === "chartEx")!;
+    expect(savedChartex(book)).toEqual({ values: ["1", "2", "3"], name: "S1" });
+    ws.getRange("B2:B3").values = [[999], [-4]];
+    ws.getRange("B1").values = [["Renamed"]];
+    const series = (extended.chart as unknown as { series: { items: { name: string }[] } }).series.items[0]!;
+    expect(series.name).toBe("Renamed");
+    expect(savedChartex(book)).toEqual({ values: ["999", "-4", "3"], name: "Renamed" });
   });
 });

@@ -96,7 +96,6 @@ export {
   formulaFromR1C1,
   readR1C1,
   areasOverlap,
-  spreadInterval,
 } from "./references.js";
 export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
 export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";

@@ -331,7 +331,7 @@ export function shiftInterval(a: number, b: number, at: number, count: number, m
 }
 
 /** The interval rule of insertions at several lines: null when an end is pushed off. */
-export function spreadInterval(spread: LineSpread, a: number, b: number, max: number): [number, number] | null {
+function spreadInterval(spread: LineSpread, a: number, b: number, max: number): [number, number] | null {
   const na = spread.line(a);
   const nb = spread.line(b);
   return na > max || nb > max ? null : [na, nb];

@@ -71,6 +71,7 @@ export const OBJECT_MODEL_MEMBERS = {
     activate: "method",
     delete: "method",
     setRowOutlineLevels: "method",
+    insertRowsBefore: "method",
     setOutlineSummaryBelow: "method",
     showOutlineLevels: "method",
     set: "method",

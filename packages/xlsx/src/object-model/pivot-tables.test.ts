@@ -201,6 +201,21 @@ describe("PivotTable", () => {
     expect(again[member]).toBe(read);
   });
 
+  it("keeps a deleted source sheet's name in its cache, so a refresh says the source cannot be read and writes nothing", () => {
+    const wb = pivotBook();
+    wb.worksheets.add("Report");
+    const table = wb.pivotTables.add("T", "Sheet1!A1:D6", "Report!A1");
+    table.rowHierarchies.add(table.hierarchies.getItem("Region"));
+    table.dataHierarchies.add(table.hierarchies.getItem("Sales"));
+    const report = wb.worksheets.getItem("Report");
+    const shown = report.getRange("A1:B4").values;
+    sheet1(wb).delete();
+    const cache = wb.model.pkg.partNames().find((n) => /pivotCacheDefinition\d*\.xml$/.test(n))!;
+    expect(wb.model.pkg.textPart(cache)).toMatch(/<worksheetSource ref="A1:D6" sheet="Sheet1"\/>/);
+    expectUnchanged(wb, () => table.refresh(), 'The source of pivot table "T" cannot be read');
+    expect(wb.worksheets.getItem("Report").getRange("A1:B4").values).toEqual(shown);
+  });
+
   it("refreshes from changed source cells after settling", () => {
     const wb = pivotBook();
     const table = wb.pivotTables.add("T", "A1:D6", "F1");

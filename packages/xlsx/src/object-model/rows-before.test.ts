@@ -5,13 +5,15 @@ import { seededRandom, shortestFailing } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
+import type { ChartCollection } from "../chart/collection.js";
+import "../chart/collection.js";
 import { Workbook } from "./workbook.js";
 
 /**
  * Data: numbers in A1:C24 with formulas of every reference shape beside them,
  * merges within a row and across rows, a rule and a validation, a row style,
- * outline levels, a page break, a link, a table with a calculated column and a
- * name; Other: formulas reading Data.
+ * outline levels, a page break, a link, a table with a calculated column, a
+ * name, a chart over the numbers and a note; Other: formulas reading Data.
  */
 function fixture(): Uint8Array {
   const wb = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -32,6 +34,8 @@ function fixture(): Uint8Array {
   const table = data.tables.add("J14:K20", true);
   table.columns.getItemAt(1).getDataBodyRange().formulas = Array.from({ length: 6 }, () => ["=[@Column1]*3"]);
   wb.names.add("Rng", "=Data!$A$2:$B$10");
+  (data as unknown as { charts: ChartCollection }).charts.add("Line", "A1:B12");
+  data.notes.add("B9", "a note that moves");
   const other = wb.worksheets.add("Other");
   other.getRange("A1:A5").formulas = [["=Data!B5"], ["=SUM(Data!A3:A20)"], ["=Data!$C$6"], ["=SUM(Data!5:9)"], ["=SUM(Rng)"]];
   return wb.model.toBytes();

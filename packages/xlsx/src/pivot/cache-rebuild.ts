@@ -65,7 +65,7 @@ export function rebuildRangeGroupItems(cacheField: XElement, baseItems: readonly
 
 function writeGroupItems(group: XElement, labels: readonly PlainValue[]): void {
   const ns = namespaceOf(group);
-  const item = (v: PlainValue) => (typeof v === "number" ? makeElement(ns, "n", { v: String(v) }) : makeElement(ns, "s", { v: pivotItemText(v) }));
+  const item = (v: PlainValue) => (v === null ? makeElement(ns, "m", {}) : typeof v === "number" ? makeElement(ns, "n", { v: String(v) }) : makeElement(ns, "s", { v: pivotItemText(v) }));
   const items = makeElement(ns, "groupItems", { count: labels.length }, labels.map(item));
   const old = childByLocalName(group, "groupItems");
   if (old) old.replaceWith(items);
@@ -141,9 +141,9 @@ export function rebuildCacheFromSource(book: PivotWorkbook, info: PivotTableInfo
       items[k] = rebuildRangeGroupItems(field, items[range.base] ?? [], offset);
       grouped[k] = true;
     } else if (discrete) {
-      // Group items keep what the file stored: an item written as a number stays a number.
+      // Group items keep what the file stored: an item written as a number stays a number, the blank item stays blank.
       const kinds = (childByLocalName(childByLocalName(field, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => e.name.localName);
-      const stored = kinds.length === discrete.labels.length && kinds.every((n) => n === "s" || n === "n") ? oldItems[k]! : discrete.labels;
+      const stored = kinds.length === discrete.labels.length && kinds.every((n) => n === "s" || n === "n" || n === "m") ? oldItems[k]! : discrete.labels;
       const next = rebuildDiscreteLabels(oldBase[discrete.base] ?? [], discrete.map, stored, items[discrete.base] ?? []);
       const group = childByLocalName(field, "fieldGroup")!;
       const dns = namespaceOf(group);

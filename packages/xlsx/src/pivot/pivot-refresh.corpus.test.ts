@@ -26,7 +26,6 @@ const DEPARTURES: Record<"cache" | "source", Record<string, string>> = {
     ...Object.fromEntries(CLOSEDXML_EMPTY.map((name) => [name, "stored without its cells"])),
     "openxmlsdk-OlapPivotA3.xlsx xl/pivotTables/pivotTable1.xml": "OLAP cache, left out",
     "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable11.xml": "the source table's column was renamed after the cache was saved",
-    "closedxml-column-style-autofilter.xlsx xl/pivotTables/pivotTable8.xml": "the source holds blanks the saved cache did not count: an empty and a (blank) line are added",
   },
 };
 

@@ -80,6 +80,8 @@ export interface ExtendedChartSource {
   readonly assertLive: () => void;
   /** The workbook part whose theme colours the chart, "xl/workbook.xml" by default. */
   readonly workbookPart?: string;
+  /** Brings the tree's caches up to date with the cells they name; whether it changed them. */
+  readonly follow?: (root: XElement) => boolean;
 }
 
 /** The owner of every object of one extended chart. */
@@ -94,11 +96,17 @@ export class ExtendedChartPart implements ChartOwner {
 
   root(): XElement {
     const text = this.#source.store.textPart(this.#source.part());
-    if (this.#root && text === this.#text) return this.#root;
+    if (this.#root && text === this.#text) return this.#followed(this.#root);
     const root = parseXmlRoot(text);
     if (!root) throw new Error("The chart part cannot be read");
     this.#root = root;
     this.#text = text;
+    return this.#followed(root);
+  }
+
+  /** The tree with its caches following the cells, written back when they moved. */
+  #followed(root: XElement): XElement {
+    if (this.#source.follow?.(root)) this.noteChange();
     return root;
   }
 

@@ -8,7 +8,7 @@ import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
 import { cachePointElements, ptCountElement, rangeCells, seriesReferenceRange, type ChartSheetData } from "../caches.js";
 import { ChartBase } from "../chart-base.js";
-import { followCells } from "../refresh.js";
+import { chartWritten, followCells, holdChartWrite } from "../refresh.js";
 import type { FrameSize } from "../owner.js";
 
 export interface SheetChartHostOptions {
@@ -62,8 +62,14 @@ export class ChartSheetHost extends ChartBase {
     const bytes = this.#store.bytes(this.#part);
     const cells = this.#options.cells?.();
     if (this.#root && bytes !== undefined && bytes === this.#bytes) {
-      if (cells && followCells(cells, this.#store, this.#part, this.#root, false, this.#text)) this.#write(this.#root);
-      return this.#root;
+      // Caches that followed the cells are written with the next change of the chart or before a save: writing
+      // the whole part on every read of a chart over long ranges costs more than the read.
+      const root = this.#root;
+      if (cells && followCells(cells, this.#store, this.#part, root, false, this.#text)) holdChartWrite(this.#store, this.#part, () => {
+          // Only over the text the tree was read from: a part written since keeps what was written.
+          if (this.#root === root && this.#store.bytes(this.#part) === this.#bytes) this.#write(root);
+        });
+      return root;
     }
     const text = this.#store.textPart(this.#part);
     this.#bytes = bytes;
@@ -87,6 +93,7 @@ export class ChartSheetHost extends ChartBase {
   }
 
   #write(root: XElement): void {
+    chartWritten(this.#store, this.#part);
     const text = `${XML_DECLARATION}\n${root.toString()}`;
     this.#store.setTextPart(this.#part, text);
     this.#text = text;
