@@ -29,6 +29,16 @@ export class DependencyPlan {
   /** Vertices by rank. */
   readonly order: Int32Array;
   readonly ranked: number;
+  /**
+   * The edges again, by rank: those of rank r are `rankTargets[rankStart[r]]` up to
+   * `rankTargets[rankStart[r + 1]]`, each a target's rank shifted left once with the low bit
+   * set for an area node; targets without a rank are left out. A pass walks ranks upward, so
+   * it reads these in memory order instead of looking each target's rank up.
+   */
+  readonly rankStart: Int32Array;
+  readonly rankTargets: Int32Array;
+  /** The formula of each rank, null for an area node. */
+  readonly byRank: (CalcFormula | null)[];
 
   constructor(
     formulas: CalcFormula[],
@@ -127,6 +137,29 @@ export class DependencyPlan {
     this.rank = rank;
     this.order = order;
     this.ranked = placed;
+    const rankStart = new Int32Array(placed + 1);
+    let kept = 0;
+    for (let r = 0; r < placed; r++) {
+      const v = order[r]!;
+      rankStart[r] = kept;
+      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) if (rank[targets[e]!]! >= 0) kept++;
+    }
+    rankStart[placed] = kept;
+    const rankTargets = new Int32Array(kept);
+    const byRank: (CalcFormula | null)[] = [];
+    kept = 0;
+    for (let r = 0; r < placed; r++) {
+      const v = order[r]!;
+      byRank.push(v < count ? formulas[v]! : null);
+      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
+        const t = targets[e]!;
+        const tr = rank[t]!;
+        if (tr >= 0) rankTargets[kept++] = (tr << 1) | (t >= count ? 1 : 0);
+      }
+    }
+    this.rankStart = rankStart;
+    this.rankTargets = rankTargets;
+    this.byRank = byRank;
   }
 }
 

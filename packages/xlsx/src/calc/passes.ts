@@ -205,10 +205,10 @@ export function* planSteps(s: CalcState, plan: DependencyPlan, changed: ChangedK
 function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, seeds: boolean, pending: CalcFormula[], cells: ChangedCell[], slice?: () => boolean): Generator<Progress, CalcFormula[] | null, void> {
   let reaching = pending.length > 0 || cells.length > 0;
   if (reaching) s.work.reached++;
-  const { rank, order, start, targets, formulas, stamp } = plan;
-  const count = formulas.length;
+  const { rank, rankStart, rankTargets, byRank, stamp } = plan;
   const bits = new Int32Array((plan.ranked + 31) >>> 5);
-  const must = new Uint8Array(count + plan.areas.length);
+  // By rank, as the walk reads it: ranks ascend, so the flags are read in memory order too.
+  const must = new Uint8Array(plan.ranked);
   // One walk over the dirty list both compacts and queues it, so each formula is touched once here.
   const list = s.dirtyList;
   const length = s.dirtyLength;
@@ -223,13 +223,12 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
     list[n++] = f;
     if (unranked) continue;
     // Formulas taken out or added since bump the graph version, so a numbered one is the plan's own.
-    const v = f.vertex;
-    const r = f.planStamp === stamp ? rank[v]! : -1;
+    const r = f.planStamp === stamp ? rank[f.vertex]! : -1;
     if (r < 0) {
       unranked = true;
       continue;
     }
-    if (!seeds || f.seed) must[v] = 1;
+    if (!seeds || f.seed) must[r] = 1;
     bits[r >>> 5]! |= 1 << (r & 31);
   }
   list.fill(undefined, n, length);
@@ -243,7 +242,7 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
       unplanned = true;
       return;
     }
-    must[v] = 1;
+    must[r] = 1;
     bits[r >>> 5]! |= 1 << (r & 31);
   };
   const first = (d: CalcFormula): void => {
@@ -273,18 +272,18 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
     while ((word = bits[w]!) !== 0) {
       const low = word & -word;
       bits[w] = word ^ low;
-      const v = order[(w << 5) + 31 - Math.clz32(low)]!;
+      const r = (w << 5) + 31 - Math.clz32(low);
       // Only dirty formulas are queued as formulas; an area is queued only when one of its inputs changed.
       let changedNow = true;
-      if (v < count) {
-        const f = formulas[v]!;
+      const f = byRank[r]!;
+      if (f !== null) {
         if (f.dirty) {
-          if (must[v] === 1 || loose) changedNow = compute(s, f, changed);
+          if (must[r] === 1 || loose) changedNow = compute(s, f, changed);
           else {
             makeClean(s, f);
             changedNow = false;
           }
-        } else if (reaching && must[v] === 1) changedNow = compute(s, f, changed);
+        } else if (reaching && must[r] === 1) changedNow = compute(s, f, changed);
         if (!loose && (plan.graphVersion !== s.graphVersion || plan.edgeEpoch !== s.edgeEpoch)) {
           loose = true;
           // Unmarked dependents are marked now, and the next round computes them.
@@ -298,13 +297,11 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
         if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
       }
       if (!changedNow || loose) continue;
-      for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
-        const t = targets[e]!;
-        must[t] = 1;
-        if (reaching || t >= count) {
-          const r = rank[t]!;
-          bits[r >>> 5]! |= 1 << (r & 31);
-        }
+      for (let e = rankStart[r]!, end = rankStart[r + 1]!; e < end; e++) {
+        const t = rankTargets[e]!;
+        const tr = t >>> 1;
+        must[tr] = 1;
+        if (reaching || (t & 1) === 1) bits[tr >>> 5]! |= 1 << (tr & 31);
       }
     }
   }
