@@ -196,6 +196,19 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
         </>
       ),
     },
+    // Lists come before the rarer text tools, so that a narrow pane folds those first.
+    {
+      group: "Lists",
+      body: (
+        <>
+          <Toggle label="Bullets" active={f?.list} disabled={off} onClick={() => listFormat("bullet")}><List aria-hidden size={16} /></Toggle>
+          <Toggle label="Numbering" active={f?.list} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
+          <Toggle label="Decrease indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: -1 } : { kind: "indent", delta: -1 })}><IndentDecrease aria-hidden size={16} /></Toggle>
+          <Toggle label="Increase indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: 1 } : { kind: "indent", delta: 1 })}><IndentIncrease aria-hidden size={16} /></Toggle>
+          <MenuButton label="List library" items={LIST_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
+        </>
+      ),
+    },
     {
       group: "Script",
       body: (
@@ -230,18 +243,6 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
             onChange={(styleId) => run({ kind: "paragraphFormat", format: { styleId } })}
           />
           <MenuButton label="Style tools" items={STYLE_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
-        </>
-      ),
-    },
-    {
-      group: "Lists",
-      body: (
-        <>
-          <Toggle label="Bullets" active={f?.list} disabled={off} onClick={() => listFormat("bullet")}><List aria-hidden size={16} /></Toggle>
-          <Toggle label="Numbering" active={f?.list} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
-          <Toggle label="Decrease indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: -1 } : { kind: "indent", delta: -1 })}><IndentDecrease aria-hidden size={16} /></Toggle>
-          <Toggle label="Increase indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: 1 } : { kind: "indent", delta: 1 })}><IndentIncrease aria-hidden size={16} /></Toggle>
-          <MenuButton label="List library" items={LIST_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
         </>
       ),
     },
