@@ -66,6 +66,15 @@ const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
 const REVIEW_PRIME_MS = 12;
 
 /** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
+/** What in the pages takes its own clicks. */
+const CONTROLS = "button, a[href], input, select, textarea, [role='button'], [contenteditable='true']";
+
+/** A press on the element's own scroll bars, which lie outside its client box. */
+function onScrollBar(event: ReactMouseEvent<HTMLElement>): boolean {
+  const box = event.currentTarget.getBoundingClientRect();
+  return event.clientX >= box.left + event.currentTarget.clientLeft + event.currentTarget.clientWidth || event.clientY >= box.top + event.currentTarget.clientTop + event.currentTarget.clientHeight;
+}
+
 const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const nameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
@@ -308,8 +317,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     model.setAgentWorking(busyRef.current);
     const typing = new TypingInput({
       run: (command) => editor.run(command),
-      moved: (key, extend) => editor.moved(key, extend),
-      select: (selection) => editor.select(selection),
+      moveCaret: (key, extend) => editor.moveCaret(key, extend),
     });
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
@@ -648,7 +656,16 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   }, [place]);
 
   const onMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || !open.current?.view.pointAt(event.clientX, event.clientY)) return;
+    if (event.button !== 0) return;
+    if (!open.current?.view.pointAt(event.clientX, event.clientY)) {
+      // Beside or between the pages the caret stays, and so does the keyboard: the pages' own box
+      // would take the focus from the text otherwise. Its scroll bars and controls keep their clicks.
+      if (open.current && !onScrollBar(event) && !(event.target as Element).closest(CONTROLS)) {
+        event.preventDefault();
+        inputRef.current?.focus({ preventScroll: true });
+      }
+      return;
+    }
     event.preventDefault();
     inputRef.current?.focus({ preventScroll: true });
     const mode = PLACE_MODES[Math.min(Math.max(event.detail, 1), 3) - 1]!;
@@ -714,6 +731,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         action={act}
         setMarkup={setMarkup}
         setZoom={setZoom}
+        backToText={() => inputRef.current?.focus({ preventScroll: true })}
       />
       {opened && open.current ? <DocumentFindPane editor={open.current.editor} show={showMatch} closed={() => {
         redrawRef.current();

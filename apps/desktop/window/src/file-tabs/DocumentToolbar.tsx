@@ -37,6 +37,8 @@ export interface DocumentToolbarProps {
   start?: ReactNode;
   /** Drawn after the zoom. */
   trail?: ReactNode;
+  /** Gives the focus back to the text, as Escape from the "More" pop-over does. */
+  backToText?: () => void;
 }
 
 /** How tracked changes show: marked up, or the document without them, or with them all taken. */
@@ -367,6 +369,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
           label="Document"
           sections={sections}
           pinned={1}
+          {...(props.backToText ? { escaped: props.backToText } : {})}
           trail={
             <>
               <FieldSelect
