@@ -29,7 +29,7 @@ import { DocumentFindPane } from "./DocumentFindPane.js";
 import { PasteProgressLine } from "./PasteProgressLine.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
 import { PageSetupDialog } from "./DocumentPageSetup.js";
-import { pictureCommand } from "./document-picture.js";
+import { pictureCommand, pictureFile } from "./document-picture.js";
 import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
@@ -57,6 +57,8 @@ export interface DocumentFileEditorProps {
   hidden?: boolean;
   /** Where a shared copy of the document is made and reached; the window's bridge by default. */
   sharedBridge?: SharedDocxBridge;
+  /** One file of the workstream's folder, chosen in the app's own chooser: the picture to insert. */
+  chooseFile?: (title: string) => Promise<string | undefined>;
 }
 
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
@@ -115,7 +117,7 @@ export function DocumentTab(props: DocumentFileEditorProps & { previewHost: Prev
   );
 }
 
-function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
+function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge, chooseFile }: DocumentFileEditorProps) {
   const bridge = sharedBridge ?? (corvane as unknown as SharedDocxBridge);
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -341,7 +343,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         styles: () => stylesRef.current,
         comments: () => editor.review.comments.map(({ root }) => ({ id: root.id, text: root.text })),
         referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type),
-      })];
+      }), { id: "insert:picture", group: "insert", label: "Insert picture…", keywords: ["image", "photo"], takesFocus: true, gesture: "choose-files" as const, run: () => actRef.current("picture") }];
       // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
       return merged.map((entry) => listedEntry(entry, documentI18n, fail));
@@ -553,7 +555,9 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         return;
       case "picture":
         pictureUse.current = null;
-        pictureInput.current?.click();
+        // The folder's own chooser, as Open uses; the browser's only where the window has none.
+        if (chooseFile) void insertChosenPicture(chooseFile);
+        else pictureInput.current?.click();
         return;
       case "pageSetup":
         setPageSetupOpen(true);
@@ -583,6 +587,19 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       }
     });
   }, [palette]);
+  /** Inserts the picture file chosen in the folder at the caret; the focus goes back to the text. */
+  const insertChosenPicture = async (choose: (title: string) => Promise<string | undefined>) => {
+    try {
+      const chosen = await choose("Insert picture");
+      if (!chosen) return;
+      const read = await host.readWorkspaceFile({ workspacePath, path: chosen });
+      runCommand(await pictureCommand(pictureFile(nameOf(chosen), read.bytes)));
+    } catch (error) {
+      notify.error(messageOf(error, "Couldn't read that picture. Try another file."));
+    } finally {
+      inputRef.current?.focus({ preventScroll: true });
+    }
+  };
   const runCommand = (command: DocumentCommand) => {
     const editor = open.current?.editor;
     if (!editor) return;

@@ -288,7 +288,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
       body: (
         <>
           <TableButton disabled={off} pick={(rows, cols) => run({ kind: "insertTable", rows, cols })} />
-          <ToolbarItem className={TOOL_CLASS} aria-label="Insert picture" title="Insert picture" disabled={off} onClick={() => props.action("picture")}>
+          <ToolbarItem className={TOOL_CLASS} aria-label="Insert picture" title="Insert picture" disabled={off} onClick={() => props.action("picture")} data-user-gesture="choose-files">
             <Image aria-hidden size={16} />
           </ToolbarItem>
           <ToolbarItem className={TOOL_CLASS} aria-label="Insert link" title="Insert link" disabled={off} onClick={() => props.action("link")}>

@@ -70,6 +70,8 @@ export interface FileTabsPaneProps {
   shown?: boolean;
   /** Opens another file of the workstream's folder (the Open command). */
   onOpenFile?(): void;
+  /** One file of the workstream's folder for a tab's command (a picture to insert). */
+  chooseFile?(title: string): Promise<string | undefined>;
   /** Where the tabs' editors are registered; the window's own by default. */
   editors?: OpenEditors;
 }
@@ -109,7 +111,7 @@ function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const { tab } = props;
   const kind = tabContentOf(tab.path);
   if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
-  if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
+  if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} {...(props.chooseFile ? { chooseFile: props.chooseFile } : {})} />;
   if (kind === "workbook") {
     return (
       <WorkbookTab
