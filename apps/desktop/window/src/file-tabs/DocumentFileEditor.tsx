@@ -3,12 +3,12 @@
 // input, clicks and drags placing the caret and the selection, and saving
 // the host's bytes through the bridge, never over a version the tab has not
 // seen.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure, libraryFaces,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
-  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PlaceMode, type SelectionReport, type ToolbarFormat, type ZoomMode,
+  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type SelectionReport, type ToolbarFormat, type ZoomMode,
   OPEN_CANCELLED, type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
@@ -30,6 +30,7 @@ import { PasteProgressLine } from "./PasteProgressLine.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
 import { PageSetupDialog } from "./DocumentPageSetup.js";
 import { pictureCommand, pictureFile } from "./document-picture.js";
+import { usePointerPlacement } from "./use-pointer-placement.js";
 import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
@@ -63,20 +64,10 @@ export interface DocumentFileEditorProps {
 
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
-const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
 /** How long one task lists revisions ahead of the review panel after a long paste, ms: about a frame. */
 const REVIEW_PRIME_MS = 12;
 
 /** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
-/** What in the pages takes its own clicks. */
-const CONTROLS = "button, a[href], input, select, textarea, [role='button'], [contenteditable='true']";
-
-/** A press on the element's own scroll bars, which lie outside its client box. */
-function onScrollBar(event: ReactMouseEvent<HTMLElement>): boolean {
-  const box = event.currentTarget.getBoundingClientRect();
-  return event.clientX >= box.left + event.currentTarget.clientLeft + event.currentTarget.clientWidth || event.clientY >= box.top + event.currentTarget.clientTop + event.currentTarget.clientHeight;
-}
-
 const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const nameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
@@ -651,63 +642,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   };
 
   // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.
-  const dragging = useRef(false);
-  const dragPoint = useRef<{ x: number; y: number } | null>(null);
-  const place = useCallback((clientX: number, clientY: number, mode: PlaceMode, extend: boolean) => {
-    const file = open.current;
-    const at = file?.view.pointAt(clientX, clientY);
-    if (!file || !at) return Promise.resolve();
-    return file.editor.placeAt(at.page, at.x, at.y, mode, extend);
-  }, []);
-  const followDrag = useCallback(() => {
-    const file = open.current;
-    const point = dragPoint.current;
-    if (!file || !point) return;
-    // A drag step waits for the caret before it; the newest point is taken once the queue is idle.
-    if (file.editor.state.running || file.editor.queue.length > 0) {
-      requestAnimationFrame(followDrag);
-      return;
-    }
-    dragPoint.current = null;
-    void place(point.x, point.y, "caret", true);
-  }, [place]);
-
-  const onMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    if (!open.current?.view.pointAt(event.clientX, event.clientY)) {
-      // Beside or between the pages the caret stays, and so does the keyboard: the pages' own box
-      // would take the focus from the text otherwise. Its scroll bars and controls keep their clicks.
-      if (open.current && !onScrollBar(event) && !(event.target as Element).closest(CONTROLS)) {
-        event.preventDefault();
-        inputRef.current?.focus({ preventScroll: true });
-      }
-      return;
-    }
-    event.preventDefault();
-    inputRef.current?.focus({ preventScroll: true });
-    const mode = PLACE_MODES[Math.min(Math.max(event.detail, 1), 3) - 1]!;
-    void place(event.clientX, event.clientY, mode, event.shiftKey);
-    if (mode !== "caret") return;
-    dragging.current = true;
-    const onMove = (move: MouseEvent) => {
-      if (!dragging.current) return;
-      const first = dragPoint.current === null;
-      dragPoint.current = { x: move.clientX, y: move.clientY };
-      if (first) requestAnimationFrame(followDrag);
-    };
-    const onUp = (up: MouseEvent) => {
-      dragging.current = false;
-      window.removeEventListener("mousemove", onMove);
-      window.removeEventListener("mouseup", onUp);
-      if (up.clientX !== event.clientX || up.clientY !== event.clientY) {
-        const first = dragPoint.current === null;
-        dragPoint.current = { x: up.clientX, y: up.clientY };
-        if (first) requestAnimationFrame(followDrag);
-      }
-    };
-    window.addEventListener("mousemove", onMove);
-    window.addEventListener("mouseup", onUp);
-  };
+  const onMouseDown = usePointerPlacement(() => open.current, () => inputRef.current?.focus({ preventScroll: true }));
 
   const model = open.current?.model;
   const readOnlyReason = model?.readOnlyReason ?? null;
