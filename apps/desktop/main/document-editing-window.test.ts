@@ -208,9 +208,13 @@ describe("the document tab as a word processor", () => {
     await menuRow("Insert", "Page break");
     await expect.poll(() => tabs().locator(".page-card").count()).toBe(2);
     await page.keyboard.type("Second page");
-    const chooser = page.waitForEvent("filechooser");
+    // The picture comes from the workstream's folder, through the app's own chooser.
+    writeFileSync(file("red.png"), solidPng(80, 40, [200, 40, 40]));
     await tool("Insert picture");
-    await (await chooser).setFiles({ name: "red.png", mimeType: "image/png", buffer: solidPng(80, 40, [200, 40, 40]) });
+    const chooser = page.getByRole("dialog", { name: "Open a file" });
+    await chooser.getByRole("button", { name: "red.png", exact: true }).click();
+    await chooser.getByRole("button", { name: "Open", exact: true }).click();
+    await chooser.waitFor({ state: "detached" });
     await expect.poll(async () => (await savedBodyAfterSave("inserts.docx")).drawings).toBe(1);
     await tool("Insert table");
     await page.getByTestId("document-table-grid").getByRole("gridcell", { name: "2 by 3" }).click();

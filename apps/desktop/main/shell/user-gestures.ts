@@ -145,7 +145,8 @@ export function installGestureReport(options: { readonly binding: string }): voi
     const target = previous.target as unknown;
     return target === control || control.contains(target);
   };
-  const controlLike = (control: ElementLike): boolean => control.tagName === "BUTTON" || control.getAttribute("role") === "menuitem";
+  // A button, a menu's row, or a command palette's row (an option the user clicks).
+  const controlLike = (control: ElementLike): boolean => control.tagName === "BUTTON" || ["menuitem", "option"].includes(control.getAttribute("role") ?? "");
   const onActivation = (event: ActivationLike): void => {
     if (!event.isTrusted) return;
     const attribute = event.type === "dblclick" ? "data-user-double-gesture" : "data-user-gesture";

@@ -95,8 +95,12 @@ describe("cursor commands", () => {
     const after: string[] = [];
     let scrolled = 0;
     const target = {
-      moved: (name: string, extend: boolean) => editor.moved(name, extend, caret(paragraph(0), 11)),
-      select: async (selection: EditorSelection) => void selected.push(selection),
+      moveCaret: (name: string, extend: boolean) => {
+        const selection = editor.moved(name, extend, caret(paragraph(0), 11));
+        if (!selection) return undefined;
+        selected.push(selection);
+        return Promise.resolve();
+      },
       scrollCaretIntoView: () => void scrolled++,
     };
     const commands = cursorCommands((context: { target?: typeof target }) => context.target, (movement, extend, done) => void done.then(() => after.push(`${movement}${extend ? "+" : ""}`)));

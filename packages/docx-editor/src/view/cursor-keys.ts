@@ -85,8 +85,8 @@ export function cursorCommand(id: string): { movement: MovementName; extend: boo
 
 /** What a cursor command moves: the editor's movement rules and its caret queue. */
 export interface CaretKeyTarget {
-  moved(name: string, extend: boolean): EditorSelection | undefined;
-  select(selection: EditorSelection): Promise<void>;
+  /** Queues the move and answers when it lands, or nothing when the key moves nothing. */
+  moveCaret(name: string, extend: boolean): Promise<void> | undefined;
   scrollCaretIntoView(): void;
 }
 
@@ -114,9 +114,9 @@ export function cursorCommands<C>(targetOf: (context: C) => CaretKeyTarget | und
         category: "Cursor",
         run(context: C) {
           const target = targetOf(context);
-          const selection = target?.moved(movement, extend);
-          if (!target || !selection) return false;
-          const done = target.select(selection).then(() => target.scrollCaretIntoView());
+          const landed = target?.moveCaret(movement, extend);
+          if (!target || !landed) return false;
+          const done = landed.then(() => target.scrollCaretIntoView());
           after?.(movement, extend, done);
           return true;
         },

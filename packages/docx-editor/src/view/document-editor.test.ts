@@ -304,6 +304,33 @@ describe("caret keys", () => {
     expect(editor.moved("ArrowLeft", false)).toEqual(at(0, 4));
   });
 
+  it("works a key's move out behind typing not yet applied from where the typing leaves the caret", async () => {
+    const { editor, host } = await opened();
+    await editor.select(at(0, 5));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The host applies typing late, as a worker does under fast keys.
+    host.apply = async (selection, command) => {
+      await gate;
+      const by = command.kind === "insertText" ? String(command.text).length : 0;
+      const end = { ...selection.focus, offset: selection.focus.offset + by };
+      return { selection: { anchor: end, focus: end }, ir: host.ir, dirtyPages: [0] };
+    };
+    const typed = [editor.run({ kind: "insertText", text: "ab", typed: true }), editor.run({ kind: "insertText", text: "c", typed: true })];
+    const moves = [editor.moveCaret("ArrowLeft", false), editor.moveCaret("ArrowLeft", true)];
+    expect(moves.every((move) => move !== undefined)).toBe(true);
+    // A key that moves nothing is still not taken.
+    expect(editor.moveCaret("F5", false)).toBeUndefined();
+    release();
+    await Promise.all([...typed, ...moves]);
+    // 5 + 3 typed, one left, then one more selected leftward.
+    expect(editor.selection).toEqual({ anchor: at(0, 7).anchor, focus: at(0, 6).focus });
+    // Idle again, a key moves from the caret at once.
+    expect(editor.moveCaret("F5", false)).toBeUndefined();
+    await editor.moveCaret("End", false);
+    expect(editor.selection).toEqual(at(0, 11));
+  });
+
   it("answers nothing without a host", () => {
     const { editor } = editorWith();
     expect(editor.moved("ArrowRight", false, at(0, 0))).toBeUndefined();

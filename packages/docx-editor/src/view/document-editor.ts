@@ -21,7 +21,7 @@ import { moveCaret, nearestWordSelection, selectParagraphOf, type CaretUnit } fr
 import { isPageMove, movementNames, verticalMove, type MovementName } from "./cursor-keys.js";
 import type { HostReadings } from "../host/host-readings.js";
 import {
-  DocumentEditorController, EditorState, type ControllerDeps, type ControllerHost, type DecodedImage, type Previewer, type QueueItem,
+  DocumentEditorController, EditorState, type ControllerDeps, type ControllerHost, type DecodedImage, type Previewer, type QueueItem, type CaretItem,
 } from "./editor-controller.js";
 
 /** A host the editor can open: the controller's operations, the target texts and the first preview. */
@@ -165,6 +165,7 @@ const KEY_MOVEMENTS: Record<string, MovementName> = {
   "Ctrl+ArrowUp": "paragraphStart", "Ctrl+ArrowDown": "nextParagraph", PageUp: "pageUp", PageDown: "pageDown",
 };
 const MOVEMENTS = new Set<string>(movementNames());
+const isMovementKey = (key: string) => key in KEY_MOVEMENTS || MOVEMENTS.has(key);
 
 /** The stories a layout shows: text boxes anchored in the body by the body index of their anchor, and notes. */
 export function storiesOnPages(ir: Pick<LaidLayout, "pages">): { textboxes: Map<number, string[]>; notes: string[] } {
@@ -619,10 +620,34 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
     return extend ? { anchor: selection.anchor, focus: answer.focus } : { anchor: answer.focus, focus: answer.focus };
   }
 
-  /** Where a caret key starts: a caret move still queued lands first, so quick presses add up. */
+  /**
+   * Where a caret key starts: a caret move still queued lands first, so quick presses add up.
+   * Nothing while an edit is queued or running: where it leaves the caret is not known yet.
+   */
   caretBase(): EditorSelection | undefined {
     const last = this.state.queue.at(-1);
-    return last?.kind === "caret" ? (last as { selection: EditorSelection }).selection : this.state.selection;
+    if (last?.kind === "caret") {
+      const queued = (last as CaretItem).selection;
+      return typeof queued === "function" ? undefined : queued;
+    }
+    if (this.state.queue.length > 0 || this.state.running) return undefined;
+    return this.state.selection;
+  }
+
+  /**
+   * Moves the caret by a caret key, or answers nothing when the key moves nothing. Behind edits
+   * not yet applied (fast typing), the move is worked out once they land, so that Shift+Home
+   * straight after typing takes the whole typed line rather than the letters applied so far.
+   */
+  moveCaret(key: string, extend: boolean): Promise<void> | undefined {
+    const base = this.caretBase();
+    if (base) {
+      const selection = this.moved(key, extend, base);
+      return selection ? this.select(selection) : undefined;
+    }
+    const waiting = this.state.queue.length > 0 || this.state.running;
+    if (!waiting || !isMovementKey(key) || !this.host) return undefined;
+    return this.controller.enqueue({ kind: "caret", selection: () => this.moved(key, extend, this.state.selection) });
   }
 
   // ---- services for the other parts -----------------------------------------------------

@@ -59,7 +59,8 @@ export type Speculator<L> = (input: { ir: L; selection: EditorSelection; command
 
 export interface CaretItem {
   readonly kind: "caret";
-  readonly selection: EditorSelection;
+  /** The selection, or a caret key's move worked out from the selection the items before it leave. */
+  readonly selection: EditorSelection | (() => EditorSelection | undefined);
 }
 
 export interface CollabApplyItem {
@@ -266,9 +267,11 @@ export class DocumentEditorController<L extends LaidLayout = LaidLayout> {
   // ---- items ---------------------------------------------------------------------------
 
   async landCaret(item: CaretItem): Promise<void> {
+    const selection = typeof item.selection === "function" ? item.selection() : item.selection;
+    if (!selection) return;
     // The next caret key starts here, even while a host in a worker still settles it.
-    this.state.selection = item.selection;
-    await this.settle(item.selection);
+    this.state.selection = selection;
+    await this.settle(selection);
     this.warmGuess();
   }
 

@@ -68,6 +68,8 @@ export interface PaletteEntry {
   readonly run?: () => unknown;
   readonly step?: () => PaletteStep;
   readonly takesFocus?: boolean;
+  /** The host's gesture a click on the entry counts as (a file chooser opens only after one). */
+  readonly gesture?: "choose-files";
 }
 
 /** What the entries need of the editor: its command queue and the selected picture's state. */

@@ -14,8 +14,12 @@ function recorded() {
   const selected: EditorSelection[] = [];
   const input = new TypingInput({
     run: async (command) => void ran.push(command),
-    moved: (key, extend) => (moves.push(`${key}${extend ? " extend" : ""}`), key.includes("Arrow") ? caret(moves.length) : undefined),
-    select: async (selection) => void selected.push(selection),
+    moveCaret: (key, extend) => {
+      moves.push(`${key}${extend ? " extend" : ""}`);
+      if (!key.includes("Arrow")) return undefined;
+      selected.push(caret(moves.length));
+      return Promise.resolve();
+    },
   });
   return { input, ran, moves, selected };
 }

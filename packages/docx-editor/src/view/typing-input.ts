@@ -1,7 +1,6 @@
 // The editor's hidden input: the browser's input events turned into editor commands, text
 // being composed by an input method held back until the composition ends, and the plain
 // caret keys answered by the editor's caret movement.
-import type { EditorSelection } from "../controls/control-spans.js";
 import type { DocumentCommand } from "../host/command-table.js";
 
 /** The commands of the input types the hidden input takes; other types are left to the browser. */
@@ -54,8 +53,8 @@ function tabCommand(event: KeyLike): DocumentCommand | undefined {
 /** What the input drives: the editor's queue, its caret keys and its selection. */
 export interface InputTarget {
   run(command: DocumentCommand): Promise<void>;
-  moved(key: string, extend: boolean): EditorSelection | undefined;
-  select(selection: EditorSelection): Promise<void>;
+  /** Queues a caret key's move, or answers nothing when the key moves nothing. */
+  moveCaret(key: string, extend: boolean): Promise<void> | undefined;
 }
 
 /** The hidden input's handlers; each answers true when it took the event, so the caller prevents the default. */
@@ -93,9 +92,6 @@ export class TypingInput {
       void this.target.run(history);
       return true;
     }
-    const selection = this.target.moved(caretKeyName(event), event.shiftKey === true);
-    if (!selection) return false;
-    void this.target.select(selection);
-    return true;
+    return this.target.moveCaret(caretKeyName(event), event.shiftKey === true) !== undefined;
   }
 }

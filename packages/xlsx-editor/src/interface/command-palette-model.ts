@@ -41,6 +41,8 @@ export interface PaletteItem {
   step?: PaletteStep | (() => PaletteStep);
   transient?: boolean;
   takesFocus?: boolean;
+  /** The host's gesture a click on the row counts as (a file chooser opens only after one). */
+  gesture?: "choose-files";
   /** Listed but not choosable (a command whose enabling test fails). */
   disabled?: boolean;
 }

@@ -190,6 +190,7 @@ export function CommandPalette(props: CommandPaletteProps) {
                       keywords={wordsOf(item)}
                       className="xe-palette-row"
                       disabled={item.disabled === true}
+                      {...(item.gesture ? { "data-user-gesture": item.gesture } : {})}
                       onSelect={() => palette.run(item)}
                     >
                       <Icon icon={item.icon} />

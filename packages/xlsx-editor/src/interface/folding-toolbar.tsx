@@ -20,6 +20,8 @@ export interface FoldingToolbarProps {
   trail?: ReactNode;
   pager?: string;
   pinned?: number;
+  /** Where the focus goes when Escape closes the more-tools pop-over; its button by default. */
+  escaped?: () => void;
 }
 
 /** Folded sections in blocks of one group label each, in the order the labels first come. */
@@ -68,6 +70,7 @@ export function FoldingToolbar(props: FoldingToolbarProps) {
   const [fold, setFold] = useState<FoldState>(UNFOLDED);
   const [layout] = useState(() => new FoldingToolbarLayout({ pinned: props.pinned ?? 2, onFold: setFold }));
   const [open, setOpen] = useState(false);
+  const escaping = useRef(false);
   useEffect(() => () => layout.destroy(), [layout]);
   useLayoutEffect(() => layout.setSections(props.sections.length), [layout, props.sections.length]);
 
@@ -121,7 +124,15 @@ export function FoldingToolbar(props: FoldingToolbarProps) {
                     const target = event.target;
                     if (target instanceof Element && target.closest("[data-radix-popper-content-wrapper]")) event.preventDefault();
                   }}
+                  onEscapeKeyDown={() => void (escaping.current = true)}
                   onCloseAutoFocus={(event) => {
+                    const escaped = escaping.current;
+                    escaping.current = false;
+                    if (escaped && props.escaped) {
+                      event.preventDefault();
+                      props.escaped();
+                      return;
+                    }
                     const active = document.activeElement;
                     if (active && active !== document.body) event.preventDefault();
                   }}

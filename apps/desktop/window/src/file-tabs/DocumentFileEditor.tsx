@@ -3,12 +3,12 @@
 // input, clicks and drags placing the caret and the selection, and saving
 // the host's bytes through the bridge, never over a version the tab has not
 // seen.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import {
   WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure, libraryFaces,
   FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
-  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type PlaceMode, type SelectionReport, type ToolbarFormat, type ZoomMode,
+  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type SelectionReport, type ToolbarFormat, type ZoomMode,
   OPEN_CANCELLED, type PasteProgress, type ReferenceTargetRecord,
 } from "@tessaline/docx-editor";
 import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
@@ -29,7 +29,8 @@ import { DocumentFindPane } from "./DocumentFindPane.js";
 import { PasteProgressLine } from "./PasteProgressLine.js";
 import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./DocumentToolbar.js";
 import { PageSetupDialog } from "./DocumentPageSetup.js";
-import { pictureCommand } from "./document-picture.js";
+import { pictureCommand, pictureFile } from "./document-picture.js";
+import { usePointerPlacement } from "./use-pointer-placement.js";
 import { layoutImageDecoder } from "./document-images.js";
 import { toolEntries } from "./document-tool-entries.js";
 import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
@@ -57,11 +58,12 @@ export interface DocumentFileEditorProps {
   hidden?: boolean;
   /** Where a shared copy of the document is made and reached; the window's bridge by default. */
   sharedBridge?: SharedDocxBridge;
+  /** One file of the workstream's folder, chosen in the app's own chooser: the picture to insert. */
+  chooseFile?: (title: string) => Promise<string | undefined>;
 }
 
 /** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
 const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
-const PLACE_MODES: readonly PlaceMode[] = ["caret", "word", "paragraph"];
 /** How long one task lists revisions ahead of the review panel after a long paste, ms: about a frame. */
 const REVIEW_PRIME_MS = 12;
 
@@ -106,7 +108,7 @@ export function DocumentTab(props: DocumentFileEditorProps & { previewHost: Prev
   );
 }
 
-function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge }: DocumentFileEditorProps) {
+function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy = false, readOnly: cloud = false, toolbarStart, hidden = false, sharedBridge, chooseFile }: DocumentFileEditorProps) {
   const bridge = sharedBridge ?? (corvane as unknown as SharedDocxBridge);
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -308,8 +310,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     model.setAgentWorking(busyRef.current);
     const typing = new TypingInput({
       run: (command) => editor.run(command),
-      moved: (key, extend) => editor.moved(key, extend),
-      select: (selection) => editor.select(selection),
+      moveCaret: (key, extend) => editor.moveCaret(key, extend),
     });
     open.current = { editor, model, view, typing };
     const detachHandles = attachHandles(pagesEl, editor, view);
@@ -333,7 +334,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         styles: () => stylesRef.current,
         comments: () => editor.review.comments.map(({ root }) => ({ id: root.id, text: root.text })),
         referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type),
-      })];
+      }), { id: "insert:picture", group: "insert", label: "Insert picture…", keywords: ["image", "photo"], takesFocus: true, gesture: "choose-files" as const, run: () => actRef.current("picture") }];
       // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
       const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
       return merged.map((entry) => listedEntry(entry, documentI18n, fail));
@@ -545,7 +546,9 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         return;
       case "picture":
         pictureUse.current = null;
-        pictureInput.current?.click();
+        // The folder's own chooser, as Open uses; the browser's only where the window has none.
+        if (chooseFile) void insertChosenPicture(chooseFile);
+        else pictureInput.current?.click();
         return;
       case "pageSetup":
         setPageSetupOpen(true);
@@ -575,6 +578,19 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       }
     });
   }, [palette]);
+  /** Inserts the picture file chosen in the folder at the caret; the focus goes back to the text. */
+  const insertChosenPicture = async (choose: (title: string) => Promise<string | undefined>) => {
+    try {
+      const chosen = await choose("Insert picture");
+      if (!chosen) return;
+      const read = await host.readWorkspaceFile({ workspacePath, path: chosen });
+      runCommand(await pictureCommand(pictureFile(nameOf(chosen), read.bytes)));
+    } catch (error) {
+      notify.error(messageOf(error, "Couldn't read that picture. Try another file."));
+    } finally {
+      inputRef.current?.focus({ preventScroll: true });
+    }
+  };
   const runCommand = (command: DocumentCommand) => {
     const editor = open.current?.editor;
     if (!editor) return;
@@ -626,54 +642,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   };
 
   // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.
-  const dragging = useRef(false);
-  const dragPoint = useRef<{ x: number; y: number } | null>(null);
-  const place = useCallback((clientX: number, clientY: number, mode: PlaceMode, extend: boolean) => {
-    const file = open.current;
-    const at = file?.view.pointAt(clientX, clientY);
-    if (!file || !at) return Promise.resolve();
-    return file.editor.placeAt(at.page, at.x, at.y, mode, extend);
-  }, []);
-  const followDrag = useCallback(() => {
-    const file = open.current;
-    const point = dragPoint.current;
-    if (!file || !point) return;
-    // A drag step waits for the caret before it; the newest point is taken once the queue is idle.
-    if (file.editor.state.running || file.editor.queue.length > 0) {
-      requestAnimationFrame(followDrag);
-      return;
-    }
-    dragPoint.current = null;
-    void place(point.x, point.y, "caret", true);
-  }, [place]);
-
-  const onMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || !open.current?.view.pointAt(event.clientX, event.clientY)) return;
-    event.preventDefault();
-    inputRef.current?.focus({ preventScroll: true });
-    const mode = PLACE_MODES[Math.min(Math.max(event.detail, 1), 3) - 1]!;
-    void place(event.clientX, event.clientY, mode, event.shiftKey);
-    if (mode !== "caret") return;
-    dragging.current = true;
-    const onMove = (move: MouseEvent) => {
-      if (!dragging.current) return;
-      const first = dragPoint.current === null;
-      dragPoint.current = { x: move.clientX, y: move.clientY };
-      if (first) requestAnimationFrame(followDrag);
-    };
-    const onUp = (up: MouseEvent) => {
-      dragging.current = false;
-      window.removeEventListener("mousemove", onMove);
-      window.removeEventListener("mouseup", onUp);
-      if (up.clientX !== event.clientX || up.clientY !== event.clientY) {
-        const first = dragPoint.current === null;
-        dragPoint.current = { x: up.clientX, y: up.clientY };
-        if (first) requestAnimationFrame(followDrag);
-      }
-    };
-    window.addEventListener("mousemove", onMove);
-    window.addEventListener("mouseup", onUp);
-  };
+  const onMouseDown = usePointerPlacement(() => open.current, () => inputRef.current?.focus({ preventScroll: true }));
 
   const model = open.current?.model;
   const readOnlyReason = model?.readOnlyReason ?? null;
@@ -714,6 +683,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         action={act}
         setMarkup={setMarkup}
         setZoom={setZoom}
+        backToText={() => inputRef.current?.focus({ preventScroll: true })}
       />
       {opened && open.current ? <DocumentFindPane editor={open.current.editor} show={showMatch} closed={() => {
         redrawRef.current();

@@ -37,6 +37,8 @@ export interface DocumentToolbarProps {
   start?: ReactNode;
   /** Drawn after the zoom. */
   trail?: ReactNode;
+  /** Gives the focus back to the text, as Escape from the "More" pop-over does. */
+  backToText?: () => void;
 }
 
 /** How tracked changes show: marked up, or the document without them, or with them all taken. */
@@ -196,6 +198,19 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
         </>
       ),
     },
+    // Lists come before the rarer text tools, so that a narrow pane folds those first.
+    {
+      group: "Lists",
+      body: (
+        <>
+          <Toggle label="Bullets" active={f?.list} disabled={off} onClick={() => listFormat("bullet")}><List aria-hidden size={16} /></Toggle>
+          <Toggle label="Numbering" active={f?.list} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
+          <Toggle label="Decrease indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: -1 } : { kind: "indent", delta: -1 })}><IndentDecrease aria-hidden size={16} /></Toggle>
+          <Toggle label="Increase indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: 1 } : { kind: "indent", delta: 1 })}><IndentIncrease aria-hidden size={16} /></Toggle>
+          <MenuButton label="List library" items={LIST_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
+        </>
+      ),
+    },
     {
       group: "Script",
       body: (
@@ -230,18 +245,6 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
             onChange={(styleId) => run({ kind: "paragraphFormat", format: { styleId } })}
           />
           <MenuButton label="Style tools" items={STYLE_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
-        </>
-      ),
-    },
-    {
-      group: "Lists",
-      body: (
-        <>
-          <Toggle label="Bullets" active={f?.list} disabled={off} onClick={() => listFormat("bullet")}><List aria-hidden size={16} /></Toggle>
-          <Toggle label="Numbering" active={f?.list} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
-          <Toggle label="Decrease indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: -1 } : { kind: "indent", delta: -1 })}><IndentDecrease aria-hidden size={16} /></Toggle>
-          <Toggle label="Increase indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: 1 } : { kind: "indent", delta: 1 })}><IndentIncrease aria-hidden size={16} /></Toggle>
-          <MenuButton label="List library" items={LIST_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
         </>
       ),
     },
@@ -285,7 +288,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
       body: (
         <>
           <TableButton disabled={off} pick={(rows, cols) => run({ kind: "insertTable", rows, cols })} />
-          <ToolbarItem className={TOOL_CLASS} aria-label="Insert picture" title="Insert picture" disabled={off} onClick={() => props.action("picture")}>
+          <ToolbarItem className={TOOL_CLASS} aria-label="Insert picture" title="Insert picture" disabled={off} onClick={() => props.action("picture")} data-user-gesture="choose-files">
             <Image aria-hidden size={16} />
           </ToolbarItem>
           <ToolbarItem className={TOOL_CLASS} aria-label="Insert link" title="Insert link" disabled={off} onClick={() => props.action("link")}>
@@ -366,6 +369,7 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
           label="Document"
           sections={sections}
           pinned={1}
+          {...(props.backToText ? { escaped: props.backToText } : {})}
           trail={
             <>
               <FieldSelect

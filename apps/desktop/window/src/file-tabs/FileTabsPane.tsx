@@ -8,7 +8,7 @@
 // sight beside the pane otherwise.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type FocusEvent, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
-import { FolderOpen, Moon } from "lucide-react";
+import { FolderOpen, MessageSquare, Moon, PanelLeftClose } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
 import { WorkbookViewer } from "../previews/workbook/index.js";
@@ -71,6 +71,8 @@ export interface FileTabsPaneProps {
   shown?: boolean;
   /** Opens another file of the workstream's folder (the Open command). */
   onOpenFile?(): void;
+  /** One file of the workstream's folder for a tab's command (a picture to insert). */
+  chooseFile?(title: string): Promise<string | undefined>;
   /** Where the tabs' editors are registered; the window's own by default. */
   editors?: OpenEditors;
 }
@@ -110,7 +112,7 @@ function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const { tab } = props;
   const kind = tabContentOf(tab.path);
   if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} delimited={DELIMITED_EXTENSIONS.has(extensionOf(tab.path))} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
-  if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
+  if (kind === "document") return <DocumentTab key={tab.path} host={props.textHost} previewHost={props.previewHost} accountGuard={props.accountGuard ?? null} workspacePath={props.workspacePath} path={tab.path} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} {...(props.chooseFile ? { chooseFile: props.chooseFile } : {})} />;
   if (kind === "workbook") {
     return (
       <WorkbookTab
@@ -160,11 +162,14 @@ export function FileTabsPane(props: FileTabsPaneProps) {
   useLayoutEffect(() => {
     const shell = pane?.closest<HTMLElement>(".app-shell") ?? pane?.parentElement;
     if (!shell || !shown) return undefined;
+    // A folded conversation keeps its width under the rail, so that it is not laid out anew.
     shell.style.setProperty("--file-pane-width", `${size.width}px`);
+    shell.style.setProperty("--file-pane-screen-width", `${size.folded ? size.unfolded : size.width}px`);
     return () => {
       shell.style.removeProperty("--file-pane-width");
+      shell.style.removeProperty("--file-pane-screen-width");
     };
-  }, [pane, size.width, shown]);
+  }, [pane, size.width, size.folded, size.unfolded, shown]);
   const [asking, setAsking] = useState<FileTab | null>(null);
   const [saving, setSaving] = useState(false);
   /** Closes a tab; one holding unsaved edits asks first. */
@@ -279,6 +284,11 @@ export function FileTabsPane(props: FileTabsPaneProps) {
     <>
     <section ref={setPane} id={`file-tabs-pane-${workstreamId}`} className="file-tabs-pane" aria-label="Open files" data-testid="file-tabs" data-workstream-id={workstreamId} hidden={!shown}>
       <Splitter className="file-pane-splitter" label="Resize the file pane" value={size.width} min={size.min} max={size.max} leftward="grow" onChange={size.show} onCommit={size.keep} controls={`file-tabs-pane-${workstreamId}`} />
+      {size.folded ? (
+        <div className="file-pane-rail" data-testid="conversation-rail">
+          <IconButton label="Show the conversation" icon={<MessageSquare size={16} />} size="sm" variant="ghost" tooltipSide="right" onClick={() => size.fold(false)} />
+        </div>
+      ) : null}
       <div className="file-tab-strip">
         <div className="file-tab-row" role="tablist" aria-label="Open files" ref={row}>
           {state.tabs.map((tab) => (
@@ -293,6 +303,9 @@ export function FileTabsPane(props: FileTabsPaneProps) {
           ))}
         </div>
         {props.onOpenFile ? <IconButton className="file-tab-open" label="Open a file (Ctrl+O)" icon={<FolderOpen size={15} />} size="sm" tooltipSide="bottom" onClick={props.onOpenFile} data-user-gesture="choose-files" /> : null}
+        {size.folded ? null : (
+          <IconButton className="file-tab-open" label="Hide the conversation" icon={<PanelLeftClose size={15} />} size="sm" tooltipSide="bottom" onClick={() => size.fold(true)} />
+        )}
       </div>
       <div ref={body} className="file-tab-body" role="tabpanel" aria-label={active.name} onFocus={onContentFocus} onKeyDown={onContentKey}>
         {state.tabs.map((tab) =>

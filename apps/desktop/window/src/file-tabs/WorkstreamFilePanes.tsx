@@ -16,6 +16,8 @@ interface AgentFacts {
   readonly agentWorking: ReadonlySet<string>;
   /** The screen's Open command. */
   readonly openFile?: () => void;
+  /** One file of the workstream's folder, chosen as Open chooses it; nothing when cancelled. */
+  readonly chooseFile?: (title: string) => Promise<string | undefined>;
 }
 
 const NO_FACTS: AgentFacts = { agentChanges: new Map(), agentWorking: new Set() };
@@ -62,6 +64,7 @@ function Pane(props: { workstream: PaneWorkstream; shown: boolean; previewHost: 
       agentWorking={facts.agentWorking}
       shown={props.shown}
       {...(facts.openFile ? { onOpenFile: facts.openFile } : {})}
+      {...(facts.chooseFile ? { chooseFile: facts.chooseFile } : {})}
     />
   );
 }

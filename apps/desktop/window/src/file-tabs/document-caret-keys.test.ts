@@ -10,8 +10,7 @@ function tab(platform: "mac" | "win", composing: boolean, state: Partial<Record<
   const moves: string[] = [];
   const editor = {
     readOnly: false, selection: caret, story: null, host: {}, ir: undefined, nav: {}, ...state,
-    moved: (name: string, extend: boolean) => (moves.push(`${name}${extend ? " extend" : ""}`), caret),
-    select: async () => undefined,
+    moveCaret: (name: string, extend: boolean) => (moves.push(`${name}${extend ? " extend" : ""}`), Promise.resolve()),
     scrollCaretIntoView: () => undefined,
   } as unknown as DocumentEditor;
   const registry = caretKeyRegistry({ editor: () => editor, composing: () => composing, platform });

@@ -84,6 +84,7 @@ export function listedEntry(entry: PaletteEntry, i18n: I18n, fail: (error: unkno
     ...(entry.detail ? { detail: textOf(i18n, entry.detail) } : {}),
     ...(entry.keys ? { keys: entry.keys } : {}),
     ...(entry.takesFocus ? { takesFocus: true } : {}),
+    ...(entry.gesture ? { gesture: entry.gesture } : {}),
     // Built when entered: a step may list every target of a long document.
     ...(entry.step ? { step: () => listedStep(entry.step!(), i18n, fail) } : {}),
     ...(entry.run ? { run: () => void Promise.resolve(entry.run!()).catch(fail) } : {}),

@@ -13,6 +13,18 @@ export function pictureSizePt(widthPx: number, heightPx: number): { widthPt: num
   return { widthPt: Math.round(widthPx * scale * 100) / 100, heightPt: Math.round(heightPx * scale * 100) / 100 };
 }
 
+/** The picture types a document takes, by file extension. */
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", bmp: "image/bmp", svg: "image/svg+xml", webp: "image/webp",
+};
+
+/** A file of the folder as a picture to insert, its type from its extension; refused when it is no picture. */
+export function pictureFile(name: string, bytes: Uint8Array): File {
+  const type = PICTURE_TYPES[/\.([^./\\]+)$/.exec(name)?.[1]?.toLowerCase() ?? ""];
+  if (!type) throw new Error("That file is not a picture. Choose a PNG, JPEG, GIF, BMP, SVG or WebP file.");
+  return new File([bytes as BlobPart], name, { type });
+}
+
 /** The insert command of a chosen file, its pixels read by the browser. */
 export async function pictureCommand(file: File): Promise<DocumentCommand> {
   const bytes = new Uint8Array(await file.arrayBuffer());

@@ -97,6 +97,7 @@ export const TOOL_STEP_MESSAGES: Readonly<Record<string, string>> = {
   "tools.shape.outline": "Shape outline",
   "tools.shape.textPosition": "Text in the shape",
   "tools.shape.geometry": "Shape",
+  "tools.table.size": "Table size, rows by columns",
   "tools.chart.type": "Chart",
   "tools.chart.title": "Chart title (empty for none)",
   "tools.chart.typeTitle": "Type the chart's title, or choose None to remove it",
@@ -180,6 +181,8 @@ const COLOURS = choices([["FFFFFF", "White"], ["F2F2F2", "Light grey"], ["D9D9D9
 const NO_COLOUR = "none";
 const WITH_NONE = [...COLOURS, { value: NO_COLOUR, label: text("No colour") }];
 const ON_OFF = choices([["on", "On"], ["off", "Off"]]);
+/** The table sizes the palette offers, rows by columns, as the toolbar's grid starts. */
+const TABLE_SIZES = choices([["2x2", "2 by 2"], ["2x3", "2 by 3"], ["3x3", "3 by 3"], ["4x4", "4 by 4"], ["5x5", "5 by 5"]]);
 const CAPTION_LABELS = choices([["Figure", "Figure"], ["Table", "Table"], ["Equation", "Equation"]]);
 const BORDER_PRESETS = choices([
   ["all", "All borders"], ["outside", "Outside borders"], ["inside", "Inside borders"], ["none", "No border"], ["top", "Top border"], ["bottom", "Bottom border"],
@@ -352,6 +355,10 @@ const ROWS: readonly Row[] = [
   ["insert:field", G.insert, "Insert field…", ["date", "time", "page number", "author"], choiceStep(G.insert, "insert:field", "tools.field.type", FIELDS, (field) => ({ kind: "insertField", field }))],
   ["insert:fieldCode", G.insert, "Insert field code…", ["field", "code"], textStep(G.insert, "insert:fieldCode", "tools.field.code", "tools.field.typeCode", (code) => ({ kind: "insertFieldCode", code }))],
   ["insert:updateFields", G.insert, "Update fields", ["refresh", "fields"], { kind: "updateFields" }],
+  ["insert:table", G.insert, "Insert table…", ["grid", "rows", "columns"], choiceStep(G.insert, "insert:table", "tools.table.size", TABLE_SIZES, (size) => {
+    const [rows, cols] = size.split("x").map(Number);
+    return { kind: "insertTable", rows: rows!, cols: cols! };
+  })],
   ["insert:shape", G.insert, "Insert shape…", ["drawing", "rectangle", "arrow", "line"], choiceStep(G.insert, "insert:shape", "tools.shape.geometry", SHAPES, (geom) => ({ kind: "insertShape", geom }))],
   ["insert:chart", G.insert, "Insert chart…", ["graph", "column", "pie"], choiceStep(G.insert, "insert:chart", "tools.chart.type", NEW_CHARTS, (chartType) => ({ kind: "insertChart", chartType }))],
 

@@ -223,11 +223,13 @@ describe("KeyedErrorBoundary", () => {
 
 describe("the file pane's width", () => {
   it.each([
-    // Beside the sidebar of a 1050-wide window: an opened file takes 60% at first.
-    [786, { min: 320, max: 486, initial: 472 }],
-    [1656, { min: 320, max: 1356, initial: 994 }],
-    // Too narrow for both minimums: the pane keeps its own.
-    [500, { min: 320, max: 320, initial: 320 }],
+    // Beside the sidebar of a 1050-wide window: an opened file takes 60% at first, and all but
+    // the conversation's rail (70% of the window) once the user folds the conversation.
+    [786, { min: 320, max: 486, folded: 738, initial: 472 }],
+    [1656, { min: 320, max: 1356, folded: 1608, initial: 994 }],
+    // Too narrow for both minimums: the pane keeps its own, and folding still gives it the rest.
+    [500, { min: 320, max: 320, folded: 452, initial: 320 }],
+    [340, { min: 320, max: 320, folded: 320, initial: 320 }],
   ])("in %i pixels of room", (room, bounds) => {
     expect(paneBounds(room)).toEqual(bounds);
   });

@@ -1,7 +1,9 @@
 // The file pane's width: what the user last gave it at this window size
 // (kept in the host's preferences), else 60% of the room beside the sidebar,
 // always between the pane's own minimum and what leaves the conversation its
-// minimum, as the window is resized.
+// minimum, as the window is resized. The user may fold the conversation to a
+// rail, and the pane then takes the rest of the room; that choice is kept per
+// window size as the widths are, a width past the splitter's range meaning folded.
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { clampSize } from "@tessaline/ui";
 import { host } from "../host.js";
@@ -10,19 +12,25 @@ import { host } from "../host.js";
 const FILE_PANE_MIN = 320;
 /** What the conversation keeps beside the pane: its header, a file card's name, the composer. */
 const CONVERSATION_MIN = 300;
+/** What the folded conversation keeps: a rail with the button that unfolds it. */
+const CONVERSATION_RAIL = 48;
 /** An opened file's share of the room at first. */
 const DEFAULT_SHARE = 0.6;
 
 export interface PaneBounds {
   readonly min: number;
+  /** The widest the splitter goes, with the conversation beside the pane. */
   readonly max: number;
+  /** The pane's width with the conversation folded to its rail. */
+  readonly folded: number;
   readonly initial: number;
 }
 
 /** The pane's range and first width in `room` pixels beside the sidebar. */
 export function paneBounds(room: number): PaneBounds {
   const max = Math.max(FILE_PANE_MIN, room - CONVERSATION_MIN);
-  return { min: FILE_PANE_MIN, max, initial: clampSize(room * DEFAULT_SHARE, FILE_PANE_MIN, max) };
+  const folded = Math.max(max, room - CONVERSATION_RAIL);
+  return { min: FILE_PANE_MIN, max, folded, initial: clampSize(room * DEFAULT_SHARE, FILE_PANE_MIN, max) };
 }
 
 /** The key a width is kept under: the window's size, as the host keeps it. */
@@ -75,9 +83,15 @@ export interface PaneWidth {
   width: number;
   min: number;
   max: number;
+  /** The conversation is folded to its rail and the pane takes the rest. */
+  folded: boolean;
+  /** The splitter's widest with the conversation beside the pane. */
+  unfolded: number;
   /** While dragging: shown, not kept. */
   show(width: number): void;
   keep(width: number): void;
+  /** Folds the conversation to its rail, or gives it back at the splitter's widest. */
+  fold(folded: boolean): void;
 }
 
 /** `start` is the left edge of the screen the pane sits in (the sidebar's width). */
@@ -87,7 +101,10 @@ export function usePaneWidth(start: number): PaneWidth {
   const kept = useSyncExternalStore(keptWidths.subscribe, keptWidths.snapshot)[sizeKey];
   const [shown, setShown] = useState<number | null>(null);
   const bounds = paneBounds(innerWidth - start);
-  const width = clampSize(shown ?? kept ?? bounds.initial, bounds.min, bounds.max);
+  const folded = shown === null && kept !== undefined && kept > bounds.max && bounds.folded > bounds.max;
+  // Folded, the splitter reaches the folded width too, so that a drag from there unfolds.
+  const max = folded ? bounds.folded : bounds.max;
+  const width = folded ? bounds.folded : clampSize(shown ?? kept ?? bounds.initial, bounds.min, bounds.max);
   const keep = useCallback(
     (value: number) => {
       setShown(null);
@@ -95,7 +112,8 @@ export function usePaneWidth(start: number): PaneWidth {
     },
     [sizeKey],
   );
-  return { width, min: bounds.min, max: bounds.max, show: setShown, keep };
+  const fold = useCallback((fold: boolean) => keep(fold ? bounds.folded : bounds.max), [keep, bounds.folded, bounds.max]);
+  return { width, min: bounds.min, max, folded, unfolded: bounds.max, show: setShown, keep, fold };
 }
 
 /** The left edge of the element's parent, followed as the layout changes. */

@@ -367,6 +367,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   }, [events, folderFiles]);
   // The Open command: a file of the workstream's folder, through the desktop's chooser or the window's own.
   const [openChooser, setOpenChooser] = useState<string | null>(null);
+  /** Who takes the window chooser's file: a tab's own command (Insert picture), else the Open command. */
+  const chosenUse = useRef<((path: string | undefined) => void) | null>(null);
   const openChosen = useCallback(
     (path: string | undefined) => {
       if (!path) return;
@@ -387,10 +389,23 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
       show("error", failureSentence(error, "Couldn't open the file chooser. Try again."));
     }
   }, [workstream.folderPath, openChosen]);
+  /** One file of the folder for a tab's command, through the same chooser as Open; nothing when the user cancels. */
+  const chooseFile = useCallback(
+    async (title: string): Promise<string | undefined> => {
+      const choice = await fileChooserChannels.choose({ title, folder: workstream.folderPath, multiple: false });
+      if ("paths" in choice) return choice.paths[0];
+      if (!("useWindowChooser" in choice)) return undefined;
+      return new Promise((resolve) => {
+        chosenUse.current = resolve;
+        setOpenChooser(choice.chooser);
+      });
+    },
+    [workstream.folderPath],
+  );
   // The screen's pane (drawn beside it, so it outlives the screen) hears of the agent's work and the Open command.
   useEffect(() => {
-    agentFileFacts.set(workstream.id, { agentChanges, agentWorking, openFile: () => void openFile() });
-  }, [workstream.id, agentChanges, agentWorking, openFile]);
+    agentFileFacts.set(workstream.id, { agentChanges, agentWorking, openFile: () => void openFile(), chooseFile });
+  }, [workstream.id, agentChanges, agentWorking, openFile, chooseFile]);
   // Ctrl+O (Cmd+O) opens a file, unless a dialog or menu has the keyboard.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -631,20 +646,30 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           onCancel={() => {
             void fileChooserChannels.confirm({ chooser: openChooser, paths: [] }).catch(() => undefined);
             setOpenChooser(null);
+            chosenUse.current?.(undefined);
+            chosenUse.current = null;
           }}
           onChosen={(paths) => {
             setOpenChooser(null);
+            const use = chosenUse.current;
+            chosenUse.current = null;
             // Outside the folder is told here; the host checks the chosen file again.
             const outside = paths.find((p) => pathWithin(workstream.folderPath, p) === null);
             if (outside) {
               void fileChooserChannels.confirm({ chooser: openChooser, paths: [] }).catch(() => undefined);
-              openChosen(outside);
+              if (use) {
+                use(undefined);
+                show("info", SHARE_OUTSIDE);
+              } else openChosen(outside);
               return;
             }
             void fileChooserChannels
               .confirm({ chooser: openChooser, paths })
-              .then((confirmed) => openChosen(confirmed.paths[0]))
-              .catch((error: unknown) => show("error", failureSentence(error, "Couldn't open this file. Try again.")));
+              .then((confirmed) => (use ? use(confirmed.paths[0]) : openChosen(confirmed.paths[0])))
+              .catch((error: unknown) => {
+                use?.(undefined);
+                show("error", failureSentence(error, "Couldn't open this file. Try again."));
+              });
           }}
         />
       ) : null}
