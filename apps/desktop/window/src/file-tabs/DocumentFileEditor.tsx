@@ -526,6 +526,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         return;
       case "toggleTracking":
         if (!file.model.readOnly && setTracking(editor, !isTracking(editor))) setTrackingShown(isTracking(editor));
+        // The switch is saved with the file, so it asks for a save as an edit does.
+        edited();
         focusPage();
         return;
       case "nextChange":
