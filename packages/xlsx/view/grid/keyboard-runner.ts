@@ -285,13 +285,8 @@ export function KeyboardRunner(ctx: KeyRunnerContext): KeyboardRunner {
     },
     escape() {
       endMode = false;
-      if (ctx.addMode()) {
-        ctx.setAddMode(false);
-        return;
-      }
-      opts.activeCell.set(undefined);
-      opts.selection?.set(undefined);
-      opts.redraw();
+      // The cell stays selected: a person presses Escape to back out of something, and typing then still enters the cell.
+      if (ctx.addMode()) ctx.setAddMode(false);
     },
     other() {
       endMode = false;

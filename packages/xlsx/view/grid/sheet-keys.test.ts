@@ -223,14 +223,17 @@ describe("the keyboard runner", () => {
     expect(left.state.active).toEqual(cell(12, 1));
   });
 
-  it("Escape first ends Add mode, then clears the selection; nothing runs without an active cell", () => {
-    const h = harness({ active: cell(2, 2) });
+  it("Escape ends Add mode and End mode and keeps the cell and the range selected; nothing runs without an active cell", () => {
+    const h = harness({ active: cell(2, 2), selection: range(2, 2, 4, 3) });
     h.run("selection.addMode");
-    expect(h.state.addMode).toBe(true);
+    h.run("selection.endMode");
+    expect([h.state.addMode, h.runner.endMode]).toEqual([true, true]);
     h.runner.escape();
-    expect([h.state.addMode, h.state.active]).toEqual([false, cell(2, 2)]);
+    expect([h.state.addMode, h.runner.endMode, h.state.active, h.state.selection]).toEqual([false, false, cell(2, 2), range(2, 2, 4, 3)]);
     h.runner.escape();
-    expect([h.state.active, h.state.selection]).toEqual([undefined, undefined]);
+    expect([h.state.active, h.state.selection]).toEqual([cell(2, 2), range(2, 2, 4, 3)]);
+    expect(h.run("cursor.down")).toBe(true);
+    h.state.active = undefined;
     expect(h.run("cursor.down")).toBe(false);
   });
 
