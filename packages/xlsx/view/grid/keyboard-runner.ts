@@ -148,6 +148,8 @@ export interface KeyboardRunner {
 
 export function KeyboardRunner(ctx: KeyRunnerContext): KeyboardRunner {
   let endMode = false;
+  /** The active cell at an Escape that kept it; a key or a new cell in between starts over. */
+  let escapedAt: CellAddress | undefined = undefined;
   const opts = ctx.opts;
 
   const pageTarget = (from: CellAddress, movement: Movement): CellAddress => {
@@ -285,13 +287,26 @@ export function KeyboardRunner(ctx: KeyRunnerContext): KeyboardRunner {
     },
     escape() {
       endMode = false;
-      // The cell stays selected: a person presses Escape to back out of something, and typing then still enters the cell.
-      if (ctx.addMode()) ctx.setAddMode(false);
+      if (ctx.addMode()) {
+        ctx.setAddMode(false);
+        return;
+      }
+      // One Escape backs out of something and keeps the cell for typing; a second one in a row clears the selection.
+      const active = opts.activeCell.get();
+      if (escapedAt !== active) {
+        escapedAt = active;
+        return;
+      }
+      opts.activeCell.set(undefined);
+      opts.selection?.set(undefined);
+      opts.redraw();
     },
     other() {
       endMode = false;
+      escapedAt = undefined;
     },
     run(id) {
+      escapedAt = undefined;
       const active = opts.activeCell.get();
       if (!active) return false;
       if (id === "selection.addMode") {

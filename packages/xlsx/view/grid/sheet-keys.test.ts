@@ -223,17 +223,23 @@ describe("the keyboard runner", () => {
     expect(left.state.active).toEqual(cell(12, 1));
   });
 
-  it("Escape ends Add mode and End mode and keeps the cell and the range selected; nothing runs without an active cell", () => {
+  it("Escape first ends Add mode; one Escape keeps the cell for typing, a second in a row clears the selection", () => {
     const h = harness({ active: cell(2, 2), selection: range(2, 2, 4, 3) });
     h.run("selection.addMode");
     h.run("selection.endMode");
-    expect([h.state.addMode, h.runner.endMode]).toEqual([true, true]);
     h.runner.escape();
     expect([h.state.addMode, h.runner.endMode, h.state.active, h.state.selection]).toEqual([false, false, cell(2, 2), range(2, 2, 4, 3)]);
     h.runner.escape();
     expect([h.state.active, h.state.selection]).toEqual([cell(2, 2), range(2, 2, 4, 3)]);
-    expect(h.run("cursor.down")).toBe(true);
-    h.state.active = undefined;
+    // A key or another cell between two presses starts over: the next Escape keeps the cell again.
+    h.runner.other();
+    h.runner.escape();
+    expect(h.state.active).toEqual(cell(2, 2));
+    h.state.active = cell(3, 2);
+    h.runner.escape();
+    expect(h.state.active).toEqual(cell(3, 2));
+    h.runner.escape();
+    expect([h.state.active, h.state.selection]).toEqual([undefined, undefined]);
     expect(h.run("cursor.down")).toBe(false);
   });
 
