@@ -812,7 +812,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
           if (!picked || !current?.toBytes) return;
           const toBytes = current.toBytes.bind(current);
           void (async () => {
-            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()) });
+            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()), author: authorRef.current });
           })().catch((error: unknown) => notify.error(messageOf(error, "Couldn't compare with that document. Try another file.")));
         }}
       />
