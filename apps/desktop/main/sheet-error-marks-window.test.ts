@@ -1,6 +1,6 @@
-// The workbook tab's error indicators in the real window, at 1050×880 and at 1280×800: a row of
-// products such as =B2*C2 beside more numbers carries no indicator, while a sum whose range
-// stops short of the numbers under it does.
+// The workbook tab's marks on cells in the real window, at 1050×880 and at 1280×800: a row of
+// products such as =B2*C2 beside more numbers carries no error indicator, while a sum whose
+// range stops short of the numbers under it does; the copy marquee goes with the next edit.
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -14,13 +14,15 @@ import type { WorkspaceHandle } from "./workspace.js";
 
 /** The indicator's colour as the sheet painter draws it. */
 const INDICATOR = "30,142,62";
+/** The copy marquee's dashed line. */
+const MARQUEE = "16,124,65";
 
 let base: string;
 let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
-const { file, stage, openInEditor } = sheetWindow(() => page, () => folder);
+const { file, tabs, stage, nameBox, openInEditor } = sheetWindow(() => page, () => folder);
 
 function orderBook(): Uint8Array {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -35,6 +37,19 @@ function orderBook(): Uint8Array {
 /** The colour the window's canvas shows just inside a cell's top-left corner, where an indicator sits. */
 function cornerColour(r: number, c: number): Promise<string> {
   const box = cellBoxOf(grid, r, c);
+  return colourAt(box.x + 2.5, box.y + 2.5);
+}
+
+/** Whether the canvas shows the marquee's colour anywhere along a cell's top edge. */
+async function marqueeOn(r: number, c: number): Promise<boolean> {
+  const box = cellBoxOf(grid, r, c);
+  for (let x = box.x + 2; x < box.x + box.w - 2; x += 1) {
+    for (const y of [box.y - 0.5, box.y + 0.5, box.y + 1.5]) if ((await colourAt(x, y)) === MARQUEE) return true;
+  }
+  return false;
+}
+
+function colourAt(x: number, y: number): Promise<string> {
   return stage()
     .locator("canvas")
     .first()
@@ -43,7 +58,13 @@ function cornerColour(r: number, c: number): Promise<string> {
       const scale = c.width / c.clientWidth;
       const d = c.getContext("2d").getImageData(Math.floor(at.x * scale), Math.floor(at.y * scale), 1, 1).data;
       return [d[0], d[1], d[2]].join(",");
-    }, { x: box.x + 2.5, y: box.y + 2.5 });
+    }, { x, y });
+}
+
+async function goTo(reference: string): Promise<void> {
+  await nameBox().fill(reference);
+  await nameBox().press("Enter");
+  await expect.poll(() => nameBox().inputValue()).toBe(reference);
 }
 
 beforeAll(async () => {
@@ -66,11 +87,27 @@ afterEach(() => closePreview(page));
 describe.each([
   [1050, 880],
   [1280, 800],
-])("error indicators at %i×%i", (width, height) => {
+])("marks on cells at %i×%i", (width, height) => {
   it("marks the sum left short of its numbers and none of the row products", async () => {
     await page.setViewportSize({ width, height });
     await openInEditor(`orders-${width}.xlsx`);
     await expect.poll(() => cornerColour(6, 2)).toBe(INDICATOR);
     for (const row of [2, 3, 4]) expect(await cornerColour(row, 4), `D${row}`).not.toBe(INDICATOR);
+  });
+
+  it("ends the copy marquee with the next edit", async () => {
+    await page.setViewportSize({ width, height });
+    await openInEditor(`orders-${width}.xlsx`);
+    await goTo("B2");
+    await page.keyboard.press("Control+c");
+    await expect.poll(() => marqueeOn(2, 2)).toBe(true);
+    await goTo("F8");
+    await page.keyboard.type("5");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => nameBox().inputValue()).toBe("F9");
+    await expect.poll(() => marqueeOn(2, 2)).toBe(false);
+    // Saved, so the tab closes without asking.
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => tabs().getByTestId("file-editor-status").innerText()).toBe("Saved");
   });
 });
