@@ -47,8 +47,8 @@ async function save(): Promise<void> {
 
 const saved = (name: string) => new Uint8Array(readFileSync(file(name)));
 
-/** The signed-in development account's display name and initials, made from its address. */
-const SIGNED_IN = "Dev";
+/** The signed-in development account's display name, as the service gives it, and its initials. */
+const SIGNED_IN = "Developer";
 const SIGNED_IN_INITIALS = "D";
 
 /** Whether a toolbar toggle is on; a "More" pop-over opened to read it is closed again. */

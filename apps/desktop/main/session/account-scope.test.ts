@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountKeyOf, accountScopeFromAuth, emailFromAuth } from "./account-scope.js";
+import { accountKeyOf, accountScopeFromAuth, emailFromAuth, nameFromAuth } from "./account-scope.js";
 
 const now = () => new Date("2026-02-03T04:05:06.000Z");
 const at = "2026-02-03T04:05:06.000Z";
@@ -29,6 +29,16 @@ describe("account scope from a sign-in answer", () => {
     ["no body", null, null],
   ])("%s", (_name, body, expected) => {
     expect(accountScopeFromAuth(body, now)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["the user's name", { email: "dev@x.y", user: { name: "Developer", email: "dev@x.y" } }, "Developer"],
+    ["the profile's name, trimmed", { profile: { name: "  Ada Lovelace " } }, "Ada Lovelace"],
+    ["a blank name", { user: { name: "  " } }, null],
+    ["a name that is no text", { user: { name: 7 } }, null],
+    ["no user", { email: "a@b.c" }, null],
+  ])("display name from %s", (_label, body, name) => {
+    expect(nameFromAuth(body)).toBe(name);
   });
 
   it("e-mail and account key", () => {

@@ -32,6 +32,12 @@ export function emailFromAuth(body: unknown): string | null {
   return typeof nested === "string" && nested !== "" ? nested : null;
 }
 
+/** The signed-in user's display name in a sign-in answer: the user's (or profile's) `name`. */
+export function nameFromAuth(body: unknown): string | null {
+  const name = bodyField(bodyField(body, "user") ?? bodyField(body, "profile"), "name");
+  return typeof name === "string" && name.trim() !== "" ? name.trim() : null;
+}
+
 /**
  * Names the account of a session: profile and organisation when the scope is
  * known, else a digest of the cookie (never the cookie itself, which must not

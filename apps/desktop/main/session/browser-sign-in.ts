@@ -8,7 +8,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FetchLike } from "../cloud/index.js";
 import { errorDetail, httpJson, sessionCookieFromHeaders } from "../cloud/index.js";
-import { accountScopeFromAuth, emailFromAuth } from "./account-scope.js";
+import { accountScopeFromAuth, emailFromAuth, nameFromAuth } from "./account-scope.js";
 import { sendLoopbackPage } from "./loopback-page.js";
 import type { ExternalLinkRule } from "./sign-in-address.js";
 import { SIGN_IN_START_PATH, isBrowserSignInUrl } from "./sign-in-address.js";
@@ -173,7 +173,7 @@ async function exchange(options: BrowserSignInOptions, attempt: string, code: st
   }
   const sessionCookie = sessionCookieFromHeaders(response.headers);
   if (!sessionCookie) throw new Error(SIGN_IN_NO_SESSION);
-  return { sessionCookie, userEmail: emailFromAuth(response.body), accountScope: accountScopeFromAuth(response.body) };
+  return { sessionCookie, userEmail: emailFromAuth(response.body), userName: nameFromAuth(response.body), accountScope: accountScopeFromAuth(response.body) };
 }
 
 function sameText(a: string, b: string): boolean {

@@ -2,7 +2,7 @@
 
 import type { FetchLike } from "../cloud/index.js";
 import { bodyField, httpJson, isLocalApiBase, sessionCookieFromHeaders } from "../cloud/index.js";
-import { accountScopeFromAuth, emailFromAuth } from "./account-scope.js";
+import { accountScopeFromAuth, emailFromAuth, nameFromAuth } from "./account-scope.js";
 import type { SignInGrant } from "./sign-in-grant.js";
 
 export const DEV_SIGN_IN_LOCAL_ONLY = "Dev sign-in requires a local API.";
@@ -20,5 +20,5 @@ export async function devSignIn(apiBase: string | undefined, signal?: AbortSigna
   }
   const sessionCookie = sessionCookieFromHeaders(response.headers);
   if (!sessionCookie) throw new Error(DEV_SIGN_IN_NO_COOKIE);
-  return { sessionCookie, userEmail: emailFromAuth(response.body), accountScope: accountScopeFromAuth(response.body) };
+  return { sessionCookie, userEmail: emailFromAuth(response.body), userName: nameFromAuth(response.body), accountScope: accountScopeFromAuth(response.body) };
 }

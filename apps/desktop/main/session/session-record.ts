@@ -9,6 +9,7 @@ export interface SessionRecord {
   /** The credential every cloud request carries; absent when signed out. */
   sessionCookie?: string;
   userEmail?: string | null;
+  userName?: string | null;
   accountScope?: AccountScope | null;
   /** Set when the record came from its encrypted file; never stored. */
   encryptedStorage?: true;

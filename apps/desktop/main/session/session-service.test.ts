@@ -143,7 +143,7 @@ describe("browser sign-in against the stand-in", () => {
 describe("developer sign-in", () => {
   it("signs the developer in against a local service", async () => {
     const h = host();
-    expect(await h.service.startDevSignIn()).toMatchObject({ ok: true, value: { signedIn: true, accountKey: "usr_dev:org_dev", userEmail: "dev@tessaline.localhost" } });
+    expect(await h.service.startDevSignIn()).toMatchObject({ ok: true, value: { signedIn: true, accountKey: "usr_dev:org_dev", userEmail: "dev@tessaline.localhost", userName: "Developer" } });
   });
 
   it.each<[string, () => void, string]>([
@@ -225,7 +225,7 @@ describe("session over time", () => {
 
   it("reports a changed account scope once", async () => {
     const h = host();
-    expect(await h.service.authStatus()).toEqual({ signedIn: false, accountKey: null, userEmail: null, accountScope: null, agreement: null });
+    expect(await h.service.authStatus()).toEqual({ signedIn: false, accountKey: null, userEmail: null, userName: null, accountScope: null, agreement: null });
     const signedIn = await h.service.startDevSignIn();
     expect(signedIn).toMatchObject({ ok: true, value: { accountScopeChanged: true } });
     expect((await h.service.authStatus()).accountScopeChanged).toBeUndefined();

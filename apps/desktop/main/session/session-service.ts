@@ -35,6 +35,8 @@ export interface AuthStatus {
   signedIn: boolean;
   accountKey: string | null;
   userEmail: string | null;
+  /** The name the account shows, when the service gave one at sign-in. */
+  userName: string | null;
   accountScope: AccountScope | null;
   /** The account's agreement record as the service sends it, or null when unknown. */
   agreement: Record<string, unknown> | null;
@@ -125,6 +127,7 @@ export class SessionService {
       signedIn: hasSessionCookie(session),
       accountKey,
       userEmail: typeof session.userEmail === "string" ? session.userEmail : null,
+      userName: typeof session.userName === "string" ? session.userName : null,
       accountScope: session.accountScope ?? null,
       agreement,
     };
@@ -301,7 +304,7 @@ export class SessionService {
     // Signed out or signed in another way while this ran: this result is stale.
     if (controller.signal.aborted || generation !== this.#generation) return cancelledResult(SIGN_IN_CANCELLED);
     try {
-      await this.#storeSession({ sessionCookie: grant.sessionCookie, userEmail: grant.userEmail, accountScope: grant.accountScope });
+      await this.#storeSession({ sessionCookie: grant.sessionCookie, userEmail: grant.userEmail, userName: grant.userName, accountScope: grant.accountScope });
     } catch (error) {
       return { ok: false, message: userFacingError(error, SIGN_IN_FAILED) };
     }

@@ -4,6 +4,8 @@ import type { AccountScope } from "./session-record.js";
 export interface SignInGrant {
   sessionCookie: string;
   userEmail: string | null;
+  /** The name the account shows, when the service gave one. */
+  userName: string | null;
   accountScope: AccountScope | null;
 }
 

@@ -77,5 +77,7 @@ export class PartLedger {
     if (!changed) return;
     this.session.styles.write();
     this.session.noteStructuralChange(0);
+    // Switching tracking is no step of the history: the settings keep the mode the editor is in.
+    this.session.writeTrackingSwitch();
   }
 }

@@ -105,10 +105,11 @@ const bytesEqual = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.len
 async function failure(file: string, tracking: boolean, steps: readonly Step[]): Promise<string | undefined> {
   const session = await openSession(readFileSync(path.join(corpus, file)));
   const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
-  const start = await session.toBytes();
   // A document that already holds revisions is compared as its own rejection reads.
   const startText = tracking ? storyText(await documentWithoutChanges(session)) : "";
+  // The switch is written to the settings but is no step: the bytes to come back to hold it.
   host.suggesting = tracking;
+  const start = await session.toBytes();
   for (const step of steps) {
     try {
       await host.apply(selectionFor(session, step), COMMANDS[step.name]!.make(step.at));

@@ -10,6 +10,7 @@ import { ParagraphOrder } from "./paragraph-order.js";
 import {
   DEFAULT_REVISION_AUTHOR,
   coalesceRunList,
+  coalesceSimpleRuns,
   detached,
   enclosingRevision,
   groupRevisionRuns,
@@ -276,7 +277,12 @@ function insertTracked(paragraph: XElement, start: number, plan: InsertPlan, fal
   const foreign = runs.length ? parentElement(runs[0]!) : null;
   if (isForeignInsertion(foreign, author) && runs.every((r) => r.parent === foreign)) liftOut(runs, foreign, mint);
   runs = runs.filter((r) => !ownPendingInsertion(r, author));
-  if (!runs.length) return ownPendingInsertion(splitRunsAtOffsets(paragraph, start, start + added)[0]!, author);
+  if (!runs.length) {
+    // Typed into this author's own insertion: its runs join, so text typed in one go is one run.
+    const own = ownPendingInsertion(splitRunsAtOffsets(paragraph, start, start + added)[0]!, author);
+    if (own) coalesceSimpleRuns(own);
+    return own;
+  }
   const id = mint();
   const wrapper = wrapRevisionMark(runs, "ins", () => id, author, stamp)!;
   return normalizeInsertion(wrapper);

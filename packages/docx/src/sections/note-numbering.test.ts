@@ -70,9 +70,11 @@ describe("note numbering in a section", () => {
     const { doc, setup, sectPr } = await open(REFS);
     doc.session.changeTrackingMode = "TrackAll";
     const before = sectPr().toString();
+    // Tracking itself is kept in the settings; the refused write adds nothing to them.
+    const settings = doc.session.settingsRoot()?.toString();
     expect(() => ((setup as unknown as Record<string, unknown>)[member] = value)).toThrow(message);
     expect(sectPr().toString()).toBe(before);
-    expect(doc.session.settingsRoot()).toBeNull();
+    expect(doc.session.settingsRoot()?.toString()).toBe(settings);
   });
 });
 

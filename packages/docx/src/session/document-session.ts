@@ -19,8 +19,8 @@ import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
 import { setDefaultFont, type DefaultFontReport } from "./default-font.js";
 import * as themeSchemes from "./theme-schemes.js";
-import { readTrackMoves, writeTrackMoves } from "./settings.js";
-import { documentProtectionType } from "./protection.js";
+import { readTrackMoves, setTrackRevisions, trackRevisionsOn, writeTrackMoves } from "./settings.js";
+import { documentProtectionType, isTrackingOnInSettings } from "./protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
 import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
@@ -352,6 +352,18 @@ export class DocumentSession extends DocumentParts {
     if (!TRACKING_MODES.includes(mode)) throw new Error(`Invalid changeTrackingMode ${JSON.stringify(mode)}; expected "Off", "TrackAll" or "TrackMineOnly"`);
     if (mode === "Off" && this.#mode !== "Off" && this.revisionsLocked()) throw new Error("Change tracking is locked by document protection; unprotect first");
     this.#mode = mode;
+    this.writeTrackingSwitch();
+  }
+
+  /**
+   * Makes the settings' `w:trackRevisions` say what the mode says, so a reopened file tracks as
+   * it was left; a file that already agrees (protection that forces tracking included) is not written.
+   */
+  writeTrackingSwitch(): void {
+    const on = this.#mode !== "Off";
+    const settings = this.settingsRoot();
+    if (on ? isTrackingOnInSettings(settings) : !trackRevisionsOn(settings)) return;
+    this.writeSettings((root) => setTrackRevisions(root, on));
   }
 
   /** True while the settings enforce protection that allows only tracked changes. */

@@ -30,6 +30,25 @@ describe("change tracking at open and its protection lock", () => {
     expect(() => (open.changeTrackingMode = "Sometimes" as never)).toThrow('Invalid changeTrackingMode "Sometimes"');
   });
 
+  it.each<[string, string | undefined, "Off" | "TrackAll" | "TrackMineOnly", string | undefined]>([
+    ["on in a file without settings", undefined, "TrackAll", "<w:trackRevisions/>"],
+    ["on before the tab stop", '<w:zoom w:percent="100"/><w:defaultTabStop w:val="720"/>', "TrackAll", '<w:zoom w:percent="100"/><w:trackRevisions/><w:defaultTabStop w:val="720"/>'],
+    ["mine only counts as on", "", "TrackMineOnly", "<w:trackRevisions/>"],
+    ["off removes a stored switch", '<w:trackRevisions w:val="1"/><w:defaultTabStop w:val="720"/>', "Off", '<w:defaultTabStop w:val="720"/>'],
+    ["off in a file without settings adds no part", undefined, "Off", undefined],
+    ["off leaves a switch that already says off", '<w:trackRevisions w:val="false"/>', "Off", '<w:trackRevisions w:val="false"/>'],
+    ["on under protection that forces tracking writes nothing", '<w:documentProtection w:edit="trackedChanges" w:enforcement="1"/>', "TrackAll", '<w:documentProtection w:edit="trackedChanges" w:enforcement="1"/>'],
+  ])("switching tracking %s writes the settings so a reopened file tracks as it was left", async (_label, inner, mode, stored) => {
+    const session = await openSession(docxBytes({ body: "<w:p/>", ...(inner === undefined ? {} : { settings: settingsXml(inner) }) }));
+    session.changeTrackingMode = mode;
+    const bytes = await session.toBytes();
+    const settings = readZip(bytes)!.files.get("word/settings.xml")?.bytes();
+    const body = settings && /<w:settings[^>]*>([\s\S]*)<\/w:settings>/.exec(new TextDecoder().decode(settings))?.[1];
+    if (stored === undefined) expect(settings).toBeUndefined();
+    else expect(body).toBe(stored);
+    expect((await openSession(bytes)).changeTrackingMode).toBe(mode === "Off" ? "Off" : "TrackAll");
+  });
+
   it.each<[string, number | null]>([
     ['<w:defaultTabStop w:val="708"/>', 35.4],
     ['<w:defaultTabStop w:val="0"/>', null],

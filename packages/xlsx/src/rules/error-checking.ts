@@ -92,14 +92,17 @@ const OWN_REFERENCES_LIMIT = 20_000;
 /** The growable references of formula texts by sheet: a repaint checks each shown formula again. */
 const ownReferences = new Map<string, readonly OwnReference[]>();
 
-/** Calls `visit` with each reference of the formula that may grow: a cell or area on the formula's own sheet. */
+/**
+ * Calls `visit` with each reference of the formula that may grow: an area on the formula's own
+ * sheet. A single cell never does: =C2*D2 beside more numbers means those two cells, not a range left short.
+ */
 function ownSheetReferences(text: string, sheetName: string, visit: (box: OwnReference["box"], start: number, end: number) => void): void {
   const key = `${sheetName.toLowerCase()}\u0000${text}`;
   let found = ownReferences.get(key);
   if (found === undefined) {
     const list: OwnReference[] = [];
     scanReferences(text, (box, start, end) => {
-      if (box.foreign || (box.form !== "cell" && box.form !== "area")) return;
+      if (box.foreign || box.form !== "area") return;
       if (box.sheet !== null && box.sheet.toLowerCase() !== sheetName.toLowerCase()) return;
       list.push({ box: { r0: box.r0, c0: box.c0, r1: box.r1, c1: box.c1 }, start, end });
     });

@@ -148,6 +148,8 @@ export interface KeyboardRunner {
 
 export function KeyboardRunner(ctx: KeyRunnerContext): KeyboardRunner {
   let endMode = false;
+  /** The active cell at an Escape that kept it; a key or a new cell in between starts over. */
+  let escapedAt: CellAddress | undefined = undefined;
   const opts = ctx.opts;
 
   const pageTarget = (from: CellAddress, movement: Movement): CellAddress => {
@@ -289,14 +291,22 @@ export function KeyboardRunner(ctx: KeyRunnerContext): KeyboardRunner {
         ctx.setAddMode(false);
         return;
       }
+      // One Escape backs out of something and keeps the cell for typing; a second one in a row clears the selection.
+      const active = opts.activeCell.get();
+      if (escapedAt !== active) {
+        escapedAt = active;
+        return;
+      }
       opts.activeCell.set(undefined);
       opts.selection?.set(undefined);
       opts.redraw();
     },
     other() {
       endMode = false;
+      escapedAt = undefined;
     },
     run(id) {
+      escapedAt = undefined;
       const active = opts.activeCell.get();
       if (!active) return false;
       if (id === "selection.addMode") {

@@ -223,12 +223,21 @@ describe("the keyboard runner", () => {
     expect(left.state.active).toEqual(cell(12, 1));
   });
 
-  it("Escape first ends Add mode, then clears the selection; nothing runs without an active cell", () => {
-    const h = harness({ active: cell(2, 2) });
+  it("Escape first ends Add mode; one Escape keeps the cell for typing, a second in a row clears the selection", () => {
+    const h = harness({ active: cell(2, 2), selection: range(2, 2, 4, 3) });
     h.run("selection.addMode");
-    expect(h.state.addMode).toBe(true);
+    h.run("selection.endMode");
     h.runner.escape();
-    expect([h.state.addMode, h.state.active]).toEqual([false, cell(2, 2)]);
+    expect([h.state.addMode, h.runner.endMode, h.state.active, h.state.selection]).toEqual([false, false, cell(2, 2), range(2, 2, 4, 3)]);
+    h.runner.escape();
+    expect([h.state.active, h.state.selection]).toEqual([cell(2, 2), range(2, 2, 4, 3)]);
+    // A key or another cell between two presses starts over: the next Escape keeps the cell again.
+    h.runner.other();
+    h.runner.escape();
+    expect(h.state.active).toEqual(cell(2, 2));
+    h.state.active = cell(3, 2);
+    h.runner.escape();
+    expect(h.state.active).toEqual(cell(3, 2));
     h.runner.escape();
     expect([h.state.active, h.state.selection]).toEqual([undefined, undefined]);
     expect(h.run("cursor.down")).toBe(false);

@@ -78,12 +78,25 @@ describe("extending formula references", () => {
   it.each<[string, string, { r: number; c: number }, string]>([
     ["grows a column down over numbers, keeping spacing and names", "=SUM( $A$1:$A2 ) + max(1, 2)", { r: 1, c: 9 }, "=SUM( $A$1:$A4 ) + max(1, 2)"],
     ["grows a row both ways over numbers", "=SUM(B1:C1)", { r: 9, c: 9 }, "=SUM(A1:D1)"],
-    ["grows a single cell into a range", "=A2*2", { r: 9, c: 9 }, "=A1:A4*2"],
+    ["leaves a single cell alone: it means that cell, not a range left short", "=A2*2+B1", { r: 9, c: 9 }, "=A2*2+B1"],
     ["stops at the formula's own cell", "=SUM(A1:A2)", { r: 3, c: 1 }, "=SUM(A1:A2)"],
     ["leaves other sheets' references alone", "=SUM(Other!A1:A2)", { r: 9, c: 9 }, "=SUM(Other!A1:A2)"],
     ["returns a formula without growable references unchanged", '=LEN("A1:A2")+1', { r: 9, c: 9 }, '=LEN("A1:A2")+1'],
   ])("%s", (_label, formula, cell, expected) => {
     expect(extendFormulaReferences(cells, formula, cell, "Sheet1")).toBe(expected);
+  });
+});
+
+describe("formulas beside more numbers", () => {
+  it("flags a range left short of its numbers, not a product of two cells in a row of numbers", () => {
+    const layout = layoutOf((s) => {
+      s.getRange("A1:D3").values = [["Item", "Qty", "Price", "Total"], ["Tea", 2, 3, null], ["Cake", 4, 5, null]];
+      s.getRange("D2:D3").formulas = [["=B2*C2"], ["=B3*C3"]];
+      s.getRange("B5").formulas = [["=SUM(B2:B2)"]];
+    });
+    const cells = layout.sheet(0).cells;
+    expect([errorCheckFinding(cells, 2, 4, [], "Sheet1"), errorCheckFinding(cells, 3, 4, [], "Sheet1")]).toEqual([undefined, undefined]);
+    expect(errorCheckFinding(cells, 5, 2, [], "Sheet1")).toBe("formulaRange");
   });
 });
 

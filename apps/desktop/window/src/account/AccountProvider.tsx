@@ -26,7 +26,7 @@ export function useSignedInName(): string | null {
   const gate = useContext(AccountContext);
   const noGate = () => null;
   const snapshot = useSyncExternalStore(gate?.subscribe ?? (() => () => undefined), gate?.getSnapshot ?? noGate, gate?.getSnapshot ?? noGate);
-  return snapshot?.account.signedIn ? accountDisplayName(null, snapshot.account.userEmail ?? null) : null;
+  return snapshot?.account.signedIn ? accountDisplayName(snapshot.account.userName ?? null, snapshot.account.userEmail ?? null) : null;
 }
 
 export interface AccountProviderProps {

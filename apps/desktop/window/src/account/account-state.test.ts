@@ -36,6 +36,9 @@ describe("reading an account status", () => {
     ["not signed in keeps no account key", { signedIn: "true", accountKey: "k" }, { signedIn: false }],
     ["a status that is no record", "signed in", { signedIn: false }],
     ["null", null, { signedIn: false }],
+    ["the user's e-mail and name", { signedIn: true, userEmail: "dev@x.y", userName: "Developer" }, { signedIn: true, userEmail: "dev@x.y", userName: "Developer" }],
+    ["a name that is no text, or not signed in, is left out", { signedIn: true, userName: 3 }, { signedIn: true }],
+    ["signed out keeps no name", { signedIn: false, userName: "Developer" }, { signedIn: false }],
     ["the change flags", { signedIn: false, accountScopeChanged: true, desktopStateChanged: true, switchedElsewhereTo: "Acme" }, { signedIn: false, accountScopeChanged: true, desktopStateChanged: true, switchedElsewhereTo: "Acme" }],
   ])("%s", (_name, raw, expected) => {
     expect(readAccountStatus(raw)).toEqual(expected);

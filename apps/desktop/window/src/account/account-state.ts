@@ -8,6 +8,8 @@ export interface AccountState {
   readonly accountKey?: string;
   readonly agreement?: Agreement;
   readonly userEmail?: string;
+  /** The name the account shows, when the host knows one. */
+  readonly userName?: string;
 }
 
 export interface AccountStatus extends AccountState {
@@ -27,12 +29,14 @@ export function readAccountStatus(raw: unknown): AccountStatus {
   const signedIn = raw.signedIn === true;
   const accountKey = signedIn ? text(raw.accountKey) : undefined;
   const userEmail = signedIn ? text(raw.userEmail) : undefined;
+  const userName = signedIn ? text(raw.userName) : undefined;
   const switchedElsewhereTo = text(raw.switchedElsewhereTo);
   return {
     signedIn,
     ...(accountKey !== undefined ? { accountKey } : {}),
     ...(signedIn && isRecord(raw.agreement) ? { agreement: raw.agreement } : {}),
     ...(userEmail !== undefined ? { userEmail } : {}),
+    ...(userName !== undefined ? { userName } : {}),
     ...(raw.accountScopeChanged === true ? { accountScopeChanged: true } : {}),
     ...(raw.desktopStateChanged === true ? { desktopStateChanged: true } : {}),
     ...(switchedElsewhereTo !== undefined ? { switchedElsewhereTo } : {}),

@@ -527,6 +527,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         return;
       case "toggleTracking":
         if (!file.model.readOnly && setTracking(editor, !isTracking(editor))) setTrackingShown(isTracking(editor));
+        // The switch is saved with the file, so it asks for a save as an edit does.
+        edited();
         focusPage();
         return;
       case "nextChange":
@@ -785,7 +787,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
           if (!picked || !current?.toBytes) return;
           const toBytes = current.toBytes.bind(current);
           void (async () => {
-            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()) });
+            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()), author: authorRef.current });
           })().catch((error: unknown) => notify.error(messageOf(error, "Couldn't compare with that document. Try another file.")));
         }}
       />

@@ -13,6 +13,8 @@ export interface CompareRequest {
   readonly path: string;
   readonly mine: Uint8Array;
   readonly other: Uint8Array;
+  /** The signed-in user, who signs the differences; the engine's own name without one. */
+  readonly author?: string | null;
   /** Opens the written file in a tab; the workstream that shows this file by default. */
   readonly open?: (path: string) => void;
 }
@@ -24,7 +26,8 @@ function openBeside(path: string, opened: string): void {
 
 /** Compares, writes a new file (never over an existing one) and opens it; gives its path. */
 export async function compareIntoNewTab(request: CompareRequest): Promise<string> {
-  const result = await compareDocumentsBytes(request.mine, request.other);
+  const author = request.author?.trim();
+  const result = await compareDocumentsBytes(request.mine, request.other, author ? { author } : {});
   const path = comparedPath(request.path);
   await request.host.writeFileBytes({ workspacePath: request.workspacePath, path, bytes: result, expectedMtimeMs: null, expectedSize: null, create: true });
   (request.open ?? ((opened: string) => openBeside(request.path, opened)))(path);

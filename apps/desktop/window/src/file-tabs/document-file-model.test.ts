@@ -66,6 +66,23 @@ describe("the document tab's model", () => {
     expect(await firstText(await model.save())).toBe("Hi");
   });
 
+  it("is dirty once tracking is switched, clean when switched back or saved, and the saved file reopens tracking", async () => {
+    const { model, editor, bytes } = await modelOf();
+    await model.mount(bytes, "a.docx");
+    const host = editor.host as unknown as { suggesting: boolean };
+    host.suggesting = true;
+    expect(model.dirty).toBe(true);
+    host.suggesting = false;
+    expect(model.dirty).toBe(false);
+    host.suggesting = true;
+    const saved = await model.save();
+    model.saved(saved);
+    expect(model.dirty).toBe(false);
+    expect((await openSession(saved)).changeTrackingMode).toBe("TrackAll");
+    await model.reload(saved);
+    expect([(editor.host as unknown as { suggesting: boolean }).suggesting, model.dirty]).toEqual([true, false]);
+  });
+
   it("is dirty after protecting or unprotecting, which clear the history, before and after other edits", async () => {
     const { model, editor, bytes, failures } = await modelOf();
     await model.mount(bytes, "a.docx");

@@ -1,6 +1,7 @@
 // A document tab's editor model over the document editor: mounted with the file's bytes,
-// dirty while the edit history moved since the last save, its bytes written by the editor's
-// host, and read-only while the agent works on the file or for a cloud folder's file.
+// dirty while the edit history moved or change tracking was switched since the last save, its
+// bytes written by the editor's host, and read-only while the agent works on the file or for a
+// cloud folder's file.
 import type { DocumentEditor } from "@tessaline/docx-editor";
 import { CLOUD_FILE_READ_ONLY } from "./cloud-file-hosts.js";
 
@@ -12,6 +13,8 @@ export class DocumentFileModel {
   #agentWorking = false;
   #sharing = false;
   #clean: object | undefined = undefined;
+  /** Whether tracking was on at the last save: the switch is kept in the file but is no edit of the history. */
+  #cleanTracking = false;
   #name = "";
 
   constructor(
@@ -40,6 +43,7 @@ export class DocumentFileModel {
     const opened = await this.editor.open(bytes, name, { readOnly: this.readOnly });
     // A mark of its own matches no history mark: dirty until the next save.
     this.#clean = options.unsaved ? {} : this.editor.host?.historyMark?.(true);
+    this.#cleanTracking = this.#tracking();
     return opened;
   }
 
@@ -47,6 +51,7 @@ export class DocumentFileModel {
   async reload(bytes: Uint8Array): Promise<boolean> {
     const opened = await this.editor.open(bytes, this.#name, { readOnly: this.readOnly, keepView: true });
     this.#clean = this.editor.host?.historyMark?.(true);
+    this.#cleanTracking = this.#tracking();
     return opened;
   }
 
@@ -64,7 +69,11 @@ export class DocumentFileModel {
   /** The edits stay unsaved while a Share holds them: only the agent's work and a cloud file make none count. */
   get dirty(): boolean {
     const host = this.editor.host;
-    return !this.cloud && !this.#agentWorking && host !== null && host.historyMark?.() !== this.#clean;
+    return !this.cloud && !this.#agentWorking && host !== null && (host.historyMark?.() !== this.#clean || this.#tracking() !== this.#cleanTracking);
+  }
+
+  #tracking(): boolean {
+    return (this.editor.host as { suggesting?: unknown } | null)?.suggesting === true;
   }
 
   /** The bytes to write; they count as saved once the caller says so with `saved`. */
@@ -75,12 +84,15 @@ export class DocumentFileModel {
     if (!host?.toBytes) throw new Error("No document is open in this tab.");
     await this.#idle();
     const mark = host.historyMark?.(true);
+    const tracking = this.#tracking();
     const bytes = await host.toBytes();
     this.#pendingMark = mark;
+    this.#pendingTracking = tracking;
     return bytes;
   }
 
   #pendingMark: object | undefined = undefined;
+  #pendingTracking = false;
 
   /** Edits are queued or going in: the document's unsaved mark may not show them yet. */
   get busy(): boolean {
@@ -95,5 +107,6 @@ export class DocumentFileModel {
 
   saved(_bytes: Uint8Array): void {
     this.#clean = this.#pendingMark;
+    this.#cleanTracking = this.#pendingTracking;
   }
 }
