@@ -1,11 +1,13 @@
-// Generated document pairs compared and then settled by LibreOffice itself: its accept-all must
-// read as the new document and its reject-all as the old one, for every kind of edit beside a
-// table, a list, a field and a block content control.
+// Generated document pairs compared, and combined, and then settled by LibreOffice itself: its
+// accept-all must read as the new document and its reject-all as the old one, for every kind of
+// edit beside a table, a list, a field and a block content control.
 import { libreOfficeSettlingPresent, settleWithLibreOffice, toolBudget } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { convertDocuments } from "../test-support/libreoffice.js";
+import { compareDocuments } from "../compare-media/compare-documents.js";
 import { compare } from "./compare.js";
+import { openDocumentPair, WordDocument } from "./word-document.js";
 
 const run = (text: string, bold = false): string => `<w:r>${bold ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
 const para = (text: string, pPr = ""): string => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${run(text)}</w:p>`;
@@ -55,6 +57,12 @@ const EDITS: Record<string, (layout: Layout, context: Context) => Layout> = {
   "bold beside": (l) => ({ ...l, before: [l.before[0]!, `<w:p>${run("Bravo second ")}${run("words", true)}${run(" here")}</w:p>`] }),
 };
 
+/** Edits that reorder the list itself. */
+const LIST_EDITS: Record<string, (layout: Layout) => Layout> = {
+  "move to end": (l) => ({ ...l, context: `${listItem("Item two")}${listItem("Item three")}${listItem(`Item ${PLAIN} one`)}` }),
+  "move to start": (l) => ({ ...l, context: `${listItem("Item three")}${listItem(`Item ${PLAIN} one`)}${listItem("Item two")}` }),
+};
+
 const NUMBERING = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
 
 /**
@@ -63,6 +71,20 @@ const NUMBERING = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId
  * index import cannot settle.
  */
 const SKIPPED = new Set(["control change inside", "control delete inside", "control move out", "field delete inside", "field move out"]);
+
+/**
+ * Where LibreOffice's settling of a combined pair departs from what the markup says, and why.
+ * Combining writes a moved paragraph as a deletion and an insertion. LibreOffice takes a deleted
+ * and an inserted paragraph of the same text and author for a move of its own, and settling
+ * that move away joins the emptied list paragraph with the one after it under the emptied one's
+ * list properties, so the paragraph after it takes the next label. The same insertion or
+ * deletion without its twin, or written as a marked move, settles right.
+ */
+const COMBINE_DEPARTURES: Record<string, { side: "accept" | "reject"; why: string }> = {
+  "list move to end": { side: "reject", why: "the rejected copy at the list's end gives the paragraph after the list a label" },
+  "list move out": { side: "reject", why: "the rejected list item after the list gives the paragraph after it a label" },
+  "list move to start": { side: "accept", why: "the accepted deletion at the list's end gives the paragraph after the list a label" },
+};
 
 const docx = (layout: Layout): Uint8Array =>
   docxBytes({
@@ -76,33 +98,63 @@ const decoded = (bytes: Uint8Array | undefined): string => normalised(new TextDe
 
 const present = libreOfficeSettlingPresent();
 
-describe.runIf(present)("compared pairs settled by LibreOffice", () => {
-  it("accept all to the new text and reject all to the old text, every edit beside every context", toolBudget(600_000), async () => {
+async function combine(oldBytes: Uint8Array, newBytes: Uint8Array): Promise<Uint8Array> {
+  const [oldDocument, newDocument] = await openDocumentPair(oldBytes, newBytes);
+  compareDocuments(oldDocument.session, newDocument.session, {}, new Map(), true);
+  return newDocument.toBytes();
+}
+
+const MODES = { compare, combine } as const;
+
+describe.runIf(present)("compared and combined pairs settled by LibreOffice", () => {
+  it("accept all to the new text and reject all to the old text, every edit beside every context", toolBudget(900_000), async () => {
     const originals = new Map<string, Uint8Array>();
     const results = new Map<string, Uint8Array>();
+    // Each departure, settled by this engine instead, to show the markup means the right text.
+    const departures = new Map<string, string>();
     for (const context of Object.keys(CONTEXTS) as Context[]) {
       const old = base(context);
       const oldBytes = docx(old);
       originals.set(`${context}-old.docx`, oldBytes);
-      for (const [edit, make] of Object.entries(EDITS)) {
+      const edits = Object.entries(EDITS).map(([edit, make]) => [edit, make(old, context)] as const);
+      if (context === "list") edits.push(...Object.entries(LIST_EDITS).map(([edit, make]) => [edit, make(old)] as const));
+      for (const [edit, layout] of edits) {
         if (SKIPPED.has(`${context} ${edit}`)) continue;
         const name = `${context}-${edit.replace(/ /g, "-")}`;
-        const newBytes = docx(make(old, context));
+        const newBytes = docx(layout);
         originals.set(`${name}-new.docx`, newBytes);
-        results.set(`${name}.docx`, await compare(oldBytes, newBytes));
+        for (const [mode, run] of Object.entries(MODES)) {
+          const result = await run(oldBytes, newBytes);
+          results.set(`${name}.${mode}.docx`, result);
+          const departure = mode === "combine" ? COMBINE_DEPARTURES[`${context} ${edit}`] : undefined;
+          if (!departure) continue;
+          const settled = await WordDocument.fromBytes(result);
+          if (departure.side === "accept") settled.acceptAllRevisions();
+          else settled.rejectAllRevisions();
+          const ours = `${name}.${mode}-ours-${departure.side}.docx`;
+          originals.set(ours, await settled.toBytes());
+          departures.set(`${name}.${mode}.docx ${departure.side}`, ours);
+        }
       }
     }
     const [texts, accepted, rejected] = await Promise.all([convertDocuments(originals, "txt"), settleWithLibreOffice(results, "accept"), settleWithLibreOffice(results, "reject")]);
     const failures: string[] = [];
+    const departed: string[] = [];
     for (const name of results.keys()) {
-      const stem = name.replace(/\.docx$/, "");
+      const stem = name.replace(/\.\w+\.docx$/, "");
       const context = stem.split("-")[0]!;
-      const wantNew = decoded(texts.get(`${stem}-new.docx`));
-      const wantOld = decoded(texts.get(`${context}-old.docx`));
-      if (normalised(accepted.get(name)) !== wantNew) failures.push(`${stem} accepted:\n${normalised(accepted.get(name))}\n--- want\n${wantNew}`);
-      if (normalised(rejected.get(name)) !== wantOld) failures.push(`${stem} rejected:\n${normalised(rejected.get(name))}\n--- want\n${wantOld}`);
+      const want = { accept: decoded(texts.get(`${stem}-new.docx`)), reject: decoded(texts.get(`${context}-old.docx`)) };
+      for (const [side, got] of [["accept", normalised(accepted.get(name))], ["reject", normalised(rejected.get(name))]] as const) {
+        const ours = departures.get(`${name} ${side}`);
+        if (ours) {
+          if (got !== want[side]) departed.push(`${name} ${side}`);
+          if (decoded(texts.get(ours)) !== want[side]) failures.push(`${name} ${side}ed here:\n${decoded(texts.get(ours))}\n--- want\n${want[side]}`);
+        } else if (got !== want[side]) failures.push(`${name} ${side}ed:\n${got}\n--- want\n${want[side]}`);
+      }
     }
     expect(failures.join("\n\n")).toBe("");
+    // A departure LibreOffice no longer shows is taken off the list.
+    expect(departed.sort()).toEqual([...departures.keys()].sort());
   });
 });
 
