@@ -16,11 +16,15 @@ const listItem = (text: string): string => para(text, `<w:numPr><w:ilvl w:val="0
 const fieldChar = (type: string): string => `<w:r><w:fldChar w:fldCharType="${type}"/></w:r>`;
 
 /** Each context as its markup, with the one word an in-context edit changes, and optionally without its first item. */
+const list = (word: string, drop = false): string => `${drop ? "" : listItem(`Item ${word} one`)}${listItem("Item two")}${listItem("Item three")}`;
+const BLANK = "<w:p/>";
+
 const CONTEXTS = {
   table: (word: string, drop = false) =>
     `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>` +
     `${drop ? "" : `<w:tr>${cell(`Cell ${word} one`)}${cell("Cell two")}</w:tr>`}<w:tr>${cell("Cell three")}${cell("Cell four")}</w:tr></w:tbl>`,
-  list: (word: string, drop = false) => `${drop ? "" : listItem(`Item ${word} one`)}${listItem("Item two")}${listItem("Item three")}`,
+  list,
+  spacedList: (word: string, drop = false) => `${list(word, drop)}${BLANK}`,
   field: (word: string, drop = false) =>
     `<w:p>${fieldChar("begin")}<w:r><w:instrText xml:space="preserve"> TOC \\o "1-3" \\h </w:instrText></w:r>${fieldChar("separate")}${drop ? "" : `${run(`Entry ${word} one`)}<w:r><w:tab/></w:r>${run("1")}</w:p><w:p>`}` +
     `${run("Entry two")}<w:r><w:tab/></w:r>${run("2")}${fieldChar("end")}</w:p>`,
@@ -30,7 +34,7 @@ const CONTEXTS = {
 
 type Context = keyof typeof CONTEXTS;
 /** The first item of each context as a paragraph of its own, where a move out of the context puts it. */
-const FIRST_ITEM: Record<Context, string> = { table: para("Cell plain one"), list: listItem("Item plain one"), field: para(`Entry plain one`), control: para("Inside plain one") };
+const FIRST_ITEM: Record<Context, string> = { table: para("Cell plain one"), list: listItem("Item plain one"), spacedList: listItem("Item plain one"), field: para(`Entry plain one`), control: para("Inside plain one") };
 const PLAIN = "plain";
 
 interface Layout {
@@ -57,10 +61,10 @@ const EDITS: Record<string, (layout: Layout, context: Context) => Layout> = {
   "bold beside": (l) => ({ ...l, before: [l.before[0]!, `<w:p>${run("Bravo second ")}${run("words", true)}${run(" here")}</w:p>`] }),
 };
 
-/** Edits that reorder the list itself. */
-const LIST_EDITS: Record<string, (layout: Layout) => Layout> = {
-  "move to end": (l) => ({ ...l, context: `${listItem("Item two")}${listItem("Item three")}${listItem(`Item ${PLAIN} one`)}` }),
-  "move to start": (l) => ({ ...l, context: `${listItem("Item three")}${listItem(`Item ${PLAIN} one`)}${listItem("Item two")}` }),
+/** Edits that reorder a list itself, in a context that is one. */
+const LIST_EDITS: Record<string, (layout: Layout, context: Context) => Layout> = {
+  "move to end": (l, c) => ({ ...l, context: `${listItem("Item two")}${listItem("Item three")}${listItem(`Item ${PLAIN} one`)}${c === "spacedList" ? BLANK : ""}` }),
+  "move to start": (l, c) => ({ ...l, context: `${listItem("Item three")}${listItem(`Item ${PLAIN} one`)}${listItem("Item two")}${c === "spacedList" ? BLANK : ""}` }),
 };
 
 const NUMBERING = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
@@ -73,17 +77,25 @@ const NUMBERING = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId
 const SKIPPED = new Set(["control change inside", "control delete inside", "control move out", "field delete inside", "field move out"]);
 
 /**
- * Where LibreOffice's settling of a combined pair departs from what the markup says, and why.
- * Combining writes a moved paragraph as a deletion and an insertion. LibreOffice takes a deleted
- * and an inserted paragraph of the same text and author for a move of its own, and settling
- * that move away joins the emptied list paragraph with the one after it under the emptied one's
- * list properties, so the paragraph after it takes the next label. The same insertion or
- * deletion without its twin, or written as a marked move, settles right.
+ * Where LibreOffice's settling departs from what the markup says, and why, by mode, context and
+ * edit; each is settled by this engine as well, which must give the side's text. Settling a mark
+ * joins a paragraph with the one after it under the later one's properties, and LibreOffice
+ * does so but in two cases, leaving a list label on a paragraph that has none:
+ * - joining with an empty paragraph, it keeps the settled paragraph's properties instead;
+ * - combining writes a moved paragraph as a deletion and an insertion, which LibreOffice takes
+ *   for a move of its own when text and author match, and settling that move keeps them too.
+ * The same insertion or deletion without its twin, or before a paragraph with text, settles right.
  */
-const COMBINE_DEPARTURES: Record<string, { side: "accept" | "reject"; why: string }> = {
-  "list move to end": { side: "reject", why: "the rejected copy at the list's end gives the paragraph after the list a label" },
-  "list move out": { side: "reject", why: "the rejected list item after the list gives the paragraph after it a label" },
-  "list move to start": { side: "accept", why: "the accepted deletion at the list's end gives the paragraph after the list a label" },
+const EMPTY_NEXT = "LibreOffice joins the settled list item with the empty paragraph after it under the item's properties";
+const OWN_MOVE = "LibreOffice takes the combined deletion and insertion for a move and keeps the settled item's properties on the paragraph after it";
+const DEPARTURES: Record<string, { side: "accept" | "reject"; why: string }> = {
+  "compare spacedList move to end": { side: "reject", why: EMPTY_NEXT },
+  "combine spacedList move to end": { side: "reject", why: EMPTY_NEXT },
+  "combine spacedList move to start": { side: "accept", why: EMPTY_NEXT },
+  "combine spacedList move out": { side: "reject", why: OWN_MOVE },
+  "combine list move to end": { side: "reject", why: OWN_MOVE },
+  "combine list move to start": { side: "accept", why: OWN_MOVE },
+  "combine list move out": { side: "reject", why: OWN_MOVE },
 };
 
 const docx = (layout: Layout): Uint8Array =>
@@ -117,7 +129,7 @@ describe.runIf(present)("compared and combined pairs settled by LibreOffice", ()
       const oldBytes = docx(old);
       originals.set(`${context}-old.docx`, oldBytes);
       const edits = Object.entries(EDITS).map(([edit, make]) => [edit, make(old, context)] as const);
-      if (context === "list") edits.push(...Object.entries(LIST_EDITS).map(([edit, make]) => [edit, make(old)] as const));
+      if (context === "list" || context === "spacedList") edits.push(...Object.entries(LIST_EDITS).map(([edit, make]) => [edit, make(old, context)] as const));
       for (const [edit, layout] of edits) {
         if (SKIPPED.has(`${context} ${edit}`)) continue;
         const name = `${context}-${edit.replace(/ /g, "-")}`;
@@ -126,7 +138,7 @@ describe.runIf(present)("compared and combined pairs settled by LibreOffice", ()
         for (const [mode, run] of Object.entries(MODES)) {
           const result = await run(oldBytes, newBytes);
           results.set(`${name}.${mode}.docx`, result);
-          const departure = mode === "combine" ? COMBINE_DEPARTURES[`${context} ${edit}`] : undefined;
+          const departure = DEPARTURES[`${mode} ${context} ${edit}`];
           if (!departure) continue;
           const settled = await WordDocument.fromBytes(result);
           if (departure.side === "accept") settled.acceptAllRevisions();
