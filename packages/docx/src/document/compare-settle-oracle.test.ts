@@ -15,10 +15,10 @@ const cell = (text: string): string => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="
 const listItem = (text: string): string => para(text, `<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>`);
 const fieldChar = (type: string): string => `<w:r><w:fldChar w:fldCharType="${type}"/></w:r>`;
 
-/** Each context as its markup, with the one word an in-context edit changes, and optionally without its first item. */
 const list = (word: string, drop = false): string => `${drop ? "" : listItem(`Item ${word} one`)}${listItem("Item two")}${listItem("Item three")}`;
 const BLANK = "<w:p/>";
 
+/** Each context as its markup, with the one word an in-context edit changes, and optionally without its first item. */
 const CONTEXTS = {
   table: (word: string, drop = false) =>
     `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>` +
