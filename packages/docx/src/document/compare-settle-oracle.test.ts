@@ -1,6 +1,6 @@
 // Generated document pairs compared, and combined, and then settled by LibreOffice itself: its
 // accept-all must read as the new document and its reject-all as the old one, for every kind of
-// edit beside a table, a list, a field and a block content control.
+// edit beside a table, a list, a field, a one-paragraph table of figures and a block content control.
 import { libreOfficeSettlingPresent, settleWithLibreOffice, toolBudget } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { docxBytes, W_NS } from "../test-support/documents.js";
@@ -28,13 +28,15 @@ const CONTEXTS = {
   field: (word: string, drop = false) =>
     `<w:p>${fieldChar("begin")}<w:r><w:instrText xml:space="preserve"> TOC \\o "1-3" \\h </w:instrText></w:r>${fieldChar("separate")}${drop ? "" : `${run(`Entry ${word} one`)}<w:r><w:tab/></w:r>${run("1")}</w:p><w:p>`}` +
     `${run("Entry two")}<w:r><w:tab/></w:r>${run("2")}${fieldChar("end")}</w:p>`,
+  figures: (word: string, drop = false) =>
+    `<w:p>${fieldChar("begin")}<w:r><w:instrText xml:space="preserve"> TOC \\c "Figure" </w:instrText></w:r>${fieldChar("separate")}${run(drop ? "No entries found" : `No ${word} entries found`)}${fieldChar("end")}</w:p>${BLANK}`,
   control: (word: string, drop = false) =>
     `<w:sdt><w:sdtPr><w:tag w:val="Watermelon"/><w:id w:val="42"/></w:sdtPr><w:sdtContent>${drop ? "" : para(`Inside ${word} one`)}${para("Inside two")}</w:sdtContent></w:sdt>`,
 } as const;
 
 type Context = keyof typeof CONTEXTS;
 /** The first item of each context as a paragraph of its own, where a move out of the context puts it. */
-const FIRST_ITEM: Record<Context, string> = { table: para("Cell plain one"), list: listItem("Item plain one"), spacedList: listItem("Item plain one"), field: para(`Entry plain one`), control: para("Inside plain one") };
+const FIRST_ITEM: Record<Context, string> = { table: para("Cell plain one"), list: listItem("Item plain one"), spacedList: listItem("Item plain one"), field: para(`Entry plain one`), figures: para("No entries found"), control: para("Inside plain one") };
 const PLAIN = "plain";
 
 interface Layout {
@@ -85,17 +87,26 @@ const SKIPPED = new Set(["control change inside", "control delete inside", "cont
  * - combining writes a moved paragraph as a deletion and an insertion, which LibreOffice takes
  *   for a move of its own when text and author match, and settling that move keeps them too.
  * The same insertion or deletion without its twin, or before a paragraph with text, settles right.
+ * A table of figures held in one paragraph is compared as one field, so a change in its entries
+ * replaces the whole field; LibreOffice reads each as an index of its own, keeps the inserted one
+ * on rejecting and the deleted one's empty paragraph on accepting.
  */
 const EMPTY_NEXT = "LibreOffice joins the settled list item with the empty paragraph after it under the item's properties";
 const OWN_MOVE = "LibreOffice takes the combined deletion and insertion for a move and keeps the settled item's properties on the paragraph after it";
-const DEPARTURES: Record<string, { side: "accept" | "reject"; why: string }> = {
-  "compare spacedList move to end": { side: "reject", why: EMPTY_NEXT },
-  "combine spacedList move to end": { side: "reject", why: EMPTY_NEXT },
-  "combine spacedList move to start": { side: "accept", why: EMPTY_NEXT },
-  "combine spacedList move out": { side: "reject", why: OWN_MOVE },
-  "combine list move to end": { side: "reject", why: OWN_MOVE },
-  "combine list move to start": { side: "accept", why: OWN_MOVE },
-  "combine list move out": { side: "reject", why: OWN_MOVE },
+const REPLACED_INDEX = "LibreOffice settles neither the inserted nor the deleted copy of a replaced table of figures";
+type Side = "accept" | "reject";
+const BOTH: readonly Side[] = ["accept", "reject"];
+const DEPARTURES: Record<string, { sides: readonly Side[]; why: string }> = {
+  "compare spacedList move to end": { sides: ["reject"], why: EMPTY_NEXT },
+  "combine spacedList move to end": { sides: ["reject"], why: EMPTY_NEXT },
+  "combine spacedList move to start": { sides: ["accept"], why: EMPTY_NEXT },
+  "combine spacedList move out": { sides: ["reject"], why: OWN_MOVE },
+  "combine list move to end": { sides: ["reject"], why: OWN_MOVE },
+  "combine list move to start": { sides: ["accept"], why: OWN_MOVE },
+  "combine list move out": { sides: ["reject"], why: OWN_MOVE },
+  ...Object.fromEntries(
+    ["compare", "combine"].flatMap((mode) => ["change inside", "delete inside", "move out"].map((edit) => [`${mode} figures ${edit}`, { sides: BOTH, why: REPLACED_INDEX }])),
+  ),
 };
 
 const docx = (layout: Layout): Uint8Array =>
@@ -139,13 +150,14 @@ describe.runIf(present)("compared and combined pairs settled by LibreOffice", ()
           const result = await run(oldBytes, newBytes);
           results.set(`${name}.${mode}.docx`, result);
           const departure = DEPARTURES[`${mode} ${context} ${edit}`];
-          if (!departure) continue;
-          const settled = await WordDocument.fromBytes(result);
-          if (departure.side === "accept") settled.acceptAllRevisions();
-          else settled.rejectAllRevisions();
-          const ours = `${name}.${mode}-ours-${departure.side}.docx`;
-          originals.set(ours, await settled.toBytes());
-          departures.set(`${name}.${mode}.docx ${departure.side}`, ours);
+          for (const side of departure?.sides ?? []) {
+            const settled = await WordDocument.fromBytes(result);
+            if (side === "accept") settled.acceptAllRevisions();
+            else settled.rejectAllRevisions();
+            const ours = `${name}.${mode}-ours-${side}.docx`;
+            originals.set(ours, await settled.toBytes());
+            departures.set(`${name}.${mode}.docx ${side}`, ours);
+          }
         }
       }
     }
