@@ -84,4 +84,17 @@ describe("a crashed window page", () => {
     await waitFor(() => popups.length > 0 && popups.every((p) => p.isClosed()), "the popup to be closed");
     expect(page.isClosed()).toBe(false);
   });
+
+  it("closes the host instead of reopening a page that keeps crashing", async () => {
+    let ended = false;
+    void workspace.closed.then(() => (ended = true));
+    // Two crashes came before; a few more within the minute end the window.
+    for (let crashes = 0; crashes < 4 && !ended; crashes += 1) {
+      const page = workspace.page;
+      const session = await workspace.context.newCDPSession(page);
+      void session.send("Page.crash").catch(() => {});
+      await waitFor(() => ended || (workspace.page !== page && workspace.page), "the page to be replaced or the host to close");
+    }
+    await waitFor(() => ended, "the host to close after the page kept crashing");
+  });
 });

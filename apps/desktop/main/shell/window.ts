@@ -270,22 +270,25 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       console.warn("the window's page crashed; it is opened again");
       // What the crashed document held is gone with it.
       endDocument(`document-${++documents}`);
+      let fresh: Page | null = null;
       try {
         // The fresh page opens before the crashed one closes: the browser
         // would end with its last page.
         reopening = true;
-        let fresh: Page;
         try {
           fresh = await context.newPage();
         } finally {
           reopening = false;
         }
         page = fresh;
+        // Attached before anything is awaited, so a crash of the fresh page is never missed.
+        const attached = attach(fresh);
         await crashed.close().catch(() => {});
-        await attach(fresh);
+        await attached;
         await announceReopened(fresh);
       } catch (error) {
-        if (closing) return;
+        // A later crash may have replaced the fresh page already.
+        if (closing || (fresh !== null && page !== fresh)) return;
         console.warn("the window couldn't be opened again after its page crashed", error);
         void close();
       }
