@@ -76,7 +76,7 @@ export interface ShellWindow {
 /** Said in the window opened again after its page crashed. */
 const REOPENED_TITLE = "The window was opened again";
 const REOPENED_MESSAGE =
-  "Tessaline Work's window stopped unexpectedly, so it was opened again. Your files, tasks and everything the app had stored are kept; a change made in the moment before it stopped may need to be made again.";
+  "Tessaline Work's window stopped unexpectedly, so it was opened again. Your files, tasks and everything the app had stored are kept; changes not yet saved in an open file may need to be made again.";
 /** More crashes than this within the span close the window instead of reopening it. */
 const MAX_CRASHES = 3;
 const CRASH_WINDOW_MS = 60_000;
