@@ -159,5 +159,17 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   }
   const opened = shellWindow;
   const closed = opened.closed.then(() => close());
-  return { page: opened.page, context: opened.context, registry, dataFolder, push, close, requestClose: () => opened.requestClose(), closed };
+  return {
+    // A crashed page is replaced: the handle always answers the current one.
+    get page() {
+      return opened.page;
+    },
+    context: opened.context,
+    registry,
+    dataFolder,
+    push,
+    close,
+    requestClose: () => opened.requestClose(),
+    closed,
+  };
 }

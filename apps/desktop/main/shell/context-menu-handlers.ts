@@ -12,10 +12,10 @@ const ROLE_KEYS: Record<EditRole, string> = {
   selectAll: "ControlOrMeta+A",
 };
 
-export function registerContextMenuHandlers(registry: HandlerRegistry, deps: { page: Page }): void {
+export function registerContextMenuHandlers(registry: HandlerRegistry, deps: { page(): Page }): void {
   const session = new ContextMenuSession();
   const copy = async (text: string) => {
-    await deps.page.evaluate((value) => {
+    await deps.page().evaluate((value) => {
       const clipboard = (globalThis as unknown as { navigator: { clipboard: { writeText(text: string): Promise<void> } } }).navigator.clipboard;
       return clipboard.writeText(value);
     }, text);
@@ -35,7 +35,7 @@ export function registerContextMenuHandlers(registry: HandlerRegistry, deps: { p
     const item = session.take(menuId, record.id);
     if (!item) return null;
     // The shell's own edit commands act on the focused element, as a key press would.
-    if (item.type === "role") await deps.page.keyboard.press(ROLE_KEYS[item.role]);
+    if (item.type === "role") await deps.page().keyboard.press(ROLE_KEYS[item.role]);
     else await item.click();
     return null;
   });

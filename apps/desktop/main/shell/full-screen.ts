@@ -2,7 +2,7 @@
 // the page. It is read on request and again whenever the page reports a
 // resize (entering or leaving full screen resizes the page); each change is
 // pushed to the window.
-import type { CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { PUSHED_EVENTS } from "../../shared/bridge/index.js";
 import type { HandlerRegistry } from "./handler-registry.js";
 
@@ -13,8 +13,10 @@ const FULL_SCREEN_UNKNOWN = "Couldn't tell whether the window is full screen.";
 const SETTLE_READS_MS = [200, 1000] as const;
 
 export interface FullScreenDeps {
-  readonly page: Page;
-  readonly cdp: CDPSession;
+  readonly context: BrowserContext;
+  /** The window's page and its session at the moment of asking: a crashed page is replaced. */
+  page(): Page;
+  cdp(): CDPSession;
   push(event: string, payload?: unknown): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ function installResizeReport(binding: string): void {
 export async function followFullScreen(registry: HandlerRegistry, deps: FullScreenDeps): Promise<void> {
   let known: boolean | null = null;
   const read = async (): Promise<boolean> => {
-    const answer = (await deps.cdp.send("Browser.getWindowForTarget")) as WindowForTarget;
+    const answer = (await deps.cdp().send("Browser.getWindowForTarget")) as WindowForTarget;
     return answer.bounds?.windowState === "fullscreen";
   };
   // Every read that finds a change pushes it, so the window never misses one a read saw.
@@ -75,7 +77,7 @@ export async function followFullScreen(registry: HandlerRegistry, deps: FullScre
     // Only guards a late state change: never keeps the host alive.
     settling = SETTLE_READS_MS.map((ms) => setTimeout(() => void refresh(), ms).unref());
   };
-  deps.page.once("close", () => {
+  deps.context.once("close", () => {
     for (const timer of settling) clearTimeout(timer);
   });
   registry.handle("window:is-full-screen", async () => {
@@ -88,9 +90,10 @@ export async function followFullScreen(registry: HandlerRegistry, deps: FullScre
     await observe(fullscreen);
     return { ok: true, fullscreen };
   });
-  await deps.page.exposeBinding(RESIZE_BINDING, (source) => {
-    if (source.frame !== deps.page.mainFrame()) return;
+  // On the context, so a page that replaces a crashed one has them too.
+  await deps.context.exposeBinding(RESIZE_BINDING, (source) => {
+    if (source.page !== deps.page() || source.frame !== deps.page().mainFrame()) return;
     resized();
   });
-  await deps.page.addInitScript(installResizeReport, RESIZE_BINDING);
+  await deps.context.addInitScript(installResizeReport, RESIZE_BINDING);
 }

@@ -128,9 +128,16 @@ async function guardFrameLinks(context: BrowserContext, frame: Frame, openExtern
   }
 }
 
+/** Closes every page of the context but the window's own as soon as it exists: popups never stay. */
+export function closePopups(context: BrowserContext, isWindowPage: (page: Page) => boolean): void {
+  context.on("page", (other) => {
+    if (!isWindowPage(other)) void other.close().catch(() => {});
+  });
+}
+
 /**
- * Installs the window-open and navigation guards on the main window's page.
- * Refused requests leave the page where it is. The network side (answering
+ * Installs the window-open and navigation guards on the main window's page
+ * (again on each page that replaces it). Refused requests leave the page where it is. The network side (answering
  * a refused main-frame navigation so that it does not commit) lives with the
  * request routing, and the page itself cancels what it can (page-guard).
  * Only a link the user activated is handed to the system, once, as reported
@@ -148,10 +155,6 @@ export async function guardNavigation(
   } = {},
 ): Promise<CDPSession> {
   const frameLinkAllowed = options.frameLinkAllowed ?? (() => true);
-  // Popups are closed as soon as they exist.
-  context.on("page", (other) => {
-    if (other !== page) void other.close().catch(() => {});
-  });
   const cdp = await context.newCDPSession(page);
   const frameTree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
   const mainFrameId = frameTree.frameTree.frame.id;

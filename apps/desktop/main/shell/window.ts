@@ -3,10 +3,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
-import type { BrowserContext, Frame, Page, Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
 import {
   accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, INVOKE_MESSAGE_LIMIT, installEventDispatch, installInvokeGuard, REQUEST_TOO_LARGE,
-  WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT,
+  MESSAGE_BOX_EVENT, WINDOW_CLOSE_CHANNEL, WINDOW_CLOSE_REQUESTED_EVENT,
 } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
 import { fileFailureOf } from "../../shared/errors/index.js";
@@ -15,7 +15,7 @@ import { contentSecurityPolicy } from "./content-security-policy.js";
 import { registerContextMenuHandlers } from "./context-menu-handlers.js";
 import { followFullScreen } from "./full-screen.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
-import { guardNavigation } from "./navigation-guard.js";
+import { closePopups, guardNavigation } from "./navigation-guard.js";
 import type { GestureKind } from "./user-gestures.js";
 import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
@@ -60,6 +60,7 @@ export interface WindowOptions {
 
 export interface ShellWindow {
   readonly context: BrowserContext;
+  /** The window's current page: a fresh one replaces a page whose renderer crashed. */
   readonly page: Page;
   /** Delivers one event to the window's subscribers. */
   push(event: string, payload?: unknown): Promise<void>;
@@ -71,6 +72,17 @@ export interface ShellWindow {
   /** Tells when a document of the main frame is replaced (a reload or navigation) or the window closes. */
   onDocumentGone(listener: (documentId: string) => void): void;
 }
+
+/** Said in the window opened again after its page crashed. */
+const REOPENED_TITLE = "The window was opened again";
+const REOPENED_MESSAGE =
+  "Tessaline Work's window stopped unexpectedly, so it was opened again. Your files, tasks and everything the app had stored are kept; changes not yet saved in an open file may need to be made again.";
+/** More crashes than this within the span close the window instead of reopening it. */
+const MAX_CRASHES = 3;
+const CRASH_WINDOW_MS = 60_000;
+/** The reopened window starts listening for boxes once its script runs; it is asked again until then. */
+const ANNOUNCE_ATTEMPTS = 100;
+const ANNOUNCE_RETRY_MS = 100;
 
 function frameOf(route: Route): Frame | null {
   try {
@@ -118,15 +130,12 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
   const close = () => (closing ??= context.close().catch(() => {}));
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.once("close", () => void close());
-    // A window with unsaved edits refuses to unload; it then asks the user
-    // itself (Save, Don't Save, Cancel) and closes through WINDOW_CLOSE.
-    // Other page dialogs are dismissed, as the library would without a listener.
-    page.on("dialog", (dialog) => {
-      void dialog.dismiss().catch(() => {});
-      if (dialog.type() === "beforeunload") void push(WINDOW_CLOSE_REQUESTED_EVENT).catch(() => {});
-    });
+    // The window's page: a page whose renderer crashed is replaced by a fresh
+    // one, so whatever acts on the page asks for the current one.
+    let page: Page = context.pages()[0] ?? (await context.newPage());
+    let cdp: CDPSession | null = null;
+    let reopening = false;
+    closePopups(context, (other) => other === page || reopening);
     options.registry.handle(WINDOW_CLOSE_CHANNEL, (sender) => {
       if (!sender.isMainFrame) throw new Error("Only the app window can close itself.");
       void close();
@@ -142,7 +151,6 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       if (next !== null) documentId = next;
       for (const listener of documentGone) listener(gone);
     };
-    page.once("close", () => endDocument(null));
     // What the window's previews showed ends with its document.
     const previewLinks = registerPreviewLinks(options.registry);
     documentGone.push(() => previewLinks.forget());
@@ -206,37 +214,129 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
 
     await context.addInitScript(installPageGuard, { appOrigin: APP_ORIGIN, removedGlobals: WEBRTC_GLOBALS });
 
-    registerContextMenuHandlers(options.registry, { page });
-    const cdp = await guardNavigation(context, page, options.openExternal, {
-      onGesture: (kind) => options.gestures?.seen(kind),
-      frameLinkAllowed: (url) => previewLinks.has(url),
+    registerContextMenuHandlers(options.registry, { page: () => page });
+    await followFullScreen(options.registry, {
+      context,
+      page: () => page,
+      cdp: () => {
+        if (!cdp) throw new Error("The window has no page yet.");
+        return cdp;
+      },
+      push: (event, payload) => push(event, payload),
     });
-    // A new document commits before any of its scripts can call the host.
-    cdp.on("Page.frameNavigated", (event: { frame: { parentId?: string } }) => {
-      if (!event.frame.parentId) endDocument(`document-${++documents}`);
-    });
-    await followFullScreen(options.registry, { page, cdp, push: (event, payload) => push(event, payload) });
-    await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
-    // The blank start page must not stay reachable with Back.
-    await cdp.send("Page.resetNavigationHistory");
 
-    async function push(event: string, payload?: unknown): Promise<void> {
-      if (page.isClosed()) return;
+    /** Hands the window's listeners and guards to a page, then shows the app in it. */
+    const attach = async (target: Page): Promise<void> => {
+      // The window closes with its page, unless that page was set aside after a crash.
+      target.once("close", () => {
+        if (target !== page) return;
+        endDocument(null);
+        void close();
+      });
+      target.once("crash", () => void reopen(target));
+      // A window with unsaved edits refuses to unload; it then asks the user
+      // itself (Save, Don't Save, Cancel) and closes through WINDOW_CLOSE.
+      // Other page dialogs are dismissed, as the library would without a listener.
+      target.on("dialog", (dialog) => {
+        void dialog.dismiss().catch(() => {});
+        if (dialog.type() === "beforeunload") void push(WINDOW_CLOSE_REQUESTED_EVENT).catch(() => {});
+      });
+      const session = await guardNavigation(context, target, options.openExternal, {
+        onGesture: (kind) => options.gestures?.seen(kind),
+        frameLinkAllowed: (url) => previewLinks.has(url),
+      });
+      // A new document commits before any of its scripts can call the host.
+      session.on("Page.frameNavigated", (event: { frame: { parentId?: string } }) => {
+        if (target === page && !event.frame.parentId) endDocument(`document-${++documents}`);
+      });
+      cdp = session;
+      await target.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
+      // The blank start page must not stay reachable with Back.
+      await session.send("Page.resetNavigationHistory");
+    };
+
+    // A page that crashes again and again is not reopened for ever.
+    const crashTimes: number[] = [];
+    const reopen = async (crashed: Page): Promise<void> => {
+      if (closing || crashed !== page) return;
+      const now = Date.now();
+      crashTimes.push(now);
+      while (crashTimes.length > 0 && crashTimes[0]! < now - CRASH_WINDOW_MS) crashTimes.shift();
+      if (crashTimes.length > MAX_CRASHES) {
+        console.warn("the window's page kept crashing; the window closes");
+        void close();
+        return;
+      }
+      console.warn("the window's page crashed; it is opened again");
+      // What the crashed document held is gone with it.
+      endDocument(`document-${++documents}`);
+      let fresh: Page | null = null;
       try {
-        await page.mainFrame().evaluate(([name, ev, data]) => {
+        // The fresh page opens before the crashed one closes: the browser
+        // would end with its last page.
+        reopening = true;
+        try {
+          fresh = await context.newPage();
+        } finally {
+          reopening = false;
+        }
+        page = fresh;
+        // Attached before anything is awaited, so a crash of the fresh page is never missed.
+        const attached = attach(fresh);
+        await crashed.close().catch(() => {});
+        await attached;
+        await announceReopened(fresh);
+      } catch (error) {
+        // A later crash may have replaced the fresh page already.
+        if (closing || (fresh !== null && page !== fresh)) return;
+        console.warn("the window couldn't be opened again after its page crashed", error);
+        void close();
+      }
+    };
+
+    /** Tells the person in the reopened window what happened, once the window listens for boxes. */
+    const announceReopened = async (target: Page): Promise<void> => {
+      const box = { id: 0, title: REOPENED_TITLE, message: REOPENED_MESSAGE, detail: "", buttons: ["OK"], cancelId: 0 };
+      for (let attempt = 0; attempt < ANNOUNCE_ATTEMPTS; attempt += 1) {
+        if (target !== page || target.isClosed()) return;
+        if ((await deliver(target, MESSAGE_BOX_EVENT, box)) > 0) return;
+        await new Promise((resolve) => setTimeout(resolve, ANNOUNCE_RETRY_MS).unref());
+      }
+    };
+
+    await attach(page);
+
+    /** Delivers an event to the page's subscribers; answers how many took it. */
+    async function deliver(target: Page, event: string, payload?: unknown): Promise<number> {
+      if (target.isClosed()) return 0;
+      try {
+        return await target.mainFrame().evaluate(([name, ev, data]) => {
           const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
-          if (typeof dispatch === "function") dispatch(ev, data);
+          return typeof dispatch === "function" ? Number(dispatch(ev, data)) || 0 : 0;
         }, [DISPATCH_FUNCTION, event, payload] as const);
       } catch (error) {
-        // A window that is closing or reloading reads its state afresh anyway.
-        if (page.isClosed() || /Execution context was destroyed|navigat/i.test(String(error))) return;
+        // A window that is closing, reloading or crashed reads its state afresh anyway.
+        if (target.isClosed() || target !== page || /Execution context was destroyed|navigat|crash/i.test(String(error))) return 0;
         throw error;
       }
+    }
+    async function push(event: string, payload?: unknown): Promise<void> {
+      await deliver(page, event, payload);
     }
     const requestClose = async () => {
       if (!page.isClosed()) await page.close({ runBeforeUnload: true }).catch(() => {});
     };
-    return { context, page, push, close, requestClose, closed, onDocumentGone: (listener) => void documentGone.push(listener) };
+    return {
+      context,
+      get page() {
+        return page;
+      },
+      push,
+      close,
+      requestClose,
+      closed,
+      onDocumentGone: (listener) => void documentGone.push(listener),
+    };
   } catch (error) {
     await close();
     throw error;

@@ -28,6 +28,8 @@ export async function addFolderOnDesk(page: Page, folder: string): Promise<void>
   const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
   const field = chooser.getByLabel("Folder path");
   await field.fill(folder);
+  // Read before the click: once the chooser has closed the field is gone, and reading it would wait.
+  const typed = await field.inputValue();
   await chooser.getByRole("button", { name: "Choose this folder" }).click();
   // The chooser closes once the host took the folder; a refusal is said in the chooser itself.
   await waitFor(async () => {
@@ -35,7 +37,7 @@ export async function addFolderOnDesk(page: Page, folder: string): Promise<void>
     const alert = chooser.getByRole("alert");
     if ((await alert.count()) > 0) throw new Error(`The folder chooser refused ${folder}: ${await alert.innerText()}`);
     return false;
-  }, `the folder chooser to take ${folder} (its field reads ${await field.inputValue().catch(() => "nothing")})`);
+  }, `the folder chooser to take ${folder} (its field read ${typed})`);
 }
 
 export async function openFolderWorkstream(page: Page, folder: string): Promise<void> {
