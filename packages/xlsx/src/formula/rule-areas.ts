@@ -308,7 +308,11 @@ export function shiftIndexMap(at: number, count: number): IndexMap {
 export function shiftRulePlacement(axis: "rows" | "cols", at: number, count: number, lo = 0, hi = axis === "rows" ? MAX_COL : MAX_ROW): RulePlacement {
   const cuts = count < 0 ? [at, at - count] : [at];
   const cross = [lo, hi + 1];
-  const map = shiftAreaMap(axis, at, count, lo, hi);
+  return linePlacement(axis, cuts, cross, shiftAreaMap(axis, at, count, lo, hi), count > 0 ? [{ axis, at, count, lo, hi }] : undefined);
+}
+
+/** A placement cutting the shifted axis at `cuts` and the other at `cross`, each piece moved by `map`. */
+function linePlacement(axis: "rows" | "cols", cuts: number[], cross: number[], map: AreaMap, inherit: RulePlacement["inherit"]): RulePlacement {
   return {
     rowCuts: axis === "rows" ? cuts : cross,
     colCuts: axis === "rows" ? cross : cuts,
@@ -317,7 +321,7 @@ export function shiftRulePlacement(axis: "rows" | "cols", at: number, count: num
       if (r === null) return undefined;
       return { area: r ?? piece };
     },
-    inherit: count > 0 ? [{ axis, at, count, lo, hi }] : undefined,
+    inherit,
   };
 }
 
@@ -346,17 +350,7 @@ export function spreadIndexMap(spread: LineSpread): IndexMap {
 export function spreadRulePlacement(axis: "rows" | "cols", spread: LineSpread): RulePlacement {
   const cross = [0, (axis === "rows" ? MAX_COL : MAX_ROW) + 1];
   const cuts = spread.gaps.map((g) => g.at);
-  const map = spreadAreaMap(axis, spread);
-  return {
-    rowCuts: axis === "rows" ? cuts : cross,
-    colCuts: axis === "rows" ? cross : cuts,
-    place(piece) {
-      const r = map(piece);
-      if (r === null) return undefined;
-      return { area: r ?? piece };
-    },
-    inherit: spread.gaps.map((g, k) => ({ axis, at: spread.starts[k]!, count: g.count, lo: 0, hi: axis === "rows" ? MAX_COL : MAX_ROW })),
-  };
+  return linePlacement(axis, cuts, cross, spreadAreaMap(axis, spread), spread.gaps.map((g, k) => ({ axis, at: spread.starts[k]!, count: g.count, lo: 0, hi: axis === "rows" ? MAX_COL : MAX_ROW })));
 }
 
 /**

@@ -383,6 +383,19 @@ export class CellStore {
     column.version = ++this.version;
   }
 
+  /** Gives column `c` its moved blocks, `kept` cells in all, trailing empty blocks dropped. */
+  #replaceBlocks(c: number, column: Column, blocks: Array<Block | undefined>, kept: number): void {
+    let tail = blocks.length;
+    while (tail > 0 && !blocks[tail - 1]) tail--;
+    blocks.length = tail;
+    this.#count += kept - column.count;
+    column.blocks = blocks;
+    column.count = kept;
+    column.values = undefined;
+    column.version = ++this.version;
+    if (kept === 0) this.#columns[c] = undefined;
+  }
+
   shiftRows(at: number, count: number, lo = 0, hi = GRID_COL_COUNT - 1): void {
     if (count === 0) return;
     const last = Math.min(hi, this.#columns.length - 1);
@@ -447,15 +460,7 @@ export class CellStore {
         }
       }
       for (let k = 0; k < moved.length; k++) blocks[from + k] = moved[k];
-      let tail = blocks.length;
-      while (tail > 0 && !blocks[tail - 1]) tail--;
-      blocks.length = tail;
-      this.#count += kept - column.count;
-      column.blocks = blocks;
-      column.count = kept;
-      column.values = undefined;
-      column.version = ++this.version;
-      if (kept === 0) this.#columns[c] = undefined;
+      this.#replaceBlocks(c, column, blocks, kept);
     }
     this.#boundsStale = true;
   }
@@ -497,15 +502,7 @@ export class CellStore {
           kept++;
         }
       }
-      let tail = blocks.length;
-      while (tail > 0 && !blocks[tail - 1]) tail--;
-      blocks.length = tail;
-      this.#count += kept - column.count;
-      column.blocks = blocks;
-      column.count = kept;
-      column.values = undefined;
-      column.version = ++this.version;
-      if (kept === 0) this.#columns[c] = undefined;
+      this.#replaceBlocks(c, column, blocks, kept);
     }
     this.#boundsStale = true;
   }
