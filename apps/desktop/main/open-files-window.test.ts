@@ -254,13 +254,13 @@ describe("a person's own files in tabs", () => {
     await expect.poll(() => panel().locator(".file-editor-toolbar").evaluate((bar) => bar.contains((globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement as never))).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => isFocused(notesText())).toBe(true);
-    // In a pane too narrow for the row, the active tab's label is scrolled into view.
+    // In the narrowest pane the tabs shrink to fit the row, and the active tab's label stands whole in view.
     const splitter = page.getByRole("separator", { name: "Resize the file pane" });
     await splitter.focus();
     await page.keyboard.press("Home");
     await openPreview(page, file("plan.md"));
     const row = pane().locator(".file-tab-row");
-    expect(await row.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    expect(await row.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
     const inRow = async (label: Locator) => {
       const box = (await label.boundingBox())!;
       const shown = (await row.boundingBox())!;
