@@ -148,6 +148,9 @@ describe("hostile sizes in a document tab", () => {
     await openPreview(page, file("target.docx"));
     await expect.poll(() => tabs().getByTestId("document-editor").getAttribute("data-opened")).toBe("true");
     await expect.poll(shown).toContain("Target text");
+    // Whatever an earlier case left in the first paragraph, typing after the refusal adds to it.
+    const stored = (await WordDocument.fromBytes(new Uint8Array(readFileSync(file("target.docx"))))).session;
+    const before = stored.text.read(stored.targets()[0]!);
     await page.evaluate(async () => {
       const scope = globalThis as unknown as { navigator: { clipboard: { writeText(text: string): Promise<void> } } };
       await scope.navigator.clipboard.writeText(`{"data":"${"x".repeat(10 * 1024 * 1024)}"}`);
@@ -160,9 +163,9 @@ describe("hostile sizes in a document tab", () => {
     const frames = await stop();
     console.log(`refusing a 10 MB line: ${framesText(frames)}`);
     expect(frames.longest).toBeLessThan(FROZEN_MS);
-    await page.keyboard.type(" and more");
-    await expect.poll(shown).toContain("Target text and more");
-    expect((await savedTarget())[0]).toBe("Target text and more");
+    await page.keyboard.type("?");
+    await expect.poll(shown).toContain(`${before}?`);
+    expect((await savedTarget())[0]).toBe(`${before}?`);
     await closePreview(page);
   });
 });

@@ -24,15 +24,14 @@ export const PASTED_LINE_TOO_LONG = `Nothing was pasted: a pasted paragraph can 
 export function overlongLine(data: { getData(type: string): string } | null | undefined): boolean {
   const text = data?.getData("text/plain") ?? "";
   if (text.length <= PASTED_LINE_LIMIT) return false;
-  let start = 0;
-  for (;;) {
-    const lf = text.indexOf("\n", start);
-    const cr = text.indexOf("\r", start);
-    const end = lf < 0 ? (cr < 0 ? text.length : cr) : cr < 0 ? lf : Math.min(lf, cr);
-    if (end - start > PASTED_LINE_LIMIT) return true;
-    if (end >= text.length) return false;
-    start = end + 1;
+  // One pass: a search for each line's end would go over the whole rest for a break it lacks.
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) run = 0;
+    else if (++run > PASTED_LINE_LIMIT) return true;
   }
+  return false;
 }
 
 /** A paste of fewer pieces than this runs as one command. */
