@@ -83,8 +83,6 @@ export class PageView {
   private readonly doc: Document;
   /** The zoom the cards were last laid at; painting reads it rather than measuring the view again. */
   private laidZoom = 1;
-  /** Pixels kept right of the pages (for cards beside them): the pages centre and fit in the rest. */
-  private aside = 0;
 
   constructor(
     readonly pagesEl: HTMLElement,
@@ -166,7 +164,7 @@ export class PageView {
   }
 
   viewportBox(): { width: number; height: number } {
-    return { width: Math.max(0, this.pagesEl.clientWidth - this.aside - 2 * CARD_GAP_PX), height: Math.max(0, this.pagesEl.clientHeight - 2 * CARD_GAP_PX) };
+    return { width: Math.max(0, this.pagesEl.clientWidth - 2 * CARD_GAP_PX), height: Math.max(0, this.pagesEl.clientHeight - 2 * CARD_GAP_PX) };
   }
 
   zoomFor(): number {
@@ -192,17 +190,6 @@ export class PageView {
     const newZoom = this.effectiveZoom();
     const card = this.boxes()[this.pageIndex];
     if (card) this.pagesEl.scrollTop = card.top + past * (oldZoom ? newZoom / oldZoom : 1);
-    this.paintPages();
-    this.emitMeta();
-  }
-
-  /** Keeps `px` pixels right of the pages, moving them aside and fitting them to what is left. */
-  setAside(px: number): void {
-    const aside = Math.max(0, px);
-    if (aside === this.aside) return;
-    this.aside = aside;
-    this.pagesEl.style.paddingRight = aside > 0 ? `${aside}px` : "";
-    this.layoutPages();
     this.paintPages();
     this.emitMeta();
   }

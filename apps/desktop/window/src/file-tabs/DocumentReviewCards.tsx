@@ -141,11 +141,7 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
 
   // The thread whose comment is being edited in its card.
   const [editing, setEditing] = useState<string | null>(null);
-  const placements = placeCards(review, view);
-  // The pages move aside for the cards, so that no card stands over the text.
-  const aside = review.open && review.anchors.length > 0 ? CARD_WIDTH_PX + 2 * CARD_OFFSET_PX : 0;
-  useLayoutEffect(() => view.view.setAside(aside), [view, aside]);
-  useEffect(() => () => view.view.setAside(0), [view]);
+  const placements = placeCards(review, view, pagesEl);
   // The measured heights go back to the placement, which stacks the cards again once they are known.
   useLayoutEffect(() => {
     const heights = new Map<string, number>();
@@ -156,10 +152,10 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
   if (!review.open || placements.length === 0) return null;
   return createPortal(
     <div className="document-review-layer" data-testid="document-review-cards">
-      {placements.map(({ anchor, top, left }) => (
+      {placements.map(({ anchor, top, left, over }) => (
         <div
           key={anchor.slot}
-          className={`document-review-card${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
+          className={`document-review-card${over ? " is-over" : ""}${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
           data-slot={anchor.slot}
           data-key={anchor.key}
           data-page={anchor.page}
@@ -317,7 +313,7 @@ function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAn
 }
 
 /** Each card's place in the pages' scroll area: beside its page card, stacked within the page's height. */
-function placeCards(review: ReviewPanelState, view: EditorPageView): { anchor: CardAnchor; top: number; left: number }[] {
+function placeCards(review: ReviewPanelState, view: EditorPageView, pagesEl: HTMLElement): { anchor: CardAnchor; top: number; left: number; over: boolean }[] {
   // Without cards nothing is measured: a measure right after pages come would lay out every page
   // card in the task that brought them, and the frame would lay them out again.
   if (review.anchors.length === 0) return [];
@@ -331,12 +327,15 @@ function placeCards(review: ReviewPanelState, view: EditorPageView): { anchor: C
     cards.push({ anchor, wantTop: anchor.top * scale, attachY: anchor.y * scale, frame: { top: 0, height: page.offsetHeight } });
   }
   const state = { activeKey: review.picked, heights: review.cardHeights, threads: review.threadsById(), revisions: review.revisionsById() };
-  const out: { anchor: CardAnchor; top: number; left: number }[] = [];
-  // Always beside the page, in the room the pages leave for the cards: never over the text.
+  const out: { anchor: CardAnchor; top: number; left: number; over: boolean }[] = [];
+  // Beside the page when the view has room right of it; else over the page's right side, inside the view.
+  const viewRight = pagesEl.scrollLeft + pagesEl.clientWidth;
   for (const placement of placeCardsByPage(cards, state, review.metrics)) {
     const page = pages[placement.page]!;
-    const left = page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX;
-    for (const card of placement.kept) out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left });
+    const beside = page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX;
+    const over = beside + CARD_WIDTH_PX > viewRight;
+    const left = over ? Math.max(0, viewRight - CARD_WIDTH_PX - CARD_OFFSET_PX) : beside;
+    for (const card of placement.kept) out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left, over });
   }
   return out;
 }
