@@ -326,7 +326,8 @@ describe("the workbook editor in its file tab", () => {
     const shown = (name: string) => tool(name).isVisible();
     await paneWidth("Home");
     await expect.poll(() => shown("More tools")).toBe(true);
-    expect(await shown("AutoSum")).toBe(false);
+    // The row folds as its width is measured again: the overflow button may show a frame before its tools leave.
+    await expect.poll(() => shown("AutoSum")).toBe(false);
     // What stays in the row fits it: nothing is cut off at its end.
     const fits = () =>
       home().evaluate((row) => {
