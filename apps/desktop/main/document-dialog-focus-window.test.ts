@@ -26,7 +26,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const { tabs, editor, status, toolbar } = fileTabParts(() => page);
+const { tabs, editor, status, toolButton } = fileTabParts(() => page);
 
 async function firstParagraph(): Promise<string> {
   const session = await openSession(new Uint8Array(readFileSync(file(NAME))));
@@ -54,15 +54,6 @@ async function caretAtStart(): Promise<void> {
   const at = await lineStart();
   await page.mouse.click(at.x, at.y);
   await page.locator(".document-file-input:focus").waitFor();
-}
-
-/** A toolbar control, from the "More" pop-over when the tab is too narrow to show it. */
-async function toolButton(name: string): Promise<Locator> {
-  const direct = toolbar().getByRole("button", { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first();
-  const more = page.getByRole("toolbar", { name: "More" });
-  if ((await more.count()) === 0) await toolbar().getByRole("button", { name: "More", exact: true }).click();
-  return more.getByRole("button", { name, exact: true }).first();
 }
 
 /** What holds the focus, said for a failure. */

@@ -9,7 +9,7 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
@@ -31,7 +31,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const { tabs, editor, status, toolbar } = fileTabParts(() => page);
+const { tabs, editor, status, toolbar, toolButton } = fileTabParts(() => page);
 const pageLines = () => tabs().locator('.page-card[data-page="0"] .tl-line').allInnerTexts();
 
 async function openDocument(name: string): Promise<void> {
@@ -95,15 +95,6 @@ async function writeDocument(name: string, paragraphs: readonly string[]): Promi
 /** Clicks a toolbar control, from the "More" pop-over when the tab is too narrow to show it. */
 async function tool(name: string): Promise<void> {
   await (await toolButton(name)).click();
-}
-
-/** A toolbar control, the "More" pop-over opened when the tab is too narrow to show it. */
-async function toolButton(name: string): Promise<Locator> {
-  const direct = toolbar().getByRole("button", { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first();
-  const more = page.getByRole("toolbar", { name: "More" });
-  if ((await more.count()) === 0) await toolbar().getByRole("button", { name: "More", exact: true }).click();
-  return more.getByRole("button", { name, exact: true }).first();
 }
 
 /** Moves to the next tracked change; the page takes the focus back once the caret is on it. */

@@ -4,7 +4,7 @@
 // toolbar's does.
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W } from "@tessaline/docx";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
@@ -26,18 +26,9 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const { tabs, editor, status, toolbar } = fileTabParts(() => page);
+const { tabs, editor, status, toolButton } = fileTabParts(() => page);
 const palette = () => page.getByRole("dialog");
 const chooser = () => page.getByRole("dialog", { name: "Open a file" });
-
-/** A toolbar control, the "More" pop-over opened when the tab is too narrow to show it. */
-async function toolButton(name: string): Promise<Locator> {
-  const direct = toolbar().getByRole("button", { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first();
-  const more = page.getByRole("toolbar", { name: "More" });
-  if ((await more.count()) === 0) await toolbar().getByRole("button", { name: "More", exact: true }).click();
-  return more.getByRole("button", { name, exact: true }).first();
-}
 
 async function openAtCaret(name: string): Promise<void> {
   await openPreview(page, file(name));

@@ -6,7 +6,7 @@
 // comment edited, resolved and deleted in its card, and the read-only suggestion undone.
 import { copyFileSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
@@ -27,7 +27,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const { tabs, editor, status, toolbar } = fileTabParts(() => page);
+const { tabs, editor, status, toolButton } = fileTabParts(() => page);
 const palette = () => page.getByRole("dialog");
 const lines = () => tabs().locator('.page-card[data-page="0"] .tl-line');
 /** A laid line's text, its runs' spacing as one blank. */
@@ -50,15 +50,6 @@ async function openDocument(name: string): Promise<void> {
 async function save(): Promise<void> {
   await page.keyboard.press("Control+s");
   await expect.poll(() => status().innerText()).toBe("Saved");
-}
-
-/** A toolbar control, the "More" pop-over opened when the tab is too narrow to show it. */
-async function toolButton(name: string): Promise<Locator> {
-  const direct = toolbar().getByRole("button", { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first();
-  const more = page.getByRole("toolbar", { name: "More" });
-  if ((await more.count()) === 0) await toolbar().getByRole("button", { name: "More", exact: true }).click();
-  return more.getByRole("button", { name, exact: true }).first();
 }
 
 /** Picks a row of a toolbar menu. */

@@ -4,7 +4,7 @@
 // one change), the reopened file still tracks, and switching it off is saved as well.
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { readZip } from "@tessaline/ooxml";
@@ -27,7 +27,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const { tabs, editor, status, toolbar } = fileTabParts(() => page);
+const { tabs, editor, status, toolbar, toolButton } = fileTabParts(() => page);
 const saved = (name: string) => new Uint8Array(readFileSync(file(name)));
 
 async function openDocument(name: string): Promise<void> {
@@ -39,15 +39,6 @@ async function openDocument(name: string): Promise<void> {
 async function save(): Promise<void> {
   await page.keyboard.press("Control+s");
   await expect.poll(() => status().innerText()).toBe("Saved");
-}
-
-/** A toolbar control, the "More" pop-over opened when the tab is too narrow to show it. */
-async function toolButton(name: string): Promise<Locator> {
-  const direct = toolbar().getByRole("button", { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first();
-  const more = page.getByRole("toolbar", { name: "More" });
-  if ((await more.count()) === 0) await toolbar().getByRole("button", { name: "More", exact: true }).click();
-  return more.getByRole("button", { name, exact: true }).first();
 }
 
 /** Whether Track changes shows pressed; a "More" pop-over opened to read it is closed again. */

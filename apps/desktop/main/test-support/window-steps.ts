@@ -13,13 +13,22 @@ import { boxOf, waitFor } from "./wait-for.js";
  * opens later (hence the getter): the tab row, its document editor, its status line and its
  * document toolbar.
  */
-export function fileTabParts(page: () => Page): { tabs(): Locator; editor(): Locator; status(): Locator; toolbar(): Locator } {
+export function fileTabParts(page: () => Page): { tabs(): Locator; editor(): Locator; status(): Locator; toolbar(): Locator; toolButton(name: string): Promise<Locator> } {
   const tabs = () => page().getByTestId("file-tabs");
+  const toolbar = () => tabs().getByRole("toolbar", { name: "Document" });
   return {
     tabs,
     editor: () => tabs().getByTestId("document-editor"),
     status: () => tabs().getByTestId("file-editor-status"),
-    toolbar: () => tabs().getByRole("toolbar", { name: "Document" }),
+    toolbar,
+    /** A toolbar control, from the "More" pop-over when the tab is too narrow to show it. */
+    async toolButton(name) {
+      const direct = toolbar().getByRole("button", { name, exact: true });
+      if ((await direct.count()) > 0 && (await direct.first().isVisible())) return direct.first();
+      const more = page().getByRole("toolbar", { name: "More" });
+      if ((await more.count()) === 0) await toolbar().getByRole("button", { name: "More", exact: true }).click();
+      return more.getByRole("button", { name, exact: true }).first();
+    },
   };
 }
 
