@@ -62,6 +62,12 @@ describe("file tabs across a restart", () => {
   it("brings the tabs back when the folder taken off the Desk is put back with Undo, in this run and the next", async () => {
     const tile = () => page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);
     const shownTabs = () => tabs().evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-path")));
+    const backAndRestart = async () => {
+      await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
+      await workspace.close();
+      workspace = await startTestWorkspace(base);
+      page = workspace.page;
+    };
     const takeOffAndUndo = async () => {
       await tile().click();
       await page.getByRole("button", { name: "Take off Desk" }).click();
@@ -77,10 +83,7 @@ describe("file tabs across a restart", () => {
     await expect.poll(shownTabs).toEqual(NAMES.map(file));
 
     // Taken off and put back before the workstream opens in a new run.
-    await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
-    await workspace.close();
-    workspace = await startTestWorkspace(base);
-    page = workspace.page;
+    await backAndRestart();
     await page.setViewportSize({ width: 1280, height: 800 });
     await tile().waitFor();
     await takeOffAndUndo();
@@ -90,10 +93,7 @@ describe("file tabs across a restart", () => {
 
     // Opened from the sidebar while its folder is off the Desk, the workstream leaves the kept tabs
     // alone; they come back once the folder is on the Desk again, after another restart too.
-    await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
-    await workspace.close();
-    workspace = await startTestWorkspace(base);
-    page = workspace.page;
+    await backAndRestart();
     await tile().click();
     await page.getByRole("button", { name: "Take off Desk" }).click();
     await expect.poll(() => tile().count()).toBe(0);
@@ -104,10 +104,7 @@ describe("file tabs across a restart", () => {
     expect(kept().map((tab) => tab.path)).toEqual(NAMES.map(file));
     await openFolderWorkstream(page, folder);
     await expect.poll(shownTabs).toEqual(NAMES.map(file));
-    await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
-    await workspace.close();
-    workspace = await startTestWorkspace(base);
-    page = workspace.page;
+    await backAndRestart();
     await openFolderWorkstream(page, folder);
     await expect.poll(shownTabs).toEqual(NAMES.map(file));
   });
