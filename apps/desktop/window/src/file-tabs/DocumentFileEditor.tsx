@@ -5,25 +5,17 @@
 // seen.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
-import {
-  WindowEditorHost, attachClipboard, attachHandles, createBrowserEditorHost, editorPaletteEntries, mergeKeyCommands, stylePreviewCss, DocumentEditor, DocxWorkerClient, EditorPageView, TypingInput, canvasTextMeasure, libraryFaces,
-  FOCUS_TAKING_KEYS, KEY_CATEGORY_GROUPS,
-  type DocumentCommand, type EditorHost, type FormatState, type FoundText, type KeyCommandTarget, type LaidLayout, type SelectionReport, type ToolbarFormat, type ZoomMode,
-  OPEN_CANCELLED, type PasteProgress, type ReferenceTargetRecord,
-} from "@tessaline/docx-editor";
-import { CommandPalette, CommandPaletteModel, itemStep } from "@tessaline/xlsx-editor/interface";
+import { stylePreviewCss, OPEN_CANCELLED, type DocumentCommand, type FoundText, type KeyCommandTarget, type PasteProgress, type SelectionReport, type ZoomMode } from "@tessaline/docx-editor";
+import { CommandPalette, CommandPaletteModel } from "@tessaline/xlsx-editor/interface";
 import { corvane } from "../host.js";
 import { FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { EditorModeTabs, SaveStateButtons, focusEditorToolbar, type EditorMode } from "./FileTabParts.js";
-import { DocumentFileModel } from "./document-file-model.js";
 import { useCaretKeys } from "./document-caret-keys.js";
-import { DocumentReviewCards, refreshReview } from "./DocumentReviewCards.js";
-import { DocumentContextMenu, isMenuKey } from "./document-context-menu.js";
-import { DOCUMENT_PALETTE_GROUPS, documentI18n, listedEntry } from "./document-palette.js";
-import { documentFonts } from "./document-fonts.js";
-import { windowLayoutEngine } from "./layout-engine.js";
-import { palettePictureOf, reportAtSelection } from "./document-format.js";
-import { changesView, formatNow, goToChange, isTracking, selectAll, setTracking, settleChange, signAs, steppedZoom, windowHostOf } from "./document-actions.js";
+import { DocumentReviewCards } from "./DocumentReviewCards.js";
+import { DocumentContextMenu } from "./document-context-menu.js";
+import { DOCUMENT_PALETTE_GROUPS, documentI18n } from "./document-palette.js";
+import { reportAtSelection } from "./document-format.js";
+import { formatNow, signAs, windowHostOf } from "./document-actions.js";
 import { CommentDialog, LinkDialog, LinkDialogModel, useClosedFocus } from "./document-dialogs.js";
 import { DocumentFindPane } from "./DocumentFindPane.js";
 import { PasteProgressLine } from "./PasteProgressLine.js";
@@ -31,15 +23,16 @@ import { DocumentToolbar, type MarkupView, type ToolbarAction } from "./Document
 import { PageSetupDialog } from "./DocumentPageSetup.js";
 import { pictureCommand, pictureFile } from "./document-picture.js";
 import { usePointerPlacement } from "./use-pointer-placement.js";
-import { layoutImageDecoder } from "./document-images.js";
-import { toolEntries } from "./document-tool-entries.js";
-import { toolStepEntries, type ListedComponent, type PictureFields } from "./document-tool-steps.js";
 import { useSignedInName } from "../account/AccountProvider.js";
-import { CLOUD_FILE_NOT_SHARED, sharedDocIdOf, startDocumentWorker, type SharedDocxBridge } from "./shared-docx.js";
+import { CLOUD_FILE_NOT_SHARED, sharedDocIdOf, type SharedDocxBridge } from "./shared-docx.js";
 import { useDocumentSharing } from "./use-document-sharing.js";
 import { INITIAL_EDITOR_STATE, isSaveShortcut, phaseText } from "./editor-state.js";
 import { useFileSave } from "./use-file-save.js";
-import { compareIntoNewTab } from "./document-compare.js";
+import { messageOf, type DocumentTabSession } from "./document-tab-session.js";
+import { useDocumentSession } from "./use-document-session.js";
+import { useTypingInput } from "./use-typing-input.js";
+import { openTool, runToolbarAction } from "./document-tab-actions.js";
+import { DocumentPickerSlots, DocumentPickers } from "./DocumentPickers.js";
 import type { TextFileHost } from "./text-file-bridge.js";
 import type { AgentFileChange } from "./TextFileEditor.js";
 import "./document-editor.css";
@@ -62,22 +55,9 @@ export interface DocumentFileEditorProps {
   chooseFile?: (title: string) => Promise<string | undefined>;
 }
 
-/** The keys whose editing the hidden input takes from the key itself, as the input type they stand for. */
-const KEY_INPUTS: Record<string, string> = { Enter: "insertParagraph", Backspace: "deleteContentBackward", Delete: "deleteContentForward" };
-/** How long one task lists revisions ahead of the review panel after a long paste, ms: about a frame. */
-const REVIEW_PRIME_MS = 12;
-
 /** Ctrl+Shift+P, Cmd+Shift+P on a Mac: the command palette. */
 const isPaletteShortcut = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "p";
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const nameOf = (path: string) => path.split(/[\\/]/).pop() ?? path;
-
-interface OpenFile {
-  readonly editor: DocumentEditor;
-  readonly model: DocumentFileModel;
-  readonly view: EditorPageView;
-  readonly typing: TypingInput;
-}
 
 /** What the tab last read or wrote of the file, for the host's change test. */
 interface FileFacts {
@@ -113,7 +93,6 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const pagesRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
-  const open = useRef<OpenFile | null>(null);
   const facts = useRef<FileFacts | null>(null);
   const [opened, setOpened] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -129,68 +108,28 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
   const menuOpener = useRef<(() => void) | null>(null);
   // The host's report at the selection as the palette last opened with it.
   const paletteReport = useRef<SelectionReport | undefined>(undefined);
-  const openFile = useCallback(() => open.current, []);
   // The signed-in user signs new changes, comments and replies.
   const author = useSignedInName();
   const authorRef = useRef(author);
   authorRef.current = author;
-  const [format, setFormat] = useState<FormatState | ToolbarFormat | undefined>(undefined);
-  // A shared document's format comes from the worker's report; the keys read its last one.
-  const sharedFormat = useRef<ToolbarFormat | undefined>(undefined);
-  const formatAsked = useRef(0);
-  const [tracking, setTrackingShown] = useState(false);
-  const [markup, setMarkupShown] = useState<MarkupView>("markup");
-  const markupRef = useRef<MarkupView>("markup");
-  const [zoom, setZoomShown] = useState<{ mode: ZoomMode; label: string }>({ mode: "fit", label: "100%" });
   const [styles, setStyles] = useState<readonly { id: string; name: string; preview?: string }[]>([]);
   const [commentOpen, setCommentOpen] = useState(false);
   const [pageSetupOpen, setPageSetupOpen] = useState(false);
   const [linkDialog] = useState(() => new LinkDialogModel());
-  const pictureInput = useRef<HTMLInputElement>(null);
-  // Where the next chosen picture goes when a tool other than Insert Picture opened the chooser.
-  const pictureUse = useRef<((picture: PictureFields) => Promise<void>) | null>(null);
-  const compareInput = useRef<HTMLInputElement>(null);
-  // Where the next chosen workbook goes: the chart tools' data from a workbook.
-  const workbookInput = useRef<HTMLInputElement>(null);
-  const workbookUse = useRef<((bytes: Uint8Array) => Promise<void>) | null>(null);
+  const [pickers] = useState(() => new DocumentPickerSlots());
   const stylesRef = useRef<readonly { id: string; name: string }[]>([]);
   stylesRef.current = styles;
-  // The toolbar reads the format at the caret once a frame, after the overlay moved, in a task
-  // after that frame: the read would otherwise lengthen the frame that shows the caret.
-  const formatFrame = useRef(0);
-  const formatTask = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const readFormat = useCallback(() => {
-    if (formatFrame.current) return;
-    formatFrame.current = requestAnimationFrame(() => {
-      formatTask.current = setTimeout(readFormatNow, 0);
-    });
-    const readFormatNow = () => {
-      formatFrame.current = 0;
-      formatTask.current = undefined;
-      const editor = open.current?.editor;
-      setTrackingShown(isTracking(editor));
-      if (!editor?.host || windowHostOf(editor)) {
-        setFormat(formatNow(editor));
-        return;
-      }
-      const asked = ++formatAsked.current;
-      void reportAtSelection(editor).then((report) => {
-        // An answer overtaken by a later question, or for another document, is dropped.
-        if (asked !== formatAsked.current || open.current?.editor !== editor) return;
-        sharedFormat.current = report?.format ?? sharedFormat.current ?? {};
-        setFormat(sharedFormat.current);
-      });
-    };
-  }, []);
+  const open = useRef<DocumentTabSession | null>(null);
+  const openFile = useCallback(() => open.current, []);
 
   const loadRef = useRef<(reload: boolean) => Promise<void>>(() => Promise.resolve());
   const { state, stateRef, setState, guard, busyRef, save, saveNow } = useFileSave({
     agentChange,
     agentBusy,
-    dirty: () => open.current?.model.dirty ?? false,
-    canSave: () => open.current !== null && facts.current !== null && !open.current.model.readOnly,
+    dirty: () => openFile()?.model.dirty ?? false,
+    canSave: () => openFile() !== null && facts.current !== null && !openFile()!.model.readOnly,
     write: async (options) => {
-      const file = open.current!;
+      const file = openFile()!;
       const read = facts.current!;
       const bytes = await file.model.save();
       const written = await host.writeFileBytes({
@@ -207,179 +146,60 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     },
     reload: () => void loadRef.current(true),
     // A shared document's edits live in its cloud copy while the link holds; once it stopped, only here.
-    unsaved: () => (open.current?.model.dirty ?? false) && (shared.current === null || sharingRef.current?.stopped != null),
-    agentWorking: (busy) => open.current?.model.setAgentWorking(busy),
+    unsaved: () => (openFile()?.model.dirty ?? false) && (shared.current === null || sharingRef.current?.stopped != null),
+    agentWorking: (busy) => openFile()?.model.setAgentWorking(busy),
   });
 
   // Edits change the save state's `dirty` as the history moves.
   const edited = useCallback(() => {
-    const model = open.current?.model;
+    const model = openFile()?.model;
     const current = stateRef.current;
     if (!model || current.phase !== "ready") return;
     if (current.dirty !== model.dirty) setState({ ...current, dirty: model.dirty });
-  }, [setState]);
+  }, [setState, openFile]);
 
   // A shared document's editing model runs in the document worker; a plain one in the window.
-  const { sharing, sharingRef, busy: sharingBusy, failed: shareFailed, holding: sharingHeld, shared, peers, inWorker, openShared, share } = useDocumentSharing({ bridge, workspacePath, path, name, open: () => open.current, guard, edited });
+  const { sharing, sharingRef, busy: sharingBusy, failed: shareFailed, holding: sharingHeld, shared, peers, inWorker, openShared, share } = useDocumentSharing({ bridge, workspacePath, path, name, open: openFile, guard, edited });
 
   const actRef = useRef<(action: ToolbarAction) => void>(() => undefined);
   const keyTarget: KeyCommandTarget = {
-    run: (command) => open.current?.editor.run(command) ?? Promise.resolve(),
-    format: () => formatNow(open.current?.editor) ?? (open.current?.editor.host ? (sharedFormat.current ?? {}) : undefined),
-    readOnly: () => open.current?.model.readOnly ?? true,
+    run: (command) => openFile()?.editor.run(command) ?? Promise.resolve(),
+    format: () => formatNow(openFile()?.editor) ?? (openFile()?.editor.host ? (openFile()?.sharedFormat ?? {}) : undefined),
+    readOnly: () => openFile()?.model.readOnly ?? true,
     action: (action) => actRef.current(action),
     text: (key) => documentI18n.t(key),
     fail: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
   };
-  const caretKeys = useCaretKeys(() => open.current?.editor, () => open.current?.typing.composing === true, keyTarget);
+  const caretKeys = useCaretKeys(() => openFile()?.editor, () => openFile()?.typing.composing === true, keyTarget);
   const keyRegistry = caretKeys.registry;
-  const redrawRef = useRef<() => void>(() => undefined);
 
   // One editor per file: built with the tab, released with it.
-  useEffect(() => {
-    const pagesEl = pagesRef.current;
-    const context = document.createElement("canvas").getContext("2d");
-    if (!pagesEl || !context) return undefined;
-    // Carets and typing guesses measure the glyphs the pages paint, in the faces the layout measured with.
-    const faces = libraryFaces(documentFonts());
-    const measure = canvasTextMeasure(context, faces);
-    // The page tiles paint the pictures decoded into this map.
-    const pictures = new Map<string, unknown>();
-    // The pages paint in the faces the layout measured with, loaded onto the page's canvas.
-    const view = new EditorPageView(pagesEl, measure, { images: pictures, fontLibrary: documentFonts(), faces, onMeta: (meta) => setZoomShown({ mode: meta.zoomMode, label: meta.zoomLabel }) });
-    // A page fits the tab's width until the user zooms.
-    view.view.zoomMode = "fit";
-    let editor: DocumentEditor | undefined = undefined;
-    let pasted = false;
-    const drawOverlay = () => {
-      if (!editor) return;
-      // A long paste shows no caret until it ends: placing one, like the finds, the review panel
-      // and the toolbar, reads the text of every page, after every slice.
-      const pasting = editor.pasting;
-      view.drawOverlay({ ir: editor.ir, selection: pasting ? undefined : editor.selection, scope: editor.state.scope, readOnly: editor.readOnly });
-      view.drawPeers(editor.ir, pasting ? [] : peers.current);
-      shared.current?.moved();
-      edited();
-      if (pasting) {
-        pasted = true;
-        return;
-      }
-      if (editor.find.open && editor.find.query) editor.find.search();
-      else view.drawFinds(editor.ir, [], -1);
-      // After a long paste the review panel lists the grown document in tasks of their own, a
-      // frame's worth of blocks each, then reads what they listed.
-      if (pasted) {
-        pasted = false;
-        const listed = editor;
-        const prime = () => {
-          if (editor !== listed) return;
-          const host = listed.host as { primeRevisions?: (ms: number) => boolean } | null;
-          if (host?.primeRevisions?.(REVIEW_PRIME_MS) === false) setTimeout(prime, 0);
-          else refreshReview(listed);
-        };
-        setTimeout(prime, 0);
-      } else refreshReview(editor);
-      readFormat();
-    };
-    // A plain document's host is signed by the user and shows its changes marked up.
-    const configure = (host: EditorHost<LaidLayout>) => {
-      if (!(host instanceof WindowEditorHost)) return host;
-      if (authorRef.current) host.revisionAuthor = authorRef.current;
-      host.setView(changesView(host, markupRef.current, authorRef.current));
-      return host;
-    };
-    editor = new DocumentEditor({
-      measure,
-      previewer: view,
-      decodeImages: layoutImageDecoder(pictures),
-      openHost: (bytes, { name: docName, onProgress, pause }) =>
-        inWorker.current
-          ? DocxWorkerClient.open(startDocumentWorker(), bytes, docName)
-          : createBrowserEditorHost(bytes, { fonts: documentFonts(), engine: windowLayoutEngine(), name: docName, ...(onProgress ? { onProgress } : {}), ...(pause ? { pause } : {}) }).then(configure),
-      ui: { contextMenu: { close: () => undefined }, datePicker: { open: false }, linkDialog },
-      drawOverlay,
-      screenHeight: () => pagesEl.clientHeight,
-      scrollCaretIntoView: () => view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" }),
-      focusInput: () => inputRef.current?.focus({ preventScroll: true }),
-      fail: (sentence) => setMessage(sentence),
-      onPasteProgress: setPasteProgress,
-      onOpenProgress: setOpenProgress,
-      toast: (error) => notify.error(messageOf(error, "Couldn't make that change. Try again.")),
-    });
-    const model = new DocumentFileModel(editor, cloud);
-    model.setAgentWorking(busyRef.current);
-    const typing = new TypingInput({
-      run: (command) => editor.run(command),
-      moveCaret: (key, extend) => editor.moveCaret(key, extend),
-    });
-    open.current = { editor, model, view, typing };
-    const detachHandles = attachHandles(pagesEl, editor, view);
-    const fail = (error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."));
-    const labelText = (label: string | { key: string; values?: Readonly<Record<string, string | number>> }) => (typeof label === "string" ? label : documentI18n.t(label.key, label.values));
-    const unregister = palette.register(() => {
-      const own = model.readOnly ? [] : [...editorPaletteEntries({ run: (command) => editor.run(command), picture: () => palettePictureOf(paletteReport.current) }), ...toolEntries((command) => editor.run(command)), ...toolStepEntries({
-        run: (command) => editor.run(command),
-        components: () => (editor.host as { components?: () => readonly ListedComponent[] } | null)?.components?.() ?? [],
-        choosePicture: (then) => {
-          pictureUse.current = then;
-          pictureInput.current?.click();
-        },
-        chooseWorkbook: (then) => {
-          workbookUse.current = then;
-          workbookInput.current?.click();
-        },
-        report: () => paletteReport.current,
-        selection: () => editor.selection,
-        section: () => formatNow(editor)?.section,
-        styles: () => stylesRef.current,
-        comments: () => editor.review.comments.map(({ root }) => ({ id: root.id, text: root.text })),
-        referenceTargets: (type) => (editor.host as { referenceTargets?: (type: string) => readonly ReferenceTargetRecord[] } | null)?.referenceTargets?.(type),
-      }), { id: "insert:picture", group: "insert", label: "Insert picture…", keywords: ["image", "photo"], takesFocus: true, gesture: "choose-files" as const, run: () => actRef.current("picture") }];
-      // The registered key commands join with their key labels; those that edit are left out while the document is read-only.
-      const merged = mergeKeyCommands(keyRegistry, own, { groups: KEY_CATEGORY_GROUPS, focusTaking: FOCUS_TAKING_KEYS, labelText });
-      return merged.map((entry) => listedEntry(entry, documentI18n, fail));
-    });
-    // The pages mark every match of the search as it changes.
-    const stopFinds = editor.find.subscribe(() => view.drawFinds(editor.ir, editor.find.open ? editor.find.matches : [], editor.find.current));
-    redrawRef.current = () => {
-      drawOverlay();
-      view.caretElement?.scrollIntoView({ block: "nearest", inline: "nearest" });
-    };
-    // A fitted page follows the tab's width; Ctrl+wheel zooms in steps.
-    let width = pagesEl.clientWidth;
-    const resize = new ResizeObserver(() => {
-      if (pagesEl.clientWidth === width) return;
-      width = pagesEl.clientWidth;
-      if (typeof view.view.zoomMode !== "number" && view.view.ir) {
-        view.view.setZoom(view.view.zoomMode);
-        drawOverlay();
-      }
-    });
-    resize.observe(pagesEl);
-    const wheel = (event: WheelEvent) => {
-      if (!event.ctrlKey || event.deltaY === 0) return;
-      event.preventDefault();
-      actRef.current(event.deltaY < 0 ? "zoomIn" : "zoomOut");
-    };
-    pagesEl.addEventListener("wheel", wheel, { passive: false });
-    return () => {
-      stopFinds();
-      resize.disconnect();
-      pagesEl.removeEventListener("wheel", wheel);
-      cancelAnimationFrame(formatFrame.current);
-      clearTimeout(formatTask.current);
-      formatFrame.current = 0;
-      unregister();
+  const shown = useDocumentSession(pagesRef, open, {
+    readOnly: cloud,
+    palette,
+    keyRegistry,
+    linkDialog,
+    author: () => authorRef.current,
+    agentBusy: () => busyRef.current,
+    inWorker: () => inWorker.current,
+    shared: () => shared.current,
+    closeShared: () => {
       shared.current?.close();
       shared.current = null;
-      detachHandles();
-      open.current = null;
-      // A tab closed while it opens stops reading the document.
-      editor.cancelOpen();
-      editor.clearDocument("");
-      view.release();
-    };
-  }, [cloud, edited, palette, keyRegistry, linkDialog, readFormat]);
+    },
+    peers: () => peers.current,
+    edited,
+    focusInput: () => inputRef.current?.focus({ preventScroll: true }),
+    fail: setMessage,
+    onPasteProgress: setPasteProgress,
+    onOpenProgress: setOpenProgress,
+    action: (action) => actRef.current(action),
+    paletteReport: () => paletteReport.current,
+    styles: () => stylesRef.current,
+    choosePicture: (then) => pickers.choosePicture(then),
+    chooseWorkbook: (then) => pickers.chooseWorkbook(then),
+  }, [cloud, edited, palette, keyRegistry, linkDialog]);
+  const { format, tracking, zoom, markup } = shown;
 
   const load = useCallback(
     async (reload: boolean) => {
@@ -397,7 +217,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         setOpened(ok);
         const local = windowHostOf(file.editor);
         setStyles(local ? local.paragraphStyles().map(({ id, name, look }) => ({ id, name, preview: stylePreviewCss(look) })) : []);
-        setTrackingShown(isTracking(file.editor));
+        file.showTracking();
         setState({ ...INITIAL_EDITOR_STATE, ...(busyRef.current ? { phase: "agent-blocked" as const } : {}) });
         if (ok) inputRef.current?.focus({ preventScroll: true });
       } catch (error) {
@@ -406,7 +226,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         guard.current = false;
       }
     },
-    [host, workspacePath, path, name, setState, cloud, openShared],
+    [host, workspacePath, path, name, setState, cloud, openShared, open],
   );
 
   loadRef.current = load;
@@ -418,42 +238,15 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     if (!open.current?.editor.cancelOpen()) return;
     setOpenProgress(undefined);
     setCancelled(true);
-  }, []);
+  }, [open]);
 
-  // The hidden input: the browser's own input events, composition included.
-  useEffect(() => {
-    const input = inputRef.current;
-    if (!input) return undefined;
-    const onBeforeInput = (event: InputEvent) => {
-      if (open.current?.typing.beforeInput(event.inputType, event.data)) event.preventDefault();
-    };
-    const onCompositionStart = () => open.current?.typing.compositionStart();
-    const onCompositionEnd = (event: CompositionEvent) => {
-      open.current?.typing.compositionEnd(event.data);
-      input.value = "";
-    };
-    input.addEventListener("beforeinput", onBeforeInput);
-    input.addEventListener("compositionstart", onCompositionStart);
-    input.addEventListener("compositionend", onCompositionEnd);
-    return () => {
-      input.removeEventListener("beforeinput", onBeforeInput);
-      input.removeEventListener("compositionstart", onCompositionStart);
-      input.removeEventListener("compositionend", onCompositionEnd);
-    };
-  }, []);
-
-  // Copy, cut and paste of the hidden input go to the editor's clipboard.
-  useEffect(() => {
-    const input = inputRef.current;
-    const editor = open.current?.editor;
-    return input && editor ? attachClipboard(input, editor) : undefined;
-  }, [cloud]);
+  const onInputKeyDown = useTypingInput({ input: inputRef, file: openFile, caretKey: (event) => caretKeys.keyDown(event), menuOpener, rebuilt: cloud });
 
   // The signed-in user changes (a sign-in after the tab opened): the next edits carry the new name.
   useEffect(() => {
     const editor = open.current?.editor;
     if (editor && author) signAs(editor, author);
-  }, [author, opened]);
+  }, [author, opened, open]);
 
   // A toolbar menu that closes gives the focus back to its button once it is gone, after the command
   // went to the page: that one return is sent on to the page.
@@ -480,106 +273,21 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     const file = open.current;
     if (!file) return;
     file.view.view.setZoom(mode);
-    redrawRef.current();
+    file.redraw();
     inputRef.current?.focus({ preventScroll: true });
-  }, []);
-  const setMarkup = useCallback((next: MarkupView) => {
-    const file = open.current;
-    const host = windowHostOf(file?.editor);
-    if (!file || !host) return;
-    markupRef.current = next;
-    setMarkupShown(next);
-    host.setView(changesView(host, next, authorRef.current));
-    void file.editor.controller.refreshFromHost().catch(() => undefined);
-  }, []);
+  }, [open]);
+  const setMarkup = useCallback((next: MarkupView) => open.current?.setMarkup(next), [open]);
   const showMatch = useCallback((match: FoundText) => {
     const editor = open.current?.editor;
     if (!editor) return;
     void editor.select({ anchor: { target: match.target, offset: match.start }, focus: { target: match.target, offset: match.end } }).then(() => editor.scrollCaretIntoView());
-  }, []);
-  const act = (action: ToolbarAction) => {
-    const file = open.current;
-    if (!file) return;
-    const editor = file.editor;
-    if (action.startsWith("tool:")) {
-      openTool(action.slice("tool:".length));
-      return;
-    }
-    switch (action) {
-      case "find":
-      case "replace": {
-        const selection = editor.selection;
-        const picked = selection && JSON.stringify(selection.anchor.target) === JSON.stringify(selection.focus.target) ? editor.host?.text(selection.focus.target).slice(Math.min(selection.anchor.offset, selection.focus.offset), Math.max(selection.anchor.offset, selection.focus.offset)) : "";
-        editor.find.show(action === "replace");
-        if (picked && !picked.includes("\n")) editor.find.set({ query: picked }, selection?.anchor);
-        else if (editor.find.query) editor.find.search(selection?.focus);
-        redrawRef.current();
-        return;
-      }
-      case "link":
-        editor.openLinkDialog();
-        return;
-      case "comment":
-        setCommentOpen(true);
-        return;
-      case "selectAll":
-        void selectAll(editor).then(focusPage);
-        return;
-      case "toggleTracking":
-        if (!file.model.readOnly && setTracking(editor, !isTracking(editor))) setTrackingShown(isTracking(editor));
-        // The switch is saved with the file, so it asks for a save as an edit does.
-        edited();
-        focusPage();
-        return;
-      case "nextChange":
-      case "previousChange":
-        void goToChange(editor, action === "nextChange" ? 1 : -1).then((found) => (found ? focusPage() : notify.info("There are no more tracked changes that way.")));
-        return;
-      case "acceptChange":
-      case "rejectChange":
-        void settleChange(editor, action === "acceptChange").then(focusPage);
-        return;
-      case "zoomIn":
-      case "zoomOut":
-        setZoom(steppedZoom(file.view.view.effectiveZoom(), action === "zoomIn" ? 1 : -1));
-        return;
-      case "zoomReset":
-        setZoom("fit");
-        return;
-      case "picture":
-        pictureUse.current = null;
-        // The folder's own chooser, as Open uses; the browser's only where the window has none.
-        if (chooseFile) void insertChosenPicture(chooseFile);
-        else pictureInput.current?.click();
-        return;
-      case "pageSetup":
-        setPageSetupOpen(true);
-        return;
-      case "compare":
-        compareInput.current?.click();
-        return;
-    }
-  };
-  actRef.current = act;
-  /** Opens the palette at a tool's step, with the report at the selection (the given one, or read now). */
-  const openTool = useCallback((id: string, report?: SelectionReport) => {
-    const editor = open.current?.editor;
-    if (!editor) return;
-    void (report ? Promise.resolve(report) : reportAtSelection(editor)).then((read) => {
-      if (open.current?.editor !== editor) return;
-      paletteReport.current = read;
-      // The palette gives the focus back to what held it: the page, not the toolbar menu that opened the tool.
-      inputRef.current?.focus({ preventScroll: true });
-      palette.show();
-      const item = palette.commands.find((command) => command.id === id);
-      const step = item && itemStep(item);
-      if (step) palette.enter(step);
-      else if (item?.run) {
-        palette.hide();
-        item.run();
-      }
-    });
-  }, [palette]);
+  }, [open]);
+  const openToolAt = useCallback((id: string, report?: SelectionReport) => openTool({
+    palette,
+    editor: () => open.current?.editor,
+    reported: (read) => (paletteReport.current = read),
+    focusText: () => inputRef.current?.focus({ preventScroll: true }),
+  }, id, report), [palette, open]);
   /** Inserts the picture file chosen in the folder at the caret; the focus goes back to the text. */
   const insertChosenPicture = async (choose: (title: string) => Promise<string | undefined>) => {
     try {
@@ -598,6 +306,31 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     if (!editor) return;
     void editor.run(command).then(focusPage);
   };
+  const act = (action: ToolbarAction) => {
+    const file = open.current;
+    if (!file) return;
+    runToolbarAction(action, {
+      editor: file.editor,
+      model: file.model,
+      view: file.view,
+      openTool: (id) => openToolAt(id),
+      redraw: () => file.redraw(),
+      focusPage,
+      showTracking: () => file.showTracking(),
+      edited,
+      setZoom,
+      openComment: () => setCommentOpen(true),
+      openPageSetup: () => setPageSetupOpen(true),
+      choosePicture: () => {
+        pickers.pictureUse = null;
+        // The folder's own chooser, as Open uses; the browser's only where the window has none.
+        if (chooseFile) void insertChosenPicture(chooseFile);
+        else pickers.choosePicture(null);
+      },
+      chooseCompared: () => pickers.chooseCompared(),
+    });
+  };
+  actRef.current = act;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (isSaveShortcut(event)) {
@@ -625,26 +358,8 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
     if (event.key === "Escape" && !event.defaultPrevented && inPages && focusEditorToolbar(event.currentTarget, toolbarRef.current)) event.preventDefault();
   };
 
-  const onInputKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    const typing = open.current?.typing;
-    if (!typing || ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "s")) return;
-    if (isMenuKey(event) && !typing.composing && menuOpener.current) {
-      event.preventDefault();
-      menuOpener.current();
-      return;
-    }
-    const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
-    const inputType = KEY_INPUTS[event.key];
-    // These keys edit even where the input holds no text of its own to delete.
-    if (plain && inputType && !(event.key === "Enter" && event.shiftKey) && !typing.composing && !event.nativeEvent.isComposing) {
-      if (typing.beforeInput(inputType, null)) event.preventDefault();
-      return;
-    }
-    if (caretKeys.keyDown(event.nativeEvent) || typing.keyDown(event.nativeEvent)) event.preventDefault();
-  };
-
   // Clicks place the caret (two a word, three a paragraph), Shift extends, a drag selects.
-  const onMouseDown = usePointerPlacement(() => open.current, () => inputRef.current?.focus({ preventScroll: true }));
+  const onMouseDown = usePointerPlacement(openFile, () => inputRef.current?.focus({ preventScroll: true }));
 
   const model = open.current?.model;
   const readOnlyReason = model?.readOnlyReason ?? null;
@@ -688,7 +403,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
         backToText={() => inputRef.current?.focus({ preventScroll: true })}
       />
       {opened && open.current ? <DocumentFindPane editor={open.current.editor} show={showMatch} closed={() => {
-        redrawRef.current();
+        open.current?.redraw();
         focusPage();
       }} /> : null}
       {sharing?.stopped ? (
@@ -716,7 +431,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       ) : null}
       <PasteProgressLine progress={openProgress} label="Opening…" testId="document-open" onCancel={cancelOpen} />
       <PasteProgressLine progress={pasteProgress} onCancel={() => open.current?.editor.cancelPaste()} />
-      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener} openTool={openTool}>
+      <DocumentContextMenu file={openFile} i18n={documentI18n} done={() => inputRef.current?.focus({ preventScroll: true })} opener={menuOpener} openTool={openToolAt}>
         <div className="document-file-pages" ref={pagesRef} data-testid="document-pages" onMouseDown={onMouseDown} hidden={cancelled && !opened} />
       </DocumentContextMenu>
       {opened && open.current && pagesRef.current ? (
@@ -741,56 +456,7 @@ function DocumentFileEditor({ host, workspacePath, path, agentChange, agentBusy 
       <LinkDialog model={linkDialog} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} done={focusPage} />
       <CommentDialog open={commentOpen} close={() => setCommentOpen(false)} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} />
       {pageSetupOpen ? <PageSetupDialog section={format && "section" in format ? format.section : undefined} close={() => setPageSetupOpen(false)} run={(command) => open.current?.editor.run(command) ?? Promise.resolve()} /> : null}
-      <input
-        ref={pictureInput}
-        type="file"
-        accept="image/png,image/jpeg,image/gif,image/bmp,image/svg+xml,image/webp"
-        hidden
-        data-testid="document-picture-input"
-        onChange={(event) => {
-          const picked = event.target.files?.[0];
-          event.target.value = "";
-          const use = pictureUse.current;
-          pictureUse.current = null;
-          if (!picked) return;
-          void pictureCommand(picked).then(
-            ({ kind: _kind, ...picture }) => (use ? use(picture as unknown as PictureFields).catch((error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."))) : runCommand({ kind: "insertImage", ...picture })),
-            (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
-          );
-        }}
-      />
-      <input
-        ref={workbookInput}
-        type="file"
-        accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-        hidden
-        data-testid="document-workbook-input"
-        onChange={(event) => {
-          const picked = event.target.files?.[0];
-          event.target.value = "";
-          const use = workbookUse.current;
-          workbookUse.current = null;
-          if (!picked || !use) return;
-          void picked.arrayBuffer().then((bytes) => use(new Uint8Array(bytes))).catch((error: unknown) => notify.error(messageOf(error, "Couldn't use that workbook. Try another file.")));
-        }}
-      />
-      <input
-        ref={compareInput}
-        type="file"
-        accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
-        hidden
-        data-testid="document-compare-input"
-        onChange={(event) => {
-          const picked = event.target.files?.[0];
-          event.target.value = "";
-          const current = open.current?.editor.host;
-          if (!picked || !current?.toBytes) return;
-          const toBytes = current.toBytes.bind(current);
-          void (async () => {
-            await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()), author: authorRef.current });
-          })().catch((error: unknown) => notify.error(messageOf(error, "Couldn't compare with that document. Try another file.")));
-        }}
-      />
+      <DocumentPickers slots={pickers} host={host} workspacePath={workspacePath} path={path} editor={() => open.current?.editor} author={() => authorRef.current} run={runCommand} />
       <div className="visually-hidden" aria-live="polite" data-testid="document-caret-spoken">
         {caretKeys.spoken}
       </div>
