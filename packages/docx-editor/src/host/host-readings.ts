@@ -33,6 +33,7 @@ export interface ToolbarFormat {
   readonly vertAlign?: "superscript" | "subscript";
   readonly alignment?: FormatState["alignment"];
   readonly list?: boolean;
+  readonly listKind?: FormatState["listKind"];
   readonly table?: boolean;
   readonly paragraph?: { readonly styleId?: string };
 }
@@ -47,6 +48,7 @@ function toolbarFormatOf(state: FormatState | ToolbarFormat): ToolbarFormat {
   if (state.sizePt !== undefined) format.sizePt = state.sizePt;
   if (state.vertAlign !== undefined) format.vertAlign = state.vertAlign;
   if (state.alignment !== undefined) format.alignment = state.alignment;
+  if (state.listKind !== undefined) format.listKind = state.listKind;
   if (state.paragraph?.styleId !== undefined) format.paragraph = { styleId: state.paragraph.styleId };
   return format;
 }

@@ -101,6 +101,36 @@ describe("formatAt and caret formats", () => {
     expect(host.formatAt(inCell)).toMatchObject({ table: true, list: false });
   });
 
+  it("reads which kind of list holds the paragraph, following a switch from one kind to the other", async () => {
+    const { host } = await hostWith(run("dot"), run("one"), run("a"), run("plain"));
+    await host.apply(caret(0, 1), { kind: "list", format: "bullet" });
+    await host.apply(caret(1, 1), { kind: "list", format: "decimal" });
+    await host.apply(caret(2, 1), { kind: "list", format: "lowerLetter" });
+    const kinds = () => [0, 1, 2, 3].map((at) => host.formatAt(caret(at, 1)).listKind);
+    expect(kinds()).toEqual(["bullet", "numbered", "numbered", undefined]);
+    await host.apply(caret(0, 1), { kind: "list", format: "decimal" });
+    await host.apply(caret(1, 1), { kind: "list", format: "bullet" });
+    expect(kinds()).toEqual(["numbered", "bullet", "numbered", undefined]);
+    await host.apply(caret(1, 1), { kind: "list", format: null });
+    expect(host.formatAt(caret(1, 1))).toMatchObject({ list: false });
+    expect(host.formatAt(caret(1, 1)).listKind).toBeUndefined();
+  });
+
+  it("reads a nested level's own kind of list, and no kind for a level that shows no number", async () => {
+    const session = await sessionWithBlocks(
+      '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="7"/></w:numPr></w:pPr><w:r><w:t>top</w:t></w:r></w:p>',
+      '<w:p><w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="7"/></w:numPr></w:pPr><w:r><w:t>inner</w:t></w:r></w:p>',
+      '<w:p><w:pPr><w:numPr><w:ilvl w:val="2"/><w:numId w:val="7"/></w:numPr></w:pPr><w:r><w:t>bare</w:t></w:r></w:p>',
+    );
+    const numId = session.paragraphs.adoptListDefinition(
+      XElementOf('<w:abstractNum w:abstractNumId="7"><w:lvl w:ilvl="0"><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/></w:lvl><w:lvl w:ilvl="1"><w:numFmt w:val="bullet"/><w:lvlText w:val="o"/></w:lvl><w:lvl w:ilvl="2"><w:numFmt w:val="none"/><w:lvlText w:val=""/></w:lvl></w:abstractNum>'),
+      XElementOf('<w:num w:numId="7"><w:abstractNumId w:val="7"/></w:num>'),
+    );
+    for (const block of session.blockElements()) block.descendants(W.numId)[0]!.setAttributeValue(W.val, numId);
+    const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);
+    expect([0, 1, 2].map((at) => [host.formatAt(caret(at, 1)).list, host.formatAt(caret(at, 1)).listKind])).toEqual([[true, "numbered"], [true, "bullet"], [true, undefined]]);
+  });
+
   it("reports where a numbered paragraph's numbering can restart or continue, and nothing off a list", async () => {
     const session = await openSession(new Uint8Array(readFileSync(path.join(corpus, "pandoc-lists.docx"))));
     const host = new BrowserEditorHost<TestLayout>(session, new TestLayoutEngine().layout);

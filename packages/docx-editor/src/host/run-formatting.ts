@@ -34,6 +34,8 @@ import type { TocState } from "../fields/index.js";
 export interface FormatState extends Partial<RunStateAt> {
   alignment?: AlignmentName;
   list?: boolean;
+  /** Which list the paragraph is in: bulleted, or numbered in any other format but "none". */
+  listKind?: ListKind;
   table?: boolean;
   /** The caret's cell, row and table settings, in a table cell. */
   cell?: CellState;
@@ -51,6 +53,10 @@ export interface FormatState extends Partial<RunStateAt> {
   /** Whether the numbering of a numbered paragraph can restart or continue there. */
   numbering?: NumberingChoices;
 }
+
+type ListKind = "bullet" | "numbered";
+
+const listKindOf = (format: string | undefined): ListKind | undefined => (format === undefined || format === "none" ? undefined : format === "bullet" ? "bullet" : "numbered");
 
 const TOGGLES = ["bold", "italic", "underline", "strike"] as const;
 const TEXT_REVISIONS = new Set(["insert", "insertion", "ins", "delete", "deletion", "del", "moveFrom", "moveTo"]);
@@ -125,6 +131,8 @@ export class RunFormatting extends TextEditing {
     const alignment = alignmentOf(stylesRoot, piece.paragraph);
     if (alignment) state.alignment = alignment;
     state.list = inList(piece.paragraph, stylesRoot);
+    const listKind = state.list ? listKindOf(this.#listFormatAt(position)) : undefined;
+    if (listKind) state.listKind = listKind;
     state.paragraph = paragraphFormatState(this.session, piece.paragraph, this.#listLevelAt(position));
     state.table = target.kind === "table-cell";
     const cell = cellReport(this.session, target);
@@ -175,6 +183,14 @@ export class RunFormatting extends TextEditing {
   /** Every style offered, the document's and the built-in ones it lacks, sorted by name. */
   allStyles(locale?: string): StyleListEntry[] {
     return allStyles(this.session, locale);
+  }
+
+  #listFormatAt(position: EditorPosition): string | undefined {
+    try {
+      return this.session.paragraphs.listFormat(position.target, position.offset);
+    } catch {
+      return undefined;
+    }
   }
 
   #listLevelAt(position: EditorPosition): number | undefined {

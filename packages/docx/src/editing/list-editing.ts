@@ -190,6 +190,12 @@ export abstract class ListEditing {
     return levelNumberFormat(this.#numberingRoot(), numId, level);
   }
 
+  /** The number format of the paragraph's own list level ("bullet", "decimal", …), or nothing off a list. */
+  listFormat(target: TextTarget, offset = 0): string | undefined {
+    const item = this.#listItem(this.paragraphAt(target, offset));
+    return item ? this.listFormatAt(item.numId, item.level) : undefined;
+  }
+
   // ---- list items --------------------------------------------------------------------
 
   /** The paragraph's effective list membership, or nothing when it is no list item. */

@@ -167,7 +167,9 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
   const format = (changes: Record<string, unknown>) => run({ kind: "runFormat", format: changes });
   const align = (alignment: string) => run({ kind: "paragraphFormat", format: { alignment } });
   const styleItems = props.styles.map((style) => ({ value: style.id, label: style.name, ...(style.preview ? { style: previewStyle(style.preview) } : {}) }));
-  const listFormat = (kind: "bullet" | "decimal") => run({ kind: "list", format: f?.list ? null : kind });
+  // Only the button of the paragraph's own kind of list shows pressed and ends the list; the other one turns it into its kind.
+  const listPressed = (kind: "bullet" | "decimal") => f?.list === true && f.listKind === (kind === "bullet" ? "bullet" : "numbered");
+  const listFormat = (kind: "bullet" | "decimal") => run({ kind: "list", format: listPressed(kind) ? null : kind });
 
   const sections: ToolbarSection[] = [
     {
@@ -203,8 +205,8 @@ export function DocumentToolbar(props: DocumentToolbarProps) {
       group: "Lists",
       body: (
         <>
-          <Toggle label="Bullets" active={f?.list} disabled={off} onClick={() => listFormat("bullet")}><List aria-hidden size={16} /></Toggle>
-          <Toggle label="Numbering" active={f?.list} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
+          <Toggle label="Bullets" active={listPressed("bullet")} disabled={off} onClick={() => listFormat("bullet")}><List aria-hidden size={16} /></Toggle>
+          <Toggle label="Numbering" active={listPressed("decimal")} disabled={off} onClick={() => listFormat("decimal")}><ListOrdered aria-hidden size={16} /></Toggle>
           <Toggle label="Decrease indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: -1 } : { kind: "indent", delta: -1 })}><IndentDecrease aria-hidden size={16} /></Toggle>
           <Toggle label="Increase indent" active={false} disabled={off} onClick={() => run(f?.list ? { kind: "listLevel", delta: 1 } : { kind: "indent", delta: 1 })}><IndentIncrease aria-hidden size={16} /></Toggle>
           <MenuButton label="List library" items={LIST_TOOLS} disabled={off} onPick={(tool) => props.action(tool as ToolbarAction)} />
