@@ -61,6 +61,8 @@ export function ChartGallery(props: ChartGalleryProps) {
                       title={i18n.text(item.label)}
                       aria-label={i18n.text(item.label)}
                       data-chart-type={item.type}
+                      // A pick inserts the chart: a "More tools" pop-over that held the gallery closes with it.
+                      data-folded-command=""
                       onPointerEnter={() => setCaption(item.label)}
                       onPointerLeave={() => setCaption("")}
                       onClick={() => {

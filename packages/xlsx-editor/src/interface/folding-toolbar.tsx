@@ -41,10 +41,12 @@ const MENU_ROWS = '[role="menuitem"], [role="menuitemradio"], [role="menuitemche
  * Whether a click in the more-tools pop-over ran a command, which closes it as
  * the row's own controls leave nothing open: a menu row, or a button of the
  * pop-over itself, that opens no list or window of its own. Clicks inside a
- * nested pop-over (a colour or shape gallery) leave it open.
+ * nested pop-over (a colour or shape gallery) leave it open, unless the control
+ * clicked is marked `data-folded-command` as one that runs its command at once.
  */
 function ranFoldedCommand(target: EventTarget | null, popover: Element): boolean {
   if (!(target instanceof Element)) return false;
+  if (target.closest("[data-folded-command]")) return true;
   const row = target.closest(MENU_ROWS);
   if (row) return !row.hasAttribute("aria-haspopup") && row.getAttribute("aria-disabled") !== "true";
   const button = target.closest("button");

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { chartSourceBook } from "../../test-support/command-book.js";
-import { ChartCollection, ChartSheetHost, chartBox, Workbook, WorkbookPackage, seriesRecordOf, chartSeriesList } from "@tessaline/xlsx";
+import { ChartCollection, ChartSheetHost, DrawingAnchorGeometry, chartBox, Workbook, WorkbookPackage, seriesRecordOf, chartSeriesList } from "@tessaline/xlsx";
 import type { DrawingResult } from "./drawing-commands.js";
 import {
   CHART_NEEDS_DATA,
@@ -83,6 +83,28 @@ describe("insertChart", () => {
     const box = chartBox(session.excel.worksheets.items[0]!, charts()[0]!.id)!;
     expect({ left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ ...expected, width: 360, height: 216 });
     expect(session.undoSteps).toBe(1);
+  });
+
+  it("places each new chart of the same data beside it, below the charts there, and a centred one where it was asked", () => {
+    const { session, run, charts } = setup();
+    const sheet = session.excel.worksheets.items[0]!;
+    const boxes = () => charts().map(({ id }) => chartBox(sheet, id)!);
+    const covers = (a: { left: number; top: number; width: number; height: number }, b: typeof a) =>
+      a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+    run({ type: "select", sheet: 0, r1: 1, c1: 1, r2: 4, c2: 3 });
+    for (const chartType of ["ColumnClustered", "Line", "Pie"]) run({ type: "insertChart", chartType });
+    const [first, second, third] = boxes() as [ReturnType<typeof boxes>[0], ReturnType<typeof boxes>[0], ReturnType<typeof boxes>[0]];
+    // Two columns right of the data (A:C), in its first row; the next ones down the same columns.
+    const columnE = new DrawingAnchorGeometry(sheet).cellBox({ r0: 0, c0: 4, r1: 0, c1: 4 });
+    expect([first.left, first.top]).toEqual([columnE.left, columnE.top]);
+    expect([second.left, third.left]).toEqual([first.left, first.left]);
+    expect(second.top).toBeGreaterThanOrEqual(first.top + first.height);
+    expect(third.top).toBeGreaterThanOrEqual(second.top + second.height);
+    expect([covers(first, second), covers(first, third), covers(second, third)]).toEqual([false, false, false]);
+    // A chart dropped on a point lands there, over what it may cover.
+    run({ type: "insertChart", chartType: "ColumnClustered", center: { left: first.left + 180, top: first.top + 108 } });
+    expect(boxes()[3]).toEqual(first);
+    expect(session.undoSteps).toBe(4);
   });
 
   it.each([

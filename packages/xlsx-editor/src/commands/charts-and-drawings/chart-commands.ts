@@ -4,7 +4,8 @@
 // outlines while a series is picked.
 // Choices: the source of a new chart is the selected rectangle, or the block of filled cells
 // around a single filled active cell; without one, only a classic chart type can be inserted,
-// empty, over its anchor cell. Reference texts are checked before anything changes.
+// empty, over its anchor cell. Placed by itself, a new chart goes down its columns past the
+// charts it would cover. Reference texts are checked before anything changes.
 import {
   CHART_TYPE_IDS,
   CellKind,
@@ -217,14 +218,47 @@ export function centerOf(value: unknown, type = "insertChart"): { left: number; 
   return { left: center.left as number, top: center.top as number };
 }
 
-/** Centres the chart on the point, never past the sheet's top or left edge. */
-function placeCentred(worksheet: Worksheet, id: number, center: { left: number; top: number }): void {
-  const box = chartBox(worksheet, id)!;
-  const left = Math.max(0, center.left - box.width / 2);
-  const top = Math.max(0, center.top - box.height / 2);
+/** Moves the chart's top left corner to the point, keeping its size. */
+function placeAt(worksheet: Worksheet, id: number, box: { width: number; height: number }, left: number, top: number): void {
   const corners = new DrawingAnchorGeometry(worksheet).corners({ left, top, width: box.width, height: box.height });
   const emu = (points: number) => Math.round(points * EMU_PER_POINT);
   moveDrawingObject(drawingPackageOf(worksheet.book.model), worksheet.position, id, { ...corners, box: { x: emu(left), y: emu(top), cx: emu(box.width), cy: emu(box.height) } });
+}
+
+/** Centres the chart on the point, never past the sheet's top or left edge. */
+function placeCentred(worksheet: Worksheet, id: number, center: { left: number; top: number }): void {
+  const box = chartBox(worksheet, id)!;
+  placeAt(worksheet, id, box, Math.max(0, center.left - box.width / 2), Math.max(0, center.top - box.height / 2));
+}
+
+type Box = { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+const overlaps = (a: Box, b: Box) => a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+/** The boxes of the sheet's charts, in points. */
+function chartBoxes(worksheet: Worksheet): Box[] {
+  return new ChartCollection(worksheet).items.flatMap(({ id }) => chartBox(worksheet, id) ?? []);
+}
+
+/**
+ * Moves a new chart down its columns until it covers none of the charts that were there: each
+ * chart it would cover sends it to the top of the row after that chart's last. The top only
+ * grows and never meets a passed chart again, so the walk ends within the charts' count.
+ */
+function placeClear(worksheet: Worksheet, id: number, taken: readonly Box[]): void {
+  const box = chartBox(worksheet, id);
+  if (!box) return;
+  const geometry = new DrawingAnchorGeometry(worksheet);
+  let top = box.top;
+  for (let moved = true; moved; ) {
+    moved = false;
+    for (const other of taken) {
+      if (!overlaps({ ...box, top }, other)) continue;
+      const below = geometry.markerAt(other.left, other.top + other.height).row + 1;
+      top = geometry.cellBox({ r0: below, c0: 0, r1: below, c1: 0 }).top;
+      moved = true;
+    }
+  }
+  if (top !== box.top) placeAt(worksheet, id, box, box.left, top);
 }
 
 /** One series of a combination chart: its chart type and whether it plots on the secondary value axis. */
@@ -273,6 +307,8 @@ export function insertChartCommand(session: ModelOperations, selection: EditorSe
   const range: CommandRange = { sheet: selection.sheet, r1: r, c1: c, r2: r, c2: c };
   return session.apply(range, (excel) => {
     const sheet = worksheetAt(excel, selection.sheet);
+    // A chart placed by itself stands clear of the charts already there; one centred on a point stays there.
+    const taken = center ? [] : chartBoxes(sheet);
     let id: number;
     if (source) {
       const added = new ChartCollection(sheet).add(chartType, addressOf(source));
@@ -289,6 +325,7 @@ export function insertChartCommand(session: ModelOperations, selection: EditorSe
       id = addChartToSheet(drawingPackageOf(book), sheet.position, text, from, to).id;
     }
     if (center) placeCentred(sheet, id, center);
+    else placeClear(sheet, id, taken);
     return { ...range, drawings: [{ id, nth: 0 }] };
   });
 }
