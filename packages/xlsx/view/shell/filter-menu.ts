@@ -2,7 +2,9 @@
 // pivot field arrow opens, with sorting, clearing, a searchable list of values with check
 // boxes, OK and Cancel. It reads and writes through its editing host and
 // reports the arrow's cell as changed. A long list is drawn in slices as it
-// scrolls, so 100,000 values open at once.
+// scrolls, so 100,000 values open at once. Its parts wear the design system's
+// classes (pop-over, menu rows, buttons); only its place and the list's slicing
+// are set here.
 import { filterListRows, filterMenuPlace, keptLabels, searchFilterList, setAllVisible, summarizeFilterList, type FilterListRow } from "../grid/filter-list.js";
 import type { EditRange } from "./cell-editor.js";
 
@@ -77,10 +79,10 @@ export class FilterMenu {
       if (text !== undefined) node.textContent = text;
       return node;
     };
-    const dialog = el("div", "xlsx-filter-menu");
+    const dialog = el("div", "xlsx-filter-menu ui-popover");
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-label", `Filter ${list.field}`);
-    dialog.style.cssText = "position:fixed;z-index:30;width:248px;font:12px system-ui,sans-serif;background:#fff;border:1px solid #c8c8c8;box-shadow:0 2px 8px rgba(0,0,0,.2);padding:6px;box-sizing:border-box";
+    dialog.style.cssText = "position:fixed;width:248px;box-sizing:border-box";
 
     const change = (action: () => void) => {
       try {
@@ -94,7 +96,7 @@ export class FilterMenu {
     };
 
     if (list.fields && list.fields.length > 0) {
-      const label = el("label", undefined, "Select field:");
+      const label = el("label", "xlsx-fm-field", "Select field:");
       const select = el("select", "xlsx-fm-select");
       for (const name of list.fields) {
         const option = el("option", undefined, name);
@@ -113,17 +115,16 @@ export class FilterMenu {
         ["Sort A to Z", "ascending"],
         ["Sort Z to A", "descending"],
       ] as const) {
-        const button = el("button", "xlsx-fm-sort", text);
+        const button = el("button", "ui-menu-item xlsx-fm-sort", text);
         button.type = "button";
-        if (list.sort === direction) {
-          button.classList.add("is-on");
-          button.style.fontWeight = "bold";
-        }
+        button.setAttribute("aria-pressed", String(list.sort === direction));
         button.addEventListener("click", () => change(() => host.editing.sortFilter(spec, direction)));
         dialog.append(button);
       }
-      dialog.append(el("hr"));
-      const clear = el("button", "xlsx-fm-clear", `Clear Filter From "${list.field}"`);
+      const rule = el("div", "ui-menu-separator");
+      rule.setAttribute("role", "separator");
+      dialog.append(rule);
+      const clear = el("button", "ui-menu-item xlsx-fm-clear", `Clear Filter From "${list.field}"`);
       clear.type = "button";
       clear.disabled = !list.filtered;
       clear.addEventListener("click", () => change(() => host.editing.setFilter(spec, undefined)));
@@ -133,18 +134,18 @@ export class FilterMenu {
     search.placeholder = "Search";
     search.setAttribute("aria-label", "Search");
     const box = el("div", "xlsx-fm-list");
-    box.style.cssText = "max-height:220px;overflow:auto;position:relative;border:1px solid #e0e0e0;margin:4px 0";
+    box.style.cssText = "max-height:220px;overflow:auto;position:relative";
     const footer = el("div", "xlsx-fm-footer");
-    const ok = el("button", "xlsx-fm-ok", "OK");
+    const ok = el("button", "ui-button ui-button-primary ui-button-sm xlsx-fm-ok", "OK");
     ok.type = "button";
-    const cancel = el("button", "xlsx-fm-cancel", "Cancel");
+    const cancel = el("button", "ui-button ui-button-secondary ui-button-sm xlsx-fm-cancel", "Cancel");
     cancel.type = "button";
     footer.append(ok, cancel);
     dialog.append(search, box, footer);
 
     const rows = filterListRows(list.items);
     let shown: FilterListRow[] = rows;
-    const allBox = el("input");
+    const allBox = el("input", "xlsx-fm-check");
     allBox.type = "checkbox";
     const allRow = el("label", "xlsx-fm-item");
     allRow.append(allBox, doc.createTextNode("(Select All)"));
@@ -167,8 +168,8 @@ export class FilterMenu {
       for (let i = first; i < last; i++) {
         const row = shown[i]!;
         const item = el("label", "xlsx-fm-item");
-        item.style.cssText = `position:absolute;left:0;right:0;top:${i * ROW_HEIGHT}px;height:${ROW_HEIGHT}px;white-space:nowrap;overflow:hidden`;
-        const check = el("input");
+        item.style.cssText = `position:absolute;left:0;right:0;top:${i * ROW_HEIGHT}px;height:${ROW_HEIGHT}px`;
+        const check = el("input", "xlsx-fm-check");
         check.type = "checkbox";
         check.checked = row.checked;
         check.addEventListener("change", () => {
