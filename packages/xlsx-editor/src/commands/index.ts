@@ -21,7 +21,7 @@ export {
 } from "./session/editor-command.js";
 export { CommandProtectionMap, SHEET_STRUCTURE_COMMANDS, protectionCategoryOf, commandProtectionCheck, type ProtectionContext } from "./session/protection-map.js";
 export { readClipboardText } from "./session/clipboard-text.js";
-export { PIVOT_NEEDS_DATA, pivotInsertStart, type PivotInsertStart } from "./pivots/pivot-insert.js";
+export { PIVOT_NEEDS_DATA, pivotInsertStart, pivotSourceFields, type PivotInsertStart } from "./pivots/pivot-insert.js";
 export { combinePaste, type PasteOperation } from "./session/paste-operation.js";
 export { HISTORY_LIMIT } from "./session/undo-history.js";
 export {

@@ -2,9 +2,9 @@
 // active cell or the filled block around it (or the selected rectangle), the
 // destination a new sheet at the end or a cell the user names, and the table
 // starts with the row field and the value field the user picked, laid out at
-// once so that it shows its cells.
+// once so that it shows its cells, its columns widened to fit them.
 import type { Worksheet } from "@tessaline/xlsx";
-import { columnLetters, quoteSheetName } from "@tessaline/xlsx";
+import { columnLetters, parseA1Range, quoteSheetName } from "@tessaline/xlsx";
 import type { CommandRange, EditorCommand, EditorSelection, SheetCommandResult } from "../session/editor-command.js";
 import type { ModelOperations } from "../session/edit-session.js";
 
@@ -72,12 +72,37 @@ export function pivotInsertStart(session: ModelOperations, selection: EditorSele
     if (!box) return null;
     source = `${quoteSheetName(ws.name)}!${absolute(box.r0, box.c0)}:${absolute(box.r1, box.c1)}`;
   }
+  return { source, fields: labelsOf(ws, box) };
+}
+
+/** The texts of the area's first row, one per column, "" for an empty cell. */
+function labelsOf(ws: Worksheet, box: { r0: number; c0: number; c1: number }): string[] {
   const fields: string[] = [];
   for (let col = box.c0; col <= box.c1; col++) {
     const label = ws.getRangeByIndexes(box.r0, col, 1, 1).values[0]![0];
     fields.push(label === null || label === undefined ? "" : String(label));
   }
-  return { source, fields };
+  return fields;
+}
+
+/**
+ * The column labels of a source as typed in the window: a table's name, or a range (on the
+ * active sheet unless it names another); null while the text names neither.
+ */
+export function pivotSourceFields(session: ModelOperations, selection: EditorSelection, typed: string): string[] | null {
+  const text = typed.trim().replace(/^=/, "");
+  const sheets = session.excel.worksheets.items;
+  const active = sheets[selection.sheet];
+  if (!active || text === "") return null;
+  const upper = text.toUpperCase();
+  for (const ws of sheets) {
+    const table = ws.tables.items.find((t) => t.name.toUpperCase() === upper);
+    if (table) return labelsOf(ws, table.getRange().rect);
+  }
+  const range = parseA1Range(text);
+  if (!range) return null;
+  const ws = range.sheet === undefined ? active : sheets.find((w) => w.name.toUpperCase() === range.sheet!.toUpperCase());
+  return ws ? labelsOf(ws, range) : null;
 }
 
 function freePivotName(session: ModelOperations): string {
@@ -109,7 +134,17 @@ export function insertPivotCommand(session: ModelOperations, selection: EditorSe
     if (rows) pivot.rowHierarchies.add(pivot.hierarchies.getItem(rows));
     if (values) pivot.dataHierarchies.add(pivot.hierarchies.getItem(values));
     pivot.refresh();
-    const first = pivot.layout.getRange().rect;
+    // The table's columns widen to fit its labels and values, as its definition's autoformatting
+    // asks; a column already wider (other data of the sheet) keeps its width.
+    const body = pivot.layout.getRange();
+    const { r0, r1, c0, c1 } = body.rect;
+    for (let c = c0; c <= c1; c++) {
+      const column = body.worksheet.getRangeByIndexes(r0, c, r1 - r0 + 1, 1);
+      const before = column.format.columnWidth;
+      column.format.autofitColumns();
+      if (before !== null && (column.format.columnWidth ?? 0) < before) column.format.columnWidth = before;
+    }
+    const first = body.rect;
     placed = { sheet: pivot.worksheet.position, r: first.r0 + 1, c: first.c0 + 1 };
   });
   if (toNew) {

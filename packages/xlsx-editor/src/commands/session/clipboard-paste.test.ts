@@ -193,6 +193,20 @@ describe("inserting a PivotTable", () => {
     expect(ex.session.workbook.sheetCount).toBe(1);
   });
 
+  it("widens the new table's columns to fit its labels, and keeps a column that was wider", () => {
+    const ex = withList();
+    const list = ex.session.excel.worksheets.items[0]!;
+    list.getRange("A2").values = [["Northern territories and islands"]];
+    list.getRange("F:F").format.columnWidth = 300;
+    ex.run({ type: "insertPivot", source: "A1:B5", destination: "Sheet1!E2", rows: "Region", values: "Sales" });
+    const width = (column: string) => list.getRange(`${column}:${column}`).format.columnWidth!;
+    // The labels' column E is widened past an untouched one; F, wider already, stays.
+    expect(width("E")).toBeGreaterThan(width("H") * 2);
+    expect(width("F")).toBe(300);
+    ex.session.undo();
+    expect(width("E")).toBe(width("H"));
+  });
+
   it("places a second table at a named cell of the sheet and refuses an empty source", () => {
     const ex = withList();
     ex.run({ type: "insertPivot", source: "A1:B5", destination: "Sheet1!E2", rows: "Region", values: "Sales" });

@@ -1,10 +1,11 @@
 // Create PivotTable: the source the editor proposes (the table at the active
 // cell or the list around it), a new sheet or a cell of an existing one, and
-// the first row and value fields, sent as one `insertPivot`. Copy Picture: the
+// the first row and value fields (listed from the source as it is typed), sent as one
+// `insertPivot`. Copy Picture: the
 // picture of the selection as shown on screen or as printed, busy while the
 // copy runs, open with the reason when it fails.
-import { useState } from "react";
-import type { PivotInsertStart, WorkbookEditorController } from "../../commands/index.js";
+import { useMemo, useRef, useState } from "react";
+import { pivotSourceFields, type PivotInsertStart, type WorkbookEditorController } from "../../commands/index.js";
 import { FieldSelect } from "../choice-fields.js";
 import { DialogForm, DialogWindow, RadioField, TextField, closeCellWindow, sendAndClose, useDialogModel } from "./dialog-window.js";
 
@@ -15,11 +16,22 @@ export function CreatePivotDialog(props: { model: WorkbookEditorController; star
   const [source, setSource] = useState(props.start.source);
   const [where, setWhere] = useState<"new" | "existing">("new");
   const [location, setLocation] = useState("");
-  const named = props.start.fields.filter((f) => f.trim() !== "");
-  const [rows, setRows] = useState(named[0] ?? NONE);
-  const [values, setValues] = useState(named.length > 1 ? named[named.length - 1]! : NONE);
+  // The fields follow the source as it is typed; a text that names no range yet keeps the last list.
+  const lastFields = useRef(props.start.fields);
+  const fields = useMemo(() => {
+    const read = props.model.editor?.read((session, selection) => pivotSourceFields(session, selection, source));
+    if (read) lastFields.current = read;
+    return lastFields.current;
+  }, [props.model, source]);
+  const named = fields.filter((f) => f.trim() !== "");
+  const [chosenRows, setRows] = useState(named[0] ?? NONE);
+  const [chosenValues, setValues] = useState(named.length > 1 ? named[named.length - 1]! : NONE);
+  // A pick the new source lacks goes back to the source's own first and last fields.
+  const kept = (chosen: string, fallback: string) => (chosen === NONE || named.includes(chosen) ? chosen : fallback);
+  const rows = kept(chosenRows, named[0] ?? NONE);
+  const values = kept(chosenValues, named.length > 1 ? named[named.length - 1]! : NONE);
   const close = () => closeCellWindow(model);
-  const fieldItems = [{ value: NONE, label: "(none)" }, ...named.map((f) => ({ value: f, label: f }))];
+  const fieldItems = [{ value: NONE, label: "(none)" }, ...[...new Set(named)].map((f) => ({ value: f, label: f }))];
   const submit = () => {
     if (where === "existing" && location.trim() === "") {
       model.error = "Reference isn't valid.";
