@@ -1,8 +1,8 @@
-// A word-processing document in its file tab: the document editor over the
-// window's editor host, its pages in the page view, typing from a hidden
-// input, clicks and drags placing the caret and the selection, and saving
-// the host's bytes through the bridge, never over a version the tab has not
-// seen.
+// A word-processing document in its file tab: the tab's session (the editor,
+// its pages and its typing model, outside React), the hidden input's typing,
+// the pointer's placement, sharing and the toolbar's actions composed with the
+// save state, which writes the host's bytes through the bridge, never over a
+// version the tab has not seen.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Button, StateBadge, notify } from "@tessaline/ui";
 import { stylePreviewCss, OPEN_CANCELLED, type DocumentCommand, type FoundText, type KeyCommandTarget, type PasteProgress, type SelectionReport, type ZoomMode } from "@tessaline/docx-editor";
