@@ -121,6 +121,7 @@ export function readSelectionReport(value: unknown): SelectionReport {
       && (format.sizePt === undefined || (finite(format.sizePt) && (format.sizePt as number) > 0))
       && (format.vertAlign === undefined || format.vertAlign === "superscript" || format.vertAlign === "subscript")
       && (format.alignment === undefined || (typeof format.alignment === "string" && ALIGNMENTS.has(format.alignment)))
+      && (format.listKind === undefined || format.listKind === "bullet" || format.listKind === "numbered")
       && (format.paragraph === undefined || (isRecord(format.paragraph) && optional(format.paragraph.styleId, "string")));
     if (!ok) throw new Error(`${MALFORMED_REPORT}: format`);
   }

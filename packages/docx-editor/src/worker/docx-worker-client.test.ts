@@ -205,6 +205,7 @@ describe("the menus', palette's and review cards' readings over the document wor
     ["a format whose bold is no flag", { type: "report", report: { format: { bold: "yes" } } }, "The selection report is malformed: format"],
     ["a format of no size", { type: "report", report: { format: { sizePt: 0 } } }, "The selection report is malformed: format"],
     ["a format of an unknown alignment", { type: "report", report: { format: { alignment: "middle" } } }, "The selection report is malformed: format"],
+    ["a format of an unknown kind of list", { type: "report", report: { format: { list: true, listKind: "roman" } } }, "The selection report is malformed: format"],
     ["a format whose style is no text", { type: "report", report: { format: { paragraph: { styleId: 3 } } } }, "The selection report is malformed: format"],
     ["a reply of another type", { type: "done" }, "The document worker answered report with done"],
   ])("refuses %s from the worker with a sentence", async (_name, reply, sentence) => {
