@@ -263,7 +263,7 @@ export class DocumentLayout {
           ...(style.bold !== undefined ? { bold: style.bold } : {}), ...(style.italic !== undefined ? { italic: style.italic } : {}),
           ...(style.color ? { color: `#${style.color.replace(/^#/, "")}` } : {}),
         };
-        marker = { text: found.text, look: markerLook, suffix: found.suff };
+        marker = { text: found.text, look: markerLook, suffix: found.suff, ...(found.jc === "right" ? { align: "right" as const } : found.jc === "center" ? { align: "center" as const } : {}) };
       }
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
