@@ -78,6 +78,14 @@ describe("line breaks", () => {
     expect(linesOf(para(run("abcdefghij\u00a0klmnopqrst\u00a0uv", MONO)), 10 * CELL + 0.2)).toEqual(["abcdefghij\u00a0", "klmnopqrst\u00a0", "uv"]);
   });
 
+  test("the letter spacing after a word's last letter may pass the line's end", () => {
+    // Letters 7.2 pt and 2 pt of spacing each: twenty take 184 pt with the last one's spacing, 182 without.
+    const spaced = (text: string) => `<w:r>${rPr(MONO, 24, '<w:spacing w:val="40"/>')}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+    const [long, short] = ["a".repeat(20), "b".repeat(5)];
+    expect(linesOf(para(spaced(`${long} ${short}`)), 183)).toEqual([`${long} `, short]);
+    expect(linesOf(para(spaced(`${long} ${short}`)), 181)).toEqual(["a".repeat(19), `a ${short}`]);
+  });
+
   test("a line may break before an em dash", () => {
     expect(linesOf(para(run("xxxxxxxx\u2014yyy", MONO)), 8.5 * CELL)).toEqual(["xxxxxxxx", "\u2014yyy"]);
   });

@@ -576,7 +576,11 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     shapeAcrossRuns(fonts, word, wordN);
     let wordW = 0;
     for (let k = 0; k < wordN; k++) wordW += word[k]!.w;
-    if (wordN) wordW -= word[wordN - 1]!.spaceW;
+    if (wordN) {
+      const last = word[wordN - 1]!;
+      // The letter spacing after a word's last letter hangs past the line's end, as LibreOffice fits it.
+      wordW -= last.spaceW + (last.kind === "text" && (last.look.charSpacingPt ?? 0) > 0 ? last.look.charSpacingPt! * HMM_PER_POINT : 0);
+    }
     const gap = look.autoSpaceDE === false || !wordN ? 0 : scriptGap(pieces.at(-1), word[0]);
     if (x + gap + wordW > right + 0.5 && placed > 0) {
       // A word that does not fit after a left tab takes the tab to the next line with it, where
