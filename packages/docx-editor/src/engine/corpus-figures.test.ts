@@ -27,15 +27,19 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * properties and merged cells stopped sizing their first row; the same page count stepped back
  * one with them: openxmlsdk-Strict01's cells took the style's spacing, its pages now break where
  * LibreOffice's do up to its endnote, which LibreOffice sets on a page of its own (it matched
- * before through the extra page its too-tall cells made).
+ * before through the extra page its too-tall cells made). The same page count and the same
+ * words rose when endnotes took pages of their own, as LibreOffice prints them (pandoc-notes,
+ * poi-endnotes, poi-Bug54849, openxmlsdk-Comment042, openxmlsdk-Strict01), and again when the
+ * letter spacing after a word's last letter began to hang past the line's end (the footer box of
+ * pandoc-lists_restarting holds its "-2" whole).
  */
 const LEVELS = {
-  samePageCount: 88,
+  samePageCount: 93,
   pageCountWithinOne: 98,
-  sameWords: 66,
+  sameWords: 68,
   sameWordsWithTables: 14,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 80,
+  showTheirWords: 81,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

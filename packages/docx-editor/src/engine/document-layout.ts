@@ -42,7 +42,7 @@ import { LineEmitter } from "./emit/line-emitter.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { floatingObjects } from "./floating-objects.js";
 import { PageDecorator } from "./flow/decorate.js";
-import { FlowCursor, type PageStories } from "./flow/flow-cursor.js";
+import { FlowCursor, endnoteGeometry, type PageStories } from "./flow/flow-cursor.js";
 import { FLOW_STOP, type FlowRecord, type Halted, editedPast, keptPage, pageStarting, resumePage, takeOver } from "./flow/page-starts.js";
 import { type KeepChain, type ParagraphFlow, placeParagraph } from "./flow/paragraph-placement.js";
 import { CommentRanges, reviewView } from "./flow/review-marks.js";
@@ -263,7 +263,7 @@ export class DocumentLayout {
           ...(style.bold !== undefined ? { bold: style.bold } : {}), ...(style.italic !== undefined ? { italic: style.italic } : {}),
           ...(style.color ? { color: `#${style.color.replace(/^#/, "")}` } : {}),
         };
-        marker = { text: found.text, look: markerLook, suffix: found.suff };
+        marker = { text: found.text, look: markerLook, suffix: found.suff, ...(found.jc === "right" ? { align: "right" as const } : found.jc === "center" ? { align: "center" as const } : {}) };
       }
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
@@ -537,7 +537,7 @@ export class DocumentLayout {
         if (i >= section.blocks.length && !endnotesLaid) {
           endnotesLaid = true;
           units.length = section.blocks.length;
-          units.push(...this.endnoteUnits(endnotes, colWidth).map((unit) => ({ ...unit, countsBefore: "" })));
+          units.push(...this.endnoteUnits(endnotes, endnoteGeometry(geometry).columns[0]!.w).map((unit) => ({ ...unit, countsBefore: "" })));
         }
         return units[i];
       };

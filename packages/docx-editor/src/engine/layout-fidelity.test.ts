@@ -78,6 +78,14 @@ describe("line breaks", () => {
     expect(linesOf(para(run("abcdefghij\u00a0klmnopqrst\u00a0uv", MONO)), 10 * CELL + 0.2)).toEqual(["abcdefghij\u00a0", "klmnopqrst\u00a0", "uv"]);
   });
 
+  test("the letter spacing after a word's last letter may pass the line's end", () => {
+    // Letters 7.2 pt and 2 pt of spacing each: twenty take 184 pt with the last one's spacing, 182 without.
+    const spaced = (text: string) => `<w:r>${rPr(MONO, 24, '<w:spacing w:val="40"/>')}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+    const [long, short] = ["a".repeat(20), "b".repeat(5)];
+    expect(linesOf(para(spaced(`${long} ${short}`)), 183)).toEqual([`${long} `, short]);
+    expect(linesOf(para(spaced(`${long} ${short}`)), 181)).toEqual(["a".repeat(19), `a ${short}`]);
+  });
+
   test("a line may break before an em dash", () => {
     expect(linesOf(para(run("xxxxxxxx\u2014yyy", MONO)), 8.5 * CELL)).toEqual(["xxxxxxxx", "\u2014yyy"]);
   });
@@ -105,6 +113,48 @@ describe("line breaks", () => {
       const abc = lines[0]!.runs!.find((r) => r.text === "abc")!;
       expect((abc.x - lines[0]!.x) / PT / CELL, align).toBeCloseTo(from, 1);
     }
+  });
+
+  test("a word that does not fit after a tab takes the tab to the next line, where it goes to the first stop", () => {
+    // 30 cells: after "xxxxxx" the tab reaches the stop at 72 pt (10 cells), leaving 20 for a word of 25;
+    // on the next line the tab reaches the stop at 36 pt (5 cells) and the word fits.
+    const tab = `<w:r>${rPr(MONO)}<w:tab/></w:r>`;
+    const lines = bodyLines(lay({ body: para(run("xxxxxx", MONO) + tab + run("a".repeat(25), MONO)) + section(30 * CELL) }));
+    expect(lines.map(text)).toEqual(["xxxxxx", "a".repeat(25)]);
+    const word = lines[1]!.runs!.find((r) => r.text?.startsWith("a"))!;
+    expect((word.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);
+  });
+
+  test.each([
+    // Justified lines stretch to the end up to a line break, not on the paragraph's last; distributed ones on that too.
+    { jc: "both", stretched: [true, true, false] },
+    { jc: "distribute", stretched: [true, true, true] },
+    { jc: "left", stretched: [false, false, false] },
+  ])("$jc: which of a wrapped line, a line ending in a break and the last line reach the line's end", ({ jc, stretched }) => {
+    const br = `<w:r>${rPr(MONO)}<w:br/></w:r>`;
+    const width = 19 * CELL + 0.2;
+    const lines = bodyLines(lay({ body: para(run("aa bb cc dd ee ff gg hh ii", MONO) + br + run("jj kk ll", MONO), `<w:jc w:val="${jc}"/>`) + section(width) }));
+    expect(lines.map((line) => text(line).trim())).toEqual(["aa bb cc dd ee ff", "gg hh ii", "jj kk ll"]);
+    // Where the last letter of each line ends, from the line's start: a mono face's letters keep their width.
+    const reach = lines.map((line) => {
+      const last = line.runs!.filter((r) => (r.text ?? "").trim() !== "").at(-1)!;
+      return (last.x - line.x) / PT + last.text!.trimEnd().length * CELL;
+    });
+    expect(reach.map((end) => Math.abs(end - width) < 0.5)).toEqual(stretched);
+  });
+
+  test.each([
+    { jc: "left", from: 36 },
+    { jc: "right", from: 36 - 3 * CELL },
+    { jc: "center", from: 36 - 1.5 * CELL },
+  ])("a list label aligned $jc stands from $from pt, the text after its tab at the indent", ({ jc, from }) => {
+    const numbering = `<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="10"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:lvlJc w:val="${jc}"/><w:pPr><w:ind w:left="1440" w:hanging="720"/></w:pPr><w:rPr>${rPr(MONO).slice(7, -8)}</w:rPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`;
+    const answer = lay({ body: para(run("item", MONO), '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>') + section(300), numbering });
+    const line = bodyLines(answer)[0]!;
+    const label = line.runs!.find((r) => r.text === "10.")!;
+    const item = line.runs!.find((r) => r.text === "item")!;
+    expect((label.x - line.x) / PT).toBeCloseTo(from, 0);
+    expect((item.x - line.x) / PT).toBeCloseTo(72, 0);
   });
 
   test("East Asian text breaks between characters but not before closing punctuation", () => {

@@ -62,6 +62,8 @@ export interface Marker {
   text: string;
   look: RunLook;
   suffix: "tab" | "space" | "nothing";
+  /** A label aligned right or centred ends or centres at the first line's start. */
+  align?: "right" | "center";
   /** A picture bullet, drawn in place of the text. */
   image?: { id: string; w: number; h: number };
 }
@@ -447,6 +449,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   if (options.marker) {
     const marker = options.marker;
     const w = marker.image ? marker.image.w : measure(marker.text, marker.look, marker.look.font);
+    x -= marker.align === "right" ? w : marker.align === "center" ? w / 2 : 0;
     place({ kind: "marker", text: marker.text, look: marker.look, font: marker.look.font, x: 0, w, offset: 0, length: 0, spaceW: 0, spaces: 0, ...(marker.image ? { image: marker.image } : {}) });
     if (marker.suffix === "tab") {
       const stop = nextStop(x, look.tabs, look, options.defaultTab);
@@ -573,10 +576,31 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     shapeAcrossRuns(fonts, word, wordN);
     let wordW = 0;
     for (let k = 0; k < wordN; k++) wordW += word[k]!.w;
-    if (wordN) wordW -= word[wordN - 1]!.spaceW;
+    if (wordN) {
+      const last = word[wordN - 1]!;
+      // The letter spacing after a word's last letter hangs past the line's end, as LibreOffice fits it.
+      wordW -= last.spaceW + (last.kind === "text" && (last.look.charSpacingPt ?? 0) > 0 ? last.look.charSpacingPt! * HMM_PER_POINT : 0);
+    }
     const gap = look.autoSpaceDE === false || !wordN ? 0 : scriptGap(pieces.at(-1), word[0]);
-    if (x + gap + wordW > right + 0.5 && placed > 0) closeLine(undefined);
-    else x += gap;
+    if (x + gap + wordW > right + 0.5 && placed > 0) {
+      // A word that does not fit after a left tab takes the tab to the next line with it, where
+      // the tab goes to the first stop, as LibreOffice breaks such a line.
+      const tab = pieces.at(-1);
+      if (tab?.kind === "tab" && pendingTab?.piece !== tab && placed > 1) {
+        pieces.pop();
+        placed--;
+        closeLine(undefined);
+        const stop = nextStop(x, look.tabs, look, options.defaultTab);
+        tab.text = "";
+        place(tab);
+        tab.w = 0;
+        if (stop.align === "left" || stop.align === "bar") {
+          tab.w = Math.max(0, Math.min(stop.pos, Math.max(right, x)) - tab.x);
+          x = tab.x + tab.w;
+          fillLeader(tab, stop.leader);
+        } else pendingTab = { piece: tab, align: stop.align, pos: stop.pos, ...(stop.leader ? { leader: stop.leader } : {}) };
+      } else closeLine(undefined);
+    } else x += gap;
     if (x + wordW > right + 0.5) {
       // A word wider than the line is cut where the line ends; its advances are measured once.
       for (let k = 0; k < wordN; k++) {
@@ -654,7 +678,9 @@ export function alignLine(line: BrokenLine, paragraphAlign: string, lastOfParagr
     for (const piece of content.slice(lastTab + 1)) piece.x += shift;
     return;
   }
-  const justify = (align === "both" || align === "distribute" || align === "thaiDistribute") && !lastOfParagraph && line.end_ === undefined;
+  // Justified lines stretch up to a line break too; distributed ones the last line as well.
+  const wraps = line.end_ === undefined || line.end_ === "break";
+  const justify = align === "both" ? wraps && !lastOfParagraph : (align === "distribute" || align === "thaiDistribute") && (wraps || lastOfParagraph);
   if (!justify) return;
   const stretchable = content.slice(lastTab + 1, -1).filter((piece) => piece.spaces > 0);
   if (stretchable.length === 0) return;

@@ -217,16 +217,22 @@ describe("notes", () => {
     expect(page.lines.filter((line) => /^footnote#\d/.test(line.storyRel ?? "")).map(text)).toEqual(["1Twelve.", "2Three."]);
   });
 
-  test("endnotes follow the body in the order of their references", () => {
+  test("endnotes follow the body on a page of their own, with no header, in the order of their references", () => {
     const endnote = (id: number, body: string) => `<w:endnote w:id="${id}">${para(`<w:r><w:endnoteRef/></w:r>${run(body)}`)}</w:endnote>`;
     const answer = lay({
-      body: para(run("One") + ref("endnote", 4)) + para(run("Two") + ref("endnote", 2)) + section(),
+      body: para(run("One") + ref("endnote", 4)) + para(run("Two") + ref("endnote", 2)) + section('<w:headerReference w:type="default" r:id="header1.xml"/>'),
       endnotes: endnote(2, " Second.") + endnote(4, " Fourth."),
+      stories: { "header1.xml": para(run("Head")) },
     });
-    const lines = answer.pages[0]!.lines;
-    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "Onei"], ["", "Twoii"], ["footnote#separator", ""], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
-    expect(lines[2]!.y).toBeGreaterThan(lines[1]!.y);
-    expect(lines[3]!.y).toBeCloseTo(lines[2]!.y + lines[2]!.h, 3);
+    expect(answer.pages).toHaveLength(2);
+    const body = answer.pages[0]!.lines.filter((line) => !line.story);
+    expect(body.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "Onei"], ["", "Twoii"]]);
+    expect(answer.pages[0]!.lines.filter((line) => line.story === "header").map(text)).toEqual(["Head"]);
+    const lines = answer.pages[1]!.lines;
+    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["footnote#separator", ""], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
+    // LibreOffice's endnote page: margins of 2 cm whatever the section's, and no header to clear.
+    expect([lines[0]!.x, lines[0]!.y]).toEqual([2000, 2000]);
+    expect(lines[1]!.y).toBeCloseTo(lines[0]!.y + lines[0]!.h, 3);
   });
 });
 

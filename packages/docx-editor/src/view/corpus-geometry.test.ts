@@ -88,12 +88,14 @@ describe("caret and hits on laid corpus pages", () => {
     }
   });
 
-  test("the body of a text-box document is no story; the note story holds the footnote and the endnote", toolBudget(120_000), () => {
+  test("the body of a text-box document is no story; the note stories hold the footnote and, on its own page, the endnote", toolBudget(120_000), () => {
     const textbox = laid("lo-testfiles-textbox.docx");
     const body = textbox.pages[0]!.lines.find((line) => line.storyRel === undefined)!;
     expect(storyAtPoint(textbox, 0, 15000, body.y + body.h / 2)).toBeUndefined();
     const notes = laid("pandoc-notes.docx");
-    expect(storiesOnPage(notes, 0).map((hit) => [hit.story, hit.kind])).toEqual([["endnote#1", "footnote"], ["footnote#1", "footnote"]]);
+    // The footnote stands at the foot of the body's page, the endnote on the page of its own after it.
+    expect(storiesOnPage(notes, 0).map((hit) => [hit.story, hit.kind])).toEqual([["footnote#1", "footnote"]]);
+    expect(storiesOnPage(notes, 1).map((hit) => [hit.story, hit.kind])).toEqual([["endnote#1", "footnote"]]);
     expect(laid("lo-testfiles-odd-even.docx").pages.map((page) => storiesOnPage(layouts.get("lo-testfiles-odd-even.docx")!, page.index).length)).toEqual([1, 0, 1]);
   });
 });

@@ -30,6 +30,8 @@ export class FlowCursor {
   band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
   number: number;
   firstPageOfSection = true;
+  /** The endnotes have begun: the pages from here on show no headers or footers. */
+  endnotePages = false;
   sectionIndex = 0;
   geometry!: SectionGeometry;
   columns!: SectionGeometry["columns"];
@@ -59,6 +61,19 @@ export class FlowCursor {
     this.width = Math.max(1, geometry.width - geometry.left - geometry.right);
     this.colWidth = geometry.columns[0]!.w;
     this.firstPageOfSection = true;
+  }
+
+  /**
+   * The endnotes' pages from here on, as LibreOffice prints them: the page size of the section
+   * the body ended in, margins of 2 cm, one column, no headers or footers; a page of their own
+   * when the body left anything on this one.
+   */
+  enterEndnotes(): void {
+    this.endnotePages = true;
+    this.geometry = endnoteGeometry(this.geometry);
+    this.columns = this.geometry.columns;
+    this.width = this.colWidth = this.columns[0]!.w;
+    if (!this.isEmpty()) this.newPage();
   }
 
   /** Mirrored margins move the text area of even pages: columns stand from the page's own left margin. */
@@ -103,14 +118,14 @@ export class FlowCursor {
     const pages = this.pages;
     const number = (this.number = this.firstPageOfSection && geometry.start !== undefined && !blank ? geometry.start : this.number + 1);
     const first = this.firstPageOfSection && !blank;
-    const headerPart = this.#stories.part(geometry, "header", first, number);
-    const footerPart = this.#stories.part(geometry, "footer", first, number);
+    const headerPart = this.endnotePages ? undefined : this.#stories.part(geometry, "header", first, number);
+    const footerPart = this.endnotePages ? undefined : this.#stories.part(geometry, "footer", first, number);
     const headerH = this.#stories.height(headerPart, width);
     const footerH = this.#stories.height(footerPart, width);
     const top = Math.max(geometry.top, geometry.header + headerH);
     const bottom = Math.min(geometry.height - geometry.bottom, geometry.height - geometry.footer - footerH);
     // With mirrored margins an even page's inside margin (with the gutter) is on its right.
-    const own = this.#stories.mirrorMargins && number % 2 === 0 ? { ...geometry, left: geometry.right, right: geometry.left } : geometry;
+    const own = this.#stories.mirrorMargins && !this.endnotePages && number % 2 === 0 ? { ...geometry, left: geometry.right, right: geometry.left } : geometry;
     const laid: LaidPage = {
       index: pages.length, width: geometry.width, height: geometry.height,
       margin: { left: own.left, top: geometry.top, right: own.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
@@ -158,4 +173,13 @@ export class FlowCursor {
     if (!pages[this.stopAt]!.start && pages.length - 1 > this.stopAt) this.stopAt = pages.length - 1;
     if (pages[this.stopAt]!.start) throw FLOW_STOP;
   }
+}
+
+/** LibreOffice's margins on every side of an endnote page, 2 cm. */
+const ENDNOTE_MARGIN = 2000;
+
+/** The geometry of the pages the endnotes stand on after a section's body. */
+export function endnoteGeometry(geometry: SectionGeometry): SectionGeometry {
+  const width = Math.max(1, geometry.width - 2 * ENDNOTE_MARGIN);
+  return { ...geometry, top: ENDNOTE_MARGIN, bottom: ENDNOTE_MARGIN, left: ENDNOTE_MARGIN, right: ENDNOTE_MARGIN, columns: [{ x: 0, w: width }] };
 }

@@ -57,10 +57,11 @@ export interface ParagraphFlow {
 export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: number, entering: number | undefined): number | undefined {
   const { cursor, chain } = flow;
   const look = unit.look;
-  // The endnotes follow the body under a separator of their own.
+  // The endnotes follow the body on pages of their own, under a separator of their own, as
+  // LibreOffice prints them (Word's own layout runs them on below the body's last line).
   if (entering === undefined && unit.storyRel?.startsWith("endnote#") && !flow.endnoteSeparated) {
     flow.endnoteSeparated = true;
-    if (cursor.y + NOTE_SEPARATOR_H > cursor.current().bottom && !cursor.isEmpty()) cursor.newPage();
+    cursor.enterEndnotes();
     cursor.current().laid.lines.push(separatorLine(cursor.colX(), cursor.y, Math.min(cursor.colWidth, 5080)));
     cursor.y += NOTE_SEPARATOR_H;
     cursor.pendingAfter = 0;
