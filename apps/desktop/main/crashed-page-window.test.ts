@@ -94,8 +94,9 @@ describe("a crashed window page", () => {
       const session = await workspace.context.newCDPSession(page);
       void session.send("Page.crash").catch(() => {});
       await waitFor(() => ended || (workspace.page !== page && workspace.page), "the page to be replaced or the host to close");
-      // The next crash hits the fresh page once it has loaded, however slowly a busy machine loads it.
-      if (!ended) await workspace.page.waitForLoadState("load").catch(() => undefined);
+      // The next crash hits the fresh page once the window runs in it (it tells of the crash): a crash
+      // sent while the blank page still goes to the window's address ends the renderer it leaves.
+      if (!ended) await workspace.page.getByTestId("message-box").waitFor();
     }
     await waitFor(() => ended, "the host to close after the page kept crashing");
   });

@@ -54,6 +54,34 @@ async function chooseInFolder(name: string): Promise<void> {
   await chooser().waitFor({ state: "detached" });
 }
 
+/**
+ * Waits until the document toolbar keeps one layout (its label mode, the sections in its row, its
+ * width and the "More" button's box) for ten frames running; fails if it is still changing after
+ * three hundred frames. Counted in frames, so a busy machine only makes it slower.
+ */
+async function toolbarSettled(): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const scope = globalThis as unknown as { document: { querySelector(selector: string): { className: string; clientWidth: number; querySelectorAll(selector: string): { length: number }; querySelector(selector: string): { getBoundingClientRect(): { x: number; y: number; width: number } } | null } | null }; requestAnimationFrame(run: () => void): number };
+        let last = "";
+        let same = 0;
+        let frames = 0;
+        const tick = () => {
+          const row = scope.document.querySelector('[data-testid="file-tabs"] .xe-folding-toolbar[aria-label="Document"], [data-testid="file-tabs"] [aria-label="Document"] .xe-folding-toolbar');
+          const more = row?.querySelector('button[aria-label="More"]')?.getBoundingClientRect();
+          const layout = row ? `${row.className} ${row.querySelectorAll(":scope > .xe-section").length} sections in ${row.clientWidth} px, More ${more ? `at ${more.x},${more.y}` : "absent"}` : "no toolbar";
+          same = layout === last ? same + 1 : 0;
+          last = layout;
+          if (same >= 10) resolve(layout);
+          else if (++frames > 300) reject(new Error(`the toolbar still changes after ${frames} frames: ${layout}`));
+          else scope.requestAnimationFrame(tick);
+        };
+        scope.requestAnimationFrame(tick);
+      }),
+  );
+}
+
 beforeAll(async () => {
   ({ base, folder } = documentFolder("document-insert-picture-window", "Pictures"));
   const blank = await (await WordDocument.create()).session.toBytes();
@@ -67,6 +95,20 @@ beforeAll(async () => {
 afterAll(() => closeTestWorkspace(workspace, base));
 
 describe.each(SIZES)("inserting into a document at %i×%i", (width, height) => {
+  it("keeps one toolbar layout once the window takes its size, coming from narrower or wider", async () => {
+    await page.setViewportSize({ width, height });
+    await openAtCaret(`toolbar-${width}.docx`);
+    const settled = await toolbarSettled();
+    expect(settled).toContain("xe-folding-toolbar");
+    for (const step of [-40, 40, -6, 3, 0]) {
+      await page.setViewportSize({ width: width + step, height });
+      await toolbarSettled();
+    }
+    // Back at the size, the same layout as the first time.
+    expect(await toolbarSettled()).toBe(settled);
+    await closePreview(page);
+  });
+
   it("opens the app's chooser in the workstream's folder from Insert picture, and refuses a file that is no picture", async () => {
     await page.setViewportSize({ width, height });
     const name = `toolbar-${width}.docx`;
@@ -82,8 +124,12 @@ describe.each(SIZES)("inserting into a document at %i×%i", (width, height) => {
       // A text file chosen instead is refused with the sentence, and nothing goes in.
       await (await toolButton("Insert picture")).click();
       await chooseInFolder("notes.txt");
-      await expect.poll(() => page.getByText("That file is not a picture.", { exact: false }).count()).toBeGreaterThan(0);
+      const refusal = page.getByTestId("toast").filter({ hasText: "That file is not a picture." });
+      await expect.poll(() => refusal.count()).toBeGreaterThan(0);
       expect((await savedInserts(name)).drawings).toBe(1);
+      // The toast stands over the toolbar's end at 1280 wide, and stays while the pointer is on it: dismissed, as a user would.
+      await refusal.getByRole("button", { name: "Dismiss" }).click();
+      await expect.poll(() => refusal.count()).toBe(0);
       // Cancelled, the chooser inserts nothing and the keyboard is back in the text.
       await (await toolButton("Insert picture")).click();
       await chooser().waitFor();

@@ -150,6 +150,15 @@ describe("a page's figures, export, sharing, history and rename", () => {
   it("asks before inviting an outside address, then shares without claiming a mail the service did not send", async () => {
     await page.getByRole("button", { name: "Share" }).click();
     const dialog = page.getByTestId("page-share-dialog");
+    // Measured once the dialog's opening has ended: it scales in, and a busy machine draws that slowly.
+    await dialog.evaluate((element) =>
+      Promise.all(
+        (element as unknown as { getAnimations(options: { subtree: boolean }): { finished: Promise<unknown>; effect: { getTiming(): { iterations?: number } } | null }[] })
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
     // Each label stands right above the field it names, at both window sizes.
     for (const size of [{ width: 1050, height: 880 }, { width: 1280, height: 800 }]) {
       await page.setViewportSize(size);

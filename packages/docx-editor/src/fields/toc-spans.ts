@@ -135,25 +135,38 @@ export function lastSpanPath(session: DocumentSession): SpanPath | undefined {
 }
 
 // Block signatures read ahead of the first span read, in slices: that read then signs from them.
-const primed = new WeakMap<DocumentSession, { version: number; blocks: readonly XElement[]; next: number; signatures: WeakMap<XElement, { revision: number; signature: string }> }>();
+const primed = new WeakMap<
+  DocumentSession,
+  { version: number; blocks: readonly XElement[]; next: number; signatures: WeakMap<XElement, { revision: number; signature: string }>; revisions: Float64Array; key: Signed[] }
+>();
 
 /**
  * Signs the body's blocks until `spent()` says so, going on from there at the next call (from
  * the start after an edit); true once all are signed or the spans were read. A signature is kept
- * by the block's tree revision, so one taken before a change is never read after it.
+ * by the block's tree revision, so one taken before a change is never read after it. A body
+ * without field marks then holds its (empty) spans, so the first read walks no block again.
  */
 export function primeTocSpans(session: DocumentSession, spent: () => boolean): boolean {
   if (states.has(session)) return true;
   const version = session.changeLog().version;
   const blocks = session.blockElements();
   let prime = primed.get(session);
-  if (!prime || prime.version !== version || prime.blocks !== blocks) primed.set(session, (prime = { version, blocks, next: 0, signatures: prime?.signatures ?? new WeakMap() }));
+  if (!prime || prime.version !== version || prime.blocks !== blocks) {
+    primed.set(session, (prime = { version, blocks, next: 0, signatures: prime?.signatures ?? new WeakMap(), revisions: new Float64Array(blocks.length), key: [] }));
+  }
   for (let done = 0; prime.next < blocks.length; prime.next++, done++) {
     if (done > 0 && done % 256 === 0 && spent()) return false;
     const block = blocks[prime.next]!;
     const revision = elementRevision(block);
-    if (prime.signatures.get(block)?.revision !== revision) prime.signatures.set(block, { revision, signature: fieldSignature(block) });
+    let held = prime.signatures.get(block);
+    if (held?.revision !== revision) prime.signatures.set(block, (held = { revision, signature: fieldSignature(block) }));
+    prime.revisions[prime.next] = revision;
+    if (held.signature !== "") prime.key.push({ index: prime.next, signature: held.signature });
   }
+  // With marks, the first read scans the fields for their spans.
+  if (prime.key.length) return true;
+  states.set(session, { version, spans: [], key: [], marked: new Set(), count: blocks.length, signatures: prime.signatures, blocks: blocks.slice(), revisions: prime.revisions });
+  primed.delete(session);
   return true;
 }
 

@@ -64,7 +64,7 @@ export class WindowEditorHost extends BrowserEditorHost<LaidLayout> implements H
   }
 
   defaultSelection(): EditorSelection {
-    return caretSelection({ target: this.session.targets()[0] ?? paragraphTargetAt(0), offset: 0 });
+    return caretSelection({ target: this.session.firstTarget() ?? paragraphTargetAt(0), offset: 0 });
   }
 
   dispose(): void {

@@ -531,7 +531,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
 
   /** An outside change of the session as one undo step, anchored at the start of the main story. */
   recordExternal<V>(operation: () => Promise<V>): Promise<V> {
-    const first = this.session.targets()[0] ?? paragraphTargetAt(0);
+    const first = this.session.firstTarget() ?? paragraphTargetAt(0);
     return this.history.recordForeign(caretSelection({ target: first, offset: 0 }), operation);
   }
 

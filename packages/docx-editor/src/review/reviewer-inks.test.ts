@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/docx";
 import { sessionWith, W_NS } from "../test-support/fixtures.js";
 import {
-  authorColor, authorInks, authorRegistry, documentAuthors, initialsOf, inkChoice, inkFromColor, moveColour, reviewerInkTable, reviewerPalette, tint,
+  authorColor, authorInks, authorRegistry, documentAuthors, initialsOf, primeBlockAuthors, inkChoice, inkFromColor, moveColour, reviewerInkTable, reviewerPalette, tint,
 } from "./reviewer-inks.js";
 
 const ins = (author: string | null, text: string, id = 1) =>
@@ -89,6 +89,21 @@ describe("document authors", () => {
     session.blockElements()[0]!.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:id="5" w:author="C"><w:r><w:t>q</w:t></w:r></w:ins>`));
     session.markChanged(false, 0);
     expect(documentAuthors(session)).toEqual(["B", "C"]);
+  });
+
+  it("gives after priming in slices the list a reading of every block gives, and reads again after an edit that came between slices", async () => {
+    const blocks = Array.from({ length: 300 }, (_, i) => ins(["B", "", "A", "C"][i % 7] ?? "D", "x", i));
+    const primed = await sessionWith(...blocks);
+    let calls = 0;
+    const everyOther = () => ++calls % 2 === 0;
+    expect(primeBlockAuthors(primed, everyOther)).toBe(false);
+    primed.blockElements()[0]!.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:id="900" w:author="E"><w:r><w:t>q</w:t></w:r></w:ins>`));
+    primed.markChanged(false, 0);
+    while (!primeBlockAuthors(primed, everyOther));
+    const fresh = await sessionWith(...blocks);
+    fresh.blockElements()[0]!.add(XElement.parse(`<w:ins xmlns:w="${W_NS}" w:id="900" w:author="E"><w:r><w:t>q</w:t></w:r></w:ins>`));
+    expect(documentAuthors(primed)).toEqual(documentAuthors(fresh));
+    expect(documentAuthors(primed)).toEqual(["B", "E", "", "A", "C", "D"]);
   });
 
   it("counts only main-namespace marks", async () => {

@@ -151,25 +151,33 @@ export function documentAuthors(session: DocumentSession): readonly string[] {
   return authors;
 }
 
-const primedAuthors = new WeakMap<object, { version: number; next: number }>();
+const primedAuthors = new WeakMap<object, { version: number; next: number; seen: Set<string> }>();
 
 /**
  * Reads the authors of the body's blocks into the cache `documentAuthors` reads, from where the
- * last call stopped, until `spent` says so; true once every block is read at this edit version.
+ * last call stopped, until `spent` says so; true once every block is read at this edit version,
+ * and then the document's list is kept too, so its first reader does not walk every block again.
  */
 export function primeBlockAuthors(session: DocumentSession, spent: () => boolean): boolean {
   const cache = blockCacheFor(blockAuthorCaches, session);
   const version = session.editVersion();
   const blocks = session.blockElements();
   const from = primedAuthors.get(session);
-  for (let at = from?.version === version ? from.next : 0; at < blocks.length; at++) {
+  const resumed = from?.version === version ? from : { version, next: 0, seen: new Set<string>() };
+  const seen = resumed.seen;
+  for (let at = resumed.next; at < blocks.length; at++) {
     if (at % 64 === 0 && spent()) {
-      primedAuthors.set(session, { version, next: at });
+      primedAuthors.set(session, { version, next: at, seen });
       return false;
     }
-    blockAuthors(blocks[at]!, cache);
+    for (const author of blockAuthors(blocks[at]!, cache)) seen.add(author);
   }
-  primedAuthors.set(session, { version, next: blocks.length });
+  primedAuthors.set(session, { version, next: blocks.length, seen });
+  if (resumed.next < blocks.length && documentAuthorLists.get(session)?.version !== version) {
+    const root = session.xDoc.root;
+    const outside = root ? authorsOf(root, [], null) : [];
+    documentAuthorLists.set(session, { version, authors: Object.freeze(mergeAuthors([outside, [...seen]])) });
+  }
   return true;
 }
 

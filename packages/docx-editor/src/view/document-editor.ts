@@ -316,6 +316,9 @@ export class DocumentEditor<L extends LaidLayout = LaidLayout> {
       const previewer = this.deps.previewer;
       if (previewer && shown) previewer.update(settled.ir, changedPages(shown, settled.ir));
       else await previewer?.show(settled.ir);
+      // The caret and the review listing it brings come after a frame when the pages took a slice's time.
+      await opening.pause(1, 1);
+      if (this.controller.stale(host)) return false;
       this.controller.drawOverlay();
       opening.end();
       // The pages past the opening's and the guard's spans come between keystrokes, not before the first.

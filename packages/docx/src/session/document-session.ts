@@ -151,6 +151,17 @@ export class DocumentSession extends DocumentParts {
     return targets;
   }
 
+  /** The main story's first target, as `targets()[0]`, without building the whole list. */
+  firstTarget(): TextTarget | undefined {
+    const blocks = this.blockElements();
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i]!;
+      const first = block.name === W.tbl ? tableCellTargets(block, i)[0] : { kind: "paragraph" as const, bodyIndex: i };
+      if (first) return stampTarget(first, this.structuralGeneration);
+    }
+    return undefined;
+  }
+
   // Targets.
 
   assertFresh(target: TextTarget): void {
@@ -700,7 +711,8 @@ export class DocumentSession extends DocumentParts {
     }
     if (this.sourceBytes) {
       const main = this.mainEntryName();
-      const verdict = left.has(main) ? new Map<string, boolean>() : this.mainPartVerdict();
+      // A main part taken over as its opened entry needs no verdict: the compare reads every block.
+      const verdict = left.has(main) || archive.source(main) ? new Map<string, boolean>() : this.mainPartVerdict();
       // Without a verdict the written text is compared with the source written again, which
       // holds only for the writer's own spelling: write it so, not copied from the source.
       if (!verdict.has(main) && archive.writtenText(main) !== undefined) archive.setText(main, partText(this.xDoc));

@@ -250,3 +250,20 @@ describe("deferred work", () => {
     expect((await main.getRelationshipById(id))?.target).toBe("https://example.com/");
   });
 });
+
+describe("the first target", () => {
+  const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  it.each([
+    ["a paragraph first", "<w:p/><w:p/>"],
+    ["a table first", `<w:tbl><w:tr>${cell("a")}${cell("b")}</w:tr></w:tbl><w:p/>`],
+    ["a table of no cells, then a paragraph", "<w:tbl><w:tr/></w:tbl><w:p/>"],
+    ["a nested table in the first cell", `<w:tbl><w:tr><w:tc><w:tbl><w:tr>${cell("in")}</w:tr></w:tbl><w:p/></w:tc></w:tr></w:tbl>`],
+  ])("is the target list's first with %s, and trusted as a handed-out target", async (_label, body) => {
+    const session = await openSession(docxBytes({ body: `${body}<w:sectPr/>` }));
+    const first = session.firstTarget()!;
+    expect(first).toEqual(session.targets()[0]);
+    expect(() => session.resolve(first)).not.toThrow();
+    session.markChanged(true, 0);
+    expect(() => session.assertFresh(first)).toThrow("is out of date");
+  });
+});

@@ -1,7 +1,7 @@
 // A package part: its content as a read ZIP entry, a parsed tree, Base64 text or
 // bytes. XML is parsed on first request and only once; a part whose tree is still
 // exactly what was read keeps its entry as a clean source for raw copying.
-import { base64ToBytes, decodeXmlBytes, type ZipEntryLike } from "../zip/index.js";
+import { base64ToBytes, decodeXmlBytes, decodeXmlPieces, type ZipEntryLike } from "../zip/index.js";
 import { XDocument, XmlParseError, toTransitionalWordValues, transitionalUri, type ReadPause, type XmlReaderOptions } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 import type { OpcPackage } from "./package.js";
@@ -257,28 +257,36 @@ export class OpcPart {
     return doc;
   }
 
-  /** The entry's text, inflated piece by piece with `pause` between pieces; a pause's own failure passes unchanged. */
+  /**
+   * The entry's text, inflated and decoded piece by piece with `pause` between pieces (decoding a
+   * long part's text at once would hold the thread as long as several pieces); a pause's own
+   * failure passes unchanged.
+   */
   async #inflateInSlices(entry: ZipEntryLike & { readonly size: number; pieces(): Iterator<Uint8Array> }, pause: ReadPause): Promise<string> {
-    const out = new Uint8Array(entry.size);
     let filled = 0;
     const pieces = entry.pieces();
+    const counted: Iterable<Uint8Array> = {
+      *[Symbol.iterator]() {
+        for (let next = pieces.next(); !next.done; next = pieces.next()) {
+          filled += next.value.length;
+          yield next.value;
+        }
+      },
+    };
+    const texts = decodeXmlPieces(counted);
+    const read: string[] = [];
     for (;;) {
-      let next: IteratorResult<Uint8Array>;
+      let next: IteratorResult<string>;
       try {
-        next = pieces.next();
+        next = texts.next();
       } catch (error) {
         throw damagedPart(this, error);
       }
       if (next.done) break;
-      out.set(next.value, filled);
-      filled += next.value.length;
+      read.push(next.value);
       await pause(filled, entry.size);
     }
-    try {
-      return decodeXmlBytes(out);
-    } catch (error) {
-      throw damagedPart(this, error);
-    }
+    return read.join("");
   }
 
   putXDocument(doc: XDocument | null | undefined): void {

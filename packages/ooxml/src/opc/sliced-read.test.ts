@@ -9,6 +9,8 @@ import { DECL, R, W, buildZip, wordFixture } from "./test-package.js";
 const paragraph = (n: number) => `<w:p w:rsidR="00A${n % 10}">\r\n<w:r><w:t xml:space="preserve"> Line ${n} &amp; &lt;more&gt; text </w:t></w:r></w:p>`;
 const documentXml = (body: string) => `${DECL}<w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${body}</w:body></w:document>`;
 const LONG = documentXml(Array.from({ length: 20_000 }, (_, n) => paragraph(n)).join(""));
+// Two-, three- and four-byte characters, which a piece's end cuts through.
+const SCRIPTS = documentXml(Array.from({ length: 20_000 }, (_, n) => `<w:p><w:r><w:t>Grüße ${n} 日本語 😀</w:t></w:r></w:p>`).join(""));
 
 async function mainPart(xml: string, method: 0 | 8 = 8) {
   const entries = wordFixture().map((entry) => (entry.name === "word/document.xml" ? { name: entry.name, content: xml, method } : entry));
@@ -18,12 +20,12 @@ async function mainPart(xml: string, method: 0 | 8 = 8) {
 
 describe("reading a part in slices", () => {
   it.each([
-    { method: 8 as const, name: "deflated" },
-    { method: 0 as const, name: "stored" },
-  ])("gives the tree a reading in one go gives, telling how far it is in order ($name)", async ({ method }) => {
-    const whole = await (await mainPart(LONG, method)).getXDocument({ spanDepth: 3 });
+    { method: 8 as const, name: "deflated", xml: LONG },
+    { method: 0 as const, name: "stored", xml: LONG },
+  ])("gives the tree a reading in one go gives, telling how far it is in order ($name)", async ({ method, xml }) => {
+    const whole = await (await mainPart(xml, method)).getXDocument({ spanDepth: 3 });
     const told: number[] = [];
-    const sliced = await (await mainPart(LONG, method)).getXDocument({ spanDepth: 3 }, async (done, total) => {
+    const sliced = await (await mainPart(xml, method)).getXDocument({ spanDepth: 3 }, async (done, total) => {
       told.push(done / total);
     });
     expect(sliced.toString()).toBe(whole.toString());
@@ -31,6 +33,13 @@ describe("reading a part in slices", () => {
     expect(told.length).toBeGreaterThan(3);
     expect(told.every((share, n) => share >= (told[n - 1] ?? 0) && share <= 1)).toBe(true);
     expect(told.at(-1)).toBeGreaterThan(0.9);
+  });
+
+  it("gives the text a reading in one go gives where pieces end inside a character", async () => {
+    const whole = await (await mainPart(SCRIPTS)).getXDocument();
+    const sliced = await (await mainPart(SCRIPTS)).getXDocument({}, async () => undefined);
+    expect(sliced.toString()).toBe(whole.toString());
+    expect(sliced.root!.descendants().at(-1)?.toString()).toContain("Grüße 19999 日本語 😀");
   });
 
   it("stops at a pause that throws, passing its error on unchanged", async () => {

@@ -6,8 +6,15 @@ import { DAMAGED, damaged } from "./limits.js";
 import { METHOD_DEFLATED, METHOD_STORED } from "./records.js";
 import { decodeXmlBytes } from "./text.js";
 
-/** Compressed bytes inflated per step of `ZipEntry.pieces`. */
+/** Compressed bytes inflated per step of `ZipEntry.pieces`, at most. */
 const INFLATE_SLICE = 16 * 1024;
+/**
+ * Inflated bytes a step aims at: markup packs a hundred to one and more, so a step of the full
+ * compressed slice can give megabytes, and the reader's pause between pieces would come late.
+ */
+const PIECE_OUT = 256 * 1024;
+/** The first step, before the ratio is known. */
+const FIRST_STEP = 256;
 
 /** The forms in which an entry hands out its content. */
 export type ZipContentType = "uint8array" | "string" | "base64";
@@ -91,8 +98,12 @@ export class ZipEntry implements ZipEntryLike {
         out.push(chunk);
       });
       const data = this.compressed;
-      for (let at = 0; at < data.length || at === 0; at += INFLATE_SLICE) {
-        const end = Math.min(data.length, at + INFLATE_SLICE);
+      // The step is what the ratio seen so far inflates to some PIECE_OUT bytes, and at most twice
+      // the last one: a package's first bytes (its header, its code tables) pack far less than its markup.
+      let step = FIRST_STEP;
+      for (let at = 0; at < data.length || at === 0; at += step) {
+        if (at > 0) step = Math.max(64, Math.min(INFLATE_SLICE, step * 2, Math.floor((PIECE_OUT * at) / Math.max(1, length))));
+        const end = Math.min(data.length, at + step);
         try {
           inflater.push(data.subarray(at, end), end === data.length);
         } catch (error) {

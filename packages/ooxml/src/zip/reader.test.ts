@@ -229,6 +229,15 @@ describe("ZipEntry pieces", () => {
     expect(join(files.get("empty.xml")!.pieces()).length).toBe(0);
   });
 
+  it("inflate markup that packs a thousand to one in pieces of a bounded size, so a reader pausing between them is not held", () => {
+    const packed = utf8("<w:p><w:r><w:t>Lorem ipsum dolor sit amet.</w:t></w:r></w:p>".repeat(200_000));
+    const entry = readZip(handArchive([deflated("document.xml", packed)]).bytes)!.files.get("document.xml")!;
+    expect(entry.compressed.length * 100).toBeLessThan(packed.length);
+    const pieces = [...entry.pieces()];
+    expect(Buffer.compare(join(pieces), packed)).toBe(0);
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(1024 * 1024);
+  });
+
   it.each([
     ["a wrong CRC", { crc: 1 }],
     ["a size past the content", { size: big.length + 1 }],

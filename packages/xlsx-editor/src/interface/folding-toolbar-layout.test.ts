@@ -96,6 +96,34 @@ describe("FoldingToolbarLayout", () => {
     expect(layout.labels).toEqual([40, 40, 40, 40]);
   });
 
+  it("settles at a width where its tools measured without labels would seem to fit with them", () => {
+    // Shown with labels a section is 100 wide, 40 of label and 6 of the gap before it; without them, 100.
+    const { layout, row, frames, folds, resize } = harness(430);
+    const section = () => {
+      const element = box(0, [40]);
+      Object.defineProperty(element, "width", { get: () => (layout.fold.labels === "all" ? 146 : 100) });
+      return element;
+    };
+    layout.attachRow(row);
+    layout.setSections(3);
+    [0, 1, 2].forEach((i) => layout.attachSection(i)(section()));
+    const frame = () => {
+      const before = folds.length;
+      frames.shift()!();
+      // The row's tools change size when the fold does, and the page's observer tells it.
+      if (folds.length > before) resize();
+    };
+    for (let i = 0; i < 20 && frames.length; i++) frame();
+    expect(frames).toHaveLength(0);
+    expect(folds).toEqual([{ count: 3, pager: true, labels: "trail" }]);
+    // A wider row brings the labels back, once.
+    row.clientWidth = 508;
+    resize();
+    for (let i = 0; i < 20 && frames.length; i++) frame();
+    expect(frames).toHaveLength(0);
+    expect(folds.at(-1)).toEqual({ count: 3, pager: true, labels: "all" });
+  });
+
   it("a shorter section list trims the remembered widths and refits", () => {
     const { layout, row, folds, flush } = harness(320);
     layout.attachRow(row);

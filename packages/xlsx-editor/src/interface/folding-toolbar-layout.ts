@@ -63,6 +63,17 @@ export function computeFold(input: FoldInput): FoldState {
 
 const sameFold = (a: FoldState, b: FoldState) => a.count === b.count && a.pager === b.pager && a.labels === b.labels;
 
+const LABEL_RANK: Record<LabelMode, number> = { all: 0, trail: 1, none: 2 };
+
+/** Whether `a` shows more of the toolbar in its row than `b` does, of `n` sections. */
+function looser(a: FoldState, b: FoldState, n: number): boolean {
+  const shownA = Math.min(a.count, n);
+  const shownB = Math.min(b.count, n);
+  if (shownA !== shownB) return shownA > shownB;
+  if (a.labels !== b.labels) return LABEL_RANK[a.labels] < LABEL_RANK[b.labels];
+  return a.pager && !b.pager;
+}
+
 /** Marks the text of a tool label, which the row hides as it narrows. */
 export const TOOL_LABEL = "[data-tool-label]";
 
@@ -116,6 +127,12 @@ export class FoldingToolbarLayout {
   sections: number | null = null;
   readonly observer: ReturnType<NonNullable<FoldingToolbarLayoutOptions["observe"]>>;
   readonly #frames: FrameScheduler;
+  /**
+   * The row's inner width when the toolbar last folded further. A folded row measures its tools
+   * without their labels' gaps, so at some widths it would read as fitting unfolded and fold
+   * again, frame after frame: it unfolds only once the row is wider than this, or the sections change.
+   */
+  #foldedAt: number | null = null;
 
   constructor(options: FoldingToolbarLayoutOptions) {
     this.pinned = options.pinned ?? 2;
@@ -186,6 +203,7 @@ export class FoldingToolbarLayout {
   }
 
   setSections(n: number): void {
+    if (n !== this.sections) this.#foldedAt = null;
     this.sections = n;
     if (n >= this.widths.length) return;
     this.widths.length = n;
@@ -211,10 +229,11 @@ export class FoldingToolbarLayout {
       trailLabels += entry.label;
     }
     const n = this.sections ?? this.widths.length;
+    const inner = innerWidth(this.row);
     const next = computeFold({
       widths: Array.from({ length: n }, (_, i) => this.widths[i] ?? 0),
       labels: Array.from({ length: n }, (_, i) => this.labels[i] ?? 0),
-      inner: innerWidth(this.row),
+      inner,
       button: this.button,
       pager: this.pager,
       pinned: this.pinned,
@@ -222,6 +241,10 @@ export class FoldingToolbarLayout {
       trailLabels,
     });
     if (sameFold(next, this.fold)) return;
+    if (looser(next, this.fold, n)) {
+      if (this.#foldedAt !== null && inner <= this.#foldedAt) return;
+      this.#foldedAt = null;
+    } else this.#foldedAt = inner;
     this.fold = next;
     this.onFold(next);
   }
