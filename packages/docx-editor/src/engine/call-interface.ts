@@ -98,6 +98,8 @@ interface LiveEntry {
   stop: number;
   /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
   afterStop?: boolean;
+  /** Where that comparison goes on: an answer compares no more pages than the stop lets it lay. */
+  compareFrom?: number;
 }
 
 /**
@@ -237,11 +239,26 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   const keptFrom: number[] = [];
   const shifted: number[] = [];
   const afterStop = entry.afterStop === true && !flow.provisional;
+  // After stopped steps, the pages past the flow differ from the host's wherever the steps shifted
+  // them: a join that undoes a split meets the earlier pages, and every page the steps laid goes
+  // back. Under a stop, no more than its pages are compared and answered past the first that
+  // changed; the answer is provisional and the settling steps go on from there. A flow that moved
+  // body indexes shifts the engine's pages in place, which the host's copies past the cut are not.
+  const compareFrom = afterStop ? Math.min(flow.to, entry.compareFrom ?? flow.to) : flow.to;
+  const window = entry.stop > 0 && !flow.moved && before !== undefined && before.length === count ? entry.stop : Infinity;
+  let firstChanged: number | undefined;
+  let cutAt: number | undefined;
   // Pages the flow met again and went on past are as answered, but for headers and footers laid again.
   const met = (n: number) => flow.unchanged !== undefined && n >= flow.unchanged.from && n < flow.unchanged.to;
-  const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= flow.to);
+  const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= compareFrom);
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
+    if (cutAt === undefined && afterStop && n >= flow.to && firstChanged !== undefined && n - firstChanged >= window) cutAt = n;
+    if (cutAt !== undefined) {
+      texts[n] = before![n];
+      continue;
+    }
+    if (firstChanged === undefined && changed.length > 0) firstChanged = changed[0];
     if (before && n >= flow.to && kept && !afterStop) {
       if (decorated.has(n)) {
         const counts = bodyCounts[n]!;
@@ -301,8 +318,10 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   if (keptFrom.some((k) => k !== 0)) rest.keptFrom = keptFrom;
   if (flow.moved && (shifted.length > 0 || keptFrom.some((k) => k !== 0))) rest.moved = flow.moved;
   if (flow.moved && shifted.length > 0) rest.shifted = shifted;
-  if (through < count || flow.provisional) rest.provisional = true;
-  entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop);
+  if (through < count || flow.provisional || cutAt !== undefined) rest.provisional = true;
+  entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop) || cutAt !== undefined;
+  if (cutAt !== undefined) entry.compareFrom = cutAt;
+  else if (afterStop) entry.compareFrom = undefined;
   const tail = JSON.stringify(rest);
   return encodedTogether(['{"pages":[', ...pages.flatMap((page, n) => (n === 0 ? [page] : [",", page])), `],${tail.slice(1)}`]);
 }
