@@ -715,11 +715,35 @@ describe("a join that undoes a split while its steps are under way", () => {
     let rounds = 0;
     while (live.provisional) {
       laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      const step = answers.at(-1)!.changed;
+      if (step.length > 0) expect(Math.max(...step) - Math.min(...step), `step ${rounds}: ${step.join(",")}`).toBeLessThan(3);
       expect(++rounds).toBeLessThan(first.pageCount);
     }
     expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
     // Past the pages the steps had moved, the host's pages are the ones laid before the split.
     for (let n = stepped + 2; n < first.pageCount; n++) expect(laid.pages[n], `page ${n}`).toBe(first.pages[n]);
+    await live.free();
+  });
+});
+
+describe("a split laid under a page stop to the end", () => {
+  it("answers no more pages than the stop at each step, the last step that meets the earlier pages too, and settles equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(buildDocx({ body: longBody(360), styles: '<w:docDefaults><w:pPrDefault><w:pPr><w:widowControl w:val="0"/><w:spacing w:after="160" w:line="278" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>' }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    const answers = answersOf(live);
+    blocksOf(session)[0]!.addAfterSelf(paragraphXml("The split-off half."));
+    let laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      expect(++rounds).toBeLessThan(2 * first.pageCount);
+    }
+    answers.forEach(({ changed }, k) => {
+      if (changed.length > 0) expect(Math.max(...changed) - Math.min(...changed), `answer ${k}: ${changed.join(",")}`).toBeLessThan(3);
+    });
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
     await live.free();
   });
 });
