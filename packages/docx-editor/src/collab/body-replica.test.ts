@@ -363,13 +363,13 @@ describe("body replica: edits far apart", () => {
 });
 
 describe("body replica: typing taken in place", () => {
-  // Runs of two formats, a tab, a bookmark, a field code, edge spaces and a text element that
-  // keeps no spaces: typing meets each boundary a paragraph's text elements have.
+  // Runs of two formats, a tab, a break, a bookmark, a field code, edge spaces and a text element
+  // that keeps no spaces: typing meets each boundary a paragraph's text elements have.
   const bold = (text: string) => `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
   const BLOCKS = [
     `<w:p>${run("plain ")}${bold("bold")}${run(" after")}</w:p>`,
     `<w:p>${run("before")}<w:r><w:tab/></w:r>${run("after the tab")}<w:bookmarkStart w:id="1" w:name="b"/>${run("marked")}<w:bookmarkEnd w:id="1"/></w:p>`,
-    "<w:p><w:r><w:t>bare</w:t></w:r></w:p>",
+    "<w:p><w:r><w:br/></w:r><w:r><w:t>bare</w:t></w:r></w:p>",
     `<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>${run("x")}</w:p>`,
     TABLE,
   ];
@@ -428,10 +428,15 @@ describe("body replica: typing taken in place", () => {
     expect(runs.map((r) => r.value)).toEqual(["plain !", "bold?", " after "]);
     expectInStep(to, remote);
     // A space typed at the edge of a text element that kept none marks it as keeping them: other readers drop it otherwise.
-    const bare = paragraphs(remote)[1]!.element(W.r)!.element(W.t)!;
-    const end = to.indexOf(paragraphs(remote)[1]!, 4)!;
-    to.apply(new DeltaBuilder().retain(end).insert([makeToken("c", " ", to.tokens.at(end - 1)!.a)]).done());
-    expect(paragraphs(remote)[1]!.element(W.r)!.element(W.t)).toBe(bare);
+    // An element kept whole goes with the run it leaves empty, as a space is typed.
+    const second = paragraphs(remote)[1]!;
+    const bare = second.elements(W.r)[1]!.element(W.t)!;
+    const marker = to.indexOf(second, 0)!;
+    expect(to.tokens.at(marker)!.v).toBe("w:br");
+    const end = to.indexOf(second, 5)!;
+    to.apply(new DeltaBuilder().retain(marker).delete(1).retain(end - marker - 1).insert([makeToken("c", " ", to.tokens.at(end - 1)!.a)]).done());
+    expect(second.elements(W.r).map((r) => r.element(W.t))).toEqual([bare]);
+    expect(second.elements(W.r)[0]!.element(W.t)).toBe(bare);
     expect([bare.value, bare.attribute("{http://www.w3.org/XML/1998/namespace}space")?.value]).toEqual(["bare ", "preserve"]);
     expectInStep(to, remote);
     // Typing that meets no text element of its format is written out whole, and stays in step.

@@ -166,15 +166,16 @@ const isSurrogate = (text: string): boolean => /[\ud800-\udfff]/.test(text);
  * token count of its content; undefined for a paragraph with wrappers, shapes, text outside the
  * basic plane or text elements whose tokens do not line up.
  */
-function textLeaves(p: XElement, tokens: TokenSeq, start: number): { leaves: TextLeaf[]; count: number } | undefined {
+function textLeaves(p: XElement, tokens: TokenSeq, start: number): { leaves: TextLeaf[]; kept: Map<number, XElement>; count: number } | undefined {
   const leaves: TextLeaf[] = [];
+  const kept = new Map<number, XElement>();
   let at = start;
   for (const child of p.elements()) {
     const local = wordLocalName(child);
     if (local === "pPr") continue;
     if (local !== "r") {
       if (local !== undefined && wrapperTable.has(local)) return undefined;
-      at++;
+      kept.set(at++, child);
       continue;
     }
     for (const part of child.elements()) {
@@ -182,7 +183,7 @@ function textLeaves(p: XElement, tokens: TokenSeq, start: number): { leaves: Tex
       if (kind === "rPr") continue;
       if (kind === undefined || !textKinds.has(kind)) {
         if (textBoxesOf(part).length > 0) return undefined;
-        at++;
+        kept.set(at++, part);
         continue;
       }
       const value = part.value;
@@ -194,7 +195,7 @@ function textLeaves(p: XElement, tokens: TokenSeq, start: number): { leaves: Tex
       at += value.length;
     }
   }
-  return { leaves, count: at - start };
+  return { leaves, kept, count: at - start };
 }
 
 export class BodyReplica {
@@ -477,8 +478,8 @@ export class BodyReplica {
   }
 
   /**
-   * Typing within one body paragraph: characters put into and taken out of its text elements in
-   * place, with no block written out and parsed again. Only where every inserted character takes
+   * Typing within one body paragraph: characters put into and taken out of its text elements, and
+   * elements kept whole taken out, in place, with no block written out and parsed again. Only where every inserted character takes
    * the attributes of a text element it meets, and every removed one leaves its element some
    * text; false, with nothing changed, where the window needs the paragraph rewritten.
    */
@@ -500,6 +501,8 @@ export class BodyReplica {
       if (!edit) edits.set(leaf, (edit = { removed: new Set(), before: new Map(), end: "" }));
       return edit;
     };
+    // Elements kept whole that the delta takes out, such as saved page-break markers.
+    const gone: XElement[] = [];
     let source = 0;
     for (const op of delta) {
       if (isInsertOp(op)) {
@@ -519,8 +522,10 @@ export class BodyReplica {
       } else if (isDeleteOp(op)) {
         for (let n = source; n < source + op.d; n++) {
           const leaf = at(n);
-          if (!leaf) return false;
-          editOf(leaf).removed.add(n - leaf.start);
+          const whole = leaf ? undefined : texts.kept.get(n);
+          if (whole) gone.push(whole);
+          else if (leaf) editOf(leaf).removed.add(n - leaf.start);
+          else return false;
         }
         source += op.d;
       } else {
@@ -544,6 +549,12 @@ export class BodyReplica {
     for (const [leaf, value] of values) {
       leaf.node.value = value;
       if (/^\s|\s$/.test(value) && !leaf.node.attribute(XML_SPACE)) leaf.node.setAttributeValue(XML_SPACE, "preserve");
+    }
+    for (const whole of gone) {
+      const run = whole.parent;
+      whole.remove();
+      // A run left with nothing but its properties tokenizes to nothing: it goes too.
+      if (run && run !== el && run.elements().every((part) => wordLocalName(part) === "rPr")) run.remove();
     }
     applyDeltaInPlace(this.tokens, delta);
     record.length += grow;
