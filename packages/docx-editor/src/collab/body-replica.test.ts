@@ -255,6 +255,24 @@ describe("body replica: positions", () => {
     expect(to.pointAt(index)).toEqual({ paragraph: p, offset });
   });
 
+  it("places an offset of a paragraph again once it changed, in place or written out, and keeps placing one that did not", toolBudget(120_000), async () => {
+    const { remote, to } = await pair(`<w:p>${run("fixed")}</w:p>`, `<w:p>${run("abcd")}</w:p>`);
+    const [fixed, typed] = paragraphs(remote) as [XElement, XElement];
+    const before = to.indexOf(typed, 3)!;
+    expect(to.indexOf(fixed, 4)).toBe(4);
+    // Typed in place: two characters before the offset.
+    to.apply(new DeltaBuilder().retain(before - 2).insert([makeToken("c", "x", to.tokens.at(before)!.a), makeToken("c", "y", to.tokens.at(before)!.a)]).done());
+    expect(remote.text.read(paragraph(1))).toBe("axybcd");
+    expect(to.indexOf(typed, 3)).toBe(before);
+    expect(to.pointAt(to.indexOf(typed, 5)!)).toEqual({ paragraph: typed, offset: 5 });
+    // Written out again: a character of another format.
+    to.apply(new DeltaBuilder().retain(before - 3).insert([makeToken("c", "B", { r: "1", "rPr:w:b": "<w:b/>" })]).done());
+    expect(remote.text.read(paragraph(1))).toBe("Baxybcd");
+    const rewritten = paragraphs(remote)[1]!;
+    expect(to.pointAt(to.indexOf(rewritten, 7)!)).toEqual({ paragraph: rewritten, offset: 7 });
+    expect(to.indexOf(fixed, 4)).toBe(4);
+  });
+
   it("turns every index of a long body back into its paragraph and offset, asked out of order and after a split", toolBudget(120_000), async () => {
     const texts = Array.from({ length: 40 }, (_, i) => "w".repeat(1 + (i % 7)));
     const { remote, to } = await pair(...texts.map((text) => `<w:p>${run(text)}</w:p>`));

@@ -775,11 +775,19 @@ function sdtContentOf(el: XElement): XElement | undefined {
 }
 
 function marksOf(blocks: readonly XElement[]): StreamMarks {
+  // A block's marks hold while it stands unchanged: a peer's caret in a paragraph no one types in
+  // is placed again at every change.
+  const only = blocks.length === 1 ? blocks[0]! : undefined;
+  const held = only && heldMarks.get(only);
+  if (held && held.revision === elementRevision(only!)) return held.marks;
   const marks = emptyMarks();
   const tokenizer = new StreamTokenizer([], marks);
   for (const block of blocks) tokenizer.block(block);
+  if (only) heldMarks.set(only, { revision: elementRevision(only), marks });
   return marks;
 }
+
+const heldMarks = new WeakMap<XElement, { revision: number; marks: StreamMarks }>();
 
 /** The token index of the leaf holding a text piece: its element's, or its nearest marked ancestor's inside the run. */
 function pieceIndex(marks: StreamMarks, piece: { el: XElement; run: XElement }): number | undefined {
