@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { WordDocument, WordNames as W, XElement, type CellTarget, type DocumentSession, type TextTarget } from "@tessaline/docx";
-import { convertWithLibreOffice, libreOfficePresent, toolBudget } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficePresent, shortestFailing, toolBudget } from "@tessaline/test-support";
 import { applyDelta } from "./apply-delta.js";
 import { BodyReplica } from "./body-replica.js";
 import { DeltaBuilder, isInsertOp } from "./delta.js";
@@ -255,6 +255,24 @@ describe("body replica: positions", () => {
     expect(to.pointAt(index)).toEqual({ paragraph: p, offset });
   });
 
+  it("places an offset of a paragraph again once it changed, in place or written out, and keeps placing one that did not", toolBudget(120_000), async () => {
+    const { remote, to } = await pair(`<w:p>${run("fixed")}</w:p>`, `<w:p>${run("abcd")}</w:p>`);
+    const [fixed, typed] = paragraphs(remote) as [XElement, XElement];
+    const before = to.indexOf(typed, 3)!;
+    expect(to.indexOf(fixed, 4)).toBe(4);
+    // Typed in place: two characters before the offset.
+    to.apply(new DeltaBuilder().retain(before - 2).insert([makeToken("c", "x", to.tokens.at(before)!.a), makeToken("c", "y", to.tokens.at(before)!.a)]).done());
+    expect(remote.text.read(paragraph(1))).toBe("axybcd");
+    expect(to.indexOf(typed, 3)).toBe(before);
+    expect(to.pointAt(to.indexOf(typed, 5)!)).toEqual({ paragraph: typed, offset: 5 });
+    // Written out again: a character of another format.
+    to.apply(new DeltaBuilder().retain(before - 3).insert([makeToken("c", "B", { r: "1", "rPr:w:b": "<w:b/>" })]).done());
+    expect(remote.text.read(paragraph(1))).toBe("Baxybcd");
+    const rewritten = paragraphs(remote)[1]!;
+    expect(to.pointAt(to.indexOf(rewritten, 7)!)).toEqual({ paragraph: rewritten, offset: 7 });
+    expect(to.indexOf(fixed, 4)).toBe(4);
+  });
+
   it("turns every index of a long body back into its paragraph and offset, asked out of order and after a split", toolBudget(120_000), async () => {
     const texts = Array.from({ length: 40 }, (_, i) => "w".repeat(1 + (i % 7)));
     const { remote, to } = await pair(...texts.map((text) => `<w:p>${run(text)}</w:p>`));
@@ -359,6 +377,90 @@ describe("body replica: edits far apart", () => {
       const differ = positionsDiffer(to, second.session);
       if (differ) throw new Error(`positions differ after step ${step} (seed 4096): ${differ}`);
     }
+  });
+});
+
+describe("body replica: typing taken in place", () => {
+  // Runs of two formats, a tab, a break, a bookmark, a field code, edge spaces and a text element
+  // that keeps no spaces: typing meets each boundary a paragraph's text elements have.
+  const bold = (text: string) => `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const BLOCKS = [
+    `<w:p>${run("plain ")}${bold("bold")}${run(" after")}</w:p>`,
+    `<w:p>${run("before")}<w:r><w:tab/></w:r>${run("after the tab")}<w:bookmarkStart w:id="1" w:name="b"/>${run("marked")}<w:bookmarkEnd w:id="1"/></w:p>`,
+    "<w:p><w:r><w:br/></w:r><w:r><w:t>bare</w:t></w:r></w:p>",
+    `<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>${run("x")}</w:p>`,
+    TABLE,
+  ];
+  const INSERTS = [" ", "a", "Ω", "é", "  "];
+
+  /** A step: a paragraph, an offset into its text, how many characters go, and what is typed. */
+  type Step = { target: number; at: number; remove: number; text: string };
+  const stepsOf = (seed: number, count: number): Step[] => {
+    const random = seeded(seed);
+    return Array.from({ length: count }, () => ({
+      target: Math.floor(random() * 8),
+      at: random(),
+      remove: random() < 0.4 ? 1 + Math.floor(random() * 2) : 0,
+      text: random() < 0.75 ? INSERTS[Math.floor(random() * INSERTS.length)]! : "",
+    }));
+  };
+
+  /** The first step after which the copy differs from the typed body, or from its own tokens once saved and read again; -1 for none. */
+  async function failingStep(steps: readonly Step[]): Promise<number> {
+    const { local, remote, from, to } = await pair(...BLOCKS);
+    for (const [n, step] of steps.entries()) {
+      const targets = local.targets() as TextTarget[];
+      const target = targets[step.target % targets.length]!;
+      const text = local.text.read(target);
+      const at = Math.floor(step.at * (text.length + 1));
+      local.text.splice(target, at, Math.min(text.length, at + step.remove), step.text);
+      to.apply(from.capture().delta);
+      if (!sameStory(to.tokens.slice(), liveTokens(remote)) || !sameStory(liveTokens(local), liveTokens(remote))) return n;
+    }
+    // Other readers drop edge spaces from a text element that does not say it keeps them.
+    const XML_SPACE = "{http://www.w3.org/XML/1998/namespace}space";
+    const unmarked = remote.bodyElement()!.descendants(W.t).some((t) => /^\s|\s$/.test(t.value) && t.attribute(XML_SPACE)?.value !== "preserve");
+    const reread = await WordDocument.fromBytes(await remote.toBytes());
+    return !unmarked && sameStory(liveTokens(reread.session), liveTokens(remote)) ? -1 : steps.length - 1;
+  }
+
+  it.each([11, 602, 9001])("seed %i: the copy holds the typed body, and reads back the same once saved", toolBudget(120_000), async (seed) => {
+    const steps = stepsOf(seed, 40);
+    const at = await failingStep(steps);
+    if (at < 0) return;
+    const shortest = await shortestFailing(steps.slice(0, at + 1), async (fewer) => (await failingStep(fewer)) >= 0);
+    expect.fail(`seed ${seed}: the copy differs after ${JSON.stringify(shortest)}`);
+  });
+
+  it("keeps the paragraph's runs and text elements, typing at a format boundary joining the run it follows", toolBudget(120_000), async () => {
+    const { remote, to } = await pair(BLOCKS[0]!, BLOCKS[2]!);
+    const p = paragraphs(remote)[0]!;
+    const runs = p.elements(W.r);
+    const texts = runs.map((r) => r.element(W.t));
+    const start = to.indexOf(p, 0)!;
+    // After "plain " a plain character, after "bold" a bold one; a space ends the last run.
+    const plain = to.tokens.at(start)!.a;
+    const strong = to.tokens.at(start + 6)!.a;
+    to.apply(new DeltaBuilder().retain(start + 6).insert([makeToken("c", "!", plain)]).retain(4).insert([makeToken("c", "?", strong)]).retain(6).insert([makeToken("c", " ", plain)]).done());
+    expect(p.elements(W.r).every((r, i) => r === runs[i] && r.element(W.t) === texts[i]), "the same elements").toBe(true);
+    expect(runs.map((r) => r.value)).toEqual(["plain !", "bold?", " after "]);
+    expectInStep(to, remote);
+    // A space typed at the edge of a text element that kept none marks it as keeping them: other readers drop it otherwise.
+    // An element kept whole goes with the run it leaves empty, as a space is typed.
+    const second = paragraphs(remote)[1]!;
+    const bare = second.elements(W.r)[1]!.element(W.t)!;
+    const marker = to.indexOf(second, 0)!;
+    expect(to.tokens.at(marker)!.v).toBe("w:br");
+    const end = to.indexOf(second, 5)!;
+    to.apply(new DeltaBuilder().retain(marker).delete(1).retain(end - marker - 1).insert([makeToken("c", " ", to.tokens.at(end - 1)!.a)]).done());
+    expect(second.elements(W.r).map((r) => r.element(W.t))).toEqual([bare]);
+    expect(second.elements(W.r)[0]!.element(W.t)).toBe(bare);
+    expect([bare.value, bare.attribute("{http://www.w3.org/XML/1998/namespace}space")?.value]).toEqual(["bare ", "preserve"]);
+    expectInStep(to, remote);
+    // Typing that meets no text element of its format is written out whole, and stays in step.
+    to.apply(new DeltaBuilder().retain(start).insert([makeToken("c", "u", { ...plain, "rPr:w:i": "<w:i/>" })]).done());
+    expect(remote.text.read(paragraph(0))).toBe("uplain !bold? after ");
+    expectInStep(to, remote);
   });
 });
 

@@ -2,18 +2,18 @@
 // local edits become a delta over each run of changed blocks of one level, remote deltas rewrite only
 // the smallest balanced run of blocks around their window, keeping elements where one
 // element is replaced by one of the same name.
-import { elementRevision, parseFragment, qname, WordNames as W, XElement, type XNode } from "@tessaline/ooxml";
+import { elementRevision, parseFragment, qname, WordNames as W, XElement, XNamespace, type XNode } from "@tessaline/ooxml";
 import { paragraphTextPieces, type DocumentSession } from "@tessaline/docx";
-import { sameToken } from "./attributes.js";
+import { sameAttributes, sameToken } from "./attributes.js";
 import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 import { spliceInPlace } from "./array-splice.js";
 import { ChunkedArray } from "./chunked-array.js";
 import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, isIdentityDelta, type Delta, type DeltaOp } from "./delta.js";
-import { containerTable, contentOf, wordLocalName } from "./stream-tables.js";
+import { containerTable, contentOf, textBoxesOf, textKinds, wordLocalName, wrapperTable } from "./stream-tables.js";
 import { containerOpenToken, emptyMarks, StreamTokenizer, type StreamMarks } from "./stream-tokenizer.js";
 import { skipShape, tokenDepth, writeBlocks } from "./stream-writer.js";
 import { diffTokens } from "./token-diff.js";
-import type { Token, TokenSeq } from "./tokens.js";
+import type { Token, TokenAttributes, TokenSeq } from "./tokens.js";
 
 /** One body child, or one content element of a container, and the tokens it covers. */
 export interface BodySegment {
@@ -147,6 +147,55 @@ function parseBlock(xml: string): XElement | undefined {
   } catch {
     return undefined;
   }
+}
+
+const XML_SPACE = XNamespace.xml.getName("space");
+
+/** One text element of a run: its characters and the attributes their tokens carry. */
+interface TextLeaf {
+  readonly node: XElement;
+  readonly start: number;
+  readonly chars: readonly string[];
+  readonly set: TokenAttributes;
+}
+
+const isSurrogate = (text: string): boolean => /[\ud800-\udfff]/.test(text);
+
+/**
+ * The text elements of a paragraph's direct runs, placed against its tokens from `start`, and the
+ * token count of its content; undefined for a paragraph with wrappers, shapes, text outside the
+ * basic plane or text elements whose tokens do not line up.
+ */
+function textLeaves(p: XElement, tokens: TokenSeq, start: number): { leaves: TextLeaf[]; kept: Map<number, XElement>; count: number } | undefined {
+  const leaves: TextLeaf[] = [];
+  const kept = new Map<number, XElement>();
+  let at = start;
+  for (const child of p.elements()) {
+    const local = wordLocalName(child);
+    if (local === "pPr") continue;
+    if (local !== "r") {
+      if (local !== undefined && wrapperTable.has(local)) return undefined;
+      kept.set(at++, child);
+      continue;
+    }
+    for (const part of child.elements()) {
+      const kind = wordLocalName(part);
+      if (kind === "rPr") continue;
+      if (kind === undefined || !textKinds.has(kind)) {
+        if (textBoxesOf(part).length > 0) return undefined;
+        kept.set(at++, part);
+        continue;
+      }
+      const value = part.value;
+      if (isSurrogate(value)) return undefined;
+      if (value.length === 0) continue;
+      const token = tokens.at(at);
+      if (!token || token.k !== "c" || token.v !== value[0]) return undefined;
+      leaves.push({ node: part, start: at, chars: [...value], set: token.a });
+      at += value.length;
+    }
+  }
+  return { leaves, kept, count: at - start };
 }
 
 export class BodyReplica {
@@ -421,10 +470,100 @@ export class BodyReplica {
       }
     }
     if (lo < 0) return;
+    if (this.retypeText(delta, lo, hi, grow)) return;
     applyDeltaInPlace(this.tokens, delta);
     this.fitLevel(this.segments, undefined, 0, lo, hi, grow);
     this.version = this.session.editVersion();
     this.holdChildren(this.body());
+  }
+
+  /**
+   * Typing within one body paragraph: characters put into and taken out of its text elements, and
+   * elements kept whole taken out, in place, with no block written out and parsed again. Only where every inserted character takes
+   * the attributes of a text element it meets, and every removed one leaves its element some
+   * text; false, with nothing changed, where the window needs the paragraph rewritten.
+   */
+  private retypeText(delta: Delta, lo: number, hi: number, grow: number): boolean {
+    if (lo >= this.tokens.length) return false;
+    const first = this.recordIndexAt(lo);
+    const record = this.segments[first];
+    const el = record?.el;
+    if (!record || !el || el.name !== W.p || record.children) return false;
+    const start = this.startOf(first);
+    // The paragraph mark stays: the window ends before it.
+    if (lo < start || hi >= start + record.length) return false;
+    const texts = textLeaves(el, this.tokens, start);
+    if (!texts || texts.count + 1 !== record.length) return false;
+    const at = (index: number) => texts.leaves.find((leaf) => index >= leaf.start && index < leaf.start + leaf.chars.length);
+    const edits = new Map<TextLeaf, { removed: Set<number>; before: Map<number, string>; end: string }>();
+    const editOf = (leaf: TextLeaf) => {
+      let edit = edits.get(leaf);
+      if (!edit) edits.set(leaf, (edit = { removed: new Set(), before: new Map(), end: "" }));
+      return edit;
+    };
+    // Elements kept whole that the delta takes out, such as saved page-break markers.
+    const gone: XElement[] = [];
+    let source = 0;
+    for (const op of delta) {
+      if (isInsertOp(op)) {
+        const set = op.i[0]?.a;
+        if (!set || op.i.some((token) => token.k !== "c" || !sameAttributes(token.a, set) || isSurrogate(token.v))) return false;
+        const text = op.i.map((token) => token.v).join("");
+        // Typing at the end of a text element carries on its run; else the element the insert stands before takes it.
+        const ending = texts.leaves.find((leaf) => leaf.start + leaf.chars.length === source && sameAttributes(leaf.set, set));
+        if (ending) editOf(ending).end += text;
+        else {
+          const leaf = at(source);
+          if (!leaf || !sameAttributes(leaf.set, set)) return false;
+          const edit = editOf(leaf);
+          const k = source - leaf.start;
+          edit.before.set(k, (edit.before.get(k) ?? "") + text);
+        }
+      } else if (isDeleteOp(op)) {
+        for (let n = source; n < source + op.d; n++) {
+          const leaf = at(n);
+          const whole = leaf ? undefined : texts.kept.get(n);
+          if (whole) gone.push(whole);
+          else if (leaf) editOf(leaf).removed.add(n - leaf.start);
+          else return false;
+        }
+        source += op.d;
+      } else {
+        if (op.a) return false;
+        source += op.r;
+      }
+    }
+    const values = new Map<TextLeaf, string>();
+    for (const [leaf, edit] of edits) {
+      let value = "";
+      leaf.chars.forEach((ch, k) => {
+        value += edit.before.get(k) ?? "";
+        if (!edit.removed.has(k)) value += ch;
+      });
+      value += edit.end;
+      if (value === "") return false;
+      values.set(leaf, value);
+    }
+    if (values.size < edits.size) return false;
+    // Other readers drop a text element's edge spaces unless it says it keeps them.
+    for (const [leaf, value] of values) {
+      leaf.node.value = value;
+      if (/^\s|\s$/.test(value) && !leaf.node.attribute(XML_SPACE)) leaf.node.setAttributeValue(XML_SPACE, "preserve");
+    }
+    for (const whole of gone) {
+      const run = whole.parent;
+      whole.remove();
+      // A run left with nothing but its properties tokenizes to nothing: it goes too.
+      if (run && run !== el && run.elements().every((part) => wordLocalName(part) === "rPr")) run.remove();
+    }
+    applyDeltaInPlace(this.tokens, delta);
+    record.length += grow;
+    record.revision = elementRevision(el);
+    this.startsKnown = Math.min(this.startsKnown, first + 1);
+    this.session.noteRemoteChange(false, this.blockIndexOf(el, first));
+    this.version = this.session.editVersion();
+    this.holdChildren(this.body());
+    return true;
   }
 
   /** Fits the window to one level; false when an inner level runs out of records to widen with. */
@@ -636,11 +775,19 @@ function sdtContentOf(el: XElement): XElement | undefined {
 }
 
 function marksOf(blocks: readonly XElement[]): StreamMarks {
+  // A block's marks hold while it stands unchanged: a peer's caret in a paragraph no one types in
+  // is placed again at every change.
+  const only = blocks.length === 1 ? blocks[0]! : undefined;
+  const held = only && heldMarks.get(only);
+  if (held && held.revision === elementRevision(only!)) return held.marks;
   const marks = emptyMarks();
   const tokenizer = new StreamTokenizer([], marks);
   for (const block of blocks) tokenizer.block(block);
+  if (only) heldMarks.set(only, { revision: elementRevision(only), marks });
   return marks;
 }
+
+const heldMarks = new WeakMap<XElement, { revision: number; marks: StreamMarks }>();
 
 /** The token index of the leaf holding a text piece: its element's, or its nearest marked ancestor's inside the run. */
 function pieceIndex(marks: StreamMarks, piece: { el: XElement; run: XElement }): number | undefined {

@@ -98,6 +98,8 @@ interface LiveEntry {
   stop: number;
   /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
   afterStop?: boolean;
+  /** Where that comparison goes on: an answer compares no more pages than the stop lets it lay. */
+  compareFrom?: number;
 }
 
 /**
@@ -145,7 +147,8 @@ interface PageTexts {
 function hashesOf(entry: AnsweredPage, moved: boolean): PageHashes | undefined {
   if (entry.hashes || moved) return entry.hashes;
   const page = entry.page.deref();
-  if (!page) return undefined;
+  // A page shifted in place since the host took it no longer reads as the host's copy.
+  if (!page || shiftsOf(page).count !== entry.shifts) return undefined;
   const texts = pageTexts(page, undefined, undefined);
   return (entry.hashes = { rest: texts.restHash, lines: texts.hashes });
 }
@@ -237,11 +240,26 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   const keptFrom: number[] = [];
   const shifted: number[] = [];
   const afterStop = entry.afterStop === true && !flow.provisional;
+  // After stopped steps, the pages past the flow differ from the host's wherever the steps shifted
+  // them: a join that undoes a split meets the earlier pages, and every page the steps laid goes
+  // back. Under a stop, no more pages than it lets the flow lay are compared past the first that
+  // was; the answer is provisional and the settling steps go on from there. Pages past the
+  // cut that the flow shifted in place are no longer the host's copies: their shift counts tell.
+  const compareFrom = afterStop ? Math.min(flow.to, entry.compareFrom ?? flow.to) : flow.to;
+  const window = entry.stop > 0 && before !== undefined && before.length === count ? entry.stop : Infinity;
+  let firstCompared: number | undefined;
+  let cutAt: number | undefined;
   // Pages the flow met again and went on past are as answered, but for headers and footers laid again.
   const met = (n: number) => flow.unchanged !== undefined && n >= flow.unchanged.from && n < flow.unchanged.to;
-  const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= flow.to);
+  const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= compareFrom);
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
+    // Pages past the cut, the flow's own among them, stay as the host holds them until a later step compares them.
+    if (cutAt === undefined && afterStop && n >= compareFrom && firstCompared !== undefined && n - firstCompared >= window) cutAt = n;
+    if (cutAt !== undefined) {
+      texts[n] = before![n];
+      continue;
+    }
     if (before && n >= flow.to && kept && !afterStop) {
       if (decorated.has(n)) {
         const counts = bodyCounts[n]!;
@@ -272,10 +290,11 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
       }
     }
     // A flow that moved body indexes shifts the pages it keeps in place: the same object is then not the same page.
-    if (earlier !== undefined && !flow.moved && earlier.page.deref() === page) {
+    if (earlier !== undefined && !flow.moved && earlier.page.deref() === page && shiftsOf(page).count === earlier.shifts) {
       texts[n] = earlier;
       continue;
     }
+    firstCompared ??= n;
     const known = earlier ? hashesOf(earlier, flow.moved !== undefined) : undefined;
     if (!known) {
       // Nothing to compare with: the page whole, its hashes read when it is next laid again.
@@ -301,8 +320,10 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   if (keptFrom.some((k) => k !== 0)) rest.keptFrom = keptFrom;
   if (flow.moved && (shifted.length > 0 || keptFrom.some((k) => k !== 0))) rest.moved = flow.moved;
   if (flow.moved && shifted.length > 0) rest.shifted = shifted;
-  if (through < count || flow.provisional) rest.provisional = true;
-  entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop);
+  if (through < count || flow.provisional || cutAt !== undefined) rest.provisional = true;
+  entry.afterStop = flow.provisional === true || (entry.afterStop === true && !afterStop) || cutAt !== undefined;
+  if (cutAt !== undefined) entry.compareFrom = cutAt;
+  else if (afterStop) entry.compareFrom = undefined;
   const tail = JSON.stringify(rest);
   return encodedTogether(['{"pages":[', ...pages.flatMap((page, n) => (n === 0 ? [page] : [",", page])), `],${tail.slice(1)}`]);
 }

@@ -687,6 +687,67 @@ describe("keystrokes between the steps of a stopped flow", () => {
   });
 });
 
+describe("a join that undoes a split while its steps are under way", () => {
+  it("answers no more pages than the stop past the first that changed, provisionally, and the steps bring the rest back, equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    // Without widow control no paragraph at a page's foot takes up the moved line: the split moves every later page.
+    const session = await openSession(buildDocx({ body: longBody(360), styles: '<w:docDefaults><w:pPrDefault><w:pPr><w:widowControl w:val="0"/><w:spacing w:after="160" w:line="278" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>' }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    expect(first.pageCount).toBeGreaterThan(20);
+    const answers = answersOf(live);
+    const split = paragraphXml("The split-off half.");
+    blocksOf(session)[0]!.addAfterSelf(split);
+    await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    expect(live.provisional).toBe(true);
+    // The steps lay some pages after the split, so the host holds those pages moved.
+    let held = first;
+    for (let step = 0; step < 4; step++) held = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    const stepped = Math.max(...answers.at(-1)!.changed);
+    expect(stepped).toBeGreaterThan(6);
+    split.remove();
+    let laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    const join = answers.at(-1)!;
+    expect(live.provisional).toBe(true);
+    expect(Math.max(...join.changed) - Math.min(...join.changed)).toBeLessThan(3);
+    // The pages it did not answer stay as the host held them, for the steps to compare.
+    for (let n = 0; n < held.pageCount; n++) if (!join.changed.includes(n)) expect(laid.pages[n], `page ${n}`).toBe(held.pages[n]);
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      const step = answers.at(-1)!.changed;
+      if (step.length > 0) expect(Math.max(...step) - Math.min(...step), `step ${rounds}: ${step.join(",")}`).toBeLessThan(3);
+      expect(++rounds).toBeLessThan(first.pageCount);
+    }
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    // Past the pages the steps had moved, the host's pages are the ones laid before the split.
+    for (let n = stepped + 2; n < first.pageCount; n++) expect(laid.pages[n], `page ${n}`).toBe(first.pages[n]);
+    await live.free();
+  });
+});
+
+describe("a split laid under a page stop to the end", () => {
+  it("answers no more pages than the stop at each step, the last step that meets the earlier pages too, and settles equal to a fresh layout", async () => {
+    const { handle } = await realHandle();
+    const session = await openSession(buildDocx({ body: longBody(360), styles: '<w:docDefaults><w:pPrDefault><w:pPr><w:widowControl w:val="0"/><w:spacing w:after="160" w:line="278" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>' }));
+    const live = await LiveLayoutSession.open(handle, session);
+    const first = await live.layout(session);
+    const answers = answersOf(live);
+    blocksOf(session)[0]!.addAfterSelf(paragraphXml("The split-off half."));
+    let laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+    let rounds = 0;
+    while (live.provisional) {
+      laid = await live.layout(session, undefined, undefined, undefined, undefined, 3);
+      expect(++rounds).toBeLessThan(2 * first.pageCount);
+    }
+    answers.forEach(({ changed }, k) => {
+      if (changed.length > 0) expect(Math.max(...changed) - Math.min(...changed), `answer ${k}: ${changed.join(",")}`).toBeLessThan(3);
+    });
+    expect(sansOrigin(laid)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+});
+
 describe("a first layout under a page stop", () => {
   it.each([2, 3, 5])("goes on to the end past a long table under a stop of %i pages, a page inside the table giving no place to start again", async (stop) => {
     const { handle } = await realHandle();
