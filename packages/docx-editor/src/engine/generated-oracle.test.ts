@@ -113,6 +113,7 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
     const pdfs = await convertWithLibreOffice(new Map(documents.map((d) => [`generated-${d.seed}.docx`, d.bytes])), { to: "pdf" });
     const pagesOurs = new Map<string, number>();
     const pagesTheirs = new Map<string, number>();
+    const samePages = new Map<string, number>();
     for (const { family, seed, bytes } of documents) {
       const handle = engine.open(bytes, `generated-${seed}.docx`);
       if (handle < 0) throw new Error(engine.lastError());
@@ -122,6 +123,8 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
       if (!pdf) throw new Error(`LibreOffice did not convert the document of seed ${seed}`);
       const theirs = await pdfLines(pdf);
       pagesOurs.set(family, (pagesOurs.get(family) ?? 0) + answer.pages.length);
+      if (answer.pages.length === theirs.length) samePages.set(family, (samePages.get(family) ?? 0) + 1);
+      else if (process.env.ORACLE_LIST) console.log(`PAGES ${JSON.stringify({ seed, ours: answer.pages.length, theirs: theirs.length })}`);
       pagesTheirs.set(family, (pagesTheirs.get(family) ?? 0) + theirs.length);
       answer.pages.forEach((page, index) => {
         // A line is alike when LibreOffice's page has a line of its text not taken yet, or a run
@@ -180,7 +183,7 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
     for (const { name, seeds } of FAMILIES) {
       const lines = compared.filter((c) => c.family === name);
       const alike = lines.filter((c) => c.alike).length;
-      console.log(`${name}: ${seeds.length} generated documents, ${pagesOurs.get(name)} pages against ${pagesTheirs.get(name)}: ${alike} of our ${lines.length} lines are LibreOffice's (${((alike / lines.length) * 100).toFixed(1)}%)`);
+      console.log(`${name}: ${seeds.length} generated documents (${samePages.get(name) ?? 0} of LibreOffice's page count), ${pagesOurs.get(name)} pages against ${pagesTheirs.get(name)}: ${alike} of our ${lines.length} lines are LibreOffice's (${((alike / lines.length) * 100).toFixed(1)}%)`);
     }
   }, 600_000);
 

@@ -210,6 +210,31 @@ describe("notes", () => {
     expect(notesOf(later).map((line) => line.storyRel)).toEqual(["footnote#separator", "footnote#2"]);
   });
 
+  // A page filled but for a few lines, then a paragraph whose line "ref" refers to a note too long
+  // for the room left, with `after` lines after it; widow control is on.
+  test.each([
+    { after: 1, kept: ["a", "ref", "z0"], moved: [] as string[] },
+    { after: 2, kept: ["a", "ref"], moved: ["z0", "z1"] },
+  ])("below a line whose note goes on at the next page, a lone last line stays with the note giving up its room, more lines move on ($after after)", ({ after, kept, moved }) => {
+    const br = "<w:r><w:br/></w:r>";
+    const filler = Array.from({ length: 40 }, (_, n) => para(run(`Line ${n}`))).join("");
+    const tail = Array.from({ length: after }, (_, n) => br + run(`z${n}`)).join("");
+    const long = `<w:footnote w:id="1">${para(`<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteRef/></w:r>${run(" n0")}`)}${Array.from({ length: 29 }, (_, n) => para(run(`n${n + 1}`))).join("")}</w:footnote>`;
+    const answer = lay({ body: filler + para(run("a") + br + run("ref") + ref("footnote", 1) + tail) + para(run("next")) + section(), footnotes: separators + long });
+    const body = answer.pages.map((page) => page!.lines.filter((line) => !line.storyRel).map(text));
+    expect(body[0]!.slice(40)).toEqual(kept.map((t) => (t === "ref" ? "ref1" : t)));
+    expect(body[1]!.slice(0, moved.length + 1)).toEqual([...moved, "next"]);
+    // The note starts below its reference's page and goes on, whole and in order, at the next page's foot.
+    const noteLines = answer.pages.map((page) => page!.lines.filter((line) => line.storyRel === "footnote#1").map((line) => text(line).trim()));
+    expect(noteLines[0]!.length).toBeGreaterThan(0);
+    expect(noteLines.flat()).toEqual(["1 n0", ...Array.from({ length: 29 }, (_, n) => `n${n + 1}`)]);
+    const first = answer.pages[0]!;
+    const rule = first.lines.find((line) => line.storyRel === "footnote#separator")!;
+    for (const line of first.lines.filter((l) => !l.storyRel)) expect(line.y + line.h).toBeLessThanOrEqual(rule.y + 0.5);
+    const notes = first.lines.filter((line) => line.storyRel === "footnote#1");
+    expect(notes.at(-1)!.y + notes.at(-1)!.h).toBeLessThanOrEqual(PAGE_H - MARGIN + 0.5);
+  });
+
   test("a note mark is one character of the text and shows the note's number in reference order", () => {
     const answer = lay({ body: para(run("Ab") + ref("footnote", 12) + run("cd") + ref("footnote", 3)) + section(), footnotes: separators + footnote(3, "Three.") + footnote(12, "Twelve.") });
     const page = answer.pages[0]!;

@@ -108,6 +108,8 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     const foot: NoteFoot = { bottom: cursor.current().bottom, separated: cursor.current().notes.length > 0, full: !!cursor.current().carry?.length, ids: new Set<string>(), lastAfter: cursor.current().notes.at(-1)?.after ?? 0 };
     // Lines stopped by a box beside a later line go on on this page: no page end for keep rules.
     let besideNext = false;
+    // The widow kept below a line whose note goes on: that note's lines end above it.
+    let extended = false;
     while (n + fit < lines.length && (fit === 0 || !narrowed)) {
       const lineH = lines[n + fit]!.h;
       const at = clearOf(cursor.current(), cursor.y + h, lineH, cursor.colX(), cursor.colW());
@@ -136,7 +138,16 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       // Widow control is on where no layer sets it, as the effective paragraph format reads it.
       if (look.widowControl !== false && remaining >= 2) {
         if (n === 0 && fit === 1) fit = 0;
-        if (remaining - fit === 1 && fit >= 2) fit--;
+        // Below a line whose note goes on at the next page, the widow stays too and the note gives up
+        // its room, as LibreOffice lays it, where moving a line on would take the note's reference with it.
+        // Above the notes the line's whole height and the paragraph's space after stay on the page.
+        const widow = lines[n + fit];
+        const widowReach = widow ? widow.h + (widow.last ? look.after * HMM_PER_TWIP : 0) : 0;
+        if (remaining - fit === 1 && fit >= 1 && foot.splitBottom !== undefined && widow && lines[n + fit - 1]!.footnotes?.length && cursor.y + h + widowReach <= foot.splitBottom + 0.5) {
+          fit++;
+          h += widow.h;
+          extended = true;
+        } else if (remaining - fit === 1 && fit >= 2) fit--;
         else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
       }
       // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
@@ -151,11 +162,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       continue;
     }
     fit = Math.max(1, fit);
+    const groupBottom = cursor.y + h;
     for (let k = 0; k < fit; k++) {
       const line = lines[n + k]!;
       // Text passes below a box that keeps both its sides clear.
       cursor.y = clearOf(cursor.current(), cursor.y, line.h, cursor.colX(), cursor.colW());
-      if (!unit.storyRel) flow.notes.reserve(line.footnotes ?? [], cursor.current(), cursor.width, cursor.y + line.h);
+      if (!unit.storyRel) flow.notes.reserve(line.footnotes ?? [], cursor.current(), cursor.width, extended && k >= fit - 2 ? groupBottom : cursor.y + line.h);
       const laidLine = flow.emit.bodyLine(line, cursor.colX() + (line.beside?.shift ?? 0), cursor.y, line.beside?.width ?? cursor.colWidth, flow.reusing && !unit.storyRel);
       if (unit.storyRel) laidLine.storyRel = unit.storyRel;
       else {

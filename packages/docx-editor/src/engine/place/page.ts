@@ -63,6 +63,8 @@ export interface NoteFoot {
   ids: Set<string>;
   /** The space after the last note counted at the foot, which the foot leaves out. */
   lastAfter: number;
+  /** Where a note that goes on at the next page's foot still keeps its first line below the body: the lowest the body may reach. */
+  splitBottom?: number;
 }
 
 /** A footnote, or the part of one, at a page's foot. */
