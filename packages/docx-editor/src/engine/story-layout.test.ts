@@ -95,6 +95,30 @@ describe("floating objects", () => {
     expect(over.second.y).toBeCloseTo(over.box.y, 3);
   });
 
+  // Lines spaced 1.5 lay their added space below their text; a box whose top stands in that space
+  // leaves the line where it is and at its width, one whose top stands in the text does not.
+  test.each([
+    { name: "top and bottom", wrap: "<wp:wrapTopAndBottom/>", into: "added space", stays: true },
+    { name: "square", wrap: '<wp:wrapSquare wrapText="bothSides"/>', into: "added space", stays: true },
+    { name: "top and bottom", wrap: "<wp:wrapTopAndBottom/>", into: "text", stays: false },
+    { name: "square", wrap: '<wp:wrapSquare wrapText="bothSides"/>', into: "text", stays: false },
+  ])("a box wrapped $name whose top stands in a line's $into: the line stays where it was laid, $stays", ({ wrap, into, stays }) => {
+    const spaced = '<w:spacing w:line="360" w:lineRule="auto"/>';
+    const paragraphs = (box: string) => para(run("Anchor") + box, spaced) + para(run(LOREM + " " + LOREM), spaced) + section();
+    const plain = lay({ body: paragraphs("") }).pages[0]!.lines;
+    const line = plain[1]!;
+    const textH = line.h / 1.5;
+    const top = into === "text" ? line.y + textH - 40 : line.y + textH + 40;
+    const h = '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>';
+    const v = `<wp:positionV relativeFrom="page"><wp:posOffset>${Math.round(top * EMU)}</wp:posOffset></wp:positionV>`;
+    const page = lay({ body: paragraphs(anchor({ id: 7, h, v, wrap, cx: 1440000, cy: 720000 })) }).pages[0]!;
+    const box = page.anchors![0]!.bbox;
+    expect(box.y).toBeCloseTo(top, 0);
+    const laid = page.lines.filter((l) => !l.storyRel)[1]!;
+    const same = Math.abs(laid.y - line.y) < 1 && Math.abs(laid.x - line.x) < 1 && text(laid) === text(line);
+    expect(same).toBe(stays);
+  });
+
   test.each([
     { side: "left", h: '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>' },
     { side: "right", h: '<wp:positionH relativeFrom="margin"><wp:align>right</wp:align></wp:positionH>' },

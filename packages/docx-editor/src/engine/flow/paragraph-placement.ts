@@ -99,7 +99,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     cursor.halt();
     // A line beside a box wrapped square or tight is laid again in the room left beside it,
     // where it stands once past the boxes it cannot stand beside.
-    const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, lines[n]!.h, cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
+    const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, standingH(lines[n]!), cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
     if (narrowed) lines = narrowed;
     // How many of the remaining lines fit here.
     let fit = 0;
@@ -112,12 +112,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     let extended = false;
     while (n + fit < lines.length && (fit === 0 || !narrowed)) {
       const lineH = lines[n + fit]!.h;
-      const at = clearOf(cursor.current(), cursor.y + h, lineH, cursor.colX(), cursor.colW());
+      const at = clearOf(cursor.current(), cursor.y + h, standingH(lines[n + fit]!), cursor.colX(), cursor.colW());
       if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
       // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
       if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !flow.notes.fits(lines[n + fit]!.footnotes!, cursor.current(), foot, at + lineH, cursor.width) && !(fit === 0 && cursor.isEmpty())) break;
       // A box that starts beside a later line lays that line again in its turn.
-      if (fit > 0 && !unit.storyRel && meetsBeside(cursor.current(), at, lineH, cursor.colX(), cursor.colW())) {
+      if (fit > 0 && !unit.storyRel && meetsBeside(cursor.current(), at, standingH(lines[n + fit]!), cursor.colX(), cursor.colW())) {
         besideNext = true;
         break;
       }
@@ -166,7 +166,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     for (let k = 0; k < fit; k++) {
       const line = lines[n + k]!;
       // Text passes below a box that keeps both its sides clear.
-      cursor.y = clearOf(cursor.current(), cursor.y, line.h, cursor.colX(), cursor.colW());
+      cursor.y = clearOf(cursor.current(), cursor.y, standingH(line), cursor.colX(), cursor.colW());
       if (!unit.storyRel) flow.notes.reserve(line.footnotes ?? [], cursor.current(), cursor.width, extended && k >= fit - 2 ? groupBottom : cursor.y + line.h);
       const laidLine = flow.emit.bodyLine(line, cursor.colX() + (line.beside?.shift ?? 0), cursor.y, line.beside?.width ?? cursor.colWidth, flow.reusing && !unit.storyRel);
       if (unit.storyRel) laidLine.storyRel = unit.storyRel;

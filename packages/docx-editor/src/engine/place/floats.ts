@@ -1,7 +1,7 @@
 // Floating objects on a page: the box an anchored object takes from its position relative to
 // page, margin, column or paragraph, the room text keeps clear of the page's exclusions, and the
 // lines of a paragraph laid again in the room beside a box wrapped square or tight.
-import type { LineBox } from "../blocks/block-units.js";
+import { type LineBox, standingH } from "../blocks/block-units.js";
 import type { AxisPosition, FloatingObject } from "../floating-objects.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
 import type { BesideBox, Page } from "./page.js";
@@ -35,6 +35,8 @@ export function meetsBeside(page: Page, y: number, h: number, columnX: number, c
 /**
  * The first y from y on at which a line of height h in the column passes no top-and-bottom box
  * and finds room beside the boxes it meets: a line that fits no free interval moves below them.
+ * The flow gives a line's standing height: the space a line spaced more than single adds below its
+ * text may run over a box, as LibreOffice lays it.
  */
 export function clearOf(page: Page, y: number, h: number, columnX: number, columnW: number): number {
   let at = y;
@@ -98,7 +100,7 @@ type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
  */
 export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number, rebreak: Rebreak, laidW = columnW): LineBox[] | undefined {
   const line = lines[n]!;
-  const met = besideAt(page, y, line.h, columnX, columnW);
+  const met = besideAt(page, y, standingH(line), columnX, columnW);
   // A line holding no text (the one after a break at a paragraph's end) stands in any room: laid
   // again it would hold the break once more.
   if (met.length === 0 && (line.broken.length === 0 || (line.beside ? line.beside.shift === 0 && line.beside.width === columnW : laidW === columnW))) return undefined;
