@@ -95,11 +95,18 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       if (at !== undefined) return at;
     }
   } else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
+  // The height of the row parts laid so far beside a box, whose last part moves the flow down.
+  let rowH = 0;
   while (n < lines.length) {
     cursor.halt();
     // A line beside a box wrapped square or tight is laid again in the room left beside it,
     // where it stands once past the boxes it cannot stand beside.
-    const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, standingH(lines[n]!), cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
+    const beside = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, standingH(lines[n]!), cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
+    if (beside && "below" in beside) {
+      cursor.y = beside.below;
+      continue;
+    }
+    const narrowed = beside;
     if (narrowed) lines = narrowed;
     // How many of the remaining lines fit here.
     let fit = 0;
@@ -178,7 +185,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       const segment = segments.at(-1);
       if (segment?.page === cursor.current()) segment.bottom = cursor.y + line.h;
       else segments.push({ page: cursor.current(), top: cursor.y, bottom: cursor.y + line.h, first: n + k === 0 });
-      cursor.y += line.h;
+      // The parts of a row beside a box stand side by side: the row is as tall as the tallest.
+      if (line.beside?.row) rowH = Math.max(rowH, line.h);
+      else {
+        cursor.y += Math.max(rowH, line.h);
+        rowH = 0;
+      }
     }
     if (!unit.storyRel) cursor.noteBlock(unit.bodyIndex);
     n += fit;

@@ -16,6 +16,8 @@ export interface BesideBox {
   w: number;
   h: number;
   side?: "left" | "right" | "largest";
+  /** A floating object's box wrapped on both its sides: text runs on in the stretches on either side. */
+  bothSides?: true;
   /** The box of a float placed against the page or its margin, which stands wherever its anchor's lines go. */
   fixed?: true;
 }
