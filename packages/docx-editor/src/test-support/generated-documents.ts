@@ -260,3 +260,39 @@ export function generatedTextBoxDocument(seed: number): GeneratedDocument {
     `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${n > 0 && random() < 0.35 ? box() : ""}${run(words(between(15, 80)))}</w:p>`);
   return { seed, built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS } };
 }
+
+/**
+ * A generated document of sections of one to three columns, equal or of unequal widths, each
+ * after a continuous break, so that a section change falls mid-page and the columns above it
+ * are balanced.
+ */
+export function generatedContinuousDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${pick([20, 22, 24])}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const paragraph = () =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${run(words(between(8, 60)))}</w:p>`;
+  const columns = () => {
+    const count = pick([1, 2, 2, 3]);
+    if (count === 1) return "<w:cols/>";
+    if (random() < 0.5) return `<w:cols w:num="${count}" w:space="${between(300, 800)}"${random() < 0.3 ? ' w:sep="1"' : ""}/>`;
+    const spaces = Array.from({ length: count - 1 }, () => between(200, 900));
+    const room = 9360 - spaces.reduce((a, b) => a + b, 0);
+    const shares = Array.from({ length: count }, () => 1 + random() * 3);
+    const total = shares.reduce((a, b) => a + b, 0);
+    const cols = shares.map((share, n) => `<w:col w:w="${Math.floor((room * share) / total)}"${n < count - 1 ? ` w:space="${spaces[n]}"` : ""}/>`).join("");
+    return `<w:cols w:num="${count}" w:equalWidth="0">${cols}</w:cols>`;
+  };
+  const blocks: string[] = [];
+  const sections = between(2, 5);
+  for (let s = 0; s < sections; s++) {
+    blocks.push(...Array.from({ length: between(2, 8) }, paragraph));
+    const sectPr = `<w:sectPr>${s > 0 ? '<w:type w:val="continuous"/>' : ""}${pageSize}${columns()}</w:sectPr>`;
+    if (s < sections - 1) blocks.push(`<w:p><w:pPr>${sectPr}</w:pPr></w:p>`);
+    else blocks.push(sectPr);
+  }
+  return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
+}
