@@ -1,6 +1,7 @@
 // Seeded generated documents laid by the engine and by LibreOffice in the pinned fonts: each of
 // our lines is looked for among the lines pdftotext reads on the same page of LibreOffice's PDF,
-// the body's, its tables' cells', its notes' and its text boxes' lines each a stream of their own.
+// the body's, its tables' cells', its notes' and its text boxes' lines each a stream of their own
+// (endnotes on that page or the next, where LibreOffice starts them after the body).
 // Where they still differ is listed in generated-oracle.departures.json with the reason; that
 // list may only shrink.
 import { execFile } from "node:child_process";
@@ -127,15 +128,24 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
       if (answer.pages.length === theirs.length) samePages.set(family, (samePages.get(family) ?? 0) + 1);
       else if (process.env.ORACLE_LIST) console.log(`PAGES ${JSON.stringify({ seed, ours: answer.pages.length, theirs: theirs.length })}`);
       pagesTheirs.set(family, (pagesTheirs.get(family) ?? 0) + theirs.length);
+      const takenOn = theirs.map((lines) => new Array<boolean>(lines.length).fill(false));
       answer.pages.forEach((page, index) => {
         // A line is alike when LibreOffice's page has a line of its text not taken yet, or a run
         // of such lines one after another that reads it (pdftotext cuts a justified line at wide gaps).
         const theirLines = theirs[index] ?? [];
-        const taken = new Array<boolean>(theirLines.length).fill(false);
+        const taken = takenOn[index] ?? [];
         const ours = ourLines(page!);
-        const alike = ours.map((text) => {
+        const kinds = ourLineKinds(page!);
+        const alike = ours.map((text, line) => {
           const at = theirLines.findIndex((t, n) => !taken[n] && t === text);
           if (at >= 0) taken[at] = true;
+          // Endnotes are a stream of their own: LibreOffice 7.4 starts them on a page after the body's last.
+          else if (kinds[line]!.kind === "endnote") {
+            const next = theirs[index + 1] ?? [];
+            const later = next.findIndex((t, n) => !takenOn[index + 1]![n] && t === text);
+            if (later >= 0) takenOn[index + 1]![later] = true;
+            return later >= 0;
+          }
           return at >= 0;
         });
         ours.forEach((text, line) => {
@@ -167,7 +177,6 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
             }
           }
         });
-        const kinds = ourLineKinds(page!);
         ours.forEach((text, line) => {
           compared.push({ family, seed, page: index, line, text, alike: alike[line]! });
           // ORACLE_LIST=1 prints each departing line with where it stands, for a new list.
