@@ -300,6 +300,35 @@ describe("section columns", () => {
     expect(lay({ body: para(run("x")) + section('<w:cols w:num="1"/>') }).pages[0]!.columnBands).toBeUndefined();
   });
 
+  test.each([
+    { name: "two equal columns", cols: '<w:cols w:num="2" w:space="720" w:sep="1"/>', gaps: [[4320, 5040]] },
+    { name: "three unequal columns", cols: '<w:cols w:num="3" w:equalWidth="0" w:sep="on"><w:col w:w="2000" w:space="400"/><w:col w:w="3000" w:space="960"/><w:col w:w="3000"/></w:cols>', gaps: [[2000, 2400], [5400, 6360]] },
+    { name: "a separator written off", cols: '<w:cols w:num="2" w:space="720" w:sep="0"/>', gaps: [] },
+  ])("$name: a rule stands halfway across each gap, from the band's top to its lowest line", ({ cols, gaps }) => {
+    const short = Array.from({ length: 8 }, (_, n) => para(run(`Item ${n}`))).join("");
+    const page = lay({ body: short + section(cols) }).pages[0]!;
+    const rules = (page.rects ?? []).filter((rect) => rect.columnRule);
+    const lowest = Math.max(...page.lines.map((line) => line.y + line.h));
+    expect(rules.map((rule) => Math.round(rule.bbox.x + rule.bbox.w / 2))).toEqual(gaps.map(([a, b]) => Math.round(MARGIN + ((a! + b!) / 2) * HMM_PER_TWIP)));
+    for (const rule of rules) {
+      expect(rule.bbox.y).toBeCloseTo(MARGIN, 3);
+      expect(rule.bbox.y + rule.bbox.h).toBeCloseTo(lowest, 3);
+      expect(rule.fill).toBe("000000");
+    }
+  });
+
+  test("a balanced band's rule ends where its columns end, and the one-column section below has none", () => {
+    const first = Array.from({ length: 10 }, (_, n) => para(run(`Item ${n}`))).join("");
+    const breakPara = `<w:p><w:pPr><w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/><w:cols w:num="2" w:sep="1"/></w:sectPr></w:pPr></w:p>`;
+    const page = lay({ body: first + breakPara + Array.from({ length: 5 }, () => para(run("After"))).join("") + section('<w:type w:val="continuous"/>') }).pages[0]!;
+    const rules = (page.rects ?? []).filter((rect) => rect.columnRule);
+    expect(rules).toHaveLength(1);
+    const band = page.columnBands![0]!;
+    expect(rules[0]!.bbox.y + rules[0]!.bbox.h).toBeCloseTo(band.bottom!, 3);
+    const after = page.lines.find((line) => text(line) === "After")!;
+    expect(rules[0]!.bbox.y + rules[0]!.bbox.h).toBeLessThanOrEqual(after.y + 0.5);
+  });
+
   test("columns before a continuous break are balanced and the next section starts below them", () => {
     const first = Array.from({ length: 10 }, (_, n) => para(run(`Item ${n}`))).join("");
     const breakPara = `<w:p><w:pPr><w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/><w:cols w:num="2"/></w:sectPr></w:pPr></w:p>`;
