@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { convertWithLibreOffice, findTool, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
-import { generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedNotesDocument, generatedTextBoxDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
+import { generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedInlinePictureDocument, generatedNotesDocument, generatedTextBoxDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
 import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
 
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
@@ -23,6 +23,7 @@ const FAMILIES: { name: string; seeds: number[]; make: (seed: number) => Generat
   { name: "footnotes and endnotes", seeds: [301, 302, 303, 304, 305, 306, 307, 308], make: generatedNotesDocument },
   { name: "text boxes", seeds: [401, 402, 403, 404, 405, 406, 407, 408], make: generatedTextBoxDocument },
   { name: "continuous section breaks", seeds: [501, 502, 503, 504, 505, 506, 507, 508], make: generatedContinuousDocument },
+  { name: "inline pictures", seeds: [601, 602, 603, 604, 605, 606, 607, 608], make: generatedInlinePictureDocument },
 ];
 
 interface Departure {
