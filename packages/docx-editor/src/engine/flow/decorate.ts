@@ -1,6 +1,6 @@
 // A page's decoration beside its body: its headers and footers with their page fields and
-// anchored objects, watermarks, the footnotes at its foot, the page border's rect and the
-// markup view's review record; and line numbers beside the counted body lines.
+// anchored objects, watermarks, the footnotes at its foot, the rules between its columns, the page
+// border's rect and the markup view's review record; and line numbers beside the counted body lines.
 import { readBorderLine } from "@tessaline/docx";
 import { WordNames as W } from "@tessaline/ooxml";
 import { type Item, flattenBlocks } from "../blocks/block-units.js";
