@@ -1,6 +1,7 @@
 // Seeded generated documents laid by the engine and by LibreOffice in the pinned fonts: each of
 // our lines is looked for among the lines pdftotext reads on the same page of LibreOffice's PDF,
-// the body's, its tables' cells', its notes' and its text boxes' lines each a stream of their own.
+// the body's, its tables' cells', its notes' and its text boxes' lines each a stream of their own
+// (endnotes on that page or the next, where LibreOffice starts them after the body).
 // Where they still differ is listed in generated-oracle.departures.json with the reason; that
 // list may only shrink.
 import { execFile } from "node:child_process";
@@ -9,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { convertWithLibreOffice, findTool, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
-import { generatedColumnsDocument, generatedDocument, generatedFloatDocument, generatedNotesDocument, generatedTextBoxDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
+import { generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedInlinePictureDocument, generatedNotesDocument, generatedTextBoxDocument, type GeneratedDocument } from "../test-support/generated-documents.js";
 import type { LaidLine, LaidPage, LaidTable } from "./layout-answer.js";
 
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
@@ -21,6 +22,8 @@ const FAMILIES: { name: string; seeds: number[]; make: (seed: number) => Generat
   { name: "unequal columns", seeds: [201, 202, 203, 204, 205, 206, 207, 208], make: generatedColumnsDocument },
   { name: "footnotes and endnotes", seeds: [301, 302, 303, 304, 305, 306, 307, 308], make: generatedNotesDocument },
   { name: "text boxes", seeds: [401, 402, 403, 404, 405, 406, 407, 408], make: generatedTextBoxDocument },
+  { name: "continuous section breaks", seeds: [501, 502, 503, 504, 505, 506, 507, 508], make: generatedContinuousDocument },
+  { name: "inline pictures", seeds: [601, 602, 603, 604, 605, 606, 607, 608], make: generatedInlinePictureDocument },
 ];
 
 interface Departure {
@@ -113,6 +116,7 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
     const pdfs = await convertWithLibreOffice(new Map(documents.map((d) => [`generated-${d.seed}.docx`, d.bytes])), { to: "pdf" });
     const pagesOurs = new Map<string, number>();
     const pagesTheirs = new Map<string, number>();
+    const samePages = new Map<string, number>();
     for (const { family, seed, bytes } of documents) {
       const handle = engine.open(bytes, `generated-${seed}.docx`);
       if (handle < 0) throw new Error(engine.lastError());
@@ -122,16 +126,27 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
       if (!pdf) throw new Error(`LibreOffice did not convert the document of seed ${seed}`);
       const theirs = await pdfLines(pdf);
       pagesOurs.set(family, (pagesOurs.get(family) ?? 0) + answer.pages.length);
+      if (answer.pages.length === theirs.length) samePages.set(family, (samePages.get(family) ?? 0) + 1);
+      else if (process.env.ORACLE_LIST) console.log(`PAGES ${JSON.stringify({ seed, ours: answer.pages.length, theirs: theirs.length })}`);
       pagesTheirs.set(family, (pagesTheirs.get(family) ?? 0) + theirs.length);
+      const takenOn = theirs.map((lines) => new Array<boolean>(lines.length).fill(false));
       answer.pages.forEach((page, index) => {
         // A line is alike when LibreOffice's page has a line of its text not taken yet, or a run
         // of such lines one after another that reads it (pdftotext cuts a justified line at wide gaps).
         const theirLines = theirs[index] ?? [];
-        const taken = new Array<boolean>(theirLines.length).fill(false);
+        const taken = takenOn[index] ?? [];
         const ours = ourLines(page!);
-        const alike = ours.map((text) => {
+        const kinds = ourLineKinds(page!);
+        const alike = ours.map((text, line) => {
           const at = theirLines.findIndex((t, n) => !taken[n] && t === text);
           if (at >= 0) taken[at] = true;
+          // Endnotes are a stream of their own: LibreOffice 7.4 starts them on a page after the body's last.
+          else if (kinds[line]!.kind === "endnote") {
+            const next = theirs[index + 1] ?? [];
+            const later = next.findIndex((t, n) => !takenOn[index + 1]![n] && t === text);
+            if (later >= 0) takenOn[index + 1]![later] = true;
+            return later >= 0;
+          }
           return at >= 0;
         });
         ours.forEach((text, line) => {
@@ -163,7 +178,6 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
             }
           }
         });
-        const kinds = ourLineKinds(page!);
         ours.forEach((text, line) => {
           compared.push({ family, seed, page: index, line, text, alike: alike[line]! });
           // ORACLE_LIST=1 prints each departing line with where it stands, for a new list.
@@ -180,7 +194,7 @@ describe.runIf(present)("generated documents against LibreOffice", () => {
     for (const { name, seeds } of FAMILIES) {
       const lines = compared.filter((c) => c.family === name);
       const alike = lines.filter((c) => c.alike).length;
-      console.log(`${name}: ${seeds.length} generated documents, ${pagesOurs.get(name)} pages against ${pagesTheirs.get(name)}: ${alike} of our ${lines.length} lines are LibreOffice's (${((alike / lines.length) * 100).toFixed(1)}%)`);
+      console.log(`${name}: ${seeds.length} generated documents (${samePages.get(name) ?? 0} of LibreOffice's page count), ${pagesOurs.get(name)} pages against ${pagesTheirs.get(name)}: ${alike} of our ${lines.length} lines are LibreOffice's (${((alike / lines.length) * 100).toFixed(1)}%)`);
     }
   }, 600_000);
 

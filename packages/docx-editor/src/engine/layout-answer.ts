@@ -62,6 +62,8 @@ export interface LaidRect extends DisplayRect {
   storyRel?: string;
   frame?: boolean;
   shapeId?: string;
+  /** The rule between two columns of a band. */
+  columnRule?: true;
   /** A paragraph frame's first and last body blocks. */
   from?: number;
   to?: number;
@@ -71,6 +73,8 @@ export interface ColumnBand {
   top: number;
   bottom?: number;
   columns: { x: number; w: number }[];
+  /** A rule stands between its columns. */
+  ruled?: true;
 }
 
 export interface LaidPage extends PageDisplayList {

@@ -95,6 +95,30 @@ describe("floating objects", () => {
     expect(over.second.y).toBeCloseTo(over.box.y, 3);
   });
 
+  // Lines spaced 1.5 lay their added space below their text; a box whose top stands in that space
+  // leaves the line where it is and at its width, one whose top stands in the text does not.
+  test.each([
+    { name: "top and bottom", wrap: "<wp:wrapTopAndBottom/>", into: "added space", stays: true },
+    { name: "square", wrap: '<wp:wrapSquare wrapText="bothSides"/>', into: "added space", stays: true },
+    { name: "top and bottom", wrap: "<wp:wrapTopAndBottom/>", into: "text", stays: false },
+    { name: "square", wrap: '<wp:wrapSquare wrapText="bothSides"/>', into: "text", stays: false },
+  ])("a box wrapped $name whose top stands in a line's $into: the line stays where it was laid, $stays", ({ wrap, into, stays }) => {
+    const spaced = '<w:spacing w:line="360" w:lineRule="auto"/>';
+    const paragraphs = (box: string) => para(run("Anchor") + box, spaced) + para(run(LOREM + " " + LOREM), spaced) + section();
+    const plain = lay({ body: paragraphs("") }).pages[0]!.lines;
+    const line = plain[1]!;
+    const textH = line.h / 1.5;
+    const top = into === "text" ? line.y + textH - 40 : line.y + textH + 40;
+    const h = '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>';
+    const v = `<wp:positionV relativeFrom="page"><wp:posOffset>${Math.round(top * EMU)}</wp:posOffset></wp:positionV>`;
+    const page = lay({ body: paragraphs(anchor({ id: 7, h, v, wrap, cx: 1440000, cy: 720000 })) }).pages[0]!;
+    const box = page.anchors![0]!.bbox;
+    expect(box.y).toBeCloseTo(top, 0);
+    const laid = page.lines.filter((l) => !l.storyRel)[1]!;
+    const same = Math.abs(laid.y - line.y) < 1 && Math.abs(laid.x - line.x) < 1 && text(laid) === text(line);
+    expect(same).toBe(stays);
+  });
+
   test.each([
     { side: "left", h: '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>' },
     { side: "right", h: '<wp:positionH relativeFrom="margin"><wp:align>right</wp:align></wp:positionH>' },
@@ -210,6 +234,31 @@ describe("notes", () => {
     expect(notesOf(later).map((line) => line.storyRel)).toEqual(["footnote#separator", "footnote#2"]);
   });
 
+  // A page filled but for a few lines, then a paragraph whose line "ref" refers to a note too long
+  // for the room left, with `after` lines after it; widow control is on.
+  test.each([
+    { after: 1, kept: ["a", "ref", "z0"], moved: [] as string[] },
+    { after: 2, kept: ["a", "ref"], moved: ["z0", "z1"] },
+  ])("below a line whose note goes on at the next page, a lone last line stays with the note giving up its room, more lines move on ($after after)", ({ after, kept, moved }) => {
+    const br = "<w:r><w:br/></w:r>";
+    const filler = Array.from({ length: 40 }, (_, n) => para(run(`Line ${n}`))).join("");
+    const tail = Array.from({ length: after }, (_, n) => br + run(`z${n}`)).join("");
+    const long = `<w:footnote w:id="1">${para(`<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteRef/></w:r>${run(" n0")}`)}${Array.from({ length: 29 }, (_, n) => para(run(`n${n + 1}`))).join("")}</w:footnote>`;
+    const answer = lay({ body: filler + para(run("a") + br + run("ref") + ref("footnote", 1) + tail) + para(run("next")) + section(), footnotes: separators + long });
+    const body = answer.pages.map((page) => page!.lines.filter((line) => !line.storyRel).map(text));
+    expect(body[0]!.slice(40)).toEqual(kept.map((t) => (t === "ref" ? "ref1" : t)));
+    expect(body[1]!.slice(0, moved.length + 1)).toEqual([...moved, "next"]);
+    // The note starts below its reference's page and goes on, whole and in order, at the next page's foot.
+    const noteLines = answer.pages.map((page) => page!.lines.filter((line) => line.storyRel === "footnote#1").map((line) => text(line).trim()));
+    expect(noteLines[0]!.length).toBeGreaterThan(0);
+    expect(noteLines.flat()).toEqual(["1 n0", ...Array.from({ length: 29 }, (_, n) => `n${n + 1}`)]);
+    const first = answer.pages[0]!;
+    const rule = first.lines.find((line) => line.storyRel === "footnote#separator")!;
+    for (const line of first.lines.filter((l) => !l.storyRel)) expect(line.y + line.h).toBeLessThanOrEqual(rule.y + 0.5);
+    const notes = first.lines.filter((line) => line.storyRel === "footnote#1");
+    expect(notes.at(-1)!.y + notes.at(-1)!.h).toBeLessThanOrEqual(PAGE_H - MARGIN + 0.5);
+  });
+
   test("a note mark is one character of the text and shows the note's number in reference order", () => {
     const answer = lay({ body: para(run("Ab") + ref("footnote", 12) + run("cd") + ref("footnote", 3)) + section(), footnotes: separators + footnote(3, "Three.") + footnote(12, "Twelve.") });
     const page = answer.pages[0]!;
@@ -255,6 +304,35 @@ describe("section columns", () => {
     const page = lay({ body: para(run("x")) + section(custom) }).pages[0]!;
     expect(page.columnBands![0]!.columns.map((c) => [Math.round(c.x), Math.round(c.w)])).toEqual([[Math.round(MARGIN), Math.round(2880 * HMM_PER_TWIP)], [Math.round(MARGIN + 3240 * HMM_PER_TWIP), Math.round(5400 * HMM_PER_TWIP)]]);
     expect(lay({ body: para(run("x")) + section('<w:cols w:num="1"/>') }).pages[0]!.columnBands).toBeUndefined();
+  });
+
+  test.each([
+    { name: "two equal columns", cols: '<w:cols w:num="2" w:space="720" w:sep="1"/>', gaps: [[4320, 5040]] },
+    { name: "three unequal columns", cols: '<w:cols w:num="3" w:equalWidth="0" w:sep="on"><w:col w:w="2000" w:space="400"/><w:col w:w="3000" w:space="960"/><w:col w:w="3000"/></w:cols>', gaps: [[2000, 2400], [5400, 6360]] },
+    { name: "a separator written off", cols: '<w:cols w:num="2" w:space="720" w:sep="0"/>', gaps: [] },
+  ])("$name: a rule stands halfway across each gap, from the band's top to its lowest line", ({ cols, gaps }) => {
+    const short = Array.from({ length: 8 }, (_, n) => para(run(`Item ${n}`))).join("");
+    const page = lay({ body: short + section(cols) }).pages[0]!;
+    const rules = (page.rects ?? []).filter((rect) => rect.columnRule);
+    const lowest = Math.max(...page.lines.map((line) => line.y + line.h));
+    expect(rules.map((rule) => Math.round(rule.bbox.x + rule.bbox.w / 2))).toEqual(gaps.map(([a, b]) => Math.round(MARGIN + ((a! + b!) / 2) * HMM_PER_TWIP)));
+    for (const rule of rules) {
+      expect(rule.bbox.y).toBeCloseTo(MARGIN, 3);
+      expect(rule.bbox.y + rule.bbox.h).toBeCloseTo(lowest, 3);
+      expect(rule.fill).toBe("000000");
+    }
+  });
+
+  test("a balanced band's rule ends where its columns end, and the one-column section below has none", () => {
+    const first = Array.from({ length: 10 }, (_, n) => para(run(`Item ${n}`))).join("");
+    const breakPara = `<w:p><w:pPr><w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/><w:cols w:num="2" w:sep="1"/></w:sectPr></w:pPr></w:p>`;
+    const page = lay({ body: first + breakPara + Array.from({ length: 5 }, () => para(run("After"))).join("") + section('<w:type w:val="continuous"/>') }).pages[0]!;
+    const rules = (page.rects ?? []).filter((rect) => rect.columnRule);
+    expect(rules).toHaveLength(1);
+    const band = page.columnBands![0]!;
+    expect(rules[0]!.bbox.y + rules[0]!.bbox.h).toBeCloseTo(band.bottom!, 3);
+    const after = page.lines.find((line) => text(line) === "After")!;
+    expect(rules[0]!.bbox.y + rules[0]!.bbox.h).toBeLessThanOrEqual(after.y + 0.5);
   });
 
   test("columns before a continuous break are balanced and the next section starts below them", () => {

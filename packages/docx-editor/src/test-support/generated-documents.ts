@@ -260,3 +260,77 @@ export function generatedTextBoxDocument(seed: number): GeneratedDocument {
     `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${n > 0 && random() < 0.35 ? box() : ""}${run(words(between(15, 80)))}</w:p>`);
   return { seed, built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS } };
 }
+
+/**
+ * A generated document of sections of one to three columns, equal or of unequal widths, each
+ * after a continuous break, so that a section change falls mid-page and the columns above it
+ * are balanced.
+ */
+export function generatedContinuousDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${pick([20, 22, 24])}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const paragraph = () =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${run(words(between(8, 60)))}</w:p>`;
+  const columns = () => {
+    const count = pick([1, 2, 2, 3]);
+    if (count === 1) return "<w:cols/>";
+    if (random() < 0.5) return `<w:cols w:num="${count}" w:space="${between(300, 800)}"${random() < 0.3 ? ' w:sep="1"' : ""}/>`;
+    const spaces = Array.from({ length: count - 1 }, () => between(200, 900));
+    const room = 9360 - spaces.reduce((a, b) => a + b, 0);
+    const shares = Array.from({ length: count }, () => 1 + random() * 3);
+    const total = shares.reduce((a, b) => a + b, 0);
+    const cols = shares.map((share, n) => `<w:col w:w="${Math.floor((room * share) / total)}"${n < count - 1 ? ` w:space="${spaces[n]}"` : ""}/>`).join("");
+    return `<w:cols w:num="${count}" w:equalWidth="0">${cols}</w:cols>`;
+  };
+  const blocks: string[] = [];
+  const sections = between(2, 5);
+  for (let s = 0; s < sections; s++) {
+    blocks.push(...Array.from({ length: between(2, 8) }, paragraph));
+    const sectPr = `<w:sectPr>${s > 0 ? '<w:type w:val="continuous"/>' : ""}${pageSize}${columns()}</w:sectPr>`;
+    if (s < sections - 1) blocks.push(`<w:p><w:pPr>${sectPr}</w:pPr></w:p>`);
+    else blocks.push(sectPr);
+  }
+  return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
+}
+
+/** One grey pixel: a picture's look is no matter here, only the size its extent gives it. */
+const PIXEL_PNG = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=="), (c) => c.charCodeAt(0));
+
+/**
+ * A generated document of paragraphs holding inline pictures of many sizes, from smaller than
+ * the text to several lines tall, under single, multiple, exact and at-least line spacing.
+ */
+export function generatedInlinePictureDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  let id = 0;
+  const picture = (): string => {
+    id++;
+    const cx = between(60_000, 1_800_000);
+    const cy = pick([between(60_000, 200_000), between(200_000, 600_000), between(600_000, 1_500_000)]);
+    return `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="${cx}" cy="${cy}"/><wp:docPr id="${id}" name="Picture ${id}"/>` +
+      `<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="${id}" name="Picture ${id}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+      `<pic:blipFill><a:blip r:embed="rel:media/pixel.png"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+  };
+  const spacing = () => {
+    const rule = pick(["auto", "auto", "exact", "atLeast"]);
+    const line = rule === "auto" ? pick([240, 276, 360]) : pick([240, 300, 480, 720]);
+    return `<w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${line}" w:lineRule="${rule}"/>`;
+  };
+  const blocks = Array.from({ length: between(10, 18) }, () => {
+    const pieces = Array.from({ length: between(1, 4) }, () => run(`${words(between(2, 25))} `) + (random() < 0.6 ? picture() : ""));
+    return `<w:p><w:pPr>${spacing()}<w:jc w:val="${pick(["left", "left", "center", "both"])}"/></w:pPr>${pieces.join("")}${run(words(between(1, 12)))}</w:p>`;
+  });
+  return {
+    seed,
+    built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS, parts: { "media/pixel.png": { type: "image", contentType: "image/png", xml: PIXEL_PNG } } },
+  };
+}

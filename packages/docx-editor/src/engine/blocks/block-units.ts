@@ -25,8 +25,8 @@ export interface SourceBase {
 
 export interface LineBox {
   broken: BrokenLine;
-  /** For a line narrowed beside a floating object: its start from the column's left and its width. */
-  beside?: { shift: number; width: number };
+  /** For a line narrowed beside a floating object: its start from the column's left and its width; `row` where the next line stands on the same row, past the object. */
+  beside?: { shift: number; width: number; row?: true };
   h: number;
   base: number;
   textH: number;

@@ -1,6 +1,6 @@
 // A page's decoration beside its body: its headers and footers with their page fields and
-// anchored objects, watermarks, the footnotes at its foot, the page border's rect and the
-// markup view's review record; and line numbers beside the counted body lines.
+// anchored objects, watermarks, the footnotes at its foot, the rules between its columns, the page
+// border's rect and the markup view's review record; and line numbers beside the counted body lines.
 import { readBorderLine } from "@tessaline/docx";
 import { WordNames as W } from "@tessaline/ooxml";
 import { type Item, flattenBlocks } from "../blocks/block-units.js";
@@ -86,6 +86,30 @@ export interface DecorationContext {
   authors: () => CommentScan["authors"] | undefined;
 }
 
+/** The width of the rule between two columns: half a point. */
+const COLUMN_RULE_W = 0.5 * (2540 / 72);
+
+/**
+ * The rules between the columns of the page's bands that ask for them (`w:sep`): halfway across
+ * each gap, from the band's top down to its lowest line, or to where its balanced columns end.
+ */
+function columnRules(p: Page): void {
+  const rects = (p.laid.rects = (p.laid.rects ?? []).filter((rect) => !rect.columnRule));
+  const bands = p.laid.columnBands ?? [];
+  bands.forEach((band, k) => {
+    if (!band.ruled) return;
+    const below = bands[k + 1]?.top ?? Infinity;
+    const lines = p.laid.lines.filter((line) => !line.story && !line.storyRel && !line.textbox && line.y >= band.top - 0.5 && line.y < below);
+    const bottom = band.bottom ?? Math.max(band.top, ...lines.map((line) => line.y + line.h));
+    if (bottom <= band.top) return;
+    for (let c = 0; c + 1 < band.columns.length; c++) {
+      const [left, right] = [band.columns[c]!, band.columns[c + 1]!].sort((a, b) => a.x - b.x);
+      const x = (left!.x + left!.w + right!.x) / 2;
+      rects.push({ bbox: { x: x - COLUMN_RULE_W / 2, y: band.top, w: COLUMN_RULE_W, h: bottom - band.top }, fill: "000000", columnRule: true });
+    }
+  });
+}
+
 /** A page's headers, footers, watermarks, notes, border and review record, laid once the page count is known; line numbers across the pages. */
 export class PageDecorator {
   readonly #doc: LiveDocument;
@@ -152,6 +176,7 @@ export class PageDecorator {
       }
     }
     this.#notes.place(p, width, values);
+    columnRules(p);
     const border = pageBorder(p);
     if (border) p.laid.pageBorder = border;
     if (this.#markup) p.laid.review = reviewRecord(p, { mirrorMargins: this.#mirrorMargins, inks: this.#review.inks, authors: this.#authors(), commentBoxes: this.#emit.commentBoxes });

@@ -107,7 +107,7 @@ export class FlowCursor {
     this.band = undefined;
     const page = this.page;
     if (this.columns.length < 2 || !page) return;
-    const laid: ColumnBand = { top, columns: this.columns.map((c) => ({ x: page.geometry.left + c.x, w: c.w })) };
+    const laid: ColumnBand = { top, columns: this.columns.map((c) => ({ x: page.geometry.left + c.x, w: c.w })), ...(this.geometry.columnRules ? { ruled: true as const } : {}) };
     (page.laid.columnBands ??= []).push(laid);
     this.band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
   }

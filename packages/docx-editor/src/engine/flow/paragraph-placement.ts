@@ -96,11 +96,18 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       if (at !== undefined) return at;
     }
   } else if (entering > 0 && forcedBreaks(lines, entering) > forcedBreaks(lines, entering - 1)) placePart(forcedBreaks(lines, entering));
+  // The height of the row parts laid so far beside a box, whose last part moves the flow down.
+  let rowH = 0;
   while (n < lines.length) {
     cursor.halt();
     // A line beside a box wrapped square or tight is laid again in the room left beside it,
     // where it stands once past the boxes it cannot stand beside.
-    const narrowed = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, lines[n]!.h, cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
+    const beside = unit.storyRel ? undefined : besideFloats(lines, n, cursor.current(), clearOf(cursor.current(), cursor.y, standingH(lines[n]!), cursor.colX(), cursor.colW()), cursor.colX(), cursor.colW(), (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), cursor.colWidth);
+    if (beside && "below" in beside) {
+      cursor.y = beside.below;
+      continue;
+    }
+    const narrowed = beside;
     if (narrowed) lines = narrowed;
     // How many of the remaining lines fit here.
     let fit = 0;
@@ -109,14 +116,16 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     const foot: NoteFoot = { bottom: cursor.current().bottom, separated: cursor.current().notes.length > 0, full: !!cursor.current().carry?.length, ids: new Set<string>(), lastAfter: cursor.current().notes.at(-1)?.after ?? 0 };
     // Lines stopped by a box beside a later line go on on this page: no page end for keep rules.
     let besideNext = false;
+    // The widow kept below a line whose note goes on: that note's lines end above it.
+    let extended = false;
     while (n + fit < lines.length && (fit === 0 || !narrowed)) {
       const lineH = lines[n + fit]!.h;
-      const at = clearOf(cursor.current(), cursor.y + h, lineH, cursor.colX(), cursor.colW());
+      const at = clearOf(cursor.current(), cursor.y + h, standingH(lines[n + fit]!), cursor.colX(), cursor.colW());
       if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
       // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
       if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !flow.notes.fits(lines[n + fit]!.footnotes!, cursor.current(), foot, at + lineH, cursor.width) && !(fit === 0 && cursor.isEmpty())) break;
       // A box that starts beside a later line lays that line again in its turn.
-      if (fit > 0 && !unit.storyRel && meetsBeside(cursor.current(), at, lineH, cursor.colX(), cursor.colW())) {
+      if (fit > 0 && !unit.storyRel && meetsBeside(cursor.current(), at, standingH(lines[n + fit]!), cursor.colX(), cursor.colW())) {
         besideNext = true;
         break;
       }
@@ -137,7 +146,16 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       // Widow control is on where no layer sets it, as the effective paragraph format reads it.
       if (look.widowControl !== false && remaining >= 2) {
         if (n === 0 && fit === 1) fit = 0;
-        if (remaining - fit === 1 && fit >= 2) fit--;
+        // Below a line whose note goes on at the next page, the widow stays too and the note gives up
+        // its room, as LibreOffice lays it, where moving a line on would take the note's reference with it.
+        // Above the notes the line's whole height and the paragraph's space after stay on the page.
+        const widow = lines[n + fit];
+        const widowReach = widow ? widow.h + (widow.last ? look.after * HMM_PER_TWIP : 0) : 0;
+        if (remaining - fit === 1 && fit >= 1 && foot.splitBottom !== undefined && widow && lines[n + fit - 1]!.footnotes?.length && cursor.y + h + widowReach <= foot.splitBottom + 0.5) {
+          fit++;
+          h += widow.h;
+          extended = true;
+        } else if (remaining - fit === 1 && fit >= 2) fit--;
         else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
       }
       // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
@@ -152,11 +170,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       continue;
     }
     fit = Math.max(1, fit);
+    const groupBottom = cursor.y + h;
     for (let k = 0; k < fit; k++) {
       const line = lines[n + k]!;
       // Text passes below a box that keeps both its sides clear.
-      cursor.y = clearOf(cursor.current(), cursor.y, line.h, cursor.colX(), cursor.colW());
-      if (!unit.storyRel) flow.notes.reserve(line.footnotes ?? [], cursor.current(), cursor.width, cursor.y + line.h);
+      cursor.y = clearOf(cursor.current(), cursor.y, standingH(line), cursor.colX(), cursor.colW());
+      if (!unit.storyRel) flow.notes.reserve(line.footnotes ?? [], cursor.current(), cursor.width, extended && k >= fit - 2 ? groupBottom : cursor.y + line.h);
       const laidLine = flow.emit.bodyLine(line, cursor.colX() + (line.beside?.shift ?? 0), cursor.y, line.beside?.width ?? cursor.colWidth, flow.reusing && !unit.storyRel);
       if (unit.storyRel) laidLine.storyRel = unit.storyRel;
       else {
@@ -167,7 +186,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       const segment = segments.at(-1);
       if (segment?.page === cursor.current()) segment.bottom = cursor.y + line.h;
       else segments.push({ page: cursor.current(), top: cursor.y, bottom: cursor.y + line.h, first: n + k === 0 });
-      cursor.y += line.h;
+      // The parts of a row beside a box stand side by side: the row is as tall as the tallest.
+      if (line.beside?.row) rowH = Math.max(rowH, line.h);
+      else {
+        cursor.y += Math.max(rowH, line.h);
+        rowH = 0;
+      }
     }
     if (!unit.storyRel) cursor.noteBlock(unit.bodyIndex);
     n += fit;

@@ -1,7 +1,7 @@
 // Floating objects on a page: the box an anchored object takes from its position relative to
 // page, margin, column or paragraph, the room text keeps clear of the page's exclusions, and the
 // lines of a paragraph laid again in the room beside a box wrapped square or tight.
-import type { LineBox } from "../blocks/block-units.js";
+import { type LineBox, standingH } from "../blocks/block-units.js";
 import type { AxisPosition, FloatingObject } from "../floating-objects.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
 import type { BesideBox, Page } from "./page.js";
@@ -35,6 +35,8 @@ export function meetsBeside(page: Page, y: number, h: number, columnX: number, c
 /**
  * The first y from y on at which a line of height h in the column passes no top-and-bottom box
  * and finds room beside the boxes it meets: a line that fits no free interval moves below them.
+ * The flow gives a line's standing height: the space a line spaced more than single adds below its
+ * text may run over a box, as LibreOffice lays it.
  */
 export function clearOf(page: Page, y: number, h: number, columnX: number, columnW: number): number {
   let at = y;
@@ -61,31 +63,44 @@ function besideAt(page: Page, y: number, h: number, columnX: number, columnW: nu
 }
 
 /**
- * The room a line has beside the boxes it meets: the widest stretch of the column none of them
- * blocks (the leftmost of equal ones), a box wrapped on one side only blocking the column on its
- * other side too; none when the widest is under a sixth of the column. A line holds one stretch,
- * so text wrapped on both sides takes the wider.
+ * The stretches of the column none of the boxes a line meets blocks, left to right, a box wrapped
+ * on one side only blocking the column on its other side too.
  */
-function freeRoom(boxes: readonly BesideBox[], columnX: number, columnW: number): { shift: number; width: number } | undefined {
+function freeStretches(boxes: readonly BesideBox[], columnX: number, columnW: number): { shift: number; width: number }[] {
   const blocked = boxes.map((b) => {
     const from = b.x - columnX;
     const to = b.x + b.w - columnX;
     return b.side === "left" ? [from, columnW] : b.side === "right" ? [0, to] : [from, to];
   }).sort((a, b) => a[0]! - b[0]!);
-  let best: { shift: number; width: number } | undefined;
+  const stretches: { shift: number; width: number }[] = [];
   let start = 0;
   for (const [from, to] of blocked) {
-    if (from! - start > (best?.width ?? 0)) best = { shift: start, width: from! - start };
+    if (from! > start) stretches.push({ shift: start, width: from! - start });
     start = Math.max(start, to!);
   }
-  if (columnW - start > (best?.width ?? 0)) best = { shift: start, width: columnW - start };
-  return best && best.width >= columnW / 6 ? best : undefined;
+  if (columnW > start) stretches.push({ shift: start, width: columnW - start });
+  return stretches;
 }
+
+/**
+ * The room a line has beside the boxes it meets: the widest stretch of the column none of them
+ * blocks (the leftmost of equal ones); beside a box wrapped on its larger side, none when the
+ * widest is under a sixth of the column.
+ */
+function freeRoom(boxes: readonly BesideBox[], columnX: number, columnW: number): { shift: number; width: number } | undefined {
+  let best: { shift: number; width: number } | undefined;
+  for (const stretch of freeStretches(boxes, columnX, columnW)) if (stretch.width > (best?.width ?? 0)) best = stretch;
+  const least = boxes.some((box) => box.side === "largest") ? columnW / 6 : 0;
+  return best && best.width >= least ? best : undefined;
+}
+
+/** A line laid in a stretch too narrow for its first word: the word cut, no break after it. */
+const cutWord = (line: LineBox) => !line.last && !line.broken.end_ && line.broken.pieces.every((piece) => piece.spaces === 0 && piece.kind === "text");
 
 /** The box a floating object keeps text out of: its own grown by its wrap distances, with the side text keeps to. */
 export function exclusion(float: FloatingObject, bbox: { x: number; y: number; w: number; h: number }): BesideBox {
   const [l, t, r, b] = float.distances ?? [0, 0, 0, 0];
-  return { x: bbox.x - l, y: bbox.y - t, w: bbox.w + l + r, h: bbox.h + t + b, ...(float.wrapSide ? { side: float.wrapSide } : {}) };
+  return { x: bbox.x - l, y: bbox.y - t, w: bbox.w + l + r, h: bbox.h + t + b, ...(float.wrapSide ? { side: float.wrapSide } : float.wrap === "square" || float.wrap === "tight" ? { bothSides: true as const } : {}) };
 }
 
 /** The paragraph's lines broken again from a text offset at a width; `start` when the paragraph's first line is among them. */
@@ -94,11 +109,14 @@ type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
 /**
  * The paragraph's lines from line n on laid again where the room for line n differs from the
  * room it was laid in: beside the boxes it meets, past them, or in a column of another width
- * than the `laidW` the paragraph was laid at; none when line n stands as laid.
+ * than the `laidW` the paragraph was laid at; none when line n stands as laid; where it goes on
+ * (below the boxes) when no room beside them holds its first word.
  */
-export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number, rebreak: Rebreak, laidW = columnW): LineBox[] | undefined {
+export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number, rebreak: Rebreak, laidW = columnW): LineBox[] | { below: number } | undefined {
   const line = lines[n]!;
-  const met = besideAt(page, y, line.h, columnX, columnW);
+  // The later parts of a row laid beside boxes stand as laid.
+  if (lines[n - 1]?.beside?.row) return undefined;
+  const met = besideAt(page, y, standingH(line), columnX, columnW);
   // A line holding no text (the one after a break at a paragraph's end) stands in any room: laid
   // again it would hold the break once more.
   if (met.length === 0 && (line.broken.length === 0 || (line.beside ? line.beside.shift === 0 && line.beside.width === columnW : laidW === columnW))) return undefined;
@@ -112,8 +130,22 @@ export function besideFloats(lines: readonly LineBox[], n: number, page: Page, y
   // Too little room beside the boxes: the text goes on below them.
   const room = freeRoom(met, columnX, columnW);
   if (!room) return undefined;
-  const [first, ...after] = rest(room.width, room.shift);
-  if (!first) return undefined;
-  const tail = after.length > 0 ? rebreak(first.source.base + first.broken.offset + first.broken.length, columnW, false).map(within(columnW, 0)) : [];
-  return [...lines.slice(0, n), first, ...tail];
+  // Beside boxes wrapped on both sides the text runs on in each stretch, left to right, that holds
+  // its next word, as LibreOffice lays it; beside others it keeps to the widest.
+  const stretches = met.every((box) => box.bothSides) ? freeStretches(met, columnX, columnW) : [room];
+  const parts: LineBox[] = [];
+  let offset = from;
+  for (const stretch of stretches) {
+    const [part] = rebreak(offset, stretch.width, n === 0 && parts.length === 0);
+    if (!part || (stretch !== room && cutWord(part))) continue;
+    parts.push(within(stretch.width, stretch.shift)(part));
+    offset = part.source.base + part.broken.offset + part.broken.length;
+    if (part.last) break;
+  }
+  // No stretch holds the next word: the text goes on below the boxes.
+  if (parts.length === 0 || cutWord(parts[0]!)) return { below: Math.min(...met.map((box) => box.y + box.h)) };
+  // All but the last part stand on the same row as the part after them.
+  for (const [k, part] of parts.entries()) if (k < parts.length - 1) parts[k] = { ...part, beside: { ...part.beside!, row: true } };
+  const tail = parts.at(-1)!.last ? [] : rebreak(offset, columnW, false).map(within(columnW, 0));
+  return [...lines.slice(0, n), ...parts, ...tail];
 }

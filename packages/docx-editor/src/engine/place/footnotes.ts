@@ -113,6 +113,7 @@ export class FootnoteArea {
       // A note that does not fit whole ends the page's text at its line and goes on at the next page's
       // foot, with the notes after it.
       foot.full = true;
+      foot.splitBottom = foot.bottom - separator - shift - itemBottom(laid.items[0]!);
       foot.bottom = lineBottom;
     }
     return true;

@@ -16,6 +16,8 @@ export interface BesideBox {
   w: number;
   h: number;
   side?: "left" | "right" | "largest";
+  /** A floating object's box wrapped on both its sides: text runs on in the stretches on either side. */
+  bothSides?: true;
   /** The box of a float placed against the page or its margin, which stands wherever its anchor's lines go. */
   fixed?: true;
 }
@@ -63,6 +65,8 @@ export interface NoteFoot {
   ids: Set<string>;
   /** The space after the last note counted at the foot, which the foot leaves out. */
   lastAfter: number;
+  /** Where a note that goes on at the next page's foot still keeps its first line below the body: the lowest the body may reach. */
+  splitBottom?: number;
 }
 
 /** A footnote, or the part of one, at a page's foot. */

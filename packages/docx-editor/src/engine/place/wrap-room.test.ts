@@ -117,22 +117,42 @@ describe("lines beside floats", () => {
     }
   });
 
-  test("a line beside a box takes the room its wrap side leaves, past the distances", () => {
+  test("a line beside a box takes the room its wrap side leaves, past the distances; wrapped on both sides, both", () => {
     const paragraphs = [WORDS.join(" ").repeat(3), WORDS.join(" ")];
     const box = { wrap: "square" as const, x: 3 * INCH, y: MARGIN, w: 2 * INCH, h: INCH, dist: [INCH / 4, 0, INCH / 2, 0] as Float["dist"] };
-    const firstLine = (f: Float) => lay([f], paragraphs).pages[0]!.lines.find((line) => !line.story && (line.runs ?? []).some((run) => (run.text ?? "").trim()))!;
-    const hmm = (emu: number) => emu / EMU_PER_HMM;
+    // The parts of the first row of text, left to right.
+    const firstRow = (f: Float) => {
+      const lines = lay([f], paragraphs).pages[0]!.lines.filter((line) => !line.story && (line.runs ?? []).some((run) => (run.text ?? "").trim()));
+      return lines.filter((line) => Math.abs(line.y - lines[0]!.y) < 0.5).map((line) => [Math.round(line.x), Math.round(line.x + line.w)]);
+    };
+    const hmm = (emu: number) => Math.round(emu / EMU_PER_HMM);
     // The box leaves 2 inches on its left and 2.5 on its right, less its distances: 1.75 and 2.
-    const cases: [Float["side"], number, number][] = [
-      [undefined, hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)],
-      ["largest", hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)],
-      ["left", hmm(MARGIN), hmm(3 * INCH - INCH / 4)],
-      ["right", hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)],
+    const left = [hmm(MARGIN), hmm(3 * INCH - INCH / 4)];
+    const right = [hmm(3 * INCH + 2 * INCH + INCH / 2), hmm(PAGE_W - MARGIN)];
+    const cases: [Float["side"], number[][]][] = [
+      [undefined, [left, right]],
+      ["largest", [right]],
+      ["left", [left]],
+      ["right", [right]],
     ];
-    for (const [side, from, to] of cases) {
-      const line = firstLine(side ? { ...box, side } : box);
-      expect({ side, from: Math.round(line.x), to: Math.round(line.x + line.w) }).toEqual({ side, from: Math.round(from), to: Math.round(to) });
-    }
+    for (const [side, row] of cases) expect({ side, row: firstRow(side ? { ...box, side } : box) }).toEqual({ side, row });
+  });
+
+  test("a stretch beside a box too narrow for the next word is passed by: the other side, or below the box", () => {
+    const paragraphs = ["incididunt ".repeat(40), "end"];
+    // A quarter inch left of the box: no room for "incididunt".
+    const box: Float = { wrap: "square", x: MARGIN + INCH / 4, y: MARGIN, w: 2 * INCH, h: INCH, dist: [0, 0, 0, 0] };
+    const lines = (f: Float) => lay([f], paragraphs).pages[0]!.lines.filter((line) => !line.story && (line.runs ?? []).some((run) => (run.text ?? "").trim()));
+    const bottom = (box.y + box.h) / EMU_PER_HMM;
+    const boxRight = (box.x + box.w) / EMU_PER_HMM;
+    // Wrapped on both sides the text takes the right side only; wrapped on the left it goes below.
+    const both = lines(box).filter((line) => line.y < bottom);
+    expect(both.length).toBeGreaterThan(1);
+    for (const line of both) expect(line.x).toBeGreaterThanOrEqual(boxRight - 0.5);
+    const onLeft = lines({ ...box, side: "left" });
+    expect(onLeft[0]!.y).toBeGreaterThanOrEqual(bottom - 0.5);
+    // No word is cut.
+    for (const line of [...lines(box), ...onLeft]) for (const word of (line.runs ?? []).map((run) => run.text ?? "").join("").split(/\s+/).filter(Boolean)) expect(["incididunt", "end"]).toContain(word);
   });
 
   test("a box fixed to the page narrows the lines of the paragraphs above its anchor on that page", () => {

@@ -22,6 +22,8 @@ export interface SectionGeometry {
   references: Map<string, string>;
   /** The text columns, x from the left margin. */
   columns: { x: number; w: number }[];
+  /** A rule stands between the columns (`w:sep`). */
+  columnRules?: true;
   lineNumbers?: LineNumbering;
   pageBorders?: XElement;
 }
@@ -48,6 +50,9 @@ function lineNumbering(element: XElement | null | undefined): LineNumbering | un
     restart: restart === "continuous" ? "continuous" : restart === "newSection" ? "eachSection" : "eachPage",
   };
 }
+
+/** An on/off attribute written on: any value but the off spellings. */
+const ruled = (value: string | undefined) => value !== undefined && !["0", "false", "off"].includes(value);
 
 /** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given; a right-to-left section's first on the right. */
 // A page holds some text whatever its section says: a size of 0 or past Word's bounds falls back
@@ -136,8 +141,10 @@ export function readGeometry(doc: LiveDocument, gutterAtTop: boolean, sectPr: XE
     },
   );
   const width = page.width - page.left - page.right;
+  const columns = sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi)));
   return {
-    columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width), isOn(sectPr?.element(W.bidi))),
+    columns,
+    ...(columns.length > 1 && ruled(attr(sectPr?.element(W.cols), "sep")) ? { columnRules: true as const } : {}),
     index,
     ...page,
     type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
