@@ -14,6 +14,8 @@ import { DependencyPlan } from "./dependency-plan.js";
 import { climb, dependentsWithin, edges, formulaEdges, livePlan } from "./dependents.js";
 import { dirtyFormulas, makeClean, makeDirty, seedFormula, settleSpread, spreadDirty } from "./dirty-marking.js";
 import { compute, demand, evaluate, whatIf } from "./evaluation.js";
+import { computeFamily } from "./family-loop.js";
+import type { FamilyWalk } from "./family-loop.js";
 import { writeArray, writeCell } from "./results.js";
 import { spillArea } from "./spills.js";
 import { numericChange } from "./stored-values.js";
@@ -266,7 +268,44 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
   s.work.planned++;
   const total = n;
   let processed = 0;
+  let nextSlice = 64;
   let loose = false;
+  // A changed formula of rank r marks its dependents due and queues those the walk must reach.
+  const reach = (r: number): void => {
+    for (let e = rankStart[r]!, end = rankStart[r + 1]!; e < end; e++) {
+      const t = rankTargets[e]!;
+      const tr = t >>> 1;
+      must[tr] = 1;
+      if (reaching || (t & 1) === 1) bits[tr >>> 5]! |= 1 << (tr & 31);
+    }
+  };
+  // A run's members after the one at rank `at` are computed in the same loop while each is ahead in
+  // rank and due (what it reads is then done, or is a formula the loop sees dirty and waits for, or
+  // reaches it again once computed), and are taken off the queue.
+  let at = 0;
+  let current: CalcFormula | undefined;
+  const family: FamilyWalk = {
+    ahead: (m) => m.planStamp === stamp && rank[m.vertex]! > at && (m.dirty || reaching),
+    due: (m) => must[rank[m.vertex]!] === 1,
+    settled: (m, changedNow) => {
+      const rm = rank[m.vertex]!;
+      if (m !== current) {
+        bits[rm >>> 5]! &= ~(1 << (rm & 31));
+        processed++;
+      }
+      if (changedNow) reach(rm);
+    },
+    yielding: () => slice !== undefined && slice(),
+  };
+  /** Computes the formula of rank r; answers whether its dependents are still to be reached. */
+  const computeAt = (f: CalcFormula, r: number): boolean => {
+    if (f.run === undefined || loose) return compute(s, f, changed);
+    at = r;
+    current = f;
+    computeFamily(s, f, changed, family);
+    current = undefined;
+    return false;
+  };
   for (let w = 0; w < bits.length; w++) {
     let word: number;
     while ((word = bits[w]!) !== 0) {
@@ -278,12 +317,12 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
       const f = byRank[r]!;
       if (f !== null) {
         if (f.dirty) {
-          if (must[r] === 1 || loose) changedNow = compute(s, f, changed);
+          if (must[r] === 1 || loose) changedNow = computeAt(f, r);
           else {
             makeClean(s, f);
             changedNow = false;
           }
-        } else if (reaching && must[r] === 1) changedNow = compute(s, f, changed);
+        } else if (reaching && must[r] === 1) changedNow = computeAt(f, r);
         if (!loose && (plan.graphVersion !== s.graphVersion || plan.edgeEpoch !== s.edgeEpoch)) {
           loose = true;
           // Unmarked dependents are marked now, and the next round computes them.
@@ -294,15 +333,13 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
           }
         }
         processed++;
-        if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
+        if (slice && processed >= nextSlice) {
+          nextSlice = processed + 64;
+          if (slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
+        }
       }
       if (!changedNow || loose) continue;
-      for (let e = rankStart[r]!, end = rankStart[r + 1]!; e < end; e++) {
-        const t = rankTargets[e]!;
-        const tr = t >>> 1;
-        must[tr] = 1;
-        if (reaching || (t & 1) === 1) bits[tr >>> 5]! |= 1 << (tr & 31);
-      }
+      reach(r);
     }
   }
   return [];

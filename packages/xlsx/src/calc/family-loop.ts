@@ -1,0 +1,303 @@
+// A run of copied formulas (one tree filled down a column or across a row)
+// computed as one loop when its tree is arithmetic over single cells and
+// numbers: the numbers its references read are taken a chunk of members at
+// a time into typed arrays (a column's at once down a column), each member
+// runs the run's program (family-kernel.ts) over them, and the changed
+// results go back to the cells a range at a time; no evaluator, value
+// object or closure per cell. A reference to earlier cells of the run
+// itself (a running total) reads the results of the same loop. A member the
+// program cannot answer as the evaluator would (a text, logical or error
+// input, a result past the largest number, 0^0) is computed the ordinary
+// way in its place; a member whose input is a formula still due ends the
+// loop, and the pass computes it in its own turn.
+
+import { MAX_COL, MAX_ROW } from "../formula/ast.js";
+import { calcCellKey } from "../formula/calc-keys.js";
+import type { CalcFormula, FormulaRun } from "./calc-formula.js";
+import type { CalcState } from "./calc-state.js";
+import type { ChangedKeys } from "./calc-types.js";
+import { makeClean } from "./dirty-marking.js";
+import { compute } from "./evaluation.js";
+import { familyKernel, runKernel } from "./family-kernel.js";
+import type { FamilyKernel } from "./family-kernel.js";
+
+/** Members taken at once: their inputs' numbers are read together, and a sliced pass may stop between chunks. */
+const CHUNK = 1024;
+
+/** How the pass's walk lets a run be computed in one loop. */
+export interface FamilyWalk {
+  /** Whether the member is the walk's to compute at this point: ahead in its order, and dirty or reached. */
+  ahead(m: CalcFormula): boolean;
+  /** Whether the member must be computed: it was edited, or a precedent changed. */
+  due(m: CalcFormula): boolean;
+  /** The member was computed (the first one too), and whether its stored value changed. */
+  settled(m: CalcFormula, changed: boolean): void;
+  /** Whether the pass's time slice is over. */
+  yielding(): boolean;
+}
+
+const kernels = new WeakMap<FormulaRun, FamilyKernel | null>();
+
+function kernelOf(run: FormulaRun): FamilyKernel | null {
+  let k = kernels.get(run);
+  if (k === undefined) kernels.set(run, (k = familyKernel(run.ast)));
+  return k;
+}
+
+/**
+ * For each reference, how many members back it reads in the run's own line
+ * (a running total), 0 for a cell off the line; null when one reads a
+ * fixed or a later cell of the line, which the loop would read before it is
+ * computed.
+ */
+function stepsBack(k: FamilyKernel, sheet: number, down: boolean, line: number): Int32Array | null {
+  const n = k.refSheet.length;
+  const back = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    if (k.refSheet[i]! >= 0 && k.refSheet[i]! !== sheet) continue;
+    const abs = k.refAbs[i]!;
+    const alongAbs = (abs & (down ? 1 : 2)) !== 0;
+    const acrossAbs = (abs & (down ? 2 : 1)) !== 0;
+    const along = down ? k.refRow[i]! : k.refCol[i]!;
+    const across = down ? k.refCol[i]! : k.refRow[i]!;
+    if (acrossAbs ? across !== line : across !== 0) continue;
+    if (alongAbs || along >= 0) return null;
+    back[i] = -along;
+  }
+  return back;
+}
+
+function plainMember(f: CalcFormula): boolean {
+  return !f.removed && !f.array && !f.spill && !f.computing && f.table === undefined && f.lookupAreas === undefined;
+}
+
+// Scratch arrays of the one loop running at a time, grown to the most references seen.
+const members: (CalcFormula | undefined)[] = new Array<CalcFormula | undefined>(CHUNK).fill(undefined);
+const before = new Float64Array(CHUNK);
+const out = new Float64Array(CHUNK);
+const wrote = new Uint8Array(CHUNK);
+const lanes: Float64Array[] = [];
+const laneFormulas: (readonly (CalcFormula | undefined)[] | undefined)[] = [];
+
+/**
+ * Computes `f`, a member of a run due now, and the members after it in the
+ * run while the walk has each ahead and due, telling `walk` about each.
+ * Where the run's tree is not arithmetic, or the state has spills, pending
+ * marking or iteration the loop would have to look at, `f` alone is computed.
+ */
+export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys, walk: FamilyWalk): void {
+  const run = f.run!;
+  const host = s.host;
+  const kernel = host.numbers && host.number ? kernelOf(run) : null;
+  const down = run.down;
+  const back = kernel !== null && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? stepsBack(kernel, f.sheet, down, down ? f.col : f.row) : null;
+  if (back === null) {
+    walk.settled(f, compute(s, f, changed));
+    return;
+  }
+  let chain = false;
+  for (let i = 0; i < back.length; i++) if (back[i]! > 0) chain = true;
+  while (lanes.length < back.length) lanes.push(new Float64Array(CHUNK));
+  const sheet = f.sheet;
+  const line = down ? f.col : f.row;
+  const column = down ? s.formulasByKey.column(sheet, line) : undefined;
+  const graph = s.graphVersion;
+  const epoch = s.edgeEpoch;
+  let next: CalcFormula | undefined = f;
+  let pos = down ? f.row : f.col;
+  while (next !== undefined) {
+    // The chunk: members in line while the walk has them ahead (and due, unless each waits on the one before).
+    let n = 0;
+    members[n++] = next;
+    next = undefined;
+    for (let p = pos + 1; ; p++) {
+      const m = column ? column[p] : s.formulasByKey.at(sheet, line, p);
+      if (m === undefined || m.run !== run || !plainMember(m) || !walk.ahead(m) || (!chain && !walk.due(m))) break;
+      if (n === CHUNK) {
+        next = m;
+        break;
+      }
+      members[n++] = m;
+    }
+    fillLanes(s, kernel!, back, sheet, down, line, pos, n);
+    const stop = loopChunk(s, kernel!, back, sheet, down, line, pos, n, f, changed, walk, graph, epoch);
+    members.fill(undefined, 0, n);
+    if (stop || next === undefined || walk.yielding()) return;
+    pos += n;
+  }
+}
+
+/** The numbers the chunk's references read from cells off the run's line, and its members' stored numbers. */
+function fillLanes(s: CalcState, k: FamilyKernel, back: Int32Array, sheet: number, down: boolean, line: number, pos: number, n: number): void {
+  const host = s.host;
+  for (let i = 0; i < back.length; i++) {
+    laneFormulas[i] = undefined;
+    if (back[i]! > 0) continue;
+    const lane = lanes[i]!;
+    const at = k.refSheet[i]! < 0 ? sheet : k.refSheet[i]!;
+    const abs = k.refAbs[i]!;
+    const alongAbs = (abs & (down ? 1 : 2)) !== 0;
+    const acrossAbs = (abs & (down ? 2 : 1)) !== 0;
+    const along = down ? k.refRow[i]! : k.refCol[i]!;
+    const across = acrossAbs ? (down ? k.refCol[i]! : k.refRow[i]!) : line + (down ? k.refCol[i]! : k.refRow[i]!);
+    const first = alongAbs ? along : pos + along;
+    const last = alongAbs ? along : first + n - 1;
+    const alongMax = down ? MAX_ROW : MAX_COL;
+    const acrossMax = down ? MAX_COL : MAX_ROW;
+    if (across < 0 || across > acrossMax || first < 0 || last > alongMax) {
+      // Off the grid for some members: those read NaN and are computed the ordinary way (#REF!).
+      for (let m = 0; m < n; m++) {
+        const p = alongAbs ? along : pos + along + m;
+        lane[m] = across < 0 || across > acrossMax || p < 0 || p > alongMax ? NaN : down ? host.number!(at, p, across) : host.number!(at, across, p);
+      }
+      continue;
+    }
+    if (alongAbs) lane.fill(down ? host.number!(at, along, across) : host.number!(at, across, along), 0, n);
+    else if (down) host.numbers!(at, across, first, n, lane);
+    else for (let m = 0; m < n; m++) lane[m] = host.number!(at, across, first + m);
+    if (down) laneFormulas[i] = s.formulasByKey.column(at, across);
+  }
+  if (down) host.numbers!(sheet, line, pos, n, before);
+  else for (let m = 0; m < n; m++) before[m] = host.number!(sheet, line, pos + m);
+}
+
+/** The cell a reference of member `m` reads: row then column into `cell`. */
+function refCell(k: FamilyKernel, i: number, f: CalcFormula, cell: Int32Array): boolean {
+  const abs = k.refAbs[i]!;
+  const r = (abs & 1) !== 0 ? k.refRow[i]! : f.row + k.refRow[i]!;
+  const c = (abs & 2) !== 0 ? k.refCol[i]! : f.col + k.refCol[i]!;
+  cell[0] = r;
+  cell[1] = c;
+  return r >= 0 && r <= MAX_ROW && c >= 0 && c <= MAX_COL;
+}
+
+const cell = new Int32Array(2);
+
+/** Runs the chunk; answers whether the loop ends here. */
+function loopChunk(
+  s: CalcState,
+  k: FamilyKernel,
+  back: Int32Array,
+  sheet: number,
+  down: boolean,
+  line: number,
+  pos: number,
+  n: number,
+  f: CalcFormula,
+  changed: ChangedKeys,
+  walk: FamilyWalk,
+  graph: number,
+  epoch: number,
+): boolean {
+  const host = s.host;
+  const grid = s.formulasByKey;
+  const inputs = k.inputs;
+  const refs = back.length;
+  let flushed = 0;
+  const flush = (to: number): void => {
+    for (let a = flushed; a < to; a++) {
+      if (wrote[a] === 0) continue;
+      let b = a;
+      while (b < to && wrote[b] === 1) wrote[b++] = 0;
+      if (down && host.writeNumbers) host.writeNumbers(sheet, line, pos + a, out, a, b);
+      else writeEach(s, sheet, down, line, pos, a, b);
+      a = b;
+    }
+    flushed = to;
+  };
+  let stop = false;
+  let i = 0;
+  for (; i < n; i++) {
+    const m = members[i]!;
+    if (m !== f && !walk.due(m)) {
+      stop = true;
+      break;
+    }
+    let plain = true;
+    let waits = false;
+    for (let x = 0; x < refs; x++) {
+      const steps = back[x]!;
+      if (steps > 0 && i >= steps) {
+        inputs[x] = out[i - steps]!;
+      } else {
+        // A running total's first members read cells before the chunk; others read their lane.
+        let v: number;
+        if (steps > 0) {
+          refCell(k, x, m, cell);
+          const g = grid.at(sheet, cell[0]!, cell[1]!);
+          if (g !== undefined && (g.dirty || g.computing)) {
+            waits = true;
+            break;
+          }
+          v = host.number!(sheet, cell[0]!, cell[1]!);
+        } else {
+          v = lanes[x]![i]!;
+          const formulas = laneFormulas[x];
+          if (formulas !== undefined || !down) {
+            const at = k.refSheet[x]! < 0 ? sheet : k.refSheet[x]!;
+            if (refCell(k, x, m, cell)) {
+              const g = formulas !== undefined ? formulas[cell[0]!] : grid.at(at, cell[0]!, cell[1]!);
+              if (g !== undefined && (g.dirty || g.computing)) {
+                waits = true;
+                break;
+              }
+            }
+          }
+        }
+        if (v !== v) {
+          // Not a number: an empty cell reads as 0, anything else takes the ordinary evaluation.
+          const at = k.refSheet[x]! < 0 ? sheet : k.refSheet[x]!;
+          if (refCell(k, x, m, cell) && host.value(at, cell[0]!, cell[1]!) === null) v = 0;
+          else plain = false;
+        }
+        inputs[x] = v;
+      }
+    }
+    if (waits) {
+      if (m !== f) {
+        stop = true;
+        break;
+      }
+      plain = false;
+    }
+    const v = plain ? runKernel(k, inputs) : NaN;
+    let changedNow: boolean;
+    if (v !== v) {
+      // The ordinary evaluation reads the cells themselves, so what the loop holds is stored first.
+      flush(i);
+      changedNow = compute(s, m, changed);
+      out[i] = host.number!(sheet, m.row, m.col);
+    } else {
+      s.work.computes++;
+      s.work.looped++;
+      makeClean(s, m);
+      m.unsaturated = false;
+      // A result of -0 is stored as 0, as every result is.
+      const result = v === 0 ? 0 : v;
+      out[i] = result;
+      changedNow = before[i] !== result;
+      if (changedNow) {
+        wrote[i] = 1;
+        changed.push(calcCellKey(sheet, m.row, m.col));
+      }
+    }
+    walk.settled(m, changedNow);
+    if (s.graphVersion !== graph || s.edgeEpoch !== epoch) {
+      i++;
+      stop = true;
+      break;
+    }
+  }
+  flush(i);
+  return stop;
+}
+
+function writeEach(s: CalcState, sheet: number, down: boolean, line: number, pos: number, a: number, b: number): void {
+  const host = s.host;
+  for (let i = a; i < b; i++) {
+    const row = down ? pos + i : line;
+    const col = down ? line : pos + i;
+    if (host.writeNumber) host.writeNumber(sheet, row, col, out[i]!);
+    else host.write(sheet, row, col, out[i]!);
+  }
+}
