@@ -367,6 +367,17 @@ export function* iterateSteps(s: CalcState, keys: readonly CalcFormula[], iterat
 }
 
 /**
+ * An empty list of cell keys that holds doubles from the start: keys pass
+ * 2^31, and the first one pushed into a list of small integers would copy
+ * it to doubles (and a list that once held anything else boxes each key).
+ */
+function keyList(): ChangedKeys {
+  const list = [0.5];
+  list.length = 0;
+  return list;
+}
+
+/**
  * One recalculation pass as resumable steps. `full` computes every dirty
  * formula; otherwise early cut-off runs from the change set. Answers the
  * cells whose values changed.
@@ -376,7 +387,8 @@ export function* passSteps(s: CalcState, full = false, slice?: () => boolean): G
   s.fullNext = false;
   s.passCount++;
   s.inPass = true;
-  const changed: ChangedKeys = s.demandChanged.splice(0);
+  const changed = keyList();
+  pushAll(changed, s.demandChanged.splice(0));
   let completed = false;
   try {
     for (const v of s.volatiles) {
