@@ -8,8 +8,9 @@
 // itself (a running total) reads the results of the same loop. A member the
 // program cannot answer as the evaluator would (a text, logical or error
 // input, a result past the largest number, 0^0) is computed the ordinary
-// way in its place; a member whose input is a formula still due ends the
-// loop, and the pass computes it in its own turn.
+// way in its place; a member reading a formula the pass has not passed yet
+// ends the loop, and the pass computes it in its own turn (so no member is
+// computed before what it reads, nor twice).
 
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
 import { calcCellKey } from "../formula/calc-keys.js";
@@ -21,13 +22,21 @@ import { compute } from "./evaluation.js";
 import { familyKernel, runKernel } from "./family-kernel.js";
 import type { FamilyKernel } from "./family-kernel.js";
 
-/** Members taken at once: their inputs' numbers are read together, and a sliced pass may stop between chunks. */
+/** Members taken at once at most: their inputs' numbers are read together, and a sliced pass may stop between chunks. */
 const CHUNK = 1024;
+/**
+ * The first chunk of a loop: a run whose members each wait on a formula of
+ * another run (C = A - B, with B computed member by member in between) is
+ * entered once a member, and must not read a whole chunk each time.
+ */
+const FIRST_CHUNK = 8;
 
 /** How the pass's walk lets a run be computed in one loop. */
 export interface FamilyWalk {
   /** Whether the member is the walk's to compute at this point: ahead in its order, and dirty or reached. */
   ahead(m: CalcFormula): boolean;
+  /** Whether a formula's value is final in this pass: the walk has passed it. */
+  done(g: CalcFormula): boolean;
   /** Whether the member must be computed: it was edited, or a precedent changed. */
   due(m: CalcFormula): boolean;
   /** The member was computed (the first one too), and whether its stored value changed. */
@@ -36,12 +45,30 @@ export interface FamilyWalk {
   yielding(): boolean;
 }
 
-const kernels = new WeakMap<FormulaRun, FamilyKernel | null>();
+/** A run's program, with its references' steps back for the line its members stand on. */
+interface RunLoop {
+  readonly kernel: FamilyKernel;
+  line: number;
+  back: Int32Array | null;
+  chain: boolean;
+}
 
-function kernelOf(run: FormulaRun): FamilyKernel | null {
-  let k = kernels.get(run);
-  if (k === undefined) kernels.set(run, (k = familyKernel(run.ast)));
-  return k;
+const loops = new WeakMap<FormulaRun, RunLoop | null>();
+
+/** The run's loop, its steps back worked out again only when its members moved to another line. */
+function loopOf(run: FormulaRun, sheet: number, line: number): RunLoop | null {
+  let loop = loops.get(run);
+  if (loop === undefined) {
+    const kernel = familyKernel(run.ast);
+    loop = kernel ? { kernel, line: -1, back: null, chain: false } : null;
+    loops.set(run, loop);
+  }
+  if (loop !== null && loop.line !== line) {
+    loop.line = line;
+    loop.back = stepsBack(loop.kernel, sheet, run.down, line);
+    loop.chain = loop.back !== null && loop.back.some((b) => b > 0);
+  }
+  return loop;
 }
 
 /**
@@ -78,33 +105,38 @@ const out = new Float64Array(CHUNK);
 const wrote = new Uint8Array(CHUNK);
 const lanes: Float64Array[] = [];
 const laneFormulas: (readonly (CalcFormula | undefined)[] | undefined)[] = [];
+const cell = new Int32Array(2);
 
 /**
  * Computes `f`, a member of a run due now, and the members after it in the
- * run while the walk has each ahead and due, telling `walk` about each.
+ * run while the walk has each ahead and due and is done with what each
+ * reads, telling `walk` about each.
  * Where the run's tree is not arithmetic, or the state has spills, pending
  * marking or iteration the loop would have to look at, `f` alone is computed.
  */
 export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys, walk: FamilyWalk): void {
   const run = f.run!;
   const host = s.host;
-  const kernel = host.numbers && host.number ? kernelOf(run) : null;
   const down = run.down;
-  const back = kernel !== null && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? stepsBack(kernel, f.sheet, down, down ? f.col : f.row) : null;
-  if (back === null) {
+  const sheet = f.sheet;
+  const line = down ? f.col : f.row;
+  const loop = host.numbers && host.number && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? loopOf(run, sheet, line) : null;
+  const back = loop === null ? null : loop.back;
+  const column = down ? s.formulasByKey.column(sheet, line) : undefined;
+  // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
+  const second = back === null ? undefined : column ? column[f.row + 1] : s.formulasByKey.at(sheet, line, f.col + 1);
+  if (back === null || second === undefined || second.run !== run || !plainMember(second) || !walk.ahead(second) || (!loop!.chain && !walk.due(second)) || waits(s, loop!.kernel, back, second, walk)) {
     walk.settled(f, compute(s, f, changed));
     return;
   }
-  let chain = false;
-  for (let i = 0; i < back.length; i++) if (back[i]! > 0) chain = true;
+  const kernel = loop!.kernel;
+  const chain = loop!.chain;
   while (lanes.length < back.length) lanes.push(new Float64Array(CHUNK));
-  const sheet = f.sheet;
-  const line = down ? f.col : f.row;
-  const column = down ? s.formulasByKey.column(sheet, line) : undefined;
   const graph = s.graphVersion;
   const epoch = s.edgeEpoch;
   let next: CalcFormula | undefined = f;
   let pos = down ? f.row : f.col;
+  let size = FIRST_CHUNK;
   while (next !== undefined) {
     // The chunk: members in line while the walk has them ahead (and due, unless each waits on the one before).
     let n = 0;
@@ -113,7 +145,7 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
     for (let p = pos + 1; ; p++) {
       const m = column ? column[p] : s.formulasByKey.at(sheet, line, p);
       if (m === undefined || m.run !== run || !plainMember(m) || !walk.ahead(m) || (!chain && !walk.due(m))) break;
-      if (n === CHUNK) {
+      if (n === size) {
         next = m;
         break;
       }
@@ -124,7 +156,18 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
     members.fill(undefined, 0, n);
     if (stop || next === undefined || walk.yielding()) return;
     pos += n;
+    if (size < CHUNK) size *= 2;
   }
+}
+
+/** Whether a member reads a formula off its run's line that the walk has not passed yet. */
+function waits(s: CalcState, k: FamilyKernel, back: Int32Array, m: CalcFormula, walk: FamilyWalk): boolean {
+  for (let x = 0; x < back.length; x++) {
+    if (back[x]! > 0 || !refCell(k, x, m, cell)) continue;
+    const g = s.formulasByKey.at(k.refSheet[x]! < 0 ? m.sheet : k.refSheet[x]!, cell[0]!, cell[1]!);
+    if (g !== undefined && !walk.done(g)) return true;
+  }
+  return false;
 }
 
 /** The numbers the chunk's references read from cells off the run's line, and its members' stored numbers. */
@@ -171,7 +214,6 @@ function refCell(k: FamilyKernel, i: number, f: CalcFormula, cell: Int32Array): 
   return r >= 0 && r <= MAX_ROW && c >= 0 && c <= MAX_COL;
 }
 
-const cell = new Int32Array(2);
 
 /** Runs the chunk; answers whether the loop ends here. */
 function loopChunk(
@@ -193,6 +235,7 @@ function loopChunk(
   const grid = s.formulasByKey;
   const inputs = k.inputs;
   const refs = back.length;
+  const start = down ? f.row : f.col;
   let flushed = 0;
   const flush = (to: number): void => {
     for (let a = flushed; a < to; a++) {
@@ -225,7 +268,8 @@ function loopChunk(
         if (steps > 0) {
           refCell(k, x, m, cell);
           const g = grid.at(sheet, cell[0]!, cell[1]!);
-          if (g !== undefined && (g.dirty || g.computing)) {
+          // Cells of the run before the chunk: this loop computed them, or they came before its first.
+          if (g !== undefined && (down ? cell[0]! : cell[1]!) < start && !walk.done(g)) {
             waits = true;
             break;
           }
@@ -237,7 +281,7 @@ function loopChunk(
             const at = k.refSheet[x]! < 0 ? sheet : k.refSheet[x]!;
             if (refCell(k, x, m, cell)) {
               const g = formulas !== undefined ? formulas[cell[0]!] : grid.at(at, cell[0]!, cell[1]!);
-              if (g !== undefined && (g.dirty || g.computing)) {
+              if (g !== undefined && !walk.done(g)) {
                 waits = true;
                 break;
               }

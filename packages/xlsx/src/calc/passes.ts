@@ -280,12 +280,14 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
     }
   };
   // A run's members after the one at rank `at` are computed in the same loop while each is ahead in
-  // rank and due (what it reads is then done, or is a formula the loop sees dirty and waits for, or
-  // reaches it again once computed), and are taken off the queue.
+  // rank and due and reads only formulas ranked before `at` (or earlier members of the loop), and are
+  // taken off the queue.
   let at = 0;
   let current: CalcFormula | undefined;
   const family: FamilyWalk = {
     ahead: (m) => m.planStamp === stamp && rank[m.vertex]! > at && (m.dirty || reaching),
+    // Ranks below the loop's first are behind the walk: nothing queues them again.
+    done: (g) => g.planStamp === stamp && rank[g.vertex]! >= 0 && rank[g.vertex]! < at,
     due: (m) => must[rank[m.vertex]!] === 1,
     settled: (m, changedNow) => {
       const rm = rank[m.vertex]!;
