@@ -51,6 +51,12 @@ interface RunLoop {
   line: number;
   back: Int32Array | null;
   chain: boolean;
+  /**
+   * The pass in which a member's next one waited on a formula of another
+   * run ranked between them: the runs take turns member by member, so for
+   * the rest of that pass each member is computed by itself without asking.
+   */
+  waitedIn: number;
 }
 
 const loops = new WeakMap<FormulaRun, RunLoop | null>();
@@ -60,7 +66,7 @@ function loopOf(run: FormulaRun, sheet: number, line: number): RunLoop | null {
   let loop = loops.get(run);
   if (loop === undefined) {
     const kernel = familyKernel(run.ast);
-    loop = kernel ? { kernel, line: -1, back: null, chain: false } : null;
+    loop = kernel ? { kernel, line: -1, back: null, chain: false, waitedIn: -1 } : null;
     loops.set(run, loop);
   }
   if (loop !== null && loop.line !== line) {
@@ -121,11 +127,16 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
   const sheet = f.sheet;
   const line = down ? f.col : f.row;
   const loop = host.numbers && host.number && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? loopOf(run, sheet, line) : null;
-  const back = loop === null ? null : loop.back;
+  const back = loop === null || loop.waitedIn === s.passCount ? null : loop.back;
   const column = down ? s.formulasByKey.column(sheet, line) : undefined;
   // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
   const second = back === null ? undefined : column ? column[f.row + 1] : s.formulasByKey.at(sheet, line, f.col + 1);
-  if (back === null || second === undefined || second.run !== run || !plainMember(second) || !walk.ahead(second) || (!loop!.chain && !walk.due(second)) || waits(s, loop!.kernel, back, second, walk)) {
+  if (back === null || second === undefined || second.run !== run || !plainMember(second) || !walk.ahead(second) || (!loop!.chain && !walk.due(second))) {
+    walk.settled(f, compute(s, f, changed));
+    return;
+  }
+  if (waits(s, loop!.kernel, back, second, walk)) {
+    loop!.waitedIn = s.passCount;
     walk.settled(f, compute(s, f, changed));
     return;
   }
