@@ -1,7 +1,9 @@
 // A formula tree of arithmetic over single cells and numbers turned once into
 // a postfix program over typed arrays, which a run of copied formulas runs at
 // each of its cells with no value object or closure per cell. It answers a
-// number only where the evaluator gives that same number.
+// number only where the evaluator gives that same number. The run keeps it
+// with what its loop works out once: how far back along its own line each
+// reference reads.
 
 import type { FormulaNode } from "../formula/ast.js";
 
@@ -36,6 +38,49 @@ export class FamilyKernel {
   /** Refilled for each member: the numbers its references read, then the program's stack. */
   readonly inputs: Float64Array;
   readonly stack: Float64Array;
+  /** The line (column down, row across) the steps back were worked out for. */
+  line = -1;
+  /**
+   * For each reference, how many members back it reads in the run's own
+   * line (a running total), 0 for a cell off the line; null when one reads a
+   * fixed or a later cell of the line, which a loop would read before it is
+   * computed.
+   */
+  back: Int32Array | null = null;
+  /** Some reference reads members back. */
+  chain = false;
+  /**
+   * The pass in which a member's next one waited on a formula of another
+   * run ranked between them: the runs take turns member by member, so for
+   * the rest of that pass each member is computed by itself without asking.
+   */
+  waitedIn = -1;
+
+  /** Works out the steps back for members on `line` of `sheet`, down a column or across a row. */
+  bind(sheet: number, down: boolean, line: number): void {
+    this.line = line;
+    const n = this.refSheet.length;
+    const back = new Int32Array(n);
+    let chain = false;
+    for (let i = 0; i < n; i++) {
+      if (this.refSheet[i]! >= 0 && this.refSheet[i]! !== sheet) continue;
+      const abs = this.refAbs[i]!;
+      const alongAbs = (abs & (down ? 1 : 2)) !== 0;
+      const acrossAbs = (abs & (down ? 2 : 1)) !== 0;
+      const along = down ? this.refRow[i]! : this.refCol[i]!;
+      const across = down ? this.refCol[i]! : this.refRow[i]!;
+      if (acrossAbs ? across !== line : across !== 0) continue;
+      if (alongAbs || along >= 0) {
+        this.back = null;
+        this.chain = false;
+        return;
+      }
+      back[i] = -along;
+      chain = true;
+    }
+    this.back = back;
+    this.chain = chain;
+  }
 }
 
 /** The program of a tree of + - * / ^, "-" and "%" prefixes, numbers and single cells, or null for any other tree. */

@@ -45,59 +45,12 @@ export interface FamilyWalk {
   yielding(): boolean;
 }
 
-/** A run's program, with its references' steps back for the line its members stand on. */
-interface RunLoop {
-  readonly kernel: FamilyKernel;
-  line: number;
-  back: Int32Array | null;
-  chain: boolean;
-  /**
-   * The pass in which a member's next one waited on a formula of another
-   * run ranked between them: the runs take turns member by member, so for
-   * the rest of that pass each member is computed by itself without asking.
-   */
-  waitedIn: number;
-}
-
-const loops = new WeakMap<FormulaRun, RunLoop | null>();
-
-/** The run's loop, its steps back worked out again only when its members moved to another line. */
-function loopOf(run: FormulaRun, sheet: number, line: number): RunLoop | null {
-  let loop = loops.get(run);
-  if (loop === undefined) {
-    const kernel = familyKernel(run.ast);
-    loop = kernel ? { kernel, line: -1, back: null, chain: false, waitedIn: -1 } : null;
-    loops.set(run, loop);
-  }
-  if (loop !== null && loop.line !== line) {
-    loop.line = line;
-    loop.back = stepsBack(loop.kernel, sheet, run.down, line);
-    loop.chain = loop.back !== null && loop.back.some((b) => b > 0);
-  }
-  return loop;
-}
-
-/**
- * For each reference, how many members back it reads in the run's own line
- * (a running total), 0 for a cell off the line; null when one reads a
- * fixed or a later cell of the line, which the loop would read before it is
- * computed.
- */
-function stepsBack(k: FamilyKernel, sheet: number, down: boolean, line: number): Int32Array | null {
-  const n = k.refSheet.length;
-  const back = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    if (k.refSheet[i]! >= 0 && k.refSheet[i]! !== sheet) continue;
-    const abs = k.refAbs[i]!;
-    const alongAbs = (abs & (down ? 1 : 2)) !== 0;
-    const acrossAbs = (abs & (down ? 2 : 1)) !== 0;
-    const along = down ? k.refRow[i]! : k.refCol[i]!;
-    const across = down ? k.refCol[i]! : k.refRow[i]!;
-    if (acrossAbs ? across !== line : across !== 0) continue;
-    if (alongAbs || along >= 0) return null;
-    back[i] = -along;
-  }
-  return back;
+/** The run's program, its steps back worked out again only when its members moved to another line. */
+function kernelOf(run: FormulaRun, sheet: number, line: number): FamilyKernel | null {
+  if (run.kernel === undefined) run.kernel = familyKernel(run.ast);
+  const k = run.kernel;
+  if (k !== null && k.line !== line) k.bind(sheet, run.down, line);
+  return k;
 }
 
 function plainMember(f: CalcFormula): boolean {
@@ -126,7 +79,7 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
   const down = run.down;
   const sheet = f.sheet;
   const line = down ? f.col : f.row;
-  const loop = host.numbers && host.number && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? loopOf(run, sheet, line) : null;
+  const loop = host.numbers && host.number && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? kernelOf(run, sheet, line) : null;
   const back = loop === null || loop.waitedIn === s.passCount ? null : loop.back;
   const column = down ? s.formulasByKey.column(sheet, line) : undefined;
   // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
@@ -135,12 +88,12 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
     walk.settled(f, compute(s, f, changed));
     return;
   }
-  if (waits(s, loop!.kernel, back, second, walk)) {
+  if (waits(s, loop!, back, second, walk)) {
     loop!.waitedIn = s.passCount;
     walk.settled(f, compute(s, f, changed));
     return;
   }
-  const kernel = loop!.kernel;
+  const kernel = loop!;
   const chain = loop!.chain;
   while (lanes.length < back.length) lanes.push(new Float64Array(CHUNK));
   const graph = s.graphVersion;
