@@ -25,6 +25,8 @@ export interface CalcHost {
   number?(sheet: number, row: number, col: number): number;
   /** `count` cells of a column from `row` down, as `number` reads them, into `out` from 0. */
   numbers?(sheet: number, col: number, row: number, count: number, out: Float64Array): void;
+  /** Rounds each number result as stored (precision as displayed), so what a later formula reads differs from what was computed. */
+  readonly roundResult?: ((n: number) => number) | undefined;
   /** `write` of a number, without the checks other values need. */
   writeNumber?(sheet: number, row: number, col: number, value: number): void;
   /** `writeNumber` of `values[from]` up to `values[to]` into a column from `row` down. */

@@ -271,6 +271,22 @@ function runningTotal(rows: number): string {
   return `<worksheet xmlns="${MAIN}"><sheetData>${out.join("")}</sheetData></worksheet>`;
 }
 
+describe("a running total with results rounded as stored", () => {
+  it("reads each member's stored, rounded result, as computing one by one does", () => {
+    const xml = runningTotal(40).replace('B1+A2</f>', "B1*1.5+A2/3</f>");
+    const books = [false, true].map((oneByOne) => {
+      const b = book(xml, oneByOne);
+      b.writer.roundResult = (n) => Math.round(n * 10) / 10;
+      b.apply({ row: 0, col: 0, value: 2, recalc: true });
+      b.writer.recalc();
+      return b;
+    });
+    expect(books[0]!.values()).toEqual(books[1]!.values());
+    // Rounded at each step: 2 → 3.7 (3 + 0.667 → 3.7), not 3.666… carried down.
+    expect(books[0]!.writer.value(0, 1, 1)).toBe(3.7);
+  });
+});
+
 describe("a long running total", () => {
   const ROWS_LONG = 5000;
   const total = (first: number, r: number): number => first + (r * (r + 1)) / 2 - 1;

@@ -71,7 +71,8 @@ const cell = new Int32Array(2);
  * run while the walk has each ahead and due and is done with what each
  * reads, telling `walk` about each.
  * Where the run's tree is not arithmetic, or the state has spills, pending
- * marking or iteration the loop would have to look at, `f` alone is computed.
+ * marking or iteration the loop would have to look at, or results are
+ * rounded as stored, `f` alone is computed.
  */
 export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys, walk: FamilyWalk): void {
   const run = f.run!;
@@ -79,7 +80,7 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
   const down = run.down;
   const sheet = f.sheet;
   const line = down ? f.col : f.row;
-  const loop = host.numbers && host.number && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? kernelOf(run, sheet, line) : null;
+  const loop = host.numbers && host.number && host.roundResult === undefined && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? kernelOf(run, sheet, line) : null;
   const back = loop === null || loop.waitedIn === s.passCount ? null : loop.back;
   const column = down ? s.formulasByKey.column(sheet, line) : undefined;
   // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
