@@ -58,7 +58,6 @@ function plainMember(f: CalcFormula): boolean {
 }
 
 // Scratch arrays of the one loop running at a time, grown to the most references seen.
-const members: (CalcFormula | undefined)[] = new Array<CalcFormula | undefined>(CHUNK).fill(undefined);
 const before = new Float64Array(CHUNK);
 const out = new Float64Array(CHUNK);
 const wrote = new Uint8Array(CHUNK);
@@ -95,31 +94,19 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
     return;
   }
   const kernel = loop!;
-  const chain = loop!.chain;
   while (lanes.length < back.length) lanes.push(new Float64Array(CHUNK));
   const graph = s.graphVersion;
   const epoch = s.edgeEpoch;
-  let next: CalcFormula | undefined = f;
+  const last = down ? MAX_ROW : MAX_COL;
   let pos = down ? f.row : f.col;
   let size = FIRST_CHUNK;
-  while (next !== undefined) {
-    // The chunk: members in line while the walk has them ahead (and due, unless each waits on the one before).
-    let n = 0;
-    members[n++] = next;
-    next = undefined;
-    for (let p = pos + 1; ; p++) {
-      const m = column ? column[p] : s.formulasByKey.at(sheet, line, p);
-      if (m === undefined || m.run !== run || !plainMember(m) || !walk.ahead(m) || (!chain && !walk.due(m))) break;
-      if (n === size) {
-        next = m;
-        break;
-      }
-      members[n++] = m;
-    }
-    fillLanes(s, kernel!, back, sheet, down, line, pos, n);
-    const stop = loopChunk(s, kernel!, back, sheet, down, line, pos, n, f, changed, walk, graph, epoch);
-    members.fill(undefined, 0, n);
-    if (stop || next === undefined || walk.yielding()) return;
+  // Chunk by chunk, each read before its members are known: the loop ends at the first cell that is not
+  // a member the walk has ahead and due, and the chunks start small so a short loop reads little.
+  for (;;) {
+    const n = Math.min(size, last - pos + 1);
+    fillLanes(s, kernel, back, sheet, down, line, pos, n);
+    const stop = loopChunk(s, kernel, back, sheet, down, line, pos, n, f, column, changed, walk, graph, epoch);
+    if (stop || pos + n > last || walk.yielding()) return;
     pos += n;
     if (size < CHUNK) size *= 2;
   }
@@ -191,11 +178,13 @@ function loopChunk(
   pos: number,
   n: number,
   f: CalcFormula,
+  column: readonly (CalcFormula | undefined)[] | undefined,
   changed: ChangedKeys,
   walk: FamilyWalk,
   graph: number,
   epoch: number,
 ): boolean {
+  const run = f.run!;
   const host = s.host;
   const grid = s.formulasByKey;
   const inputs = k.inputs;
@@ -216,8 +205,8 @@ function loopChunk(
   let stop = false;
   let i = 0;
   for (; i < n; i++) {
-    const m = members[i]!;
-    if (m !== f && !walk.due(m)) {
+    const m = pos + i === start ? f : column ? column[pos + i] : grid.at(sheet, line, pos + i);
+    if (m !== f && (m === undefined || m.run !== run || !plainMember(m) || !walk.ahead(m) || !walk.due(m))) {
       stop = true;
       break;
     }
