@@ -33,14 +33,14 @@ const FIRST_CHUNK = 8;
 
 /** How the pass's walk lets a run be computed in one loop. */
 export interface FamilyWalk {
-  /** Whether the member is the walk's to compute at this point: ahead in its order, and dirty or reached. */
-  ahead(m: CalcFormula): boolean;
+  /** The member's place in the walk's order, when it is the walk's to compute at this point (ahead in that order, and dirty or reached); else -1. */
+  ahead(m: CalcFormula): number;
   /** Whether a formula's value is final in this pass: the walk has passed it. */
   done(g: CalcFormula): boolean;
-  /** Whether the member must be computed: it was edited, or a precedent changed. */
-  due(m: CalcFormula): boolean;
-  /** The member was computed (the first one too), and whether its stored value changed. */
-  settled(m: CalcFormula, changed: boolean): void;
+  /** Whether the member at that place must be computed: it was edited, or a precedent changed. */
+  due(place: number): boolean;
+  /** The member at that place was computed (the first one too, at -1), and whether its stored value changed. */
+  settled(place: number, changed: boolean): void;
   /** Whether the pass's time slice is over. */
   yielding(): boolean;
 }
@@ -84,13 +84,14 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
   const column = down ? s.formulasByKey.column(sheet, line) : undefined;
   // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
   const second = back === null ? undefined : column ? column[f.row + 1] : s.formulasByKey.at(sheet, line, f.col + 1);
-  if (back === null || second === undefined || second.run !== run || !plainMember(second) || !walk.ahead(second) || (!loop!.chain && !walk.due(second))) {
-    walk.settled(f, compute(s, f, changed));
+  const place = second === undefined || second.run !== run || !plainMember(second) ? -1 : walk.ahead(second);
+  if (back === null || second === undefined || place < 0 || (!loop!.chain && !walk.due(place))) {
+    walk.settled(-1, compute(s, f, changed));
     return;
   }
   if (waits(s, loop!, back, second, walk)) {
     loop!.waitedIn = s.passCount;
-    walk.settled(f, compute(s, f, changed));
+    walk.settled(-1, compute(s, f, changed));
     return;
   }
   const kernel = loop!;
@@ -206,9 +207,17 @@ function loopChunk(
   let i = 0;
   for (; i < n; i++) {
     const m = pos + i === start ? f : column ? column[pos + i] : grid.at(sheet, line, pos + i);
-    if (m !== f && (m === undefined || m.run !== run || !plainMember(m) || !walk.ahead(m) || !walk.due(m))) {
+    if (m === undefined) {
       stop = true;
       break;
+    }
+    let place = -1;
+    if (m !== f) {
+      place = m.run !== run || !plainMember(m) ? -1 : walk.ahead(m);
+      if (place < 0 || !walk.due(place)) {
+        stop = true;
+        break;
+      }
     }
     let plain = true;
     let waits = false;
@@ -279,7 +288,7 @@ function loopChunk(
         changed.push(calcCellKey(sheet, m.row, m.col));
       }
     }
-    walk.settled(m, changedNow);
+    walk.settled(place, changedNow);
     if (s.graphVersion !== graph || s.edgeEpoch !== epoch) {
       i++;
       stop = true;

@@ -283,15 +283,19 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
   // rank and due and reads only formulas ranked before `at` (or earlier members of the loop), and are
   // taken off the queue.
   let at = 0;
-  let current: CalcFormula | undefined;
   const family: FamilyWalk = {
-    ahead: (m) => m.planStamp === stamp && rank[m.vertex]! > at && (m.dirty || reaching),
+    ahead: (m) => {
+      if (m.planStamp !== stamp || (!m.dirty && !reaching)) return -1;
+      const rm = rank[m.vertex]!;
+      return rm > at ? rm : -1;
+    },
     // Ranks below the loop's first are behind the walk: nothing queues them again.
     done: (g) => g.planStamp === stamp && rank[g.vertex]! >= 0 && rank[g.vertex]! < at,
-    due: (m) => must[rank[m.vertex]!] === 1,
-    settled: (m, changedNow) => {
-      const rm = rank[m.vertex]!;
-      if (m !== current) {
+    due: (rm) => must[rm] === 1,
+    // The first member is the walk's own (at `at`, taken off the queue already); the others are taken off here.
+    settled: (rm, changedNow) => {
+      if (rm < 0) rm = at;
+      else {
         bits[rm >>> 5]! &= ~(1 << (rm & 31));
         processed++;
       }
@@ -303,9 +307,7 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
   const computeAt = (f: CalcFormula, r: number): boolean => {
     if (f.run === undefined || loose) return compute(s, f, changed);
     at = r;
-    current = f;
     computeFamily(s, f, changed, family);
-    current = undefined;
     return false;
   };
   for (let w = 0; w < bits.length; w++) {
