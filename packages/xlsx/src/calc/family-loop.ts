@@ -75,12 +75,17 @@ const cell = new Int32Array(2);
  */
 export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys, walk: FamilyWalk): void {
   const run = f.run!;
+  // Asked first: the runs that take turns member by member come here for every member of a pass.
+  if (run.kernel === null || (run.kernel !== undefined && run.kernel.waitedIn === s.passCount)) {
+    walk.settled(-1, compute(s, f, changed));
+    return;
+  }
   const host = s.host;
   const down = run.down;
   const sheet = f.sheet;
   const line = down ? f.col : f.row;
   const loop = host.numbers && host.number && host.roundResult === undefined && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? kernelOf(run, sheet, line) : null;
-  const back = loop === null || loop.waitedIn === s.passCount ? null : loop.back;
+  const back = loop === null ? null : loop.back;
   const column = down ? s.formulasByKey.column(sheet, line) : undefined;
   // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
   const second = back === null ? undefined : column ? column[f.row + 1] : s.formulasByKey.at(sheet, line, f.col + 1);
