@@ -113,7 +113,7 @@ export class CalcEngine implements CellSource {
     return this.state.cyclic;
   }
   /** Work done so far: dependents visited, formulas computed, passes walked by a frozen plan, and of those the ones that reached unmarked dependents. */
-  get work(): { visits: number; computes: number; planned: number; reached: number } {
+  get work(): { visits: number; computes: number; planned: number; reached: number; looped: number } {
     return this.state.work;
   }
   /** Largest change of the last iteration pass, and how many passes ran. */

@@ -7,6 +7,7 @@ import { COLUMN_MULTIPLIER, calcCellKey } from "../formula/calc-keys.js";
 import type { PrecedentArea } from "../formula/dependencies.js";
 import type { AreaNode } from "./area-nodes.js";
 import type { CompiledForm } from "./compiled-formula.js";
+import type { FamilyKernel } from "./family-kernel.js";
 
 /** A what-if table cell: the formula it evaluates and the inputs it overrides. */
 export interface WhatIfTable {
@@ -30,6 +31,8 @@ export class FormulaRun {
   quick: number | undefined;
   /** Its tree compiled once for all its cells, when quick. */
   form: CompiledForm | undefined;
+  /** Its tree as a program its cells run in one loop, null when the tree is not plain arithmetic; undefined until asked. */
+  kernel: FamilyKernel | null | undefined;
 }
 
 /** `count` lines inserted at `at` on a sheet, rows or columns. */

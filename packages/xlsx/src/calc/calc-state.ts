@@ -115,8 +115,8 @@ export class CalcState {
   lookupsMoved = false;
   /** Cells changed by on-demand computations, handed to the pass that runs them. */
   demandChanged: ChangedKeys = [];
-  /** Work done so far: dependents visited, formulas computed, passes walked by a frozen plan, and of those the ones that reached unmarked dependents. */
-  readonly work = { visits: 0, computes: 0, planned: 0, reached: 0 };
+  /** Work done so far: dependents visited, formulas computed (and of those the ones a run computed in one loop), passes walked by a frozen plan, and of those the ones that reached unmarked dependents. */
+  readonly work = { visits: 0, computes: 0, planned: 0, reached: 0, looped: 0 };
 
   // --- passes and cycles ---
   iteration: IterationSetting | undefined;

@@ -21,6 +21,16 @@ export interface CalcHost {
   /** The cell holds something a spill may not cover. */
   occupied(sheet: number, row: number, col: number): boolean;
   write(sheet: number, row: number, col: number, value: PlainValue, details?: RichErrorDetails): void;
+  /** The number a cell stores, NaN where it stores anything else or nothing: what a run computed in one loop reads. */
+  number?(sheet: number, row: number, col: number): number;
+  /** `count` cells of a column from `row` down, as `number` reads them, into `out` from 0. */
+  numbers?(sheet: number, col: number, row: number, count: number, out: Float64Array): void;
+  /** Rounds each number result as stored (precision as displayed), so what a later formula reads differs from what was computed. */
+  readonly roundResult?: ((n: number) => number) | undefined;
+  /** `write` of a number, without the checks other values need. */
+  writeNumber?(sheet: number, row: number, col: number, value: number): void;
+  /** `writeNumber` of `values[from]` up to `values[to]` into a column from `row` down. */
+  writeNumbers?(sheet: number, col: number, row: number, values: Float64Array, from: number, to: number): void;
   column?(sheet: number, col: number): StoredVector | undefined;
   row?(sheet: number, row: number): StoredVector | undefined;
   /** Visits the stored non-empty values of a rectangle. */

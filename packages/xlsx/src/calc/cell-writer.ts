@@ -300,6 +300,17 @@ export class CellWriter implements CalcHost {
     return store ? store.decoded(row, col, this.#decode) : null;
   }
 
+  number(sheet: number, row: number, col: number): number {
+    const store = this.models[sheet]?.store;
+    return store ? store.numberAt(row, col) : NaN;
+  }
+
+  numbers(sheet: number, col: number, row: number, count: number, out: Float64Array): void {
+    const store = this.models[sheet]?.store;
+    if (store) store.numbersInto(col, row, count, out);
+    else out.fill(NaN, 0, count);
+  }
+
   occupied(sheet: number, row: number, col: number): boolean {
     return this.value(sheet, row, col) !== null;
   }
@@ -509,6 +520,43 @@ export class CellWriter implements CalcHost {
     if (next !== (extras ?? "")) {
       if (next) model.meta.cellExtras.set(key, next);
       else model.meta.cellExtras.delete(key);
+    }
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+  }
+
+  /** Whether a number written to the sheet needs no more than its cell set: no rounding, cached row or rich value to follow. */
+  #plainNumbers(model: SheetModel): boolean {
+    return !this.roundResult && this.#rows.size === 0 && model.meta.cellExtras.size === 0 && this.#richValues.size === 0;
+  }
+
+  writeNumber(sheet: number, row: number, col: number, value: number): void {
+    const model = this.models[sheet];
+    if (!model) return;
+    if (!this.#plainNumbers(model)) return this.write(sheet, row, col, value);
+    const store = model.store;
+    this.writing = true;
+    try {
+      if (!store.setValue(row, col, CellKind.Number, value)) store.set(row, col, CellKind.Number, value, 0, 0);
+    } finally {
+      this.writing = false;
+    }
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+  }
+
+  writeNumbers(sheet: number, col: number, row: number, values: Float64Array, from: number, to: number): void {
+    const model = this.models[sheet];
+    if (!model) return;
+    if (!this.#plainNumbers(model)) {
+      for (let i = from; i < to; i++) this.write(sheet, row + i - from, col, values[i]!);
+      return;
+    }
+    this.writing = true;
+    try {
+      model.store.setNumbers(col, row, values, from, to);
+    } finally {
+      this.writing = false;
     }
     model.changed = true;
     model.meta.dirty.add("sheetData" as never);

@@ -14,6 +14,8 @@ import { DependencyPlan } from "./dependency-plan.js";
 import { climb, dependentsWithin, edges, formulaEdges, livePlan } from "./dependents.js";
 import { dirtyFormulas, makeClean, makeDirty, seedFormula, settleSpread, spreadDirty } from "./dirty-marking.js";
 import { compute, demand, evaluate, whatIf } from "./evaluation.js";
+import { computeFamily } from "./family-loop.js";
+import type { FamilyWalk } from "./family-loop.js";
 import { writeArray, writeCell } from "./results.js";
 import { spillArea } from "./spills.js";
 import { numericChange } from "./stored-values.js";
@@ -266,7 +268,48 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
   s.work.planned++;
   const total = n;
   let processed = 0;
+  let nextSlice = 64;
   let loose = false;
+  // A changed formula of rank r marks its dependents due and queues those the walk must reach.
+  const reach = (r: number): void => {
+    for (let e = rankStart[r]!, end = rankStart[r + 1]!; e < end; e++) {
+      const t = rankTargets[e]!;
+      const tr = t >>> 1;
+      must[tr] = 1;
+      if (reaching || (t & 1) === 1) bits[tr >>> 5]! |= 1 << (tr & 31);
+    }
+  };
+  // A run's members after the one at rank `at` are computed in the same loop while each is ahead in
+  // rank and due and reads only formulas ranked before `at` (or earlier members of the loop), and are
+  // taken off the queue.
+  let at = 0;
+  const family: FamilyWalk = {
+    ahead: (m) => {
+      if (m.planStamp !== stamp || (!m.dirty && !reaching)) return -1;
+      const rm = rank[m.vertex]!;
+      return rm > at ? rm : -1;
+    },
+    // Ranks below the loop's first are behind the walk: nothing queues them again.
+    done: (g) => g.planStamp === stamp && rank[g.vertex]! >= 0 && rank[g.vertex]! < at,
+    due: (rm) => must[rm] === 1,
+    // The first member is the walk's own (at `at`, taken off the queue already); the others are taken off here.
+    settled: (rm, changedNow) => {
+      if (rm < 0) rm = at;
+      else {
+        bits[rm >>> 5]! &= ~(1 << (rm & 31));
+        processed++;
+      }
+      if (changedNow) reach(rm);
+    },
+    yielding: () => slice !== undefined && slice(),
+  };
+  /** Computes the formula of rank r; answers whether its dependents are still to be reached. */
+  const computeAt = (f: CalcFormula, r: number): boolean => {
+    if (f.run === undefined || loose) return compute(s, f, changed);
+    at = r;
+    computeFamily(s, f, changed, family);
+    return false;
+  };
   for (let w = 0; w < bits.length; w++) {
     let word: number;
     while ((word = bits[w]!) !== 0) {
@@ -278,12 +321,12 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
       const f = byRank[r]!;
       if (f !== null) {
         if (f.dirty) {
-          if (must[r] === 1 || loose) changedNow = compute(s, f, changed);
+          if (must[r] === 1 || loose) changedNow = computeAt(f, r);
           else {
             makeClean(s, f);
             changedNow = false;
           }
-        } else if (reaching && must[r] === 1) changedNow = compute(s, f, changed);
+        } else if (reaching && must[r] === 1) changedNow = computeAt(f, r);
         if (!loose && (plan.graphVersion !== s.graphVersion || plan.edgeEpoch !== s.edgeEpoch)) {
           loose = true;
           // Unmarked dependents are marked now, and the next round computes them.
@@ -294,15 +337,13 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
           }
         }
         processed++;
-        if (slice && (processed & 63) === 0 && slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
+        if (slice && processed >= nextSlice) {
+          nextSlice = processed + 64;
+          if (slice()) yield { phase: "calc", pass: 0, done: processed, total: Math.max(total, processed) };
+        }
       }
       if (!changedNow || loose) continue;
-      for (let e = rankStart[r]!, end = rankStart[r + 1]!; e < end; e++) {
-        const t = rankTargets[e]!;
-        const tr = t >>> 1;
-        must[tr] = 1;
-        if (reaching || (t & 1) === 1) bits[tr >>> 5]! |= 1 << (tr & 31);
-      }
+      reach(r);
     }
   }
   return [];
@@ -330,6 +371,17 @@ export function* iterateSteps(s: CalcState, keys: readonly CalcFormula[], iterat
 }
 
 /**
+ * An empty list of cell keys that holds doubles from the start: keys pass
+ * 2^31, and the first one pushed into a list of small integers would copy
+ * it to doubles (and a list that once held anything else boxes each key).
+ */
+function keyList(): ChangedKeys {
+  const list = [0.5];
+  list.length = 0;
+  return list;
+}
+
+/**
  * One recalculation pass as resumable steps. `full` computes every dirty
  * formula; otherwise early cut-off runs from the change set. Answers the
  * cells whose values changed.
@@ -339,7 +391,8 @@ export function* passSteps(s: CalcState, full = false, slice?: () => boolean): G
   s.fullNext = false;
   s.passCount++;
   s.inPass = true;
-  const changed: ChangedKeys = s.demandChanged.splice(0);
+  const changed = keyList();
+  pushAll(changed, s.demandChanged.splice(0));
   let completed = false;
   try {
     for (const v of s.volatiles) {

@@ -174,6 +174,62 @@ export class CellStore {
     return kind > 0 ? decode(kind, block.value[i]!) : null;
   }
 
+  /** The value of a number cell, NaN for any other cell or none: one block look-up. */
+  numberAt(row: number, col: number): number {
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    if (!block) return NaN;
+    const i = row & MASK;
+    return block.kind[i] === CellKind.Number ? block.value[i]! : NaN;
+  }
+
+  /** `numberAt` of `count` cells of a column from `row` down, into `out` from 0. */
+  numbersInto(col: number, row: number, count: number, out: Float64Array): void {
+    const blocks = this.#columns[col]?.blocks;
+    // A block at a time: its arrays are looked up once for up to 64 cells.
+    for (let i = 0; i < count; ) {
+      const r = row + i;
+      const k0 = r & MASK;
+      const end = Math.min(count, i + BLOCK - k0);
+      const block = blocks === undefined ? undefined : blocks[r >> BLOCK_BITS];
+      if (block === undefined) {
+        out.fill(NaN, i, end);
+        i = end;
+        continue;
+      }
+      const kind = block.kind;
+      const value = block.value;
+      for (let k = k0; i < end; i++, k++) out[i] = kind[k] === CellKind.Number ? value[k]! : NaN;
+    }
+  }
+
+  /**
+   * Stores `values[from]` up to `values[to]` as numbers in a column from
+   * `row` down, keeping each stored cell's style and formula; one version
+   * step for the cells that were stored already.
+   */
+  setNumbers(col: number, row: number, values: Float64Array, from: number, to: number): void {
+    let bumped = false;
+    for (let i = from; i < to; ) {
+      const r = row + i - from;
+      const k0 = r & MASK;
+      const end = Math.min(to, i + BLOCK - k0);
+      const column = this.#columns[col];
+      const block = column === undefined || r < 0 ? undefined : this.#own(column.blocks, r >> BLOCK_BITS);
+      for (let k = k0; i < end; i++, k++) {
+        if (block === undefined || block.kind[k]! < 0) {
+          // A cell not stored yet is added as a new one would be.
+          this.set(row + i - from, col, CellKind.Number, values[i]!, 0, 0);
+          continue;
+        }
+        block.kind[k] = CellKind.Number;
+        block.value[k] = values[i]!;
+        bumped = true;
+      }
+    }
+    const column = this.#columns[col];
+    if (bumped && column) column.version = ++this.version;
+  }
+
   style(row: number, col: number): number {
     const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
     const i = row & MASK;
