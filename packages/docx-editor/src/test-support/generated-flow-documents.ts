@@ -49,17 +49,19 @@ function tableFlowDocument(seed: number, nested: boolean): GeneratedDocument {
   const face = pick(FACES);
   const sz = pick([20, 22, 24]);
   const spacing = () => `<w:spacing w:before="0" w:after="${pick([0, 0, 120])}" w:line="${pick([240, 276])}" w:lineRule="auto"/>`;
-  const paragraph = (n: number) => `<w:p><w:pPr>${spacing()}</w:pPr>${run(words(n), face, sz)}</w:p>`;
+  const paragraph = (n: number, depth = 0) => `<w:p><w:pPr>${spacing()}</w:pPr>${run(words(n), face, depth > 0 ? 16 : sz)}</w:p>`;
   const border = (side: string) => `<w:${side} w:val="single" w:sz="${pick([4, 4, 8, 12])}" w:space="0" w:color="000000"/>`;
   const borders = `<w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map(border).join("")}</w:tblBorders>`;
 
   /** A table at a width: `depth` counts the tables around it. */
   const table = (width: number, depth: number): string => {
-    const columns = depth > 0 ? 2 : between(2, 4);
+    // Columns no narrower than the longest word needs, so that lines break alike and what is
+    // compared is where rows go: nested tables hold one or two columns in text of 8 pt.
+    const columns = depth > 0 ? between(1, 2) : nested ? 2 : between(2, 3);
     const rows = depth > 0 ? between(2, 4) : between(5, 11);
     const fixed = chance(0.4);
     // Columns of unequal shares; in automatic layout some cells ask for other widths than the grid's.
-    const shares = Array.from({ length: columns }, () => between(1, 3));
+    const shares = Array.from({ length: columns }, () => (depth > 0 ? 1 : between(2, 3)));
     const sum = shares.reduce((a, b) => a + b, 0);
     const grid = shares.map((share) => Math.floor((width * share) / sum));
     const cellMar = chance(0.4) ? `<w:tblCellMar><w:top w:w="${pick([0, 57, 115])}" w:type="dxa"/><w:left w:w="${pick([57, 108, 200])}" w:type="dxa"/><w:bottom w:w="${pick([0, 57, 115])}" w:type="dxa"/><w:right w:w="${pick([57, 108, 200])}" w:type="dxa"/></w:tblCellMar>` : "";
@@ -84,11 +86,11 @@ function tableFlowDocument(seed: number, nested: boolean): GeneratedDocument {
         const tcPr = `<w:tcPr><w:tcW w:w="${tcW}" w:type="dxa"/>${vMerge}${tcMar}</w:tcPr>`;
         let content: string;
         if (merging && r > mergeFrom) content = "<w:p/>";
-        else if (header) content = paragraph(between(1, 4));
+        else if (header) content = paragraph(between(1, 4), depth);
         else {
-          const paragraphs = Array.from({ length: merging ? between(2, 5) : between(1, 2) }, () => paragraph(between(3, depth > 0 ? 10 : 36)));
+          const paragraphs = Array.from({ length: merging ? between(2, 5) : between(1, 2) }, () => paragraph(between(3, depth > 0 ? 10 : 36), depth));
           // A table inside the cell, and one inside that in some; a cell's last block is a paragraph.
-          if (nested && depth < 2 && grid[c]! >= 3600 && chance(0.4)) paragraphs.push(table(grid[c]! - 400, depth + 1), paragraph(between(1, 5)));
+          if (nested && depth < 2 && grid[c]! >= (depth === 0 ? 3600 : 3000) && chance(0.4)) paragraphs.push(table(grid[c]! - 400, depth + 1), paragraph(between(1, 5), depth));
           content = paragraphs.join("");
         }
         cells.push(`<w:tc>${tcPr}${content}</w:tc>`);
