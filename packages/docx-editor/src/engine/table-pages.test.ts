@@ -55,4 +55,20 @@ describe("tables across pages", () => {
     const nested = last.tables![0]!;
     expect(below.y).toBeGreaterThanOrEqual(nested.bbox.y + nested.bbox.h - 1);
   });
+
+  test.each([
+    ["exact", true],
+    ["at least", false],
+  ])("a row of %s height shows the lines that start inside it", (_rule, exact) => {
+    const text = Array.from({ length: 8 }, (_, n) => `<w:r><w:t>Line ${n}</w:t></w:r>${n < 7 ? "<w:r><w:br/></w:r>" : ""}`).join("");
+    // 600 twips hold two lines of 11 pt text and the top of a third.
+    const row = `<w:tr><w:trPr><w:trHeight w:val="600" w:hRule="${exact ? "exact" : "atLeast"}"/></w:trPr>${cell(`<w:p>${text}</w:p>`)}</w:tr>`;
+    const answer = lay({ body: table([row]) + para("After") + section, styles: NO_SPACING });
+    const laid = bodyTables(answer.pages[0])[0]!;
+    const shown = laid.cells![0]!.lines!.map((l) => (l.runs ?? []).map((r) => r.text ?? "").join(""));
+    expect(shown).toEqual(Array.from({ length: exact ? 3 : 8 }, (_, n) => `Line ${n}`));
+    // The exact row keeps its height; the other grows to hold its eight lines.
+    if (exact) expect(laid.bbox.h).toBeCloseTo(600 * (2540 / 1440), 0);
+    else expect(laid.bbox.h).toBeGreaterThan(3 * 600 * (2540 / 1440));
+  });
 });
