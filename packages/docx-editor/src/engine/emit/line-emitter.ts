@@ -148,8 +148,12 @@ export class LineEmitter {
         const cx = x0 + cell.x + cell.margins.left;
         const cy = y + row.borderTop + cell.margins.top + shift;
         const inner = cell.w - cell.margins.left - cell.margins.right;
-        const lines = cell.items.filter((item) => item.line).map((item) => this.emitLine(item.line!, cx, cy + item.y, inner, values));
-        const nested = cell.items.filter((item) => item.table).map((item) => this.emitTable(item.table!, cx, cy + item.y, item.table!.rows, values));
+        // A row of exact height hides what starts below it, as LibreOffice and Word clip its cells.
+        const shown = row.exact ? shownInBox(cell.items, h - row.borderTop - cell.margins.top - cell.margins.bottom) : undefined;
+        const lines = (shown ?? cell.items).filter((item) => item.line).map((item) => this.emitLine(item.line!, cx, cy + item.y, inner, values));
+        const nested = shown
+          ? shown.filter((item) => item.table && item.rows.length > 0).map((item) => this.emitTable(item.table!, cx, cy + item.y, item.rows, values))
+          : cell.items.filter((item) => item.table).map((item) => this.emitTable(item.table!, cx, cy + item.y, item.table!.rows, values));
         const borders: LaidCell["borders"] = {};
         for (const [side, line] of Object.entries(cell.borders)) if (line) borders[side as "top"] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
         cells.push({

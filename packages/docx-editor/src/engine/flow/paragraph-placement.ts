@@ -20,7 +20,8 @@ import type { FlowCursor } from "./flow-cursor.js";
 export interface KeepChain {
   /** The unit the chain opened at, or -1. */
   start: number;
-  checkpoint: { page: Page | undefined; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined;
+  /** Where the chain opened; `column` is the page's column it opened in. */
+  checkpoint: { page: Page | undefined; column?: number; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined;
   /** Chains moved on once: a chain that runs in from an earlier page cannot be moved down again. */
   rolledBack: Set<number>;
   /** Paragraph border and shading rects laid inside a keep chain, removed when the chain moves on. */
@@ -70,7 +71,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   if (entering === undefined) {
     if (look.keepNext && chain.start < 0) {
       chain.start = i;
-      chain.checkpoint = { page: cursor.current(), lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: cursor.bookmarks.length };
+      chain.checkpoint = { page: cursor.current(), column: cursor.column, lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: cursor.bookmarks.length };
     }
     if (look.pageBreakBefore && !cursor.isEmpty()) {
       cursor.newPage();
@@ -217,8 +218,9 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     const to = chain.start;
     i = to - 1;
     chain.start = -1;
-    cursor.newPage();
-    if (flow.begun("top", to, 0, true)) return undefined;
+    // The chain moves on to the column after the one it opened in, or to the next page.
+    cursor.column = chain.checkpoint.column ?? cursor.column;
+    if (cursor.advance() && flow.begun("top", to, 0, true)) return undefined;
     return i;
   }
   if (framing.any) {

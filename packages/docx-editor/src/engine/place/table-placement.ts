@@ -25,16 +25,54 @@ function restStart(keep: readonly FlowItem<LineBox, LaidTableBox>[], rest: reado
   return first.y - (goesOn ? before : Math.max(0, Math.min(gap, before)));
 }
 
+type Row = LaidTableBox["rows"][number];
+type CellItem = FlowItem<LineBox, LaidTableBox>;
+
+/**
+ * Splits a table in a cell where the room ends, as the rows of the outer table split: the rows
+ * that fit, the one that does not split where it may, the rest after it.
+ */
+function splitTable(table: LaidTableBox, room: number): [LaidTableBox, LaidTableBox] | undefined {
+  let used = 0;
+  for (let n = 0; n < table.rows.length; n++) {
+    const row = table.rows[n]!;
+    if (used + row.h <= room + 0.5) {
+      used += row.h;
+      continue;
+    }
+    const split = !row.exact && !row.cantSplit ? splitRow(row, room - used) : undefined;
+    const head = [...table.rows.slice(0, n), ...(split ? [split[0]] : [])];
+    const tail = [...(split ? [split[1]] : [row]), ...table.rows.slice(n + 1)];
+    if (head.length === 0) return undefined;
+    return [{ ...table, rows: head }, { ...table, rows: tail.map((r) => ({ ...r, header: false })), headerRows: 0 }];
+  }
+  return undefined;
+}
+
+const tableHeight = (table: LaidTableBox) => table.rows.reduce((sum, row) => sum + row.h, 0);
+
+/** A cell's items split at the room: those kept, those going on, a table among them split by its rows. */
+function splitItems(items: readonly CellItem[], limit: number): [CellItem[], CellItem[]] {
+  const k = keptItems(items, limit);
+  const next = items[k];
+  const parts = next?.table && next.y < limit ? splitTable(next.table, limit - next.y) : undefined;
+  if (!next || !parts) return [items.slice(0, k), items.slice(k)];
+  const headH = tableHeight(parts[0]);
+  const tailH = tableHeight(parts[1]);
+  // What follows the table stands its rest's height below it.
+  const after = items.slice(k + 1).map((item) => ({ ...item, y: item.y - (next.h - tailH) }));
+  return [[...items.slice(0, k), { ...next, table: parts[0], h: headH }], [{ ...next, table: parts[1], h: tailH }, ...after]];
+}
+
 /** Splits a row where the room ends: each cell keeps the lines that fit. */
-function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBox["rows"][number], LaidTableBox["rows"][number]] | undefined {
+function splitRow(row: Row, room: number): [Row, Row] | undefined {
   const heads: typeof row.cells = [];
   const tails: typeof row.cells = [];
   let headH = 0;
   let tailH = 0;
   for (const cell of row.cells) {
     const limit = room - row.borderTop - cell.margins.top - cell.margins.bottom;
-    const keep = cell.items.slice(0, keptItems(cell.items, limit));
-    const rest = cell.items.slice(keep.length);
+    const [keep, rest] = splitItems(cell.items, limit);
     const restTop = restStart(keep, rest);
     const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
     const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
@@ -85,8 +123,7 @@ export function placeTable(table: LaidTableBox, width: number, { left, getY, set
     let row = original;
     for (;;) {
       const y = getY();
-      const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
-      const empty = (fresh && rows.every((r) => r.header || carried.has(r))) || onlyHeaders;
+      const empty = fresh && rows.every((r) => r.header || carried.has(r));
       // A row's footnotes stand at the foot of its page, so it fits above them.
       if (y + row.h <= current().bottom - notes.rowHeight(row, current(), width) + 0.5 || (empty && row.exact)) {
         put(row);
@@ -108,7 +145,12 @@ export function placeTable(table: LaidTableBox, width: number, { left, getY, set
       // The whole rows before this one that are kept with the next go on with it, unless they
       // open the page's part of the table, where moving them gains nothing.
       const moving: LaidTableBox["rows"] = [];
-      if (row === original) {
+      // Header rows never stand alone at a page's foot: they go on with the first row they head,
+      // which the next page shows under them as repeated, as LibreOffice lays it.
+      if (row === original && !fresh && !row.header && rows.length > 0 && rows.every((r) => r.header)) {
+        for (const header of rows) notes.release(current(), reserved.get(header) ?? []);
+        rows = [];
+      } else if (row === original) {
         while (rows.length > 0 && rows.at(-1)!.keepNext && !rows.at(-1)!.header && table.rows.includes(rows.at(-1)!)) moving.unshift(rows.pop()!);
         if (fresh && rows.every((r) => r.header)) rows.push(...moving.splice(0));
         for (const kept of moving) notes.release(current(), reserved.get(kept) ?? []);
