@@ -131,6 +131,23 @@ function complexFieldKey(members: readonly XElement[]): string {
   return fieldHead(instruction, locked) + contentKeys(result);
 }
 
+/** Whether the field's own instruction (before its result, nested fields left out) is a TOC, a table of contents or figures. */
+function isIndexField(members: readonly XElement[]): boolean {
+  let instruction = "";
+  let depth = 0;
+  for (const member of members) {
+    for (const child of member.elements()) {
+      if (child.name === W.fldChar) {
+        const type = child.attribute(W.fldCharType)?.value;
+        if (type === "begin") depth++;
+        else if (type === "end") depth--;
+        else if (type === "separate" && depth === 1) return /^\s*TOC\b/i.test(instruction);
+      } else if (child.name === W.instrText && depth === 1) instruction += child.value;
+    }
+  }
+  return /^\s*TOC\b/i.test(instruction);
+}
+
 /** The members of the complex field that opens at `start`, or null when no matching `end` follows. */
 function complexFieldMembers(siblings: readonly XElement[], start: number): XElement[] | null {
   let depth = 0;
@@ -180,7 +197,9 @@ export function paragraphAtoms(paragraph: XElement): ParagraphContent {
     }
     if (firstFieldCharType(child) === "begin") {
       const members = complexFieldMembers(frame.siblings, frame.index - 1);
-      if (members) {
+      // A table of contents or figures held in one paragraph is compared entry by entry, as one
+      // over several paragraphs is: a changed entry is one change, not the whole index replaced.
+      if (members && !isIndexField(members)) {
         add({ kind: "field", runs: members, key: complexFieldKey(members) }, frame.controls);
         frame.index += members.length - 1;
         continue;
