@@ -177,11 +177,10 @@ interface Attempt {
   extra: Set<number>;
 }
 
-function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: ReadonlySet<number>, held: ReadonlySet<number>): Attempt {
+/** One alignment of the items whose alignment keys are `a` and `b`. */
+function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], a: readonly string[], b: readonly string[], settle: boolean, refine: boolean, tail: boolean, pinned: ReadonlySet<number>): Attempt {
   const n = olds.length;
   const m = news.length;
-  const a = alignmentKeys(olds, tail, held);
-  const b = alignmentKeys(news, tail);
   const weight: PositionWeight = (i) => (pinned.has(i) ? 0 : itemWeight(olds[i]!, settle));
   const solid: PositionWeight = (i) => (isBlankToken(olds[i]!) ? 0 : weight(i));
   const closing = !tail && n > 0 && m > 0 && olds[n - 1]!.kind === "mark" && alikeContainers(olds[n - 1]!, news[m - 1]!) && closingHeld(olds, news) ? a[n - 1] : undefined;
@@ -260,18 +259,25 @@ function bordersSettledDeletion(ops: readonly DiffOp[], k: number, olds: readonl
 
 /** Steps one to six: attempts with matches between changes pinned away, then the clean-up passes. */
 function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: Set<number>, held: ReadonlySet<number>): DiffOp[] {
+  // The keys do not change while pins are added: each attempt reads the same ones.
   const a = alignmentKeys(olds, tail, held);
-  const unpinned = new Map<string, number>();
-  a.forEach((key, i) => {
-    if (!pinned.has(i)) unpinned.set(key, (unpinned.get(key) ?? 0) + 1);
-  });
+  const b = alignmentKeys(news, tail);
+  // Counted when first asked, before any pin of this call: most alignments pin nothing.
+  let counts: Map<string, number> | undefined;
+  const unpinned = (): Map<string, number> => {
+    if (counts) return counts;
+    counts = new Map<string, number>();
+    for (let i = 0; i < a.length; i++) if (!pinned.has(i)) counts.set(a[i]!, (counts.get(a[i]!) ?? 0) + 1);
+    return counts;
+  };
   const pin = (i: number): void => {
+    const map = unpinned();
     pinned.add(i);
-    unpinned.set(a[i]!, unpinned.get(a[i]!)! - 1);
+    map.set(a[i]!, map.get(a[i]!)! - 1);
   };
   let result: Attempt;
   for (;;) {
-    result = attempt(olds, news, settle, refine, tail, pinned, held);
+    result = attempt(olds, news, a, b, settle, refine, tail, pinned);
     if (pinned.size >= MOST_PINNED) break;
     const before = pinned.size;
     const { ops, weak } = result;
@@ -282,7 +288,7 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
       for (let i = op.a0; i < op.a1; i++) {
         const item = olds[i]!;
         if (isBlankToken(item) || pinned.has(i)) continue;
-        if (item.kind === "mark" || unpinned.get(a[i]!)! > 1) pin(i);
+        if (item.kind === "mark" || unpinned().get(a[i]!)! > 1) pin(i);
       }
     });
     if (pinned.size === before) break;
@@ -299,7 +305,7 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
   return pairClosingBoundaries(
     cleaned,
     a,
-    alignmentKeys(news, tail),
+    b,
     (i) => olds[i]!.kind === "mark" || extra.has(i),
     (i, j) => alikeContainers(olds[i]!, news[j]!) && (closingPaired || (i < olds.length - 1 && j < news.length - 1)),
   );
@@ -321,7 +327,8 @@ function partners(ops: readonly DiffOp[], n: number): Int32Array {
 /** Unmatched old insertions whose text the new side repeats between the matches around them. */
 function echoedInsertions(olds: readonly CompareItem[], news: readonly CompareItem[], partner: Int32Array): Set<number> {
   const echoed = new Set<number>();
-  const inRun = (item: CompareItem): boolean => isWhollyDeleted(item) || hasInsertionSuffix(item);
+  // The suffix test is a string search; reading every atom's marks is left for the items it misses.
+  const inRun = (item: CompareItem): boolean => hasInsertionSuffix(item) || isWhollyDeleted(item);
   for (let start = 0; start < olds.length; ) {
     if (!inRun(olds[start]!)) {
       start++;
