@@ -5,7 +5,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { whitespaceOption } from "./compare-options.js";
 import { atomRevisionMarks, isWordCharacter, paragraphTokens, type CompareToken } from "./compare-tokens.js";
 import { fullElementKey } from "./element-keys.js";
-import { paragraphAtoms } from "./paragraph-atoms.js";
+import { paragraphAtoms, type CompareAtom } from "./paragraph-atoms.js";
 import {
   changeStamp,
   hasNoId,
@@ -108,10 +108,14 @@ export function blockKey(block: XElement): string {
   return `o:${fullElementKey(block)}`;
 }
 
+const isContentAtom = (atom: CompareAtom): boolean => atom.kind !== "char" || isWordCharacter(atom.text);
+
 /** Not a paragraph, a section-break paragraph, or a paragraph with a word character or an atom that is not a character. */
 export function blockHasContent(block: XElement): boolean {
   if (block.name !== W.p || isSectionParagraph(block)) return true;
-  return paragraphAtoms(block).atoms.some((atom) => atom.kind !== "char" || isWordCharacter(atom.text));
+  // Read up to the first such atom only: a long paragraph has millions.
+  const last = paragraphAtoms(block, isContentAtom).atoms.at(-1);
+  return last !== undefined && isContentAtom(last);
 }
 
 function splitAfterLastBoundary(items: readonly CompareItem[]): [CompareItem[], CompareItem[]] {
@@ -149,9 +153,11 @@ export function isCjkCharacter(codePoint: number): boolean {
   return CJK_RANGES.some(([from, to]) => codePoint >= from && codePoint <= to);
 }
 
+// The ranges as one character class: a text is searched once rather than a code point at a time.
+const CJK_CLASS = new RegExp(`[${CJK_RANGES.map(([from, to]) => `\\u{${from.toString(16)}}-\\u{${to.toString(16)}}`).join("")}]`, "u");
+
 export function hasCjkCharacter(text: string): boolean {
-  for (const char of text) if (isCjkCharacter(char.codePointAt(0)!)) return true;
-  return false;
+  return CJK_CLASS.test(text);
 }
 
 /** The marks key of each atom's revision marks, joined by ",". */

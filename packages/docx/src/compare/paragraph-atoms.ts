@@ -164,18 +164,21 @@ function complexFieldMembers(siblings: readonly XElement[], start: number): XEle
 /** The markers before an atom that has none, one list for all: a long paragraph has millions of atoms. */
 const NO_MARKERS: XElement[] = [];
 
-export function paragraphAtoms(paragraph: XElement): ParagraphContent {
+/** The paragraph's atoms; with `until`, reading stops after the first atom it accepts. */
+export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) => boolean): ParagraphContent {
   const content: ParagraphContent = { atoms: [], markers: [], trailing: [] };
   let held: XElement[] = [];
+  let stopped = false;
   const add = (atom: CompareAtom, controls: readonly XElement[]): void => {
     if (controls.length) atom.controls = [...controls];
     content.atoms.push(atom);
     content.markers.push(held.length ? held : NO_MARKERS);
     if (held.length) held = [];
+    if (until?.(atom)) stopped = true;
   };
   // Content controls are read through with an explicit stack of sibling lists.
   const stack: { siblings: XElement[]; index: number; controls: XElement[] }[] = [{ siblings: paragraph.elements(), index: 0, controls: [] }];
-  while (stack.length) {
+  while (stack.length && !stopped) {
     const frame = stack[stack.length - 1]!;
     if (frame.index >= frame.siblings.length) {
       stack.pop();
@@ -207,8 +210,12 @@ export function paragraphAtoms(paragraph: XElement): ParagraphContent {
     }
     for (const part of child.elements()) {
       if (SKIPPED.includes(part.name)) continue;
+      if (stopped) break;
       if (part.name === W.t) {
-        for (const text of part.value) add({ kind: "char", text, run: child }, frame.controls);
+        for (const text of part.value) {
+          add({ kind: "char", text, run: child }, frame.controls);
+          if (stopped) break;
+        }
         continue;
       }
       const special = SPECIAL_CHARACTERS.get(part.name);
