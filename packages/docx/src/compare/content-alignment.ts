@@ -258,10 +258,15 @@ function bordersSettledDeletion(ops: readonly DiffOp[], k: number, olds: readonl
 }
 
 /** Steps one to six: attempts with matches between changes pinned away, then the clean-up passes. */
-function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: Set<number>, held: ReadonlySet<number>): DiffOp[] {
+/** The operations, and the old keys they were found with: `b` are the new ones. */
+interface Aligned {
+  ops: DiffOp[];
+  a: string[];
+}
+
+function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareItem[], b: readonly string[], settle: boolean, refine: boolean, tail: boolean, pinned: Set<number>, held: ReadonlySet<number>): Aligned {
   // The keys do not change while pins are added: each attempt reads the same ones.
   const a = alignmentKeys(olds, tail, held);
-  const b = alignmentKeys(news, tail);
   // Counted when first asked, before any pin of this call: most alignments pin nothing.
   let counts: Map<string, number> | undefined;
   const unpinned = (): Map<string, number> => {
@@ -302,13 +307,14 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
   };
   const cleaned = dissolveUnanchoredMatches(ops, holdsAnchor);
   const closingPaired = closingHeld(olds, news);
-  return pairClosingBoundaries(
+  const paired = pairClosingBoundaries(
     cleaned,
     a,
     b,
     (i) => olds[i]!.kind === "mark" || extra.has(i),
     (i, j) => alikeContainers(olds[i]!, news[j]!) && (closingPaired || (i < olds.length - 1 && j < news.length - 1)),
   );
+  return { ops: paired, a };
 }
 
 const tokenSize = (item: CompareItem): number => (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0);
@@ -457,24 +463,24 @@ function reorder(olds: readonly CompareItem[], news: readonly CompareItem[], ops
 export function alignItems(olds: readonly CompareItem[], news: readonly CompareItem[], settle = false, refine = settle, tail = true): DiffOp[] {
   const pinned = new Set<number>();
   const held = new Set<number>();
-  let ops = pinnedAlignment(olds, news, settle, refine, tail, pinned, held);
-  if (!refine) return ops;
+  // The new keys hold nothing back: every alignment below reads these.
+  const b = alignmentKeys(news, tail);
+  let aligned = pinnedAlignment(olds, news, b, settle, refine, tail, pinned, held);
+  if (!refine) return aligned.ops;
   let doubtful: number[] = [];
   for (;;) {
-    const runs = heldRuns(olds, news, ops, settle);
+    const runs = heldRuns(olds, news, aligned.ops, settle);
     doubtful = runs.doubtful.filter((i) => !held.has(i));
     const fresh = runs.held.filter((i) => !held.has(i));
     if (!fresh.length) break;
     for (const i of fresh) held.add(i);
-    ops = pinnedAlignment(olds, news, settle, refine, tail, pinned, held);
+    aligned = pinnedAlignment(olds, news, b, settle, refine, tail, pinned, held);
   }
   if (doubtful.length) {
     const withDoubtful = new Set([...held, ...doubtful]);
-    const other = pinnedAlignment(olds, news, settle, refine, tail, new Set(pinned), withDoubtful);
-    if (matchedNewSize(other, news) >= matchedNewSize(ops, news)) {
-      ops = other;
-      for (const i of doubtful) held.add(i);
-    }
+    const other = pinnedAlignment(olds, news, b, settle, refine, tail, new Set(pinned), withDoubtful);
+    if (matchedNewSize(other.ops, news) >= matchedNewSize(aligned.ops, news)) aligned = other;
   }
-  return reorder(olds, news, ops, alignmentKeys(olds, tail, held), alignmentKeys(news, tail));
+  // The chosen alignment's old keys are those of the positions held in the end.
+  return reorder(olds, news, aligned.ops, aligned.a, b);
 }
