@@ -320,6 +320,7 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
 const tokenSize = (item: CompareItem): number => (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0);
 const isWhollyDeleted = (item: CompareItem): boolean => (item.kind === "token" && isDeletedToken(item.token)) || (item.kind === "mark" && isDeletedMark(item.paragraph));
 const hasInsertionSuffix = (item: CompareItem): boolean => item.kind === "token" && item.token.key.includes("\u0001");
+const itemAtoms = (item: CompareItem): number => (item.kind === "token" ? item.token.atoms.length : 1);
 const itemText = (item: CompareItem): string =>
   item.kind === "token" ? item.token.atoms.map((atom) => (atom.kind === "char" ? atom.text : "\ufffc")).join("") : "\n";
 
@@ -355,7 +356,13 @@ function echoedInsertions(olds: readonly CompareItem[], news: readonly CompareIt
         continue;
       }
       let j = i;
-      while (j < end && partner[j]! < 0 && hasInsertionSuffix(olds[j]!)) j++;
+      // Each atom is at least one code unit of the text: a run longer than the new text is not in it.
+      let least = 0;
+      while (j < end && partner[j]! < 0 && hasInsertionSuffix(olds[j]!)) least += itemAtoms(olds[j++]!);
+      if (least > newText.length) {
+        i = j;
+        continue;
+      }
       const text = olds.slice(i, j).map(itemText).join("");
       if (text.trim() !== "" && newText.includes(text)) for (let q = i; q < j; q++) echoed.add(q);
       i = j;
