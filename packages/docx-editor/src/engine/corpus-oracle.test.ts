@@ -82,7 +82,7 @@ const NEAR_PT = 3;
 const DEPARTURES: Record<string, { paragraph: number; differs: "lines" | "x"; why: string }[]> = {
   "openxmlsdk-equation.docx": [
     { paragraph: 2, differs: "lines", why: "LibreOffice moves the inline equation longer than the label's line to a line of its own and lets it run past the margin; ours cuts it after a relation or operator, as the math line-breaking rules allow, and fills the label's line first" },
-    { paragraph: 4, differs: "lines", why: "LibreOffice's formula import sets the equation at the formula's base size, dropping its runs' 80 pt, so it fits on the label's line; ours keeps the runs' size and the equation takes a line of its own" },
+    { paragraph: 4, differs: "lines", why: "LibreOffice's formula import sets the equation at the formula's base size, dropping its runs' 80 pt, so it fits on the label's line; ours keeps the runs' size, and the equation goes on lines of its own, broken after its negated relations" },
     { paragraph: 7, differs: "x", why: "LibreOffice centres the whole paragraph that holds a display equation, its label \"8\" too; only the equation's own line is centred in ours, as in Word" },
   ],
   "pandoc-drop_cap.docx": [

@@ -18,7 +18,8 @@
 // watermark lies behind the text of its pages. The markup view marks lines holding tracked
 // changes with change bars and shows insertions underlined and deletions struck, each run
 // carrying its `revision` (hidden reviewers' changes show as in the final text); the original
-// view shows deleted text and conceals inserted text. In the markup view each page carries its
+// view shows deleted text and conceals inserted text. The final view lays paragraphs joined by a
+// deleted mark as the one paragraph accepting the deletion leaves, and none for an emptied one. In the markup view each page carries its
 // review record: comment range boxes (body, cells, notes and headers) in their authors' inks as
 // the view gives them, the inks of the page's authors, and the frame in the outer margin that
 // the review cards go in.
@@ -30,11 +31,12 @@
 // own (not joined with a like neighbour).
 import { type EffectiveRunProperties, type ListCounterState, copyListCounterState, countListItem, createListCounterState, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf } from "@tessaline/docx";
 import type { FontDeclaration } from "@tessaline/drawing";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
 import { orderLine } from "./bidi-lines.js";
-import { type Item, type LineBox, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, plainOpening, sameFit } from "./blocks/block-units.js";
-import { type BodyScan, sameList } from "./blocks/body-scan.js";
+import { type Item, type JoinedMember, type LineBox, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, plainOpening, sameFit } from "./blocks/block-units.js";
+import { type BodyScan, type SectionBlock, sameList } from "./blocks/body-scan.js";
 import { BodyScanner } from "./blocks/body-scanner.js";
+import { cutAtSeams, joinStart, joinable, joinedFrom, joinedParagraph, joinsNext, markDeleted } from "./blocks/joined-paragraphs.js";
 import { PageStoryLayouts } from "./blocks/page-stories.js";
 import { diagramDrawingPart } from "./chart-objects.js";
 import { startEdge } from "./emit/emit.js";
@@ -49,7 +51,7 @@ import { CommentRanges, reviewView } from "./flow/review-marks.js";
 import type { LaidBookmark, LayoutAnswer } from "./layout-answer.js";
 import { type Marker, alignLine, breakParagraph, heightsOf, spacedLine } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
-import { type ContentContext, type PageField, type RunLook, paragraphContent } from "./paragraph-content.js";
+import { type ContentContext, type PageField, type ParagraphContent, type RunLook, paragraphContent } from "./paragraph-content.js";
 import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragraph-properties.js";
 import { AnchorPlacer } from "./place/anchors.js";
 import { FootnoteArea } from "./place/footnotes.js";
@@ -141,12 +143,14 @@ export class DocumentLayout {
    * lays again the pages around it, and the units of every paragraph of a long body would hold
    * far more than its laid pages.
    */
-  readonly #paragraphUnits = new RecentCache<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit }>(PARAGRAPH_UNITS_KEPT);
+  readonly #paragraphUnits = new RecentCache<XElement, { width: number; base: number; counts?: string; unit: ParagraphUnit; joined?: JoinedKey }>(PARAGRAPH_UNITS_KEPT);
   /** The units of paragraphs spliced out since the last flow, by the body index they were laid at: what an edited paragraph was. */
   #replaced = new Map<number, { width: number; base: number; unit: ParagraphUnit }>();
 
   /** The markup view shows change bars; the final and original views show none. */
   readonly #markup: boolean;
+  /** The final view lays paragraphs joined by a deleted mark as one, as accepting the deletion leaves them. */
+  readonly #final: boolean;
   /** Left-hand pages have their outer margin on the left. */
   readonly #mirrorMargins: boolean;
   /** The gutter runs along the pages' top edge. */
@@ -161,6 +165,7 @@ export class DocumentLayout {
     this.#fonts = fonts;
     const review = reviewView(typeof view === "string" ? [view] : view);
     this.#markup = review.name === "markup";
+    this.#final = review.name === "final";
     const stylesRoot = doc.root(doc.relatedPart("styles"));
     const themeRoot = doc.root(doc.relatedPart("theme"));
     const settings = doc.root(doc.relatedPart("settings"));
@@ -241,10 +246,12 @@ export class DocumentLayout {
   // Blocks
 
   /** Lays a paragraph; given a label instead of `count`, it is laid again where it was counted already. */
-  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true): ParagraphUnit {
+  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count: true | { marker?: Marker } = true, seams?: readonly number[]): ParagraphUnit {
     const cell = source.kind === "table-cell" ? this.#stacker.cellStyle(paragraph) : undefined;
     const look = paragraphLook(this.#styles, paragraph, cell?.pPr);
-    const content = paragraphContent(this.#content, paragraph, cell);
+    const read = paragraphContent(this.#content, paragraph, cell);
+    // Paragraphs joined by deleted marks: no run of text runs over where they meet.
+    const content = seams ? cutAtSeams(read, seams) : read;
     let marker: Marker | undefined = count === true ? undefined : count.marker;
     if (look.numPr && look.level && count === true) {
       const found = this.countItem(look.numPr, source.bodyIndex);
@@ -353,6 +360,8 @@ export class DocumentLayout {
     const element = units[at]!.element;
     const previous = units[at - 1]?.element;
     if (element.name !== W.p || (previous && previous.name === W.p && previous.element(W.pPr)?.element(FRAME_PR))) return false;
+    // Its deleted mark joins it to the next paragraph or takes it away.
+    if (this.#final && markDeleted(element)) return false;
     const width = geometries[start.section]!.columns[0]!.w;
     if (was.width !== width || !plainOpening(was.unit)) return false;
     const look = paragraphLook(this.#styles, element);
@@ -364,7 +373,7 @@ export class DocumentLayout {
   private bodyParagraph(paragraph: XElement, width: number, bodyIndex: number, base: number): ParagraphUnit {
     const counts = this.#countKey;
     const kept = this.#paragraphUnits.get(paragraph);
-    if (kept && kept.width === width && kept.base === base && (kept.counts === undefined || kept.counts === counts)) {
+    if (kept && !kept.joined && kept.width === width && kept.base === base && (kept.counts === undefined || kept.counts === counts)) {
       // Blocks put in or taken out before it moved its index: its lines are the same, their source renumbered.
       if (kept.unit.bodyIndex !== bodyIndex) {
         kept.unit.bodyIndex = bodyIndex;
@@ -379,6 +388,57 @@ export class DocumentLayout {
     const keeping = this.#keepingUnits === "all" || (this.#keepingUnits === "room" && this.#paragraphUnits.size < this.#paragraphUnits.limit);
     if (!this.#markup && keeping) this.#paragraphUnits.set(paragraph, { width, base, unit, ...(numbered ? { counts } : {}) });
     return unit;
+  }
+
+  /**
+   * Section blocks [first, last] joined by deleted marks, laid as one paragraph: the last one's,
+   * kept as its own unit is. Each part of the text keeps the paragraph it is of, for the caret.
+   */
+  private joinedUnit(blocks: readonly SectionBlock[], first: number, last: number, width: number, base: number, parts: ReadonlyMap<number, { base: number; length: number }>): ParagraphUnit {
+    const joined = blocks.slice(first, last + 1);
+    const { element, bodyIndex } = joined.at(-1)!;
+    const key: JoinedKey = joined.map((block) => ({ element: block.element, revision: elementRevision(block.element) }));
+    const counts = this.#countKey;
+    const kept = this.#paragraphUnits.get(element);
+    if (kept?.joined && kept.unit.members && kept.width === width && kept.base === base && (kept.counts === undefined || kept.counts === counts) && sameJoin(kept.joined, key)) {
+      kept.unit.bodyIndex = bodyIndex;
+      for (const line of kept.unit.lines) line.source.bodyIndex = bodyIndex;
+      kept.unit.members.forEach((member, k) => (member.source.bodyIndex = joined[k]!.bodyIndex));
+      const { numPr, level } = kept.unit.look;
+      if (numPr && level) this.countItem(numPr, bodyIndex);
+      return kept.unit;
+    }
+    let from = 0;
+    const members = joined.map((block, k): JoinedMember => {
+      const part = parts.get(first + k);
+      const member = { from, source: { kind: "paragraph" as const, bodyIndex: block.bodyIndex, base: k === joined.length - 1 ? base : (part?.base ?? 0) } };
+      from += part?.length ?? (k < joined.length - 1 ? paragraphContent(this.#content, block.element).length : 0);
+      return member;
+    });
+    const seams = members.slice(1).map((member) => member.from);
+    const unit = this.layParagraph(joinedParagraph(joined.map((block) => block.element)), width, { kind: "paragraph", bodyIndex, base: 0 }, undefined, true, seams);
+    unit.members = members;
+    for (const line of unit.lines) line.members = members;
+    const numbered = !!(unit.look.numPr && unit.look.level);
+    if (this.#keepingUnits === "all" || (this.#keepingUnits === "room" && this.#paragraphUnits.size < this.#paragraphUnits.limit)) {
+      this.#paragraphUnits.set(element, { width, base, unit, joined: key, ...(numbered ? { counts } : {}) });
+    }
+    return unit;
+  }
+
+  /** The last paragraph's content where the paragraphs [first, last] show nothing in the final view. */
+  private emptyJoin(blocks: readonly SectionBlock[], first: number, last: number): ParagraphContent | undefined {
+    let content: ParagraphContent | undefined;
+    for (let k = first; k <= last; k++) {
+      content = paragraphContent(this.#content, blocks[k]!.element);
+      if (content.items.length > 0) return undefined;
+    }
+    return content;
+  }
+
+  /** A paragraph the final view lays with the next one, or not at all: no lines of its own. */
+  private awayUnit(element: XElement, bodyIndex: number, content: ParagraphContent, countsBefore: string): Unit & ParagraphUnit {
+    return { kind: "paragraph", bodyIndex, look: paragraphLook(this.#styles, element), lines: [], content, element, countsBefore, away: true };
   }
 
   /** Stacks the blocks of a story container (a header, a note, a text box) read from its own part. */
@@ -470,8 +530,12 @@ export class DocumentLayout {
     const prefix = standing && !going && recent && recent.by === 0 && standing.notes === notes && notesSame ? standing : undefined;
     const base: Pick<FlowRecord, "pages" | "bookmarks" | "counted"> | undefined = prefix ?? incremental;
     const basePlan = prefix ? recent : plan;
-    const opensAsBefore = (q: number) => !prefix && notesSame && !!incremental && this.opensAsBefore(incremental, q, plan!, scan, geometries);
-    const resume = going ? going.pages.length : base && basePlan ? resumePage(base, basePlan, opensAsBefore) : undefined;
+    // An edit in a paragraph that deleted marks join to those before it lays again from the first of them.
+    const body = this.#final ? this.#doc.blocks() : undefined;
+    const joinedPlan = body && basePlan ? { ...basePlan, lo: joinedFrom(body, basePlan.lo) } : basePlan;
+    const widened = joinedPlan !== basePlan && joinedPlan!.lo !== basePlan!.lo;
+    const opensAsBefore = (q: number) => !prefix && !widened && notesSame && !!incremental && this.opensAsBefore(incremental, q, plan!, scan, geometries);
+    const resume = going ? going.pages.length : base && joinedPlan ? resumePage(base, joinedPlan, opensAsBefore) : undefined;
     this.#replaced.clear();
     const old = incremental;
     const converges = !!old && notesSame;
@@ -514,22 +578,41 @@ export class DocumentLayout {
       let endnotesLaid = sectionIndex !== sections.length - 1;
       let base = 0;
       let lastIndex = -1;
+      // Where the paragraphs a deleted mark joins to the next stand in their blocks' text, and their lengths.
+      const joinedParts = new Map<number, { base: number; length: number }>();
       // Blocks are laid as the flow reaches them, so list counters count in the flow's order.
       let next = resuming && resuming.mode !== "section" ? resumeUnit : 0;
       const unitAt = (i: number): Unit | undefined => {
-        while (next <= i && next < section.blocks.length) {
+        // A block's paragraphs are laid together: a flow that meets an earlier page at a block
+        // takes over the list items counted after it, and would miss those of the block's later paragraphs.
+        while (next < section.blocks.length && (next <= i || (next > 0 && section.blocks[next]!.bodyIndex === section.blocks[next - 1]!.bodyIndex))) {
           const { element, bodyIndex } = section.blocks[next]!;
           if (bodyIndex !== lastIndex) base = 0;
           lastIndex = bodyIndex;
           const countsBefore = this.#countKey;
           if (element.name === W.tbl) units[next] = { kind: "table", bodyIndex, table: this.#stacker.layTable(element, colWidth, bodyIndex, 1), countsBefore };
-          else {
-            const unit = this.bodyParagraph(element, colWidth, bodyIndex, base);
-            base += unit.content.length + 1;
-            // Written out rather than spread (a body paragraph has no story): spreading copies each unit the slow way.
-            const copy: Unit & ParagraphUnit = { kind: "paragraph", bodyIndex: unit.bodyIndex, look: unit.look, lines: unit.lines, content: unit.content, element: unit.element, countsBefore };
-            if (unit.marker) copy.marker = unit.marker;
-            units[next] = copy;
+          else if (body && joinsNext(section.blocks, next, body)) {
+            // Laid with the paragraph its deleted mark joins it to.
+            const content = paragraphContent(this.#content, element);
+            joinedParts.set(next, { base, length: content.length });
+            base += content.length + 1;
+            units[next] = this.awayUnit(element, bodyIndex, content, countsBefore);
+          } else {
+            const first = body ? joinStart(section.blocks, next, body) : next;
+            // An empty paragraph goes with its deleted mark, uncounted in its list.
+            const gone = body && markDeleted(element) && joinable(element) ? this.emptyJoin(section.blocks, first, next) : undefined;
+            if (gone) {
+              base += gone.length + 1;
+              units[next] = this.awayUnit(element, bodyIndex, gone, countsBefore);
+            } else {
+              const unit = first < next ? this.joinedUnit(section.blocks, first, next, colWidth, base, joinedParts) : this.bodyParagraph(element, colWidth, bodyIndex, base);
+              base += unit.content.length - (unit.members?.at(-1)!.from ?? 0) + 1;
+              // Written out rather than spread (a body paragraph has no story): spreading copies each unit the slow way.
+              const copy: Unit & ParagraphUnit = { kind: "paragraph", bodyIndex: unit.bodyIndex, look: unit.look, lines: unit.lines, content: unit.content, element: unit.element, countsBefore };
+              if (unit.marker) copy.marker = unit.marker;
+              if (unit.members) copy.members = unit.members;
+              units[next] = copy;
+            }
           }
           next++;
           lastLaid = Math.max(lastLaid, bodyIndex);
@@ -561,16 +644,18 @@ export class DocumentLayout {
         if (laidUnit && laidUnit.kind === "paragraph" && laidUnit.storyRel) return false;
         // The rest of a note from the page before is state a page start does not hold.
         if (p.notes.some((note) => note.carried)) return false;
+        // A paragraph joined by deleted marks is as the blocks it reaches back to left it.
+        const joined = laidUnit?.kind === "paragraph" && laidUnit.members ? unit.bodyIndex - laidUnit.members[0]!.source.bodyIndex : 0;
         p.start = {
           mode, section: sectionIndex, bodyIndex: unit.bodyIndex, line, chainOpen: chain.start >= 0, chainStart: chain.start,
           counters: laidUnit ? laidUnit.countsBefore : this.#countKey, rolledBack: rolled,
-          ...(this.#markup ? { comments: this.#comments.openAt(unit.element) } : {}),
+          ...(this.#markup ? { comments: this.#comments.openAt(unit.element) } : {}), ...(joined > 0 ? { joined } : {}),
         };
         if (rolled) return false;
         // The same state where a page starts: the rest lays out as it did.
         const alike = (earlier: Page | undefined, at: number | undefined): earlier is Page => {
           const was = earlier?.start;
-          if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start!.counters || was.chainOpen !== p.start!.chainOpen) return false;
+          if (!earlier || !was || at! < 1 || was.section !== sectionIndex || was.counters !== p.start!.counters || was.chainOpen !== p.start!.chainOpen || was.joined !== p.start!.joined) return false;
           // Comment ranges opened or closed before the page mark its lines differently.
           if (was.comments !== p.start!.comments) return false;
           if (earlier.firstOfSection !== p.firstOfSection || earlier.blank || earlier.headerPart !== p.headerPart || earlier.footerPart !== p.footerPart) return false;
@@ -578,7 +663,7 @@ export class DocumentLayout {
           return !(mode === "line" && laidUnit?.kind === "paragraph" && laidUnit.content.bookmarks.length > 0);
         };
         // A page the stopped flow laid, at the same position and number: the flow goes on from its stop.
-        if (prefix && unit.bodyIndex >= recent!.hi) {
+        if (prefix && unit.bodyIndex - joined >= recent!.hi) {
           const at = pageStarting(prefix.pages, mode, unit.bodyIndex, line);
           const earlier = at === pages.length - 1 ? prefix.pages[at] : undefined;
           if (alike(earlier, at) && earlier.number === p.number) {
@@ -586,7 +671,7 @@ export class DocumentLayout {
             return true;
           }
         }
-        if (!converges || !plan || unit.bodyIndex < plan.hi) return false;
+        if (!converges || !plan || unit.bodyIndex - joined < plan.hi) return false;
         const at = pageStarting(old!.pages, mode, unit.bodyIndex - plan.by, line);
         const earlier = at === undefined ? undefined : old!.pages[at]!;
         if (!alike(earlier, at)) return false;
@@ -671,6 +756,7 @@ export class DocumentLayout {
         const unit = unitAt(i)!;
         const entering = resumeLine;
         resumeLine = undefined;
+        if (unit.kind === "paragraph" && unit.away) continue;
         if (unit.kind === "table") {
           chain.start = -1;
           cursor.y += cursor.pendingAfter;
@@ -815,6 +901,11 @@ export class DocumentLayout {
   }
 
 }
+
+/** The blocks of a joined paragraph as it was laid: each element and its revision. */
+type JoinedKey = readonly { element: XElement; revision: number }[];
+
+const sameJoin = (a: JoinedKey, b: JoinedKey): boolean => a.length === b.length && a.every((part, k) => part.element === b[k]!.element && part.revision === b[k]!.revision);
 
 function mimeOf(part: string, bytes: Uint8Array): string {
   const sniffed = sniffImageType(bytes);

@@ -23,6 +23,8 @@ export interface PageStart {
   rolledBack: boolean;
   /** In the markup view, the comment ranges open where the block starts. */
   comments?: string;
+  /** How many body blocks before it the paragraph the page starts in reaches back, joined by deleted marks. */
+  joined?: number;
 }
 
 /** The body blocks spliced since the last layout: [lo, hi) in today's indexes, later ones moved by `by`. */

@@ -92,6 +92,14 @@ describe("equations", () => {
     expect(lines.at(-1)!.runs!.find((r) => r.text === " ends.")).toBeDefined();
   });
 
+  test("an 80 pt equation breaks after its negated relations and stays inside the margins", () => {
+    const big = (text: string) => `<m:r><w:rPr><w:sz w:val="160"/></w:rPr><m:t>${text}</m:t></m:r>`;
+    const lines = bodyLines(lay({ body: para(run("5  ") + `<m:oMath>${big("ακγδϵζπl")}${big("⇏↻⋩e")}${big("Te")}</m:oMath>`) + section() }).pages[0]);
+    const math = lines.filter((line) => line.runs!.some((r) => r.math));
+    expect(math.length).toBeGreaterThanOrEqual(2);
+    for (const line of math) expect(Math.max(...line.runs!.filter((r) => r.math).map((r) => r.x + r.w))).toBeLessThanOrEqual(line.x + line.wrap!.right + 1);
+  });
+
   test("left-justified display equations start at the indent", () => {
     const [eq] = bodyLines(lay({ body: para(`<m:oMathPara><m:oMathParaPr><m:jc m:val="left"/></m:oMathParaPr><m:oMath>${mr("y=2")}</m:oMath></m:oMathPara>`) + section() }).pages[0]);
     expect(positioned(eq!)[0]!.x).toBeCloseTo(eq!.x, 3);

@@ -30,6 +30,15 @@ const BASE = [
   `<w:p>${run("Closing line.")}</w:p>`,
 ];
 
+const ANN = 'w:author="Ann" w:date="2024-03-04T05:06:07Z"';
+/** The same story with revisions still pending in it: an insertion over two runs and a deletion. */
+const PENDING = [
+  `<w:p>${run("Opening ")}<w:ins w:id="90" ${ANN}>${run("pending amber words")}${run(" over runs")}</w:ins>${run(" of the story.")}</w:p>`,
+  ...BASE.slice(1, 5),
+  `<w:p>${run("Between ")}<w:del w:id="91" ${ANN}><w:r><w:delText xml:space="preserve">gone </w:delText></w:r></w:del>${run("the blocks.")}</w:p>`,
+  ...BASE.slice(6),
+];
+
 type Step =
   | { kind: "type"; at: number; word: string }
   | { kind: "drop-word"; at: number }
@@ -120,15 +129,27 @@ const PATHS: [string, Settle, Settle][] = [
   ["the tracked changes' handles", (d) => d.body.getTrackedChanges().acceptAll(), (d) => d.body.getTrackedChanges().rejectAll()],
 ];
 
-/** What goes wrong with the steps, or nothing: each side's paragraphs by each accept path. */
-async function fault(steps: readonly Step[], combine: boolean): Promise<string | undefined> {
-  const edited = edit(BASE, steps);
-  const [oldSession, newSession] = await Promise.all([openSession(bytesOf(BASE)), openSession(bytesOf(edited))]);
+/** A side's paragraphs once its own pending revisions are settled. */
+const settled = async (blocks: readonly string[], settle: Settle) => {
+  const doc = await WordDocument.fromBytes(bytesOf(blocks));
+  settle(doc);
+  return paragraphsOf(doc.session.bodyElement()!);
+};
+
+/**
+ * What goes wrong with the steps, or nothing: each side's paragraphs by each accept path; dropping
+ * every change gives the old side with its own pending changes dropped. Over pending revisions only
+ * that is asked: combining may restore what the new side cut from a pending insertion.
+ */
+async function fault(steps: readonly Step[], combine: boolean, base: readonly string[] = BASE): Promise<string | undefined> {
+  const edited = edit(base, steps);
+  const [oldSession, newSession] = await Promise.all([openSession(bytesOf(base)), openSession(bytesOf(edited))]);
   compareDocuments(oldSession, newSession, { author: "Cmp", date: "2026-01-02T03:04:05Z" }, new Map(), combine);
   const result = await newSession.toBytes();
-  const [olds, news] = await Promise.all([plain(BASE), plain(edited)]);
   for (const [path, accept, reject] of PATHS) {
-    for (const [side, settle, expected] of [["accepted", accept, news], ["rejected", reject, olds]] as const) {
+    const [olds, news] = await Promise.all([settled(base, reject), settled(edited, accept)]);
+    const sides = [["accepted", accept, news], ["rejected", reject, olds]] as const;
+    for (const [side, settle, expected] of base === BASE ? sides : sides.slice(1)) {
       const doc = await WordDocument.fromBytes(result);
       settle(doc);
       const got = paragraphsOf(doc.session.bodyElement()!);
@@ -140,16 +161,17 @@ async function fault(steps: readonly Step[], combine: boolean): Promise<string |
 
 describe("compared stories of block controls, custom XML blocks and lists", () => {
   it.each([
-    ["compare", false, Array.from({ length: 200 }, (_, k) => k + 1)],
-    ["combine", true, Array.from({ length: 200 }, (_, k) => k + 301)],
-  ])("keep each side's paragraphs in %s mode, both ways by both accept paths", async (_, combine, seeds) => {
+    ["compare mode, both ways", false, Array.from({ length: 200 }, (_, k) => k + 1)],
+    ["combine mode, both ways", true, Array.from({ length: 200 }, (_, k) => k + 301)],
+    ["combine mode over pending revisions, rejected", true, Array.from({ length: 200 }, (_, k) => k + 601), PENDING],
+  ])("%s: each side's paragraphs kept by both accept paths", async (_, combine, seeds, base = BASE) => {
     for (const seed of seeds) {
       const random = seededRandom(seed);
       const steps = randomSteps(random, 1 + Math.floor(random() * 6));
-      const found = await fault(steps, combine);
+      const found = await fault(steps, combine, base);
       if (!found) continue;
-      const shortest = await shortestFailing(steps, async (fewer) => (await fault(fewer, combine)) !== undefined);
-      expect.fail(`seed ${seed}: ${await fault(shortest, combine)}\nshortest steps: ${JSON.stringify(shortest)}`);
+      const shortest: Step[] = await shortestFailing(steps, async (fewer: Step[]) => (await fault(fewer, combine, base)) !== undefined);
+      expect.fail(`seed ${seed}: ${await fault(shortest, combine, base)}\nshortest steps: ${JSON.stringify(shortest)}`);
     }
   }, 240_000);
 });

@@ -3,7 +3,7 @@
 // of paragraphs are written as one insertion followed by one deletion.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { CompareContext } from "./compare-context.js";
-import { blockHasContent, blockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, type CompareItem } from "./compare-items.js";
+import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, withHeldReadings, type CompareItem } from "./compare-items.js";
 import { whitespaceOption } from "./compare-options.js";
 import { alignItems, itemWeight, similarity } from "./content-alignment.js";
 import { fullElementKey } from "./element-keys.js";
@@ -99,8 +99,14 @@ function shiftSectionBreaks(ops: DiffOp[], oldKeys: readonly string[], newKeys: 
 
 /** Appends the story entries of the whole story. */
 export function alignBlocks(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext, entries: StoryEntry[]): void {
-  const oldKeys = oldBlocks.map(blockKey);
+  withHeldReadings(() => alignStory(oldBlocks, newBlocks, context, entries));
+}
+
+function alignStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext, entries: StoryEntry[]): void {
   const newKeys = newBlocks.map(blockKey);
+  const newKeySet = new Set(newKeys);
+  // An old paragraph that no new block equals will be read again item by item.
+  const oldKeys = oldBlocks.map((block) => heldBlockKey(block, (key) => !newKeySet.has(key)));
   const weights = oldKeys.map((key) => key.length + 1);
   pairTables(oldBlocks, newBlocks).forEach(([i, j, size], k) => {
     oldKeys[i] = newKeys[j] = `tbl#${k}`;

@@ -24,8 +24,9 @@ export function linkKey(hyperlink: XElement, resolve: (id: string) => string | u
 
 /** The hyperlink of a token made of one object atom that is a hyperlink. */
 function hyperlinkOf(token: CompareToken): XElement | undefined {
-  const [atom, ...rest] = token.atoms;
-  return atom && !rest.length && atom.kind === "object" && atom.element.name === W.hyperlink ? atom.element : undefined;
+  // Read in place: a copy of the rest would copy every atom of every long word.
+  const atom = token.atoms.length === 1 ? token.atoms[0]! : undefined;
+  return atom?.kind === "object" && atom.element.name === W.hyperlink ? atom.element : undefined;
 }
 
 /** Pairs of [old index, new index] of hyperlink tokens with the same link key, rising on both sides. */

@@ -1,11 +1,11 @@
 // Keys of paragraphs, blocks and the item stream of a story: the tokens of each paragraph
 // followed by its paragraph mark, and every other block as one item that matches nothing
 // on the other side at this level.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
 import { whitespaceOption } from "./compare-options.js";
 import { atomRevisionMarks, isWordCharacter, paragraphTokens, type CompareToken } from "./compare-tokens.js";
 import { fullElementKey } from "./element-keys.js";
-import { paragraphAtoms } from "./paragraph-atoms.js";
+import { paragraphAtoms, type CompareAtom, type ParagraphContent } from "./paragraph-atoms.js";
 import {
   changeStamp,
   hasNoId,
@@ -70,6 +70,35 @@ export function paragraphKey(paragraph: XElement): string {
   return keyOfTokens(paragraph, paragraphTokens(paragraphAtoms(paragraph)));
 }
 
+interface ParagraphReading {
+  revision: number;
+  content: ParagraphContent;
+  tokens: CompareToken[];
+}
+
+// Readings of paragraphs whose block key found no equal, held for the item stream that reads
+// them again: a changed paragraph of megabytes is read once. Held only while one story is
+// aligned, each taken once, and dropped when its paragraph changed since.
+let heldReadings: Map<XElement, ParagraphReading> | null = null;
+
+/** Runs `work` with readings held for it, and lets them go after it even when it throws. */
+export function withHeldReadings<T>(work: () => T): T {
+  const previous = heldReadings;
+  heldReadings = new Map();
+  try {
+    return work();
+  } finally {
+    heldReadings = previous;
+  }
+}
+
+function takeReading(paragraph: XElement): ParagraphReading | undefined {
+  const held = heldReadings?.get(paragraph);
+  if (!held) return undefined;
+  heldReadings!.delete(paragraph);
+  return held.revision === elementRevision(paragraph) ? held : undefined;
+}
+
 /** Tokens and a mark per paragraph; any other block is one item keyed by its side and index. */
 export function itemStream(blocks: readonly XElement[], side: CompareSide): CompareItem[] {
   const items: CompareItem[] = [];
@@ -78,8 +107,9 @@ export function itemStream(blocks: readonly XElement[], side: CompareSide): Comp
       items.push({ kind: "block", element: block, key: `\u0000${side}${index}` });
       return;
     }
-    const content = paragraphAtoms(block);
-    for (const token of paragraphTokens(content)) items.push({ kind: "token", token });
+    const held = takeReading(block);
+    const content = held?.content ?? paragraphAtoms(block);
+    for (const token of held?.tokens ?? paragraphTokens(content)) items.push({ kind: "token", token });
     items.push({ kind: "mark", paragraph: block, trailing: content.trailing });
   });
   return items;
@@ -103,15 +133,30 @@ export const itemSize = (item: CompareItem): number => (item.kind === "token" ? 
 
 /** "p" (or "p§") and the paragraph key, "tbl", or "o:" and the whole markup. */
 export function blockKey(block: XElement): string {
-  if (block.name === W.p) return `p${sectionSign(block)}:${paragraphKey(block)}`;
+  return heldBlockKey(block, () => false);
+}
+
+/** The block key; a paragraph whose key `hold` accepts keeps its reading for the item stream, while readings are held. */
+export function heldBlockKey(block: XElement, hold: (key: string) => boolean): string {
+  if (block.name === W.p) {
+    const content = paragraphAtoms(block);
+    const tokens = paragraphTokens(content);
+    const key = `p${sectionSign(block)}:${keyOfTokens(block, tokens)}`;
+    if (heldReadings && hold(key)) heldReadings.set(block, { revision: elementRevision(block), content, tokens });
+    return key;
+  }
   if (block.name === W.tbl) return "tbl";
   return `o:${fullElementKey(block)}`;
 }
 
+const isContentAtom = (atom: CompareAtom): boolean => atom.kind !== "char" || isWordCharacter(atom.text);
+
 /** Not a paragraph, a section-break paragraph, or a paragraph with a word character or an atom that is not a character. */
 export function blockHasContent(block: XElement): boolean {
   if (block.name !== W.p || isSectionParagraph(block)) return true;
-  return paragraphAtoms(block).atoms.some((atom) => atom.kind !== "char" || isWordCharacter(atom.text));
+  // Read up to the first such atom only: a long paragraph has millions.
+  const last = paragraphAtoms(block, isContentAtom).atoms.at(-1);
+  return last !== undefined && isContentAtom(last);
 }
 
 function splitAfterLastBoundary(items: readonly CompareItem[]): [CompareItem[], CompareItem[]] {
@@ -149,9 +194,11 @@ export function isCjkCharacter(codePoint: number): boolean {
   return CJK_RANGES.some(([from, to]) => codePoint >= from && codePoint <= to);
 }
 
+// The ranges as one character class: a text is searched once rather than a code point at a time.
+const CJK_CLASS = new RegExp(`[${CJK_RANGES.map(([from, to]) => `\\u{${from.toString(16)}}-\\u{${to.toString(16)}}`).join("")}]`, "u");
+
 export function hasCjkCharacter(text: string): boolean {
-  for (const char of text) if (isCjkCharacter(char.codePointAt(0)!)) return true;
-  return false;
+  return CJK_CLASS.test(text);
 }
 
 /** The marks key of each atom's revision marks, joined by ",". */

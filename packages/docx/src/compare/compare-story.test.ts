@@ -175,3 +175,34 @@ describe("a field whose runs changed formatting", () => {
     for (const run of fieldRuns) expect(run.element(W.rPr)?.element(W.rPrChange), run.toString()).not.toBeNull();
   });
 });
+
+describe("a table of contents or figures held in one paragraph", () => {
+  const fieldChar = (type: string) => `<w:r><w:fldChar w:fldCharType="${type}"/></w:r>`;
+  const entry = (text: string, page: string) => `${wordRun(text)}<w:r><w:tab/></w:r>${wordRun(page)}<w:r><w:br/></w:r>`;
+  const index = (instruction: string, entries: string) =>
+    parseWord(`<w:p>${fieldChar("begin")}<w:r><w:instrText xml:space="preserve">${instruction}</w:instrText></w:r>${fieldChar("separate")}${entries}${fieldChar("end")}</w:p>`);
+  const marked = (p: XElement) => p.elements().filter((child) => child.name === W.ins || child.name === W.del);
+
+  it.each([
+    [" TOC \\o \"1-3\" \\h ", "contents"],
+    [" TOC \\h \\c \"Figure\" ", "figures"],
+  ])("%j: a changed entry is one change, the field's code and ends kept", (instruction) => {
+    const old = index(instruction, entry("Figure 1: Plain chart", "3") + entry("Figure 2: Old map", "5") + entry("Figure 3: Last table", "9"));
+    const changed = index(instruction, entry("Figure 1: Plain chart", "3") + entry("Figure 2: New map", "5") + entry("Figure 3: Last table", "9"));
+    const result = compareStory([old, ...blocks("End")], [changed, ...blocks("End")], context());
+    expect(shape(result)).toEqual(["Figure 1: Plain chart3Figure 2: [+New][-Old] map5Figure 3: Last table9", "End"]);
+    const p = result[0]!;
+    // The field's code and its begin, separate and end stand outside every change.
+    for (const change of marked(p)) expect(change.descendants().some((e) => e.name === W.fldChar || e.name === W.instrText || e.name === W.delInstrText), change.toString()).toBe(false);
+    expect(storyText(result, "accept")).toBe(storyText([changed, ...blocks("End")], "accept"));
+    expect(storyText(result, "reject")).toBe(storyText([old, ...blocks("End")], "accept"));
+  });
+
+  it("another field in one paragraph is still compared whole", () => {
+    const date = (text: string) => parseWord(`<w:p>${fieldChar("begin")}<w:r><w:instrText xml:space="preserve"> DATE </w:instrText></w:r>${fieldChar("separate")}${wordRun(text)}${fieldChar("end")}</w:p>`);
+    const result = compareStory([date("1 May 2026"), ...blocks("End")], [date("2 May 2026"), ...blocks("End")], context());
+    // The old field goes whole and the new one comes whole.
+    const changes = result.filter((block) => block.name === W.p).flatMap(marked);
+    expect(changes.filter((change) => change.descendants().some((e) => e.name === W.fldChar)).map((change) => change.name.localName).sort()).toEqual(["del", "ins"]);
+  });
+});

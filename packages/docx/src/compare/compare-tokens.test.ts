@@ -6,6 +6,7 @@ import {
   blockHasContent,
   blockKey,
   hasCjkCharacter,
+  heldBlockKey,
   isDeletedMark,
   isDeletedToken,
   isSettledMark,
@@ -16,6 +17,7 @@ import {
   paragraphKey,
   replacementOrder,
   tokenMarksKey,
+  withHeldReadings,
   type CompareItem,
 } from "./compare-items.js";
 import { atomKey, paragraphTokens } from "./compare-tokens.js";
@@ -237,6 +239,26 @@ describe("paragraphs, blocks and the item stream", () => {
     expect(blockKey(el('<w:sdt><w:sdtContent><w:p w:rsidR="1"/></w:sdtContent></w:sdt>'))).toBe("o:<sdt><sdtContent><p>");
   });
 
+  it("hands a held reading to the item stream once, and never one its paragraph has outgrown", () => {
+    const keys = (p: XElement): string[] => itemStream([p], "o").map(itemKey);
+    const held = para(run("old words", mark("ins", "2024-01-01T00:00:00Z")));
+    const fresh = para(run("old words", mark("ins", "2024-01-01T00:00:00Z")));
+    withHeldReadings(() => {
+      expect(heldBlockKey(held, () => true)).toBe(blockKey(fresh));
+      expect(keys(held)).toEqual(keys(fresh));
+      heldBlockKey(held, () => true);
+      held.add(XElement.parse(run(" more").replace("<w:r>", `<w:r ${NS}>`)));
+      expect(keys(held)).toEqual(keys(para(run("old words", mark("ins", "2024-01-01T00:00:00Z")) + run(" more"))));
+    });
+    // A key the caller does not hold is read afresh: the stream still sees a later change.
+    const unheld = para(run("a"));
+    withHeldReadings(() => {
+      heldBlockKey(unheld, () => false);
+      unheld.add(XElement.parse(run("b").replace("<w:r>", `<w:r ${NS}>`)));
+      expect(keys(unheld)).toEqual(["ab", "\u2029"]);
+    });
+  });
+
   it("restores the whitespace option after a failure", () => {
     expect(() =>
       withWhitespaceOption(false, () => {
@@ -253,6 +275,8 @@ describe("paragraphs, blocks and the item stream", () => {
     ["a tab leaf", para("<w:r><w:tab/></w:r>"), true],
     ["a section break", para(sect), true],
     ["a table", el("<w:tbl/>"), true],
+    ["a word after punctuation in another run", para(run(" ... ") + run("b")), true],
+    ["a word after an object", para('<w:bookmarkStart w:id="1"/><w:fldSimple w:instr="PAGE"/>' + run("x")), true],
   ])("content of %s", (_name, block, has) => {
     expect(blockHasContent(block)).toBe(has);
   });

@@ -177,11 +177,10 @@ interface Attempt {
   extra: Set<number>;
 }
 
-function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: ReadonlySet<number>, held: ReadonlySet<number>): Attempt {
+/** One alignment of the items whose alignment keys are `a` and `b`. */
+function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], a: readonly string[], b: readonly string[], settle: boolean, refine: boolean, tail: boolean, pinned: ReadonlySet<number>): Attempt {
   const n = olds.length;
   const m = news.length;
-  const a = alignmentKeys(olds, tail, held);
-  const b = alignmentKeys(news, tail);
   const weight: PositionWeight = (i) => (pinned.has(i) ? 0 : itemWeight(olds[i]!, settle));
   const solid: PositionWeight = (i) => (isBlankToken(olds[i]!) ? 0 : weight(i));
   const closing = !tail && n > 0 && m > 0 && olds[n - 1]!.kind === "mark" && alikeContainers(olds[n - 1]!, news[m - 1]!) && closingHeld(olds, news) ? a[n - 1] : undefined;
@@ -259,19 +258,31 @@ function bordersSettledDeletion(ops: readonly DiffOp[], k: number, olds: readonl
 }
 
 /** Steps one to six: attempts with matches between changes pinned away, then the clean-up passes. */
-function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: Set<number>, held: ReadonlySet<number>): DiffOp[] {
+/** The operations, and the old keys they were found with: `b` are the new ones. */
+interface Aligned {
+  ops: DiffOp[];
+  a: string[];
+}
+
+function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareItem[], b: readonly string[], settle: boolean, refine: boolean, tail: boolean, pinned: Set<number>, held: ReadonlySet<number>): Aligned {
+  // The keys do not change while pins are added: each attempt reads the same ones.
   const a = alignmentKeys(olds, tail, held);
-  const unpinned = new Map<string, number>();
-  a.forEach((key, i) => {
-    if (!pinned.has(i)) unpinned.set(key, (unpinned.get(key) ?? 0) + 1);
-  });
+  // Counted when first asked, before any pin of this call: most alignments pin nothing.
+  let counts: Map<string, number> | undefined;
+  const unpinned = (): Map<string, number> => {
+    if (counts) return counts;
+    counts = new Map<string, number>();
+    for (let i = 0; i < a.length; i++) if (!pinned.has(i)) counts.set(a[i]!, (counts.get(a[i]!) ?? 0) + 1);
+    return counts;
+  };
   const pin = (i: number): void => {
+    const map = unpinned();
     pinned.add(i);
-    unpinned.set(a[i]!, unpinned.get(a[i]!)! - 1);
+    map.set(a[i]!, map.get(a[i]!)! - 1);
   };
   let result: Attempt;
   for (;;) {
-    result = attempt(olds, news, settle, refine, tail, pinned, held);
+    result = attempt(olds, news, a, b, settle, refine, tail, pinned);
     if (pinned.size >= MOST_PINNED) break;
     const before = pinned.size;
     const { ops, weak } = result;
@@ -282,7 +293,7 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
       for (let i = op.a0; i < op.a1; i++) {
         const item = olds[i]!;
         if (isBlankToken(item) || pinned.has(i)) continue;
-        if (item.kind === "mark" || unpinned.get(a[i]!)! > 1) pin(i);
+        if (item.kind === "mark" || unpinned().get(a[i]!)! > 1) pin(i);
       }
     });
     if (pinned.size === before) break;
@@ -296,18 +307,20 @@ function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareIte
   };
   const cleaned = dissolveUnanchoredMatches(ops, holdsAnchor);
   const closingPaired = closingHeld(olds, news);
-  return pairClosingBoundaries(
+  const paired = pairClosingBoundaries(
     cleaned,
     a,
-    alignmentKeys(news, tail),
+    b,
     (i) => olds[i]!.kind === "mark" || extra.has(i),
     (i, j) => alikeContainers(olds[i]!, news[j]!) && (closingPaired || (i < olds.length - 1 && j < news.length - 1)),
   );
+  return { ops: paired, a };
 }
 
 const tokenSize = (item: CompareItem): number => (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0);
 const isWhollyDeleted = (item: CompareItem): boolean => (item.kind === "token" && isDeletedToken(item.token)) || (item.kind === "mark" && isDeletedMark(item.paragraph));
 const hasInsertionSuffix = (item: CompareItem): boolean => item.kind === "token" && item.token.key.includes("\u0001");
+const itemAtoms = (item: CompareItem): number => (item.kind === "token" ? item.token.atoms.length : 1);
 const itemText = (item: CompareItem): string =>
   item.kind === "token" ? item.token.atoms.map((atom) => (atom.kind === "char" ? atom.text : "\ufffc")).join("") : "\n";
 
@@ -321,7 +334,8 @@ function partners(ops: readonly DiffOp[], n: number): Int32Array {
 /** Unmatched old insertions whose text the new side repeats between the matches around them. */
 function echoedInsertions(olds: readonly CompareItem[], news: readonly CompareItem[], partner: Int32Array): Set<number> {
   const echoed = new Set<number>();
-  const inRun = (item: CompareItem): boolean => isWhollyDeleted(item) || hasInsertionSuffix(item);
+  // The suffix test is a string search; reading every atom's marks is left for the items it misses.
+  const inRun = (item: CompareItem): boolean => hasInsertionSuffix(item) || isWhollyDeleted(item);
   for (let start = 0; start < olds.length; ) {
     if (!inRun(olds[start]!)) {
       start++;
@@ -342,7 +356,13 @@ function echoedInsertions(olds: readonly CompareItem[], news: readonly CompareIt
         continue;
       }
       let j = i;
-      while (j < end && partner[j]! < 0 && hasInsertionSuffix(olds[j]!)) j++;
+      // Each atom is at least one code unit of the text: a run longer than the new text is not in it.
+      let least = 0;
+      while (j < end && partner[j]! < 0 && hasInsertionSuffix(olds[j]!)) least += itemAtoms(olds[j++]!);
+      if (least > newText.length) {
+        i = j;
+        continue;
+      }
       const text = olds.slice(i, j).map(itemText).join("");
       if (text.trim() !== "" && newText.includes(text)) for (let q = i; q < j; q++) echoed.add(q);
       i = j;
@@ -450,24 +470,24 @@ function reorder(olds: readonly CompareItem[], news: readonly CompareItem[], ops
 export function alignItems(olds: readonly CompareItem[], news: readonly CompareItem[], settle = false, refine = settle, tail = true): DiffOp[] {
   const pinned = new Set<number>();
   const held = new Set<number>();
-  let ops = pinnedAlignment(olds, news, settle, refine, tail, pinned, held);
-  if (!refine) return ops;
+  // The new keys hold nothing back: every alignment below reads these.
+  const b = alignmentKeys(news, tail);
+  let aligned = pinnedAlignment(olds, news, b, settle, refine, tail, pinned, held);
+  if (!refine) return aligned.ops;
   let doubtful: number[] = [];
   for (;;) {
-    const runs = heldRuns(olds, news, ops, settle);
+    const runs = heldRuns(olds, news, aligned.ops, settle);
     doubtful = runs.doubtful.filter((i) => !held.has(i));
     const fresh = runs.held.filter((i) => !held.has(i));
     if (!fresh.length) break;
     for (const i of fresh) held.add(i);
-    ops = pinnedAlignment(olds, news, settle, refine, tail, pinned, held);
+    aligned = pinnedAlignment(olds, news, b, settle, refine, tail, pinned, held);
   }
   if (doubtful.length) {
     const withDoubtful = new Set([...held, ...doubtful]);
-    const other = pinnedAlignment(olds, news, settle, refine, tail, new Set(pinned), withDoubtful);
-    if (matchedNewSize(other, news) >= matchedNewSize(ops, news)) {
-      ops = other;
-      for (const i of doubtful) held.add(i);
-    }
+    const other = pinnedAlignment(olds, news, b, settle, refine, tail, new Set(pinned), withDoubtful);
+    if (matchedNewSize(other.ops, news) >= matchedNewSize(aligned.ops, news)) aligned = other;
   }
-  return reorder(olds, news, ops, alignmentKeys(olds, tail, held), alignmentKeys(news, tail));
+  // The chosen alignment's old keys are those of the positions held in the end.
+  return reorder(olds, news, aligned.ops, aligned.a, b);
 }

@@ -131,6 +131,23 @@ function complexFieldKey(members: readonly XElement[]): string {
   return fieldHead(instruction, locked) + contentKeys(result);
 }
 
+/** Whether the field's own instruction (before its result, nested fields left out) is a TOC, a table of contents or figures. */
+function isIndexField(members: readonly XElement[]): boolean {
+  let instruction = "";
+  let depth = 0;
+  for (const member of members) {
+    for (const child of member.elements()) {
+      if (child.name === W.fldChar) {
+        const type = child.attribute(W.fldCharType)?.value;
+        if (type === "begin") depth++;
+        else if (type === "end") depth--;
+        else if (type === "separate" && depth === 1) return /^\s*TOC\b/i.test(instruction);
+      } else if (child.name === W.instrText && depth === 1) instruction += child.value;
+    }
+  }
+  return /^\s*TOC\b/i.test(instruction);
+}
+
 /** The members of the complex field that opens at `start`, or null when no matching `end` follows. */
 function complexFieldMembers(siblings: readonly XElement[], start: number): XElement[] | null {
   let depth = 0;
@@ -147,18 +164,21 @@ function complexFieldMembers(siblings: readonly XElement[], start: number): XEle
 /** The markers before an atom that has none, one list for all: a long paragraph has millions of atoms. */
 const NO_MARKERS: XElement[] = [];
 
-export function paragraphAtoms(paragraph: XElement): ParagraphContent {
+/** The paragraph's atoms; with `until`, reading stops after the first atom it accepts. */
+export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) => boolean): ParagraphContent {
   const content: ParagraphContent = { atoms: [], markers: [], trailing: [] };
   let held: XElement[] = [];
+  let stopped = false;
   const add = (atom: CompareAtom, controls: readonly XElement[]): void => {
     if (controls.length) atom.controls = [...controls];
     content.atoms.push(atom);
     content.markers.push(held.length ? held : NO_MARKERS);
     if (held.length) held = [];
+    if (until?.(atom)) stopped = true;
   };
   // Content controls are read through with an explicit stack of sibling lists.
   const stack: { siblings: XElement[]; index: number; controls: XElement[] }[] = [{ siblings: paragraph.elements(), index: 0, controls: [] }];
-  while (stack.length) {
+  while (stack.length && !stopped) {
     const frame = stack[stack.length - 1]!;
     if (frame.index >= frame.siblings.length) {
       stack.pop();
@@ -180,7 +200,9 @@ export function paragraphAtoms(paragraph: XElement): ParagraphContent {
     }
     if (firstFieldCharType(child) === "begin") {
       const members = complexFieldMembers(frame.siblings, frame.index - 1);
-      if (members) {
+      // A table of contents or figures held in one paragraph is compared entry by entry, as one
+      // over several paragraphs is: a changed entry is one change, not the whole index replaced.
+      if (members && !isIndexField(members)) {
         add({ kind: "field", runs: members, key: complexFieldKey(members) }, frame.controls);
         frame.index += members.length - 1;
         continue;
@@ -188,8 +210,12 @@ export function paragraphAtoms(paragraph: XElement): ParagraphContent {
     }
     for (const part of child.elements()) {
       if (SKIPPED.includes(part.name)) continue;
+      if (stopped) break;
       if (part.name === W.t) {
-        for (const text of part.value) add({ kind: "char", text, run: child }, frame.controls);
+        for (const text of part.value) {
+          add({ kind: "char", text, run: child }, frame.controls);
+          if (stopped) break;
+        }
         continue;
       }
       const special = SPECIAL_CHARACTERS.get(part.name);

@@ -107,21 +107,22 @@ export function diffRangeWeighted(
     return;
   }
   // Keys become small numbers, and weights are read once per position.
+  // Only equality with a B key is ever asked: an A key that B lacks is -1, and never enters the map.
   const ids = new Map<string, number>();
-  const idOf = (key: string): number => {
-    let id = ids.get(key);
-    if (id === undefined) ids.set(key, (id = ids.size));
-    return id;
-  };
   const ak = new Int32Array(n);
   const bk = new Int32Array(m);
   const w = new Float64Array(n);
+  for (let j = 0; j < m; j++) {
+    const key = b[b0 + j]!;
+    let id = ids.get(key);
+    if (id === undefined) ids.set(key, (id = ids.size));
+    bk[j] = id;
+  }
   for (let i = 0; i < n; i++) {
-    ak[i] = idOf(a[a0 + i]!);
+    ak[i] = ids.get(a[a0 + i]!) ?? -1;
     const value = weight(a0 + i);
     w[i] = value > 0 ? value : 0;
   }
-  for (let j = 0; j < m; j++) bk[j] = idOf(b[b0 + j]!);
   const cols = m + 1;
   const s = new Float64Array((n + 1) * cols);
   for (let i = n - 1; i >= 0; i--) {

@@ -158,17 +158,22 @@ const priorInsertedMark = (unit: CompareItem): boolean =>
 
 /**
  * Whether some unit of the items would pass the test, asked of the items as they are: each
- * token's atoms one at a time, so that nothing is split when no unit does.
+ * token's atoms one at a time, so that nothing is split when no unit does. The test reads an
+ * atom's revision marks only, and the characters of a run share its marks: a run is asked once.
  */
 function someUnit(items: readonly CompareItem[], test: (unit: CompareItem) => boolean): boolean {
   const unit: CompareToken = { key: "", atoms: [], markers: [], wordy: false, size: 1 };
   const probe: CompareItem = { kind: "token", token: unit };
+  let askedRun: XElement | null = null;
   for (const item of items) {
     if (item.kind !== "token") {
       if (test(item)) return true;
       continue;
     }
     for (const atom of item.token.atoms) {
+      const run = atom.kind === "char" || atom.kind === "leaf" ? atom.run : null;
+      if (run && run === askedRun) continue;
+      askedRun = run;
       unit.atoms = [atom];
       if (test(probe)) return true;
     }

@@ -71,12 +71,8 @@ const LIST_EDITS: Record<string, (layout: Layout, context: Context) => Layout> =
 
 const NUMBERING = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
 
-/**
- * LibreOffice reads no tracked change inside a block content control at all; and a table of
- * contents whose first entry goes is still written as the whole field replaced, which its
- * index import cannot settle.
- */
-const SKIPPED = new Set(["control change inside", "control delete inside", "control move out", "field delete inside", "field move out"]);
+/** LibreOffice reads no tracked change inside a block content control at all. */
+const SKIPPED = new Set(["control change inside", "control delete inside", "control move out"]);
 
 /**
  * Where LibreOffice's settling departs from what the markup says, and why, by mode, context and
@@ -87,15 +83,10 @@ const SKIPPED = new Set(["control change inside", "control delete inside", "cont
  * - combining writes a moved paragraph as a deletion and an insertion, which LibreOffice takes
  *   for a move of its own when text and author match, and settling that move keeps them too.
  * The same insertion or deletion without its twin, or before a paragraph with text, settles right.
- * A table of figures held in one paragraph is compared as one field, so a change in its entries
- * replaces the whole field; LibreOffice reads each as an index of its own, keeps the inserted one
- * on rejecting and the deleted one's empty paragraph on accepting.
  */
 const EMPTY_NEXT = "LibreOffice joins the settled list item with the empty paragraph after it under the item's properties";
 const OWN_MOVE = "LibreOffice takes the combined deletion and insertion for a move and keeps the settled item's properties on the paragraph after it";
-const REPLACED_INDEX = "LibreOffice settles neither the inserted nor the deleted copy of a replaced table of figures";
 type Side = "accept" | "reject";
-const BOTH: readonly Side[] = ["accept", "reject"];
 const DEPARTURES: Record<string, { sides: readonly Side[]; why: string }> = {
   "compare spacedList move to end": { sides: ["reject"], why: EMPTY_NEXT },
   "combine spacedList move to end": { sides: ["reject"], why: EMPTY_NEXT },
@@ -104,9 +95,6 @@ const DEPARTURES: Record<string, { sides: readonly Side[]; why: string }> = {
   "combine list move to end": { sides: ["reject"], why: OWN_MOVE },
   "combine list move to start": { sides: ["accept"], why: OWN_MOVE },
   "combine list move out": { sides: ["reject"], why: OWN_MOVE },
-  ...Object.fromEntries(
-    ["compare", "combine"].flatMap((mode) => ["change inside", "delete inside", "move out"].map((edit) => [`${mode} figures ${edit}`, { sides: BOTH, why: REPLACED_INDEX }])),
-  ),
 };
 
 const docx = (layout: Layout): Uint8Array =>

@@ -401,20 +401,24 @@ describe("a wholly deleted paragraph before a block", () => {
   const control = `<w:sdt><w:sdtPr><w:id w:val="5"/></w:sdtPr><w:sdtContent>${p(r("held"))}</w:sdtContent></w:sdt>`;
   const custom = `<w:customXml w:element="item">${p(r("held"))}</w:customXml>`;
   const table = `<w:tbl>${grid}<w:tr>${cell("held")}</w:tr></w:tbl>`;
+  const bookmark = '<w:bookmarkStart w:id="9" w:name="b"/>';
   it.each([
-    ["a block control", control],
-    ["a custom XML block", custom],
-    ["a table", table],
-  ])("goes before %s by both accept paths", async (_, block) => {
+    ["a block control", control, ""],
+    ["a custom XML block", custom, ""],
+    ["a table", table, ""],
+    // A range mark between them stays where it was; the paragraph goes all the same.
+    ["a bookmark and a block control", control, bookmark],
+    ["a bookmark and a table", table, bookmark],
+  ])("goes before %s by both accept paths", async (_, block, between) => {
     const { WordDocument } = await import("../document/word-document.js");
     const { docxBytes } = await import("../test-support/documents.js");
-    const input = p(r("first")) + deleted + block + p(r("last")) + "<w:sectPr/>";
+    const input = p(r("first")) + deleted + between + block + p(r("last")) + "<w:sectPr/>";
     const outlines: string[] = [];
     for (const settle of [(d: InstanceType<typeof WordDocument>) => d.acceptAllRevisions(), (d: InstanceType<typeof WordDocument>) => d.body.getTrackedChanges().acceptAll()]) {
       const doc = await WordDocument.fromBytes(docxBytes({ body: input }));
       settle(doc);
       const blocks = doc.session.bodyElement()!.elements().filter((e) => e.name !== W.sectPr);
-      expect(blocks.map((b) => b.name.localName)).toEqual(["p", block.slice(3, block.search(/[ >]/)), "p"]);
+      expect(blocks.map((b) => b.name.localName)).toEqual(["p", ...(between ? ["bookmarkStart"] : []), block.slice(3, block.search(/[ >]/)), "p"]);
       expect(doc.session.bodyElement()!.descendants(W.p).map((e) => e.descendants(W.t).map((t) => t.value).join(""))).toEqual(["first", "held", "last"]);
       outlines.push(xml(doc.session.bodyElement()!));
     }

@@ -633,9 +633,13 @@ export function isUnlistedMark(element: XElement): boolean {
 
 const BLOCKS: readonly XName[] = [W.tbl, W.sdt, W.customXml];
 
-/** Whether the paragraph's next sibling is a block other than a paragraph, or it closes a block control or custom XML block. */
+/**
+ * Whether the paragraph's next sibling, past the range marks a join passes, is a block other
+ * than a paragraph, or it closes a block control or custom XML block.
+ */
 function standsBeforeBlock(paragraph: XElement): boolean {
-  const next = nextElement(paragraph);
+  let next = nextElement(paragraph);
+  while (next && (SURVIVING_MARKS.includes(next.name) || MOVE_MARKERS.includes(next.name) || next.name === W.proofErr || next.name === W.permStart || next.name === W.permEnd)) next = nextElement(next);
   if (next) return BLOCKS.includes(next.name);
   const parent = parentOf(paragraph);
   return !!parent && BLOCK_WRAPPERS.includes(parent.name);

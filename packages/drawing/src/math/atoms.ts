@@ -4,7 +4,8 @@ export type MathAtomClass = "ord" | "op" | "bin" | "rel" | "open" | "close" | "p
 
 const CLASS_CHARS: ReadonlyArray<[MathAtomClass, string]> = [
   ["bin", "+−±∓×÷⋅∗∘⊕⊗∪∩∧∨"],
-  ["rel", "=<>≤≥≠≈≅∼≡→←↔⇒⇔∈∉⊂⊃⊆⊇∥⊥↦"],
+  // With the negations of relations, which are relations too: ≠ and ∉ are not alone.
+  ["rel", "=<>≤≥≠≈≅∼≡→←↔⇒⇔∈∉⊂⊃⊆⊇∥⊥↦≮≯≰≱≢≁≄≇≉∌⊄⊅⊈⊉∤∦↚↛↮⇍⇎⇏⊀⊁⋠⋡⋢⋣⋦⋧⋨⋩⊬⊭⊮⊯"],
   ["open", "([{⟨⌊⌈"],
   ["close", ")]}⟩⌋⌉!"],
   ["punct", ",;."],

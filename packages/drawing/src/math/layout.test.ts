@@ -58,6 +58,17 @@ describe("spaced rows", () => {
     expect(breakMathRow(text, row(run("x", true), run("y", true)), SIZE)).toBeUndefined();
   });
 
+  it.each([
+    ["⇏", ["α⇏", "β"]],
+    ["≰", ["α≰", "β"]],
+    ["⋩", ["α⋩", "β"]],
+  ])("a negated relation %s is a relation: spaced as one, and the row breaks after it", (relation, expected) => {
+    const node = row(run("α"), run(`${relation}β`));
+    const lines = breakMathRow(text, node, SIZE)!;
+    expect(lines.map((line) => line.box.pieces.map((p) => p.text).join(""))).toEqual(expected);
+    near(lines[0]!.trailHmm, (5 * EM) / 18);
+  });
+
   it("gives a line the font's ascent or the ink plus the leading, whichever is more", () => {
     const ctx = stixContext();
     const flat = mathLineMetrics(layoutMath(ctx, run("x", true), SIZE), ctx.measurer, ctx, SIZE);

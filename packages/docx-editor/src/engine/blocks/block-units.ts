@@ -23,6 +23,12 @@ export interface SourceBase {
   col?: number;
 }
 
+/** A part of the text of paragraphs joined by deleted marks: where it starts in the joined text, and the paragraph it is of. */
+export interface JoinedMember {
+  from: number;
+  source: SourceBase;
+}
+
 export interface LineBox {
   broken: BrokenLine;
   /** For a line narrowed beside a floating object: its start from the column's left and its width; `row` where the next line stands on the same row, past the object. */
@@ -40,6 +46,8 @@ export interface LineBox {
   comments?: CommentSpan[];
   /** The footnotes whose references stand in the line. */
   footnotes?: string[];
+  /** For paragraphs joined by deleted marks, the paragraph each part of the text is of. */
+  members?: readonly JoinedMember[];
 }
 
 export interface CommentSpan {
@@ -77,6 +85,10 @@ export interface ParagraphUnit {
   element: XElement;
   /** The list label its first line shows, as counted where the paragraph stands in its list. */
   marker?: Marker;
+  /** Paragraphs joined by deleted marks, laid as this one: the paragraph each part of its text is of. */
+  members?: readonly JoinedMember[];
+  /** Not laid on its own: its deleted mark joins it to the next paragraph, or takes it away empty. */
+  away?: true;
 }
 
 interface TableUnit {
@@ -187,7 +199,7 @@ export function breakFrom(fonts: EngineFonts, defaultTab: number, unit: Paragrap
     const footnotes = footnotesIn(unit.content, base.base + brokenLine.offset, brokenLine.length);
     return {
       broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH, ...(unit.content.revisions.length ? { revisions: unit.content.revisions } : {}),
-      ...(comments ? { comments } : {}), ...(footnotes.length ? { footnotes } : {}),
+      ...(comments ? { comments } : {}), ...(footnotes.length ? { footnotes } : {}), ...(unit.members ? { members: unit.members } : {}),
     };
   });
 }

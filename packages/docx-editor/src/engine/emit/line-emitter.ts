@@ -4,6 +4,7 @@
 import { type DrawingObject, type RenderTheme, readRenderTheme, readShapeBox, shapeImage } from "@tessaline/drawing";
 import type { XElement } from "@tessaline/ooxml";
 import { type Item, type LaidTableBox, type LineBox, shownInBox } from "../blocks/block-units.js";
+import { memberAt } from "../blocks/joined-paragraphs.js";
 import { chartObject, diagramObject } from "../chart-objects.js";
 import type { EngineFonts } from "../engine-fonts.js";
 import { type FloatingObject, inlineVmlGroup } from "../floating-objects.js";
@@ -170,6 +171,8 @@ export class LineEmitter {
 
   /** A body line, the one laid last time for the same line at the same place where `reuse` allows. */
   bodyLine(box: LineBox, left: number, y: number, width: number, reuse: boolean): LaidLine {
+    // A joined paragraph's lines stand in several paragraphs, whose indexes move apart: laid anew.
+    if (box.members) reuse = false;
     if (reuse) {
       const was = this.#laidLines.get(box);
       if (was && was.x === left && was.y === y && was.w === width && was.source?.bodyIndex === box.source.bodyIndex) return was;
@@ -180,13 +183,23 @@ export class LineEmitter {
   }
 
   emitLine(box: LineBox, left: number, y: number, width: number, values?: (field: PageField) => string): LaidLine {
-    const { broken, look, source } = box;
+    const { broken, look, members } = box;
+    let { source } = box;
+    // Paragraphs joined by deleted marks: each piece is placed in the paragraph it is of.
+    let shift = source.base;
+    let previousSource = source;
     const runs: LaidRun[] = [];
     let previous: (typeof broken.pieces)[number] | undefined;
     for (const piece of broken.pieces) {
+      if (members) {
+        const member = memberAt(members, piece.offset);
+        source = member.source;
+        shift = member.source.base - member.from;
+      }
       if (piece.math) {
-        runs.push(...mathRuns(piece, left, y, box));
+        runs.push(...mathRuns(piece, left, y, members ? { ...box, source: { ...source, base: shift } } : box));
         previous = piece;
+        previousSource = source;
         continue;
       }
       let text = piece.text;
@@ -197,18 +210,19 @@ export class LineEmitter {
       const rtl = piece.dir === "rtl";
       if (
         last && previous && !broken.stretched && piece.kind === "text" && previous.kind === "text" && !piece.field && !previous.field &&
-        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && piece.dir === previous.dir &&
-        (rtl ? piece.offset + piece.length === last.source!.textOffset - source.base : previous.offset + previous.length === piece.offset)
+        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && piece.dir === previous.dir && previousSource === source &&
+        (rtl ? piece.offset + piece.length === last.source!.textOffset - shift : previous.offset + previous.length === piece.offset)
       ) {
         last.text = rtl ? text + (last.text ?? "") : (last.text ?? "") + text;
         last.w = left + piece.x + piece.w - last.x;
         // The run's source is its own, made below: it grows in place.
         last.source!.textLength += piece.length;
-        if (rtl) last.source!.textOffset = source.base + piece.offset;
+        if (rtl) last.source!.textOffset = shift + piece.offset;
         previous = piece;
         continue;
       }
       previous = piece;
+      previousSource = source;
       const style = laidStyle(piece.look, piece.font);
       // Optional fields are set after, in the order the answer lists them: spreading them builds every run the slow way.
       const run: LaidRun = { x: left + piece.x, y, w: piece.w, h: box.h, style };
@@ -217,17 +231,26 @@ export class LineEmitter {
       if (piece.kind === "marker") run.marker = true;
       else {
         run.source = source.row !== undefined
-          ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length, row: source.row, col: source.col! }
-          : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length };
+          ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: shift + piece.offset, textLength: piece.length, row: source.row, col: source.col! }
+          : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: shift + piece.offset, textLength: piece.length };
       }
       if (piece.image) run.image = (piece.image.chart && this.chartImage(piece.image.chart, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.diagram && this.diagramImage(piece.image.diagram, piece.image.w, piece.image.h, piece.image.shapeId)) || (piece.image.group && this.inlineGroupImage(piece.image.group, piece.image.w, piece.image.h)) || { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(piece.image.shapeId ? { shapeId: piece.image.shapeId } : {}), ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) };
       if (piece.field) run.field = piece.field;
       if (piece.link) run.link = piece.link;
       runs.push(run);
     }
+    // A joined paragraph's line stands in the paragraph it starts in, up to that one's end.
+    let lineLength = broken.length;
+    if (members) {
+      const member = memberAt(members, broken.offset);
+      const end = members[members.indexOf(member) + 1]?.from;
+      source = member.source;
+      shift = member.source.base - member.from;
+      if (end !== undefined) lineLength = Math.min(broken.offset + broken.length, end) - broken.offset;
+    } else shift = source.base;
     const lineSource = source.row !== undefined
-      ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length, row: source.row, col: source.col! }
-      : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length };
+      ? { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: shift + broken.offset, textLength: lineLength, row: source.row, col: source.col! }
+      : { kind: source.kind, bodyIndex: source.bodyIndex, textOffset: shift + broken.offset, textLength: lineLength };
     const start = broken.offset;
     const end = broken.offset + broken.length;
     const changed = this.#markup ? box.revisions?.find((r) => (r.from < end && r.to > start) || (r.from === r.to && r.from >= start && r.from <= end)) : undefined;

@@ -3,6 +3,7 @@
 // above the foot and its notes, keep-with-next chains moved on whole, widow and orphan control,
 // page and column breaks, its border rects and bookmarks.
 import { type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
+import { memberAt } from "../blocks/joined-paragraphs.js";
 import { NOTE_SEPARATOR_H, paragraphFraming, paragraphRect, separatorLine } from "../emit/emit.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
 import type { EngineFonts } from "../engine-fonts.js";
@@ -48,6 +49,20 @@ export interface ParagraphFlow {
   relayPage: () => number | undefined;
   /** The line the unit after `relayPage`'s is entered at, where the page starts inside it. */
   reenter: number | undefined;
+}
+
+/**
+ * Where a bookmark of the paragraph stands: its paragraph and offset there, and the line it is
+ * on. In paragraphs joined by deleted marks, a line that starts in an earlier one holds the
+ * mark where none of its own paragraph's lines does.
+ */
+function bookmarkPlace(pages: readonly Page[], unit: ParagraphUnit, at: number): { bodyIndex: number; offset: number; laid: ReturnType<typeof lastLineAt> } {
+  if (!unit.members) return { bodyIndex: unit.bodyIndex, offset: at, laid: lastLineAt(pages, unit.bodyIndex, at) };
+  const member = memberAt(unit.members, at);
+  const offset = at - member.from;
+  let laid = lastLineAt(pages, member.source.bodyIndex, offset);
+  for (let k = unit.members.indexOf(member) - 1; !laid && k >= 0; k--) laid = lastLineAt(pages, unit.members[k]!.source.bodyIndex, Number.MAX_SAFE_INTEGER);
+  return { bodyIndex: member.source.bodyIndex, offset, laid };
 }
 
 /**
@@ -194,7 +209,11 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
         rowH = 0;
       }
     }
-    if (!unit.storyRel) cursor.noteBlock(unit.bodyIndex);
+    if (!unit.storyRel) {
+      // Paragraphs joined by deleted marks show on the page from the first of them.
+      if (unit.members) cursor.noteBlock(unit.members[0]!.source.bodyIndex);
+      cursor.noteBlock(unit.bodyIndex);
+    }
     n += fit;
     const lastLine = lines[n - 1]!;
     if (lastLine.broken.end_ === "page" && n < lines.length) {
@@ -232,8 +251,8 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     });
   }
   for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
-    const laid = lastLineAt(cursor.pages, unit.bodyIndex, mark.offset);
-    if (laid) cursor.bookmarks.push({ name: mark.name, page: laid.page.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
+    const { bodyIndex, offset, laid } = bookmarkPlace(cursor.pages, unit, mark.offset);
+    if (laid) cursor.bookmarks.push({ name: mark.name, page: laid.page.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex, offset });
   }
   cursor.pendingAfter = look.after * HMM_PER_TWIP;
   cursor.previousLook = look;
