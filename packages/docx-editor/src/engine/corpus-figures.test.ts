@@ -31,15 +31,18 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * words rose when endnotes took pages of their own, as LibreOffice prints them (pandoc-notes,
  * poi-endnotes, poi-Bug54849, openxmlsdk-Comment042, openxmlsdk-Strict01), and again when the
  * letter spacing after a word's last letter began to hang past the line's end (the footer box of
- * pandoc-lists_restarting holds its "-2" whole).
+ * pandoc-lists_restarting holds its "-2" whole). The same and shown words stepped back two when
+ * the final view began joining paragraphs at a deleted mark, as accepting them does: LibreOffice
+ * prints tracked changes as markup, deleted text and all, so pandoc-paragraph_insertion_deletion
+ * and lo-testfiles-test-review-para no longer read its words.
  */
 const LEVELS = {
   samePageCount: 93,
   pageCountWithinOne: 98,
-  sameWords: 68,
+  sameWords: 66,
   sameWordsWithTables: 14,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 81,
+  showTheirWords: 79,
 };
 
 const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");

@@ -1,11 +1,8 @@
 // Seeded generated documents of paragraphs, lists, tables, columns, floats, notes, text boxes,
 // continuous section breaks and inline pictures laid by the engine and by LibreOffice in the pinned fonts, line by line. Where they still differ
 // is listed in generated-oracle.departures.json with the reason; that list may only shrink.
-import { libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
-import { beforeAll, describe, expect, test } from "vitest";
-import { readyEngine } from "../test-support/engine-host.js";
 import { generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedInlinePictureDocument, generatedNotesDocument, generatedTextBoxDocument } from "../test-support/generated-documents.js";
-import { type ComparedLine, compareWithLibreOffice, mendedDepartures, type OracleFamily, readDepartures, unlistedDepartures } from "../test-support/line-oracle.js";
+import { describeLineOracle, type OracleFamily } from "../test-support/line-oracle.js";
 
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 
@@ -20,23 +17,4 @@ const FAMILIES: OracleFamily[] = [
   { name: "inline pictures", seeds: [601, 602, 603, 604, 605, 606, 607, 608], make: generatedInlinePictureDocument },
 ];
 
-const DEPARTURES = readDepartures(new URL("./generated-oracle.departures.json", import.meta.url));
-
-const present = libreOfficePresent() && toolsPresent(["pdftotext"], "the layout oracle needs poppler-utils");
-
-describe.runIf(present)("generated documents against LibreOffice", () => {
-  let compared: ComparedLine[] = [];
-
-  beforeAll(async () => {
-    compared = await compareWithLibreOffice(await readyEngine(), FAMILIES);
-  }, 600_000);
-
-  test("every line departs from LibreOffice's only where the list says why", toolBudget(120_000), () => {
-    expect(unlistedDepartures(compared, DEPARTURES)).toEqual([]);
-  });
-
-  test("every listed departure still departs, so the list only shrinks", toolBudget(120_000), () => {
-    expect(mendedDepartures(compared, DEPARTURES), "remove these from generated-oracle.departures.json").toEqual([]);
-    for (const d of DEPARTURES) expect(d.why.length, `seed ${d.seed} page ${d.page}`).toBeGreaterThan(20);
-  });
-});
+describeLineOracle("generated documents against LibreOffice", FAMILIES, new URL("./generated-oracle.departures.json", import.meta.url));

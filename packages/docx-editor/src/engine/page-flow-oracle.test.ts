@@ -2,13 +2,10 @@
 // LibreOffice in the pinned fonts, line by line: tables across pages, and paragraphs at a page's
 // foot and top. Where they still differ is listed in page-flow-oracle.departures.json with the
 // reason; that list may only shrink.
-import { libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
-import { beforeAll, describe, expect, test } from "vitest";
-import { readyEngine } from "../test-support/engine-host.js";
 import { generatedNestedTableDocument, generatedPageStartDocument, generatedSectionStartDocument, generatedTableFlowDocument } from "../test-support/generated-flow-documents.js";
-import { type ComparedLine, compareWithLibreOffice, mendedDepartures, type OracleFamily, readDepartures, unlistedDepartures } from "../test-support/line-oracle.js";
+import { describeLineOracle, type OracleFamily } from "../test-support/line-oracle.js";
 
-/** The families, each with its seeds (no seed in two families, nor one the other oracle uses). */
+/** The families, each with its seeds (no seed in two families). */
 const FAMILIES: OracleFamily[] = [
   { name: "tables across pages, merged cells", seeds: [501, 502, 503, 504, 505, 506, 507, 508, 509, 510, 511, 512], make: generatedTableFlowDocument },
   { name: "nested tables across pages", seeds: [801, 802, 803, 804, 805, 806, 807, 808, 809, 810, 811, 812], make: generatedNestedTableDocument },
@@ -16,23 +13,4 @@ const FAMILIES: OracleFamily[] = [
   { name: "sections on even and odd pages", seeds: [701, 702, 703, 704, 705, 706], make: generatedSectionStartDocument },
 ];
 
-const DEPARTURES = readDepartures(new URL("./page-flow-oracle.departures.json", import.meta.url));
-
-const present = libreOfficePresent() && toolsPresent(["pdftotext"], "the layout oracle needs poppler-utils");
-
-describe.runIf(present)("page and column starts against LibreOffice", () => {
-  let compared: ComparedLine[] = [];
-
-  beforeAll(async () => {
-    compared = await compareWithLibreOffice(await readyEngine(), FAMILIES);
-  }, 600_000);
-
-  test("every line departs from LibreOffice's only where the list says why", toolBudget(120_000), () => {
-    expect(unlistedDepartures(compared, DEPARTURES)).toEqual([]);
-  });
-
-  test("every listed departure still departs, so the list only shrinks", toolBudget(120_000), () => {
-    expect(mendedDepartures(compared, DEPARTURES), "remove these from page-flow-oracle.departures.json").toEqual([]);
-    for (const d of DEPARTURES) expect(d.why.length, `seed ${d.seed} page ${d.page}`).toBeGreaterThan(20);
-  });
-});
+describeLineOracle("page and column starts against LibreOffice", FAMILIES, new URL("./page-flow-oracle.departures.json", import.meta.url));

@@ -15,13 +15,7 @@ beforeAll(async () => {
   engine = await readyEngine();
 });
 
-function lay(built: BuiltDocument): LayoutAnswer {
-  const handle = engine.open(buildDocx(built));
-  if (handle < 0) throw new Error(engine.lastError());
-  const answer = engine.layout(handle);
-  engine.exports.dx_live_free(handle);
-  return answer;
-}
+const lay = (built: BuiltDocument): LayoutAnswer => engine.layOutOnce(buildDocx(built));
 
 const bodyTables = (page: LaidPage | null | undefined): LaidTable[] => (page?.tables ?? []).filter((t) => !t.story && !t.storyRel);
 const cellText = (t: LaidTable) => (t.cells ?? []).map((c) => (c.lines ?? []).map((l) => (l.runs ?? []).map((r) => r.text ?? "").join("")).join(" "));

@@ -172,23 +172,31 @@ export function generatedColumnsDocument(seed: number): GeneratedDocument {
     `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both", "center"])}"/></w:pPr>${run(words(between(8, 70)))}${random() < 0.12 ? '<w:r><w:br w:type="column"/></w:r>' : ""}</w:p>`;
   const columns = () => {
     const count = pick([2, 2, 3]);
-    const spaces = Array.from({ length: count - 1 }, () => between(200, 900));
-    const room = 9360 - spaces.reduce((a, b) => a + b, 0);
-    const shares = Array.from({ length: count }, () => 1 + random() * 3);
-    const total = shares.reduce((a, b) => a + b, 0);
-    const widths = shares.map((share) => Math.floor((room * share) / total));
-    const cols = widths.map((w, n) => `<w:col w:w="${w}"${n < count - 1 ? ` w:space="${spaces[n]}"` : ""}/>`).join("");
+    const cols = unequalColumns(random, between, count);
     return `<w:cols w:num="${count}" w:equalWidth="0"${random() < 0.3 ? ' w:sep="1"' : ""}>${cols}</w:cols>`;
   };
+  const body = sectioned(between(1, 3), () => Array.from({ length: between(6, 14) }, paragraph), "nextPage", columns);
+  return { seed, built: { body, styles: STYLES, settings: SETTINGS } };
+}
+
+/** The `w:col` elements of `count` columns of unequal widths and spacing filling the text width. */
+function unequalColumns(random: () => number, between: (lo: number, hi: number) => number, count: number): string {
+  const spaces = Array.from({ length: count - 1 }, () => between(200, 900));
+  const room = 9360 - spaces.reduce((a, b) => a + b, 0);
+  const shares = Array.from({ length: count }, () => 1 + random() * 3);
+  const total = shares.reduce((a, b) => a + b, 0);
+  return shares.map((share, n) => `<w:col w:w="${Math.floor((room * share) / total)}"${n < count - 1 ? ` w:space="${spaces[n]}"` : ""}/>`).join("");
+}
+
+/** A body of `count` sections, each its paragraphs then its properties; sections after the first start as `type` says. */
+function sectioned(count: number, paragraphs: () => string[], type: string, columns: () => string): string {
   const blocks: string[] = [];
-  const sections = between(1, 3);
-  for (let s = 0; s < sections; s++) {
-    blocks.push(...Array.from({ length: between(6, 14) }, paragraph));
-    const sectPr = `<w:sectPr>${s > 0 ? '<w:type w:val="nextPage"/>' : ""}${pageSize}${columns()}</w:sectPr>`;
-    if (s < sections - 1) blocks.push(`<w:p><w:pPr>${sectPr}</w:pPr></w:p>`);
-    else blocks.push(sectPr);
+  for (let s = 0; s < count; s++) {
+    blocks.push(...paragraphs());
+    const sectPr = `<w:sectPr>${s > 0 ? `<w:type w:val="${type}"/>` : ""}${pageSize}${columns()}</w:sectPr>`;
+    blocks.push(s < count - 1 ? `<w:p><w:pPr>${sectPr}</w:pPr></w:p>` : sectPr);
   }
-  return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
+  return blocks.join("");
 }
 
 /**
@@ -279,22 +287,10 @@ export function generatedContinuousDocument(seed: number): GeneratedDocument {
     const count = pick([1, 2, 2, 3]);
     if (count === 1) return "<w:cols/>";
     if (random() < 0.5) return `<w:cols w:num="${count}" w:space="${between(300, 800)}"${random() < 0.3 ? ' w:sep="1"' : ""}/>`;
-    const spaces = Array.from({ length: count - 1 }, () => between(200, 900));
-    const room = 9360 - spaces.reduce((a, b) => a + b, 0);
-    const shares = Array.from({ length: count }, () => 1 + random() * 3);
-    const total = shares.reduce((a, b) => a + b, 0);
-    const cols = shares.map((share, n) => `<w:col w:w="${Math.floor((room * share) / total)}"${n < count - 1 ? ` w:space="${spaces[n]}"` : ""}/>`).join("");
-    return `<w:cols w:num="${count}" w:equalWidth="0">${cols}</w:cols>`;
+    return `<w:cols w:num="${count}" w:equalWidth="0">${unequalColumns(random, between, count)}</w:cols>`;
   };
-  const blocks: string[] = [];
-  const sections = between(2, 5);
-  for (let s = 0; s < sections; s++) {
-    blocks.push(...Array.from({ length: between(2, 8) }, paragraph));
-    const sectPr = `<w:sectPr>${s > 0 ? '<w:type w:val="continuous"/>' : ""}${pageSize}${columns()}</w:sectPr>`;
-    if (s < sections - 1) blocks.push(`<w:p><w:pPr>${sectPr}</w:pPr></w:p>`);
-    else blocks.push(sectPr);
-  }
-  return { seed, built: { body: blocks.join(""), styles: STYLES, settings: SETTINGS } };
+  const body = sectioned(between(2, 5), () => Array.from({ length: between(2, 8) }, paragraph), "continuous", columns);
+  return { seed, built: { body, styles: STYLES, settings: SETTINGS } };
 }
 
 /** One grey pixel: a picture's look is no matter here, only the size its extent gives it. */

@@ -6,9 +6,12 @@
 // that list may only shrink.
 import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { convertWithLibreOffice, findTool } from "@tessaline/test-support";
+import { basename } from "node:path";
+import { fileURLToPath } from "node:url";
+import { convertWithLibreOffice, findTool, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { LaidLine, LaidPage, LaidTable } from "../engine/layout-answer.js";
-import { buildDocx, type RawEngine } from "./engine-host.js";
+import { buildDocx, readyEngine, type RawEngine } from "./engine-host.js";
 import type { GeneratedDocument } from "./generated-documents.js";
 
 /** A family of generated documents, with its seeds (no seed in two families) and its figure printed. */
@@ -18,7 +21,7 @@ export interface OracleFamily {
   make: (seed: number) => GeneratedDocument;
 }
 
-export interface Departure {
+interface Departure {
   seed: number;
   page: number;
   /** Our lines on the page, by their place in `ourLines`. */
@@ -26,7 +29,7 @@ export interface Departure {
   why: string;
 }
 
-export interface ComparedLine {
+interface ComparedLine {
   family: string;
   seed: number;
   page: number;
@@ -35,7 +38,7 @@ export interface ComparedLine {
   alike: boolean;
 }
 
-export const readDepartures = (file: URL): Departure[] => JSON.parse(readFileSync(file, "utf8")) as Departure[];
+const readDepartures = (file: URL): Departure[] => JSON.parse(readFileSync(file, "utf8")) as Departure[];
 
 /** A line's text as compared: blanks, list bullets and compatibility forms set aside. */
 const lineText = (text: string) => text.normalize("NFKC").replace(/[\s\u2022\uf0b7]/gu, "");
@@ -159,7 +162,7 @@ function matchPage(ours: readonly string[], theirLines: readonly string[], taken
  * departing line with where it stands, for a new list; ORACLE_SEED=n (or n,m,…) prints the lines
  * of those seeds' documents that depart.
  */
-export async function compareWithLibreOffice(engine: RawEngine, families: readonly OracleFamily[]): Promise<ComparedLine[]> {
+async function compareWithLibreOffice(engine: RawEngine, families: readonly OracleFamily[]): Promise<ComparedLine[]> {
   const compared: ComparedLine[] = [];
   const documents = families.flatMap(({ name, seeds, make }) => seeds.map((seed) => ({ family: name, seed, bytes: buildDocx(make(seed).built) })));
   const pdfs = await convertWithLibreOffice(new Map(documents.map((d) => [`generated-${d.seed}.docx`, d.bytes])), { to: PDF_WITH_BLANK_PAGES });
@@ -167,10 +170,7 @@ export async function compareWithLibreOffice(engine: RawEngine, families: readon
   const pagesTheirs = new Map<string, number>();
   const samePages = new Map<string, number>();
   for (const { family, seed, bytes } of documents) {
-    const handle = engine.open(bytes, `generated-${seed}.docx`);
-    if (handle < 0) throw new Error(engine.lastError());
-    const answer = engine.layout(handle);
-    engine.exports.dx_live_free(handle);
+    const answer = engine.layOutOnce(bytes, `generated-${seed}.docx`);
     const pdf = pdfs.get(`generated-${seed}.docx`);
     if (!pdf) throw new Error(`LibreOffice did not convert the document of seed ${seed}`);
     const theirs = await pdfLines(pdf);
@@ -213,12 +213,37 @@ export async function compareWithLibreOffice(engine: RawEngine, families: readon
 }
 
 /** The departing lines no departure lists, the first twenty. */
-export function unlistedDepartures(compared: readonly ComparedLine[], departures: readonly Departure[]): string[] {
+function unlistedDepartures(compared: readonly ComparedLine[], departures: readonly Departure[]): string[] {
   const listed = (c: ComparedLine) => departures.some((d) => d.seed === c.seed && d.page === c.page && d.lines.includes(c.line));
   return compared.filter((c) => !c.alike && !listed(c)).slice(0, 20).map((c) => `seed ${c.seed} page ${c.page} line ${c.line}: ${JSON.stringify(c.text)}`);
 }
 
 /** The listed departures that no longer depart. */
-export function mendedDepartures(compared: readonly ComparedLine[], departures: readonly Departure[]): string[] {
+function mendedDepartures(compared: readonly ComparedLine[], departures: readonly Departure[]): string[] {
   return departures.flatMap((d) => d.lines.filter((line) => compared.some((c) => c.seed === d.seed && c.page === d.page && c.line === line && c.alike)).map((line) => `seed ${d.seed} page ${d.page} line ${line}`));
+}
+
+/**
+ * The oracle's two tests over the families: every departing line is listed with its reason in
+ * the departures file, and every listed line still departs.
+ */
+export function describeLineOracle(title: string, families: readonly OracleFamily[], departuresFile: URL): void {
+  const departures = readDepartures(departuresFile);
+  const present = libreOfficePresent() && toolsPresent(["pdftotext"], "the layout oracle needs poppler-utils");
+  describe.runIf(present)(title, () => {
+    let compared: ComparedLine[] = [];
+
+    beforeAll(async () => {
+      compared = await compareWithLibreOffice(await readyEngine(), families);
+    }, 600_000);
+
+    test("every line departs from LibreOffice's only where the list says why", toolBudget(120_000), () => {
+      expect(unlistedDepartures(compared, departures)).toEqual([]);
+    });
+
+    test("every listed departure still departs, so the list only shrinks", toolBudget(120_000), () => {
+      expect(mendedDepartures(compared, departures), `remove these from ${basename(fileURLToPath(departuresFile))}`).toEqual([]);
+      for (const d of departures) expect(d.why.length, `seed ${d.seed} page ${d.page}`).toBeGreaterThan(20);
+    });
+  });
 }
