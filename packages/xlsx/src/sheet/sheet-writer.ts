@@ -252,19 +252,33 @@ export function writeSheetPart(text: string, store: CellStore, meta: SheetMeta, 
   return out;
 }
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
 /**
- * `writeSheetPart` as UTF-8 bytes, the rows written straight into them: a
- * large sheet is never held as one string to be encoded again. `cols` and
- * `mergeCells` lie outside `sheetData`, so they are set first.
+ * The part's text around its rows: `cols` and `mergeCells` set from the model
+ * when marked dirty and `sheetData` left empty. Copied through bytes, so a
+ * shell kept beside its model holds no slice of the whole part's text.
  */
-export function writeSheetPartBytes(text: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): Uint8Array {
+export function sheetPartShell(text: string, meta: SheetMeta): string {
   const prefix = mainPrefix(text);
   let shell = text;
   if (meta.dirty.has("cols")) shell = setWorksheetChild(shell, prefix, "cols", colsText(prefix, meta));
   if (meta.dirty.has("mergeCells")) shell = setWorksheetChild(shell, prefix, "mergeCells", mergeCellsText(prefix, meta));
   const span = sheetDataSpan(shell, prefix);
+  if (span) shell = `${shell.slice(0, span[0])}<${prefix}sheetData/>${shell.slice(span[1])}`;
+  return decoder.decode(encoder.encode(shell));
+}
+
+/**
+ * A sheet model's rows written into a shell from `sheetPartShell`, as UTF-8
+ * bytes: a large sheet is never held as one string to be encoded again.
+ */
+export function writeShellBytes(shell: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable, expected = shell.length): Uint8Array {
+  const prefix = mainPrefix(shell);
+  const span = sheetDataSpan(shell, prefix);
   // The part's own length is the best guess of what its rows take again, so the buffer seldom grows.
-  const out = new TextSink(Math.max(store.size * 24, shell.length) + meta.rows.size * 24 + 1024);
+  const out = new TextSink(Math.max(store.size * 24, expected) + meta.rows.size * 24 + 1024);
   if (!span) {
     out.put(shell);
     return out.bytes();
@@ -275,4 +289,9 @@ export function writeSheetPartBytes(text: string, store: CellStore, meta: SheetM
   out.put(`</${prefix}sheetData>`);
   out.put(shell.slice(span[1]));
   return out.bytes();
+}
+
+/** `writeSheetPart` as UTF-8 bytes. */
+export function writeSheetPartBytes(text: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): Uint8Array {
+  return writeShellBytes(sheetPartShell(text, meta), store, meta, strings, text.length);
 }

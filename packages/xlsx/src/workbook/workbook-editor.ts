@@ -12,6 +12,7 @@ import { SharedStringTable, rootPrefix } from "../sheet/shared-strings.js";
 import { notWellFormed } from "../package/open-error.js";
 import { xmlFault } from "../package/well-formed.js";
 import { loadSheetModel, type SheetModel } from "../sheet/sheet-scan.js";
+import { sheetPartShell } from "../sheet/sheet-writer.js";
 import { CellKind, keyCol, keyRow } from "../sheet/cell-store.js";
 import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.js";
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
@@ -116,6 +117,8 @@ export abstract class WorkbookEditor {
   names: DefinedName[] = [];
   strings = new SharedStringTable();
   models: Array<SheetModel | undefined> = [];
+  /** Each model's part text around its rows, while the part holds the content it was taken from (`token`): a save need not inflate and decode the part again. */
+  protected readonly shells = new WeakMap<SheetModel, { token: object | undefined; text: string }>();
   /** The highest sheet id of a sheet deleted in this session. */
   protected retiredSheetId = 0;
   workbookPart = "xl/workbook.xml";
@@ -298,6 +301,7 @@ export abstract class WorkbookEditor {
       if (fault) throw notWellFormed(def.partName, fault);
       model = loadSheetModel(def.name, text, this.strings, { sharedStrings: this.strings.sharedCount }, def.partName);
       if (/\svm\s*=/.test(text)) this.#preciseErrors(model);
+      this.shells.set(model, { token: this.pkg.token(def.partName), text: sheetPartShell(text, model.meta) });
       this.models[index] = model;
     }
     return model;

@@ -2,6 +2,7 @@ import { readZip } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { errorValues } from "../formula/values.js";
 import { newWorkbookBytes } from "../package/template.js";
+import { writeSheetPart } from "../sheet/sheet-writer.js";
 import { multiSheetWorkbook } from "./test-workbooks.js";
 import { WorkbookPackage } from "./workbook-package.js";
 
@@ -260,5 +261,41 @@ describe("snapshots", () => {
     }
     expect(parts(book.toBytes())).toEqual(parts(before));
     expect(book.sheet(0).value(0, 0)).toBe(5);
+  });
+});
+
+describe("saving rewritten sheets", () => {
+  type Step = (book: WorkbookPackage) => void;
+  const edit =
+    (sheet: number, row: number, col: number, value: number | string): Step =>
+    (book) =>
+      book.sheet(sheet).setValue(row, col, value);
+  const save: Step = (book) => void book.toBytes();
+  // Each sequence ends in a save; the parts it writes must not depend on whether the sheet parts are read again.
+  it.each<[string, Step[]]>([
+    ["one edit", [edit(0, 0, 0, 9)]],
+    ["an edit of the same length as the old cell", [edit(0, 0, 0, 6)]],
+    ["a merge, saved, then an edit", [(b) => b.sheet(0).merge({ r0: 4, c0: 0, r1: 5, c1: 2 }), save, edit(0, 6, 1, "after")]],
+    ["a tab activated between two saves", [edit(0, 0, 0, 1.25), save, (b) => b.activate(1), edit(0, 1, 3, "x"), edit(1, 2, 2, -4)]],
+    ["the same value stored again after a save", [edit(1, 0, 0, 3), save, edit(1, 0, 0, 3)]],
+  ])("%s writes each sheet part as the string writer does from the part's current text", (_name, steps) => {
+    const fast = WorkbookPackage.open(multiSheetWorkbook());
+    const twin = WorkbookPackage.open(multiSheetWorkbook());
+    for (const step of steps) {
+      step(fast);
+      step(twin);
+    }
+    // The twin's parts are read whole (which the fast book's save must not need), then written from their text.
+    const want = new Map<string, string>();
+    twin.models.forEach((model, i) => {
+      if (!model?.changed && !model?.meta.dirty.size) return;
+      const part = twin.defs[i]!.partName;
+      want.set(part, writeSheetPart(twin.pkg.textPart(part), model.store, model.meta, twin.strings));
+    });
+    expect(want.size).toBeGreaterThan(0);
+    const got = parts(fast.toBytes());
+    const others = parts(twin.toBytes());
+    for (const [name, bytes] of others) expect(decoder.decode(got.get(name)), name).toBe(want.get(name) ?? decoder.decode(bytes));
+    expect([...got.keys()]).toEqual([...others.keys()]);
   });
 });

@@ -36,7 +36,7 @@ import { rootPrefix } from "../sheet/shared-strings.js";
 import { newSheetMeta, type SheetMeta } from "../sheet/sheet-meta.js";
 import { mainPrefix } from "../sheet/worksheet-text.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
-import { encodeCellText, replaceSheetData, writeSheetPart, writeSheetPartBytes } from "../sheet/sheet-writer.js";
+import { encodeCellText, replaceSheetData, sheetPartShell, writeSheetPart, writeShellBytes } from "../sheet/sheet-writer.js";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import { SheetView } from "./sheet-view.js";
@@ -392,10 +392,19 @@ export class WorkbookPackage extends CustomFunctionSession {
 
   /** A model's part written as bytes, stored only when they differ from the part's own (a large part is decoded once). */
   #storeSheetPart(part: string, model: SheetModel): void {
-    const bytes = writeSheetPartBytes(this.pkg.textPart(part), model.store, model.meta, this.strings);
-    const before = this.pkg.bytes(part);
-    if (before && sameBytes(before, bytes)) return;
+    const kept = this.shells.get(model);
+    const size = this.pkg.size(part);
+    const text = kept && size !== undefined && kept.token === this.pkg.token(part) ? kept.text : this.pkg.textPart(part);
+    const shell = sheetPartShell(text, model.meta);
+    const bytes = writeShellBytes(shell, model.store, model.meta, this.strings, Math.max(size ?? 0, text.length));
+    // Parts of another length differ: only one of the same length is inflated to compare.
+    const before = size === bytes.length ? this.pkg.bytes(part) : undefined;
+    if (before && sameBytes(before, bytes)) {
+      this.shells.set(model, { token: this.pkg.token(part), text: shell });
+      return;
+    }
     this.pkg.setBytes(part, bytes);
+    this.shells.set(model, { token: bytes, text: shell });
     this.log.part(part);
   }
 
