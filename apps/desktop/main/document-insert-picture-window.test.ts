@@ -9,16 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W } from "@tessaline/docx";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview, WINDOW_SIZES } from "./test-support/window-steps.js";
 import { solidPng } from "./test-support/solid-png.js";
 import { boxOf } from "./test-support/wait-for.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const TASK = "task-document-insert-picture";
-const SIZES = [
-  [1050, 880],
-  [1280, 800],
-] as const;
 
 let base: string;
 let folder: string;
@@ -85,7 +81,7 @@ async function toolbarSettled(): Promise<string> {
 beforeAll(async () => {
   ({ base, folder } = documentFolder("document-insert-picture-window", "Pictures"));
   const blank = await (await WordDocument.create()).session.toBytes();
-  const names = SIZES.flatMap(([width]) => [`toolbar-${width}.docx`, `palette-${width}.docx`]);
+  const names = WINDOW_SIZES.flatMap(([width]) => [`toolbar-${width}.docx`, `palette-${width}.docx`]);
   for (const name of names) writeFileSync(file(name), blank);
   writeFileSync(file("red.png"), solidPng(80, 40, [200, 40, 40]));
   writeFileSync(file("notes.txt"), "Not a picture.\n");
@@ -94,7 +90,7 @@ beforeAll(async () => {
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe.each(SIZES)("inserting into a document at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("inserting into a document at %i×%i", (width, height) => {
   it("keeps one toolbar layout once the window takes its size, coming from narrower or wider", async () => {
     await page.setViewportSize({ width, height });
     await openAtCaret(`toolbar-${width}.docx`);

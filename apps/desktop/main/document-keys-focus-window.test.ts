@@ -9,18 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W } from "@tessaline/docx";
 import { closeTestWorkspace, startTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
 import { boxOf } from "./test-support/wait-for.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const TASK = "task-document-keys-focus";
-const SIZES = [
-  [1050, 880],
-  [1280, 800],
-] as const;
 /** A blank document per test and window size. */
-const NAMES = SIZES.flatMap(([width]) => ["quick", "pages", "more"].map((test) => `${test}-${width}.docx`));
+const NAMES = WINDOW_SIZES.flatMap(([width]) => ["quick", "pages", "more"].map((test) => `${test}-${width}.docx`));
 
 let base: string;
 let folder: string;
@@ -73,7 +69,7 @@ afterAll(async () => {
   await display?.stop();
 });
 
-describe.each(SIZES)("the document tab's keys at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("the document tab's keys at %i×%i", (width, height) => {
   it("applies Shift+Home and Ctrl+B pressed straight after fast typing to the whole typed line", async () => {
     await page.setViewportSize({ width, height });
     await openDocument(`quick-${width}.docx`);

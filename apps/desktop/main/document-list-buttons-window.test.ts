@@ -8,14 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, fileTabParts, openPreview } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview, WINDOW_SIZES } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const TASK = "task-document-list-buttons";
-const SIZES = [
-  [1050, 880],
-  [1280, 800],
-] as const;
 
 let base: string;
 let folder: string;
@@ -49,14 +45,14 @@ async function savedLists(name: string): Promise<[string, string][]> {
 beforeAll(async () => {
   ({ base, folder } = documentFolder("document-list-buttons-window", "Lists"));
   const blank = await (await WordDocument.create()).session.toBytes();
-  const names = SIZES.map(([width]) => `lists-${width}.docx`);
+  const names = WINDOW_SIZES.map(([width]) => `lists-${width}.docx`);
   for (const name of names) writeFileSync(file(name), blank);
   ({ workspace, page } = await openDocumentTask(base, folder, { id: TASK, title: "Lists", prompt: "Write the lists" }, names.map(file)));
 });
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe.each(SIZES)("the list buttons at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("the list buttons at %i×%i", (width, height) => {
   it("press only the button of the caret's kind of list, switch the kind from the other and end the list from the pressed one", async () => {
     await page.setViewportSize({ width, height });
     const name = `lists-${width}.docx`;

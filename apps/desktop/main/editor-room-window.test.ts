@@ -13,7 +13,7 @@ import { WordDocument } from "@tessaline/docx";
 import { WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, fileTabParts, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { readScreenshot } from "./test-support/screenshot-pixels.js";
@@ -81,10 +81,7 @@ beforeAll(async () => {
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe.each([
-  [1050, 880],
-  [1280, 800],
-])("the file pane at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("the file pane at %i×%i", (width, height) => {
   it("leaves the file cards in reach at the splitter's widest, folds the conversation on request for this window size, and gives it back from the rail", async () => {
     await page.setViewportSize({ width, height });
     await sheet.openInEditor("book.xlsx");

@@ -9,13 +9,9 @@ import { ChartCollection, Workbook, WorkbookPackage, chartBox, newWorkbookBytes 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
-const SIZES = [
-  [1050, 880],
-  [1280, 800],
-] as const;
 
 let base: string;
 let folder: string;
@@ -49,7 +45,7 @@ beforeAll(async () => {
   base = realpathSync(testBaseFolder("sheet-chart-insert-window"));
   folder = path.join(base, "Charts");
   mkdirSync(folder);
-  const names = SIZES.map(([width]) => `sales-${width}.xlsx`);
+  const names = WINDOW_SIZES.map(([width]) => `sales-${width}.xlsx`);
   for (const name of names) writeFileSync(file(name), salesWorkbook());
   workspace = await startTestWorkspace(base);
   page = workspace.page;
@@ -59,7 +55,7 @@ beforeAll(async () => {
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe.each(SIZES)("the chart gallery at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("the chart gallery at %i×%i", (width, height) => {
   it("closes after a pick and places the new chart beside the data, clear of the chart there", async () => {
     await page.setViewportSize({ width, height });
     const name = `sales-${width}.xlsx`;

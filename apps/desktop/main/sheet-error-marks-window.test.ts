@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { buildViewGrid, buildWorkbookLayout, cellBoxOf, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -84,10 +84,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 
 afterEach(() => closePreview(page));
 
-describe.each([
-  [1050, 880],
-  [1280, 800],
-])("marks on cells at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("marks on cells at %i×%i", (width, height) => {
   it("marks the sum left short of its numbers and none of the row products", async () => {
     await page.setViewportSize({ width, height });
     await openInEditor(`orders-${width}.xlsx`);

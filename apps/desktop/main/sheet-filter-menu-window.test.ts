@@ -9,13 +9,9 @@ import { buildViewGrid, buildWorkbookLayout, cellBoxOf, filterButtonRect, newShe
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
-const SIZES = [
-  [1050, 880],
-  [1280, 800],
-] as const;
 const POPOVER = ["background-color", "border-top-color", "border-top-left-radius", "box-shadow", "padding-top"];
 const BUTTON = ["background-color", "color", "border-top-color", "height", "border-top-left-radius", "font-size"];
 
@@ -66,7 +62,7 @@ beforeAll(async () => {
   folder = path.join(base, "Sheets");
   mkdirSync(folder);
   const bytes = regionBook();
-  const names = SIZES.map(([width]) => `regions-${width}.xlsx`);
+  const names = WINDOW_SIZES.map(([width]) => `regions-${width}.xlsx`);
   for (const name of names) writeFileSync(file(name), bytes);
   grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(bytes)).sheet(0), newSheetViewState(), 1200, 900);
   workspace = await startTestWorkspace(base);
@@ -77,7 +73,7 @@ beforeAll(async () => {
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe.each(SIZES)("the filter menu at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("the filter menu at %i×%i", (width, height) => {
   it("opens inside the window in the design system's pop-over and buttons, and filters", async () => {
     await page.setViewportSize({ width, height });
     await openInEditor(`regions-${width}.xlsx`);

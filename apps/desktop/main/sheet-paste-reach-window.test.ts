@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { newWorkbookBytes } from "@tessaline/xlsx";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -53,10 +53,7 @@ afterAll(() => closeTestWorkspace(workspace, base));
 
 afterEach(() => closePreview(page));
 
-describe.each([
-  [1050, 880],
-  [1280, 800],
-])("paste in the workbook tab at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("paste in the workbook tab at %i×%i", (width, height) => {
   const row = 2;
   const name = `book-${width}.xlsx`;
   it("pastes what another application copied from the Home tab's Paste, with no refusal", async () => {

@@ -8,13 +8,9 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sheetWindow } from "./test-support/sheet-window.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { closePreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, openTaskThatWroteFiles, signInWithFolder, WINDOW_SIZES } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
-const SIZES = [
-  [1050, 880],
-  [1280, 800],
-] as const;
 const LONG = "Mid-season herbal infusions";
 
 let base: string;
@@ -46,7 +42,7 @@ beforeAll(async () => {
   base = realpathSync(testBaseFolder("sheet-pivot-create-window"));
   folder = path.join(base, "Sheets");
   mkdirSync(folder);
-  const names = SIZES.map(([width]) => `sales-${width}.xlsx`);
+  const names = WINDOW_SIZES.map(([width]) => `sales-${width}.xlsx`);
   for (const name of names) writeFileSync(file(name), salesBook());
   workspace = await startTestWorkspace(base);
   page = workspace.page;
@@ -56,7 +52,7 @@ beforeAll(async () => {
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-describe.each(SIZES)("Create PivotTable at %i×%i", (width, height) => {
+describe.each(WINDOW_SIZES)("Create PivotTable at %i×%i", (width, height) => {
   it("lists the fields of the source as it is edited and widens the new table's columns", async () => {
     await page.setViewportSize({ width, height });
     const name = `sales-${width}.xlsx`;

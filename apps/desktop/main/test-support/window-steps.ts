@@ -8,6 +8,12 @@ import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/
 import type { WorkspaceHandle } from "../workspace.js";
 import { boxOf, waitFor } from "./wait-for.js";
 
+/** The window sizes the editors are tried at: the default window and a laptop's screen. */
+export const WINDOW_SIZES = [
+  [1050, 880],
+  [1280, 800],
+] as const;
+
 /**
  * The file tabs' parts the window tests reach for, read through the page the test's set-up
  * opens later (hence the getter): the tab row, its document editor, its status line and its
