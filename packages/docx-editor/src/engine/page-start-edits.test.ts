@@ -434,3 +434,90 @@ function shortestFlow(fonts: EngineFonts, start: readonly Flowed[], steps: FlowS
   }
   return failing;
 }
+
+/** A splice of the model body and what is read of the layout after it: nothing, one page, or every page against a fresh layout. */
+interface ReadStep extends Step {
+  read: "none" | "page" | "all";
+  page: number;
+}
+
+/** Lays the steps; the index of the first whose reading differs from a fresh layout's, or -1. */
+function replayReads(fonts: EngineFonts, start: readonly Block[], steps: readonly ReadStep[]): number {
+  const model = [...start];
+  const doc = docFor(model, "moves.docx");
+  const layout = new DocumentLayout(doc, fonts, "final");
+  let flow = fonts.serving(faces, () => layout.layout());
+  const fresh = () => fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages;
+  for (let s = 0; s < steps.length; s++) {
+    const { at, remove, insert, read, page } = steps[s]!;
+    if (at + remove > model.length || model.length - remove + insert.length < 2) continue;
+    model.splice(at, remove, ...insert);
+    layout.forget(doc.splice(at, remove, insert.map((b) => xml(b, true))));
+    flow = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, remove, insert.length)));
+    const pages = flow.answer.pages;
+    if (read === "page" && JSON.stringify(pages[page % pages.length]) !== JSON.stringify(fresh()[page % pages.length])) return s;
+    if (read === "all" && JSON.stringify(pages) !== JSON.stringify(fresh())) return s;
+  }
+  return JSON.stringify(flow.answer.pages) !== JSON.stringify(fresh()) ? steps.length - 1 : -1;
+}
+
+describe("later pages moved by blocks put in or taken out", () => {
+  // Enters, joins, deletions and pasted blocks on the first pages move the body indexes of every
+  // later page the flow meets again; those pages take the moves when first read, several moves
+  // often waiting on one page. Pages are read now and then, one at a time or all, between edits:
+  // whatever is read, and the whole layout at the end, must be a fresh layout's.
+  it.each([8, 313, 90210])("seed %i: pages read after moves that waited on them are a fresh layout's", async (seed) => {
+    const fonts = await fontsReady();
+    const random = seededRandom(seed);
+    const start = blocksFor(random, 110);
+    const model = [...start];
+    const doc = docFor(model, "moves.docx");
+    const layout = new DocumentLayout(doc, fonts, "final");
+    let flow = fonts.serving(faces, () => layout.layout());
+    expect(flow.answer.pages.length).toBeGreaterThan(8);
+    const steps: ReadStep[] = [];
+    let movedKept = 0;
+    const fresh = () => fonts.serving(faces, () => new DocumentLayout(doc, fonts, "final").layout()).answer.pages;
+    const fail = (what: string): never => {
+      let failing = steps.slice(0, replayReads(fonts, start, steps) + 1);
+      for (let n = failing.length - 2; n >= 0; n--) {
+        const without = failing.filter((_, k) => k !== n);
+        const at = replayReads(fonts, start, without);
+        if (at >= 0) failing = without.slice(0, at + 1);
+      }
+      return expect.fail(`seed ${seed}: ${what} after ${failing.map((f) => f.name).join(", ")} is not a fresh layout's (steps ${JSON.stringify(failing)})`);
+    };
+    for (let s = 0; s < 45; s++) {
+      // Mostly on the first three pages, now and then anywhere.
+      const lastEarly = flow.answer.pages[3]!.lines.find((line) => line.source?.kind === "paragraph")?.source?.bodyIndex ?? 6;
+      const at = Math.min(model.length - 2, Math.floor(random() * (random() < 0.8 ? lastEarly : model.length)));
+      const block = model[at]!;
+      const kinds = ["enter", "enter", "join", "join", "delete", "paste", "letter"] as const;
+      const kind = kinds[Math.floor(random() * kinds.length)]!;
+      let step: Omit<ReadStep, "read" | "page" | "name">;
+      if (kind === "enter") {
+        const cut = Math.max(1, Math.floor(block.words * random()));
+        step = { at, remove: 1, insert: [{ ...block, words: cut }, { ...block, words: Math.max(1, block.words - cut), letters: 0 }] };
+      } else if (kind === "join") step = { at, remove: 2, insert: [{ ...block, words: block.words + model[at + 1]!.words }] };
+      else if (kind === "delete") step = { at, remove: 1, insert: [] };
+      else if (kind === "paste") step = { at, remove: 0, insert: blocksFor(random, 1 + Math.floor(random() * 3)) };
+      else step = { at, remove: 1, insert: [{ ...block, letters: (block.letters ?? 0) + 1 }] };
+      if (model.length - step.remove + step.insert.length < 2) continue;
+      const roll = random();
+      const read = roll < 0.55 ? "none" : roll < 0.85 ? "page" : "all";
+      const page = Math.floor(random() * 1000);
+      const full: ReadStep = { ...step, read, page, name: `${kind} ${at}, read ${read === "page" ? `page ${page}` : read}` };
+      steps.push(full);
+      model.splice(at, step.remove, ...step.insert);
+      layout.forget(doc.splice(at, step.remove, step.insert.map((b) => xml(b, true))));
+      flow = fonts.serving(faces, () => layout.layout(addSplice(undefined, at, step.remove, step.insert.length)));
+      if (flow.kept && flow.moved && flow.kept.by === 0) movedKept++;
+      const pages = flow.answer.pages;
+      if (read === "page" && JSON.stringify(pages[page % pages.length]) !== JSON.stringify(fresh()[page % pages.length])) fail(`page ${(page % pages.length) + 1}`);
+      if (read === "all" && JSON.stringify(pages) !== JSON.stringify(fresh())) fail("the layout");
+    }
+    if (JSON.stringify(flow.answer.pages) !== JSON.stringify(fresh())) fail("the last layout");
+    // Flows that met earlier pages at their places with their body indexes moved: the model reaches the moves that wait.
+    expect(movedKept).toBeGreaterThan(3);
+  });
+});

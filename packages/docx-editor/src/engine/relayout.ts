@@ -71,6 +71,65 @@ export function shiftsOf(page: LaidPage): PageShifts {
 export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
   pageShifts.set(page, { count: shiftsOf(page).count + 1, last: { from, by } });
   const body = (index: number) => (index >= from ? index + by : index);
+  if (page.blocks) page.blocks = { first: body(page.blocks.first), last: body(page.blocks.last) };
+  const pending = pendingMoves.get(page);
+  if (pending) {
+    pending.moves.push({ from, by });
+    return;
+  }
+  const held: PendingMoves = { moves: [{ from, by }], members: new Map() };
+  for (const member of LAZY_MEMBERS) {
+    if (!Object.hasOwn(page, member)) continue;
+    held.members.set(member, page[member]);
+    Object.defineProperty(page, member, LAZY_DESCRIPTORS[member]);
+  }
+  pendingMoves.set(page, held);
+}
+
+// An edit that puts in or takes out blocks moves the body indexes of every later page, most of
+// which are not read before the next such edit: a page's lines, tables and frames take the moves
+// when they are first read or written, so a move costs the pages read since, not every page.
+// The members stand as accessors until then; their place among the page's keys stays, so the
+// page's text is the same.
+interface PendingMoves {
+  readonly moves: { from: number; by: number }[];
+  readonly members: Map<LazyMember, unknown>;
+}
+
+const LAZY_MEMBERS = ["lines", "tables", "rects"] as const;
+type LazyMember = (typeof LAZY_MEMBERS)[number];
+const pendingMoves = new WeakMap<LaidPage, PendingMoves>();
+
+/** One descriptor per member, shared by every page waiting on moves. */
+const LAZY_DESCRIPTORS = Object.fromEntries(
+  LAZY_MEMBERS.map((member) => [
+    member,
+    {
+      get(this: LaidPage) {
+        settleShifts(this);
+        return this[member];
+      },
+      set(this: LaidPage, value: unknown) {
+        settleShifts(this);
+        (this as unknown as Record<string, unknown>)[member] = value;
+      },
+      enumerable: true,
+      configurable: true,
+    },
+  ]),
+) as Record<LazyMember, PropertyDescriptor>;
+
+/** Makes the moves a page is waiting on in its lines, tables and frames, oldest first. */
+function settleShifts(page: LaidPage): void {
+  const pending = pendingMoves.get(page);
+  if (!pending) return;
+  pendingMoves.delete(page);
+  for (const [member, value] of pending.members) Object.defineProperty(page, member, { value, writable: true, enumerable: true, configurable: true });
+  for (const { from, by } of pending.moves) moveContent(page, from, by);
+}
+
+function moveContent(page: LaidPage, from: number, by: number): void {
+  const body = (index: number) => (index >= from ? index + by : index);
   const story = (id: string | undefined) => {
     const match = id ? TEXTBOX_STORY.exec(id) : null;
     return match ? `textbox#${body(Number(match[1]))}:${match[2]}` : id;
@@ -99,7 +158,6 @@ export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
   page.lines.forEach(line);
   page.tables.forEach(table);
   for (const rect of page.rects ?? []) if (rect.storyRel !== undefined && rect.story === undefined) rect.storyRel = story(rect.storyRel);
-  if (page.blocks) page.blocks = { first: body(page.blocks.first), last: body(page.blocks.last) };
 }
 
 /** The image ids and the families a laid page draws with. */
