@@ -60,58 +60,45 @@ export interface PageShifts {
 }
 
 const NO_SHIFTS: PageShifts = { count: 0, last: undefined };
-const pageShifts = new WeakMap<LaidPage, PageShifts>();
-
-/** The in-place shifts a laid page went through, so an answer can tell the host to shift its copy alike. */
-export function shiftsOf(page: LaidPage): PageShifts {
-  return pageShifts.get(page) ?? NO_SHIFTS;
-}
-
-/** Moves, in place, the body indexes from `from` on by `by` in a page the engine holds. */
-export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
-  pageShifts.set(page, { count: shiftsOf(page).count + 1, last: { from, by } });
-  const body = (index: number) => (index >= from ? index + by : index);
-  if (page.blocks) page.blocks = { first: body(page.blocks.first), last: body(page.blocks.last) };
-  const pending = pendingMoves.get(page);
-  if (pending) {
-    pending.moves.push({ from, by });
-    return;
-  }
-  const held: PendingMoves = { moves: [{ from, by }], members: new Map() };
-  for (const member of LAZY_MEMBERS) {
-    if (!Object.hasOwn(page, member)) continue;
-    held.members.set(member, page[member]);
-    Object.defineProperty(page, member, LAZY_DESCRIPTORS[member]);
-  }
-  pendingMoves.set(page, held);
-}
 
 // An edit that puts in or takes out blocks moves the body indexes of every later page, most of
 // which are not read before the next such edit: a page's lines, tables and frames take the moves
-// when they are first read or written, so a move costs the pages read since, not every page.
-// The members stand as accessors until then; their place among the page's keys stays, so the
-// page's text is the same.
-interface PendingMoves {
-  readonly moves: { from: number; by: number }[];
-  readonly members: Map<LazyMember, unknown>;
+// when they are next read or written, so a move costs the pages read since, not every page.
+// Once moved, those members stand as accessors over the values held here, in their place among
+// the page's keys, so the page's text is the same and a later move only adds to the list.
+interface ShiftRecord {
+  count: number;
+  last: { readonly from: number; readonly by: number } | undefined;
+  /** Moves the members have not taken yet, oldest first. */
+  moves: { readonly from: number; readonly by: number }[];
+  readonly values: Map<LazyMember, unknown>;
 }
 
 const LAZY_MEMBERS = ["lines", "tables", "rects"] as const;
 type LazyMember = (typeof LAZY_MEMBERS)[number];
-const pendingMoves = new WeakMap<LaidPage, PendingMoves>();
+const shiftRecords = new WeakMap<LaidPage, ShiftRecord>();
 
-/** One descriptor per member, shared by every page waiting on moves. */
+/** Makes the moves a page waits on in its lines, tables and frames. */
+function settled(page: LaidPage): ShiftRecord {
+  const record = shiftRecords.get(page)!;
+  if (record.moves.length > 0) {
+    const moves = record.moves;
+    record.moves = [];
+    for (const { from, by } of moves) moveContent(page, from, by);
+  }
+  return record;
+}
+
+/** One descriptor per member, shared by every page moved. */
 const LAZY_DESCRIPTORS = Object.fromEntries(
   LAZY_MEMBERS.map((member) => [
     member,
     {
       get(this: LaidPage) {
-        settleShifts(this);
-        return this[member];
+        return settled(this).values.get(member);
       },
       set(this: LaidPage, value: unknown) {
-        settleShifts(this);
-        (this as unknown as Record<string, unknown>)[member] = value;
+        settled(this).values.set(member, value);
       },
       enumerable: true,
       configurable: true,
@@ -119,13 +106,26 @@ const LAZY_DESCRIPTORS = Object.fromEntries(
   ]),
 ) as Record<LazyMember, PropertyDescriptor>;
 
-/** Makes the moves a page is waiting on in its lines, tables and frames, oldest first. */
-function settleShifts(page: LaidPage): void {
-  const pending = pendingMoves.get(page);
-  if (!pending) return;
-  pendingMoves.delete(page);
-  for (const [member, value] of pending.members) Object.defineProperty(page, member, { value, writable: true, enumerable: true, configurable: true });
-  for (const { from, by } of pending.moves) moveContent(page, from, by);
+/** The in-place shifts a laid page went through, so an answer can tell the host to shift its copy alike. */
+export function shiftsOf(page: LaidPage): PageShifts {
+  return shiftRecords.get(page) ?? NO_SHIFTS;
+}
+
+/** Moves the body indexes from `from` on by `by` in a page the engine holds, its content as it is next read. */
+export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
+  let record = shiftRecords.get(page);
+  if (!record) shiftRecords.set(page, (record = { count: 0, last: undefined, moves: [], values: new Map() }));
+  // A member given to the page since it was last moved is a plain one yet.
+  for (const member of LAZY_MEMBERS) {
+    if (record.values.has(member) || !Object.hasOwn(page, member)) continue;
+    record.values.set(member, page[member]);
+    Object.defineProperty(page, member, LAZY_DESCRIPTORS[member]);
+  }
+  const move = { from, by };
+  record.count++;
+  record.last = move;
+  record.moves.push(move);
+  if (page.blocks) page.blocks = { first: page.blocks.first >= from ? page.blocks.first + by : page.blocks.first, last: page.blocks.last >= from ? page.blocks.last + by : page.blocks.last };
 }
 
 function moveContent(page: LaidPage, from: number, by: number): void {

@@ -250,8 +250,7 @@ class BodyMoves extends BodyIndexShift {
   }
 
   override body(index: number): number {
-    for (const move of this.moves) if (index >= move.from) index += move.by;
-    return index;
+    return movedIndex(this.moves, index);
   }
 }
 
@@ -278,32 +277,48 @@ function movesAfter(before: readonly BodyMove[] | undefined, moved: BodyMove): r
   return list;
 }
 
+/** Shifts a page's content once it is first read: the page is no longer waiting then. */
+function settleShift(page: object): void {
+  const pending = pendingShifts.get(page);
+  if (!pending) return;
+  pendingShifts.delete(page);
+  const moved = new BodyMoves(pending.moves).page(pending.base) as Record<string, unknown>;
+  for (const member of SHIFTED_MEMBERS) if (member in pending.base) Object.defineProperty(page, member, { value: moved[member], writable: true, enumerable: true, configurable: true });
+}
+
+// One descriptor per member, shared by every waiting page: an Enter near the top of a long
+// document makes one such page for every later page.
+const SHIFTED_DESCRIPTORS = Object.fromEntries(
+  SHIFTED_MEMBERS.map((member) => [
+    member,
+    {
+      get(this: Record<string, unknown>) {
+        settleShift(this);
+        return this[member];
+      },
+      set(this: Record<string, unknown>, value: unknown) {
+        settleShift(this);
+        this[member] = value;
+      },
+      enumerable: true,
+      configurable: true,
+    },
+  ]),
+) as Record<(typeof SHIFTED_MEMBERS)[number], PropertyDescriptor>;
+
+function movedIndex(moves: readonly BodyMove[], index: number): number {
+  for (const move of moves) if (index >= move.from) index += move.by;
+  return index;
+}
+
 function lazilyShifted<P extends CarryPage>(base: P, moves: readonly BodyMove[]): P {
-  const shift = new BodyMoves(moves);
   const page: Record<string, unknown> = {};
-  const settle = (): void => {
-    if (!pendingShifts.delete(page)) return;
-    const moved = shift.page(base) as Record<string, unknown>;
-    for (const member of SHIFTED_MEMBERS) if (member in base) Object.defineProperty(page, member, { value: moved[member], writable: true, enumerable: true, configurable: true });
-  };
   for (const member of Object.keys(base)) {
-    if ((SHIFTED_MEMBERS as readonly string[]).includes(member)) {
-      Object.defineProperty(page, member, {
-        get: () => {
-          settle();
-          return page[member];
-        },
-        set: (value: unknown) => {
-          settle();
-          page[member] = value;
-        },
-        enumerable: true,
-        configurable: true,
-      });
-    } else page[member] = (base as Record<string, unknown>)[member];
+    if (member === "lines" || member === "rects" || member === "tables") Object.defineProperty(page, member, SHIFTED_DESCRIPTORS[member]);
+    else page[member] = (base as Record<string, unknown>)[member];
   }
   const blocks = base.blocks as { first?: unknown; last?: unknown } | undefined;
-  if (blocks && isIndex(blocks.first) && isIndex(blocks.last)) page.blocks = { first: shift.body(blocks.first), last: shift.body(blocks.last) };
+  if (blocks && isIndex(blocks.first) && isIndex(blocks.last)) page.blocks = { first: movedIndex(moves, blocks.first), last: movedIndex(moves, blocks.last) };
   pendingShifts.set(page, { base, moves });
   return page as P;
 }

@@ -52,7 +52,21 @@ export class BodyScanner {
     unitAt: Int32Array,
     each?: (block: XElement, bodyIndex: number) => void,
   ): void {
-    for (let bodyIndex = from; bodyIndex < blocks.length; bodyIndex++) {
+    sections.push({ sectPr: this.#doc.finalSection(), blocks: this.readSectionsBetween(blocks, from, blocks.length, sections, current, sectionOf, unitAt, each) });
+  }
+
+  /** Reads the blocks of [from, to) into the sections after those given; the units of the section left open. */
+  private readSectionsBetween(
+    blocks: readonly XElement[],
+    from: number,
+    to: number,
+    sections: BodySection[],
+    current: SectionBlock[],
+    sectionOf: Int32Array,
+    unitAt: Int32Array,
+    each?: (block: XElement, bodyIndex: number) => void,
+  ): SectionBlock[] {
+    for (let bodyIndex = from; bodyIndex < to; bodyIndex++) {
       const block = blocks[bodyIndex]!;
       const read = this.blockReading(block, bodyIndex);
       each?.(block, bodyIndex);
@@ -64,7 +78,7 @@ export class BodyScanner {
         current = [];
       }
     }
-    sections.push({ sectPr: this.#doc.finalSection(), blocks: current });
+    return current;
   }
 
   /**
@@ -118,20 +132,66 @@ export class BodyScanner {
     const unitAt = new Int32Array(blocks.length);
     sectionOf.set(kept.sectionOf.subarray(0, lo));
     unitAt.set(kept.unitAt.subarray(0, lo));
-    this.readSectionsFrom(blocks, lo, sections, current, sectionOf, unitAt, (block, bodyIndex) => {
+    const each = (block: XElement, bodyIndex: number) => {
       if (bodyIndex < hi && !notesMoved) notesMoved = refersToNotes(this.blockNotes(block));
-    });
+    };
+    const tail = this.keptTail(kept, blocks, hi, by);
+    if (tail) {
+      const open = this.readSectionsBetween(blocks, lo, hi, sections, current, sectionOf, unitAt, each);
+      tail(sections, open, sectionOf, unitAt);
+    } else this.readSectionsFrom(blocks, lo, sections, current, sectionOf, unitAt, each);
     const notes = notesMoved ? this.noteReferences(blocks) : { footnote: kept.footnote, endnote: kept.endnote };
     return { version: this.#doc.version, blocks, sections, sectionOf, unitAt, ...notes };
+  }
+
+  /**
+   * The blocks after the splices as the last scan read them, moved by `by`, when every one is the
+   * block it was: an Enter near the top of a long body moves every later block, whose units are
+   * then renumbered in place rather than read again one by one. It closes the scan from the open
+   * section's units laid so far.
+   */
+  private keptTail(kept: BodyScan, blocks: readonly XElement[], hi: number, by: number) {
+    const old = kept.blocks;
+    const oldHi = hi - by;
+    if (oldHi >= old.length) return undefined;
+    for (let i = hi; i < blocks.length; i++) if (blocks[i] !== old[i - by]) return undefined;
+    const first = kept.sectionOf[oldHi]!;
+    const firstUnit = kept.unitAt[oldHi]!;
+    return (sections: BodySection[], open: SectionBlock[], sectionOf: Int32Array, unitAt: Int32Array): void => {
+      const sectionsBy = sections.length - first;
+      const unitsBy = open.length - firstUnit;
+      const rest = kept.sections[first]!.blocks;
+      for (let k = firstUnit; k < rest.length; k++) open.push(rest[k]!);
+      sections.push({ sectPr: kept.sections[first]!.sectPr, blocks: open });
+      for (let n = first + 1; n < kept.sections.length; n++) sections.push(kept.sections[n]!);
+      for (let i = hi; i < blocks.length; i++) {
+        const j = i - by;
+        const section = kept.sectionOf[j]!;
+        sectionOf[i] = section + sectionsBy;
+        unitAt[i] = section === first ? kept.unitAt[j]! + unitsBy : kept.unitAt[j]!;
+      }
+      if (by === 0) return;
+      // Units of the moved blocks: their readings' own, so a block read again finds them renumbered.
+      for (let k = open.length - (rest.length - firstUnit); k < open.length; k++) open[k]!.bodyIndex += by;
+      for (let n = first + 1; n < kept.sections.length; n++) for (const unit of kept.sections[n]!.blocks) unit.bodyIndex += by;
+    };
   }
 
   /** A body block's flow units and section break, read again only when the block or its place changed. */
   private blockReading(block: XElement, bodyIndex: number): BlockReading {
     const revision = elementRevision(block);
     const kept = this.#blockReadings.get(block);
-    if (kept && kept.revision === revision && kept.bodyIndex === bodyIndex) return kept;
-    const units = kept && kept.revision === revision ? kept.units.map(({ element, sub }) => ({ element, bodyIndex, sub })) : flattenBlocks([block]).map(({ element }, sub) => ({ element, bodyIndex, sub }));
-    const sectPr = kept && kept.revision === revision ? kept.sectPr : block.name === W.p ? (block.element(W.pPr)?.element(W.sectPr) ?? undefined) : undefined;
+    if (kept && kept.revision === revision) {
+      // Moved by blocks put in or taken out before it: renumbered in place, as only the scan being
+      // made reads its units, and an Enter near the top of a long body moves every later block.
+      if (kept.bodyIndex !== bodyIndex || kept.units[0]?.bodyIndex !== bodyIndex) {
+        kept.bodyIndex = bodyIndex;
+        for (const unit of kept.units) unit.bodyIndex = bodyIndex;
+      }
+      return kept;
+    }
+    const units = flattenBlocks([block]).map(({ element }, sub) => ({ element, bodyIndex, sub }));
+    const sectPr = block.name === W.p ? (block.element(W.pPr)?.element(W.sectPr) ?? undefined) : undefined;
     const read = { revision, bodyIndex, units, sectPr };
     this.#blockReadings.set(block, read);
     return read;
