@@ -83,6 +83,48 @@ describe("the engine's call interface", () => {
     expect(runs[1]!.source).toEqual({ kind: "paragraph", bodyIndex: 0, textOffset: 6, textLength: 3 });
   });
 
+  test("a stopped step whose time is spent answers once its first page is laid again, and the steps after it go on to the end", async () => {
+    const engine = await readyEngine();
+    const words = (n: number) => Array.from({ length: n }, (_, k) => `word${k}`).join(" ");
+    const rest = Array.from({ length: 119 }, (_, n) => paragraph(`${n + 1} ${words(40)}`)).join("");
+    const body = paragraph(`0 ${words(40)}`) + rest;
+    const handle = engine.open(buildDocx({ body, styles: defaults(22) }));
+    const pageCount = engine.layout(handle).doc.pageCount;
+    expect(pageCount).toBeGreaterThan(12);
+    const first = (n: number) => engine.pass(paragraph(`0 ${words(n)}`).replace("<w:p>", '<w:p xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">'));
+    /** Lays the first paragraph as it was, then a longer one under the stop, stepping to the end; the pages the first step answered and how many steps ended it. */
+    const steps = (stepMs: number) => {
+      expect(engine.exports.dx_live_page_stop(handle, 0, 0), engine.lastError()).toBe(0);
+      expect(engine.exports.dx_live_splice(handle, 0, 1, ...first(40)), engine.lastError()).toBe(0);
+      expect(engine.layout(handle).provisional).toBeFalsy();
+      expect(engine.exports.dx_live_splice(handle, 0, 1, ...first(140)), engine.lastError()).toBe(0);
+      expect(engine.exports.dx_live_page_stop(handle, 6, stepMs), engine.lastError()).toBe(0);
+      const step = () => JSON.parse(decoder.decode(engine.output(engine.exports.dx_live_layout(handle, 0)))) as { changed: number[]; provisional?: boolean };
+      const answer = step();
+      let count = 1;
+      for (let last = answer; last.provisional && count < 500; count++) last = step();
+      return { answer, count };
+    };
+    const untimed = steps(0);
+    // Every call to the clock is 10 ms later: the time is spent at the first block.
+    let now = 0;
+    engine.clock = () => (now += 10);
+    const timed = steps(5);
+    expect(untimed.answer.provisional).toBe(true);
+    expect(untimed.answer.changed.length).toBeGreaterThanOrEqual(5);
+    expect(timed.answer.provisional).toBe(true);
+    expect(timed.answer.changed).toEqual([0]);
+    // One page a step at least: the steps end, more of them than under the page stop alone.
+    expect(timed.count).toBeLessThan(500);
+    expect(timed.count).toBeGreaterThan(untimed.count);
+    engine.clock = () => performance.now();
+    const fresh = engine.layout(engine.open(buildDocx({ body: paragraph(`0 ${words(140)}`) + rest, styles: defaults(22) })));
+    expect(JSON.stringify(engine.layout(handle).pages)).toBe(JSON.stringify(fresh.pages));
+
+    for (const [pages, ms] of [[-1, 0], [1.5, 0], [3, -1], [3, Number.NaN]] as const) expect(engine.exports.dx_live_page_stop(handle, pages, ms)).toBeLessThan(0);
+    expect(engine.lastError()).toBe("A step's time must be a number of milliseconds from 0, not NaN");
+  });
+
   test("splices, parts and the body length keep the live document in step", async () => {
     const engine = await readyEngine();
     const handle = engine.open(buildDocx({ body: paragraph("One") + paragraph("Two"), styles: defaults(20) }));

@@ -45,7 +45,7 @@ export interface EngineExports {
   dx_live_splice(handle: number, at: number, remove: number, texts: number, textsLength: number): number;
   dx_live_body_len(handle: number): number;
   /** Sets how many pages later layouts lay again at most before answering provisionally; 0 for all. */
-  dx_live_page_stop(handle: number, pages: number): number;
+  dx_live_page_stop(handle: number, pages: number, stepMs?: number): number;
   dx_live_layout(handle: number, lastPage: number): number;
   /** As `dx_live_layout`, handing each page to `host_page` first. */
   dx_live_layout_streamed(handle: number, lastPage: number): number;
@@ -96,6 +96,8 @@ interface LiveEntry {
   recent?: EditSpan;
   /** How many pages a layout lays again at most before it answers provisionally; 0 for no stop. */
   stop: number;
+  /** Under a stop, the milliseconds a layout may take before it answers at the next page start; 0 for no limit. */
+  stepMs: number;
   /** The last answer stopped early: pages past its stop are compared whole with what the host holds. */
   afterStop?: boolean;
   /** Where that comparison goes on: an answer compares no more pages than the stop lets it lay. */
@@ -229,7 +231,7 @@ function encodedTogether(texts: readonly string[]): Uint8Array {
  * where they were but with moved body indexes as `shifted`. Pages not named stay as the host
  * holds them.
  */
-function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint8Array {
+function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number, due: (() => boolean) | undefined): Uint8Array {
   const { answer, kept, decorated, bodyCounts } = flow;
   const before = entry.answered;
   const count = answer.doc.pageCount;
@@ -255,7 +257,7 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number): Uint
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
     // Pages past the cut, the flow's own among them, stay as the host holds them until a later step compares them.
-    if (cutAt === undefined && afterStop && n >= compareFrom && firstCompared !== undefined && n - firstCompared >= window) cutAt = n;
+    if (cutAt === undefined && afterStop && n >= compareFrom && firstCompared !== undefined && (n - firstCompared >= window || (window !== Infinity && n > firstCompared && due?.() === true))) cutAt = n;
     if (cutAt !== undefined) {
       texts[n] = before![n];
       continue;
@@ -443,8 +445,11 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
     live.recent = undefined;
     live.layout = undefined;
     let flow: LaidFlow;
+    // A step's time counts from the call: the flow and the comparison of pages both end once it is spent.
+    const started = env.host_now();
+    const due = live.stop > 0 && live.stepMs > 0 ? () => env.host_now() - started > live.stepMs : undefined;
     try {
-      flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop, recent));
+      flow = fonts.serving(faceHost, () => layout.layout(plan, live.stop, recent, due));
     } catch (error) {
       live.answered = undefined;
       throw error;
@@ -460,7 +465,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
         env.host_page(memory.write(bytes), bytes.length);
       }
     }
-    const answer = changedAnswer(live, flow, lastPage);
+    const answer = changedAnswer(live, flow, lastPage, due);
     // Pages past the stop were not laid again: the next layout starts from the same page.
     if (flow.provisional && held) live.edits = plan;
     // Pages past a page stop were not answered: the next layout starts from the beginning.
@@ -506,7 +511,7 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
         if (!initialised) throw new Error("The engine needs dx_init before a document opens");
         const doc = new LiveDocument(memory.bytes(bytes, bytesLength), memory.text(name, nameLength) ?? "document.docx");
         const handle = nextHandle++;
-        live.set(handle, { doc, view: ["final"], mac: mac === 1, stop: 0 });
+        live.set(handle, { doc, view: ["final"], mac: mac === 1, stop: 0, stepMs: 0 });
         return handle;
       }),
     dx_live_set_part: (handle, uri, uriLength, bytes, bytesLength) =>
@@ -548,10 +553,13 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
         return 0;
       }),
     dx_live_body_len: (handle) => call(() => entry(handle).doc.blocks().length),
-    dx_live_page_stop: (handle, pages) =>
+    dx_live_page_stop: (handle, pages, stepMs = 0) =>
       call(() => {
         if (!Number.isInteger(pages) || pages < 0) throw new Error(`A page stop must be a whole number of pages from 0, not ${pages}`);
-        entry(handle).stop = pages;
+        if (!Number.isFinite(stepMs) || stepMs < 0) throw new Error(`A step's time must be a number of milliseconds from 0, not ${stepMs}`);
+        const live = entry(handle);
+        live.stop = pages;
+        live.stepMs = stepMs;
         return 0;
       }),
     dx_live_layout: (handle, lastPage) => call(() => layOut(handle, lastPage, false), "chunks"),

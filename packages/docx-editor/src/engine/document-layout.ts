@@ -491,8 +491,8 @@ export class DocumentLayout {
    * pages from there on are taken over, renumbered and with their headers and footers laid
    * again where their position or number changed.
    */
-  layout(plan?: EditSpan, stop = 0, recent?: EditSpan): LaidFlow {
-    return this.flow(plan, stop > 0 ? stop : undefined, recent);
+  layout(plan?: EditSpan, stop = 0, recent?: EditSpan, due?: () => boolean): LaidFlow {
+    return this.flow(plan, stop > 0 ? stop : undefined, recent, stop > 0 ? due : undefined);
   }
 
   /**
@@ -501,7 +501,7 @@ export class DocumentLayout {
    * from the edit only until it meets one of the pages that call laid, and the flow goes on from
    * that call's stop rather than from the edit.
    */
-  private flow(plan: EditSpan | undefined, stop: number | undefined, recent?: EditSpan): LaidFlow {
+  private flow(plan: EditSpan | undefined, stop: number | undefined, recent?: EditSpan, due?: () => boolean): LaidFlow {
     const scan = this.#scanner.bodyScan(recent ?? plan);
     const { sections, endnote: endnotes, footnote: footnotes } = scan;
     const geometries: SectionGeometry[] = [];
@@ -554,6 +554,8 @@ export class DocumentLayout {
     // Documents with line numbers are laid whole.
     const stopAt = stop !== undefined && !geometries.some((g) => g.lineNumbers) ? (resume ?? 0) + stop : Infinity;
     const cursor = new FlowCursor(pages, bookmarks, entry ? pages.at(-1)!.number : 0, stopAt, this.#pageStories);
+    // Under a stop, a step whose time is spent ends at the next page start, past at least one page laid again.
+    if (due && stopAt !== Infinity) cursor.dueBy(due, (resume ?? 0) + 1);
     let stopped = false;
 
     try {

@@ -299,6 +299,8 @@ class StoppedLayouts {
     readonly fonts: EngineFonts,
     body: readonly Flowed[],
     readonly stop: number,
+    /** Whether a step's time is spent, asked between blocks. */
+    readonly due?: () => boolean,
   ) {
     this.doc = new LiveDocument(buildDocx({ body: body.map((b) => flowedXml(b)).join("") + SHORT_PAGE, footnotes: FOOTNOTES }), "flowed.docx");
     this.layout = new DocumentLayout(this.doc, fonts, "final");
@@ -316,7 +318,7 @@ class StoppedLayouts {
     const plan = this.#edits ?? { lo: length, hi: length, by: 0 };
     const recent = this.#recent;
     this.#edits = this.#recent = undefined;
-    const flow = this.fonts.serving(faces, () => this.layout.layout(plan, this.stop, recent));
+    const flow = this.fonts.serving(faces, () => this.layout.layout(plan, this.stop, recent, this.due));
     if (flow.provisional) this.#edits = plan;
     this.provisional = flow.provisional === true;
     return flow;
@@ -340,9 +342,9 @@ function flowedBlocks(random: () => number, count: number): Flowed[] {
 }
 
 /** Replays the steps; the index of the first whose settled layout differs from a fresh one, or -1. */
-function replayFlow(fonts: EngineFonts, start: readonly Flowed[], steps: readonly FlowStep[], stop: number): number {
+function replayFlow(fonts: EngineFonts, start: readonly Flowed[], steps: readonly FlowStep[], stop: number, due?: () => () => boolean): number {
   const model = [...start];
-  const laid = new StoppedLayouts(fonts, model, stop);
+  const laid = new StoppedLayouts(fonts, model, stop, due?.());
   let flow = laid.settle();
   for (let s = 0; s < steps.length; s++) {
     const { at, remove, insert, settle } = steps[s]!;
@@ -368,17 +370,36 @@ describe("lines gained and lost after an edit", () => {
     [1723, 1],
     [60013, 2],
   ])("seed %i, page stop %i: each settled layout equals a fresh one", async (seed, stop) => {
+    await typeAndSettle(seed, stop);
+  });
+
+  // Steps whose time runs out end at the next page start, wherever among the blocks the clock
+  // says so: a seeded clock that runs out at random blocks stands for a busy machine.
+  it.each([
+    [31, 6, 0.3],
+    [4242, 6, 0.05],
+    [808, 3, 0.6],
+  ])("seed %i, page stop %i, time spent at a block with chance %f: each settled layout equals a fresh one", async (seed, stop, chance) => {
+    const clock = () => {
+      const ticks = seededRandom(seed * 7 + 1);
+      return () => ticks() < chance;
+    };
+    await typeAndSettle(seed, stop, clock);
+  });
+
+  async function typeAndSettle(seed: number, stop: number, due?: () => () => boolean): Promise<void> {
     const fonts = await fontsReady();
     const random = seededRandom(seed);
     const start = flowedBlocks(random, 70);
     const model = [...start];
-    const laid = new StoppedLayouts(fonts, model, stop);
+    const laid = new StoppedLayouts(fonts, model, stop, due?.());
     let flow = laid.settle();
     expect(flow.answer.pages.length).toBeGreaterThan(20);
     expect(canonical(flow.answer.pages) === laid.fresh(), "the stopped first layout and its steps lay as a whole one").toBe(true);
     const steps: FlowStep[] = [];
     let kept = 0;
     let moving = 0;
+    let cut = 0;
     for (let s = 0; s < 36; s++) {
       const pages = flow.answer.pages;
       const page = Math.floor(random() * pages.length);
@@ -410,26 +431,29 @@ describe("lines gained and lost after an edit", () => {
       for (let n = 0; (settle < 0 || n < settle) && laid.provisional; n++) {
         flow = laid.step();
         if (flow.kept) kept++;
+        if (flow.provisional && flow.to - flow.from < stop) cut++;
       }
       if (settle >= 0 && s < 35) continue;
       if (laid.provisional) flow = laid.settle();
       if (canonical(flow.answer.pages) !== laid.fresh()) {
-        const failing = shortestFlow(fonts, start, steps, stop);
+        const failing = shortestFlow(fonts, start, steps, stop, due);
         expect.fail(`seed ${seed}, stop ${stop}: the layout after ${failing.map((f) => f.name).join("; ")} is not a fresh one's (steps ${JSON.stringify(failing.map(({ name: _name, ...rest }) => rest))})`);
       }
     }
     // Edits whose moved lines ran past the page stop, and flows that met an earlier page start: the model reaches both rules.
     expect(moving).toBeGreaterThan(0);
     expect(kept).toBeGreaterThan(0);
-  });
+    // Steps the clock ended before their page stop.
+    if (due) expect(cut).toBeGreaterThan(0);
+  }
 });
 
 /** The flow steps left once each that the failure does not need is dropped. */
-function shortestFlow(fonts: EngineFonts, start: readonly Flowed[], steps: FlowStep[], stop: number): FlowStep[] {
-  let failing = steps.slice(0, replayFlow(fonts, start, steps, stop) + 1);
+function shortestFlow(fonts: EngineFonts, start: readonly Flowed[], steps: FlowStep[], stop: number, due?: () => () => boolean): FlowStep[] {
+  let failing = steps.slice(0, replayFlow(fonts, start, steps, stop, due) + 1);
   for (let n = failing.length - 2; n >= 0; n--) {
     const without = failing.filter((_, k) => k !== n);
-    const at = replayFlow(fonts, start, without, stop);
+    const at = replayFlow(fonts, start, without, stop, due);
     if (at >= 0) failing = without.slice(0, at + 1);
   }
   return failing;

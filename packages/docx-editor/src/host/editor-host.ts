@@ -78,6 +78,9 @@ const NOTE_KINDS = ["footnote", "endnote"] as const;
 // so a keystroke that comes during one waits no longer than that.
 const COMMAND_STOP_PAGES = 3;
 const SETTLE_STOP_PAGES = 6;
+// A step ends at the first page start after this long, past its first page: on rich pages six
+// take 25 ms, and a keystroke that comes during the step waits for it.
+const SETTLE_STEP_MS = 4;
 // A long paste's slice is laid whole before it answers, so that it costs one pass over the grown
 // document rather than one for its first pages and another for the rest.
 const SLICE_STOP_PAGES = 24;
@@ -442,7 +445,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   async settleTail(): Promise<MovedPages<L> | undefined> {
     const current = this.ir;
     if (!current) return undefined;
-    const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle());
+    const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle(), SETTLE_STEP_MS);
     if (!finishing) {
       // The layout is whole and the editor idle: the first edit's work is done ahead, once, unless the window asked for it already.
       if (!this.#warmed) this.warm();
@@ -452,22 +455,27 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   }
 
   /** A layout under a page stop: the engine answers once that many pages were laid again, the rest marked provisional. */
-  private stoppedLayout<T extends Promise<unknown> | undefined>(pages: number, layout: () => T): T {
+  private stoppedLayout<T extends Promise<unknown> | undefined>(pages: number, layout: () => T, stepMs?: number): T {
     const state = this.pages.incremental;
-    const before = state.stopPages;
+    const before = { pages: state.stopPages, ms: state.stepMs };
+    const restore = () => {
+      state.stopPages = before.pages;
+      state.stepMs = before.ms;
+    };
     state.stopPages = pages;
+    state.stepMs = stepMs;
     let running: T;
     try {
       running = layout();
     } catch (error) {
-      state.stopPages = before;
+      restore();
       throw error;
     }
     if (!running) {
-      state.stopPages = before;
+      restore();
       return running;
     }
-    return running.finally(() => (state.stopPages = before)) as T;
+    return running.finally(restore) as T;
   }
 
   async settleDrop(result: EditResult<L>, command: DocumentCommand, depth: number, oldIr: L): Promise<EditResult<L>> {

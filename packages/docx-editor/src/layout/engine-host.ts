@@ -15,6 +15,7 @@ export interface LiveLayoutSessionLike<Session = unknown> {
     onPage: ((layout: LaidLayout, final: boolean) => void) | undefined,
     signal: AbortSignal | undefined,
     stopPages: number | undefined,
+    stepMs?: number,
   ): Promise<LaidLayout>;
   preview(session: Session, n: number, view: unknown): Promise<LaidLayout | undefined>;
   pageCount(session: Session): Promise<number>;
@@ -45,6 +46,8 @@ export interface IncrementalRecord {
   budgetPages?: number | undefined;
   throughPage?: number | undefined;
   stopPages?: number | undefined;
+  /** Under a page stop, the time a step may take before it ends at the next page start. */
+  stepMs?: number | undefined;
   lastPages?: readonly unknown[] | undefined;
   lastDirtyPages: DirtyPages;
   lastRestamped: Set<number>;
@@ -129,7 +132,7 @@ export class LayoutEngineHost<Session extends object = object> {
     let served: LiveLayoutSessionLike<Session> | undefined;
     const layout = await this.onMirror(session, (live) => {
       served = live;
-      return live.layout(session, last, view, onPage, signal, record.stopPages);
+      return live.layout(session, last, view, onPage, signal, record.stopPages, record.stepMs);
     });
     const live = served!;
     const fresh = this.served.get(live) !== record;

@@ -44,7 +44,7 @@ export interface LiveDocxObject {
   bodyLen(): Promise<number>;
   /** Makes the next layout answer every page, where the engine answers only changed ones. */
   forget?(): void;
-  layout(throughPage?: number, flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number): Promise<Uint8Array>;
+  layout(throughPage?: number, flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number, stepMs?: number): Promise<Uint8Array>;
   image?(id: string): Promise<Uint8Array>;
   font?(id: string): Promise<Uint8Array>;
   preview?(n: number): Promise<Uint8Array>;
@@ -326,10 +326,10 @@ export async function instantiateEngine(source: EngineModuleSource, options: Ins
       return status(need("dx_live_body_len")(this.handle));
     }
 
-    async layout(throughPage?: number, _flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number): Promise<Uint8Array> {
+    async layout(throughPage?: number, _flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number, stepMs?: number): Promise<Uint8Array> {
       const last = throughPage ?? 0;
       const h = this.handle;
-      fn("dx_live_page_stop")?.(h, stopPages ?? 0);
+      fn("dx_live_page_stop")?.(h, stopPages ?? 0, stepMs ?? 0);
       let answer: Uint8Array;
       const streamed = fn("dx_live_layout_streamed");
       if (onPage && streamed) {

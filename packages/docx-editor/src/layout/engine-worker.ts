@@ -199,8 +199,8 @@ async function openWorkerEngine(start: () => EnginePort): Promise<RenewableEngin
       return this.#calls.call("bodyLen", []);
     }
 
-    layout(throughPage?: number, flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number): Promise<Uint8Array> {
-      return this.#calls.call("layout", [throughPage, flag, stopPages], onPage);
+    layout(throughPage?: number, flag?: boolean, onPage?: (bytes: Uint8Array) => void, stopPages?: number, stepMs?: number): Promise<Uint8Array> {
+      return this.#calls.call("layout", [throughPage, flag, stopPages, stepMs], onPage);
     }
 
     image(id: string): Promise<Uint8Array> {
@@ -320,10 +320,10 @@ export function serveEngine(port: EnginePort, source: EngineSource, fonts: FontP
     if (request.method === "free") objects.delete(request.obj);
     let args = request.args;
     if (request.method === "layout") {
-      const [throughPage, flag, stopPages] = args as [number | undefined, boolean | undefined, number | undefined];
+      const [throughPage, flag, stopPages, stepMs] = args as [number | undefined, boolean | undefined, number | undefined, number | undefined];
       const page = request.reply;
       const onPage = request.streamed && page !== undefined ? (bytes: Uint8Array) => port.postMessage({ page, bytes }) : undefined;
-      args = [throughPage, flag, onPage, stopPages];
+      args = [throughPage, flag, onPage, stopPages, stepMs];
     }
     const value = await (method as (...args: readonly unknown[]) => unknown).apply(obj, args as unknown[]);
     answer(request.reply, value, obj, MOVED_ANSWERS.has(request.method));

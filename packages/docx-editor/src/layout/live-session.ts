@@ -180,12 +180,13 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     onPage?: (layout: LaidLayout, final: boolean) => void,
     signal?: AbortSignal,
     stopPages?: number,
+    stepMs?: number,
   ): Promise<LaidLayout> {
-    return this.queued(() => this.run(session, true, throughPage, view, onPage, signal, stopPages)) as Promise<LaidLayout>;
+    return this.queued(() => this.run(session, true, throughPage, view, onPage, signal, stopPages, stepMs)) as Promise<LaidLayout>;
   }
 
   async pageCount(session: DocumentSession): Promise<number> {
-    await this.queued(() => this.run(session, false, undefined, undefined, undefined, undefined, undefined));
+    await this.queued(() => this.run(session, false, undefined, undefined, undefined, undefined, undefined, undefined));
     return this.#pageCount ?? 0;
   }
 
@@ -247,6 +248,7 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     onPage: ((layout: LaidLayout, final: boolean) => void) | undefined,
     signal: AbortSignal | undefined,
     stopPages: number | undefined,
+    stepMs: number | undefined,
   ): Promise<LaidLayout | undefined> {
     const { pkg, main } = await session.livePackage();
     await this.synchronise(pkg, main);
@@ -257,7 +259,7 @@ export class LiveLayoutSession implements LiveLayoutSessionLike<DocumentSession>
     if (!held || this.#unsure) this.live.forget?.();
     this.#unsure = true;
     const handler = first && onPage ? this.streamed(pkg, onPage) : undefined;
-    const bytes = await this.underSignal(signal, () => this.live.layout(throughPage, !this.keepPages && !held, handler, stopPages));
+    const bytes = await this.underSignal(signal, () => this.live.layout(throughPage, !this.keepPages && !held, handler, stopPages, stepMs));
     const answer = decodeAnswer(bytes);
     const merging = answer as unknown as MergeAnswer;
     const restamped = answer.changed.filter((_, r) => !merging.moved && !merging.keptFrom?.[r] && onlyRestamped(answer.pages[r]));

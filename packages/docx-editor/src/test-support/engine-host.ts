@@ -69,6 +69,8 @@ export class RawEngine {
   readonly asked: string[] = [];
   readonly pages: Uint8Array[] = [];
   readonly faces: FaceAnswer;
+  /** What `host_now` answers, in milliseconds. */
+  clock: () => number = () => performance.now();
 
   constructor(faces: FaceAnswer = {}, runtime: EngineRuntime = {}) {
     this.faces = faces;
@@ -93,7 +95,7 @@ export class RawEngine {
           const bytes = bytesOf(faceOf(pointer, length));
           if (bytes) memory().set(bytes, destination);
         },
-        host_now: () => performance.now(),
+        host_now: () => this.clock(),
         host_wall_now: () => Date.now(),
         host_random: (pointer, length) => void crypto.getRandomValues(memory().subarray(pointer, pointer + length)),
       },

@@ -25,6 +25,8 @@ export class IncrementalLayoutState {
   lastStaleAfter: number | undefined = undefined;
   budgetPages: number | undefined = undefined;
   stopPages: number | undefined = undefined;
+  /** Under a page stop, the time a step may take before it ends at the next page start. */
+  stepMs: number | undefined = undefined;
   throughPage: number | undefined = undefined;
   lastPages: readonly unknown[] | undefined = undefined;
   settling = false;

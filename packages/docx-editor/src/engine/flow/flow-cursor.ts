@@ -41,6 +41,7 @@ export class FlowCursor {
   /** Under a page stop the flow ends once this many pages were laid; past it the next page start stops the flow. */
   stopAt: number;
   overStop = false;
+  #due: { due: () => boolean; floor: number } | undefined;
   readonly pages: Page[];
   readonly bookmarks: LaidBookmark[];
   readonly #stories: PageStories;
@@ -165,8 +166,20 @@ export class FlowCursor {
     return true;
   }
 
+  /** Ends the flow at the next page start, not before page `floor`, once `due` says its time is spent. */
+  dueBy(due: () => boolean, floor: number): void {
+    this.#due = { due, floor };
+  }
+
   /** Past the page stop, stops the flow at the first page that starts at a block (thrown, caught by the flow). */
   halt(): void {
+    // Checked between blocks: the step ends with the page being laid.
+    const due = this.#due;
+    if (due && !this.overStop && due.due()) {
+      this.#due = undefined;
+      const at = Math.max(this.pages.length, due.floor);
+      if (at < this.stopAt) this.stopAt = at;
+    }
     if (!this.overStop) return;
     const pages = this.pages;
     // The flow goes on from the page at the stop: one that starts inside a table gives no place to, so the stop moves to a later page.
