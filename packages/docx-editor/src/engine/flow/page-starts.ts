@@ -116,7 +116,8 @@ export function takeOver(old: FlowRecord, converged: { at: number; from: number 
   for (let k = 0; k < old.counted.length; k++) {
     const c = old.counted[k]!;
     const moved = c.bodyIndex >= moveFrom ? by : 0;
-    if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { ...c, bodyIndex: c.bodyIndex + moved });
+    // Written out rather than spread: a long body counts thousands of list items after the edit.
+    if (c.bodyIndex + moved > lastLaid) counted.push(moved === 0 ? c : { bodyIndex: c.bodyIndex + moved, numPr: c.numPr });
   }
   for (let q = from; q < old.pages.length; q++) {
     const was = old.pages[q]!;
@@ -125,13 +126,24 @@ export function takeOver(old: FlowRecord, converged: { at: number; from: number 
       shiftLaidPage(was.laid, moveFrom, by);
       if (was.firstBlock >= moveFrom) was.firstBlock += by;
       if (was.lastBlock >= moveFrom) was.lastBlock += by;
-      if (was.start && was.start.bodyIndex >= moveFrom) was.start = { ...was.start, bodyIndex: was.start.bodyIndex + by };
+      if (was.start && was.start.bodyIndex >= moveFrom) was.start = movedStart(was.start, by);
     }
     was.bookmarksBefore += bookmarksShift;
     const index = pages.length;
     if (k === 0 && running === was.number) pages.push(was);
     else pages.push(keptPage(was, index, running));
   }
+}
+
+/** The page start with its block moved by `by`, written out rather than spread: every later page's start moves. */
+function movedStart(start: PageStart, by: number): PageStart {
+  const moved: PageStart = {
+    mode: start.mode, section: start.section, bodyIndex: start.bodyIndex + by, line: start.line, chainOpen: start.chainOpen,
+    chainStart: start.chainStart, counters: start.counters, rolledBack: start.rolledBack,
+  };
+  if (start.comments !== undefined) moved.comments = start.comments;
+  if (start.joined !== undefined) moved.joined = start.joined;
+  return moved;
 }
 
 /** An earlier page taken over at another position or number: its body as it was, its headers and footers to be laid again. */
