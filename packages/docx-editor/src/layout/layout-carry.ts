@@ -312,9 +312,11 @@ function movedIndex(moves: readonly BodyMove[], index: number): number {
 }
 
 function lazilyShifted<P extends CarryPage>(base: P, moves: readonly BodyMove[]): P {
-  // The base holds plain members (a waiting page's base is never one that waits): copied at once, the shifted ones then made accessors in their places.
-  const page: Record<string, unknown> = { ...base };
-  for (const member of SHIFTED_MEMBERS) if (member in page) Object.defineProperty(page, member, SHIFTED_DESCRIPTORS[member]);
+  const page: Record<string, unknown> = {};
+  for (const member of Object.keys(base)) {
+    if (member === "lines" || member === "rects" || member === "tables") Object.defineProperty(page, member, SHIFTED_DESCRIPTORS[member]);
+    else page[member] = (base as Record<string, unknown>)[member];
+  }
   const blocks = base.blocks as { first?: unknown; last?: unknown } | undefined;
   if (blocks && isIndex(blocks.first) && isIndex(blocks.last)) page.blocks = { first: movedIndex(moves, blocks.first), last: movedIndex(moves, blocks.last) };
   pendingShifts.set(page, { base, moves });
