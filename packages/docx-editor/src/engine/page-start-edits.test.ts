@@ -489,8 +489,14 @@ describe("later pages moved by blocks put in or taken out", () => {
   // Enters, joins, deletions and pasted blocks on the first pages move the body indexes of every
   // later page the flow meets again; those pages take the moves when first read, several moves
   // often waiting on one page. Pages are read now and then, one at a time or all, between edits:
-  // whatever is read, and the whole layout at the end, must be a fresh layout's.
-  it.each([8, 313, 90210])("seed %i: pages read after moves that waited on them are a fresh layout's", async (seed) => {
+  // whatever is read, and the whole layout at the end, must be a fresh layout's. Read seldom, a
+  // page gathers more moves than it holds waiting and takes them while still unread.
+  it.each([
+    [8, 0.55],
+    [313, 0.55],
+    [90210, 0.55],
+    [5150, 0.97],
+  ])("seed %i, nothing read after an edit with chance %f: pages read after moves that waited on them are a fresh layout's", async (seed, unread) => {
     const fonts = await fontsReady();
     const random = seededRandom(seed);
     const start = blocksFor(random, 110);
@@ -528,7 +534,7 @@ describe("later pages moved by blocks put in or taken out", () => {
       else step = { at, remove: 1, insert: [{ ...block, letters: (block.letters ?? 0) + 1 }] };
       if (model.length - step.remove + step.insert.length < 2) continue;
       const roll = random();
-      const read = roll < 0.55 ? "none" : roll < 0.85 ? "page" : "all";
+      const read = roll < unread ? "none" : roll < unread + (1 - unread) * 0.65 ? "page" : "all";
       const page = Math.floor(random() * 1000);
       const full: ReadStep = { ...step, read, page, name: `${kind} ${at}, read ${read === "page" ? `page ${page}` : read}` };
       steps.push(full);

@@ -75,6 +75,8 @@ interface ShiftRecord {
 }
 
 const LAZY_MEMBERS = ["lines", "tables", "rects"] as const;
+/** Moves a page not read holds at most: past them it takes them at once, so a long session's unread pages hold no growing lists. */
+const MOVES_WAITING = 8;
 type LazyMember = (typeof LAZY_MEMBERS)[number];
 const shiftRecords = new WeakMap<LaidPage, ShiftRecord>();
 
@@ -124,7 +126,13 @@ export function shiftLaidPage(page: LaidPage, from: number, by: number): void {
   const move = { from, by };
   record.count++;
   record.last = move;
-  record.moves.push(move);
+  const before = record.moves.at(-1);
+  // Blocks put in and then taken out again at the same place, as a join after an Enter: the two moves undo each other.
+  if (before && before.by > 0 && from === before.from + before.by && by === -before.by) record.moves.pop();
+  else {
+    if (record.moves.length >= MOVES_WAITING) settled(page);
+    record.moves.push(move);
+  }
   if (page.blocks) page.blocks = { first: page.blocks.first >= from ? page.blocks.first + by : page.blocks.first, last: page.blocks.last >= from ? page.blocks.last + by : page.blocks.last };
 }
 
