@@ -16,12 +16,18 @@ export function stacked(float: FloatingObject): { z: number; behind?: true } {
 
 /** Where a floating object's box lands: against the page, the margins, or its column and paragraph. */
 export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop: number, columnX: number, columnW: number): { x: number; y: number; w: number; h: number } {
+  const [distL, , distR] = float.distances ?? [0, 0, 0, 0];
   const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
     const [start, extent] = vertical
       ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
       : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
+    // A box aligned across keeps its wrap distance inside the area at the side it is aligned to, as
+    // LibreOffice places it, but for a box at the left margin, whose distance lies in the margin.
+    const before = vertical || axis.from === "margin" ? 0 : distL;
+    const after = vertical ? 0 : distR;
     if (axis.align === "center") return start + (extent - size) / 2;
-    if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+    if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size - after;
+    if (axis.align) return start + before;
     return start + (axis.offset ?? 0);
   };
   return { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };

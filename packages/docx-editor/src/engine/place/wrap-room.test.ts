@@ -24,6 +24,8 @@ interface Float {
   dist: [number, number, number, number];
   /** The paragraph it is anchored in; the first where not given. */
   at?: number;
+  /** Aligned across this area instead of set at `x` on the page. */
+  align?: { from: "page" | "margin" | "column"; to: "left" | "right" };
 }
 
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua enim minim veniam quis nostrud".split(" ");
@@ -56,7 +58,8 @@ function anchor(f: Float, id: number): string {
   const [l, t, r, b] = f.dist;
   const wrap = f.wrap === "square" ? `<wp:wrapSquare wrapText="${f.side ?? "bothSides"}"/>` : "<wp:wrapTopAndBottom/>";
   return `<w:r><w:drawing><wp:anchor distT="${t}" distB="${b}" distL="${l}" distR="${r}" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
-    `<wp:positionH relativeFrom="page"><wp:posOffset>${f.x}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>${f.y}</wp:posOffset></wp:positionV>` +
+    (f.align ? `<wp:positionH relativeFrom="${f.align.from}"><wp:align>${f.align.to}</wp:align></wp:positionH>` : `<wp:positionH relativeFrom="page"><wp:posOffset>${f.x}</wp:posOffset></wp:positionH>`) +
+    `<wp:positionV relativeFrom="page"><wp:posOffset>${f.y}</wp:posOffset></wp:positionV>` +
     `<wp:extent cx="${f.w}" cy="${f.h}"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
     `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
 }
@@ -177,5 +180,28 @@ describe("lines beside floats", () => {
     // Beside the box the lines end at its left edge; past it they take the column again.
     expect(lines.some((line) => Math.round(line.x + line.w) === Math.round((5 * INCH) / EMU_PER_HMM))).toBe(true);
     expect(Math.round(lines.at(-1)!.x + lines.at(-1)!.w)).toBe(Math.round((PAGE_W - MARGIN) / EMU_PER_HMM));
+  });
+
+  test("a box aligned across keeps its wrap distance inside the area it is aligned to, but at the left margin", () => {
+    const paragraphs = [WORDS.join(" ").repeat(3)];
+    const w = 2 * INCH;
+    const dist: Float["dist"] = [INCH / 4, 0, INCH / 2, 0];
+    const hmm = (emu: number) => Math.round(emu / EMU_PER_HMM);
+    const cases: [NonNullable<Float["align"]>, number][] = [
+      [{ from: "page", to: "left" }, hmm(INCH / 4)],
+      [{ from: "page", to: "right" }, hmm(PAGE_W - INCH / 2 - w)],
+      [{ from: "margin", to: "left" }, hmm(MARGIN)],
+      [{ from: "margin", to: "right" }, hmm(PAGE_W - MARGIN - INCH / 2 - w)],
+      [{ from: "column", to: "left" }, hmm(MARGIN + INCH / 4)],
+      [{ from: "column", to: "right" }, hmm(PAGE_W - MARGIN - INCH / 2 - w)],
+    ];
+    for (const [align, x] of cases) {
+      const page = lay([{ wrap: "square", x: 0, y: MARGIN, w, h: INCH, dist, align }], paragraphs).pages[0]!;
+      expect({ align, x: Math.round(page.anchors![0]!.bbox.x) }).toEqual({ align, x });
+      // The text beside it keeps the distance from the box where it is.
+      const first = page.lines.filter((line) => Math.abs(line.y - page.lines[0]!.y) < 0.5);
+      const box = page.anchors![0]!.bbox;
+      for (const line of first) expect(line.x + line.w <= box.x - hmm(INCH / 4) + 0.5 || line.x >= box.x + box.w + hmm(INCH / 2) - 0.5).toBe(true);
+    }
   });
 });
