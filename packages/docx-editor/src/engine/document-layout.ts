@@ -56,7 +56,7 @@ import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragrap
 import { AnchorPlacer } from "./place/anchors.js";
 import { FootnoteArea } from "./place/footnotes.js";
 import { FramePlacer } from "./place/frames.js";
-import { type Page, balanceBand, pagesBySection } from "./place/page.js";
+import { type BesideBox, type Page, balanceBand, pagesBySection } from "./place/page.js";
 import { StoryStacker } from "./place/story-stack.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, readGeometry } from "./read/section-geometry.js";
@@ -689,7 +689,7 @@ export class DocumentLayout {
       const paragraphs: ParagraphFlow = {
         cursor, chain, notes: this.#notes, emit: this.#emit, anchors: this.#anchors, bodyLines: this.#decorator.bodyLines,
         fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined,
-        relayPage: () => {
+        relayPage: (dropUnmet = false) => {
           const p = cursor.current();
           const start = p.start;
           // Each time the page holds one more box fixed to it; the cap bounds a page whose boxes keep coming back.
@@ -702,8 +702,16 @@ export class DocumentLayout {
           p.laid.rects = [];
           p.laid.anchors = [];
           // Boxes fixed to the page stay for the lines above their anchors; the others come again with their paragraphs.
-          p.beside = p.beside.filter((b) => b.fixed);
-          p.clear = p.clear.filter((b) => b.fixed);
+          // Those whose anchors left the page go with them; the rest wait to be met again.
+          const kept = (b: BesideBox) => {
+            if (!b.fixed) return false;
+            if (!dropUnmet || b.metAgain !== false) return true;
+            (p.refused ??= []).push(b);
+            return false;
+          };
+          p.beside = p.beside.filter(kept);
+          p.clear = p.clear.filter(kept);
+          for (const b of [...p.beside, ...p.clear]) b.metAgain = false;
           p.notes.length = p.opened.notes;
           p.bottom = p.opened.bottom;
           delete p.carry;

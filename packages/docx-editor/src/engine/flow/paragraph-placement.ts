@@ -45,8 +45,8 @@ export interface ParagraphFlow {
   endnoteSeparated: boolean;
   /** Notes where the page just begun starts; whether the flow met an earlier page there. */
   begun: (mode: PageStart["mode"], i: number, line: number, rolled?: boolean) => boolean;
-  /** The page cleared back to its start, keeping its boxes, to be laid again: the unit to go on after, or nothing where it cannot be. */
-  relayPage: () => number | undefined;
+  /** The page cleared back to its start, keeping its boxes fixed to it (but, with `dropUnmet`, those whose anchors left it), to be laid again: the unit to go on after, or nothing where it cannot be. */
+  relayPage: (dropUnmet?: boolean) => number | undefined;
   /** The line the unit after `relayPage`'s is entered at, where the page starts inside it. */
   reenter: number | undefined;
 }
@@ -104,10 +104,16 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
   // A float stands with the part of its paragraph after the page and column breaks before its anchor.
   const lastPart = forcedBreaks(lines, lines.length);
-  const placePart = (part: number): boolean => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
   if (entering === undefined) {
+    let placed = placePart(0);
+    // The paragraph of a box its page gave up starts on the next.
+    if (placed === "refused") {
+      if (cursor.advance() && flow.begun("line", i, 0)) return undefined;
+      placed = placePart(0);
+    }
     // A box fixed to the page that reaches above its anchor narrows the page's lines above too: the page is laid again with it.
-    if (placePart(0) && !cursor.isEmpty()) {
+    if (placed === true && !cursor.isEmpty()) {
       const at = flow.relayPage();
       if (at !== undefined) return at;
     }
@@ -181,6 +187,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       if (n === 0 && chain.start >= 0 && chain.start < i && chain.checkpoint && chain.checkpoint.page === cursor.current() && !chain.rolledBack.has(chain.start) && (chain.checkpoint.lines > 0 || chain.checkpoint.tables > 0)) {
         rollback = true;
         break;
+      }
+      // A box kept for the lines above its anchor whose anchor no longer reaches this page leaves it: the page is laid again without it.
+      const page = cursor.current();
+      if ([...page.beside, ...page.clear].some((b) => b.metAgain === false)) {
+        const at = flow.relayPage(true);
+        if (at !== undefined) return at;
       }
       if (cursor.advance() && lines === unit.lines && flow.begun("line", i, n)) return undefined;
       continue;

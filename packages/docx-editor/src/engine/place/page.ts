@@ -20,6 +20,11 @@ export interface BesideBox {
   bothSides?: true;
   /** The box of a float placed against the page or its margin, which stands wherever its anchor's lines go. */
   fixed?: true;
+  /**
+   * A fixed box kept while its page is laid again, not yet met again with its anchor: false until the
+   * anchor's paragraph places it once more on the page.
+   */
+  metAgain?: boolean;
 }
 
 export interface Page {
@@ -46,6 +51,8 @@ export interface Page {
   opened?: { bottom: number; notes: number };
   /** How often it was laid again from its start for boxes fixed to it that anchors lower down brought. */
   relaid?: number;
+  /** Boxes fixed to it whose anchors left the page when it was laid again: their paragraphs start on a later page. */
+  refused?: BesideBox[];
   /** Bookmarks found before the page began. */
   bookmarksBefore: number;
   blank?: boolean;

@@ -204,4 +204,22 @@ describe("lines beside floats", () => {
       for (const line of first) expect(line.x + line.w <= box.x - hmm(INCH / 4) + 0.5 || line.x >= box.x + box.w + hmm(INCH / 2) - 0.5).toBe(true);
     }
   });
+
+  test("a box fixed to the page whose anchor its own room pushes to the next page goes there with it, and leaves the first page's lines as they were", () => {
+    // One-line paragraphs to near the foot of the first page, then the anchor: the box would take two inches above it.
+    const paragraphs = [...Array.from({ length: 48 }, (_, n) => `line ${n}`), "Anchor paragraph"];
+    const box: Float = { wrap: "topAndBottom", x: 3 * INCH, y: MARGIN + INCH, w: 2 * INCH, h: 2 * INCH, dist: [0, 0, 0, 0], at: 48 };
+    const plain = lay([], paragraphs);
+    expect(plain.pages.length).toBe(1);
+    const answer = lay([box], paragraphs);
+    const text = (line: LaidLine) => (line.runs ?? []).map((run) => run.text ?? "").join("").trim();
+    expect(answer.pages.length).toBe(2);
+    expect(answer.pages[0]!.anchors ?? []).toEqual([]);
+    expect(answer.pages[1]!.anchors?.length).toBe(1);
+    expect(answer.pages[1]!.lines.map(text)).toContain("Anchor paragraph");
+    // The first page's lines stand where they stood without the box: none passes below it.
+    const ys = (page: { lines: readonly LaidLine[] }) => page.lines.filter((line) => text(line).startsWith("line")).map((line) => Math.round(line.y));
+    expect(ys(answer.pages[0]!)).toEqual(ys(plain.pages[0]!).slice(0, ys(answer.pages[0]!).length));
+    expect(ys(answer.pages[0]!).length).toBeGreaterThan(40);
+  });
 });
