@@ -18,6 +18,11 @@ export interface BesideBox {
   side?: "left" | "right" | "largest";
   /** A floating object's box wrapped on both its sides: text runs on in the stretches on either side. */
   bothSides?: true;
+  /**
+   * The outline text keeps out of inside the box, in page units, with the wrap distances around it
+   * (left, top, right, bottom): a line meets the box only where it meets the outline so grown.
+   */
+  outline?: { points: readonly [number, number][]; distances: readonly [number, number, number, number] };
   /** The box of a float placed against the page or its margin, which stands wherever its anchor's lines go. */
   fixed?: true;
   /**
