@@ -688,13 +688,14 @@ export class DocumentLayout {
       };
       const paragraphs: ParagraphFlow = {
         cursor, chain, notes: this.#notes, emit: this.#emit, anchors: this.#anchors, bodyLines: this.#decorator.bodyLines,
-        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined,
+        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined, reenterLines: undefined,
         relayPage: (dropUnmet = false) => {
           const p = cursor.current();
-          const start = p.start;
+          const beside = p.start ? undefined : p.enteredBeside;
+          const start = p.start ?? (beside && { mode: "line" as const, section: sectionIndex, bodyIndex: beside.bodyIndex, line: beside.line, chainOpen: beside.chainOpen, chainStart: beside.chainStart });
           // Each time the page holds one more box fixed to it; the cap bounds a page whose boxes keep coming back.
           if (!start || start.section !== sectionIndex || (p.relaid ?? 0) >= MAX_RELAYS || !p.opened || columns.length > 1) return undefined;
-          const at = start.mode === "section" ? 0 : section.blocks.findIndex((b) => b.bodyIndex === start.bodyIndex && b.sub === 0);
+          const at = start.mode === "section" ? 0 : beside ? beside.unit : section.blocks.findIndex((b) => b.bodyIndex === start.bodyIndex && b.sub === 0);
           if (at < 0) return undefined;
           p.relaid = (p.relaid ?? 0) + 1;
           p.laid.lines.length = 0;
@@ -725,6 +726,7 @@ export class DocumentLayout {
           chain.checkpoint = start.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined;
           chain.rects = chain.rects.filter((r) => r.page !== p);
           paragraphs.reenter = start.mode === "line" ? start.line : undefined;
+          paragraphs.reenterLines = beside?.lines;
           return at - 1;
         },
       };

@@ -2,7 +2,7 @@
 // part of it they stand with, lines laid again in the room beside floats, how many lines fit
 // above the foot and its notes, keep-with-next chains moved on whole, widow and orphan control,
 // page and column breaks, its border rects and bookmarks.
-import { type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
+import { type LineBox, type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
 import { memberAt } from "../blocks/joined-paragraphs.js";
 import { NOTE_SEPARATOR_H, paragraphFraming, paragraphRect, separatorLine } from "../emit/emit.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
@@ -49,6 +49,8 @@ export interface ParagraphFlow {
   relayPage: (dropUnmet?: boolean) => number | undefined;
   /** The line the unit after `relayPage`'s is entered at, where the page starts inside it. */
   reenter: number | undefined;
+  /** The lines that unit is entered with, where the page starts inside it beside boxes; its own lines otherwise. */
+  reenterLines: readonly LineBox[] | undefined;
 }
 
 /**
@@ -95,7 +97,8 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     // Automatic space before is none for the document's first paragraph.
     cursor.y += paragraphGap(cursor.previousLook, cursor.pendingAfter, look, look.beforeAuto && cursor.sectionIndex === 0 && cursor.pages.length === 1 && cursor.isEmpty());
   }
-  let lines = unit.lines;
+  let lines = (entering !== undefined ? flow.reenterLines : undefined) ?? unit.lines;
+  flow.reenterLines = undefined;
   let n = entering ?? 0;
   let rollback = false;
   // A paragraph's borders take their space and cursor.width above its first line and below its last.
@@ -194,7 +197,14 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
         const at = flow.relayPage(true);
         if (at !== undefined) return at;
       }
-      if (cursor.advance() && lines === unit.lines && flow.begun("line", i, n)) return undefined;
+      if (cursor.advance()) {
+        if (lines === unit.lines) {
+          if (flow.begun("line", i, n)) return undefined;
+        } else if (!unit.storyRel) {
+          // A page starting in lines laid beside boxes is no start a relayout resumes at, but it is laid again from there.
+          cursor.current().enteredBeside = { unit: i, bodyIndex: unit.bodyIndex, lines, line: n, chainOpen: flow.chain.start >= 0, chainStart: flow.chain.start };
+        }
+      }
       continue;
     }
     fit = Math.max(1, fit);

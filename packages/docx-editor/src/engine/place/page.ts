@@ -56,6 +56,11 @@ export interface Page {
   opened?: { bottom: number; notes: number };
   /** How often it was laid again from its start for boxes fixed to it that anchors lower down brought. */
   relaid?: number;
+  /**
+   * Where the page starts inside a paragraph laid beside boxes, for laying the page again only: the
+   * paragraph's unit, its lines as laid there and the first of them on the page.
+   */
+  enteredBeside?: { unit: number; bodyIndex: number; lines: readonly LineBox[]; line: number; chainOpen: boolean; chainStart: number };
   /** Boxes fixed to it whose anchors left the page when it was laid again: their paragraphs start on a later page. */
   refused?: BesideBox[];
   /** Bookmarks found before the page began. */

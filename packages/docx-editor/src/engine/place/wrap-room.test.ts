@@ -284,4 +284,19 @@ describe("lines beside floats", () => {
     // Left of it the text keeps to the box's left side, where the triangle stands from top to bottom.
     for (const line of lines.filter((l) => l.x < left && l.y + l.h > top && l.y < top + size)) expect(line.x + line.w).toBeLessThanOrEqual(left + 0.5);
   });
+
+  test("a box fixed to a page that starts inside lines laid beside a box narrows those lines too", () => {
+    const paragraphs = [WORDS.join(" ").repeat(34), "Anchor"];
+    // The first box narrows the long paragraph's lines near the first page's foot; the second, anchored on the next page, its lines there.
+    const first: Float = { wrap: "square", side: "left", x: 4 * INCH, y: MARGIN + 8 * INCH, w: 2 * INCH, h: INCH / 2, dist: [0, 0, 0, 0], at: 0 };
+    const second: Float = { wrap: "square", side: "left", x: 4 * INCH, y: MARGIN + 0.3 * INCH, w: 2 * INCH, h: 0.6 * INCH, dist: [0, 0, 0, 0], at: 1 };
+    const answer = lay([first, second], paragraphs);
+    expect(answer.pages.length).toBe(2);
+    const [one, two] = answer.pages.map((page) => page!.lines.filter((line) => line.source?.bodyIndex === 0 && (line.runs ?? []).some((run) => (run.text ?? "").trim())));
+    const besideOf = (lines: readonly LaidLine[], f: Float) => lines.filter((line) => line.y < (f.y + f.h) / EMU_PER_HMM && line.y + line.h > f.y / EMU_PER_HMM);
+    expect(besideOf(one!, first).length).toBeGreaterThan(0);
+    const beside = besideOf(two!, second);
+    expect(beside.length).toBeGreaterThan(1);
+    for (const line of [...besideOf(one!, first), ...beside]) expect(line.x + line.w).toBeLessThanOrEqual((4 * INCH) / EMU_PER_HMM + 0.5);
+  });
 });
