@@ -13,7 +13,7 @@ import type { ParagraphLook } from "../paragraph-properties.js";
 import type { AnchorPlacer } from "../place/anchors.js";
 import { besideFloats, clearOf, meetsBeside } from "../place/floats.js";
 import type { FootnoteArea } from "../place/footnotes.js";
-import { type NoteFoot, type Page, lastLineAt, paragraphGap } from "../place/page.js";
+import { type BesideBox, type NoteFoot, type Page, lastLineAt, paragraphGap } from "../place/page.js";
 import type { PageStart } from "../relayout.js";
 import type { FlowCursor } from "./flow-cursor.js";
 
@@ -108,7 +108,12 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   // A float stands with the part of its paragraph after the page and column breaks before its anchor.
   const lastPart = forcedBreaks(lines, lines.length);
   const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  // What the paragraph's floats add to the page they are placed on, taken back if the paragraph moves on before its first line.
+  let placedOn: { page: Page; anchors: number; rects: number; lines: number; tables: number; beside: number; clear: number; met: Set<BesideBox> } | undefined;
   if (entering === undefined) {
+    const p = cursor.current();
+    const unmet = new Set([...p.beside, ...p.clear].filter((b) => b.metAgain === false));
+    placedOn = { page: p, anchors: p.laid.anchors?.length ?? 0, rects: p.laid.rects?.length ?? 0, lines: p.laid.lines.length, tables: p.laid.tables.length, beside: p.beside.length, clear: p.clear.length, met: unmet };
     let placed = placePart(0);
     // The paragraph of a box its page gave up starts on the next.
     if (placed === "refused") {
@@ -191,8 +196,21 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
         rollback = true;
         break;
       }
-      // A box kept for the lines above its anchor whose anchor no longer reaches this page leaves it: the page is laid again without it.
+      // A paragraph that moves on before its first line takes its floats with it.
       const page = cursor.current();
+      const moving = n === 0 && placedOn?.page === page ? placedOn : undefined;
+      if (moving) {
+        page.laid.anchors?.splice(moving.anchors);
+        page.laid.rects?.splice(moving.rects);
+        page.laid.lines.splice(moving.lines);
+        page.laid.tables.splice(moving.tables);
+        page.beside.splice(moving.beside);
+        page.clear.splice(moving.clear);
+        // Boxes kept on the page that this paragraph met again are its own: they leave with it.
+        for (const b of moving.met) b.metAgain = false;
+        placedOn = undefined;
+      }
+      // A box kept for the lines above its anchor whose anchor no longer reaches this page leaves it: the page is laid again without it.
       if ([...page.beside, ...page.clear].some((b) => b.metAgain === false)) {
         const at = flow.relayPage(true);
         if (at !== undefined) return at;
@@ -205,6 +223,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
           cursor.current().enteredBeside = { unit: i, bodyIndex: unit.bodyIndex, lines, line: n, chainOpen: flow.chain.start >= 0, chainStart: flow.chain.start };
         }
       }
+      if (moving) placePart(0);
       continue;
     }
     fit = Math.max(1, fit);

@@ -299,4 +299,14 @@ describe("lines beside floats", () => {
     expect(beside.length).toBeGreaterThan(1);
     for (const line of [...besideOf(one!, first), ...beside]) expect(line.x + line.w).toBeLessThanOrEqual((4 * INCH) / EMU_PER_HMM + 0.5);
   });
+
+  test("a paragraph that moves to the next page before its first line takes its floats with it", () => {
+    // One-line paragraphs to the first page's foot, then a paragraph of two lines that widow control moves on whole.
+    const paragraphs = [...Array.from({ length: 50 }, (_, n) => `line ${n}`), WORDS.join(" ").repeat(2)];
+    const box: Float = { wrap: "square", x: 5 * INCH, y: MARGIN + 9.5 * INCH, w: INCH, h: 0.3 * INCH, dist: [0, 0, 0, 0], at: 50 };
+    const answer = lay([box], paragraphs);
+    const pageOf = (bodyIndex: number) => answer.pages.findIndex((page) => page!.lines.some((line) => line.source?.bodyIndex === bodyIndex));
+    expect(pageOf(50)).toBeGreaterThan(0);
+    expect(answer.pages.map((page) => page!.anchors?.length ?? 0)).toEqual(answer.pages.map((_, n) => (n === pageOf(50) ? 1 : 0)));
+  });
 });
