@@ -56,7 +56,7 @@ import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragrap
 import { AnchorPlacer } from "./place/anchors.js";
 import { FootnoteArea } from "./place/footnotes.js";
 import { FramePlacer } from "./place/frames.js";
-import { type Page, balanceBand, pagesBySection } from "./place/page.js";
+import { type BesideBox, type Page, balanceBand, pagesBySection } from "./place/page.js";
 import { StoryStacker } from "./place/story-stack.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, readGeometry } from "./read/section-geometry.js";
@@ -690,13 +690,14 @@ export class DocumentLayout {
       };
       const paragraphs: ParagraphFlow = {
         cursor, chain, notes: this.#notes, emit: this.#emit, anchors: this.#anchors, bodyLines: this.#decorator.bodyLines,
-        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined,
-        relayPage: () => {
+        fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined, reenterLines: undefined,
+        relayPage: (dropUnmet = false) => {
           const p = cursor.current();
-          const start = p.start;
+          const beside = p.start ? undefined : p.enteredBeside;
+          const start = p.start ?? (beside && { mode: "line" as const, section: sectionIndex, bodyIndex: beside.bodyIndex, line: beside.line, chainOpen: beside.chainOpen, chainStart: beside.chainStart });
           // Each time the page holds one more box fixed to it; the cap bounds a page whose boxes keep coming back.
           if (!start || start.section !== sectionIndex || (p.relaid ?? 0) >= MAX_RELAYS || !p.opened || columns.length > 1) return undefined;
-          const at = start.mode === "section" ? 0 : section.blocks.findIndex((b) => b.bodyIndex === start.bodyIndex && b.sub === 0);
+          const at = start.mode === "section" ? 0 : beside ? beside.unit : section.blocks.findIndex((b) => b.bodyIndex === start.bodyIndex && b.sub === 0);
           if (at < 0) return undefined;
           p.relaid = (p.relaid ?? 0) + 1;
           p.laid.lines.length = 0;
@@ -704,8 +705,16 @@ export class DocumentLayout {
           p.laid.rects = [];
           p.laid.anchors = [];
           // Boxes fixed to the page stay for the lines above their anchors; the others come again with their paragraphs.
-          p.beside = p.beside.filter((b) => b.fixed);
-          p.clear = p.clear.filter((b) => b.fixed);
+          // Those whose anchors left the page go with them; the rest wait to be met again.
+          const kept = (b: BesideBox) => {
+            if (!b.fixed) return false;
+            if (!dropUnmet || b.metAgain !== false) return true;
+            (p.refused ??= []).push(b);
+            return false;
+          };
+          p.beside = p.beside.filter(kept);
+          p.clear = p.clear.filter(kept);
+          for (const b of [...p.beside, ...p.clear]) b.metAgain = false;
           p.notes.length = p.opened.notes;
           p.bottom = p.opened.bottom;
           delete p.carry;
@@ -719,6 +728,7 @@ export class DocumentLayout {
           chain.checkpoint = start.chainOpen ? { page: undefined, lines: 0, tables: 0, y: 0, pendingAfter: 0, look: undefined, bookmarks: 0 } : undefined;
           chain.rects = chain.rects.filter((r) => r.page !== p);
           paragraphs.reenter = start.mode === "line" ? start.line : undefined;
+          paragraphs.reenterLines = beside?.lines;
           return at - 1;
         },
       };

@@ -53,6 +53,11 @@ export interface FloatingObject {
   distances?: [number, number, number, number];
   /** The side text wraps on (`wrapText`): only left or right of the box, or the larger side; both sides when not given. */
   wrapSide?: "left" | "right" | "largest";
+  /**
+   * The outline a picture wrapped tight or through keeps text out of (`wp:wrapPolygon`), its points
+   * as shares of the box (0 to 1 across and down); the box itself when not given.
+   */
+  polygon?: [number, number][];
 }
 
 /** One shape of a group: its box from the anchor box's top left, its text and insets, in layout units. */
@@ -125,6 +130,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const shape = members ? undefined : anchor.descendants().find((d) => d.name.localName === "wsp");
   const distances = (["distL", "distT", "distR", "distB"] as const).map((name) => Math.max(0, number(anchor.attribute(name)?.value) / EMU_PER_HMM)) as [number, number, number, number];
   const side = wrapElement?.attribute("wrapText")?.value;
+  // LibreOffice follows the wrap polygon of a picture; around a drawn shape it keeps to the box.
+  const polygon = blip && wrapElement && WRAPS[wrapElement.name.localName] === "tight" ? wrapPolygon(wrapElement) : undefined;
   return {
     shapeId: docPr?.attribute("id")?.value ?? "",
     w, h,
@@ -144,7 +151,17 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     ...(anchor.attribute("relativeHeight") ? { z: number(anchor.attribute("relativeHeight")?.value) } : {}),
     ...(distances.some((d) => d > 0) ? { distances } : {}),
     ...(side === "left" || side === "right" || side === "largest" ? { wrapSide: side } : {}),
+    ...(polygon ? { polygon } : {}),
   };
+}
+
+/** The points of a wrap's `wp:wrapPolygon` as shares of the box, in its 21600 by 21600 frame; none for fewer than three. */
+function wrapPolygon(wrap: XElement): [number, number][] | undefined {
+  const outline = local(wrap, "wrapPolygon");
+  if (!outline) return undefined;
+  const points = outline.elements().filter((p) => p.name.localName === "start" || p.name.localName === "lineTo").slice(0, 4096)
+    .map((p): [number, number] => [number(p.attribute("x")?.value) / 21600, number(p.attribute("y")?.value) / 21600]);
+  return points.length >= 3 ? points : undefined;
 }
 
 interface ChildSpace {

@@ -158,6 +158,59 @@ export function generatedFloatDocument(seed: number): GeneratedDocument {
 }
 
 /**
+ * A grey picture fine enough that LibreOffice, which sets a picture's wrap polygon on the grid of
+ * its pixels, follows the polygon as given.
+ */
+const FINE_PNG = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAgAAAAIACAAAAADRE4smAAADXUlEQVR42u3SQREAAAzCMKQjnfc0LJXQS6rXxQIABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAgAACwAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAAsAEAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAAALAAAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAAwAIABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAgAACwAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIAAEAACQAAIAAEgAASAABAAAkAACAABIAAEgAAQAAJAAAgAASAABIBuA4grHgE86EZBAAAAAElFTkSuQmCC"), (c) => c.charCodeAt(0));
+
+/**
+ * A generated document of paragraphs beside floating pictures wrapped tight or through along a
+ * wrap polygon of their own (a random outline about the centre), on both sides or the larger,
+ * with distances from the text, placed as in `generatedFloatDocument`.
+ */
+export function generatedPolygonFloatDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  let id = 0;
+  const polygon = (): string => {
+    // Points about the centre in the order of their angles, closed where they started.
+    const count = between(3, 8);
+    const points = Array.from({ length: count }, (_, k) => {
+      const angle = ((k + random() * 0.8) / count) * 2 * Math.PI;
+      const reach = 0.3 + random() * 0.7;
+      return [Math.round(10800 + Math.cos(angle) * reach * 10800), Math.round(10800 + Math.sin(angle) * reach * 10800)] as const;
+    });
+    return [...points, points[0]!].map(([x, y], k) => `<wp:${k === 0 ? "start" : "lineTo"} x="${x}" y="${y}"/>`).join("");
+  };
+  const anchor = (): string => {
+    const cx = between(900_000, 2_400_000);
+    const cy = between(700_000, 1_800_000);
+    const across = pick(["column", "margin", "page"]);
+    const down = pick(["paragraph", "paragraph", "margin", "page"]);
+    const h = random() < 0.5 ? `<wp:align>${pick(["left", "right"])}</wp:align>` : `<wp:posOffset>${between(0, across === "page" ? 2_400_000 : 2_000_000)}</wp:posOffset>`;
+    const v = down === "paragraph" ? `<wp:posOffset>${between(0, 500_000)}</wp:posOffset>` : `<wp:posOffset>${between(down === "page" ? 1_000_000 : 0, 3_000_000)}</wp:posOffset>`;
+    const kind = pick(["wrapTight", "wrapThrough"]);
+    const dist = () => (random() < 0.3 ? 0 : between(0, 230_000));
+    id++;
+    return `<w:r><w:drawing><wp:anchor distT="${dist()}" distB="${dist()}" distL="${dist()}" distR="${dist()}" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="${across}">${h}</wp:positionH><wp:positionV relativeFrom="${down}">${v}</wp:positionV>` +
+      `<wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/><wp:${kind} wrapText="${pick(["bothSides", "bothSides", "largest"])}"><wp:wrapPolygon edited="1">${polygon()}</wp:wrapPolygon></wp:${kind}><wp:docPr id="${id}" name="Picture ${id}"/>` +
+      `<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="${id}" name="Picture ${id}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+      `<pic:blipFill><a:blip r:embed="rel:media/fine.png"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+  };
+  const blocks = Array.from({ length: between(10, 16) }, (_, n) =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/><w:jc w:val="${pick(["left", "left", "both"])}"/></w:pPr>${n > 0 && random() < 0.4 ? anchor() : ""}${run(words(between(15, 90)))}</w:p>`);
+  return {
+    seed,
+    built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS, parts: { "media/fine.png": { type: "image", contentType: "image/png", xml: FINE_PNG } } },
+  };
+}
+
+/**
  * A generated document in sections of two or three columns of unequal widths and spacing
  * (`w:col`), with separators and column breaks, sections starting on a new page.
  */

@@ -2,7 +2,7 @@
 // part of it they stand with, lines laid again in the room beside floats, how many lines fit
 // above the foot and its notes, keep-with-next chains moved on whole, widow and orphan control,
 // page and column breaks, its border rects and bookmarks.
-import { type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
+import { type LineBox, type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
 import { memberAt } from "../blocks/joined-paragraphs.js";
 import { NOTE_SEPARATOR_H, paragraphFraming, paragraphRect, separatorLine } from "../emit/emit.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
@@ -13,7 +13,7 @@ import type { ParagraphLook } from "../paragraph-properties.js";
 import type { AnchorPlacer } from "../place/anchors.js";
 import { besideFloats, clearOf, meetsBeside } from "../place/floats.js";
 import type { FootnoteArea } from "../place/footnotes.js";
-import { type NoteFoot, type Page, lastLineAt, paragraphGap } from "../place/page.js";
+import { type BesideBox, type NoteFoot, type Page, lastLineAt, paragraphGap } from "../place/page.js";
 import type { PageStart } from "../relayout.js";
 import type { FlowCursor } from "./flow-cursor.js";
 
@@ -45,10 +45,12 @@ export interface ParagraphFlow {
   endnoteSeparated: boolean;
   /** Notes where the page just begun starts; whether the flow met an earlier page there. */
   begun: (mode: PageStart["mode"], i: number, line: number, rolled?: boolean) => boolean;
-  /** The page cleared back to its start, keeping its boxes, to be laid again: the unit to go on after, or nothing where it cannot be. */
-  relayPage: () => number | undefined;
+  /** The page cleared back to its start, keeping its boxes fixed to it (but, with `dropUnmet`, those whose anchors left it), to be laid again: the unit to go on after, or nothing where it cannot be. */
+  relayPage: (dropUnmet?: boolean) => number | undefined;
   /** The line the unit after `relayPage`'s is entered at, where the page starts inside it. */
   reenter: number | undefined;
+  /** The lines that unit is entered with, where the page starts inside it beside boxes; its own lines otherwise. */
+  reenterLines: readonly LineBox[] | undefined;
 }
 
 /**
@@ -95,7 +97,8 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     // Automatic space before is none for the document's first paragraph.
     cursor.y += paragraphGap(cursor.previousLook, cursor.pendingAfter, look, look.beforeAuto && cursor.sectionIndex === 0 && cursor.pages.length === 1 && cursor.isEmpty());
   }
-  let lines = unit.lines;
+  let lines = (entering !== undefined ? flow.reenterLines : undefined) ?? unit.lines;
+  flow.reenterLines = undefined;
   let n = entering ?? 0;
   let rollback = false;
   // A paragraph's borders take their space and cursor.width above its first line and below its last.
@@ -104,10 +107,21 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
   // A float stands with the part of its paragraph after the page and column breaks before its anchor.
   const lastPart = forcedBreaks(lines, lines.length);
-  const placePart = (part: number): boolean => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  // What the paragraph's floats add to the page they are placed on, taken back if the paragraph moves on before its first line.
+  let placedOn: { page: Page; anchors: number; rects: number; lines: number; tables: number; beside: number; clear: number; met: Set<BesideBox> } | undefined;
   if (entering === undefined) {
+    const p = cursor.current();
+    const unmet = new Set([...p.beside, ...p.clear].filter((b) => b.metAgain === false));
+    placedOn = { page: p, anchors: p.laid.anchors?.length ?? 0, rects: p.laid.rects?.length ?? 0, lines: p.laid.lines.length, tables: p.laid.tables.length, beside: p.beside.length, clear: p.clear.length, met: unmet };
+    let placed = placePart(0);
+    // The paragraph of a box its page gave up starts on the next.
+    if (placed === "refused") {
+      if (cursor.advance() && flow.begun("line", i, 0)) return undefined;
+      placed = placePart(0);
+    }
     // A box fixed to the page that reaches above its anchor narrows the page's lines above too: the page is laid again with it.
-    if (placePart(0) && !cursor.isEmpty()) {
+    if (placed === true && !cursor.isEmpty()) {
       const at = flow.relayPage();
       if (at !== undefined) return at;
     }
@@ -182,7 +196,34 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
         rollback = true;
         break;
       }
-      if (cursor.advance() && lines === unit.lines && flow.begun("line", i, n)) return undefined;
+      // A paragraph that moves on before its first line takes its floats with it.
+      const page = cursor.current();
+      const moving = n === 0 && placedOn?.page === page ? placedOn : undefined;
+      if (moving) {
+        page.laid.anchors?.splice(moving.anchors);
+        page.laid.rects?.splice(moving.rects);
+        page.laid.lines.splice(moving.lines);
+        page.laid.tables.splice(moving.tables);
+        page.beside.splice(moving.beside);
+        page.clear.splice(moving.clear);
+        // Boxes kept on the page that this paragraph met again are its own: they leave with it.
+        for (const b of moving.met) b.metAgain = false;
+        placedOn = undefined;
+      }
+      // A box kept for the lines above its anchor whose anchor no longer reaches this page leaves it: the page is laid again without it.
+      if ([...page.beside, ...page.clear].some((b) => b.metAgain === false)) {
+        const at = flow.relayPage(true);
+        if (at !== undefined) return at;
+      }
+      if (cursor.advance()) {
+        if (lines === unit.lines) {
+          if (flow.begun("line", i, n)) return undefined;
+        } else if (!unit.storyRel) {
+          // A page starting in lines laid beside boxes is no start a relayout resumes at, but it is laid again from there.
+          cursor.current().enteredBeside = { unit: i, bodyIndex: unit.bodyIndex, lines, line: n, chainOpen: flow.chain.start >= 0, chainStart: flow.chain.start };
+        }
+      }
+      if (moving) placePart(0);
       continue;
     }
     fit = Math.max(1, fit);

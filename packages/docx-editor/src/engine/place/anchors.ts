@@ -11,7 +11,7 @@ import type { LaidRect } from "../layout-answer.js";
 import type { LiveDocument } from "../live-document.js";
 import type { PageField } from "../paragraph-content.js";
 import { exclusion, floatBox, stacked } from "./floats.js";
-import type { Page } from "./page.js";
+import type { BesideBox, Page } from "./page.js";
 
 /** What placing anchors asks of the story being laid. */
 export interface AnchorContext {
@@ -26,6 +26,9 @@ export interface AnchorContext {
   /** Runs with the given part as the story being laid. */
   inPart: (part: string, run: () => void) => void;
 }
+
+/** Whether two exclusions are the same box. */
+const sameBox = (a: BesideBox, b: BesideBox | undefined) => !!b && a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h && a.side === b.side;
 
 export class AnchorPlacer {
   readonly #doc: LiveDocument;
@@ -42,6 +45,13 @@ export class AnchorPlacer {
     this.#imagePart = context.imagePart;
     this.#layBox = context.layBox;
     this.#inPart = context.inPart;
+  }
+
+  /** The box a float fixed to the page or margin keeps text out of there; none for others. */
+  #exclusionOf(given: FloatingObject, page: Page, paragraphTop: number, columnX: number, columnW: number): BesideBox | undefined {
+    if (given.behind || !(given.v.from === "page" || given.v.from === "margin") || !["square", "tight", "topAndBottom"].includes(given.wrap)) return undefined;
+    const float = given.content && !given.members && given.grows ? this.#fitted(given, given.content).float : given;
+    return exclusion(float, floatBox(float, page.geometry, paragraphTop, columnX, columnW));
   }
 
   /** A text box's content laid in it, and the box as tall as that content and its insets. */
@@ -79,10 +89,12 @@ export class AnchorPlacer {
    * The paragraph's floating objects placed on the page; text boxes with their lines and frames.
    * Whether a box new on the page, fixed to the page or margin, reaches above `paragraphTop`.
    */
-  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): boolean {
+  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): boolean | "refused" {
     // The part of the paragraph each float stands with; one past the laid parts goes with the last.
     const floats = floatingObjects(unit.element).filter((float) => (last ? (float.breaksBefore ?? 0) >= part : (float.breaksBefore ?? 0) === part));
     if (floats.length === 0) return false;
+    // A box the page gave up when its anchor left it keeps its paragraph off the page.
+    if (page.refused && floats.some((float) => page.refused!.some((b) => sameBox(b, this.#exclusionOf(float, page, paragraphTop, columnX, columnW))))) return "refused";
     const contents = textboxContents(unit.element);
     let above = false;
     for (const given of floats) {
@@ -96,7 +108,9 @@ export class AnchorPlacer {
         // A page laid again from its top holds the boxes found on it before.
         const fixed = float.v.from === "page" || float.v.from === "margin";
         if (fixed) box.fixed = true;
-        if (!fixed || !wraps.some((b) => b.fixed && b.x === box.x && b.y === box.y && b.w === box.w && b.h === box.h && b.side === box.side)) {
+        const kept = fixed ? wraps.find((b) => b.fixed && sameBox(b, box)) : undefined;
+        if (kept) kept.metAgain = true;
+        else {
           wraps.push(box);
           // A box fixed to the page or margin keeps text out above its anchor paragraph too.
           if (fixed && box.y < paragraphTop && box.y + box.h > page.top) above = true;

@@ -16,12 +16,18 @@ export function stacked(float: FloatingObject): { z: number; behind?: true } {
 
 /** Where a floating object's box lands: against the page, the margins, or its column and paragraph. */
 export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop: number, columnX: number, columnW: number): { x: number; y: number; w: number; h: number } {
+  const [distL, , distR] = float.distances ?? [0, 0, 0, 0];
   const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
     const [start, extent] = vertical
       ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
       : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
+    // A box aligned across keeps its wrap distance inside the area at the side it is aligned to, as
+    // LibreOffice places it, but for a box at the left margin, whose distance lies in the margin.
+    const before = vertical || axis.from === "margin" ? 0 : distL;
+    const after = vertical ? 0 : distR;
     if (axis.align === "center") return start + (extent - size) / 2;
-    if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+    if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size - after;
+    if (axis.align) return start + before;
     return start + (axis.offset ?? 0);
   };
   return { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
@@ -29,7 +35,37 @@ export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop
 
 /** Whether a line of height h at y in the column meets a box that text runs beside. */
 export function meetsBeside(page: Page, y: number, h: number, columnX: number, columnW: number): boolean {
-  return page.beside.some((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
+  return besideAt(page, y, h, columnX, columnW).length > 0;
+}
+
+/**
+ * Across what a box keeps a line of height h at y out of: the whole box, or for a box with an
+ * outline, the outline's stretch between the line's top and foot (grown by the wrap distances,
+ * the top and bottom ones reaching down and up); none where the line passes it.
+ */
+function blockedAt(b: BesideBox, y: number, h: number): { from: number; to: number } | undefined {
+  if (!(b.y < y + h && y < b.y + b.h)) return undefined;
+  if (!b.outline) return { from: b.x, to: b.x + b.w };
+  const [l, t, r, bottom] = b.outline.distances;
+  const top = y - bottom;
+  const foot = y + h + t;
+  const points = b.outline.points;
+  let from = Infinity;
+  let to = -Infinity;
+  for (let k = 0; k < points.length; k++) {
+    const [x0, y0] = points[k]!;
+    const [x1, y1] = points[(k + 1) % points.length]!;
+    // The part of the edge between the line's top and foot.
+    const lo = Math.max(top, Math.min(y0, y1));
+    const hi = Math.min(foot, Math.max(y0, y1));
+    if (lo > hi) continue;
+    const at = (yy: number) => (y1 === y0 ? [x0, x1] : [x0 + ((x1 - x0) * (yy - y0)) / (y1 - y0)]);
+    for (const x of [...at(lo), ...at(hi)]) {
+      from = Math.min(from, x!);
+      to = Math.max(to, x!);
+    }
+  }
+  return from <= to ? { from: from - l, to: to + r } : undefined;
 }
 
 /**
@@ -57,9 +93,14 @@ export function clearOf(page: Page, y: number, h: number, columnX: number, colum
   return at;
 }
 
-/** The boxes text runs beside that a line of height h at y in the column meets. */
+/** The boxes text runs beside that a line of height h at y in the column meets, each as wide as it blocks that line. */
 function besideAt(page: Page, y: number, h: number, columnX: number, columnW: number): BesideBox[] {
-  return page.beside.filter((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + h && y < b.y + b.h);
+  const met: BesideBox[] = [];
+  for (const b of page.beside) {
+    const blocked = blockedAt(b, y, h);
+    if (blocked && blocked.from < columnX + columnW && columnX < blocked.to) met.push(b.outline ? { ...b, x: blocked.from, w: blocked.to - blocked.from } : b);
+  }
+  return met;
 }
 
 /**
@@ -99,8 +140,10 @@ const cutWord = (line: LineBox) => !line.last && !line.broken.end_ && line.broke
 
 /** The box a floating object keeps text out of: its own grown by its wrap distances, with the side text keeps to. */
 export function exclusion(float: FloatingObject, bbox: { x: number; y: number; w: number; h: number }): BesideBox {
-  const [l, t, r, b] = float.distances ?? [0, 0, 0, 0];
-  return { x: bbox.x - l, y: bbox.y - t, w: bbox.w + l + r, h: bbox.h + t + b, ...(float.wrapSide ? { side: float.wrapSide } : float.wrap === "square" || float.wrap === "tight" ? { bothSides: true as const } : {}) };
+  const distances = float.distances ?? [0, 0, 0, 0];
+  const [l, t, r, b] = distances;
+  const outline = float.polygon && float.wrap === "tight" ? { outline: { points: float.polygon.map(([px, py]): [number, number] => [bbox.x + px * bbox.w, bbox.y + py * bbox.h]), distances } } : {};
+  return { x: bbox.x - l, y: bbox.y - t, w: bbox.w + l + r, h: bbox.h + t + b, ...(float.wrapSide ? { side: float.wrapSide } : float.wrap === "square" || float.wrap === "tight" ? { bothSides: true as const } : {}), ...outline };
 }
 
 /** The paragraph's lines broken again from a text offset at a width; `start` when the paragraph's first line is among them. */

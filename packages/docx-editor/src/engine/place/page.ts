@@ -18,8 +18,18 @@ export interface BesideBox {
   side?: "left" | "right" | "largest";
   /** A floating object's box wrapped on both its sides: text runs on in the stretches on either side. */
   bothSides?: true;
+  /**
+   * The outline text keeps out of inside the box, in page units, with the wrap distances around it
+   * (left, top, right, bottom): a line meets the box only where it meets the outline so grown.
+   */
+  outline?: { points: readonly [number, number][]; distances: readonly [number, number, number, number] };
   /** The box of a float placed against the page or its margin, which stands wherever its anchor's lines go. */
   fixed?: true;
+  /**
+   * A fixed box kept while its page is laid again, not yet met again with its anchor: false until the
+   * anchor's paragraph places it once more on the page.
+   */
+  metAgain?: boolean;
 }
 
 export interface Page {
@@ -46,6 +56,13 @@ export interface Page {
   opened?: { bottom: number; notes: number };
   /** How often it was laid again from its start for boxes fixed to it that anchors lower down brought. */
   relaid?: number;
+  /**
+   * Where the page starts inside a paragraph laid beside boxes, for laying the page again only: the
+   * paragraph's unit, its lines as laid there and the first of them on the page.
+   */
+  enteredBeside?: { unit: number; bodyIndex: number; lines: readonly LineBox[]; line: number; chainOpen: boolean; chainStart: number };
+  /** Boxes fixed to it whose anchors left the page when it was laid again: their paragraphs start on a later page. */
+  refused?: BesideBox[];
   /** Bookmarks found before the page began. */
   bookmarksBefore: number;
   blank?: boolean;
