@@ -18,7 +18,7 @@ import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
 import { boxOf } from "./test-support/wait-for.js";
 import { solidPng } from "./test-support/solid-png.js";
-import { closePreview, closeWithEscape, fileTabParts, openPreview } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, reviewCardText } from "./test-support/window-steps.js";
 import { readScreenshot } from "./test-support/screenshot-pixels.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -235,12 +235,12 @@ describe("the document tab as a word processor", () => {
     await page.keyboard.type("Zero ");
     const cards = tabs().locator(".document-review-card");
     await expect.poll(() => cards.count()).toBe(2);
-    // The cards stand inside the view, over the page when there is no room beside it.
+    // The cards stand inside the view, folded into margin markers when there is no room beside the page.
     const view = await boxOf(tabs().getByTestId("document-pages"));
     for (const card of await cards.all()) {
       const box = await boxOf(card);
       expect(box.x + box.width).toBeLessThanOrEqual(view.x + view.width + 1);
-      expect(await card.innerText()).toContain(SIGNED_IN);
+      expect(await reviewCardText(page, card)).toContain(SIGNED_IN);
     }
     // The insertions are drawn marked up on the page.
     await expect.poll(() => pageLines().then((lines) => lines.join(" ").replace(/\s+/g, " "))).toContain("Zero Keep this sentence plus one");
@@ -324,7 +324,7 @@ describe("the document tab as a word processor", () => {
     await dialog.getByRole("textbox", { name: "Comment" }).fill("Say more here");
     await dialog.getByRole("button", { name: "Comment" }).click();
     await expect.poll(() => tabs().locator(".document-review-card").count()).toBe(1);
-    expect(await tabs().locator(".document-review-card").innerText()).toContain(SIGNED_IN);
+    expect(await reviewCardText(page, tabs().locator(".document-review-card"))).toContain(SIGNED_IN);
     await save();
     const session = await openSession(saved("comment.docx"));
     expect(listComments(session, null).map(({ author, initials, text }) => ({ author, initials, text }))).toEqual([{ author: SIGNED_IN, initials: SIGNED_IN_INITIALS, text: "Say more here" }]);

@@ -22,7 +22,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 
 const file = (name: string) => path.join(folder, name);
-const { tabs, editor, status, toolButton } = fileTabParts(() => page);
+const { tabs, editor, status, toolbar, toolButton } = fileTabParts(() => page);
 const palette = () => page.getByRole("dialog");
 const chooser = () => page.getByRole("dialog", { name: "Open a file" });
 
@@ -123,7 +123,15 @@ describe.each(WINDOW_SIZES)("inserting into a document at %i×%i", (width, heigh
       const refusal = page.getByTestId("toast").filter({ hasText: "That file is not a picture." });
       await expect.poll(() => refusal.count()).toBeGreaterThan(0);
       expect((await savedInserts(name)).drawings).toBe(1);
-      // The toast stands over the toolbar's end at 1280 wide, and stays while the pointer is on it: dismissed, as a user would.
+      // The toast stands below the tab row and the toolbar, clear of their buttons, once it has slid in.
+      await expect.poll(() => refusal.first().getAttribute("data-mounted")).toBe("true");
+      await refusal.first().evaluate((element) => Promise.all((element as unknown as { getAnimations(): { finished: Promise<unknown> }[] }).getAnimations().map((animation) => animation.finished)));
+      const toastBox = await boxOf(refusal.first());
+      for (const row of [toolbar(), tabs().locator(".file-tab-strip")]) {
+        const box = await boxOf(row);
+        expect(toastBox.y, `the toast at ${JSON.stringify(toastBox)} under ${JSON.stringify(box)}`).toBeGreaterThanOrEqual(box.y + box.height);
+      }
+      // It stays while the pointer is on it: dismissed, as a user would.
       await refusal.getByRole("button", { name: "Dismiss" }).click();
       await expect.poll(() => refusal.count()).toBe(0);
       // Cancelled, the chooser inserts nothing and the keyboard is back in the text.

@@ -1,7 +1,7 @@
 // Reviewing a document in its file tab, through the whole host: the real window in headless
-// Chromium draws a tracked insertion's card inside the view (beside its page when there is room)
-// level with its range, a click on
-// the card selects that range (the pointer on it then marks the card), so typing replaces it
+// Chromium draws a tracked insertion's card inside the view (beside its page when there is room,
+// else folded into a marker in the page's margin) level with its range, a click on
+// the card (opened from its marker) selects that range (the pointer on it then marks the card), so typing replaces it
 // as one undo step; the context menu at a commented word (or Shift+F10 at the caret) resolves
 // its thread, offers restarting a numbered paragraph's list and updating a table of contents
 // where the caret is in one, and the command palette inserts a table of contents of two
@@ -16,7 +16,7 @@ import { WordDocument, WordNames as W, openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, rightClickAt, selectFirstPicture } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, openReviewCard, paletteRotationRow, reviewCardText, rightClickAt, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -88,19 +88,21 @@ describe("review cards in the document tab", () => {
     await expect.poll(() => cards().count()).toBe(1);
     const card = cards().first();
     expect(await card.getAttribute("data-key")).toBe("revision:0");
-    expect(await card.innerText()).toMatch(/^Inserted · eng-dept\s+two exciting/);
+    expect(await reviewCardText(page, card)).toMatch(/^Inserted · eng-dept\s+two exciting/);
 
     // Its top level with the line the insertion sits on.
     const pageBox = await boxOf(tabs().locator('.page-card[data-page="0"]'));
     const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     const cardBox = await boxOf(card);
-    // Inside the view: beside the page when there is room, else over the page's right side.
+    // Inside the view: beside the page when there is room, else a marker in the margin right of the line.
     const view = await boxOf(tabs().getByTestId("document-pages"));
     expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(view.x + view.width + 1);
-    if (!(await card.getAttribute("class"))!.includes("is-over")) expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
+    if ((await card.getAttribute("class"))!.includes("is-folded")) expect(cardBox.x).toBeGreaterThanOrEqual(line.x + line.width);
+    else expect(cardBox.x).toBeGreaterThanOrEqual(pageBox.x + pageBox.width);
     expect(Math.abs(cardBox.y - line.y)).toBeLessThan(line.height);
 
-    await card.click();
+    await openReviewCard(card);
+    await card.locator(".document-review-card-open").click();
     await expect.poll(() => card.getAttribute("class")).toContain("is-active");
     await expect.poll(() => tabs().locator(".page-overlay .sel").count()).toBeGreaterThan(0);
     // The pointer on the picked card's range marks the card; off the range it does not.
@@ -133,12 +135,12 @@ describe("review cards in the document tab", () => {
     await rightClickAt(page, line.x + line.width * 0.15, line.y + line.height / 2);
     const menu = page.getByTestId("document-context-menu");
     await menu.getByRole("menuitem", { name: "Resolve" }).click();
-    await expect.poll(() => card.innerText()).toContain("Resolved");
+    await expect.poll(() => reviewCardText(page, card)).toContain("Resolved");
     await save();
     expect(await savedComments("comments.docx")).toEqual([{ ...before[0]!, resolved: true }, ...before.slice(1)]);
 
     await page.keyboard.press("Control+z");
-    await expect.poll(() => card.innerText()).not.toContain("Resolved");
+    await expect.poll(() => reviewCardText(page, card)).not.toContain("Resolved");
     await save();
     expect(await savedComments("comments.docx")).toEqual(before);
 
@@ -176,12 +178,12 @@ describe("review cards in the document tab", () => {
     await page.keyboard.type("Agreed, the video stays.");
     await card.getByRole("button", { name: "Reply" }).click();
     await expect.poll(() => field.count()).toBe(0);
-    await expect.poll(() => card.innerText()).toContain("Agreed, the video stays.");
+    await expect.poll(() => reviewCardText(page, card)).toContain("Agreed, the video stays.");
     await save();
     expect(await replies()).toEqual([...before, { parentId: first!.id, text: "Agreed, the video stays." }]);
 
     await page.keyboard.press("Control+z");
-    await expect.poll(() => card.innerText()).not.toContain("Agreed");
+    await expect.poll(() => reviewCardText(page, card)).not.toContain("Agreed");
     await save();
     expect(await replies()).toEqual(before);
 

@@ -14,7 +14,7 @@ import { readZipOrFail } from "@tessaline/ooxml";
 import { convertWithLibreOffice, toolBudget } from "@tessaline/test-support";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
-import { closePreview, fileTabParts, openPreview, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
+import { closePreview, fileTabParts, openPreview, openReviewCard, openTaskThatWroteFiles, signInWithFolder } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const corpus = new URL("../../../../shared/corpus/", import.meta.url);
@@ -221,6 +221,7 @@ describe("the document tab's tools from the toolbar, the menu and the cards", ()
     await dialog.getByRole("textbox", { name: "Comment" }).fill("Say more here");
     await dialog.getByRole("button", { name: "Comment" }).click();
     const card = () => tabs().locator(".document-review-card").first();
+    await openReviewCard(card());
     await expect.poll(() => card().innerText()).toContain("Say more here");
 
     await card().getByRole("button", { name: "Edit", exact: true }).click();
@@ -228,12 +229,14 @@ describe("the document tab's tools from the toolbar, the menu and the cards", ()
     await expect.poll(() => field.inputValue()).toBe("Say more here");
     await field.fill("Say much more here");
     await card().getByRole("button", { name: "Save", exact: true }).click();
+    await openReviewCard(card());
     await expect.poll(() => card().innerText()).toContain("Say much more here");
     await card().getByRole("button", { name: "Resolve", exact: true }).click();
     await expect.poll(() => card().getByRole("button", { name: "Reopen", exact: true }).count()).toBe(1);
     await save();
     const comments = async () => listComments(await openSession(saved("remarks.docx")), null).map(({ text, resolved }) => ({ text, resolved }));
     expect(await comments()).toEqual([{ text: "Say much more here", resolved: true }]);
+    await openReviewCard(card());
     await card().getByRole("button", { name: "Delete", exact: true }).click();
     await expect.poll(() => tabs().locator(".document-review-card").count()).toBe(0);
     await save();

@@ -11,7 +11,7 @@ import { openSession } from "@tessaline/docx";
 import { listComments } from "@tessaline/docx-editor";
 import { closeTestWorkspace } from "./test-support/test-workspace.js";
 import { documentFolder, openDocumentTask } from "./test-support/document-task.js";
-import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, rightClickAt, selectFirstPicture } from "./test-support/window-steps.js";
+import { closePreview, closeWithEscape, fileTabParts, openPreview, paletteRotationRow, reviewCardText, rightClickAt, selectFirstPicture } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 import { boxOf } from "./test-support/wait-for.js";
 
@@ -64,18 +64,19 @@ describe("a shared document's review cards, context menu and palette", () => {
     await openShared("comments.docx");
     await expect.poll(() => cards().count()).toBe(threads.length);
     const card = tabs().locator(`.document-review-card[data-key="comment:${threads[0]!.id}"]`);
-    expect(await card.innerText()).toContain(threads[0]!.text.split("\n")[0]!.slice(0, 20));
-    expect(await card.innerText()).not.toContain("Resolved");
+    const shown = await reviewCardText(page, card);
+    expect(shown).toContain(threads[0]!.text.split("\n")[0]!.slice(0, 20));
+    expect(shown).not.toContain("Resolved");
 
     // "you click Online Video" carries the first comment; a right click lands on "click".
     const line = await boxOf(tabs().locator('.page-card[data-page="0"] .tl-line').first());
     await rightClickAt(page, line.x + line.width * 0.15, line.y + line.height / 2);
     await expect.poll(items).toContain("Resolve");
     await menu().getByRole("menuitem", { name: "Resolve" }).click();
-    await expect.poll(() => card.innerText()).toContain("Resolved");
+    await expect.poll(() => reviewCardText(page, card)).toContain("Resolved");
     // One undo step, through the worker.
     await page.keyboard.press("Control+z");
-    await expect.poll(() => card.innerText()).not.toContain("Resolved");
+    await expect.poll(() => reviewCardText(page, card)).not.toContain("Resolved");
     await closePreview(page);
   });
 

@@ -1,7 +1,8 @@
 // Inserting a chart from the workbook tab's chart gallery in the real window at 1050×880 and
 // 1280×800: the gallery (and the "More tools" pop-over it was reached through) closes once a
 // chart type is picked, and the new chart stands beside the selected data without covering the
-// chart already there; the saved workbook holds both.
+// chart already there; the saved workbook holds both. A colour or a shape picked from a gallery
+// reached through "More tools" closes it as well.
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -81,6 +82,30 @@ describe.each(WINDOW_SIZES)("the chart gallery at %i×%i", (width, height) => {
     expect(added.left).toBeCloseTo(kept.left, 1);
     expect(added.top).toBeGreaterThanOrEqual(kept.top + kept.height);
     expect(added.top).toBeLessThan(kept.top + kept.height + 40);
+    await closePreview(page);
+  });
+
+  it("closes More tools after a colour or a shape is picked from a gallery reached through it", async () => {
+    await page.setViewportSize({ width, height });
+    const name = `sales-${width}.xlsx`;
+    await openInEditor(name);
+    await nameBox().fill("E8");
+    await nameBox().press("Enter");
+    await expect.poll(() => nameBox().inputValue()).toBe("E8");
+    const picks: [string, string][] = [
+      ["Fill Color", '.xe-colour-popover button[aria-label="Yellow"]'],
+      ["Insert shape", ".xe-shape-gallery .xe-shape-tile"],
+    ];
+    for (const [tool, pick] of picks) {
+      await (await homeTool(tool)).click();
+      // Reached through More tools: the workbook's Home tab folds these at this size.
+      expect(await moreTools().count(), tool).toBe(1);
+      await page.locator(pick).first().click();
+      await expect.poll(() => moreTools().count(), { message: tool }).toBe(0);
+      await page.keyboard.press("Escape");
+    }
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => tabs().getByTestId("file-editor-status").innerText()).toBe("Saved");
     await closePreview(page);
   });
 });

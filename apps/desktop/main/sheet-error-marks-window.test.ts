@@ -1,6 +1,7 @@
 // The workbook tab's marks on cells in the real window, at 1050×880 and at 1280×800: a row of
 // products such as =B2*C2 beside more numbers carries no error indicator, while a sum whose
-// range stops short of the numbers under it does; the copy marquee goes with the next edit.
+// range stops short of the numbers under it does; the copy marquee goes with the next edit, a
+// typed one or a command that changes cells (Bold, a fill colour, a number format, Delete).
 import { mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -22,7 +23,7 @@ let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
 let grid: SheetGrid;
-const { file, tabs, stage, nameBox, openInEditor } = sheetWindow(() => page, () => folder);
+const { file, tabs, stage, nameBox, openInEditor, homeTool } = sheetWindow(() => page, () => folder);
 
 function orderBook(): Uint8Array {
   const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
@@ -104,6 +105,33 @@ describe.each(WINDOW_SIZES)("marks on cells at %i×%i", (width, height) => {
     await expect.poll(() => nameBox().inputValue()).toBe("F9");
     await expect.poll(() => marqueeOn(2, 2)).toBe(false);
     // Saved, so the tab closes without asking.
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => tabs().getByTestId("file-editor-status").innerText()).toBe("Saved");
+  });
+
+  // Each command that changes cells elsewhere is such an edit too.
+  const commands: [string, () => Promise<void>][] = [
+    ["Ctrl+B", () => page.keyboard.press("Control+b")],
+    ["Bold", async () => (await homeTool("Bold")).click()],
+    ["a fill colour", async () => {
+      await (await homeTool("Fill Color")).click();
+      await page.getByRole("button", { name: "Yellow", exact: true }).click();
+    }],
+    ["Percent Style", async () => (await homeTool("Percent Style")).click()],
+    ["Delete", () => page.keyboard.press("Delete")],
+  ];
+  it.each(commands)("ends the copy marquee with %s on another cell", async (_, command) => {
+    await page.setViewportSize({ width, height });
+    await openInEditor(`orders-${width}.xlsx`);
+    await goTo("B2");
+    await page.keyboard.press("Control+c");
+    await expect.poll(() => marqueeOn(2, 2)).toBe(true);
+    await goTo("A3");
+    await command();
+    await expect.poll(() => tabs().getByTestId("file-editor-status").innerText()).toBe("Unsaved changes");
+    await expect.poll(() => marqueeOn(2, 2)).toBe(false);
+    // Put back, so the next case starts from the same book and the tab closes without asking.
+    await page.keyboard.press("Control+z");
     await page.keyboard.press("Control+s");
     await expect.poll(() => tabs().getByTestId("file-editor-status").innerText()).toBe("Saved");
   });

@@ -26,6 +26,8 @@ export { Switch } from "./Switch.js";
 export type { SwitchProps } from "./Switch.js";
 export { Tab, TabList, TabPanel, Tabs } from "./Tabs.js";
 export { Tooltip, TooltipContent, TooltipProvider, TooltipRoot, TooltipTrigger } from "./Tooltip.js";
+export { HiddenFileInput } from "./HiddenFileInput.js";
+export type { HiddenFileInputProps } from "./HiddenFileInput.js";
 export { Field } from "./Field.js";
 export type { FieldProps } from "./Field.js";
 export { LabelledGroup } from "./LabelledGroup.js";

@@ -183,3 +183,22 @@ export async function paletteRotationRow(page: Page, degrees: number): Promise<L
   await expect.poll(() => row.count()).toBe(1);
   return row;
 }
+
+/** Opens a review card folded into its margin marker, as a click on the marker does; an unfolded card is open already. */
+export async function openReviewCard(card: Locator): Promise<void> {
+  const folded = async () => /\bis-folded\b/.test((await card.getAttribute("class")) ?? "") && !/\bis-open\b/.test((await card.getAttribute("class")) ?? "");
+  if (await folded()) await card.locator(".document-review-marker").click();
+  await expect.poll(folded).toBe(false);
+}
+
+/** The text a review card shows once open; a card opened from its marker is folded again with Escape. */
+export async function reviewCardText(page: Page, card: Locator): Promise<string> {
+  const wasFolded = /\bis-folded\b/.test((await card.getAttribute("class")) ?? "") && !/\bis-open\b/.test((await card.getAttribute("class")) ?? "");
+  await openReviewCard(card);
+  const text = await card.innerText();
+  if (wasFolded) {
+    await page.keyboard.press("Escape");
+    await expect.poll(() => card.getAttribute("class")).not.toMatch(/\bis-open\b/);
+  }
+  return text;
+}

@@ -65,6 +65,7 @@ function EyedropperRow(props: { i18n: I18n; onPick(colour: string): void; close(
     <button
       type="button"
       className="ui-menu-item xe-colour-row"
+      data-folded-command=""
       onClick={async () => {
         props.close();
         const colour = await eyedropper();
@@ -122,7 +123,7 @@ export function ColorField(props: ColorFieldProps) {
       }
     >
       {props.empty ? (
-        <button type="button" className="ui-menu-item xe-colour-row" data-active={props.value === null || undefined} onClick={() => report(null)}>
+        <button type="button" className="ui-menu-item xe-colour-row" data-active={props.value === null || undefined} data-folded-command="" onClick={() => report(null)}>
           <Chip value={null} empty={props.empty} />
           {props.empty.label}
         </button>
@@ -139,6 +140,7 @@ export function ColorField(props: ColorFieldProps) {
               aria-label={label}
               data-active={props.value?.toUpperCase() === entry.hex.toUpperCase() || undefined}
               style={{ background: `#${entry.hex}` }}
+              data-folded-command=""
               onClick={() => report(entry.hex.toUpperCase())}
             />
           );
@@ -196,13 +198,14 @@ export function SwatchButton(props: SwatchButtonProps) {
               aria-label={label}
               data-active={props.value === entry.value || undefined}
               style={{ background: entry.css }}
+              data-folded-command=""
               onClick={() => report(entry.value)}
             />
           );
         })}
       </div>
       {props.empty !== undefined ? (
-        <button type="button" className="ui-menu-item xe-colour-row" onClick={() => report(null)}>
+        <button type="button" className="ui-menu-item xe-colour-row" data-folded-command="" onClick={() => report(null)}>
           <span aria-hidden className="xe-chip xe-chip-none" />
           {props.empty}
         </button>

@@ -41,8 +41,9 @@ const MENU_ROWS = '[role="menuitem"], [role="menuitemradio"], [role="menuitemche
  * Whether a click in the more-tools pop-over ran a command, which closes it as
  * the row's own controls leave nothing open: a menu row, or a button of the
  * pop-over itself, that opens no list or window of its own. Clicks inside a
- * nested pop-over (a colour or shape gallery) leave it open, unless the control
- * clicked is marked `data-folded-command` as one that runs its command at once.
+ * nested pop-over leave it open, unless the control clicked is marked
+ * `data-folded-command` as one that runs its command at once (a colour, a
+ * shape or a chart picked from its gallery).
  */
 function ranFoldedCommand(target: EventTarget | null, popover: Element): boolean {
   if (!(target instanceof Element)) return false;

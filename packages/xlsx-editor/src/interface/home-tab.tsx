@@ -45,6 +45,7 @@ import {
   SeparatorHorizontal,
 } from "lucide-react";
 import { useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { HiddenFileInput } from "@tessaline/ui";
 import type { EditorCommand, WorkbookEditorController } from "../commands/index.js";
 import { shapeTileGroups } from "../commands/index.js";
 import { ShapeInsertGallery } from "./shape-insert-gallery.js";
@@ -456,16 +457,11 @@ export function HomeTab(props: HomeTabProps) {
     <>
       <FoldingToolbar label="Home" sections={sections} tail={props.tail} trail={props.trail ?? <ShortcutsButton controller={c} disabled={!c.view} />} pager={props.pager} />
       {/* Outside the sections, which the toolbar measures and folds item by item. */}
-      <input
+      <HiddenFileInput
         ref={backgroundInput}
-        type="file"
-        hidden
         aria-label="Picture for the sheet background"
         accept="image/png,image/jpeg,image/gif,image/bmp"
-        onChange={(event) => {
-          void setBackground(event.target.files?.[0]);
-          event.target.value = "";
-        }}
+        onPick={(file) => void setBackground(file)}
       />
     </>
   );

@@ -50,7 +50,7 @@ export function ShapeInsertGallery(props: ShapeInsertGalleryProps) {
               <h3 className="xe-shape-group">{group.label}</h3>
               <div className="xe-shape-tiles">
                 {group.tiles.map((tile) => (
-                  <button key={`${tile.kind}:${tile.id}`} type="button" className="xe-shape-tile" title={tile.label} aria-label={tile.label} data-kind={tile.kind} data-id={tile.id} onClick={() => pick(tile)}>
+                  <button key={`${tile.kind}:${tile.id}`} type="button" className="xe-shape-tile" title={tile.label} aria-label={tile.label} data-kind={tile.kind} data-id={tile.id} data-folded-command="" onClick={() => pick(tile)}>
                     <svg viewBox={tile.icon.viewBox} width="20" height="20" aria-hidden>
                       {tile.icon.fill ? <path d={tile.icon.fill} className="xe-shape-fill" /> : null}
                       {tile.icon.stroke ? <path d={tile.icon.stroke} className="xe-shape-stroke" /> : null}

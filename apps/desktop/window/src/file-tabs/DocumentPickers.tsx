@@ -1,7 +1,7 @@
 // The document tab's three hidden file inputs, the browser's own choosers: a picture (to insert,
 // or for a tool that asked for one), a workbook (a chart's data) and a document to compare with.
 import { createRef } from "react";
-import { notify } from "@tessaline/ui";
+import { HiddenFileInput, notify } from "@tessaline/ui";
 import type { DocumentCommand, DocumentEditor } from "@tessaline/docx-editor";
 import { pictureCommand } from "./document-picture.js";
 import type { PictureFields } from "./document-tool-steps.js";
@@ -48,50 +48,37 @@ export interface DocumentPickersProps {
 export function DocumentPickers({ slots, host, workspacePath, path, editor, author, run }: DocumentPickersProps) {
   return (
     <>
-      <input
+      <HiddenFileInput
         ref={slots.picture}
-        type="file"
         accept="image/png,image/jpeg,image/gif,image/bmp,image/svg+xml,image/webp"
-        hidden
         data-testid="document-picture-input"
-        onChange={(event) => {
-          const picked = event.target.files?.[0];
-          event.target.value = "";
+        onPick={(picked) => {
           const use = slots.pictureUse;
           slots.pictureUse = null;
-          if (!picked) return;
           void pictureCommand(picked).then(
             ({ kind: _kind, ...picture }) => (use ? use(picture as unknown as PictureFields).catch((error: unknown) => notify.error(messageOf(error, "Couldn't make that change. Try again."))) : run({ kind: "insertImage", ...picture })),
             (error: unknown) => notify.error(messageOf(error, "Couldn't read that picture. Try another file.")),
           );
         }}
       />
-      <input
+      <HiddenFileInput
         ref={slots.workbook}
-        type="file"
         accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-        hidden
         data-testid="document-workbook-input"
-        onChange={(event) => {
-          const picked = event.target.files?.[0];
-          event.target.value = "";
+        onPick={(picked) => {
           const use = slots.workbookUse;
           slots.workbookUse = null;
-          if (!picked || !use) return;
+          if (!use) return;
           void picked.arrayBuffer().then((bytes) => use(new Uint8Array(bytes))).catch((error: unknown) => notify.error(messageOf(error, "Couldn't use that workbook. Try another file.")));
         }}
       />
-      <input
+      <HiddenFileInput
         ref={slots.compare}
-        type="file"
         accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
-        hidden
         data-testid="document-compare-input"
-        onChange={(event) => {
-          const picked = event.target.files?.[0];
-          event.target.value = "";
+        onPick={(picked) => {
           const current = editor()?.host;
-          if (!picked || !current?.toBytes) return;
+          if (!current?.toBytes) return;
           const toBytes = current.toBytes.bind(current);
           void (async () => {
             await compareIntoNewTab({ host, workspacePath, path, mine: await toBytes(), other: new Uint8Array(await picked.arrayBuffer()), author: author() ?? null });

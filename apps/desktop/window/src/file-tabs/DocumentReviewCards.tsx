@@ -1,14 +1,16 @@
 // The review cards of a document's tab: each comment thread and tracked revision drawn as a
 // card beside its page, level with its range, the cards of a page stacked in the page's
-// frame by the review panel's placement. A click on a card selects its range in the text; a
-// thread's card lists its replies, edits, resolves or deletes its comment, and holds the
+// frame by the review panel's placement. Where the view leaves no room beside a page (a page
+// fitted to the view's width), its cards fold into markers in the page's right margin, clear
+// of the text, each opening its card on a click. A click on a card selects its range in the
+// text; a thread's card lists its replies, edits, resolves or deletes its comment, and holds the
 // composer of a reply begun from the menu; the picked card is marked while the pointer rests on
 // its range.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "@tessaline/ui";
 import { createPortal } from "react-dom";
 import {
-  placeCardsByPage, reviewAnchor, viewLayoutOf,
+  CARD_GAP_PX, placeCardsByPage, reviewAnchor, viewLayoutOf,
   type CardAnchor, type DocumentEditor, type EditorPageView, type PlacedCard, type ReviewListing, type ReviewPanelState, type ReviewRevision, type ReviewThread,
 } from "@tessaline/docx-editor";
 
@@ -16,6 +18,10 @@ import {
 const CARD_OFFSET_PX = 12;
 /** A card's width, as the stylesheet draws it. */
 const CARD_WIDTH_PX = 240;
+/** A folded card's marker, square, as the stylesheet draws it. */
+const MARKER_PX = 20;
+/** The space between markers stacked in a margin, and between a marker and the text. */
+const MARKER_GAP_PX = 4;
 
 type CommentRecord = ReviewListing["comments"][number];
 
@@ -141,54 +147,140 @@ export function DocumentReviewCards({ editor, view, pagesEl, revealed }: Documen
 
   // The thread whose comment is being edited in its card.
   const [editing, setEditing] = useState<string | null>(null);
-  const placements = placeCards(review, view, pagesEl);
-  // The measured heights go back to the placement, which stacks the cards again once they are known.
+  // The folded card opened from its marker.
+  const [opened, setOpened] = useState<string | null>(null);
+  // A press anywhere in the view but on a card folds the opened card again.
+  useEffect(() => {
+    if (opened === null) return;
+    const press = (event: MouseEvent) => {
+      if (!(event.target instanceof Element) || !event.target.closest(".document-review-card")) setOpened(null);
+    };
+    pagesEl.addEventListener("mousedown", press);
+    return () => pagesEl.removeEventListener("mousedown", press);
+  }, [pagesEl, opened]);
+  // An opened card takes the keyboard, so Escape and Tab work in it.
+  useEffect(() => {
+    if (opened === null) return;
+    const card = [...pagesEl.querySelectorAll<HTMLElement>(".document-review-card.is-open")].find((element) => element.dataset.key === opened);
+    card?.querySelector<HTMLElement>(".document-review-card-open")?.focus({ preventScroll: true });
+  }, [pagesEl, opened]);
+  // Where the view is wide enough for the pages and a column of cards, the pages step aside to
+  // leave the column free: centred alone, they would leave half the room on either side.
+  const shown = review.open && review.anchors.length > 0;
+  useLayoutEffect(() => {
+    const widest = Math.max(0, ...view.view.pageCards.map((page) => page.offsetWidth));
+    const room = shown && widest > 0 && widest + 2 * CARD_GAP_PX + CARD_OFFSET_PX + CARD_WIDTH_PX <= pagesEl.clientWidth;
+    if (pagesEl.classList.contains("has-review-room") === room) return;
+    pagesEl.classList.toggle("has-review-room", room);
+    setSized((n) => n + 1);
+  });
+  useEffect(() => () => pagesEl.classList.remove("has-review-room"), [pagesEl]);
+  const placements = placeCards(review, view, pagesEl, editor);
+  // The measured heights go back to the placement, which stacks the cards again once they are known;
+  // a folded card stacks at its marker's size.
   useLayoutEffect(() => {
     const heights = new Map<string, number>();
-    for (const element of pagesEl.querySelectorAll<HTMLElement>(".document-review-card")) heights.set(element.dataset.slot!, element.offsetHeight);
+    for (const element of pagesEl.querySelectorAll<HTMLElement>(".document-review-card:not(.is-folded)")) heights.set(element.dataset.slot!, element.offsetHeight);
     const known = review.cardHeights;
     if (heights.size !== known.size || [...heights].some(([slot, height]) => known.get(slot) !== height)) review.cardHeights = heights;
   });
   if (!review.open || placements.length === 0) return null;
   return createPortal(
     <div className="document-review-layer" data-testid="document-review-cards">
-      {placements.map(({ anchor, top, left, over }) => (
-        <div
-          key={anchor.slot}
-          className={`document-review-card${over ? " is-over" : ""}${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
-          data-slot={anchor.slot}
-          data-key={anchor.key}
-          data-page={anchor.page}
-          style={{ top, left, borderInlineStartColor: anchor.color || undefined }}
-          // The card is beside the page: its clicks are the card's, not a caret placed on the page.
-          onMouseDown={(event) => event.stopPropagation()}
-        >
-          <button
-            type="button"
-            className="document-review-card-open"
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              const [range] = review.rangesOf(anchor.key);
-              void review.reveal(range, anchor.page, anchor.key).then(revealed);
+      {placements.map(({ anchor, top, left, folded }) => {
+        // A reply or an edit under way keeps its folded card open.
+        const working = anchor.kind === "comment" && anchor.id !== undefined && (editing === anchor.id || (review.composing && review.replyTo === anchor.id));
+        const open = !folded || working || opened === anchor.key;
+        const fold = () => {
+          setOpened(null);
+          revealed();
+        };
+        return (
+          <div
+            key={anchor.slot}
+            className={`document-review-card${folded ? " is-folded" : ""}${folded && open ? " is-open" : ""}${review.picked === anchor.key ? " is-active" : ""}${pointed === anchor.key ? " is-pointed" : ""}`}
+            data-slot={anchor.slot}
+            data-key={anchor.key}
+            data-page={anchor.page}
+            // An opened marker's card grows leftwards over the page, its marker staying where it was.
+            style={{ top, left: folded && open ? left + MARKER_PX - CARD_WIDTH_PX : left, borderInlineStartColor: anchor.color || undefined }}
+            // The card is beside the page: its clicks are the card's, not a caret placed on the page.
+            onMouseDown={(event) => event.stopPropagation()}
+            onKeyDown={(event) => {
+              if (folded && opened === anchor.key && event.key === "Escape") {
+                event.preventDefault();
+                event.stopPropagation();
+                fold();
+              }
             }}
           >
-            <CardText review={review} anchor={anchor} />
-          </button>
-          {anchor.kind === "comment" && anchor.id !== undefined ? (
-            editing === anchor.id ? (
-              <CommentComposer editor={editor} threadId={anchor.id} kind="editComment" initial={commentText(review, anchor.id)} done={() => (setEditing(null), revealed())} />
-            ) : review.composing && review.replyTo === anchor.id ? (
-              <CommentComposer editor={editor} threadId={anchor.id} kind="replyComment" initial="" done={revealed} />
-            ) : (
-              <CommentActions editor={editor} threadId={anchor.id} edit={() => setEditing(anchor.id ?? null)} done={revealed} />
-            )
-          ) : null}
-        </div>
-      ))}
+            {folded ? (
+              <button
+                type="button"
+                className="document-review-marker"
+                aria-expanded={open}
+                aria-label={markerLabel(review, anchor)}
+                title={markerLabel(review, anchor)}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => (open && !working ? fold() : setOpened(anchor.key))}
+              >
+                {anchor.kind === "comment" ? <CommentGlyph /> : <RevisionGlyph />}
+              </button>
+            ) : null}
+            {open ? (
+              <>
+                <button
+                  type="button"
+                  className="document-review-card-open"
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => {
+                    const [range] = review.rangesOf(anchor.key);
+                    if (folded) setOpened(null);
+                    void review.reveal(range, anchor.page, anchor.key).then(revealed);
+                  }}
+                >
+                  <CardText review={review} anchor={anchor} />
+                </button>
+                {anchor.kind === "comment" && anchor.id !== undefined ? (
+                  editing === anchor.id ? (
+                    <CommentComposer editor={editor} threadId={anchor.id} kind="editComment" initial={commentText(review, anchor.id)} done={() => (setEditing(null), revealed())} />
+                  ) : review.composing && review.replyTo === anchor.id ? (
+                    <CommentComposer editor={editor} threadId={anchor.id} kind="replyComment" initial="" done={revealed} />
+                  ) : (
+                    <CommentActions editor={editor} threadId={anchor.id} edit={() => setEditing(anchor.id ?? null)} done={revealed} />
+                  )
+                ) : null}
+              </>
+            ) : null}
+          </div>
+        );
+      })}
     </div>,
     pagesEl,
   );
 }
+
+/** What a marker says to a screen reader and in its tooltip: the card's head and text. */
+function markerLabel(review: ReviewPanelState, anchor: CardAnchor): string {
+  if (anchor.kind === "comment") {
+    const root = (review.threadsById().get(anchor.id ?? "") as ThreadCard | undefined)?.root as (ReviewThread["root"] & { author?: string }) | undefined;
+    return `Comment${root?.author ? ` by ${root.author}` : ""}${root?.resolved ? " (resolved)" : ""}: ${root?.text ?? ""}`;
+  }
+  const revision = review.revisionsById().get(anchor.id ?? "") as (ReviewRevision & { author?: string; type?: string }) | undefined;
+  return `${REVISION_WORDS[revision?.type ?? ""] ?? "Changed"}${revision?.author ? ` by ${revision.author}` : ""}${revision?.text ? `: ${revision.text}` : ""}`;
+}
+
+const CommentGlyph = () => (
+  <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+    <path d="M2.5 3h11v7.5h-6L4.5 13v-2.5h-2z" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinejoin="round" />
+  </svg>
+);
+
+const RevisionGlyph = () => (
+  <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+    <path d="M3 12.5l1-3.5 6.5-6.5 2.5 2.5L6.5 11.5zM9.5 3.5l2.5 2.5" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinejoin="round" />
+  </svg>
+);
 
 const commentText = (review: ReviewPanelState, id: string): string => (review.threadsById().get(id) as ThreadCard | undefined)?.root.text ?? "";
 
@@ -312,30 +404,50 @@ function CardText({ review, anchor }: { review: ReviewPanelState; anchor: CardAn
   );
 }
 
-/** Each card's place in the pages' scroll area: beside its page card, stacked within the page's height. */
-function placeCards(review: ReviewPanelState, view: EditorPageView, pagesEl: HTMLElement): { anchor: CardAnchor; top: number; left: number; over: boolean }[] {
+interface CardPlace {
+  readonly anchor: CardAnchor;
+  readonly top: number;
+  readonly left: number;
+  /** Folded into a marker in the page's right margin: the view has no room beside the page. */
+  readonly folded: boolean;
+}
+
+/** Each card's place in the pages' scroll area: beside its page card, stacked within the page's height, or as a marker in its right margin. */
+function placeCards(review: ReviewPanelState, view: EditorPageView, pagesEl: HTMLElement, editor: DocumentEditor): CardPlace[] {
   // Without cards nothing is measured: a measure right after pages come would lay out every page
   // card in the task that brought them, and the frame would lay them out again.
   if (review.anchors.length === 0) return [];
   const scale = view.pxPerHmm();
   const pages = view.view.pageCards;
   if (!(scale > 0)) return [];
-  const cards: PlacedCard[] = [];
+  const viewRight = pagesEl.scrollLeft + pagesEl.clientWidth;
+  const besideOf = (page: HTMLElement) => page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX;
+  const foldedOn = (page: HTMLElement) => besideOf(page) + CARD_WIDTH_PX > viewRight;
+  const full: PlacedCard[] = [];
+  const marked: PlacedCard[] = [];
   for (const anchor of review.anchors) {
     const page = pages[anchor.page];
     if (!page) continue;
-    cards.push({ anchor, wantTop: anchor.top * scale, attachY: anchor.y * scale, frame: { top: 0, height: page.offsetHeight } });
+    (foldedOn(page) ? marked : full).push({ anchor, wantTop: anchor.top * scale, attachY: anchor.y * scale, frame: { top: 0, height: page.offsetHeight } });
   }
   const state = { activeKey: review.picked, heights: review.cardHeights, threads: review.threadsById(), revisions: review.revisionsById() };
-  const out: { anchor: CardAnchor; top: number; left: number; over: boolean }[] = [];
-  // Beside the page when the view has room right of it; else over the page's right side, inside the view.
-  const viewRight = pagesEl.scrollLeft + pagesEl.clientWidth;
-  for (const placement of placeCardsByPage(cards, state, review.metrics)) {
+  const out: CardPlace[] = [];
+  for (const placement of placeCardsByPage(full, state, review.metrics)) {
     const page = pages[placement.page]!;
-    const beside = page.offsetLeft + page.offsetWidth + CARD_OFFSET_PX;
-    const over = beside + CARD_WIDTH_PX > viewRight;
-    const left = over ? Math.max(0, viewRight - CARD_WIDTH_PX - CARD_OFFSET_PX) : beside;
-    for (const card of placement.kept) out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left, over });
+    for (const card of placement.kept) out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left: besideOf(page), folded: false });
+  }
+  if (marked.length === 0) return out;
+  // Markers stack at their own size, none grown for being picked.
+  const markerHeights = new Map(marked.map((card) => [card.anchor.slot, MARKER_PX]));
+  const markerMetrics = { ...review.metrics, rowHeight: MARKER_PX, stackGap: MARKER_GAP_PX, compactGap: MARKER_GAP_PX };
+  const laid = editor.ir ? viewLayoutOf(editor.ir) : undefined;
+  for (const placement of placeCardsByPage(marked, { ...state, activeKey: null, heights: markerHeights }, markerMetrics)) {
+    const page = pages[placement.page]!;
+    const pageRight = page.offsetLeft + page.offsetWidth;
+    const margin = (laid?.pages[placement.page]?.margin?.right ?? 0) * scale;
+    // Centred in the margin; where the margin is narrower than a marker, just clear of the text.
+    const left = Math.round(Math.max(pageRight - margin / 2 - MARKER_PX / 2, pageRight - margin + MARKER_GAP_PX));
+    for (const card of placement.kept) out.push({ anchor: card.anchor, top: page.offsetTop + placement.tops.get(card.anchor.slot)!, left, folded: true });
   }
   return out;
 }

@@ -289,7 +289,7 @@ export function FileTabsPane(props: FileTabsPaneProps) {
           <IconButton label="Show the conversation" icon={<MessageSquare size={16} />} size="sm" variant="ghost" tooltipSide="right" onClick={() => size.fold(false)} />
         </div>
       ) : null}
-      <div className="file-tab-strip">
+      <div className="file-tab-strip" data-toasts-below="">
         <div className="file-tab-row" role="tablist" aria-label="Open files" ref={row}>
           {state.tabs.map((tab) => (
             <div key={tab.path} className={`file-tab${tab === active ? " is-active" : ""}${tab.preview ? " is-preview" : ""}`} data-testid="file-tab" data-path={tab.path}>
@@ -307,7 +307,7 @@ export function FileTabsPane(props: FileTabsPaneProps) {
           <IconButton className="file-tab-open" label="Hide the conversation" icon={<PanelLeftClose size={15} />} size="sm" tooltipSide="bottom" onClick={() => size.fold(true)} />
         )}
       </div>
-      <div ref={body} className="file-tab-body" role="tabpanel" aria-label={active.name} onFocus={onContentFocus} onKeyDown={onContentKey}>
+      <div ref={body} className="file-tab-body" data-toasts-below-toolbars="" role="tabpanel" aria-label={active.name} onFocus={onContentFocus} onKeyDown={onContentKey}>
         {state.tabs.map((tab) =>
           createPortal(
             <TabPlaceContext.Provider value={placeOf(tab.path)}>

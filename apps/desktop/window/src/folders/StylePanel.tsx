@@ -12,7 +12,7 @@ import {
   styleRulesSummary,
   type HouseStyle,
 } from "../../../shared/folders/index.js";
-import { Button, Dialog, IconButton, notify } from "@tessaline/ui";
+import { Button, Dialog, HiddenFileInput, IconButton, notify } from "@tessaline/ui";
 import { foldersBridge, sentenceOf, type FolderStyleState, type FoldersBridge } from "./folders-bridge.js";
 
 const STYLE_EDITED_IN_FILE = "This folder's style was edited in AGENTS.md, so change it there.";
@@ -206,17 +206,11 @@ export function StylePanel(props: StylePanelProps) {
           <Button variant="secondary" size="sm" icon={<FileUp size={15} />} onClick={() => deckInput.current?.click()}>
             Read style from a deck…
           </Button>
-          <input
+          <HiddenFileInput
             ref={deckInput}
-            type="file"
             accept=".pptx,application/vnd.openxmlformats-officedocument.presentationml.presentation"
-            hidden
             data-testid="style-deck-input"
-            onChange={(event) => {
-              const file = event.target.files?.[0];
-              event.target.value = "";
-              if (file) void importDeck(file);
-            }}
+            onPick={(file) => void importDeck(file)}
           />
         </div>
       </fieldset>

@@ -189,6 +189,42 @@ describe("copy and paste", () => {
     s.paste(at(2, 1), text, true);
     expect(formulas(s, "A2:B2")).toEqual([[2, 4]]);
   });
+  it("keeps the clip through pastes of it, and through an edit refused before it changed anything", () => {
+    const s = session();
+    put(s, "A1:B1", [[1, 2]]);
+    const text = s.copy(at(1, 1, 1, 2));
+    s.paste(at(3, 1), text);
+    s.paste(at(4, 1), text, true);
+    s.pasteSpecial(at(5, 1), { what: "formats" });
+    expect(() => s.clear(at(9, 9), "nothing")).toThrow('"nothing" is not a part of cells that can be cleared.');
+    expect(s.clip?.text).toBe(text);
+  });
+
+  const edits: [string, (s: ModelOperations) => unknown][] = [
+    ["Clear Formats", (s) => s.clear(at(7, 7), "formats")],
+    ["a row inserted", (s) => s.insert(at(1, 1), "rows")],
+    ["a column deleted", (s) => s.remove(at(1, 5), "cols")],
+    ["a column resized", (s) => s.resize(0, "cols", 6, 6, 90)],
+    ["a new sheet", (s) => s.insertSheet()],
+    ["a format", (s) => s.format(at(7, 7), (range) => (range.format.font.bold = true))],
+  ];
+  it.each(edits)("drops the clip with %s, as its cells may have moved under it", (_, edit) => {
+    const s = session();
+    put(s, "A1:B1", [[1, 2]]);
+    s.copy(at(1, 1, 1, 2));
+    edit(s);
+    expect(s.clip).toBeUndefined();
+  });
+
+  it("pastes a cut's text as text once a row inserted above has moved the cut cells, moving nothing", () => {
+    const s = session();
+    put(s, "A1:B1", [[1, 2]]);
+    const text = s.copy(at(1, 1, 1, 2), true);
+    s.insert(at(1, 1), "rows");
+    s.paste(at(5, 4), text);
+    expect(values(s, "A2:B2")).toEqual([[1, 2]]);
+    expect(values(s, "D5:E5")).toEqual([[1, 2]]);
+  });
 });
 
 describe("pasteSpecial", () => {

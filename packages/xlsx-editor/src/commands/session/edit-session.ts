@@ -180,6 +180,8 @@ export class ModelOperations {
   groupOf: (sheet: number) => readonly number[] | undefined = () => undefined;
   readonly #history = new UndoHistory();
   #clip: Clip | undefined;
+  /** A paste of the clip is running: the one edit that keeps the clip, so that it can be pasted again. */
+  #pastingClip = false;
   /** The records of the edit that is running, which nested edits join. */
   #running: EditRecord[] | undefined;
   /** What changed since the view's last refresh. */
@@ -210,7 +212,8 @@ export class ModelOperations {
   /**
    * Runs `change` as one undoable edit and answers what it answered. With `cells` the undo
    * record keeps only those cells of the range's sheet (a cell edit); else the package (a sheet
-   * edit). A failure puts the workbook back and records nothing.
+   * edit). A failure puts the workbook back and records nothing. Every edit but a paste of the
+   * clip drops the clip, as its cells may have moved or changed under it.
    */
   apply<T>(range: CommandRange, change: (excel: Workbook) => T, group?: unknown, cells?: CellRect): T {
     const book = this.workbook;
@@ -235,6 +238,7 @@ export class ModelOperations {
       this.#running = undefined;
       const drawings = drawingsToSelect(answer);
       this.#history.push({ range: { ...range }, group, records, ...(drawings ? { drawings } : {}) });
+      if (!this.#pastingClip) this.#clip = undefined;
       this.changes.cells(range);
       this.revision++;
     }
@@ -559,7 +563,7 @@ export class ModelOperations {
       if (clip.cut && !valuesOnly) return this.move(clip, { sheet: range.sheet, r: range.r1, c: range.c1 });
       const target = this.pasteTarget(range, clip.rows, clip.cols);
       const merged = !valuesOnly && clip.merges.length > 0;
-      return this.apply(target, () => this.#tile(clip, target, { what: valuesOnly ? "values" : "all" }), undefined, merged ? undefined : target);
+      return this.#keepingClip(() => this.apply(target, () => this.#tile(clip, target, { what: valuesOnly ? "values" : "all" }), undefined, merged ? undefined : target));
     }
     const table = html ? parsedHtmlTable(html) : null;
     if (table) return this.pasteTable(range, table, valuesOnly);
@@ -645,7 +649,18 @@ export class ModelOperations {
     const cols = special.transpose ? clip.rows : clip.cols;
     const target = this.pasteTarget(range, rows, cols);
     const widths = what === "columnWidths" || special.keepWidths === true;
-    return this.apply(target, () => this.#tile(clip, target, { ...special, what, operation }, widths), undefined, widths ? undefined : target);
+    return this.#keepingClip(() => this.apply(target, () => this.#tile(clip, target, { ...special, what, operation }, widths), undefined, widths ? undefined : target));
+  }
+
+  /** Runs a paste of the clip, which leaves the clip in place. */
+  #keepingClip<T>(paste: () => T): T {
+    const outer = !this.#pastingClip;
+    this.#pastingClip = true;
+    try {
+      return paste();
+    } finally {
+      if (outer) this.#pastingClip = false;
+    }
   }
 
   /** Lays the clip over the target by the options; answers the target. */

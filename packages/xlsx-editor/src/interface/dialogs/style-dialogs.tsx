@@ -2,7 +2,7 @@
 // and that part of the cell's format described beside it. Merge Styles: a
 // workbook file read with the engine's `open`, its custom styles listed, and a
 // question when both workbooks have styles of the same names.
-import { Button } from "@tessaline/ui";
+import { Button, HiddenFileInput } from "@tessaline/ui";
 import { useRef, useState } from "react";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import type { StylePart, WorkbookEditorController } from "../../commands/index.js";
@@ -113,13 +113,11 @@ export function MergeStylesDialog(props: { model: WorkbookEditorController }) {
           <Button type="button" size="sm" variant="secondary" data-autofocus="" onClick={() => input.current?.click()}>
             Choose workbook…
           </Button>
-          <input
+          <HiddenFileInput
             ref={input}
-            type="file"
-            hidden
             aria-label="Workbook to merge styles from"
             accept=".xlsx,.xlsm,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-            onChange={(event) => void choose(event.target.files?.[0])}
+            onPick={(file) => void choose(file)}
           />
         </div>
         {loaded ? (
