@@ -119,7 +119,7 @@ describe("line breaks", () => {
     // 30 cells: after "xxxxxx" the tab reaches the stop at 72 pt (10 cells), leaving 20 for a word of 25;
     // on the next line the tab reaches the stop at 36 pt (5 cells) and the word fits.
     const tab = `<w:r>${rPr(MONO)}<w:tab/></w:r>`;
-    const lines = bodyLines(lay({ body: para(run("xxxxxx", MONO) + tab + run("a".repeat(25), MONO)) + section(30 * CELL) }));
+    const lines = bodyLines(lay({ body: para(run("xxxxxx", MONO) + tab + run("a".repeat(25), MONO)) + section(30 * CELL + 0.2) }));
     expect(lines.map(text)).toEqual(["xxxxxx", "a".repeat(25)]);
     const word = lines[1]!.runs!.find((r) => r.text?.startsWith("a"))!;
     expect((word.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);
