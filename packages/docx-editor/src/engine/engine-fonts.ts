@@ -1,7 +1,7 @@
 // The faces the engine draws with: the families the host's manifest names, their bytes asked of
 // the host one face at a time, widths and heights from the drawing kit's measurer, and the face
 // that serves each character the run's own face lacks.
-import { FontResolver, TextMeasurer, fallbackFamilies, type FamilySet, type FontDeclaration, type StyleKey, type TextStyle } from "@tessaline/drawing";
+import { FontResolver, TextMeasurer, fallbackFamilies, familyTables, type FamilySet, type FontDeclaration, type StyleKey, type TextStyle } from "@tessaline/drawing";
 import { portableScripts } from "./portable-families.js";
 import { HMM_PER_POINT } from "./read/units.js";
 
@@ -362,9 +362,15 @@ export class EngineFonts {
     return style.font;
   }
 
-  /** A family neither served nor substituted here, nor one of the script faces the portable families are made of. */
+  /**
+   * A family neither served nor substituted here, nor one of the script faces the portable
+   * families are made of. A family served under another name (Liberation Serif by the Times New
+   * Roman faces, which are its files) is known.
+   */
   unknownFamily(font: string): boolean {
-    return this.resolver.registeredFamily(font) === undefined && !SCRIPT_FACE_NAMES.test(font.trim());
+    if (this.resolver.registeredFamily(font) !== undefined || SCRIPT_FACE_NAMES.test(font.trim())) return false;
+    const substitute = familyTables.nameSubstitutes.get(font.trim().toLowerCase());
+    return substitute === undefined || this.resolver.registeredFamily(substitute) === undefined;
   }
 
   private familyFor(character: string, style: TextStyle, eastAsian: boolean, eastAsianFont: string | undefined): string {
