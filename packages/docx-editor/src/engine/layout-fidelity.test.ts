@@ -53,7 +53,7 @@ describe("faces", () => {
     const line = (font: string) => bodyLines(lay({ body: para(run("item", "Caladea"), listed), numbering, styles: styles(font) }))[0]!;
     for (const [font, ascentEm] of [["Liberation Serif", 1912 / 2048], ["Times New Roman", 1912 / 2048], ["No Such Family", 0.9]] as const) {
       const laid = line(font);
-      expect(laid.baseHmm / PT, font).toBeCloseTo(ascentEm * 12, 2);
+      expect((laid.baseHmm ?? Number.NaN) / PT, font).toBeCloseTo(ascentEm * 12, 2);
       expect(laid.h / PT, font).toBeCloseTo((ascentEm + 0.25) * 12, 2);
     }
   });
