@@ -5,10 +5,11 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
-import { convertWithLibreOffice, libreOfficePresent, toolBudget, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficeSettlingPresent, settledPdfWithLibreOffice, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { documentFigure, type DocumentFigure } from "../test-support/corpus-figures.js";
 import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
+import { PDF_WITH_BLANK_PAGES } from "../test-support/line-oracle.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
 
@@ -34,22 +35,27 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * pandoc-lists_restarting holds its "-2" whole). The same and shown words stepped back two when
  * the final view began joining paragraphs at a deleted mark, as accepting them does: LibreOffice
  * prints tracked changes as markup, deleted text and all, so pandoc-paragraph_insertion_deletion
- * and lo-testfiles-test-review-para no longer read its words.
+ * and lo-testfiles-test-review-para no longer read its words. The same and shown words rose when
+ * LibreOffice began printing documents with their changes accepted and with the blank pages of
+ * even- and odd-page starts; within one page stepped back one with it: with its changes
+ * accepted, LibreOffice lays poi-stress023 on 14 pages where ours holds 12.
  */
 const LEVELS = {
   samePageCount: 93,
-  pageCountWithinOne: 98,
-  sameWords: 66,
+  pageCountWithinOne: 97,
+  sameWords: 72,
   sameWordsWithTables: 14,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
-  showTheirWords: 79,
+  showTheirWords: 86,
 };
 
-const present = libreOfficePresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");
+const present = libreOfficeSettlingPresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");
 
 describe.runIf(present)("the corpus against LibreOffice", () => {
   let engine: RawEngine;
   const figures: DocumentFigure[] = [];
+  /** Documents with tracked changes LibreOffice would not open to accept them, printed as markup. */
+  let unaccepted: string[] = [];
 
   beforeAll(async () => {
     engine = await readyEngine();
@@ -57,19 +63,28 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
     // LibreOffice converts templates and macro documents by their content; one name each, as .docx.
     const asDocx = (name: string) => name.replace(/\.\w+$/, ".docx");
     const files = new Map(names.map((name) => [asDocx(name), new Uint8Array(readFileSync(path.join(folder, name)))]));
-    const batches = [...files.keys()].reduce<string[][]>((out, name, n) => (n % 25 === 0 ? out.push([name]) : out.at(-1)!.push(name), out), []);
-    const converted = new Map<string, Uint8Array>();
-    for (const batch of await Promise.all(batches.map((batch) => convertWithLibreOffice(new Map(batch.map((name) => [name, files.get(name)!])), { to: "pdf" })))) {
+    // We print the final view, so LibreOffice prints each document that holds tracked changes with
+    // them accepted (it prints them as markup otherwise); every PDF keeps the blank pages of even-
+    // and odd-page section starts, as our pages hold them.
+    const tracked = [...files.keys()].filter((name) => holdsChanges(files.get(name)!));
+    // One run each: LibreOffice's API refuses or crashes on some documents opened after another.
+    const settled = await Promise.all(tracked.map((name) => settledPdfWithLibreOffice(new Map([[name, files.get(name)!]]), "accept").catch(() => new Map<string, Uint8Array>())));
+    const accepted = new Map(settled.flatMap((one) => [...one]));
+    const rest = [...files.keys()].filter((name) => !accepted.has(name));
+    const batches = rest.reduce<string[][]>((out, name, n) => (n % 25 === 0 ? out.push([name]) : out.at(-1)!.push(name), out), []);
+    const converted = new Map<string, Uint8Array>(accepted);
+    for (const batch of await Promise.all(batches.map((batch) => convertWithLibreOffice(new Map(batch.map((name) => [name, files.get(name)!])), { to: PDF_WITH_BLANK_PAGES })))) {
       for (const [name, pdf] of batch) converted.set(name, pdf);
     }
+    unaccepted = tracked.filter((name) => !accepted.has(name));
     for (const [name, bytes] of files) {
       const theirs = converted.get(name);
       if (!theirs) throw new Error(`LibreOffice did not convert ${name}`);
       const document = new TextDecoder().decode(unzipSync(bytes)["word/document.xml"] ?? new Uint8Array());
       figures.push(await documentFigure(engine, name, bytes, theirs, /<w:tbl[\s>]/.test(document)));
     }
-    const lines = figures.map((f) => `${f.ours === f.theirs ? "  " : "P "}${f.sameWords ? "  " : "W "}${f.ours}/${f.theirs} pages, ${(f.shown * 100).toFixed(1)}% of their words  ${f.name}`);
-    console.log(`${summary(figures)}\n${lines.join("\n")}`);
+    const lines = figures.map((f) => `${f.ours === f.theirs ? "  " : "P "}${f.sameWords ? "  " : "W "}${f.ours}/${f.theirs} pages, ${(f.shown * 100).toFixed(1)}% of their words  ${f.name}${f.parting ? `\n      ours: ${f.parting.ours}\n    theirs: ${f.parting.theirs}` : ""}`);
+    console.log(`${summary(figures)}\n${lines.join("\n")}\nprinted as markup: ${unaccepted.join(", ") || "none"}`);
   }, 900_000);
 
   const count = (test: (f: DocumentFigure) => boolean) => figures.filter(test).length;
@@ -92,6 +107,12 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
     }
   });
 });
+
+/** Whether any part of the document holds an inserted, deleted or moved run. */
+function holdsChanges(bytes: Uint8Array): boolean {
+  const parts = unzipSync(bytes, { filter: (file) => /^word\/[^/]+\.xml$/.test(file.name) });
+  return Object.values(parts).some((part) => /<w:(ins|del|moveFrom|moveTo)[\s>]/.test(new TextDecoder().decode(part)));
+}
 
 function summary(figures: readonly DocumentFigure[]): string {
   const n = (test: (f: DocumentFigure) => boolean) => figures.filter(test).length;
