@@ -38,13 +38,15 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * and lo-testfiles-test-review-para no longer read its words. The same and shown words rose when
  * LibreOffice began printing documents with their changes accepted and with the blank pages of
  * even- and odd-page starts; within one page stepped back one with it: with its changes
- * accepted, LibreOffice lays poi-stress023 on 14 pages where ours holds 12.
+ * accepted, LibreOffice lays poi-stress023 on 14 pages where ours holds 12. The same words rose
+ * when our words began to be read in LibreOffice's word boxes (lo-testfiles-table-styles,
+ * poi-checkboxes).
  */
 const LEVELS = {
   samePageCount: 93,
   pageCountWithinOne: 97,
-  sameWords: 72,
-  sameWordsWithTables: 14,
+  sameWords: 74,
+  sameWordsWithTables: 16,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
   showTheirWords: 86,
 };

@@ -55,6 +55,19 @@ function shownShare(ours: readonly string[], theirs: readonly string[]): number 
   return shown / theirs.length;
 }
 
+/**
+ * Our PDF with its faces' ascent and descent read as LibreOffice's read. LibreOffice writes both as
+ * 0, so pdftotext takes its own defaults (0.95 and 0.35 of the size): LibreOffice's words stand
+ * taller than ours, and taller words join rows and columns into other blocks and another reading
+ * order. Both as 0, padded to their length so the cross-reference offsets hold, puts our words in
+ * the same boxes; what we print keeps the faces' own metrics.
+ */
+export function withLibreOfficeMetrics(pdf: Uint8Array): Uint8Array {
+  const text = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString("latin1");
+  const zeroed = text.replace(/\/(Ascent|Descent) (-?\d+)/g, (whole, key: string) => `/${key} 0`.padEnd(whole.length, " "));
+  return new Uint8Array(Buffer.from(zeroed, "latin1"));
+}
+
 /** Lays a document through the engine's print path and measures it against LibreOffice's PDF of it. */
 export async function documentFigure(engine: RawEngine, name: string, bytes: Uint8Array, theirPdf: Uint8Array, hasTables: boolean): Promise<DocumentFigure> {
   const held = engine.laidOpen(bytes);
@@ -65,7 +78,7 @@ export async function documentFigure(engine: RawEngine, name: string, bytes: Uin
   } finally {
     engine.exports.dx_laid_free(held);
   }
-  const [ours, theirs, ourText, theirText] = await Promise.all([pdfPageCount(ourPdf), pdfPageCount(theirPdf), pdfText(ourPdf), pdfText(theirPdf)]);
+  const [ours, theirs, ourText, theirText] = await Promise.all([pdfPageCount(ourPdf), pdfPageCount(theirPdf), pdfText(withLibreOfficeMetrics(ourPdf)), pdfText(theirPdf)]);
   const a = pdfWordSequence(ourText);
   const b = pdfWordSequence(theirText);
   const at = partingAt(a, b);
