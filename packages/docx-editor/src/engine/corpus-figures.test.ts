@@ -51,6 +51,59 @@ const LEVELS = {
   showTheirWords: 86,
 };
 
+/** Why a document departs from LibreOffice: LibreOffice's own behaviour, or ours not yet mended. */
+type Departure = { by: "LibreOffice" | "ours"; why: string };
+
+const METAFILE_TEXT: Departure = { by: "LibreOffice", why: "LibreOffice prints a metafile picture (EMF, WMF) as a bitmap; ours draws its records, text and all, so the picture's words read on our page" };
+const PAGE_PARITY: Departure = {
+  by: "LibreOffice",
+  why: "an odd-page section restarting its page numbers at 1 after an odd page: LibreOffice inserts a blank page by the physical page's side, ours (as Word) by the new page number, which is odd already",
+};
+
+/**
+ * Documents whose words depart from LibreOffice's, each with why. Each listed document is checked
+ * to still depart, so the list stays true; a departing document not listed is printed as untraced.
+ */
+const WORDS_DEPART: Record<string, Departure> = {
+  "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its page count departs (faces the machine lacks), and the NUMPAGES field reads it" },
+  "openxmlsdk-Comment042.docx": { by: "LibreOffice", why: "LibreOffice's API refuses to open it to accept its changes, so its PDF shows them as markup, deleted text and all" },
+  "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "printed as markup as Comment042 (LibreOffice crashes opening it after another document), and its CONFIDENTIAL watermark is a shape with no text in LibreOffice's PDF" },
+  "openxmlsdk-confidential_-_upper.docx": { by: "LibreOffice", why: "LibreOffice draws the text watermark as a fontwork shape, outlines with no text; ours prints its word behind the page's text" },
+  "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: "LibreOffice's PDF reads \"C#\" of the title as \"# C\"; its pages depart too" },
+  "openxmlsdk-complex2005_12rtm.docx": { by: "ours", why: "the title page's framed title wraps narrower in ours, so the author and date read after it; its page count departs by one" },
+  "openxmlsdk-equation.docx": { by: "LibreOffice", why: "LibreOffice sets each equation as a formula object whose scripts and operators pdftotext reads as words of their own" },
+  "poi-stress007.docx": { by: "LibreOffice", why: "its equations, as openxmlsdk-equation's" },
+  "openxmlsdk-footnote.docx": { by: "ours", why: "its pages depart (faces the machine lacks); the cover's order is not traced further" },
+  "openxmlsdk-ProjectQualityPlan_TP10185896.docx": { by: "ours", why: "not traced yet: LibreOffice reads a \"Table of Content\" on the cover before the content control's text" },
+  "pandoc-0_level_headers.docx": { by: "LibreOffice", why: "the blank page LibreOffice inserts (see the page counts) and its blank pages show no header, where ours show the next section's" },
+  "pandoc-drop_cap.docx": { by: "LibreOffice", why: "LibreOffice sets the dropped letter inside the text at the text's size; ours reads the letter of the frame and its line apart" },
+  "pandoc-sdt_elements.docx": { by: "ours", why: "LibreOffice sets the first columns narrower than ours and breaks their headers inside the word (\"col1Heade r\")" },
+  "pandoc-table_gridbefore.docx": { by: "ours", why: "not traced yet: the tab after \"NOTE:\" in the last cell takes no room in LibreOffice's line" },
+  "poi-Bug54849.docx": { by: "LibreOffice", why: "LibreOffice drops the line break inside a multi-line plain-text content control and joins its two lines into one word" },
+  "poi-ChronologicalResume.docx": { by: "ours", why: "the job title lines read after the objective in ours, before it in LibreOffice's, where our objective's lines run narrower; not traced further" },
+  "poi-EmbeddedDocument.docx": METAFILE_TEXT,
+  "poi-WordWithAttachments.docx": METAFILE_TEXT,
+  "poi-drawing.docx": METAFILE_TEXT,
+  "poi-FldSimple.docx": { by: "LibreOffice", why: "LibreOffice updates the FILENAME field to the name it was given (the corpus name, its prefix and all); ours prints the field's stored result" },
+  "poi-PageSpecificHeadFoot.docx": { by: "LibreOffice", why: "LibreOffice prints the header's data-bound content control without its runs' bold and capitals, in the typed case" },
+  "poi-Tika-792.docx": { by: "LibreOffice", why: "accepting, LibreOffice keeps the inserted \"b\" inside a moved-away range; moved-away text goes with the move in the final view ours prints" },
+  "poi-stress004.docx": { by: "LibreOffice", why: "LibreOffice's text layer writes each lam-alef ligature as alef then lam (\"الالحم\" for the typed \"اللاحم\")" },
+  "poi-stress010.docx": { by: "LibreOffice", why: "lam-alef ligatures, as poi-stress004's" },
+  "poi-stress023.docx": { by: "ours", why: "its pages depart (faces the machine lacks), so its footnotes read at other places" },
+  "python-docx-shp-inline-shape-access.docx": { by: "LibreOffice", why: "LibreOffice's chart writes the rotated category labels in pieces pdftotext reads as words of their own (\"Ca\", \"te\", \"ry\"), and in another order" },
+};
+
+/** Documents whose page count departs from LibreOffice's, each with why; checked as the words. */
+const PAGES_DEPART: Record<string, Departure> = {
+  "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins' widths set more lines on a page in LibreOffice" },
+  "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; and one page more from the stand-in face of its Lucida Console code, not traced further` },
+  "openxmlsdk-complex2005_12rtm.docx": { by: "ours", why: "one page more in ours; not traced yet" },
+  "openxmlsdk-footnote.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins set the notes taller in LibreOffice" },
+  "pandoc-0_level_headers.docx": PAGE_PARITY,
+  "poi-stress004.docx": PAGE_PARITY,
+  "poi-stress023.docx": { by: "ours", why: "its faces are missing from the machine, and with its changes accepted LibreOffice's footnotes take two pages more" },
+};
+
 const present = libreOfficeSettlingPresent() && toolsPresent(["pdfinfo", "pdftotext"], "the corpus figures need poppler-utils");
 
 describe.runIf(present)("the corpus against LibreOffice", () => {
@@ -85,7 +138,8 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
       const document = new TextDecoder().decode(unzipSync(bytes)["word/document.xml"] ?? new Uint8Array());
       figures.push(await documentFigure(engine, name, bytes, theirs, /<w:tbl[\s>]/.test(document)));
     }
-    const lines = figures.map((f) => `${f.ours === f.theirs ? "  " : "P "}${f.sameWords ? "  " : "W "}${f.ours}/${f.theirs} pages, ${(f.shown * 100).toFixed(1)}% of their words  ${f.name}${f.parting ? `\n      ours: ${f.parting.ours}\n    theirs: ${f.parting.theirs}` : ""}`);
+    const untraced = (f: DocumentFigure) => (!f.sameWords && !WORDS_DEPART[f.name]) || (f.ours !== f.theirs && !PAGES_DEPART[f.name]);
+    const lines = figures.map((f) => `${untraced(f) ? "? " : "  "}${f.ours === f.theirs ? "  " : "P "}${f.sameWords ? "  " : "W "}${f.ours}/${f.theirs} pages, ${(f.shown * 100).toFixed(1)}% of their words  ${f.name}${f.parting ? `\n      ours: ${f.parting.ours}\n    theirs: ${f.parting.theirs}` : ""}`);
     console.log(`${summary(figures)}\n${lines.join("\n")}\nprinted as markup: ${unaccepted.join(", ") || "none"}`);
   }, 900_000);
 
@@ -100,6 +154,12 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
       sameWordsWithTables: count((f) => f.sameWords && f.tables),
       showTheirWords: count((f) => f.shown >= 0.99),
     }).toSatisfy((now: typeof LEVELS) => (Object.keys(LEVELS) as (keyof typeof LEVELS)[]).every((key) => now[key] >= LEVELS[key]), summary(figures));
+  });
+
+  test("each listed departure still departs", toolBudget(120_000), () => {
+    const figure = (name: string) => figures.find((f) => f.name === name)!;
+    for (const name of Object.keys(WORDS_DEPART)) expect(figure(name).sameWords, `${name} reads LibreOffice's words now: take it off the list`).toBe(false);
+    for (const name of Object.keys(PAGES_DEPART)) expect(figure(name).ours, `${name} has LibreOffice's page count now: take it off the list`).not.toBe(figure(name).theirs);
   });
 
   test("table cells' text is on our pages", toolBudget(120_000), () => {

@@ -62,7 +62,7 @@ function shownShare(ours: readonly string[], theirs: readonly string[]): number 
  * order. Both as 0, padded to their length so the cross-reference offsets hold, puts our words in
  * the same boxes; what we print keeps the faces' own metrics.
  */
-export function withLibreOfficeMetrics(pdf: Uint8Array): Uint8Array {
+function withLibreOfficeMetrics(pdf: Uint8Array): Uint8Array {
   const text = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString("latin1");
   const zeroed = text.replace(/\/(Ascent|Descent) (-?\d+)/g, (whole, key: string) => `/${key} 0`.padEnd(whole.length, " "));
   return new Uint8Array(Buffer.from(zeroed, "latin1"));
