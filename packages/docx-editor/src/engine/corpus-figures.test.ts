@@ -5,10 +5,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
-import { convertWithLibreOffice, libreOfficeSettlingPresent, settledPdfWithLibreOffice, toolBudget, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, libreOfficeSettlingPresent, pdfPageCount, pdfText, settledPdfWithLibreOffice, toolBudget, toolsPresent } from "@tessaline/test-support";
 import { beforeAll, describe, expect, test } from "vitest";
 import { documentFigure, type DocumentFigure } from "../test-support/corpus-figures.js";
-import { readyEngine, type RawEngine } from "../test-support/engine-host.js";
+import { buildDocx, readyEngine, type RawEngine } from "../test-support/engine-host.js";
 import { PDF_WITH_BLANK_PAGES } from "../test-support/line-oracle.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
@@ -167,6 +167,39 @@ describe.runIf(present)("the corpus against LibreOffice", () => {
       const figure = figures.find((f) => f.name === name)!;
       expect(figure.shown, `${name}: ${JSON.stringify(figure.parting)}`).toBe(1);
     }
+  });
+});
+
+describe.runIf(present)("LibreOffice's print of the final view", () => {
+  test("accepts the changes, keeps the blank page of an odd-page start, and pages as ours", toolBudget(180_000), async () => {
+    const changed = '<w:r><w:t xml:space="preserve">kept </w:t></w:r><w:del w:id="1" w:author="A"><w:r><w:delText>gone </w:delText></w:r></w:del><w:ins w:id="2" w:author="A"><w:r><w:t>added</w:t></w:r></w:ins>';
+    const page = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+    const body = `<w:p>${changed}<w:pPr><w:sectPr>${page}</w:sectPr></w:pPr></w:p><w:p><w:r><w:t>second</w:t></w:r></w:p><w:sectPr><w:type w:val="oddPage"/>${page}</w:sectPr>`;
+    const bytes = buildDocx({ body });
+    expect(holdsChanges(bytes)).toBe(true);
+    const name = "final-view.docx";
+    const [accepted, markup] = await Promise.all([settledPdfWithLibreOffice(new Map([[name, bytes]]), "accept"), convertWithLibreOffice(new Map([[name, bytes]]), { to: "pdf" })]);
+    const pdf = accepted.get(name)!;
+    const words = (await pdfText(pdf)).split("\f").map((text) => text.split(/\s+/).filter(Boolean));
+    expect(words.slice(0, 3)).toEqual([["kept", "added"], [], ["second"]]);
+    expect(await pdfPageCount(pdf)).toBe(3);
+    // The plain export, for contrast: the deleted word shows and the blank page is dropped.
+    const plain = markup.get(name)!;
+    expect(await pdfText(plain)).toMatch(/gone/);
+    expect(await pdfPageCount(plain)).toBe(2);
+    const engine = await readyEngine();
+    expect(engine.layOutOnce(bytes, name).doc.pageCount).toBe(3);
+  });
+
+  test("an odd-page start that restarts its numbers at 1 after page 1: a blank page in LibreOffice's, none in ours", toolBudget(180_000), async () => {
+    const page = '<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>';
+    const body = `<w:p><w:r><w:t>first</w:t></w:r><w:pPr><w:sectPr>${page}</w:sectPr></w:pPr></w:p><w:p><w:r><w:t>second</w:t></w:r></w:p><w:sectPr><w:type w:val="oddPage"/><w:pgNumType w:start="1"/>${page}</w:sectPr>`;
+    const bytes = buildDocx({ body });
+    const name = "restarted.docx";
+    const pdf = [...(await convertWithLibreOffice(new Map([[name, bytes]]), { to: PDF_WITH_BLANK_PAGES })).values()][0]!;
+    expect(await pdfPageCount(pdf)).toBe(3);
+    const engine = await readyEngine();
+    expect(engine.layOutOnce(bytes, name).doc.pageCount).toBe(2);
   });
 });
 
