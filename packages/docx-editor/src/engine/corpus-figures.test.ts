@@ -40,12 +40,13 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * even- and odd-page starts; within one page stepped back one with it: with its changes
  * accepted, LibreOffice lays poi-stress023 on 14 pages where ours holds 12. The same words rose
  * when our words began to be read in LibreOffice's word boxes (lo-testfiles-table-styles,
- * poi-checkboxes).
+ * poi-checkboxes), and when a text watermark's words, which LibreOffice draws as outlines, were
+ * left out of ours (openxmlsdk-confidential_-_upper).
  */
 const LEVELS = {
   samePageCount: 93,
   pageCountWithinOne: 97,
-  sameWords: 74,
+  sameWords: 75,
   sameWordsWithTables: 16,
   /** Documents whose pages show at least 99 in 100 of LibreOffice's words. */
   showTheirWords: 86,
@@ -67,8 +68,7 @@ const PAGE_PARITY: Departure = {
 const WORDS_DEPART: Record<string, Departure> = {
   "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its page count departs (faces the machine lacks), and the NUMPAGES field reads it" },
   "openxmlsdk-Comment042.docx": { by: "LibreOffice", why: "LibreOffice's API refuses to open it to accept its changes, so its PDF shows them as markup, deleted text and all" },
-  "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "printed as markup as Comment042 (LibreOffice crashes opening it after another document), and its CONFIDENTIAL watermark is a shape with no text in LibreOffice's PDF" },
-  "openxmlsdk-confidential_-_upper.docx": { by: "LibreOffice", why: "LibreOffice draws the text watermark as a fontwork shape, outlines with no text; ours prints its word behind the page's text" },
+  "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "printed as markup as Comment042: LibreOffice's API fails to open it, or crashes on it, to accept its changes (\"OneVideo\", the deleted \"One\" shown)" },
   "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: "LibreOffice's PDF reads \"C#\" of the title as \"# C\"; its pages depart too" },
   "openxmlsdk-complex2005_12rtm.docx": { by: "ours", why: "the title page's framed title wraps narrower in ours, so the author and date read after it; its page count departs by one" },
   "openxmlsdk-equation.docx": { by: "LibreOffice", why: "LibreOffice sets each equation as a formula object whose scripts and operators pdftotext reads as words of their own" },

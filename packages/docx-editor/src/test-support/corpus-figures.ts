@@ -1,6 +1,7 @@
 // Our print path against LibreOffice's PDF of the same document: page counts, and the words
 // pdftotext reads from both in reading order.
 import { pdfPageCount, pdfText } from "@tessaline/test-support";
+import { unzipSync } from "fflate";
 import type { RawEngine } from "./engine-host.js";
 
 export interface DocumentFigure {
@@ -30,6 +31,12 @@ export function pdfWordSequence(text: string): string[] {
     .split(/\s+/u)
     .map((word) => word.replace(/[\ue000-\uf8ff\u002d\u00ad\u2010]/gu, ""))
     .filter((word) => word !== "" && !BULLETS.test(word));
+}
+
+/** The XML of the document's headers, where a text watermark stands. */
+function headerXml(bytes: Uint8Array): string {
+  const parts = unzipSync(bytes, { filter: (file) => /^word\/header\d*\.xml$/.test(file.name) });
+  return Object.values(parts).map((part) => new TextDecoder().decode(part)).join("");
 }
 
 /** The first index where two sequences differ, or -1 when they are equal. */
@@ -68,6 +75,27 @@ function withLibreOfficeMetrics(pdf: Uint8Array): Uint8Array {
   return new Uint8Array(Buffer.from(zeroed, "latin1"));
 }
 
+/**
+ * Our page texts without the words of text watermarks: LibreOffice draws a text watermark as a
+ * fontwork shape, outlines that give pdftotext no text, where ours prints its words behind the
+ * page's. The watermark's words are taken off each page that shows one, at their first place.
+ */
+function withoutWatermarks(engine: RawEngine, name: string, bytes: Uint8Array, text: string): string {
+  const pages = engine.layOutOnce(bytes, name).pages;
+  return text
+    .split("\f")
+    .map((page, n) => {
+      let words = page.split(/\s+/u).filter(Boolean);
+      for (const mark of (pages[n]?.lines ?? []).filter((line) => line.watermark)) {
+        const marked = (mark.runs ?? []).map((run) => run.text ?? "").join("").split(/\s+/u).filter(Boolean);
+        const at = words.findIndex((_, i) => marked.length > 0 && marked.every((word, k) => words[i + k] === word));
+        if (at >= 0) words = [...words.slice(0, at), ...words.slice(at + marked.length)];
+      }
+      return words.join(" ");
+    })
+    .join("\f");
+}
+
 /** Lays a document through the engine's print path and measures it against LibreOffice's PDF of it. */
 export async function documentFigure(engine: RawEngine, name: string, bytes: Uint8Array, theirPdf: Uint8Array, hasTables: boolean): Promise<DocumentFigure> {
   const held = engine.laidOpen(bytes);
@@ -79,7 +107,7 @@ export async function documentFigure(engine: RawEngine, name: string, bytes: Uin
     engine.exports.dx_laid_free(held);
   }
   const [ours, theirs, ourText, theirText] = await Promise.all([pdfPageCount(ourPdf), pdfPageCount(theirPdf), pdfText(withLibreOfficeMetrics(ourPdf)), pdfText(theirPdf)]);
-  const a = pdfWordSequence(ourText);
+  const a = pdfWordSequence(/<v:textpath\b/.test(headerXml(bytes)) ? withoutWatermarks(engine, name, bytes, ourText) : ourText);
   const b = pdfWordSequence(theirText);
   const at = partingAt(a, b);
   const around = (words: readonly string[]) => words.slice(Math.max(0, at - 3), at + 5).join(" ");
