@@ -67,8 +67,8 @@ const PAGE_PARITY: Departure = {
  */
 const WORDS_DEPART: Record<string, Departure> = {
   "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its page count departs (faces the machine lacks), and the NUMPAGES field reads it" },
-  "openxmlsdk-Comment042.docx": { by: "LibreOffice", why: "LibreOffice's API refuses to open it to accept its changes, so its PDF shows them as markup, deleted text and all" },
-  "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "printed as markup as Comment042: LibreOffice's API fails to open it, or crashes on it, to accept its changes (\"OneVideo\", the deleted \"One\" shown)" },
+  "openxmlsdk-Comment042.docx": { by: "ours", why: "not traced yet: LibreOffice sets the footnote of page 1 just below its text (at 569 pt), ours at the page's foot (709 pt), so pdftotext reads it before the page's later text" },
+  "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "LibreOffice updates the DATE field to the day it prints where ours prints the stored date, and reads its equation as a formula object's pieces; LibreOffice's API also fails to open it to accept its changes, so its PDF shows them as markup" },
   "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: "LibreOffice's PDF reads \"C#\" of the title as \"# C\"; its pages depart too" },
   "openxmlsdk-complex2005_12rtm.docx": { by: "ours", why: "the title page's framed title wraps narrower in ours, so the author and date read after it; its page count departs by one" },
   "openxmlsdk-equation.docx": { by: "LibreOffice", why: "LibreOffice sets each equation as a formula object whose scripts and operators pdftotext reads as words of their own" },
