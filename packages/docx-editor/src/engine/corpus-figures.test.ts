@@ -74,7 +74,7 @@ const WORDS_DEPART: Record<string, Departure> = {
   "openxmlsdk-equation.docx": { by: "LibreOffice", why: "LibreOffice sets each equation as a formula object whose scripts and operators pdftotext reads as words of their own" },
   "poi-stress007.docx": { by: "LibreOffice", why: "its equations, as openxmlsdk-equation's" },
   "openxmlsdk-footnote.docx": { by: "ours", why: "its pages depart (faces the machine lacks); the cover's order is not traced further" },
-  "openxmlsdk-ProjectQualityPlan_TP10185896.docx": { by: "ours", why: "not traced yet: LibreOffice reads a \"Table of Content\" on the cover before the content control's text" },
+  "openxmlsdk-ProjectQualityPlan_TP10185896.docx": { by: "LibreOffice", why: "LibreOffice prints a \"Table of Content\" on the cover that no part of the document holds" },
   "pandoc-0_level_headers.docx": { by: "LibreOffice", why: "the blank page LibreOffice inserts (see the page counts) and its blank pages show no header, where ours show the next section's" },
   "pandoc-drop_cap.docx": { by: "LibreOffice", why: "LibreOffice sets the dropped letter inside the text at the text's size; ours reads the letter of the frame and its line apart" },
   "pandoc-sdt_elements.docx": { by: "ours", why: "LibreOffice sets the first columns narrower than ours and breaks their headers inside the word (\"col1Heade r\")" },
