@@ -96,13 +96,13 @@ const WORDS_DEPART: Record<string, Departure> = {
 /** Documents whose page count departs from LibreOffice's, each with why; checked as the words. */
 const PAGES_DEPART: Record<string, Departure> = {
   "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins' widths set more lines on a page in LibreOffice" },
-  "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; and one page more from the stand-in face of its Lucida Console code, not traced further` },
+  "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; and one page more from the stand-in face of its Lucida Console code (Word's stored count is 29, ours 30)` },
   "openxmlsdk-complex2005_12rtm.docx": {
     by: "ours",
     why: "ours gives page 6 to the empty paragraph that ends a section after a page break (and has a page break before); LibreOffice lays it on no page of its own, and Word's stored table of contents (the introduction on page 9) agrees with LibreOffice's pages",
   },
   "openxmlsdk-footnote.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins set the notes taller in LibreOffice" },
-  "pandoc-0_level_headers.docx": PAGE_PARITY,
+  "pandoc-0_level_headers.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; Word's own count, stored in the document, is 7, as ours` },
   "poi-stress004.docx": PAGE_PARITY,
   "poi-stress023.docx": { by: "ours", why: "its faces are missing from the machine, and with its changes accepted LibreOffice's footnotes take two pages more" },
 };
