@@ -78,7 +78,10 @@ const WORDS_DEPART: Record<string, Departure> = {
   "pandoc-0_level_headers.docx": { by: "LibreOffice", why: "the blank page LibreOffice inserts (see the page counts) and its blank pages show no header, where ours show the next section's" },
   "pandoc-drop_cap.docx": { by: "LibreOffice", why: "LibreOffice sets the dropped letter inside the text at the text's size; ours reads the letter of the frame and its line apart" },
   "pandoc-sdt_elements.docx": { by: "ours", why: "LibreOffice sets the first columns narrower than ours and breaks their headers inside the word (\"col1Heade r\")" },
-  "pandoc-table_gridbefore.docx": { by: "ours", why: "not traced yet: the tab after \"NOTE:\" in the last cell takes no room in LibreOffice's line" },
+  "pandoc-table_gridbefore.docx": {
+    by: "LibreOffice",
+    why: "LibreOffice counts the default tab stops of the last cell from the margin (72 pt), not from the cell's text (146 pt) as ours, so the tab after \"NOTE:\" stops at 180 pt, 3 pt on, and pdftotext reads \"NOTE:Usage\" as one word",
+  },
   "poi-Bug54849.docx": { by: "LibreOffice", why: "LibreOffice drops the line break inside a multi-line plain-text content control and joins its two lines into one word" },
   "poi-ChronologicalResume.docx": { by: "ours", why: "the job title lines read after the objective in ours, before it in LibreOffice's, where our objective's lines run narrower; not traced further" },
   "poi-EmbeddedDocument.docx": METAFILE_TEXT,
