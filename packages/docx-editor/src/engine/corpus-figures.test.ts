@@ -41,10 +41,12 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * accepted, LibreOffice lays poi-stress023 on 14 pages where ours holds 12. The same words rose
  * when our words began to be read in LibreOffice's word boxes (lo-testfiles-table-styles,
  * poi-checkboxes), and when a text watermark's words, which LibreOffice draws as outlines, were
- * left out of ours (openxmlsdk-confidential_-_upper).
+ * left out of ours (openxmlsdk-confidential_-_upper). The same page count rose when a section's
+ * empty last paragraph and a page break ending a section stopped opening a page before the next
+ * section's own (openxmlsdk-complex2005_12rtm, whose stored table of contents agrees).
  */
 const LEVELS = {
-  samePageCount: 93,
+  samePageCount: 94,
   pageCountWithinOne: 97,
   sameWords: 75,
   sameWordsWithTables: 16,
@@ -70,7 +72,10 @@ const WORDS_DEPART: Record<string, Departure> = {
   "openxmlsdk-Comment042.docx": { by: "ours", why: "not traced yet: LibreOffice sets the footnote of page 1 just below its text (at 569 pt), ours at the page's foot (709 pt), so pdftotext reads it before the page's later text" },
   "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "LibreOffice updates the DATE field to the day it prints where ours prints the stored date, and reads its equation as a formula object's pieces; LibreOffice's API also fails to open it to accept its changes, so its PDF shows them as markup" },
   "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: "LibreOffice's PDF reads \"C#\" of the title as \"# C\"; its pages depart too" },
-  "openxmlsdk-complex2005_12rtm.docx": { by: "ours", why: "the title page's framed title wraps narrower in ours, so the author and date read after it; its page count departs by one" },
+  "openxmlsdk-complex2005_12rtm.docx": {
+    by: "ours",
+    why: "the cover's tables float (w:tblpPr, 144 pt below the margin), where ours lays them in the text's flow, so the author and date read after them; LibreOffice also prints the data-bound title without its runs' 40 pt size",
+  },
   "openxmlsdk-equation.docx": { by: "LibreOffice", why: "LibreOffice sets each equation as a formula object whose scripts and operators pdftotext reads as words of their own" },
   "poi-stress007.docx": { by: "LibreOffice", why: "its equations, as openxmlsdk-equation's" },
   "openxmlsdk-footnote.docx": { by: "ours", why: "its pages depart (faces the machine lacks); the cover's order is not traced further" },
@@ -100,10 +105,6 @@ const WORDS_DEPART: Record<string, Departure> = {
 const PAGES_DEPART: Record<string, Departure> = {
   "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins' widths set more lines on a page in LibreOffice" },
   "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; and one page more from the stand-in face of its Lucida Console code (Word's stored count is 29, ours 30)` },
-  "openxmlsdk-complex2005_12rtm.docx": {
-    by: "ours",
-    why: "ours gives page 6 to the empty paragraph that ends a section after a page break (and has a page break before); LibreOffice lays it on no page of its own, and Word's stored table of contents (the introduction on page 9) agrees with LibreOffice's pages",
-  },
   "openxmlsdk-footnote.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins set the notes taller in LibreOffice" },
   "pandoc-0_level_headers.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; Word's own count, stored in the document, is 7, as ours` },
   "poi-stress004.docx": PAGE_PARITY,
