@@ -43,7 +43,9 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * poi-checkboxes), and when a text watermark's words, which LibreOffice draws as outlines, were
  * left out of ours (openxmlsdk-confidential_-_upper). The same page count rose when a section's
  * empty last paragraph and a page break ending a section stopped opening a page before the next
- * section's own (openxmlsdk-complex2005_12rtm, whose stored table of contents agrees).
+ * section's own (openxmlsdk-complex2005_12rtm, whose stored table of contents agrees). Footnotes
+ * end above a footer taller than the bottom margin, as LibreOffice sets them (openxmlsdk-Comment042
+ * then reads alike up to its endnote's tracked changes).
  */
 const LEVELS = {
   samePageCount: 94,
@@ -69,7 +71,7 @@ const PAGE_PARITY: Departure = {
  */
 const WORDS_DEPART: Record<string, Departure> = {
   "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx": { by: "ours", why: "its page count departs (faces the machine lacks), and the NUMPAGES field reads it" },
-  "openxmlsdk-Comment042.docx": { by: "ours", why: "not traced yet: LibreOffice sets the footnote of page 1 just below its text (at 569 pt), ours at the page's foot (709 pt), so pdftotext reads it before the page's later text" },
+  "openxmlsdk-Comment042.docx": { by: "LibreOffice", why: "LibreOffice's API fails to open it to accept its changes, so its PDF prints the endnote's deleted words as markup" },
   "openxmlsdk-Strict01.docx": { by: "LibreOffice", why: "LibreOffice updates the DATE field to the day it prints where ours prints the stored date, and reads its equation as a formula object's pieces; LibreOffice's API also fails to open it to accept its changes, so its PDF shows them as markup" },
   "openxmlsdk-bookmark.docx": { by: "LibreOffice", why: "LibreOffice's PDF reads \"C#\" of the title as \"# C\"; its pages depart too" },
   "openxmlsdk-complex2005_12rtm.docx": {
