@@ -84,13 +84,19 @@ const WORDS_DEPART: Record<string, Departure> = {
   "openxmlsdk-ProjectQualityPlan_TP10185896.docx": { by: "LibreOffice", why: "LibreOffice prints a \"Table of Content\" on the cover that no part of the document holds" },
   "pandoc-0_level_headers.docx": { by: "LibreOffice", why: "the blank page LibreOffice inserts (see the page counts) and its blank pages show no header, where ours show the next section's" },
   "pandoc-drop_cap.docx": { by: "LibreOffice", why: "LibreOffice sets the dropped letter inside the text at the text's size; ours reads the letter of the frame and its line apart" },
-  "pandoc-sdt_elements.docx": { by: "ours", why: "LibreOffice sets the first columns narrower than ours and breaks their headers inside the word (\"col1Heade r\")" },
+  "pandoc-sdt_elements.docx": {
+    by: "ours",
+    why: "the columns are as wide in both (1510 twips), but LibreOffice breaks \"col1Header\" (64.58 pt of bold Arial) inside the word in its 64.7 pt text area: on built one-cell tables it keeps the word whole from a 1520-twip cell on, ours from 1510, so LibreOffice's words take a little more room than their widths; not mended",
+  },
   "pandoc-table_gridbefore.docx": {
     by: "LibreOffice",
     why: "LibreOffice counts the default tab stops of the last cell from the margin (72 pt), not from the cell's text (146 pt) as ours, so the tab after \"NOTE:\" stops at 180 pt, 3 pt on, and pdftotext reads \"NOTE:Usage\" as one word",
   },
   "poi-Bug54849.docx": { by: "LibreOffice", why: "LibreOffice drops the line break inside a multi-line plain-text content control and joins its two lines into one word" },
-  "poi-ChronologicalResume.docx": { by: "ours", why: "the job title lines read after the objective in ours, before it in LibreOffice's, where our objective's lines run narrower; not traced further" },
+  "poi-ChronologicalResume.docx": {
+    by: "ours",
+    why: "the contact group stands where LibreOffice's does, but our page lacks the first line (\"[Your\") of its name, in a data-bound content control, and its job titles stand 3 pt higher, so pdftotext reads them after the objective; not traced further",
+  },
   "poi-EmbeddedDocument.docx": METAFILE_TEXT,
   "poi-WordWithAttachments.docx": METAFILE_TEXT,
   "poi-drawing.docx": METAFILE_TEXT,
