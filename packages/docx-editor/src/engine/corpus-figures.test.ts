@@ -95,7 +95,7 @@ const WORDS_DEPART: Record<string, Departure> = {
   "poi-Bug54849.docx": { by: "LibreOffice", why: "LibreOffice drops the line break inside a multi-line plain-text content control and joins its two lines into one word" },
   "poi-ChronologicalResume.docx": {
     by: "ours",
-    why: "the contact group stands where LibreOffice's does, but our page lacks the first line (\"[Your\") of its name, in a data-bound content control, and its job titles stand 3 pt higher, so pdftotext reads them after the objective; not traced further",
+    why: "the contact group stands where LibreOffice's does, but its job titles stand 3 pt higher in ours, so pdftotext reads them after the objective: below the name LibreOffice leaves the name's space after and the titles' space before together (15 pt), ours the larger (12 pt), as LibreOffice does itself on built boxes of the same compatibility mode; not traced further",
   },
   "poi-EmbeddedDocument.docx": METAFILE_TEXT,
   "poi-WordWithAttachments.docx": METAFILE_TEXT,
