@@ -16,6 +16,6 @@ export { shortestFailing } from "./shortest-failing.js";
 export { nodePasswordDigest } from "./password-digest-reference.js";
 export { pdfPageCount, pdfPages, pdfText } from "./pdf-text.js";
 export { pdfRules, pdfWords, type PdfRule, type PdfWord } from "./pdf-text.js";
-export { libreOfficeSettlingPresent, settleWithLibreOffice } from "./libreoffice-settle.js";
+export { libreOfficeSettlingPresent, settledPdfWithLibreOffice, settleWithLibreOffice } from "./libreoffice-settle.js";
 export { UNIT_TEST_MS, toolBudget } from "./budget.js";
 export { bytesOf, pngHeader, zeros } from "./picture-bytes.js";

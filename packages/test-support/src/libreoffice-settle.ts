@@ -1,6 +1,7 @@
 // LibreOffice's own accept-all and reject-all of tracked changes, as a second opinion on what a
 // marked document means: a Python UNO script starts soffice under a throwaway profile, settles
-// every change of each file through the Writer command and saves the text that is left.
+// every change of each file through the Writer command and saves the text that is left, or
+// prints what is left to PDF.
 import { execFile, execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -23,7 +24,7 @@ def prop(name, value):
     p.Value = value
     return p
 
-soffice, profile, pipe, how, listing = sys.argv[1:6]
+soffice, profile, pipe, how, listing, form = sys.argv[1:7]
 proc = subprocess.Popen([soffice, "-env:UserInstallation=" + profile, "--headless", "--invisible", "--norestore", "--nologo", "--nolockcheck",
                          "--accept=pipe,name=" + pipe + ";urp;"], stdout=subprocess.DEVNULL, stderr=subprocess.DEVNULL)
 resolver = uno.getComponentContext().ServiceManager.createInstanceWithContext("com.sun.star.bridge.UnoUrlResolver", uno.getComponentContext())
@@ -44,8 +45,17 @@ try:
     for line in open(listing, encoding="utf-8").read().splitlines():
         source, target = line.split("\t")
         doc = desktop.loadComponentFromURL(uno.systemPathToFileUrl(source), "_blank", 0, (prop("Hidden", True),))
+        if doc is None:
+            # Left out: the caller sees the file missing.
+            print("could not open " + source, file=sys.stderr)
+            continue
         dispatcher.executeDispatch(doc.getCurrentController().getFrame(), command, "", 0, ())
-        doc.storeToURL(uno.systemPathToFileUrl(target), (prop("FilterName", "Text (encoded)"), prop("FilterOptions", "UTF8")))
+        if form == "pdf":
+            # Blank pages kept: an even- or odd-page section start's page counts as a page.
+            data = uno.Any("[]com.sun.star.beans.PropertyValue", (prop("IsSkipEmptyPages", False),))
+            uno.invoke(doc, "storeToURL", (uno.systemPathToFileUrl(target), (prop("FilterName", "writer_pdf_Export"), prop("FilterData", data))))
+        else:
+            doc.storeToURL(uno.systemPathToFileUrl(target), (prop("FilterName", "Text (encoded)"), prop("FilterOptions", "UTF8")))
         doc.close(True)
 finally:
     try:
@@ -103,6 +113,20 @@ function runScript(python: string, args: readonly string[], timeoutMs: number): 
  * A run that fails or leaves a file unsettled is tried once more under a fresh profile.
  */
 export async function settleWithLibreOffice(files: ReadonlyMap<string, Uint8Array>, how: "accept" | "reject", timeoutMs = 600_000): Promise<Map<string, string>> {
+  const texts = await settled(files, how, "txt", timeoutMs);
+  return new Map([...texts].map(([name, bytes]) => [name, new TextDecoder().decode(bytes).replace(/^\uFEFF/, "").replace(/\r\n/g, "\n")]));
+}
+
+/**
+ * LibreOffice's PDF of each document after it accepts or rejects all its tracked changes, its
+ * blank pages kept, by the given name; a document LibreOffice cannot open through its API (it
+ * refuses some after the first of a run) is left out. Failing and retried as `settleWithLibreOffice`.
+ */
+export function settledPdfWithLibreOffice(files: ReadonlyMap<string, Uint8Array>, how: "accept" | "reject", timeoutMs = 600_000): Promise<Map<string, Uint8Array>> {
+  return settled(files, how, "pdf", timeoutMs, true);
+}
+
+async function settled(files: ReadonlyMap<string, Uint8Array>, how: "accept" | "reject", form: "txt" | "pdf", timeoutMs: number, partial = false): Promise<Map<string, Uint8Array>> {
   const soffice = findTool("soffice");
   const python = findUnoPython();
   if (!soffice || !python) throw new Error("Settling tracked changes needs soffice and python3-uno.");
@@ -114,7 +138,7 @@ export async function settleWithLibreOffice(files: ReadonlyMap<string, Uint8Arra
     const lines: string[] = [];
     for (const [name, bytes] of files) {
       await writeFile(path.join(dir, "in", name), bytes);
-      lines.push(`${path.join(dir, "in", name)}\t${path.join(dir, "out", `${name}.txt`)}`);
+      lines.push(`${path.join(dir, "in", name)}\t${path.join(dir, "out", `${name}.${form}`)}`);
     }
     await writeFile(path.join(dir, "list.tsv"), lines.join("\n"));
     await writeFile(path.join(dir, "settle.py"), SETTLE_SCRIPT);
@@ -123,13 +147,13 @@ export async function settleWithLibreOffice(files: ReadonlyMap<string, Uint8Arra
       let failure = "";
       for (let attempt = 1; attempt <= 2; attempt++) {
         const profile = pathToFileURL(path.join(dir, `profile-${attempt}`)).href;
-        failure = await runScript(python, [path.join(dir, "settle.py"), soffice, profile, `tessaline-settle-${process.pid}-${attempt}-${path.basename(dir)}`, how, path.join(dir, "list.tsv")], timeoutMs);
-        const out = new Map<string, string>();
+        failure = await runScript(python, [path.join(dir, "settle.py"), soffice, profile, `tessaline-settle-${process.pid}-${attempt}-${path.basename(dir)}`, how, path.join(dir, "list.tsv"), form === "pdf" ? "pdf" : "text"], timeoutMs);
+        const out = new Map<string, Uint8Array>();
         for (const name of files.keys()) {
-          const file = path.join(dir, "out", `${name}.txt`);
-          if (existsSync(file)) out.set(name, (await readFile(file, "utf8")).replace(/^\uFEFF/, "").replace(/\r\n/g, "\n"));
+          const file = path.join(dir, "out", `${name}.${form}`);
+          if (existsSync(file)) out.set(name, new Uint8Array(await readFile(file)));
         }
-        if (!failure && out.size === files.size) return out;
+        if (!failure && (partial || out.size === files.size)) return out;
       }
       throw new Error(`LibreOffice failed twice to ${how} the tracked changes of ${[...files.keys()].join(", ")}: ${failure}`);
     } finally {

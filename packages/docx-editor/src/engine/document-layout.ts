@@ -688,9 +688,20 @@ export class DocumentLayout {
         cursor.halt();
         return false;
       };
+      // Where the next section opens a page of its own, the section's empty last paragraph (its
+      // mark) and a page break ending its text open none more, as LibreOffice lays them.
+      const after = geometries[sectionIndex + 1];
+      const opensPage = !!after && (after.type !== "continuous" || after.width !== geometry.width || after.height !== geometry.height);
+      const lastBlock = section.blocks.length - 1;
+      const closingMark = (i: number): boolean => {
+        if (!opensPage || i !== lastBlock || i < 1) return false;
+        const unit = unitAt(i);
+        return unit?.kind === "paragraph" && !unit.away && !unit.members && unit.content.length === 0 && unit.content.items.length === 0;
+      };
       const paragraphs: ParagraphFlow = {
         cursor, chain, notes: this.#notes, emit: this.#emit, anchors: this.#anchors, bodyLines: this.#decorator.bodyLines,
         fonts: this.#fonts, defaultTab: this.#defaultTab, reusing, endnoteSeparated: false, begun, reenter: undefined, reenterLines: undefined,
+        closingMark, breakTaken: (i) => opensPage && (i === lastBlock || (i === lastBlock - 1 && closingMark(lastBlock))),
         relayPage: (dropUnmet = false) => {
           const p = cursor.current();
           const beside = p.start ? undefined : p.enteredBeside;

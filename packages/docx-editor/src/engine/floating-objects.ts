@@ -104,6 +104,23 @@ function drawingAxis(element: XElement | undefined, vertical: boolean): AxisPosi
   return { from, offset: 0 };
 }
 
+/**
+ * The anchor's own position element, or the first branch of an `mc:AlternateContent` around it
+ * that gives an offset or an alignment: Word writes a position relative to the page's size (wp14)
+ * as a choice, its offset in points as the fallback.
+ */
+function anchorPosition(anchor: XElement, name: string): XElement | undefined {
+  const own = local(anchor, name);
+  if (own) return own;
+  for (const alternate of anchor.elements().filter((child) => child.name === MC.AlternateContent)) {
+    for (const branch of alternate.elements()) {
+      const position = local(branch, name);
+      if (position && (local(position, "posOffset") || local(position, "align"))) return position;
+    }
+  }
+  return undefined;
+}
+
 const WRAPS: Record<string, WrapKind> = { wrapSquare: "square", wrapTight: "tight", wrapThrough: "tight", wrapTopAndBottom: "topAndBottom", wrapNone: "none" };
 
 function drawingAnchor(anchor: XElement): FloatingObject | undefined {
@@ -135,8 +152,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   return {
     shapeId: docPr?.attribute("id")?.value ?? "",
     w, h,
-    h_: drawingAxis(local(anchor, "positionH"), false),
-    v: drawingAxis(local(anchor, "positionV"), true),
+    h_: drawingAxis(anchorPosition(anchor, "positionH"), false),
+    v: drawingAxis(anchorPosition(anchor, "positionV"), true),
     wrap: wrapElement ? WRAPS[wrapElement.name.localName]! : "none",
     behind: ["1", "true"].includes(anchor.attribute("behindDoc")?.value ?? ""),
     insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],

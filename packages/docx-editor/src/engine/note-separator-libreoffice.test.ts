@@ -38,6 +38,8 @@ const CASES: Record<string, BuiltDocument> = {
   "a note whose separator note holds no separator mark": noted({ mark: `<w:r>${rPr}<w:t></w:t></w:r>` }),
   "a note carried over to the next page": noted({ before: 44, paras: 8 }),
   "a note carried over to the next page under a right-to-left Normal style": noted({ before: 44, paras: 8, styles: "<w:bidi/>" }),
+  // The notes end above a footer taller than the bottom margin, where the body ends.
+  "a note above a footer taller than the bottom margin": { ...noted({}), body: noted({}).body.replace("<w:sectPr>", '<w:sectPr><w:footerReference w:type="default" r:id="footer1.xml"/>'), stories: { "footer1.xml": lines("t", 12) } },
 };
 
 /**

@@ -108,7 +108,7 @@ function pdfLines(pdf: Uint8Array): Promise<string[][]> {
 }
 
 /** PDF export keeping the blank pages an even- or odd-page section start inserts, as our pages hold them. */
-const PDF_WITH_BLANK_PAGES = 'pdf:writer_pdf_Export:{"IsSkipEmptyPages":{"type":"boolean","value":"false"}}';
+export const PDF_WITH_BLANK_PAGES = 'pdf:writer_pdf_Export:{"IsSkipEmptyPages":{"type":"boolean","value":"false"}}';
 
 const listedSeed = (seed: number) => (process.env.ORACLE_SEED ?? "").split(",").includes(String(seed));
 

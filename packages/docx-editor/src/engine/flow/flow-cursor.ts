@@ -135,7 +135,7 @@ export class FlowCursor {
     // Notes that ran past the last page's foot go on at this one's, under the continuation separator.
     const carried = this.page?.carry ?? [];
     const page: Page = {
-      laid, geometry: own, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
+      laid, geometry: own, top, bottom, foot: bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}),
       firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: this.bookmarks.length, ...(blank ? { blank } : {}),
     };
     this.page = page;

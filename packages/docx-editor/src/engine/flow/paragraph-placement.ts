@@ -51,6 +51,10 @@ export interface ParagraphFlow {
   reenter: number | undefined;
   /** The lines that unit is entered with, where the page starts inside it beside boxes; its own lines otherwise. */
   reenterLines: readonly LineBox[] | undefined;
+  /** Unit `i` is the empty paragraph ending a section the next opens a page after: it stands on the page it meets. */
+  closingMark: (i: number) => boolean;
+  /** A page break ending unit `i` is the next section's page start, which opens the page. */
+  breakTaken: (i: number) => boolean;
 }
 
 /**
@@ -75,6 +79,7 @@ function bookmarkPlace(pages: readonly Page[], unit: ParagraphUnit, at: number):
 export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: number, entering: number | undefined): number | undefined {
   const { cursor, chain } = flow;
   const look = unit.look;
+  const mark = entering === undefined && !unit.storyRel && flow.closingMark(i);
   // The endnotes follow the body on pages of their own, under a separator of their own, as
   // LibreOffice prints them (Word's own layout runs them on below the body's last line).
   if (entering === undefined && unit.storyRel?.startsWith("endnote#") && !flow.endnoteSeparated) {
@@ -90,12 +95,14 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       chain.start = i;
       chain.checkpoint = { page: cursor.current(), column: cursor.column, lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: cursor.bookmarks.length };
     }
-    if (look.pageBreakBefore && !cursor.isEmpty()) {
+    if (look.pageBreakBefore && !cursor.isEmpty() && !mark) {
       cursor.newPage();
       if (flow.begun("top", i, 0)) return undefined;
     }
     // Automatic space before is none for the document's first paragraph.
     cursor.y += paragraphGap(cursor.previousLook, cursor.pendingAfter, look, look.beforeAuto && cursor.sectionIndex === 0 && cursor.pages.length === 1 && cursor.isEmpty());
+    // A section's mark past the foot stands at its foot: the caret has a place on the page.
+    if (mark) cursor.y = Math.min(cursor.y, cursor.current().bottom - (unit.lines[0]?.h ?? 0));
   }
   let lines = (entering !== undefined ? flow.reenterLines : undefined) ?? unit.lines;
   flow.reenterLines = undefined;
@@ -151,7 +158,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     while (n + fit < lines.length && (fit === 0 || !narrowed)) {
       const lineH = lines[n + fit]!.h;
       const at = clearOf(cursor.current(), cursor.y + h, standingH(lines[n + fit]!), cursor.colX(), cursor.colW());
-      if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5) break;
+      if (at + standingH(lines[n + fit]!) > foot.bottom + 0.5 && !mark) break;
       // A line stays only with the first line of each note it refers to below it; a page's first line stays anyway.
       if (!unit.storyRel && lines[n + fit]!.footnotes?.length && !flow.notes.fits(lines[n + fit]!.footnotes!, cursor.current(), foot, at + lineH, cursor.width) && !(fit === 0 && cursor.isEmpty())) break;
       // A box that starts beside a later line lays that line again in its turn.
@@ -298,7 +305,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   cursor.pendingAfter = look.after * HMM_PER_TWIP;
   cursor.previousLook = look;
   if (!look.keepNext) chain.start = -1;
-  if (lines.at(-1)?.broken.end_ === "page") {
+  if (lines.at(-1)?.broken.end_ === "page" && (unit.storyRel || !flow.breakTaken(i))) {
     cursor.newPage();
     if (flow.begun("top", i + 1, 0)) return undefined;
   }

@@ -219,7 +219,7 @@ export class FootnoteArea {
   /** The page's footnotes stacked up from the bottom margin under their separator line. */
   place(p: Page, width: number, values: (field: PageField) => string): void {
     if (p.notes.length === 0) return;
-    const top = p.geometry.height - p.geometry.bottom - notesHeight(p.notes) - FOOTNOTE_SEPARATOR_H;
+    const top = p.foot - notesHeight(p.notes) - FOOTNOTE_SEPARATOR_H;
     p.laid.bodyBottom = top;
     // The rest of a note from the page before stands under the continuation separator.
     const { ruled, rightToLeft } = this.separatorRule(p.notes[0]!.continued ? "continuationSeparator" : "separator");

@@ -37,6 +37,8 @@ export interface Page {
   geometry: SectionGeometry;
   top: number;
   bottom: number;
+  /** The body's foot without notes, above a footer taller than the bottom margin: the notes end there. */
+  foot: number;
   firstOfSection: boolean;
   number: number;
   headerPart?: string;
