@@ -348,6 +348,47 @@ describe("section columns", () => {
     expect(after.y).toBeGreaterThanOrEqual(Math.max(...items.map((line) => line.y + line.h)) - 0.5);
     expect(page.columnBands![0]!.bottom).toBeDefined();
   });
+
+  test("unequal columns balanced before a continuous break hold lines as wide as each column, none lost, their feet close", () => {
+    const cols = '<w:cols w:num="3" w:equalWidth="0"><w:col w:w="1800" w:space="360"/><w:col w:w="4200" w:space="360"/><w:col w:w="2600"/></w:cols>';
+    const paragraphs = Array.from({ length: 6 }, (_, n) => `${n} ${LOREM}`);
+    const breakPara = `<w:p><w:pPr>${section(cols)}</w:pPr></w:p>`;
+    const page = lay({ body: paragraphs.map((t) => para(run(t))).join("") + breakPara + para(run("After")) + section('<w:type w:val="continuous"/>'), styles: NO_SPACING }).pages[0]!;
+    const band = page.columnBands![0]!;
+    const laid = page.lines.filter((line) => text(line) !== "After" && text(line) !== "");
+    const columnOf = (line: LaidLine) => band.columns.findIndex((c) => Math.abs(c.x - line.x) < 1);
+    for (const line of laid) {
+      const column = columnOf(line);
+      expect(column, text(line)).toBeGreaterThanOrEqual(0);
+      expect(line.w).toBeLessThanOrEqual(band.columns[column]!.w + 0.5);
+    }
+    // Every word is laid once, in reading order, column after column.
+    expect(laid.map(text).join("").replace(/\s/g, "")).toBe(paragraphs.join("").replace(/\s/g, ""));
+    const feet = band.columns.map((_, c) => Math.max(...laid.filter((line) => columnOf(line) === c).map((line) => line.y + line.h)));
+    const lineH = laid[0]!.h;
+    expect(Math.max(...feet) - Math.min(...feet)).toBeLessThan(3 * lineH);
+    expect(band.bottom).toBeCloseTo(Math.max(...feet), 3);
+    const after = page.lines.find((line) => text(line) === "After")!;
+    expect(after.y).toBeCloseTo(band.bottom!, 3);
+  });
+
+  test.each([
+    { name: "an empty paragraph holding a continuous break is left out", holder: "", continuous: true, gap: 0 },
+    { name: "a paragraph with text holding a continuous break is laid", holder: "Holder", continuous: true, gap: 1 },
+    { name: "an empty paragraph holding a break to a new page is laid", holder: "", continuous: false, gap: undefined },
+  ])("$name", ({ holder, continuous, gap }) => {
+    const breakPara = `<w:p><w:pPr>${section()}</w:pPr>${holder ? run(holder) : ""}</w:p>`;
+    const answer = lay({ body: para(run("Before")) + breakPara + para(run("After")) + section(continuous ? '<w:type w:val="continuous"/>' : ""), styles: NO_SPACING });
+    const first = answer.pages[0]!;
+    const before = first.lines.find((line) => text(line) === "Before")!;
+    if (gap === undefined) {
+      expect(answer.pages).toHaveLength(2);
+      expect(first.lines.filter((line) => !line.story)).toHaveLength(2);
+      return;
+    }
+    const after = first.lines.find((line) => text(line) === "After")!;
+    expect(after.y).toBeCloseTo(before.y + before.h * (gap + 1), 1);
+  });
 });
 
 describe("paragraph frames", () => {

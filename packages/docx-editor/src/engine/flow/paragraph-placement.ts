@@ -2,7 +2,7 @@
 // part of it they stand with, lines laid again in the room beside floats, how many lines fit
 // above the foot and its notes, keep-with-next chains moved on whole, widow and orphan control,
 // page and column breaks, its border rects and bookmarks.
-import { type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
+import { type LineBox, type ParagraphUnit, breakFrom, forcedBreaks, standingH } from "../blocks/block-units.js";
 import { memberAt } from "../blocks/joined-paragraphs.js";
 import { NOTE_SEPARATOR_H, paragraphFraming, paragraphRect, separatorLine } from "../emit/emit.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
@@ -171,7 +171,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
           fit++;
           h += widow.h;
           extended = true;
-        } else if (remaining - fit === 1 && fit >= 2) fit--;
+        } else if (remaining - fit === 1 && fit >= 2 && !widowWider(flow, unit, widow!)) fit--;
         else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
       }
       // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
@@ -182,7 +182,10 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
         rollback = true;
         break;
       }
-      if (cursor.advance() && lines === unit.lines && flow.begun("line", i, n)) return undefined;
+      if (cursor.advance()) {
+        cursor.current().entry = { unit: i, line: lines === unit.lines ? n : 0, ...(lines === unit.lines ? {} : { offset: lines[n]!.source.base + lines[n]!.broken.offset }) };
+        if (lines === unit.lines && flow.begun("line", i, n)) return undefined;
+      }
       continue;
     }
     fit = Math.max(1, fit);
@@ -239,7 +242,10 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     chain.start = -1;
     // The chain moves on to the column after the one it opened in, or to the next page.
     cursor.column = chain.checkpoint.column ?? cursor.column;
-    if (cursor.advance() && flow.begun("top", to, 0, true)) return undefined;
+    if (cursor.advance()) {
+      cursor.current().entry = { unit: to };
+      if (flow.begun("top", to, 0, true)) return undefined;
+    }
     return i;
   }
   if (framing.any) {
@@ -262,4 +268,11 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     if (flow.begun("top", i + 1, 0)) return undefined;
   }
   return i;
+}
+
+/** A widow laid again in a column of another width, where it goes on, is two lines or more there: it is no widow. */
+function widowWider(flow: ParagraphFlow, unit: ParagraphUnit, widow: LineBox): boolean {
+  const width = flow.cursor.nextColumnWidth();
+  if (Math.abs(width - flow.cursor.colW()) < 1) return false;
+  return breakFrom(flow.fonts, flow.defaultTab, unit, widow.source.base + widow.broken.offset, width, false).length >= 2;
 }
