@@ -123,8 +123,9 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       cursor.y = beside.below;
       continue;
     }
-    const narrowed = beside;
-    if (narrowed) lines = narrowed;
+    // Lines laid again only for a column of another width keep the keep rules: no box stands beside them.
+    const narrowed = beside && !wholeColumn(beside, n, cursor.colW()) ? beside : undefined;
+    if (beside) lines = beside;
     // How many of the remaining lines fit here.
     let fit = 0;
     let h = 0;
@@ -171,8 +172,10 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
           fit++;
           h += widow.h;
           extended = true;
-        } else if (remaining - fit === 1 && fit >= 2 && !widowWider(flow, unit, widow!)) fit--;
-        else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
+        } else if (widow && restLines(flow, unit, widow, remaining - fit) === 1) {
+          if (fit >= 2) fit--;
+          else if (n > 0 && fit === 1) fit = 0;
+        }
       }
       // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
       if (fit === 0 && cursor.isEmpty()) fit = counted;
@@ -270,9 +273,22 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   return i;
 }
 
-/** A widow laid again in a column of another width, where it goes on, is two lines or more there: it is no widow. */
-function widowWider(flow: ParagraphFlow, unit: ParagraphUnit, widow: LineBox): boolean {
+/**
+ * How many lines the rest of a paragraph from `from` takes where it goes on: laid again at the
+ * next column's width where that differs, as LibreOffice counts a widow in the column it stands in.
+ */
+function restLines(flow: ParagraphFlow, unit: ParagraphUnit, from: LineBox, here: number): number {
   const width = flow.cursor.nextColumnWidth();
-  if (Math.abs(width - flow.cursor.colW()) < 1) return false;
-  return breakFrom(flow.fonts, flow.defaultTab, unit, widow.source.base + widow.broken.offset, width, false).length >= 2;
+  // A narrower column holds the rest in as many lines or more.
+  if (Math.abs(width - flow.cursor.colW()) < 1 || (width < flow.cursor.colW() && here >= 2)) return here;
+  return breakFrom(flow.fonts, flow.defaultTab, unit, from.source.base + from.broken.offset, width, false).length;
+}
+
+/** Lines from `n` on that stand at the column's full width, beside no box. */
+function wholeColumn(lines: readonly LineBox[], n: number, columnW: number): boolean {
+  for (let k = n; k < lines.length; k++) {
+    const beside = lines[k]!.beside;
+    if (beside && (beside.shift !== 0 || beside.row || Math.abs(beside.width - columnW) > 0.5)) return false;
+  }
+  return true;
 }
