@@ -43,3 +43,41 @@ export function generatedEastAsianDocument(seed: number): GeneratedDocument {
   const body = `${blocks(between(6, 12), true)}${columns}${blocks(between(4, 10), false)}<w:sectPr><w:type w:val="nextPage"/>${PAGE}<w:cols w:num="2" w:space="${between(300, 800)}"/></w:sectPr>`;
   return { seed, built: { body, styles: STYLES, settings: SETTINGS } };
 }
+
+const HEBREW = "שלום עולם זה טקסט בעברית עם מילים רבות כדי לבדוק את שבירת השורות והיישור של פסקאות מימין לשמאל בתוך עמודות ותאים".split(" ");
+
+/**
+ * A generated document of right-to-left paragraphs (`w:bidi`) of Hebrew words with Latin words
+ * and numbers among them, aligned to their start, end or both, indented from either side, with
+ * a tab, in one column, in two columns and in the cells of a table laid right to left.
+ */
+export function generatedDirectionDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const face = pick(["Liberation Sans", "DejaVu Sans", "Liberation Serif"]);
+  const sz = pick([20, 22, 24]);
+  const rPr = (rtl: boolean) => `<w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}" w:cs="${face}"/>${rtl ? "<w:rtl/>" : ""}<w:sz w:val="${sz}"/><w:szCs w:val="${sz}"/></w:rPr>`;
+  const run = (text: string, rtl: boolean) => `<w:r>${rPr(rtl)}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const hebrew = (n: number) => Array.from({ length: n }, () => pick(HEBREW)).join(" ");
+  const content = () =>
+    Array.from({ length: between(1, 4) }, () => {
+      const roll = random();
+      if (roll < 0.25) return run(`${Array.from({ length: between(1, 3) }, () => pick(WORDS)).join(" ")} `, false);
+      if (roll < 0.35) return run(`${between(10, 9999)} `, true);
+      return run(`${hebrew(between(3, 14))} `, true);
+    }).join("");
+  const paragraph = (inCell = false) => {
+    const indent = !inCell && random() < 0.3 ? `<w:ind w:start="${between(0, 1440)}" w:end="${between(0, 720)}"/>` : "";
+    const tab = !inCell && random() < 0.15;
+    return `<w:p><w:pPr><w:bidi/><w:spacing w:before="0" w:after="${pick([0, 120])}" w:line="${pick([240, 276])}" w:lineRule="auto"/>${indent}<w:jc w:val="${pick(["start", "start", "end", "both", "center"])}"/></w:pPr>${tab ? `${run(hebrew(2), true)}<w:r>${rPr(true)}<w:tab/></w:r>` : ""}${content()}</w:p>`;
+  };
+  const table = () => {
+    const rows = Array.from({ length: between(2, 5) }, () => `<w:tr>${[3120, 6240].map((w) => `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/></w:tcPr>${paragraph(true)}</w:tc>`).join("")}</w:tr>`);
+    return `<w:tbl><w:tblPr><w:bidiVisual/><w:tblW w:w="9360" w:type="dxa"/><w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map(border).join("")}</w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="3120"/><w:gridCol w:w="6240"/></w:tblGrid>${rows.join("")}</w:tbl><w:p><w:pPr><w:bidi/></w:pPr></w:p>`;
+  };
+  const blocks = (n: number, tables: boolean) => Array.from({ length: n }, () => (tables && random() < 0.2 ? table() : paragraph())).join("");
+  const first = `<w:p><w:pPr><w:bidi/><w:sectPr><w:bidi/>${PAGE}</w:sectPr></w:pPr></w:p>`;
+  const body = `${blocks(between(6, 12), true)}${first}${blocks(between(4, 10), false)}<w:sectPr><w:type w:val="nextPage"/>${PAGE}<w:cols w:num="2" w:space="${between(300, 800)}"/><w:bidi/></w:sectPr>`;
+  return { seed, built: { body, styles: STYLES, settings: SETTINGS } };
+}
