@@ -731,6 +731,7 @@ export class DocumentLayout {
         cursor.newPage();
         // The page starts where and as it did: a later layout can start from it again.
         cursor.current().start = resuming;
+        cursor.current().entry = { unit: resumeUnit, ...(resuming.mode === "line" ? { line: resuming.line } : {}) };
         i = resumeUnit;
         if (resuming.mode === "line") resumeLine = resuming.line;
       } else {
