@@ -353,4 +353,31 @@ describe("laying out built documents", () => {
     expect(line!.baseHmm).toBeGreaterThanOrEqual(2000);
     expect(picture.source).toMatchObject({ textOffset: 7, textLength: 1 });
   });
+
+  describe("a line holding a picture taller than its text, under each line-spacing rule", () => {
+    const drawing = `<w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"><wp:extent cx="720000" cy="720000"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><a:graphicData><pic:pic xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:blipFill><a:blip r:embed="rIdMissing"/></pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+    const lineH = (rule: string, line: number, picture: boolean) => {
+      const spacing = `<w:spacing w:before="0" w:after="0" w:line="${line}" w:lineRule="${rule}"/>`;
+      return bodyLines(lay({ body: para(`${run("Text ")}${picture ? drawing : ""}${run(" text")}`, spacing) + section("") }).pages[0])[0]!.h;
+    };
+    // The text's own height and the picture's line at single spacing.
+    const single = () => ({ text: lineH("auto", 240, false), natural: lineH("auto", 240, true) });
+
+    test.each([
+      { rule: "auto", line: 360, expected: ({ text, natural }: { text: number; natural: number }) => natural + 0.5 * text },
+      { rule: "auto", line: 480, expected: ({ text, natural }: { text: number; natural: number }) => natural + text },
+      { rule: "auto", line: 200, expected: ({ natural }: { text: number; natural: number }) => (natural * 200) / 240 },
+      { rule: "exact", line: 300, expected: () => 300 * HMM_PER_TWIP },
+      { rule: "atLeast", line: 240, expected: ({ natural }: { text: number; natural: number }) => natural },
+      { rule: "atLeast", line: 2400, expected: () => 2400 * HMM_PER_TWIP },
+    ])("$rule $line: multiple spacing adds its share of the text's height only", ({ rule, line, expected }) => {
+      const heights = single();
+      expect(heights.natural).toBeGreaterThan(2000);
+      expect(lineH(rule, line, true)).toBeCloseTo(expected(heights), 1);
+    });
+
+    test("a line of text alone keeps its multiple of its own height", () => {
+      expect(lineH("auto", 360, false)).toBeCloseTo(1.5 * single().text, 1);
+    });
+  });
 });

@@ -33,7 +33,7 @@ import { type EffectiveRunProperties, type ListCounterState, copyListCounterStat
 import type { FontDeclaration } from "@tessaline/drawing";
 import { WordNames as W, type XElement, elementRevision } from "@tessaline/ooxml";
 import { orderLine } from "./bidi-lines.js";
-import { type Item, type JoinedMember, type LineBox, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, flattenBlocks, footnotesIn, plainOpening, sameFit } from "./blocks/block-units.js";
+import { type Item, type JoinedMember, type LineBox, PARAGRAPH_UNITS_KEPT, type ParagraphUnit, type SourceBase, type Unit, breakFrom, flattenBlocks, footnotesIn, plainOpening, sameFit } from "./blocks/block-units.js";
 import { type BodyScan, type SectionBlock, sameList } from "./blocks/body-scan.js";
 import { BodyScanner } from "./blocks/body-scanner.js";
 import { cutAtSeams, joinStart, joinable, joinedFrom, joinedParagraph, joinsNext, markDeleted } from "./blocks/joined-paragraphs.js";
@@ -44,7 +44,7 @@ import { LineEmitter } from "./emit/line-emitter.js";
 import type { EngineFonts } from "./engine-fonts.js";
 import { floatingObjects } from "./floating-objects.js";
 import { PageDecorator } from "./flow/decorate.js";
-import { FlowCursor, endnoteGeometry, type PageStories } from "./flow/flow-cursor.js";
+import { BAND_OVERFLOW, FlowCursor, endnoteGeometry, type PageStories } from "./flow/flow-cursor.js";
 import { FLOW_STOP, type FlowRecord, type Halted, editedPast, keptPage, pageStarting, resumePage, takeOver } from "./flow/page-starts.js";
 import { type KeepChain, type ParagraphFlow, placeParagraph } from "./flow/paragraph-placement.js";
 import { CommentRanges, reviewView } from "./flow/review-marks.js";
@@ -56,7 +56,7 @@ import { type ParagraphLook, type StyleContext, paragraphLook } from "./paragrap
 import { AnchorPlacer } from "./place/anchors.js";
 import { FootnoteArea } from "./place/footnotes.js";
 import { FramePlacer } from "./place/frames.js";
-import { type BesideBox, type Page, balanceBand, pagesBySection } from "./place/page.js";
+import { type BesideBox, type OpenBand, type Page, balanceBand, balanceable, bandBottom, leastFitting, pagesBySection } from "./place/page.js";
 import { StoryStacker } from "./place/story-stack.js";
 import { placeTable } from "./place/table-placement.js";
 import { type SectionGeometry, readGeometry } from "./read/section-geometry.js";
@@ -744,6 +744,9 @@ export class DocumentLayout {
         },
       };
 
+      // The empty paragraph that only holds a continuous break is left out, as LibreOffice reads it.
+      const following = geometries[sectionIndex + 1];
+      const breakHolderLeftOut = following?.type === "continuous";
       let i = 0;
       let resumeLine: number | undefined;
       if (resuming && resuming.mode !== "section") {
@@ -751,6 +754,7 @@ export class DocumentLayout {
         cursor.newPage();
         // The page starts where and as it did: a later layout can start from it again.
         cursor.current().start = resuming;
+        cursor.current().entry = { unit: resumeUnit, ...(resuming.mode === "line" ? { line: resuming.line } : {}) };
         i = resumeUnit;
         if (resuming.mode === "line") resumeLine = resuming.line;
       } else {
@@ -769,43 +773,83 @@ export class DocumentLayout {
         } else {
           cursor.firstPageOfSection = false;
           // The columns of the new cursor.band start level, below the space after the paragraph before.
-          cursor.y = balanceBand(cursor.band, cursor.page, cursor.y) + cursor.pendingAfter;
+          cursor.y = (cursor.band?.balanced && cursor.band.page === cursor.page ? cursor.band.laid.bottom! : balanceBand(cursor.band, cursor.page, cursor.y)) + cursor.pendingAfter;
           cursor.pendingAfter = 0;
           cursor.startBand(cursor.y);
         }
       }
-      for (; unitAt(i); i++) {
-        cursor.halt();
-        const unit = unitAt(i)!;
-        const entering = resumeLine;
-        resumeLine = undefined;
-        if (unit.kind === "paragraph" && unit.away) continue;
-        if (unit.kind === "table") {
-          chain.start = -1;
-          cursor.y += cursor.pendingAfter;
-          cursor.pendingAfter = 0;
-          cursor.previousLook = undefined;
-          placeTable(unit.table, width, { left: () => cursor.colX(), getY: () => cursor.y, setY: (value) => (cursor.y = value), current: () => cursor.current(), newPage: () => {
-            cursor.advance();
-            return cursor.current();
-          } }, this.#notes, (laid, x, top, rows) => this.#emit.emitTable(laid, x, top, rows));
-          cursor.noteBlock(unit.bodyIndex);
-          continue;
+      // The band the section opened, which balancing lays again from the section's first block.
+      const sectionBand = resuming && resuming.mode !== "section" ? undefined : cursor.band;
+      /** Lays the units from `from` (entered at `line` of it) to the section's end; false where the flow met an earlier page start and stops. */
+      const layFrom = (from: number, line: number | undefined, offset?: number): boolean => {
+        let resumeLine = line;
+        for (let i = from; unitAt(i); i++) {
+          cursor.halt();
+          const laid = unitAt(i)!;
+          // A paragraph that ran on from a column of another width goes on from that offset.
+          const unit: Unit = offset !== undefined && i === from && laid.kind === "paragraph" ? { ...laid, lines: breakFrom(this.#fonts, this.#defaultTab, laid, offset, colWidth, false) } : laid;
+          const entering = resumeLine;
+          resumeLine = undefined;
+          if (unit.kind === "paragraph" && (unit.away || (i === section.blocks.length - 1 && breakHolderLeftOut && emptyParagraph(unit)))) continue;
+          if (unit.kind === "table") {
+            chain.start = -1;
+            cursor.y += cursor.pendingAfter;
+            cursor.pendingAfter = 0;
+            cursor.previousLook = undefined;
+            placeTable(unit.table, width, { left: () => cursor.colX(), getY: () => cursor.y, setY: (value) => (cursor.y = value), current: () => cursor.current(), newPage: () => {
+              cursor.advance();
+              return cursor.current();
+            } }, this.#notes, (laid, x, top, rows) => this.#emit.emitTable(laid, x, top, rows));
+            cursor.noteBlock(unit.bodyIndex);
+            continue;
+          }
+          const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(FRAME_PR);
+          if (frame) {
+            const next = unitAt(i + 1);
+            cursor.y = this.#frames.placeFrame(unit, frame, cursor.current(), cursor.y + cursor.pendingAfter, cursor.colX(), cursor.colW(), next?.kind === "paragraph" ? next : undefined);
+            cursor.pendingAfter = 0;
+            cursor.previousLook = undefined;
+            cursor.noteBlock(unit.bodyIndex);
+            continue;
+          }
+          const at = placeParagraph(paragraphs, unit, i, entering);
+          if (at === undefined) return false;
+          i = at;
+          resumeLine = paragraphs.reenter;
+          paragraphs.reenter = undefined;
         }
-        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(FRAME_PR);
-        if (frame) {
-          const next = unitAt(i + 1);
-          cursor.y = this.#frames.placeFrame(unit, frame, cursor.current(), cursor.y + cursor.pendingAfter, cursor.colX(), cursor.colW(), next?.kind === "paragraph" ? next : undefined);
-          cursor.pendingAfter = 0;
-          cursor.previousLook = undefined;
-          cursor.noteBlock(unit.bodyIndex);
-          continue;
+        return true;
+      };
+      if (!layFrom(i, resumeLine)) break flow;
+      // Before a continuous break the columns of the last band are balanced: its blocks are laid
+      // again into ever shorter columns, down to the least height they all fit in.
+      if (breakHolderLeftOut && samePageSize(following, geometry)) {
+        const band = cursor.band;
+        const p = cursor.current();
+        const start = band?.page === p ? bandEntry(band, sectionBand) : undefined;
+        if (band && start && !cursor.overStop && balanceable(band)) {
+          const bottom = p.bottom;
+          const layBand = (limit: number): boolean => {
+            cursor.rewindBand(band);
+            chain.start = -1;
+            chain.checkpoint = undefined;
+            p.bottom = Math.min(bottom, limit);
+            cursor.balancing = true;
+            try {
+              return layFrom(start.unit, start.line, start.offset);
+            } catch (error) {
+              if (error !== BAND_OVERFLOW) throw error;
+              return false;
+            } finally {
+              cursor.balancing = false;
+              p.bottom = bottom;
+            }
+          };
+          const least = leastFitting(band.top, bottom, layBand);
+          if (!layBand(least)) layBand(bottom);
+          band.laid.bottom = bandBottom(band);
+          band.balanced = true;
         }
-        const at = placeParagraph(paragraphs, unit, i, entering);
-        if (at === undefined) break flow;
-        i = at;
-        resumeLine = paragraphs.reenter;
-        paragraphs.reenter = undefined;
       }
       // The rest of notes that ran past the last page's foot goes on to pages of its own.
       if (sectionIndex === sections.length - 1) while (cursor.current().carry?.length) cursor.newPage();
@@ -944,4 +988,19 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 /** The font table's declarations the window paints the document's faces through, when it has any. */
 function declared(fonts: EngineFonts): { fontDecls?: Record<string, FontDeclaration> } {
   return Object.keys(fonts.fontDecls).length > 0 ? { fontDecls: fonts.fontDecls } : {};
+}
+
+/** A paragraph of nothing but its properties: no text, label, run or mark inside it. */
+const emptyParagraph = (unit: ParagraphUnit): boolean =>
+  unit.content.items.length === 0 && !unit.marker && !unit.members && unit.element.elements().every((e) => e.name === W.pPr);
+
+const samePageSize = (a: SectionGeometry | undefined, b: SectionGeometry): boolean => !!a && a.width === b.width && a.height === b.height;
+
+/**
+ * Where the blocks of a band start: the section's first block for the band the section opened,
+ * else the block (and line) its page starts at; nothing where the page start is not known.
+ */
+function bandEntry(band: OpenBand, sectionBand: OpenBand | undefined): { unit: number; line?: number; offset?: number } | undefined {
+  if (band === sectionBand) return { unit: 0 };
+  return band.top === band.page.top ? band.page.entry : undefined;
 }

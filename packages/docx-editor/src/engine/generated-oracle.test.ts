@@ -1,7 +1,8 @@
 // Seeded generated documents of paragraphs, lists, tables, columns, floats, notes, text boxes,
-// continuous section breaks and inline pictures laid by the engine and by LibreOffice in the pinned fonts, line by line. Where they still differ
+// continuous section breaks, inline pictures, East Asian and right-to-left text laid by the engine and by LibreOffice in the pinned fonts, line by line. Where they still differ
 // is listed in generated-oracle.departures.json with the reason; that list may only shrink.
 import { generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedInlinePictureDocument, generatedNotesDocument, generatedPolygonFloatDocument, generatedTextBoxDocument } from "../test-support/generated-documents.js";
+import { generatedDirectionDocument, generatedEastAsianDocument } from "../test-support/generated-script-documents.js";
 import { describeLineOracle, type OracleFamily } from "../test-support/line-oracle.js";
 
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
@@ -16,6 +17,8 @@ const FAMILIES: OracleFamily[] = [
   { name: "text boxes", seeds: [401, 402, 403, 404, 405, 406, 407, 408], make: generatedTextBoxDocument },
   { name: "continuous section breaks", seeds: [501, 502, 503, 504, 505, 506, 507, 508], make: generatedContinuousDocument },
   { name: "inline pictures", seeds: [601, 602, 603, 604, 605, 606, 607, 608], make: generatedInlinePictureDocument },
+  { name: "East Asian text", seeds: [701, 702, 703, 704, 705, 706, 707, 708], make: generatedEastAsianDocument },
+  { name: "right-to-left and mixed-direction text", seeds: [801, 802, 803, 804, 805, 806, 807, 808], make: generatedDirectionDocument, orderFree: true },
 ];
 
 describeLineOracle("generated documents against LibreOffice", FAMILIES, new URL("./generated-oracle.departures.json", import.meta.url));

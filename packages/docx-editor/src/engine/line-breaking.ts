@@ -51,6 +51,8 @@ export interface BrokenLine {
   end: number;
   ascent: number;
   descent: number;
+  /** The height its text alone gives it, where a picture stands taller. */
+  textH?: number;
   end_: "paragraph" | "break" | "page" | "column" | undefined;
   /** Justifying widened the line's spaces. */
   stretched?: boolean;
@@ -324,14 +326,15 @@ export function heightsOf(fonts: EngineFonts, look: RunLook, font: string): { as
   return heights;
 }
 
-function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: RunLook): { ascent: number; descent: number } {
+function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: RunLook): { ascent: number; descent: number; textH?: number } {
   let ascent = 0;
   let descent = 0;
+  let picture = 0;
   for (const piece of pieces) {
     // A tab gives its line no height unless it is all the line holds.
     if (piece.kind === "tab" && pieces.length !== 1) continue;
     if (piece.image) {
-      ascent = Math.max(ascent, piece.image.h);
+      picture = Math.max(picture, piece.image.h);
       continue;
     }
     if (piece.math) {
@@ -343,12 +346,15 @@ function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: R
     ascent = Math.max(ascent, h.ascent);
     descent = Math.max(descent, h.descent);
   }
-  if (ascent === 0 && descent === 0) {
+  if (ascent === 0 && descent === 0 && picture === 0) {
     const h = heightsOf(fonts, mark, mark.font);
     ascent = h.ascent;
     descent = h.descent;
   }
-  return { ascent, descent };
+  if (picture <= ascent) return { ascent, descent };
+  // A picture taller than the text: multiple spacing widens the line by its text's height alone.
+  const text = ascent + descent > 0 ? ascent + descent : heightsOf(fonts, mark, mark.font).ascent + heightsOf(fonts, mark, mark.font).descent;
+  return { ascent: picture, descent, textH: text };
 }
 
 /** The next tab stop after x (from the column's left edge), with its alignment and leader. */
@@ -434,6 +440,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     const offset = first?.offset ?? (lines.at(-1) ? lines.at(-1)!.offset + lines.at(-1)!.length : 0);
     const length = last ? last.offset + last.length - offset : 0;
     const line: BrokenLine = { pieces, start: lineStart, end: right, ascent: heights.ascent, descent: heights.descent, end_: end, offset, length };
+    if (heights.textH !== undefined) line.textH = heights.textH;
     if (lineAlign) line.align = lineAlign;
     lines.push(line);
     lineAlign = undefined;
@@ -712,5 +719,7 @@ export function spacedLine(line: BrokenLine, look: ParagraphLook): { h: number; 
     return { h, base: h - line.descent, textH: natural };
   }
   const factor = look.line > 0 ? look.line / 240 : 1;
+  // Spacing wider than single adds its share of the text's height, not of a taller picture's, as LibreOffice spaces it.
+  if (factor > 1 && line.textH !== undefined) return { h: natural + (factor - 1) * line.textH, base: line.ascent, textH: natural };
   return { h: natural * factor, base: line.ascent, textH: natural };
 }

@@ -348,6 +348,83 @@ describe("section columns", () => {
     expect(after.y).toBeGreaterThanOrEqual(Math.max(...items.map((line) => line.y + line.h)) - 0.5);
     expect(page.columnBands![0]!.bottom).toBeDefined();
   });
+
+  test("unequal columns balanced before a continuous break hold lines as wide as each column, none lost, each column holding some", () => {
+    const cols = '<w:cols w:num="3" w:equalWidth="0"><w:col w:w="1800" w:space="360"/><w:col w:w="4200" w:space="360"/><w:col w:w="2600"/></w:cols>';
+    const paragraphs = Array.from({ length: 6 }, (_, n) => `${n} ${LOREM}`);
+    const breakPara = `<w:p><w:pPr>${section(cols)}</w:pPr></w:p>`;
+    const page = lay({ body: paragraphs.map((t) => para(run(t))).join("") + breakPara + para(run("After")) + section('<w:type w:val="continuous"/>'), styles: NO_SPACING }).pages[0]!;
+    const band = page.columnBands![0]!;
+    const laid = page.lines.filter((line) => text(line) !== "After" && text(line) !== "");
+    const columnOf = (line: LaidLine) => band.columns.findIndex((c) => Math.abs(c.x - line.x) < 1);
+    for (const line of laid) {
+      const column = columnOf(line);
+      expect(column, text(line)).toBeGreaterThanOrEqual(0);
+      expect(line.w).toBeLessThanOrEqual(band.columns[column]!.w + 0.5);
+    }
+    // Every word is laid once, in reading order, column after column.
+    expect(laid.map(text).join("").replace(/\s/g, "")).toBe(paragraphs.join("").replace(/\s/g, ""));
+    const feet = band.columns.map((_, c) => Math.max(...laid.filter((line) => columnOf(line) === c).map((line) => line.y + line.h)));
+    // Every column holds lines, and the band ends at its tallest column's foot, well above the page's.
+    for (const foot of feet) expect(foot).toBeGreaterThan(band.top);
+    expect(band.bottom).toBeCloseTo(Math.max(...feet), 3);
+    expect(band.bottom!).toBeLessThan(MARGIN + (PAGE_H - 2 * MARGIN) / 2);
+    const after = page.lines.find((line) => text(line) === "After")!;
+    expect(after.y).toBeCloseTo(band.bottom!, 3);
+  });
+
+  describe("keep rules in columns of unequal widths", () => {
+    // Liberation Mono at 10 pt: every character 6 pt wide, so a 300 pt column holds eight of these
+    // five-letter words a line and a 75 pt column two.
+    const MONO = '<w:rFonts w:ascii="Liberation Mono" w:hAnsi="Liberation Mono"/><w:sz w:val="20"/>';
+    const mono = (text: string) => `<w:p><w:pPr><w:widowControl/></w:pPr><w:r><w:rPr>${MONO}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+    const words = (n: number, from = 0) => Array.from({ length: n }, (_, k) => String.fromCharCode(97 + ((from + k) % 26)).repeat(5)).join(" ");
+    const cols = (widths: number[]) => `<w:cols w:num="${widths.length}" w:equalWidth="0">${widths.map((w, n) => `<w:col w:w="${w}"${n < widths.length - 1 ? ' w:space="360"' : ""}/>`).join("")}</w:cols>`;
+    const layColumns = (widths: number[], fillers: number, paragraph: string) => {
+      const page = lay({ body: Array.from({ length: fillers }, (_, n) => mono(`f${n}`)).join("") + mono(paragraph) + section(cols(widths)), styles: NO_SPACING }).pages[0]!;
+      const xs = page.columnBands![0]!.columns.map((c) => Math.round(c.x));
+      const ours = page.lines.filter((line) => !text(line).startsWith("f"));
+      return { perColumn: xs.map((x) => ours.filter((line) => Math.round(line.x) === x).length), fillersIn: xs.map((x) => page.lines.filter((line) => text(line).startsWith("f") && Math.round(line.x) === x).length) };
+    };
+    /** How many one-line paragraphs fill the first column. */
+    const perColumn = (widths: number[]) => layColumns(widths, 200, "").fillersIn[0]!;
+
+    test("a last line that runs on into a narrower column as two lines is no widow: two lines stay above", () => {
+      const widths = [6000, 1500];
+      const room = perColumn(widths);
+      // Three lines at the wide column's width, the third of three words: two lines in the narrow one.
+      const { perColumn: laid, fillersIn } = layColumns(widths, room - 2, words(19));
+      expect(fillersIn).toEqual([room - 2, 0]);
+      expect(laid[0]).toBe(2);
+      expect(laid[1]).toBe(2);
+    });
+
+    test("a paragraph whose first line alone would stand at the foot of a narrower column moves on whole", () => {
+      const widths = [6000, 1500, 1500];
+      const room = perColumn(widths);
+      const { perColumn: laid, fillersIn } = layColumns(widths, 2 * room - 1, words(6));
+      expect(fillersIn).toEqual([room, room - 1, 0]);
+      expect(laid).toEqual([0, 0, 3]);
+    });
+  });
+
+  test.each([
+    { name: "an empty paragraph holding a continuous break is left out", holder: "", continuous: true, gap: 0 },
+    { name: "a paragraph with text holding a continuous break is laid", holder: "Holder", continuous: true, gap: 1 },
+    { name: "an empty paragraph holding a break to a new page is laid", holder: "", continuous: false, gap: undefined },
+  ])("$name", ({ holder, continuous, gap }) => {
+    const breakPara = `<w:p><w:pPr>${section()}</w:pPr>${holder ? run(holder) : ""}</w:p>`;
+    const answer = lay({ body: para(run("Before")) + breakPara + para(run("After")) + section(continuous ? '<w:type w:val="continuous"/>' : ""), styles: NO_SPACING });
+    const first = answer.pages[0]!;
+    const before = first.lines.find((line) => text(line) === "Before")!;
+    if (gap === undefined) {
+      expect(answer.pages).toHaveLength(2);
+      expect(first.lines.filter((line) => !line.story)).toHaveLength(2);
+      return;
+    }
+    const after = first.lines.find((line) => text(line) === "After")!;
+    expect(after.y).toBeCloseTo(before.y + before.h * (gap + 1), 1);
+  });
 });
 
 describe("paragraph frames", () => {

@@ -19,6 +19,12 @@ export interface OracleFamily {
   name: string;
   seeds: number[];
   make: (seed: number) => GeneratedDocument;
+  /**
+   * Lines compared by the characters they hold, in any order, and read from the PDF by where
+   * their words stand rather than the order they are drawn: right-to-left text is drawn and
+   * read out in visual order, its numbers and Latin words in runs of their own.
+   */
+  orderFree?: true;
 }
 
 interface Departure {
@@ -72,6 +78,9 @@ function ourLineKinds(page: LaidPage): { text: string; kind: LineKind }[] {
   return lines.map((line, n) => ({ text: lineText((line.runs ?? []).map((r) => r.text ?? "").join("")), kind: kind(line, n) })).filter((line) => line.text !== "");
 }
 
+/** A line's characters in code point order, for lines compared in any order. */
+const unordered = (text: string) => [...text].sort().join("");
+
 const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&", "&quot;": '"', "&apos;": "'" };
 
 /**
@@ -81,7 +90,7 @@ const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&
  * the drawing order keeps a justified line of a narrow cell whole, which layout analysis cuts
  * at its wide gaps into lines it reads out of order.
  */
-function pdfLines(pdf: Uint8Array): Promise<string[][]> {
+function pdfLines(pdf: Uint8Array, orderFree = false): Promise<string[][]> {
   return new Promise((resolve, reject) => {
     const child = execFile(findTool("pdftotext")!, ["-raw", "-bbox", "-", "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, timeout: 120_000 }, (error, stdout) => {
       if (error) return reject(error);
@@ -91,7 +100,8 @@ function pdfLines(pdf: Uint8Array): Promise<string[][]> {
         let last: { x0: number; x1: number; y0: number; y1: number } | undefined;
         for (const m of page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
           const word = { x0: Number(m[1]), y0: Number(m[2]), x1: Number(m[3]), y1: Number(m[4]) };
-          const sameLine = last && word.x0 >= last.x0 - 1 && Math.min(word.y1, last.y1) - Math.max(word.y0, last.y0) > 0.3 * Math.min(word.y1 - word.y0, last.y1 - last.y0);
+          // Out of order, a word drawn next and level with the last is of its line wherever it stands.
+          const sameLine = last && (orderFree || word.x0 >= last.x0 - 1) && Math.min(word.y1, last.y1) - Math.max(word.y0, last.y0) > 0.3 * Math.min(word.y1 - word.y0, last.y1 - last.y0);
           if (!sameLine && text) {
             lines.push(lineText(text));
             text = "";
@@ -100,7 +110,7 @@ function pdfLines(pdf: Uint8Array): Promise<string[][]> {
           last = word;
         }
         if (text) lines.push(lineText(text));
-        return lines.filter((line) => line !== "");
+        return lines.filter((line) => line !== "").map((line) => (orderFree ? unordered(line) : line));
       }));
     });
     child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
@@ -116,7 +126,7 @@ const listedSeed = (seed: number) => (process.env.ORACLE_SEED ?? "").split(",").
  * One page's lines, ours and LibreOffice's, matched: whether each of ours is alike, marking which
  * of theirs were taken; `elsewhere` may find a line LibreOffice sets on another page.
  */
-function matchPage(ours: readonly string[], theirLines: readonly string[], taken: boolean[], elsewhere: (line: number, text: string) => boolean): boolean[] {
+function matchPage(ours: readonly string[], theirLines: readonly string[], taken: boolean[], elsewhere: (line: number, text: string) => boolean, joinedKey: (text: string) => string = (text) => text): boolean[] {
     // A line is alike when LibreOffice's page has a line of its text not taken yet, or a run
     // of such lines one after another that reads it (pdftotext cuts a justified line at wide gaps).
     const alike = ours.map((text, line) => {
@@ -130,7 +140,7 @@ function matchPage(ours: readonly string[], theirLines: readonly string[], taken
         let joined = "";
         for (let to = from; to < theirLines.length && !taken[to] && joined.length < text.length; to++) {
           joined += theirLines[to];
-          if (joined === text && to > from) {
+          if (joinedKey(joined) === text && to > from) {
             for (let k = from; k <= to; k++) taken[k] = true;
             alike[line] = true;
           }
@@ -146,7 +156,7 @@ function matchPage(ours: readonly string[], theirLines: readonly string[], taken
         let joined = "";
         for (let to = from; to < ours.length && !alike[to] && joined.length < text.length; to++) {
           joined += ours[to];
-          if (joined === text && to > from) {
+          if (joinedKey(joined) === text && to > from) {
             for (let k = from; k <= to; k++) alike[k] = true;
             taken[at] = true;
           }
@@ -164,16 +174,16 @@ function matchPage(ours: readonly string[], theirLines: readonly string[], taken
  */
 async function compareWithLibreOffice(engine: RawEngine, families: readonly OracleFamily[]): Promise<ComparedLine[]> {
   const compared: ComparedLine[] = [];
-  const documents = families.flatMap(({ name, seeds, make }) => seeds.map((seed) => ({ family: name, seed, bytes: buildDocx(make(seed).built) })));
+  const documents = families.flatMap(({ name, seeds, make, orderFree }) => seeds.map((seed) => ({ family: name, seed, orderFree: !!orderFree, bytes: buildDocx(make(seed).built) })));
   const pdfs = await convertWithLibreOffice(new Map(documents.map((d) => [`generated-${d.seed}.docx`, d.bytes])), { to: PDF_WITH_BLANK_PAGES });
   const pagesOurs = new Map<string, number>();
   const pagesTheirs = new Map<string, number>();
   const samePages = new Map<string, number>();
-  for (const { family, seed, bytes } of documents) {
+  for (const { family, seed, orderFree, bytes } of documents) {
     const answer = engine.layOutOnce(bytes, `generated-${seed}.docx`);
     const pdf = pdfs.get(`generated-${seed}.docx`);
     if (!pdf) throw new Error(`LibreOffice did not convert the document of seed ${seed}`);
-    const theirs = await pdfLines(pdf);
+    const theirs = await pdfLines(pdf, orderFree);
     pagesOurs.set(family, (pagesOurs.get(family) ?? 0) + answer.pages.length);
     if (answer.pages.length === theirs.length) samePages.set(family, (samePages.get(family) ?? 0) + 1);
     else if (process.env.ORACLE_LIST) console.log(`PAGES ${JSON.stringify({ seed, ours: answer.pages.length, theirs: theirs.length })}`);
@@ -182,7 +192,7 @@ async function compareWithLibreOffice(engine: RawEngine, families: readonly Orac
     answer.pages.forEach((page, index) => {
       const theirLines = theirs[index] ?? [];
       const taken = takenOn[index] ?? [];
-      const ours = ourLines(page!);
+      const ours = ourLines(page!).map((text) => (orderFree ? unordered(text) : text));
       const kinds = ourLineKinds(page!);
       // Endnotes are a stream of their own: LibreOffice 7.4 starts them on a page after the body's last.
       const endnoteLater = (line: number, text: string) => {
@@ -192,7 +202,7 @@ async function compareWithLibreOffice(engine: RawEngine, families: readonly Orac
         if (later >= 0) takenOn[index + 1]![later] = true;
         return later >= 0;
       };
-      const alike = matchPage(ours, theirLines, taken, endnoteLater);
+      const alike = matchPage(ours, theirLines, taken, endnoteLater, orderFree ? unordered : undefined);
       ours.forEach((text, line) => {
         compared.push({ family, seed, page: index, line, text, alike: alike[line]! });
         if (process.env.ORACLE_LIST && !alike[line]) {

@@ -6,9 +6,12 @@ import { listNumberText } from "@tessaline/docx";
 import type { ColumnBand, LaidBookmark, LaidPage } from "../layout-answer.js";
 import type { ParagraphLook } from "../paragraph-properties.js";
 import { FOOTNOTE_SEPARATOR_H, notesHeight } from "../place/footnotes.js";
-import type { Page } from "../place/page.js";
+import type { OpenBand, Page } from "../place/page.js";
 import type { SectionGeometry } from "../read/section-geometry.js";
 import { FLOW_STOP } from "./page-starts.js";
+
+/** Thrown where a band laid again into shorter columns runs past its last one. */
+export const BAND_OVERFLOW = Symbol("band overflow");
 
 /** The headers and footers a new page takes its text area from. */
 export interface PageStories {
@@ -27,7 +30,9 @@ export class FlowCursor {
   pendingAfter = 0;
   previousLook: ParagraphLook | undefined;
   column = 0;
-  band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
+  band: OpenBand | undefined;
+  /** A band is being laid again to balance it: the page holds it or the try fails, no page begins. */
+  balancing = false;
   number: number;
   firstPageOfSection = true;
   /** The endnotes have begun: the pages from here on show no headers or footers. */
@@ -87,6 +92,11 @@ export class FlowCursor {
     return this.columns[this.column]?.w ?? this.colWidth;
   }
 
+  /** The width of the column the flow goes on in: the band's next, else the first of a new page. */
+  nextColumnWidth(): number {
+    return (this.band && this.column + 1 < this.columns.length ? this.columns[this.column + 1]!.w : this.columns[0]?.w) ?? this.colWidth;
+  }
+
   current(): Page {
     return this.page!;
   }
@@ -110,10 +120,27 @@ export class FlowCursor {
     if (this.columns.length < 2 || !page) return;
     const laid: ColumnBand = { top, columns: this.columns.map((c) => ({ x: page.geometry.left + c.x, w: c.w })), ...(this.geometry.columnRules ? { ruled: true as const } : {}) };
     (page.laid.columnBands ??= []).push(laid);
-    this.band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
+    this.band = {
+      page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, rects: page.laid.rects?.length ?? 0, anchors: page.laid.anchors?.length ?? 0,
+      bookmarks: this.bookmarks.length, notes: page.notes.length, boxes: page.beside.length + page.clear.length, look: this.previousLook, laid,
+    };
+  }
+
+  /** Back to where the band began, its lines and their marks taken off the page, to lay it again. */
+  rewindBand(band: OpenBand): void {
+    const laid = band.page.laid;
+    laid.lines.length = band.lines;
+    if (laid.rects) laid.rects.length = band.rects;
+    this.bookmarks.length = band.bookmarks;
+    this.page = band.page;
+    this.column = 0;
+    this.y = band.top;
+    this.pendingAfter = 0;
+    this.previousLook = band.look;
   }
 
   newPage(blank = false): void {
+    if (this.balancing) throw BAND_OVERFLOW;
     const geometry = this.geometry;
     const width = this.width;
     const pages = this.pages;

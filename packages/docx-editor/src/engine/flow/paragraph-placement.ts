@@ -144,8 +144,9 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
       cursor.y = beside.below;
       continue;
     }
-    const narrowed = beside;
-    if (narrowed) lines = narrowed;
+    // Lines laid again only for a column of another width keep the keep rules: no box stands beside them.
+    const narrowed = beside && !wholeColumn(beside, n, cursor.colW()) ? beside : undefined;
+    if (beside) lines = beside;
     // How many of the remaining lines fit here.
     let fit = 0;
     let h = 0;
@@ -192,8 +193,10 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
           fit++;
           h += widow.h;
           extended = true;
-        } else if (remaining - fit === 1 && fit >= 2) fit--;
-        else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
+        } else if (widow && restLines(flow, unit, widow, remaining - fit) === 1) {
+          if (fit >= 2) fit--;
+          else if (n > 0 && fit === 1) fit = 0;
+        }
       }
       // A page's first lines stay on it; a page a paragraph fills from its top still gives a line up to its widow.
       if (fit === 0 && cursor.isEmpty()) fit = counted;
@@ -223,6 +226,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
         if (at !== undefined) return at;
       }
       if (cursor.advance()) {
+        cursor.current().entry = { unit: i, line: lines === unit.lines ? n : 0, ...(lines === unit.lines ? {} : { offset: lines[n]!.source.base + lines[n]!.broken.offset }) };
         if (lines === unit.lines) {
           if (flow.begun("line", i, n)) return undefined;
         } else if (!unit.storyRel) {
@@ -287,7 +291,10 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     chain.start = -1;
     // The chain moves on to the column after the one it opened in, or to the next page.
     cursor.column = chain.checkpoint.column ?? cursor.column;
-    if (cursor.advance() && flow.begun("top", to, 0, true)) return undefined;
+    if (cursor.advance()) {
+      cursor.current().entry = { unit: to };
+      if (flow.begun("top", to, 0, true)) return undefined;
+    }
     return i;
   }
   if (framing.any) {
@@ -310,4 +317,24 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     if (flow.begun("top", i + 1, 0)) return undefined;
   }
   return i;
+}
+
+/**
+ * How many lines the rest of a paragraph from `from` takes where it goes on: laid again at the
+ * next column's width where that differs, as LibreOffice counts a widow in the column it stands in.
+ */
+function restLines(flow: ParagraphFlow, unit: ParagraphUnit, from: LineBox, here: number): number {
+  const width = flow.cursor.nextColumnWidth();
+  // A narrower column holds the rest in as many lines or more.
+  if (Math.abs(width - flow.cursor.colW()) < 1 || (width < flow.cursor.colW() && here >= 2)) return here;
+  return breakFrom(flow.fonts, flow.defaultTab, unit, from.source.base + from.broken.offset, width, false).length;
+}
+
+/** Lines from `n` on that stand at the column's full width, beside no box. */
+function wholeColumn(lines: readonly LineBox[], n: number, columnW: number): boolean {
+  for (let k = n; k < lines.length; k++) {
+    const beside = lines[k]!.beside;
+    if (beside && (beside.shift !== 0 || beside.row || Math.abs(beside.width - columnW) > 0.5)) return false;
+  }
+  return true;
 }

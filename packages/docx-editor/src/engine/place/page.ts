@@ -72,6 +72,8 @@ export interface Page {
   /** Its headers or footers show the page count or the section's. */
   countFields?: boolean;
   bodyCounts?: { lines: number; tables: number; anchors: number };
+  /** The unit a paragraph's lines ran on onto the page from: the line it went on at, or the text offset of lines laid again at another width. */
+  entry?: { unit: number; line?: number; offset?: number };
   resources?: { images: Set<string>; families: Set<string> };
 }
 
@@ -113,8 +115,50 @@ export function paragraphGap(previous: ParagraphLook | undefined, pendingAfter: 
   return Math.max(after, before);
 }
 
+/** A band of columns being filled, with what its page held where it began, to lay it again from there. */
+export interface OpenBand {
+  page: Page;
+  top: number;
+  lines: number;
+  tables: number;
+  rects: number;
+  anchors: number;
+  bookmarks: number;
+  notes: number;
+  boxes: number;
+  look: ParagraphLook | undefined;
+  laid: ColumnBand;
+  /** Laid again into balanced columns: where it ends is its laid bottom. */
+  balanced?: true;
+}
+
+/** Only a band of plain paragraphs is laid again to balance it: no tables, boxes or notes came onto its page, no break sent lines on. */
+export function balanceable(band: OpenBand): boolean {
+  const p = band.page;
+  const lines = p.laid.lines.slice(band.lines);
+  return lines.length >= 2 && p.laid.tables.length === band.tables && (p.laid.anchors?.length ?? 0) === band.anchors && p.notes.length === band.notes &&
+    p.beside.length + p.clear.length === band.boxes && !p.carry?.length && lines.every((l) => !l.story && !l.storyRel && !l.textbox && l.lineEnd !== "column" && l.lineEnd !== "page");
+}
+
+/** The lowest line's foot in a band, its top where it holds none. */
+export function bandBottom(band: OpenBand): number {
+  return Math.max(band.top, ...band.page.laid.lines.slice(band.lines).map((l) => l.y + l.h));
+}
+
+/** The least column foot between `top` and `bottom` (where everything fits) that `fits`, to a hundredth of a millimetre. */
+export function leastFitting(top: number, bottom: number, fits: (limit: number) => boolean): number {
+  let lo = top;
+  let hi = bottom;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) / 2;
+    if (fits(mid)) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+}
+
 /** Spreads a band's lines over its columns to even heights, before a continuous section break; where the next section starts. */
-export function balanceBand(band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined, page: Page | undefined, y: number): number {
+export function balanceBand(band: OpenBand | undefined, page: Page | undefined, y: number): number {
   if (!band || band.page !== page) return y;
   const bottomOf = (lines: readonly LaidLine[]) => Math.max(y, ...lines.map((l) => l.y + l.h));
   const laid = band.page.laid;
