@@ -256,7 +256,7 @@ function write(olds: readonly XElement[], news: readonly XElement[], context: Co
   const oldItems = itemStream(olds, "o");
   const newItems = itemStream(news, "n");
   const differentStart = oldItems.length > 0 && newItems.length > 0 && itemKey(oldItems[0]!) !== itemKey(newItems[0]!);
-  if (!options.last && olds.length && news.length && (force || differentStart) && similarity(oldItems, newItems, context.keepSettled) < WRITE_SIMILARITY) {
+  if (!options.last && olds.length && news.length && (force || differentStart) && similarity(oldItems, newItems, context.keepSettled, false, WRITE_SIMILARITY) < WRITE_SIMILARITY) {
     writeWholeStretch(olds, news, context, entries);
     return;
   }
@@ -287,7 +287,7 @@ function closeWithOneParagraph(olds: readonly XElement[], news: readonly XElemen
   const newItems = itemStream(news, "n");
   let head = 0;
   while (head < oldItems.length - 1 && head < newItems.length - 1 && itemKey(oldItems[head]!) === itemKey(newItems[head]!)) head++;
-  const restSimilarity = (from: number): number => similarity(oldItems.slice(from), newItems.slice(from), context.keepSettled);
+  const restSimilarity = (from: number): number => similarity(oldItems.slice(from), newItems.slice(from), context.keepSettled, false, WRITE_SIMILARITY);
   const boundaries = oldItems.filter((item) => item.kind !== "token").length;
   const headWeight = oldItems.slice(0, head).reduce((sum, item) => sum + itemWeight(item, context.keepSettled), 0);
   if (boundaries > 1 && headWeight <= SMALL_HEAD && restSimilarity(head) < WRITE_SIMILARITY) head = 0;
