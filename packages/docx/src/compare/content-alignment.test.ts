@@ -114,7 +114,7 @@ describe("similarity and similarGap", () => {
     expect(similarity(items("o", "東京都庁").slice(0, -1), items("n", "東京駅").slice(0, -1), false, false, 0.5)).toBeCloseTo(0.5, 5);
     // Random word streams of unlike lengths: the floor never turns an answer across it.
     const words = ["red", "green", "blue", ",", "東京", "a"];
-    let seed = 264;
+    let seed = 7919;
     const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
     const sentence = (): string => Array.from({ length: 1 + next(12) }, () => words[next(words.length)]).join(next(2) ? " " : "  ");
     for (let round = 0; round < 200; round++) {
@@ -124,7 +124,7 @@ describe("similarity and similarGap", () => {
         for (const floor of [0.1, 0.125, 0.5]) {
           const exact = similarity(a, b, false, larger);
           const floored = similarity(a, b, false, larger, floor);
-          expect(floored >= floor, `round ${round}, seed 264`).toBe(exact >= floor);
+          expect(floored >= floor, `round ${round}, seed 7919`).toBe(exact >= floor);
           expect([0, exact]).toContain(floored);
         }
     }
