@@ -98,10 +98,11 @@ const NOT_SESSIONS = "compareDocuments compares two open document sessions; to c
 
 /**
  * Characters of text that combining holds at once. Combining reads every character of prior
- * revisions as an atom of its own, some 450 bytes each while the stories are aligned; past
- * this a common heap of 4 GB runs short, and the process would end with it.
+ * revisions as an atom of its own, some 250 bytes each at the peak while the stories are
+ * aligned (10 million take 2.7 GB); past this a common heap of 4 GB runs short, and the
+ * process would end with it.
  */
-const COMBINE_MOST_CHARACTERS = 5_000_000;
+const COMBINE_MOST_CHARACTERS = 12_000_000;
 const TEXT_NAMES = [W.t, W.delText, W.instrText, W.delInstrText];
 
 /** Refuses, before anything is changed, a pair whose text is more than combining can hold. */
