@@ -116,7 +116,7 @@ describe("similarity and similarGap", () => {
     const words = ["red", "green", "blue", ",", "東京", "a"];
     let seed = 7919;
     const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-    const sentence = (): string => Array.from({ length: 1 + next(12) }, () => words[next(words.length)]).join(next(2) ? " " : "  ");
+    const sentence = (): string => Array.from({ length: 1 + next(next(2) ? 4 : 40) }, () => words[next(words.length)]).join(next(2) ? " " : "  ");
     for (let round = 0; round < 200; round++) {
       const a = items("o", sentence()).slice(0, -1);
       const b = items("n", sentence()).slice(0, -1);

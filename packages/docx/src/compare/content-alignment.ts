@@ -100,20 +100,34 @@ function pieceSize(item: CompareItem, settledZero: boolean): number {
   return single || (settledZero && item.kind === "token" && isSettledToken(item.token)) ? 0 : itemSize(item);
 }
 
-/** The sizes of a side's pieces added up, without making them: a CJK token's characters add up to its size. */
-function piecesTotal(items: readonly CompareItem[], settledZero: boolean): number {
-  let total = 0;
-  for (const item of items) total += pieceSize(item, settledZero);
-  return total;
+/**
+ * The sizes of both sides' pieces added up, without making them (a CJK token's characters add
+ * up to its size); undefined as soon as one side is known to match too little of the other to
+ * reach `floor`. The sides are read in step, so a short side beside a long one ends the reading early.
+ */
+function piecesTotals(a: readonly CompareItem[], b: readonly CompareItem[], settledZero: boolean, larger: boolean, floor: number): [number, number] | undefined {
+  let totalA = 0;
+  let totalB = 0;
+  for (let i = 0; i < a.length || i < b.length; i++) {
+    if (i < a.length) totalA += pieceSize(a[i]!, settledZero);
+    if (i < b.length) totalB += pieceSize(b[i]!, false);
+    if (floor <= 0) continue;
+    // B is read whole and A already holds more than B over the floor, so at most B of A can match.
+    if (i >= b.length - 1 && totalA * floor > totalB) return undefined;
+    // Against the larger total, the same with the sides the other way round.
+    if (larger && i >= a.length - 1 && totalB * floor > totalA) return undefined;
+  }
+  return [totalA, totalB];
 }
 
 function similarityOnce(a: readonly CompareItem[], b: readonly CompareItem[], settledZero: boolean, larger: boolean, floor: number): number {
-  const totalA = piecesTotal(a, settledZero);
-  const totalB = piecesTotal(b, false);
-  const total = larger ? Math.max(totalA, totalB) : totalA;
-  if (total === 0) return settledZero && a.length > 0 ? 1 : 0;
   // A matched piece has the size of its equal on the other side, so neither side can match more
   // than the other holds: a side many times the other's size is told apart without comparing.
+  const totals = piecesTotals(a, b, settledZero, larger, floor);
+  if (!totals) return 0;
+  const [totalA, totalB] = totals;
+  const total = larger ? Math.max(totalA, totalB) : totalA;
+  if (total === 0) return settledZero && a.length > 0 ? 1 : 0;
   if (Math.min(totalA, totalB) < floor * total) return 0;
   const pa = pieces(a, settledZero);
   const pb = pieces(b, false);
@@ -149,7 +163,12 @@ function gapParagraphs(items: readonly CompareItem[]): CompareItem[][] {
   return paragraphs;
 }
 
-const solidSize = (items: readonly CompareItem[]): number => items.reduce((sum, item) => sum + (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0), 0);
+/** Whether the sizes of a paragraph's non-blank tokens add up to more than `limit`, read only until they do. */
+function solidSizeExceeds(items: readonly CompareItem[], limit: number): boolean {
+  let size = 0;
+  for (const item of items) if (item.kind === "token" && !isBlankToken(item) && (size += item.token.size) > limit) return true;
+  return false;
+}
 
 /** Whether the text between two anchors resembles itself enough to be compared word by word. */
 export function similarGap(oldGap: readonly CompareItem[], newGap: readonly CompareItem[], endsAtAnchor: boolean, settle = false): boolean {
@@ -157,7 +176,7 @@ export function similarGap(oldGap: readonly CompareItem[], newGap: readonly Comp
   const olds = gapParagraphs(oldGap);
   const news = gapParagraphs(newGap);
   if (!olds.length || !news.length) return true;
-  if (olds.length === 1 && news.length === 1 && Math.max(solidSize(olds[0]!), solidSize(news[0]!)) > SINGLE_PARAGRAPH_SIZE) {
+  if (olds.length === 1 && news.length === 1 && (solidSizeExceeds(olds[0]!, SINGLE_PARAGRAPH_SIZE) || solidSizeExceeds(news[0]!, SINGLE_PARAGRAPH_SIZE))) {
     return similarity(olds[0]!, news[0]!, settle, true, SINGLE_PARAGRAPH_SIMILARITY) >= SINGLE_PARAGRAPH_SIMILARITY;
   }
   return olds.some((a) => news.some((b) => similarity(a, b, settle, false, GAP_SIMILARITY) >= GAP_SIMILARITY));
