@@ -170,7 +170,7 @@ export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) 
   let held: XElement[] = [];
   let stopped = false;
   const add = (atom: CompareAtom, controls: readonly XElement[]): void => {
-    if (controls.length) atom.controls = [...controls];
+    if (controls.length && !atom.controls) atom.controls = [...controls];
     content.atoms.push(atom);
     content.markers.push(held.length ? held : NO_MARKERS);
     if (held.length) held = [];
@@ -208,12 +208,17 @@ export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) 
         continue;
       }
     }
+    // Atoms are read, never changed or told apart by identity: a run's atoms of one character
+    // are one object, so a long run holds as many atoms as it has distinct characters.
+    const chars = new Map<string, CharAtom>();
     for (const part of child.elements()) {
       if (SKIPPED.includes(part.name)) continue;
       if (stopped) break;
       if (part.name === W.t) {
         for (const text of part.value) {
-          add({ kind: "char", text, run: child }, frame.controls);
+          let atom = chars.get(text);
+          if (!atom) chars.set(text, (atom = { kind: "char", text, run: child }));
+          add(atom, frame.controls);
           if (stopped) break;
         }
         continue;
