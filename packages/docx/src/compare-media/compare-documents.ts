@@ -98,8 +98,8 @@ const NOT_SESSIONS = "compareDocuments compares two open document sessions; to c
 
 /**
  * Characters of text that combining holds at once. Combining reads every character of prior
- * revisions as an atom of its own, some 250 bytes each at the peak while the stories are
- * aligned (10 million take 2.7 GB); past this a common heap of 4 GB runs short, and the
+ * revisions as an atom of its own, some 200 bytes each at the peak while the stories are
+ * aligned (10 million take 2.2 GB); well past this a common heap of 4 GB runs short, and the
  * process would end with it.
  */
 const COMBINE_MOST_CHARACTERS = 12_000_000;
