@@ -3,7 +3,9 @@
 // of paragraphs are written as one insertion followed by one deletion.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { CompareContext } from "./compare-context.js";
-import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, withHeldReadings, type CompareItem } from "./compare-items.js";
+import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, wholeTextItems, withHeldReadings, type CompareItem } from "./compare-items.js";
+import { paragraphTokens } from "./compare-tokens.js";
+import { paragraphAtoms } from "./paragraph-atoms.js";
 import { whitespaceOption } from "./compare-options.js";
 import { alignItems, itemWeight, similarity } from "./content-alignment.js";
 import { fullElementKey } from "./element-keys.js";
@@ -105,8 +107,14 @@ export function alignBlocks(oldBlocks: readonly XElement[], newBlocks: readonly 
 function alignStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext, entries: StoryEntry[]): void {
   const newKeys = newBlocks.map(blockKey);
   const newKeySet = new Set(newKeys);
+  // A paragraph's key holds every character of its texts outside text boxes: an old paragraph with more of them than
+  // the longest new key has equals no new block, and is not read for a key at all.
+  let longestNewKey = 0;
+  for (const key of newKeys) longestNewKey = Math.max(longestNewKey, key.length);
   // An old paragraph that no new block equals will be read again item by item.
-  const oldKeys = oldBlocks.map((block) => heldBlockKey(block, (key) => !newKeySet.has(key)));
+  const oldKeys = oldBlocks.map((block, i) =>
+    block.name === W.p && textLengthExceeds(block, longestNewKey) ? `\u0003${i}` : heldBlockKey(block, (key) => !newKeySet.has(key)),
+  );
   const weights = oldKeys.map((key) => key.length + 1);
   pairTables(oldBlocks, newBlocks).forEach(([i, j, size], k) => {
     oldKeys[i] = newKeys[j] = `tbl#${k}`;
@@ -250,9 +258,64 @@ function findCut(olds: readonly XElement[], news: readonly XElement[], context: 
   return remembered;
 }
 
+/** Times the short paragraph's text the long one's must exceed before their words are looked up. */
+const FAR_LONGER = 20;
+/** Distinct tokens of the short paragraph past which looking them up costs more than it saves. */
+const MOST_LOOKED_UP = 64;
+/** Characters that begin or make up the key of an atom that is not text. */
+const NOT_TEXT_KEY = /[<\t\n\u00ad\u2011]/u;
+
+/** Whether a paragraph's texts outside text boxes hold more than `limit` characters, read only until they do. */
+function textLengthExceeds(p: XElement, limit: number): boolean {
+  let length = 0;
+  for (const t of p.descendants(W.t)) if (!t.ancestors(W.txbxContent).length && (length += t.value.length) > limit) return true;
+  return false;
+}
+
+/** The text of a paragraph's texts in order: every character token's text is a part of it. */
+const allText = (p: XElement): string => p.descendants(W.t).map((t) => t.value).join("");
+
+/**
+ * Whether no token of the short paragraph can equal one of the long one's, told from texts:
+ * the long one is far longer, and no text of the short one's tokens is found in its text.
+ */
+function sharesNoToken(long: XElement, short: XElement): boolean {
+  const shortText = allText(short);
+  const longText = allText(long);
+  if (longText.length <= FAR_LONGER * (shortText.length + 1)) return false;
+  const texts = new Set<string>();
+  for (const token of paragraphTokens(paragraphAtoms(short))) {
+    let text = "";
+    for (const atom of token.atoms) {
+      if (atom.kind !== "char") return false;
+      text += atom.text;
+    }
+    texts.add(text);
+    if (texts.size > MOST_LOOKED_UP) return false;
+  }
+  for (const text of texts) if (NOT_TEXT_KEY.test(text) || longText.includes(text)) return false;
+  return true;
+}
+
+/**
+ * The closing stretch of one paragraph a side, when one is far longer and shares no token with
+ * the other: that one is read text by text, and the pair compared as before, at the cost of its runs.
+ */
+function closeWithUnrelatedParagraph(old: XElement, news: readonly XElement[], context: CompareContext, entries: StoryEntry[]): boolean {
+  const [neu] = news;
+  if (news.length !== 1 || !isParagraph(neu) || context.keepSettled) return false;
+  const oldLong = sharesNoToken(old, neu);
+  if (!oldLong && !sharesNoToken(neu, old)) return false;
+  const olds = oldLong ? wholeTextItems(old, "o") : itemStream([old], "o");
+  const newItems = oldLong ? itemStream(news, "n") : wholeTextItems(neu, "n");
+  compareItems([old], news, context, entries, true, { olds, news: newItems });
+  return true;
+}
+
 /** The stretch written whole when its sides have nothing to do with each other, else compared item by item. */
 function write(olds: readonly XElement[], news: readonly XElement[], context: CompareContext, entries: StoryEntry[], options: StretchOptions, force = false, wholeOld = true): void {
   if (!olds.length && !news.length) return;
+  if (options.last && wholeOld && olds.length === 1 && isParagraph(olds[0]) && closeWithUnrelatedParagraph(olds[0], news, context, entries)) return;
   const oldItems = itemStream(olds, "o");
   const newItems = itemStream(news, "n");
   const differentStart = oldItems.length > 0 && newItems.length > 0 && itemKey(oldItems[0]!) !== itemKey(newItems[0]!);

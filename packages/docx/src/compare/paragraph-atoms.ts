@@ -164,8 +164,11 @@ function complexFieldMembers(siblings: readonly XElement[], start: number): XEle
 /** The markers before an atom that has none, one list for all: a long paragraph has millions of atoms. */
 const NO_MARKERS: XElement[] = [];
 
-/** The paragraph's atoms; with `until`, reading stops after the first atom it accepts. */
-export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) => boolean): ParagraphContent {
+/**
+ * The paragraph's atoms; with `until`, reading stops after the first atom it accepts. With
+ * `whole`, each text is one atom holding all its characters, for a paragraph written as it stands.
+ */
+export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) => boolean, whole = false): ParagraphContent {
   const content: ParagraphContent = { atoms: [], markers: [], trailing: [] };
   let held: XElement[] = [];
   let stopped = false;
@@ -214,6 +217,10 @@ export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) 
     for (const part of child.elements()) {
       if (SKIPPED.includes(part.name)) continue;
       if (stopped) break;
+      if (part.name === W.t && whole) {
+        if (part.value) add({ kind: "char", text: part.value, run: child }, frame.controls);
+        continue;
+      }
       if (part.name === W.t) {
         for (const text of part.value) {
           let atom = chars.get(text);
