@@ -252,7 +252,26 @@ function reviveLoneSettled(entries: readonly Entry[]): void {
 }
 
 const WORD = /[\p{L}]{4,}/gu;
+const LETTER_BEFORE = /\p{L}$/u;
+const LETTER_AFTER = /^\p{L}/u;
 const longWords = (text: string): Set<string> => new Set((text.match(WORD) ?? []).map((w) => w.toLowerCase()));
+
+/**
+ * Whether a word of four letters or more is in both texts, in any case. Only the shorter text is
+ * split into words: the longer one, a deleted stretch of megabytes against a line, is searched for them.
+ */
+function shareLongWord(a: string, b: string): boolean {
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  const words = longWords(short);
+  if (!words.size) return false;
+  const lowered = long.toLowerCase();
+  for (const word of words)
+    for (let at = lowered.indexOf(word); at >= 0; at = lowered.indexOf(word, at + 1)) {
+      const end = at + word.length;
+      if (!LETTER_BEFORE.test(lowered.slice(Math.max(0, at - 2), at)) && !LETTER_AFTER.test(lowered.slice(end, end + 2))) return true;
+    }
+  return false;
+}
 
 function isInsertedEntry(e: Entry): boolean {
   const first = e.wrappers[0];
@@ -294,8 +313,7 @@ function nearbyText(entries: readonly Entry[], container: XElement, state: Combi
     let gathered = textOf(entries.slice(before, i)) + textOf(entries.slice(end, after));
     if (container.name === W.p) gathered += neighbourParagraphText(container, "previous", state.context.author) + neighbourParagraphText(container, "next", state.context.author);
     const text = textOf(stretch);
-    const shared = [...longWords(text)].some((word) => longWords(gathered).has(word));
-    if (text && (gathered.includes(text) || shared)) {
+    if (text && (gathered.includes(text) || shareLongWord(text, gathered))) {
       if (paragraph) nearbyTextParagraphs.add(paragraph);
     } else restore(stretch, false);
     i = end;
