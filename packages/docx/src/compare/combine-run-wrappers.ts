@@ -252,24 +252,17 @@ function reviveLoneSettled(entries: readonly Entry[]): void {
 }
 
 const WORD = /[\p{L}]{4,}/gu;
-const LETTER_BEFORE = /\p{L}$/u;
-const LETTER_AFTER = /^\p{L}/u;
 const longWords = (text: string): Set<string> => new Set((text.match(WORD) ?? []).map((w) => w.toLowerCase()));
 
 /**
  * Whether a word of four letters or more is in both texts, in any case. Only the shorter text is
- * split into words: the longer one, a deleted stretch of megabytes against a line, is searched for them.
+ * split into words: the longer one, a deleted stretch of megabytes against a line, is searched for
+ * each as a whole word, without a lowered copy of it.
  */
 function shareLongWord(a: string, b: string): boolean {
   const [short, long] = a.length <= b.length ? [a, b] : [b, a];
-  const words = longWords(short);
-  if (!words.size) return false;
-  const lowered = long.toLowerCase();
-  for (const word of words)
-    for (let at = lowered.indexOf(word); at >= 0; at = lowered.indexOf(word, at + 1)) {
-      const end = at + word.length;
-      if (!LETTER_BEFORE.test(lowered.slice(Math.max(0, at - 2), at)) && !LETTER_AFTER.test(lowered.slice(end, end + 2))) return true;
-    }
+  // A word is letters only: it stands in the expression as it is.
+  for (const word of longWords(short)) if (new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, "iu").test(long)) return true;
   return false;
 }
 
