@@ -1,6 +1,6 @@
-// Combining where one side holds a paragraph far longer than anything on the other side: such a
-// paragraph is written from its runs as they stand, and the result is the one recorded when every
-// paragraph was still read character by character.
+// Combining and comparing where one side holds a paragraph far longer than anything on the other
+// side: such a paragraph is written from its runs as they stand, and the result is the one recorded
+// when every paragraph was still read character by character.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { fieldDocument } from "../test-support/field-fixtures.js";
@@ -21,7 +21,10 @@ const MIXED =
   `<w:moveTo ${stamp("Eve", 4)}>${r(words(10, 2))}</w:moveTo>`;
 const HELLO = p(r("Hello"));
 
-const CASES: readonly (readonly [name: string, oldBody: string, newBody: string])[] = [
+const LINKED = r(LONG) + `<w:hyperlink w:anchor="here">${r("link text")}</w:hyperlink>` + `<w:fldSimple w:instr="PAGE">${r("1")}</w:fldSimple>` + `<w:ins ${stamp("Ann", 1)}>${r(LONG)}</w:ins>`;
+const DELETED_THEN_KEPT = `<w:del ${stamp("Bob", 2)}><w:r><w:delText xml:space="preserve">${LONG} </w:delText></w:r></w:del>` + r(LONG);
+
+const CASES: readonly (readonly [name: string, oldBody: string, newBody: string, combine?: boolean])[] = [
   ["a pending insertion against one line", p(`<w:ins ${stamp("Ann", 1)}>${r(LONG)}</w:ins>`), HELLO],
   ["mixed revisions against one line", p(MIXED), HELLO],
   ["one line against mixed revisions", HELLO, p(MIXED)],
@@ -30,14 +33,21 @@ const CASES: readonly (readonly [name: string, oldBody: string, newBody: string]
   ["a kept paragraph before a long one", HELLO + p(MIXED), HELLO + p(r("Bye"))],
   ["a long paragraph with a section break", p(MIXED, `<w:sectPr/>`) + HELLO, p(r("Bye")) + HELLO],
   ["a long paragraph that holds the new word", p(`<w:ins ${stamp("Ann", 1)}>${r(`${LONG} Hello ${LONG}`)}</w:ins>`), HELLO],
+  ["a long paragraph against a line with a space", p(`<w:ins ${stamp("Ann", 1)}>${r(LONG)}</w:ins>`), p(r("Hello there"))],
+  ["a long paragraph with a tab against a tab written as text", p(MIXED), p(r("Hello\tthere"))],
+  ["a long paragraph with a link and a field against one line", p(LINKED), HELLO],
+  ["one line against a pending deletion and an inserted mark", HELLO, p(DELETED_THEN_KEPT, `<w:rPr><w:ins ${stamp("Ann", 5)}/></w:rPr>`)],
+  ["compared: mixed revisions against one line", p(MIXED), HELLO, false],
+  ["compared: one line against a link and a field", HELLO, p(LINKED), false],
+  ["compared: a long paragraph before a kept one", p(DELETED_THEN_KEPT) + HELLO, HELLO, false],
 ];
 
 const EXPECTED: Record<string, string> = JSON.parse(readFileSync(new URL("./combine-long-paragraphs.expected.json", import.meta.url), "utf8"));
 
-describe("combining a paragraph far longer than the other side", () => {
-  it.each(CASES)("%s", async (name, oldBody, newBody) => {
+describe("combining or comparing a paragraph far longer than the other side", () => {
+  it.each(CASES)("%s", async (name, oldBody, newBody, combine = true) => {
     const [oldSession, newSession] = await Promise.all([fieldDocument({ body: oldBody }), fieldDocument({ body: newBody })]);
-    compareDocuments(oldSession, newSession, { author: "Cleo", date: "2025-01-01T00:00:00Z" }, new Map(), true);
+    compareDocuments(oldSession, newSession, { author: "Cleo", date: "2025-01-01T00:00:00Z" }, new Map(), combine);
     expect(newSession.bodyElement()!.toString()).toBe(EXPECTED[name]);
   });
 });
