@@ -45,7 +45,7 @@ const CASES: readonly (readonly [name: string, oldBody: string, newBody: string,
 const EXPECTED: Record<string, string> = JSON.parse(readFileSync(new URL("./combine-long-paragraphs.expected.json", import.meta.url), "utf8"));
 
 describe("combining or comparing a paragraph far longer than the other side", () => {
-  it.each(CASES)("%s", async (name, oldBody, newBody, combine = true) => {
+  it.each(CASES.map(([name, oldBody, newBody, combine = true]) => [name, oldBody, newBody, combine] as const))("%s", async (name, oldBody, newBody, combine) => {
     const [oldSession, newSession] = await Promise.all([fieldDocument({ body: oldBody }), fieldDocument({ body: newBody })]);
     compareDocuments(oldSession, newSession, { author: "Cleo", date: "2025-01-01T00:00:00Z" }, new Map(), combine);
     expect(newSession.bodyElement()!.toString()).toBe(EXPECTED[name]);
