@@ -259,7 +259,7 @@ const longWords = (text: string): Set<string> => new Set((text.match(WORD) ?? []
  * split into words: the longer one, a deleted stretch of megabytes against a line, is searched for
  * each as a whole word, without a lowered copy of it.
  */
-function shareLongWord(a: string, b: string): boolean {
+export function shareLongWord(a: string, b: string): boolean {
   const [short, long] = a.length <= b.length ? [a, b] : [b, a];
   // A word is letters only: it stands in the expression as it is.
   for (const word of longWords(short)) if (new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, "iu").test(long)) return true;
