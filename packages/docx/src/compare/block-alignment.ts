@@ -3,7 +3,7 @@
 // of paragraphs are written as one insertion followed by one deletion.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { CompareContext } from "./compare-context.js";
-import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, wholeTextItems, withHeldReadings, type CompareItem } from "./compare-items.js";
+import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, wholeTextItems, wholeTextStream, withHeldReadings, type CompareItem } from "./compare-items.js";
 import { paragraphTokens } from "./compare-tokens.js";
 import { paragraphAtoms } from "./paragraph-atoms.js";
 import { whitespaceOption } from "./compare-options.js";
@@ -316,6 +316,11 @@ function closeWithUnrelatedParagraph(old: XElement, news: readonly XElement[], c
 function write(olds: readonly XElement[], news: readonly XElement[], context: CompareContext, entries: StoryEntry[], options: StretchOptions, force = false, wholeOld = true): void {
   if (!olds.length && !news.length) return;
   if (options.last && wholeOld && olds.length === 1 && isParagraph(olds[0]) && closeWithUnrelatedParagraph(olds[0], news, context, entries)) return;
+  // A stretch with one side only matches nothing: its paragraphs are written from their texts as they stand.
+  if ((!olds.length || !news.length) && whitespaceOption()) {
+    compareItems(olds, news, context, entries, options.last && wholeOld, { olds: wholeTextStream(olds, "o"), news: wholeTextStream(news, "n") });
+    return;
+  }
   const oldItems = itemStream(olds, "o");
   const newItems = itemStream(news, "n");
   const differentStart = oldItems.length > 0 && newItems.length > 0 && itemKey(oldItems[0]!) !== itemKey(newItems[0]!);

@@ -130,6 +130,16 @@ export function wholeTextItems(paragraph: XElement, side: CompareSide): CompareI
   return items;
 }
 
+/** The item stream of blocks none of whose content can be matched, each paragraph read text by text. */
+export function wholeTextStream(blocks: readonly XElement[], side: CompareSide): CompareItem[] {
+  const items: CompareItem[] = [];
+  blocks.forEach((block, index) => {
+    if (block.name === W.p) for (const item of wholeTextItems(block, side)) items.push(item);
+    else items.push({ kind: "block", element: block, key: `\u0000${side}${index}` });
+  });
+  return items;
+}
+
 export function itemKey(item: CompareItem): string {
   switch (item.kind) {
     case "token":
