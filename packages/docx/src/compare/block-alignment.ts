@@ -105,16 +105,26 @@ export function alignBlocks(oldBlocks: readonly XElement[], newBlocks: readonly 
 }
 
 function alignStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext, entries: StoryEntry[]): void {
-  const newKeys = newBlocks.map(blockKey);
+  // A paragraph's key holds every character of its texts outside text boxes, so a paragraph with
+  // more of them than the other side's longest key equals no block there and is not read for a
+  // key at all. A new paragraph is first found far longer than the whole old story, whose keys
+  // are then all read; else an old paragraph is measured against the new keys.
+  const longFrom = FAR_LONGER * (storyTextLength(oldBlocks) + 1);
+  const longNew = newBlocks.map((block) => block.name === W.p && textLengthExceeds(block, longFrom));
+  const someLongNew = longNew.includes(true);
+  const newKeys = newBlocks.map((block, j) => (longNew[j] ? "" : blockKey(block)));
   const newKeySet = new Set(newKeys);
-  // A paragraph's key holds every character of its texts outside text boxes: an old paragraph with more of them than
-  // the longest new key has equals no new block, and is not read for a key at all.
-  let longestNewKey = 0;
-  for (const key of newKeys) longestNewKey = Math.max(longestNewKey, key.length);
+  const longestNewKey = longestKey(newKeys);
   // An old paragraph that no new block equals will be read again item by item.
   const oldKeys = oldBlocks.map((block, i) =>
-    block.name === W.p && textLengthExceeds(block, longestNewKey) ? `\u0003${i}` : heldBlockKey(block, (key) => !newKeySet.has(key)),
+    !someLongNew && block.name === W.p && textLengthExceeds(block, longestNewKey) ? `\u0003o${i}` : heldBlockKey(block, (key) => !newKeySet.has(key)),
   );
+  if (someLongNew) {
+    const longestOldKey = longestKey(oldKeys);
+    newBlocks.forEach((block, j) => {
+      if (longNew[j]) newKeys[j] = textLengthExceeds(block, longestOldKey) ? `\u0003n${j}` : blockKey(block);
+    });
+  }
   const weights = oldKeys.map((key) => key.length + 1);
   pairTables(oldBlocks, newBlocks).forEach(([i, j, size], k) => {
     oldKeys[i] = newKeys[j] = `tbl#${k}`;
@@ -264,6 +274,15 @@ const FAR_LONGER = 20;
 const MOST_LOOKED_UP = 64;
 /** Characters that begin or make up the key of an atom that is not text. */
 const NOT_TEXT_KEY = /[<\t\n\u00ad\u2011]/u;
+
+const longestKey = (keys: readonly string[]): number => keys.reduce((most, key) => Math.max(most, key.length), 0);
+
+/** Characters of the texts of a story's blocks. */
+const storyTextLength = (blocks: readonly XElement[]): number => {
+  let length = 0;
+  for (const block of blocks) for (const t of block.descendants(W.t)) length += t.value.length;
+  return length;
+};
 
 /** Whether a paragraph's texts outside text boxes hold more than `limit` characters, read only until they do. */
 function textLengthExceeds(p: XElement, limit: number): boolean {
