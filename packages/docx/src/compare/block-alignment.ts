@@ -322,7 +322,7 @@ function sharesNoToken(long: XElement, short: XElement): boolean {
  */
 function closeWithUnrelatedParagraph(old: XElement, news: readonly XElement[], context: CompareContext, entries: StoryEntry[]): boolean {
   const [neu] = news;
-  if (news.length !== 1 || !isParagraph(neu) || context.keepSettled) return false;
+  if (news.length !== 1 || !isParagraph(neu) || context.keepSettled || !whitespaceOption()) return false;
   const oldLong = sharesNoToken(old, neu);
   if (!oldLong && !sharesNoToken(neu, old)) return false;
   const olds = oldLong ? wholeTextItems(old, "o") : itemStream([old], "o");

@@ -161,6 +161,8 @@ function complexFieldMembers(siblings: readonly XElement[], start: number): XEle
   return null;
 }
 
+const WHITE_SPACE_ONLY = /^\p{White_Space}*$/u;
+
 /** The markers before an atom that has none, one list for all: a long paragraph has millions of atoms. */
 const NO_MARKERS: XElement[] = [];
 
@@ -217,8 +219,9 @@ export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) 
     for (const part of child.elements()) {
       if (SKIPPED.includes(part.name)) continue;
       if (stopped) break;
-      if (part.name === W.t && whole) {
-        if (part.value) add({ kind: "char", text: part.value, run: child }, frame.controls);
+      // A text of white space only is still read by character: blank tokens are told apart.
+      if (part.name === W.t && whole && !WHITE_SPACE_ONLY.test(part.value)) {
+        add({ kind: "char", text: part.value, run: child }, frame.controls);
         continue;
       }
       if (part.name === W.t) {
