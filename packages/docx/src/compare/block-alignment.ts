@@ -109,8 +109,9 @@ function alignStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement
   // more of them than the other side's longest key equals no block there and is not read for a
   // key at all. A new paragraph is first found far longer than the whole old story, whose keys
   // are then all read; else an old paragraph is measured against the new keys.
-  const longFrom = FAR_LONGER * (storyTextLength(oldBlocks) + 1);
-  const longNew = newBlocks.map((block) => block.name === W.p && textLengthExceeds(block, longFrom));
+  const newLengths = newBlocks.map((block) => (block.name === W.p ? textLength(block) : 0));
+  const longFrom = FAR_LONGER * (storyTextLength(oldBlocks, newLengths.reduce((most, length) => Math.max(most, length), 0) / FAR_LONGER) + 1);
+  const longNew = newLengths.map((length) => length > longFrom);
   const someLongNew = longNew.includes(true);
   const newKeys = newBlocks.map((block, j) => (longNew[j] ? "" : blockKey(block)));
   const newKeySet = new Set(newKeys);
@@ -277,12 +278,19 @@ const NOT_TEXT_KEY = /[<\t\n\u00ad\u2011]/u;
 
 const longestKey = (keys: readonly string[]): number => keys.reduce((most, key) => Math.max(most, key.length), 0);
 
-/** Characters of the texts of a story's blocks. */
-const storyTextLength = (blocks: readonly XElement[]): number => {
+/** Characters of the texts of a story's blocks, counted only until they pass `limit`. */
+function storyTextLength(blocks: readonly XElement[], limit: number): number {
   let length = 0;
-  for (const block of blocks) for (const t of block.descendants(W.t)) length += t.value.length;
+  for (const block of blocks) for (const t of block.descendants(W.t)) if ((length += t.value.length) > limit) return length;
   return length;
-};
+}
+
+/** Characters of a paragraph's texts outside text boxes: no key of it is shorter. */
+function textLength(p: XElement): number {
+  let length = 0;
+  for (const t of p.descendants(W.t)) if (!t.ancestors(W.txbxContent).length) length += t.value.length;
+  return length;
+}
 
 /** Whether a paragraph's texts outside text boxes hold more than `limit` characters, read only until they do. */
 function textLengthExceeds(p: XElement, limit: number): boolean {
