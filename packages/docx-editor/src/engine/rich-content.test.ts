@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
 import type { DisplayRun, LaidOutDocument } from "@tessaline/drawing";
@@ -15,6 +18,12 @@ const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${ARIAL}</w:rPr></w:rPrDefau
 const mr = (text: string) => `<m:r><m:t>${text}</m:t></m:r>`;
 const fraction = `<m:oMath><m:f><m:num>${mr("a+b")}</m:num><m:den>${mr("c")}</m:den></m:f></m:oMath>`;
 const longSum = Array.from({ length: 40 }, (_, n) => `x${n}`).join("+");
+
+const corpus = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
+/** The leftmost and rightmost x a path's points reach. */
+const pathXs = (d: string): number[] => [...d.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => Number(m[1]));
+const inkLeft = (d: string): number => Math.min(...pathXs(d));
+const inkRight = (d: string): number => Math.max(...pathXs(d));
 
 let engine: RawEngine;
 beforeAll(async () => {
@@ -117,6 +126,26 @@ describe("equations", () => {
     expect(again).toEqual(first);
     expect(other).not.toEqual(first);
     expect(positioned(lines[2]!).find((r) => !r.text)!.w).toBeGreaterThan(positioned(lines[0]!).find((r) => !r.text)!.w);
+  });
+
+  test("an inline sum written at 18 pt keeps its limits smaller than it, right of it and clear of the fence after it", () => {
+    // The Fourier series of the corpus's equation sampler: ∑ from n=1 to ∞ over a fenced body, its runs at 18 pt.
+    const bytes = new Uint8Array(readFileSync(path.join(corpus, "openxmlsdk-equation.docx")));
+    const lines = bodyLines(engine.layOutOnce(bytes, "openxmlsdk-equation.docx").pages[0]).filter((line) => line.source?.bodyIndex === 1);
+    const runs = lines.flatMap((line) => line.runs ?? []);
+    const sum = runs.find((r) => r.math && r.text === "∑")!;
+    expect(sum.style.sizePt).toBe(18);
+    // The operator's box holds its limits and body as outlines, placed from the operator's left edge.
+    const nary = runs.find((r) => r.math && r.x === sum.x && (r.shapes?.length ?? 0) > 3)!;
+    const shapes = nary.shapes!;
+    const fence = shapes.findIndex((shape) => !shape.glyph);
+    expect(shapes.slice(0, fence).map((shape) => shape.glyph!.text).join("")).toBe("∞𝑛=1");
+    const limits = shapes.slice(0, fence);
+    for (const limit of limits) {
+      expect(limit.glyph!.sizePt).toBeLessThan(sum.style.sizePt);
+      expect(limit.dxHmm + inkLeft(limit.d!), `${limit.glyph!.text} clear of the ∑`).toBeGreaterThanOrEqual(sum.w);
+      expect(limit.dxHmm + inkRight(limit.d!), `${limit.glyph!.text} before the fence`).toBeLessThan(shapes[fence]!.dxHmm + inkLeft(shapes[fence]!.d!));
+    }
   });
 });
 

@@ -282,11 +282,11 @@ describe("pairs the comparison refuses before it starts", () => {
   });
 
   it("refuses to combine more text than it can hold, leaving both sessions as they were", async () => {
-    const big = "word ".repeat(1_000_001);
+    const big = "word ".repeat(2_400_001);
     const [oldSession, newSession] = await Promise.all([fieldDocument({ body: para(ins(run(big))) }), fieldDocument({ body: para(run("Hello")) })]);
     const before = [body(oldSession).toString(), body(newSession).toString()];
     expect(() => compareDocuments(oldSession, newSession, OPTIONS, new Map(), true)).toThrow(
-      "These documents are too large to combine: together they hold 5,000,010 characters of text, and combining holds at most 5,000,000.",
+      "These documents are too large to combine: together they hold 12,000,010 characters of text, and combining holds at most 12,000,000.",
     );
     expect([body(oldSession).toString(), body(newSession).toString()]).toEqual(before);
     // Comparing the same pair reads the pending insertion as one piece and goes ahead.

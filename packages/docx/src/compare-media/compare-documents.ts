@@ -97,11 +97,14 @@ function compareBody(oldSession: DocumentSession, newSession: DocumentSession, c
 const NOT_SESSIONS = "compareDocuments compares two open document sessions; to compare the bytes of two documents, use compare(oldBytes, newBytes).";
 
 /**
- * Characters of text that combining holds at once. Combining reads every character of prior
- * revisions as an atom of its own, some 450 bytes each while the stories are aligned; past
- * this a common heap of 4 GB runs short, and the process would end with it.
+ * Characters of text that combining holds at once. Combining reads every character of a
+ * paragraph it compares word by word as an atom of its own, some 200 bytes each at the peak
+ * while the stories are aligned; well past this a common heap of 4 GB runs short, and the
+ * process would end with it. A paragraph it writes as it stands (one far longer than the other
+ * side and sharing no word with it) costs only its runs, but which those are is known only
+ * once the stories are aligned, so every character counts here.
  */
-const COMBINE_MOST_CHARACTERS = 5_000_000;
+const COMBINE_MOST_CHARACTERS = 12_000_000;
 const TEXT_NAMES = [W.t, W.delText, W.instrText, W.delInstrText];
 
 /** Refuses, before anything is changed, a pair whose text is more than combining can hold. */

@@ -3,7 +3,9 @@
 // of paragraphs are written as one insertion followed by one deletion.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { CompareContext } from "./compare-context.js";
-import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, withHeldReadings, type CompareItem } from "./compare-items.js";
+import { blockHasContent, blockKey, heldBlockKey, isSectionParagraph, itemKey, itemStream, replacementOrder, wholeTextItems, wholeTextStream, withHeldReadings, type CompareItem } from "./compare-items.js";
+import { paragraphTokens } from "./compare-tokens.js";
+import { paragraphAtoms } from "./paragraph-atoms.js";
 import { whitespaceOption } from "./compare-options.js";
 import { alignItems, itemWeight, similarity } from "./content-alignment.js";
 import { fullElementKey } from "./element-keys.js";
@@ -103,10 +105,27 @@ export function alignBlocks(oldBlocks: readonly XElement[], newBlocks: readonly 
 }
 
 function alignStory(oldBlocks: readonly XElement[], newBlocks: readonly XElement[], context: CompareContext, entries: StoryEntry[]): void {
-  const newKeys = newBlocks.map(blockKey);
+  // A paragraph's key holds every character of its texts outside text boxes, so a paragraph with
+  // more of them than the other side's longest key equals no block there and is not read for a
+  // key at all. A new paragraph is first found far longer than the whole old story, whose keys
+  // are then all read; else an old paragraph is measured against the new keys.
+  const newLengths = newBlocks.map((block) => (block.name === W.p ? textLength(block) : 0));
+  const longFrom = FAR_LONGER * (storyTextLength(oldBlocks, newLengths.reduce((most, length) => Math.max(most, length), 0) / FAR_LONGER) + 1);
+  const longNew = newLengths.map((length) => length > longFrom);
+  const someLongNew = longNew.includes(true);
+  const newKeys = newBlocks.map((block, j) => (longNew[j] ? "" : blockKey(block)));
   const newKeySet = new Set(newKeys);
+  const longestNewKey = longestKey(newKeys);
   // An old paragraph that no new block equals will be read again item by item.
-  const oldKeys = oldBlocks.map((block) => heldBlockKey(block, (key) => !newKeySet.has(key)));
+  const oldKeys = oldBlocks.map((block, i) =>
+    !someLongNew && block.name === W.p && textLengthExceeds(block, longestNewKey) ? `\u0003o${i}` : heldBlockKey(block, (key) => !newKeySet.has(key)),
+  );
+  if (someLongNew) {
+    const longestOldKey = longestKey(oldKeys);
+    newBlocks.forEach((block, j) => {
+      if (longNew[j]) newKeys[j] = textLengthExceeds(block, longestOldKey) ? `\u0003n${j}` : blockKey(block);
+    });
+  }
   const weights = oldKeys.map((key) => key.length + 1);
   pairTables(oldBlocks, newBlocks).forEach(([i, j, size], k) => {
     oldKeys[i] = newKeys[j] = `tbl#${k}`;
@@ -250,13 +269,89 @@ function findCut(olds: readonly XElement[], news: readonly XElement[], context: 
   return remembered;
 }
 
+/** Times the short paragraph's text the long one's must exceed before their words are looked up. */
+const FAR_LONGER = 20;
+/** Distinct tokens of the short paragraph past which looking them up costs more than it saves. */
+const MOST_LOOKED_UP = 64;
+/** Characters that begin or make up the key of an atom that is not text. */
+const NOT_TEXT_KEY = /[<\t\n\u00ad\u2011]/u;
+
+const longestKey = (keys: readonly string[]): number => keys.reduce((most, key) => Math.max(most, key.length), 0);
+
+/** Characters of the texts of a story's blocks, counted only until they pass `limit`. */
+function storyTextLength(blocks: readonly XElement[], limit: number): number {
+  let length = 0;
+  for (const block of blocks) for (const t of block.descendants(W.t)) if ((length += t.value.length) > limit) return length;
+  return length;
+}
+
+/** Characters of a paragraph's texts outside text boxes: no key of it is shorter. */
+function textLength(p: XElement): number {
+  let length = 0;
+  for (const t of p.descendants(W.t)) if (!t.ancestors(W.txbxContent).length) length += t.value.length;
+  return length;
+}
+
+/** Whether a paragraph's texts outside text boxes hold more than `limit` characters, read only until they do. */
+function textLengthExceeds(p: XElement, limit: number): boolean {
+  let length = 0;
+  for (const t of p.descendants(W.t)) if (!t.ancestors(W.txbxContent).length && (length += t.value.length) > limit) return true;
+  return false;
+}
+
+/** The text of a paragraph's texts in order: every character token's text is a part of it. */
+const allText = (p: XElement): string => p.descendants(W.t).map((t) => t.value).join("");
+
+/**
+ * Whether no token of the short paragraph can equal one of the long one's, told from texts:
+ * the long one is far longer, and no text of the short one's tokens is found in its text.
+ */
+function sharesNoToken(long: XElement, short: XElement): boolean {
+  const shortText = allText(short);
+  const longText = allText(long);
+  if (longText.length <= FAR_LONGER * (shortText.length + 1)) return false;
+  const texts = new Set<string>();
+  for (const token of paragraphTokens(paragraphAtoms(short))) {
+    let text = "";
+    for (const atom of token.atoms) {
+      if (atom.kind !== "char") return false;
+      text += atom.text;
+    }
+    texts.add(text);
+    if (texts.size > MOST_LOOKED_UP) return false;
+  }
+  for (const text of texts) if (NOT_TEXT_KEY.test(text) || longText.includes(text)) return false;
+  return true;
+}
+
+/**
+ * The closing stretch of one paragraph a side, when one is far longer and shares no token with
+ * the other: that one is read text by text, and the pair compared as before, at the cost of its runs.
+ */
+function closeWithUnrelatedParagraph(old: XElement, news: readonly XElement[], context: CompareContext, entries: StoryEntry[]): boolean {
+  const [neu] = news;
+  if (news.length !== 1 || !isParagraph(neu) || context.keepSettled || !whitespaceOption()) return false;
+  const oldLong = sharesNoToken(old, neu);
+  if (!oldLong && !sharesNoToken(neu, old)) return false;
+  const olds = oldLong ? wholeTextItems(old, "o") : itemStream([old], "o");
+  const newItems = oldLong ? itemStream(news, "n") : wholeTextItems(neu, "n");
+  compareItems([old], news, context, entries, true, { olds, news: newItems });
+  return true;
+}
+
 /** The stretch written whole when its sides have nothing to do with each other, else compared item by item. */
 function write(olds: readonly XElement[], news: readonly XElement[], context: CompareContext, entries: StoryEntry[], options: StretchOptions, force = false, wholeOld = true): void {
   if (!olds.length && !news.length) return;
+  if (options.last && wholeOld && olds.length === 1 && isParagraph(olds[0]) && closeWithUnrelatedParagraph(olds[0], news, context, entries)) return;
+  // A stretch with one side only matches nothing: its paragraphs are written from their texts as they stand.
+  if ((!olds.length || !news.length) && whitespaceOption()) {
+    compareItems(olds, news, context, entries, options.last && wholeOld, { olds: wholeTextStream(olds, "o"), news: wholeTextStream(news, "n") });
+    return;
+  }
   const oldItems = itemStream(olds, "o");
   const newItems = itemStream(news, "n");
   const differentStart = oldItems.length > 0 && newItems.length > 0 && itemKey(oldItems[0]!) !== itemKey(newItems[0]!);
-  if (!options.last && olds.length && news.length && (force || differentStart) && similarity(oldItems, newItems, context.keepSettled) < WRITE_SIMILARITY) {
+  if (!options.last && olds.length && news.length && (force || differentStart) && similarity(oldItems, newItems, context.keepSettled, false, WRITE_SIMILARITY) < WRITE_SIMILARITY) {
     writeWholeStretch(olds, news, context, entries);
     return;
   }
@@ -287,7 +382,7 @@ function closeWithOneParagraph(olds: readonly XElement[], news: readonly XElemen
   const newItems = itemStream(news, "n");
   let head = 0;
   while (head < oldItems.length - 1 && head < newItems.length - 1 && itemKey(oldItems[head]!) === itemKey(newItems[head]!)) head++;
-  const restSimilarity = (from: number): number => similarity(oldItems.slice(from), newItems.slice(from), context.keepSettled);
+  const restSimilarity = (from: number): number => similarity(oldItems.slice(from), newItems.slice(from), context.keepSettled, false, WRITE_SIMILARITY);
   const boundaries = oldItems.filter((item) => item.kind !== "token").length;
   const headWeight = oldItems.slice(0, head).reduce((sum, item) => sum + itemWeight(item, context.keepSettled), 0);
   if (boundaries > 1 && headWeight <= SMALL_HEAD && restSimilarity(head) < WRITE_SIMILARITY) head = 0;

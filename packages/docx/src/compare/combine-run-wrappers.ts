@@ -254,6 +254,18 @@ function reviveLoneSettled(entries: readonly Entry[]): void {
 const WORD = /[\p{L}]{4,}/gu;
 const longWords = (text: string): Set<string> => new Set((text.match(WORD) ?? []).map((w) => w.toLowerCase()));
 
+/**
+ * Whether a word of four letters or more is in both texts, in any case. Only the shorter text is
+ * split into words: the longer one, a deleted stretch of megabytes against a line, is searched for
+ * each as a whole word, without a lowered copy of it.
+ */
+export function shareLongWord(a: string, b: string): boolean {
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  // A word is letters only: it stands in the expression as it is.
+  for (const word of longWords(short)) if (new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, "iu").test(long)) return true;
+  return false;
+}
+
 function isInsertedEntry(e: Entry): boolean {
   const first = e.wrappers[0];
   if (e.gone || !first || !isInsertionMark(first)) return false;
@@ -294,8 +306,7 @@ function nearbyText(entries: readonly Entry[], container: XElement, state: Combi
     let gathered = textOf(entries.slice(before, i)) + textOf(entries.slice(end, after));
     if (container.name === W.p) gathered += neighbourParagraphText(container, "previous", state.context.author) + neighbourParagraphText(container, "next", state.context.author);
     const text = textOf(stretch);
-    const shared = [...longWords(text)].some((word) => longWords(gathered).has(word));
-    if (text && (gathered.includes(text) || shared)) {
+    if (text && (gathered.includes(text) || shareLongWord(text, gathered))) {
       if (paragraph) nearbyTextParagraphs.add(paragraph);
     } else restore(stretch, false);
     i = end;

@@ -115,6 +115,31 @@ export function itemStream(blocks: readonly XElement[], side: CompareSide): Comp
   return items;
 }
 
+/**
+ * A paragraph's items read text by text, for a paragraph none of whose tokens can equal one on
+ * the other side: each text, or other atom, is one token keyed to equal nothing, so a paragraph
+ * of megabytes is as many items as it has runs and is written back as it stands.
+ */
+export function wholeTextItems(paragraph: XElement, side: CompareSide): CompareItem[] {
+  const content = paragraphAtoms(paragraph, undefined, true);
+  const items: CompareItem[] = content.atoms.map((atom, k) => ({
+    kind: "token",
+    token: { key: `\u0003${side}${k}`, atoms: [atom], markers: content.markers[k]!, wordy: true, size: atom.kind === "char" ? atom.text.length : 1 },
+  }));
+  items.push({ kind: "mark", paragraph, trailing: content.trailing });
+  return items;
+}
+
+/** The item stream of blocks none of whose content can be matched, each paragraph read text by text. */
+export function wholeTextStream(blocks: readonly XElement[], side: CompareSide): CompareItem[] {
+  const items: CompareItem[] = [];
+  blocks.forEach((block, index) => {
+    if (block.name === W.p) for (const item of wholeTextItems(block, side)) items.push(item);
+    else items.push({ kind: "block", element: block, key: `\u0000${side}${index}` });
+  });
+  return items;
+}
+
 export function itemKey(item: CompareItem): string {
   switch (item.kind) {
     case "token":

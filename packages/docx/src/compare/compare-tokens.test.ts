@@ -92,8 +92,10 @@ describe("paragraph atoms and tokens", () => {
 
   it("takes the atoms of one word from both runs", () => {
     const atoms = paragraphAtoms(para(run("Hel", "<w:b/>") + run("lo"))).atoms as Extract<CompareAtom, { kind: "char" }>[];
-    const runs = new Set(atoms.map((a) => a.run));
-    expect(runs.size).toBe(2);
+    const runs = [...new Set(atoms.map((a) => a.run))];
+    expect(runs).toHaveLength(2);
+    // The "l" of each run is read with its own run.
+    expect(atoms.map((a) => `${a.text}${runs.indexOf(a.run)}`)).toEqual(["H0", "e0", "l0", "l1", "o1"]);
     expect(paragraphKey(para(run("Hel", "<w:b/>") + run("lo")))).toBe(paragraphKey(para(run("Hello"))));
   });
 

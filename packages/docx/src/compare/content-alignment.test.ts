@@ -105,6 +105,31 @@ describe("similarity and similarGap", () => {
     expect([similarity(x, y), similarity(x, y, false, true)]).toEqual([1, 3 / 18]);
   });
 
+  it("with a floor, a side too small to reach it gives 0 without changing any answer that could", () => {
+    const x = items("o", "red").slice(0, -1);
+    const y = items("n", "red green blue yellow").slice(0, -1);
+    // 3 of 18 characters at most against the larger total: below 0.2, within reach of 0.1.
+    expect([similarity(x, y, false, true, 0.2), similarity(x, y, false, true, 0.1)]).toEqual([0, 3 / 18]);
+    // CJK pieces are single characters, yet a token's characters add up to the same total.
+    expect(similarity(items("o", "東京都庁").slice(0, -1), items("n", "東京駅").slice(0, -1), false, false, 0.5)).toBeCloseTo(0.5, 5);
+    // Random word streams of unlike lengths: the floor never turns an answer across it.
+    const words = ["red", "green", "blue", ",", "東京", "a"];
+    let seed = 7919;
+    const next = (n: number): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const sentence = (): string => Array.from({ length: 1 + next(next(2) ? 4 : 40) }, () => words[next(words.length)]).join(next(2) ? " " : "  ");
+    for (let round = 0; round < 200; round++) {
+      const a = items("o", sentence()).slice(0, -1);
+      const b = items("n", sentence()).slice(0, -1);
+      for (const larger of [false, true])
+        for (const floor of [0.1, 0.125, 0.5]) {
+          const exact = similarity(a, b, false, larger);
+          const floored = similarity(a, b, false, larger, floor);
+          expect(floored >= floor, `round ${round}, seed 7919`).toBe(exact >= floor);
+          expect([0, exact]).toContain(floored);
+        }
+    }
+  });
+
   it.each([
     ["a gap at the end without a mark on one side", ["tail words"], [], false, true],
     ["only blank paragraphs on one side", [" "], ["something else entirely"], true, true],

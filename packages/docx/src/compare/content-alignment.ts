@@ -89,18 +89,48 @@ function pieces(items: readonly CompareItem[], settledZero: boolean): { keys: st
       }
     }
     keys.push(key);
-    const single = item.kind === "token" && item.token.atoms.length === 1 && item.token.atoms[0]!.kind === "char" && isWhiteSpace(item.token.atoms[0]!.text);
-    sizes.push(single || (settledZero && item.kind === "token" && isSettledToken(item.token)) ? 0 : itemSize(item));
+    sizes.push(pieceSize(item, settledZero));
   }
   return { keys, sizes };
 }
 
-function similarityOnce(a: readonly CompareItem[], b: readonly CompareItem[], settledZero: boolean, larger: boolean): number {
+/** A piece's size: a single white-space character and (when asked) a settled token weigh nothing. */
+function pieceSize(item: CompareItem, settledZero: boolean): number {
+  const single = item.kind === "token" && item.token.atoms.length === 1 && item.token.atoms[0]!.kind === "char" && isWhiteSpace(item.token.atoms[0]!.text);
+  return single || (settledZero && item.kind === "token" && isSettledToken(item.token)) ? 0 : itemSize(item);
+}
+
+/**
+ * The sizes of both sides' pieces added up, without making them (a CJK token's characters add
+ * up to its size); undefined as soon as one side is known to match too little of the other to
+ * reach `floor`. The sides are read in step, so a short side beside a long one ends the reading early.
+ */
+function piecesTotals(a: readonly CompareItem[], b: readonly CompareItem[], settledZero: boolean, larger: boolean, floor: number): [number, number] | undefined {
+  let totalA = 0;
+  let totalB = 0;
+  for (let i = 0; i < a.length || i < b.length; i++) {
+    if (i < a.length) totalA += pieceSize(a[i]!, settledZero);
+    if (i < b.length) totalB += pieceSize(b[i]!, false);
+    if (floor <= 0) continue;
+    // B is read whole and A already holds more than B over the floor, so at most B of A can match.
+    if (i >= b.length - 1 && totalA * floor > totalB) return undefined;
+    // Against the larger total, the same with the sides the other way round.
+    if (larger && i >= a.length - 1 && totalB * floor > totalA) return undefined;
+  }
+  return [totalA, totalB];
+}
+
+function similarityOnce(a: readonly CompareItem[], b: readonly CompareItem[], settledZero: boolean, larger: boolean, floor: number): number {
+  // A matched piece has the size of its equal on the other side, so neither side can match more
+  // than the other holds: a side many times the other's size is told apart without comparing.
+  const totals = piecesTotals(a, b, settledZero, larger, floor);
+  if (!totals) return 0;
+  const [totalA, totalB] = totals;
+  const total = larger ? Math.max(totalA, totalB) : totalA;
+  if (total === 0) return settledZero && a.length > 0 ? 1 : 0;
+  if (Math.min(totalA, totalB) < floor * total) return 0;
   const pa = pieces(a, settledZero);
   const pb = pieces(b, false);
-  const sum = (sizes: readonly number[]): number => sizes.reduce((x, y) => x + y, 0);
-  const total = larger ? Math.max(sum(pa.sizes), sum(pb.sizes)) : sum(pa.sizes);
-  if (total === 0) return settledZero && pa.keys.length > 0 ? 1 : 0;
   let matched = 0;
   for (const op of diffKeys(pa.keys, pb.keys, (i) => pa.sizes[i] || SPLIT_WEIGHT)) {
     if (op.kind === "eq") for (let i = op.a0; i < op.a1; i++) matched += pa.sizes[i]!;
@@ -108,10 +138,13 @@ function similarityOnce(a: readonly CompareItem[], b: readonly CompareItem[], se
   return matched / total;
 }
 
-/** How much of A is found in B, from 0 to 1; against the larger of both totals when asked. */
-export function similarity(a: readonly CompareItem[], b: readonly CompareItem[], settle = false, useLarger = false): number {
-  const plain = similarityOnce(a, b, false, useLarger);
-  return settle ? Math.max(plain, similarityOnce(a, b, true, useLarger)) : plain;
+/**
+ * How much of A is found in B, from 0 to 1; against the larger of both totals when asked. A
+ * caller that only asks whether it reaches `floor` gets 0 for any value that cannot.
+ */
+export function similarity(a: readonly CompareItem[], b: readonly CompareItem[], settle = false, useLarger = false, floor = 0): number {
+  const plain = similarityOnce(a, b, false, useLarger, floor);
+  return settle ? Math.max(plain, similarityOnce(a, b, true, useLarger, floor)) : plain;
 }
 
 /** The paragraphs of a gap, split after each mark or block, those of blank tokens only dropped. */
@@ -130,7 +163,12 @@ function gapParagraphs(items: readonly CompareItem[]): CompareItem[][] {
   return paragraphs;
 }
 
-const solidSize = (items: readonly CompareItem[]): number => items.reduce((sum, item) => sum + (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0), 0);
+/** Whether the sizes of a paragraph's non-blank tokens add up to more than `limit`, read only until they do. */
+function solidSizeExceeds(items: readonly CompareItem[], limit: number): boolean {
+  let size = 0;
+  for (const item of items) if (item.kind === "token" && !isBlankToken(item) && (size += item.token.size) > limit) return true;
+  return false;
+}
 
 /** Whether the text between two anchors resembles itself enough to be compared word by word. */
 export function similarGap(oldGap: readonly CompareItem[], newGap: readonly CompareItem[], endsAtAnchor: boolean, settle = false): boolean {
@@ -138,10 +176,10 @@ export function similarGap(oldGap: readonly CompareItem[], newGap: readonly Comp
   const olds = gapParagraphs(oldGap);
   const news = gapParagraphs(newGap);
   if (!olds.length || !news.length) return true;
-  if (olds.length === 1 && news.length === 1 && Math.max(solidSize(olds[0]!), solidSize(news[0]!)) > SINGLE_PARAGRAPH_SIZE) {
-    return similarity(olds[0]!, news[0]!, settle, true) >= SINGLE_PARAGRAPH_SIMILARITY;
+  if (olds.length === 1 && news.length === 1 && (solidSizeExceeds(olds[0]!, SINGLE_PARAGRAPH_SIZE) || solidSizeExceeds(news[0]!, SINGLE_PARAGRAPH_SIZE))) {
+    return similarity(olds[0]!, news[0]!, settle, true, SINGLE_PARAGRAPH_SIMILARITY) >= SINGLE_PARAGRAPH_SIMILARITY;
   }
-  return olds.some((a) => news.some((b) => similarity(a, b, settle) >= GAP_SIMILARITY));
+  return olds.some((a) => news.some((b) => similarity(a, b, settle, false, GAP_SIMILARITY) >= GAP_SIMILARITY));
 }
 
 // A kept paragraph mark writes its paragraph in the new paragraph's block controls: pairing a

@@ -161,16 +161,21 @@ function complexFieldMembers(siblings: readonly XElement[], start: number): XEle
   return null;
 }
 
+const WHITE_SPACE_ONLY = /^\p{White_Space}*$/u;
+
 /** The markers before an atom that has none, one list for all: a long paragraph has millions of atoms. */
 const NO_MARKERS: XElement[] = [];
 
-/** The paragraph's atoms; with `until`, reading stops after the first atom it accepts. */
-export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) => boolean): ParagraphContent {
+/**
+ * The paragraph's atoms; with `until`, reading stops after the first atom it accepts. With
+ * `whole`, each text is one atom holding all its characters, for a paragraph written as it stands.
+ */
+export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) => boolean, whole = false): ParagraphContent {
   const content: ParagraphContent = { atoms: [], markers: [], trailing: [] };
   let held: XElement[] = [];
   let stopped = false;
   const add = (atom: CompareAtom, controls: readonly XElement[]): void => {
-    if (controls.length) atom.controls = [...controls];
+    if (controls.length && !atom.controls) atom.controls = [...controls];
     content.atoms.push(atom);
     content.markers.push(held.length ? held : NO_MARKERS);
     if (held.length) held = [];
@@ -208,12 +213,22 @@ export function paragraphAtoms(paragraph: XElement, until?: (atom: CompareAtom) 
         continue;
       }
     }
+    // Atoms are read, never changed or told apart by identity: a run's atoms of one character
+    // are one object, so a long run holds as many atoms as it has distinct characters.
+    const chars = new Map<string, CharAtom>();
     for (const part of child.elements()) {
       if (SKIPPED.includes(part.name)) continue;
       if (stopped) break;
+      // A text of white space only is still read by character: blank tokens are told apart.
+      if (part.name === W.t && whole && !WHITE_SPACE_ONLY.test(part.value)) {
+        add({ kind: "char", text: part.value, run: child }, frame.controls);
+        continue;
+      }
       if (part.name === W.t) {
         for (const text of part.value) {
-          add({ kind: "char", text, run: child }, frame.controls);
+          let atom = chars.get(text);
+          if (!atom) chars.set(text, (atom = { kind: "char", text, run: child }));
+          add(atom, frame.controls);
           if (stopped) break;
         }
         continue;

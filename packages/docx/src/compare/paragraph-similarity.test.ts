@@ -58,6 +58,21 @@ describe("paragraph profiles and measures", () => {
     expect(commonAtomPrefix(inserted, p("abc"))).toBe(2);
   });
 
+  // The start is read in steps of 64, 256, 1024… atoms: shared starts that end on, just before and
+  // just after a step, and sides that end there, must all count as a whole reading does.
+  it.each([
+    ["a start shared up to a step", 64, "x", "y", 64],
+    ["a start shared one past a step", 65, "x", "y", 65],
+    ["a start shared one short of a later step", 255, "x", "y", 255],
+    ["a short side ending on a step", 64, "", "tail", 64],
+    ["a short side ending past two steps", 300, "", "a much longer tail", 300],
+    ["equal sides of a step's length", 256, "", "", 256],
+  ])("counts a common start across reading steps: %s", (_name, shared, endA, endB, expected) => {
+    const start = "a".repeat(shared);
+    expect(commonAtomPrefix(p(start + endA), p(start + endB))).toBe(expected);
+    expect(commonAtomPrefix(p(start + endB), p(start + endA))).toBe(expected);
+  });
+
   it("sizes a paragraph and every paragraph of a table", () => {
     expect(blockSize(p("ab cd"))).toBe(6);
     expect(blockSize(table("ab", "c d"))).toBe(3 + 4);

@@ -2,7 +2,7 @@
 // two stretches of paragraphs are edited versions of each other or unrelated text.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { atomKey, paragraphTokens } from "./compare-tokens.js";
-import { paragraphAtoms } from "./paragraph-atoms.js";
+import { paragraphAtoms, type CompareAtom } from "./paragraph-atoms.js";
 import { diffKeys, type DiffOp } from "./sequence-diff.js";
 
 /** Share of the larger paragraph that must be matched for two paragraphs to be similar. */
@@ -118,18 +118,33 @@ export function blockSize(block: XElement): number {
   return size;
 }
 
+/** The first `count` atoms of a paragraph, or all it has when fewer. */
+function leadingAtoms(paragraph: XElement, count: number): CompareAtom[] {
+  let read = 0;
+  return paragraphAtoms(paragraph, () => ++read >= count).atoms;
+}
+
+/** Atoms read at first from the start of each paragraph; four times as many each time that is not enough. */
+const FIRST_READ = 64;
+
 /** Leading (or, from the end, trailing) atoms of the two paragraphs whose keys are equal. */
 export function commonAtomPrefix(a: XElement, b: XElement, fromEnd = false): number {
+  if (!fromEnd) {
+    // Read in growing steps: a paragraph of megabytes against a line is read as far as the line.
+    for (let step = FIRST_READ; ; step *= 4) {
+      const atomsA = leadingAtoms(a, step);
+      const atomsB = leadingAtoms(b, step);
+      const limit = Math.min(atomsA.length, atomsB.length);
+      let count = 0;
+      while (count < limit && atomKey(atomsA[count]!) === atomKey(atomsB[count]!)) count++;
+      if (count < limit || atomsA.length < step || atomsB.length < step) return count;
+    }
+  }
   const atomsA = paragraphAtoms(a).atoms;
   const atomsB = paragraphAtoms(b).atoms;
   const limit = Math.min(atomsA.length, atomsB.length);
   let count = 0;
-  while (count < limit) {
-    const x = fromEnd ? atomsA[atomsA.length - 1 - count]! : atomsA[count]!;
-    const y = fromEnd ? atomsB[atomsB.length - 1 - count]! : atomsB[count]!;
-    if (atomKey(x) !== atomKey(y)) break;
-    count++;
-  }
+  while (count < limit && atomKey(atomsA[atomsA.length - 1 - count]!) === atomKey(atomsB[atomsB.length - 1 - count]!)) count++;
   return count;
 }
 
