@@ -129,8 +129,8 @@ describe.runIf(present)("notes and columns against LibreOffice", () => {
     const rows = (await theirPages("lo-testfiles-balanced-columns.docx"))[0]!.split("\n").filter((row) => row.trim() !== "");
     const twoColumns = rows.filter((row) => row.trim().split(/\s{3,}/).length === 2).length;
     expect(twoColumns / rows.length).toBeGreaterThan(0.6);
-    // Balanced: the columns' line counts differ by at most one.
-    const counts = lefts.map((x) => body.filter((line) => Math.round(line.x) === x).length);
-    expect(Math.abs(counts[0]! - counts[1]!)).toBeLessThanOrEqual(1);
+    // Balanced as LibreOffice balances them: its left column holds every row, its right one the rows with two.
+    const counts = lefts.sort((a, b) => a - b).map((x) => body.filter((line) => Math.round(line.x) === x).length);
+    expect(counts).toEqual([rows.length, twoColumns]);
   });
 });
