@@ -141,4 +141,41 @@ export interface LayoutAnswer {
   changed: number[];
   imageIds: string[];
   provisional?: boolean;
+  /** Equation outlines by key, each written once: the pages' shapes refer to them as `outline`. */
+  outlines?: Record<string, string>;
+}
+
+/** A shape of an answer that refers to a shared outline. */
+interface KeyedShape {
+  outline?: unknown;
+  d?: string;
+}
+
+/**
+ * Gives each shape of the answer's pages that refers to a shared outline its path, as the
+ * painters read it; the answer keeps no table after. A key the answer does not hold is an error:
+ * the engine writes every outline its pages refer to.
+ */
+export function resolveOutlines(answer: { pages: readonly unknown[]; outlines?: Record<string, string> }): void {
+  const table = answer.outlines;
+  if (!table) return;
+  delete answer.outlines;
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (const item of value) if (item !== null && typeof item === "object") visit(item);
+      return;
+    }
+    const record = value as Record<string, unknown> & KeyedShape;
+    if (typeof record.outline === "string") {
+      const d = table[record.outline];
+      if (d === undefined) throw new Error(`The layout answer refers to the outline ${JSON.stringify(record.outline)} it does not hold`);
+      record.d = d;
+      delete record.outline;
+    }
+    for (const key in record) {
+      const field = record[key];
+      if (field !== null && typeof field === "object") visit(field);
+    }
+  };
+  for (const page of answer.pages) if (page !== null && typeof page === "object") visit(page);
 }
