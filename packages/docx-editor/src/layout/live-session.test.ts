@@ -139,6 +139,16 @@ describe("the live layout session on the real engine", () => {
     const written = shapesOf(answer.pages);
     expect(written.every((shape) => keys.includes(shape.outline as string) && !("d" in shape))).toBe(true);
 
+    // A preview and a streamed first layout read their pages' outlines as the whole answer does.
+    const otherSession = await openSession(bytes);
+    const other = await LiveLayoutSession.open(handle, otherSession);
+    const preview = await other.preview(otherSession, 1, "final");
+    const streamed: unknown[] = [];
+    await other.layout(otherSession, undefined, undefined, (layout) => streamed.push(layout.pages.at(-1)));
+    await other.free();
+    expect(sansOrigin(preview!.pages)).toEqual(sansOrigin(first.pages.slice(0, 1)));
+    expect(sansOrigin(streamed)).toEqual(sansOrigin(first.pages));
+
     // Typing on the second page: the answer writes only that page, with its outlines, and the kept pages keep theirs.
     const block = blocksOf(session)[first.pages[1]!.blocks!.first + 1]!;
     const text = firstText(block);
