@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf, loadShaper } from "@tessaline/drawing";
-import { createLayoutEngine, editorFontTable, fontManifest, openRenewableEngine, workerEngineSource } from "@tessaline/docx-editor";
+import { createLayoutEngine, editorFontTable, fontManifest, openRenewableEngine, resolveOutlines, workerEngineSource } from "@tessaline/docx-editor";
 
 // The faces' files as the system's fontconfig lists them, each from its Debian package's folder.
 const installed = new Map();
@@ -101,7 +101,10 @@ export function layOutAnswer(bytes) {
     joined.set(chunk, at);
     at += chunk.length;
   }
-  return JSON.parse(decoder.decode(joined));
+  // Read as the editor's host reads it: shared equation outlines given to their shapes.
+  const answer = JSON.parse(decoder.decode(joined));
+  resolveOutlines(answer);
+  return answer;
 }
 
 

@@ -9,6 +9,7 @@ import type { LaidPage, LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
 import { addSplice, shiftsOf, type EditSpan } from "./relayout.js";
 import { HeldLayout } from "./held-layouts.js";
+import { collectOutlines } from "./emit/shared-outlines.js";
 import type { RuntimeCanvas } from "@tessaline/drawing";
 import { resolverDeclarations } from "@tessaline/docx";
 import type { XElement } from "@tessaline/ooxml";
@@ -254,6 +255,8 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number, due: 
   // Pages the flow met again and went on past are as answered, but for headers and footers laid again.
   const met = (n: number) => flow.unchanged !== undefined && n >= flow.unchanged.from && n < flow.unchanged.to;
   const laidAgain = (n: number) => (n >= flow.from && n < flow.to && !met(n)) || ((n < flow.from || met(n)) && decorated.has(n)) || (afterStop && n >= compareFrom);
+  // The pages' texts, each equation outline they refer to gathered once for the answer.
+  const { outlines } = collectOutlines(() => {
   for (let n = 0; n < through; n++) {
     const page = answer.pages[n]!;
     // Pages past the cut, the flow's own among them, stay as the host holds them until a later step compares them.
@@ -317,8 +320,10 @@ function changedAnswer(entry: LiveEntry, flow: LaidFlow, lastPage: number, due: 
     changed.push(n);
     keptFrom.push(0);
   }
+  });
   entry.answered = texts;
   const rest: Record<string, unknown> = { ...answer, pages: undefined, changed };
+  if (outlines) rest.outlines = outlines;
   if (keptFrom.some((k) => k !== 0)) rest.keptFrom = keptFrom;
   if (flow.moved && (shifted.length > 0 || keptFrom.some((k) => k !== 0))) rest.moved = flow.moved;
   if (flow.moved && shifted.length > 0) rest.shifted = shifted;
@@ -395,7 +400,11 @@ export function createLayoutEngine(imports: { env: EngineHostImports }, runtime:
     return found;
   };
 
-  const answerBytes = (answer: LayoutAnswer) => encoder.encode(JSON.stringify(answer));
+  const answerBytes = (answer: LayoutAnswer) => {
+    const { value: pages, outlines } = collectOutlines(() => JSON.stringify(answer.pages));
+    const tail = JSON.stringify({ ...answer, pages: undefined, ...(outlines ? { outlines } : {}) });
+    return encodedTogether([`{"pages":${pages},`, tail.slice(1)]);
+  };
 
   const viewText = (texts: number, textsLength: number, fallback: readonly string[]): string[] => {
     const text = memory.text(texts, textsLength);

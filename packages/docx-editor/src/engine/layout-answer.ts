@@ -141,4 +141,54 @@ export interface LayoutAnswer {
   changed: number[];
   imageIds: string[];
   provisional?: boolean;
+  /** Equation outlines by key, each written once: the pages' shapes refer to them as `outline`. */
+  outlines?: Record<string, string>;
+}
+
+/** A shape of an answer that refers to a shared outline. */
+interface KeyedShape {
+  outline?: unknown;
+  d?: string;
+}
+
+/**
+ * Gives each shape of the answer's pages that refers to a shared outline its path, as the
+ * painters read it; the answer keeps no table after. A key the answer does not hold is an error:
+ * the engine writes every outline its pages refer to.
+ */
+export function resolveOutlines(answer: { pages: readonly unknown[]; outlines?: Record<string, string> }): void {
+  const table = answer.outlines;
+  if (!table) return;
+  delete answer.outlines;
+  const resolve = (shape: KeyedShape): void => {
+    if (typeof shape.outline !== "string") return;
+    const d = table[shape.outline];
+    if (d === undefined) throw new Error(`The layout answer refers to the outline ${JSON.stringify(shape.outline)} it does not hold`);
+    shape.d = d;
+    delete shape.outline;
+  };
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (const item of value) if (item !== null && typeof item === "object") visit(item);
+      return;
+    }
+    const record = value as Record<string, unknown> & KeyedShape;
+    resolve(record);
+    for (const key in record) {
+      const field = record[key];
+      if (field === null || typeof field !== "object") continue;
+      if (key === "runs" && Array.isArray(field)) runs(field);
+      else visit(field);
+    }
+  };
+  // Runs are most of a page: of theirs only shapes and pictures can hold outlines, not their style or source.
+  const runs = (list: readonly unknown[]): void => {
+    for (const item of list) {
+      const run = item as { shapes?: unknown; image?: unknown } | null;
+      if (run === null || typeof run !== "object") continue;
+      if (Array.isArray(run.shapes)) for (const shape of run.shapes as KeyedShape[]) if (shape !== null && typeof shape === "object") resolve(shape);
+      if (run.image !== null && typeof run.image === "object") visit(run.image);
+    }
+  };
+  for (const page of answer.pages) if (page !== null && typeof page === "object") visit(page);
 }

@@ -6,6 +6,7 @@ import { seededRandom, toolBudget } from "@tessaline/test-support";
 import { readZip, WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { createLayoutEngine, type EngineHostImports } from "../engine/call-interface.js";
+import { resolveOutlines } from "../engine/layout-answer.js";
 import { buildDocx, editorManifest, faceFileBytes } from "../test-support/engine-host.js";
 import { EngineStoppedError } from "./engine-binding.js";
 import { LayoutEngineHost } from "./engine-host.js";
@@ -99,6 +100,71 @@ describe("the live layout session on the real engine", () => {
     expect(live.sent).toEqual({ splices: 0, blocks: 0, parts: 1 });
     expect(sansOrigin(headed)).toEqual(sansOrigin(await freshLayout(handle, session)));
     await live.free();
+  });
+
+  it("writes each equation outline once per answer and gives the merged pages' shapes their paths, equal to a fresh layout after typing", async () => {
+    const fraction = (n: number) => `<m:oMath><m:f><m:num><m:r><m:t>x+${n % 3}</m:t></m:r></m:num><m:den><m:r><m:t>y</m:t></m:r></m:den></m:f></m:oMath>`;
+    const body = Array.from({ length: 90 }, (_, k) => `<w:p><w:r><w:t xml:space="preserve">Paragraph ${k} with words before </w:t></w:r>${fraction(k)}<w:r><w:t xml:space="preserve"> and words after it.</w:t></w:r></w:p>`).join("");
+    const cell = `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:p>${fraction(1)}</w:p></w:tc></w:tr></w:tbl>`;
+    const bytes = buildDocx({ body: body.replace("<w:p>", `${cell}<w:p>`) });
+    const { handle } = await realHandle();
+    const session = await openSession(bytes);
+    const live = await LiveLayoutSession.open(handle, session);
+    const raw: string[] = [];
+    const engine = live.live as { layout: LiveLayoutSession["live"]["layout"] };
+    const layout = engine.layout.bind(engine);
+    engine.layout = async (...args) => {
+      const answer = await layout(...args);
+      raw.push(new TextDecoder().decode(answer));
+      return answer;
+    };
+    const shapesOf = (value: unknown): Record<string, unknown>[] => {
+      if (Array.isArray(value)) return value.flatMap(shapesOf);
+      if (value === null || typeof value !== "object") return [];
+      const record = value as Record<string, unknown>;
+      const own = Array.isArray(record.shapes) && record.math === true ? (record.shapes as Record<string, unknown>[]) : [];
+      return [...own, ...Object.values(record).flatMap(shapesOf)];
+    };
+    const first = await live.layout(session);
+    expect(first.pageCount).toBeGreaterThan(1);
+    const laid = shapesOf(first.pages);
+    // The cell's equation as well as the body's: every shape holds a path and no key.
+    expect(laid.length).toBeGreaterThan(90 * 4);
+    expect(laid.every((shape) => typeof shape.d === "string" && (shape.d as string).startsWith("M") && !("outline" in shape))).toBe(true);
+    const answer = JSON.parse(raw[0]!) as { outlines: Record<string, string>; pages: unknown[] };
+    const keys = Object.keys(answer.outlines);
+    // Three numerators over one denominator: a handful of outlines for hundreds of shapes, each path written once.
+    expect(keys.length).toBeLessThan(20);
+    for (const d of Object.values(answer.outlines)) expect(raw[0]!.split(JSON.stringify(d)).length - 1).toBe(1);
+    const written = shapesOf(answer.pages);
+    expect(written.every((shape) => keys.includes(shape.outline as string) && !("d" in shape))).toBe(true);
+
+    // A preview and a streamed first layout read their pages' outlines as the whole answer does.
+    const otherSession = await openSession(bytes);
+    const other = await LiveLayoutSession.open(handle, otherSession);
+    const preview = await other.preview(otherSession, 1, "final");
+    const streamed: unknown[] = [];
+    await other.layout(otherSession, undefined, undefined, (layout) => streamed.push(layout.pages.at(-1)));
+    await other.free();
+    expect(sansOrigin(preview!.pages)).toEqual(sansOrigin(first.pages.slice(0, 1)));
+    expect(sansOrigin(streamed)).toEqual(sansOrigin(first.pages));
+
+    // Typing on the second page: the answer writes only that page, with its outlines, and the kept pages keep theirs.
+    const block = blocksOf(session)[first.pages[1]!.blocks!.first + 1]!;
+    const text = firstText(block);
+    text.value = `${text.value} typed`;
+    const typed = await live.layout(session);
+    const next = JSON.parse(raw[1]!) as { outlines?: Record<string, string>; changed: number[] };
+    expect(next.changed.length).toBeLessThan(first.pageCount);
+    expect(next.outlines).toBeDefined();
+    expect(shapesOf(typed.pages).every((shape) => typeof shape.d === "string")).toBe(true);
+    expect(sansOrigin(typed)).toEqual(sansOrigin(await freshLayout(handle, session)));
+    await live.free();
+  });
+
+  it("rejects an answer that refers to an outline it does not hold", () => {
+    const answer = { pages: [{ lines: [{ runs: [{ math: true, shapes: [{ outline: "a.1", dxHmm: 0, dyHmm: 0 }, { outline: "b.2", dxHmm: 0, dyHmm: 0 }] }] }] }], outlines: { "a.1": "M 0 0 Z" } };
+    expect(() => resolveOutlines(answer)).toThrow('The layout answer refers to the outline "b.2" it does not hold');
   });
 
   it("streams the first layout page by page and previews its first pages without touching what later layouts start from", async () => {

@@ -3,7 +3,7 @@
 // the engine's answer of changed pages with the layout held from before.
 import { pageMarkerRevisions, sniffImageType, type DirtyPages, type DocumentSession } from "@tessaline/docx";
 import { CONTENT_TYPES_PART, elementRevision, partText, readZip, WordNames as W, XDocument, XElement, type XNode } from "@tessaline/ooxml";
-import type { LayoutAnswer } from "../engine/layout-answer.js";
+import { resolveOutlines, type LayoutAnswer } from "../engine/layout-answer.js";
 import { bodySplices, type BodySplice } from "./body-splices.js";
 import type { LiveLayoutSessionLike, LiveSessionOpener } from "./engine-host.js";
 import type { LiveDocxObject, LiveDocxOptions } from "./engine-instance.js";
@@ -98,11 +98,14 @@ function mainTree(main: Part): XDocument {
 }
 
 function decodeAnswer(bytes: Uint8Array): LayoutAnswer {
+  let answer: LayoutAnswer;
   try {
-    return JSON.parse(decoder.decode(bytes)) as LayoutAnswer;
+    answer = JSON.parse(decoder.decode(bytes)) as LayoutAnswer;
   } catch (error) {
     throw new Error(`rust layout: the engine's answer is not JSON (${error instanceof Error ? error.message : String(error)})`);
   }
+  resolveOutlines(answer);
+  return answer;
 }
 
 /** The view record's key: the view name, then hidden reviewers and ink texts (as held layouts take a view too). */

@@ -7,7 +7,7 @@ import { FontResolver, createFontLibrary, debianSourceOf } from "@tessaline/draw
 import { storedZip } from "@tessaline/ooxml";
 import { convertWithLibreOffice, pdfWords, type PdfWord } from "@tessaline/test-support";
 import { createLayoutEngine, type EngineExports, type EngineRuntime } from "../engine/call-interface.js";
-import type { LayoutAnswer } from "../engine/layout-answer.js";
+import { resolveOutlines, type LayoutAnswer } from "../engine/layout-answer.js";
 import { editorFontTable } from "../engine/portable-families.js";
 import { fontManifest } from "../layout/engine-binding.js";
 
@@ -164,6 +164,7 @@ export class RawEngine {
     this.exports.dx_live_forget(handle);
     for (let round = 0; ; round++) {
       const answer = JSON.parse(decoder.decode(this.output(this.exports.dx_live_layout(handle, lastPage)))) as LayoutAnswer;
+      resolveOutlines(answer);
       const waiting = answer.provisional === true && answer.doc.pageCount === 0;
       if (!waiting || round >= 8) return answer;
       this.exports.dx_reset_fonts();

@@ -7,6 +7,7 @@ import { type BrokenLine, textStyle } from "../line-breaking.js";
 import { HMM_PER_POINT, HMM_PER_TWIP } from "../read/units.js";
 import type { RunLook } from "../paragraph-content.js";
 import type { ParagraphLook } from "../paragraph-properties.js";
+import { OutlineShape } from "./shared-outlines.js";
 
 export type MarkBox = { x: number; y: number; w: number; h: number };
 
@@ -113,12 +114,12 @@ export function mathRuns(piece: BrokenLine["pieces"][number], left: number, y: n
     });
   }
   if (math.shapes.length > 0) {
-    const shapes = math.shapes.map((shape) => ({
-      d: shape.d, dxHmm: shape.dxHmm, dyHmm: shape.dyHmm,
-      ...(shape.fill ? { fill: shape.fill } : {}),
-      ...(shape.stroke ? { stroke: { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round" as const, join: "round" as const } } : {}),
-      ...(shape.glyph ? { glyph: shape.glyph } : {}),
-    }));
+    const shapes = math.shapes.map((shape) => new OutlineShape(
+      shape.d, shape.dxHmm, shape.dyHmm,
+      shape.fill || undefined,
+      shape.stroke ? { widthPt: shape.stroke.widthPt, color: shape.stroke.color, cap: "round", join: "round" } : undefined,
+      shape.glyph,
+    ));
     out.push({ x, y, w: piece.w, h: box.h, style: { ...textStyle(piece.look) }, shapes, math: true });
   }
   // A deleted equation's glyphs are struck in the deleter's ink.
