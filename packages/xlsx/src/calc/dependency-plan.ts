@@ -4,7 +4,7 @@
 // Vertices are numbered formulas first, then area nodes; edges are kept as
 // offsets into one target array. The order is Kahn's with the same
 // preference as a pass (formulas that read areas after the others that are
-// ready), and vertices on or behind a cycle get no rank. Every area node
+// ready, those queued together placed together), and vertices on or behind a cycle get no rank. Every area node
 // the engine holds is numbered, fed by formulas or by constants alone. The plan is good
 // while the engine's graph version and edge epoch stay the same.
 
@@ -120,13 +120,21 @@ export class DependencyPlan {
       else ready[readyIn++] = v;
     };
     for (let v = 0; v < total; v++) if (indeg[v] === 0) queue(v);
+    // Readers are placed in batches: every reader queued when the ready queue ran dry goes before the
+    // formulas they release. A column of sums then ranks as one stretch, and so do the copied formulas
+    // reading it (C = SUM(..) - B filled down), which a pass can then compute as one loop instead of
+    // taking turns with the sums row by row.
+    let batch = 0;
     for (;;) {
       // An area is placed as soon as its inputs are, so its readers become ready in the same step.
       let v: number;
       if (areaTop > 0) v = areaStack[--areaTop]!;
+      else if (readersOut < batch) v = readers[readersOut++]!;
       else if (readyOut < readyIn) v = ready[readyOut++]!;
-      else if (readersOut < readersIn) v = readers[readersOut++]!;
-      else break;
+      else if (readersOut < readersIn) {
+        batch = readersIn;
+        v = readers[readersOut++]!;
+      } else break;
       rank[v] = placed;
       order[placed++] = v;
       for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {

@@ -332,3 +332,49 @@ describe("a long running total", () => {
     for (const r of [2, 1500, ROWS_LONG]) expect(b.writer.value(0, r - 1, 1)).toBe(total(9, r));
   });
 });
+
+/**
+ * Row r: A = r, B = running total, C = SUM(A$1:Ar)*2, D = C - B (the total
+ * again), E = A * 2, F = E + D; every formula column filled down as a saved
+ * file holds it.
+ */
+function sumsAndDifferences(rows: number): string {
+  const out: string[] = [];
+  const shared = (col: string, si: number, r: number, text: string): string =>
+    r === 2 ? `<f t="shared" ref="${col}2:${col}${rows}" si="${si}">${text}</f>` : `<f t="shared" si="${si}"/>`;
+  for (let r = 1; r <= rows; r++) {
+    const texts =
+      r === 1
+        ? ["<f>A1</f>", "<f>SUM(A$1:A1)*2</f>", "<f>C1-B1</f>", "<f>A1*2</f>", "<f>E1+D1</f>"]
+        : [shared("B", 0, r, "B1+A2"), shared("C", 1, r, "SUM(A$1:A2)*2"), shared("D", 2, r, "C2-B2"), shared("E", 3, r, "A2*2"), shared("F", 4, r, "E2+D2")];
+    const cells = texts.map((f, i) => `<c r="${"BCDEF"[i]}${r}">${f}<v>0</v></c>`).join("");
+    out.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c>${cells}</row>`);
+  }
+  return `<worksheet xmlns="${MAIN}"><sheetData>${out.join("")}</sheetData></worksheet>`;
+}
+
+describe("runs reading a column of sums in the same rows", () => {
+  const ROWS_SUMS = 3000;
+
+  it("compute the differences in one loop once the sums are done, with the values of computing one by one", () => {
+    const books = [false, true].map((oneByOne) => book(sumsAndDifferences(ROWS_SUMS), oneByOne));
+    const engine = books[0]!.writer.engine;
+    const before = engine.work.looped;
+    // Every row's sum, total and difference changes.
+    for (const b of books) {
+      const store = b.writer.models[0]!.store;
+      store.set(0, 0, CellKind.Number, 5, 0, 0);
+      b.writer.valueChanged(0, 0, 0);
+      store.set(1499, 0, CellKind.Number, "x".length, 0, 0);
+      b.writer.valueChanged(0, 1499, 0);
+      b.writer.recalc();
+    }
+    // B's members after its first and all of D's and F's but their first members.
+    expect(engine.work.looped - before).toBeGreaterThanOrEqual(3 * (ROWS_SUMS - 1));
+    const [loop, single] = books;
+    for (let r = 0; r < ROWS_SUMS; r++)
+      for (let c = 1; c <= 5; c++) if (!Object.is(loop!.writer.value(0, r, c), single!.writer.value(0, r, c))) expect.fail(`row ${r + 1} column ${c}: ${loop!.writer.value(0, r, c)} against ${single!.writer.value(0, r, c)}`);
+    const total = (ROWS_SUMS * (ROWS_SUMS + 1)) / 2 + 4 - 1499;
+    expect([1, 3, 5].map((c) => loop!.writer.value(0, ROWS_SUMS - 1, c))).toEqual([total, total, total + 2 * ROWS_SUMS]);
+  });
+});
