@@ -70,8 +70,8 @@ function colName(c: number): string {
   return a1CellText(0, c).replace(/\d+$/, "");
 }
 
-/** A run down column `col` from `from`: reads columns to its left (rows about its own) and its own column above. */
-function downFamily(next: () => number, col: number, from: number, to: number): Family {
+/** A run down column `col` from `from`: reads columns to its left (rows about its own, or summed down to them) and its own column above. */
+function downFamily(next: () => number, col: number, from: number, to: number, sums: boolean): Family {
   const ref = (): string => {
     const x = next();
     if (x < 0.35) {
@@ -79,6 +79,11 @@ function downFamily(next: () => number, col: number, from: number, to: number): 
       return above >= 1 ? `${colName(col)}${above}` : "$A$1";
     }
     if (x < 0.45) return `$A$${1 + Math.floor(next() * 5)}`;
+    if (sums && x < 0.53) {
+      // A growing sum over a column to the left, from a fixed row that is past some members' own.
+      const c = colName(Math.floor(next() * col));
+      return `SUM(${c}$${1 + Math.floor(next() * (from + 4))}:${c}${from + 1 + Math.floor(next() * 3) - 1})`;
+    }
     const c = Math.floor(next() * col);
     const row = Math.min(DOWN_ROWS, Math.max(1, from + 1 + Math.floor(next() * 4) - 2));
     return `${next() < 0.2 ? "$" : ""}${colName(c)}${row}`;
@@ -102,7 +107,7 @@ interface Grid {
   readonly families: Family[];
 }
 
-function grid(next: () => number): Grid {
+function grid(next: () => number, sums = false): Grid {
   const constants = new Map<string, Constant>();
   const families: Family[] = [];
   const taken = new Set<string>();
@@ -114,7 +119,7 @@ function grid(next: () => number): Grid {
         continue;
       }
       const to = Math.min(DOWN_ROWS - 1, row + 2 + Math.floor(next() * 14));
-      families.push(downFamily(next, col, row, to));
+      families.push(downFamily(next, col, row, to, sums));
       for (let r = row; r <= to; r++) taken.add(`${r}:${col}`);
       row = to + 2;
     }
@@ -259,6 +264,24 @@ describe("a run of copied formulas computed as one loop", () => {
     // (which takes first members, odd inputs and the formulas typed over runs).
     expect(looped * 3).toBeGreaterThan(computes);
   });
+
+  it("gives the values of computing each formula by itself where runs also sum columns down to their rows", async () => {
+    let looped = 0;
+    for (const seed of [3, 11, 58, 271, 1729, 8128]) {
+      const next = seededRandom(seed);
+      const g = grid(next, true);
+      const xml = sheetXml(g);
+      const list = edits(next, g, 40);
+      const run = replay(xml, list);
+      looped += run.looped;
+      if (run.mismatch) {
+        const shortest = await shortestFailing(list, (steps) => replay(xml, steps).mismatch !== undefined);
+        expect.fail(`seed ${seed}: ${run.mismatch}\nshortest failing sequence: ${JSON.stringify(shortest)}\nruns: ${JSON.stringify(g.families)}`);
+      }
+    }
+    // Errors and numbers past the largest in the summed cells send members to the ordinary evaluation; the rest loop.
+    expect(looped).toBeGreaterThan(0);
+  });
 });
 
 /** A running total down column B over the row numbers in A, as a saved file holds it. */
@@ -369,8 +392,8 @@ describe("runs reading a column of sums in the same rows", () => {
       b.writer.valueChanged(0, 1499, 0);
       b.writer.recalc();
     }
-    // B's members after its first and all of D's and F's but their first members.
-    expect(engine.work.looped - before).toBeGreaterThanOrEqual(3 * (ROWS_SUMS - 1));
+    // The members of the runs of B, C, D and F (each run starts on row 2).
+    expect(engine.work.looped - before).toBeGreaterThanOrEqual(4 * (ROWS_SUMS - 1));
     const [loop, single] = books;
     for (let r = 0; r < ROWS_SUMS; r++)
       for (let c = 1; c <= 5; c++) if (!Object.is(loop!.writer.value(0, r, c), single!.writer.value(0, r, c))) expect.fail(`row ${r + 1} column ${c}: ${loop!.writer.value(0, r, c)} against ${single!.writer.value(0, r, c)}`);

@@ -7,13 +7,14 @@
 // object or closure per cell. A reference to earlier cells of the run
 // itself (a running total) reads the results of the same loop. A member the
 // program cannot answer as the evaluator would (a text, logical or error
-// input, a result past the largest number, 0^0) is computed the ordinary
+// input, an error in a growing sum, a result past the largest number, 0^0) is computed the ordinary
 // way in its place; a member reading a formula the pass has not passed yet
 // ends the loop, and the pass computes it in its own turn (so no member is
 // computed before what it reads, nor twice).
 
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
 import { calcCellKey } from "../formula/calc-keys.js";
+import { FormulaError } from "../formula/values.js";
 import type { CalcFormula, FormulaRun } from "./calc-formula.js";
 import type { CalcState } from "./calc-state.js";
 import type { ChangedKeys } from "./calc-types.js";
@@ -255,6 +256,16 @@ function loopChunk(
               }
             }
           }
+          if (k.sums && k.refSum[x]! >= 0) {
+            v = grownSum(s, k, x, sheet, m, v, walk);
+            if (sumWaits) {
+              waits = true;
+              break;
+            }
+            if (v !== v) plain = false;
+            inputs[x] = v;
+            continue;
+          }
         }
         if (v !== v) {
           // Not a number: an empty cell reads as 0, anything else takes the ordinary evaluation.
@@ -302,6 +313,56 @@ function loopChunk(
   }
   flush(i);
   return stop;
+}
+
+/** Set by `grownSum` when a cell of the sum is a formula the walk has not passed yet. */
+let sumWaits = false;
+
+/**
+ * The growing sum `x` of member `m` (its last cell's number `last`, read and
+ * found final by the caller): the running total of the pass taken on to the
+ * member's last row, the cells before it read and checked here. NaN where the
+ * ordinary evaluation must answer: an error among the cells, a range that
+ * does not run downward, a total past the largest number, or a member before
+ * the total's last row (the total is not walked back).
+ */
+function grownSum(s: CalcState, k: FamilyKernel, x: number, sheet: number, m: CalcFormula, last: number, walk: FamilyWalk): number {
+  sumWaits = false;
+  const host = s.host;
+  const at = k.refSheet[x]! < 0 ? sheet : k.refSheet[x]!;
+  const col = (k.refAbs[x]! & 2) !== 0 ? k.refCol[x]! : m.col + k.refCol[x]!;
+  const from = k.refSum[x]!;
+  const end = m.row + k.refRow[x]!;
+  if (end < from || end > MAX_ROW || col < 0 || col > MAX_COL) return NaN;
+  if (k.sumPass !== s.passCount) {
+    k.sumPass = s.passCount;
+    k.sumEnd.fill(-1);
+    k.sumTotal.fill(0);
+  }
+  let row = k.sumEnd[x]! < from ? from : k.sumEnd[x]! + 1;
+  if (row > end) return NaN;
+  let total = k.sumTotal[x]!;
+  const formulas = s.formulasByKey.column(at, col);
+  for (; row <= end && total === total; row++) {
+    let v = last;
+    if (row < end) {
+      const g = formulas?.[row];
+      if (g !== undefined && !walk.done(g)) {
+        sumWaits = true;
+        break;
+      }
+      v = host.number!(at, row, col);
+    }
+    if (v === v) total += v;
+    else {
+      // Texts, logicals and empty cells add nothing; an error is the sum's.
+      const value = host.value(at, row, col);
+      if (value instanceof FormulaError) total = NaN;
+    }
+  }
+  k.sumEnd[x] = row - 1;
+  k.sumTotal[x] = total;
+  return sumWaits || total - total !== 0 ? NaN : total;
 }
 
 function writeEach(s: CalcState, sheet: number, down: boolean, line: number, pos: number, a: number, b: number): void {
