@@ -38,6 +38,10 @@ export interface FamilyWalk {
   ahead(m: CalcFormula): number;
   /** Whether a formula's value is final in this pass: the walk has passed it. */
   done(g: CalcFormula): boolean;
+  /** The walk's places of a column's formulas by row, -1 where a row holds none; undefined where the walk keeps none. */
+  places(sheet: number, col: number): Int32Array | undefined;
+  /** The place of the loop's first member: a formula placed before it is passed. */
+  readonly first: number;
   /** Whether the member at that place must be computed: it was edited, or a precedent changed. */
   due(place: number): boolean;
   /** The member at that place was computed (the first one too, at -1), and whether its stored value changed. */
@@ -64,6 +68,8 @@ const out = new Float64Array(CHUNK);
 const wrote = new Uint8Array(CHUNK);
 const lanes: Float64Array[] = [];
 const laneFormulas: (readonly (CalcFormula | undefined)[] | undefined)[] = [];
+// The walk's places of those columns' formulas, where it keeps them: asking them reads no formula object.
+const lanePlaces: (Int32Array | undefined)[] = [];
 const cell = new Int32Array(2);
 
 /**
@@ -76,8 +82,7 @@ const cell = new Int32Array(2);
  */
 export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys, walk: FamilyWalk): void {
   const run = f.run!;
-  // Asked first: the runs that take turns member by member come here for every member of a pass.
-  if (run.kernel === null || (run.kernel !== undefined && run.kernel.waitedIn === s.passCount)) {
+  if (run.kernel === null) {
     walk.settled(-1, compute(s, f, changed));
     return;
   }
@@ -87,33 +92,38 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
   const line = down ? f.col : f.row;
   const loop = host.numbers && host.number && host.roundResult === undefined && !s.iteration && s.owners.size === 0 && s.unspread.length === 0 && s.unspreadCells.length === 0 && plainMember(f) ? kernelOf(run, sheet, line) : null;
   const back = loop === null ? null : loop.back;
-  const column = down ? s.formulasByKey.column(sheet, line) : undefined;
-  // A member that the next one would not follow (it is not due, or waits on another run between) is computed by itself.
-  const second = back === null ? undefined : column ? column[f.row + 1] : s.formulasByKey.at(sheet, line, f.col + 1);
-  const place = second === undefined || second.run !== run || !plainMember(second) ? -1 : walk.ahead(second);
-  if (back === null || second === undefined || place < 0 || (!loop!.chain && !walk.due(place))) {
-    walk.settled(-1, compute(s, f, changed));
-    return;
-  }
-  if (waits(s, loop!, back, second, walk)) {
-    loop!.waitedIn = s.passCount;
+  if (back === null) {
     walk.settled(-1, compute(s, f, changed));
     return;
   }
   const kernel = loop!;
+  const column = down ? s.formulasByKey.column(sheet, line) : undefined;
+  // A member that the next one would not follow (it is not due, or waits on another run between) is
+  // computed by itself, still through the program: what it reads the walk has passed. The runs that
+  // take turns member by member in this pass are not asked again.
+  let alone = kernel.waitedIn === s.passCount;
+  if (!alone) {
+    const second = column ? column[f.row + 1] : s.formulasByKey.at(sheet, line, f.col + 1);
+    const place = second === undefined || second.run !== run || !plainMember(second) ? -1 : walk.ahead(second);
+    alone = second === undefined || place < 0 || (!kernel.chain && !walk.due(place));
+    if (!alone && waits(s, kernel, back, second!, walk)) {
+      kernel.waitedIn = s.passCount;
+      alone = true;
+    }
+  }
   while (lanes.length < back.length) lanes.push(new Float64Array(CHUNK));
   const graph = s.graphVersion;
   const epoch = s.edgeEpoch;
   const last = down ? MAX_ROW : MAX_COL;
   let pos = down ? f.row : f.col;
-  let size = FIRST_CHUNK;
+  let size = alone ? 1 : FIRST_CHUNK;
   // Chunk by chunk, each read before its members are known: the loop ends at the first cell that is not
   // a member the walk has ahead and due, and the chunks start small so a short loop reads little.
   for (;;) {
     const n = Math.min(size, last - pos + 1);
-    fillLanes(s, kernel, back, sheet, down, line, pos, n);
+    fillLanes(s, kernel, back, sheet, down, line, pos, n, walk);
     const stop = loopChunk(s, kernel, back, sheet, down, line, pos, n, f, column, changed, walk, graph, epoch);
-    if (stop || pos + n > last || walk.yielding()) return;
+    if (stop || alone || pos + n > last || walk.yielding()) return;
     pos += n;
     if (size < CHUNK) size *= 2;
   }
@@ -130,10 +140,11 @@ function waits(s: CalcState, k: FamilyKernel, back: Int32Array, m: CalcFormula, 
 }
 
 /** The numbers the chunk's references read from cells off the run's line, and its members' stored numbers. */
-function fillLanes(s: CalcState, k: FamilyKernel, back: Int32Array, sheet: number, down: boolean, line: number, pos: number, n: number): void {
+function fillLanes(s: CalcState, k: FamilyKernel, back: Int32Array, sheet: number, down: boolean, line: number, pos: number, n: number, walk: FamilyWalk): void {
   const host = s.host;
   for (let i = 0; i < back.length; i++) {
     laneFormulas[i] = undefined;
+    lanePlaces[i] = undefined;
     if (back[i]! > 0) continue;
     const lane = lanes[i]!;
     const at = k.refSheet[i]! < 0 ? sheet : k.refSheet[i]!;
@@ -157,7 +168,10 @@ function fillLanes(s: CalcState, k: FamilyKernel, back: Int32Array, sheet: numbe
     if (alongAbs) lane.fill(down ? host.number!(at, along, across) : host.number!(at, across, along), 0, n);
     else if (down) host.numbers!(at, across, first, n, lane);
     else for (let m = 0; m < n; m++) lane[m] = host.number!(at, across, first + m);
-    if (down) laneFormulas[i] = s.formulasByKey.column(at, across);
+    if (down) {
+      laneFormulas[i] = s.formulasByKey.column(at, across);
+      if (laneFormulas[i] !== undefined) lanePlaces[i] = walk.places(at, across);
+    }
   }
   if (down) host.numbers!(sheet, line, pos, n, before);
   else for (let m = 0; m < n; m++) before[m] = host.number!(sheet, line, pos + m);
@@ -197,6 +211,7 @@ function loopChunk(
   const inputs = k.inputs;
   const refs = back.length;
   const start = down ? f.row : f.col;
+  const first = walk.first;
   let flushed = 0;
   const flush = (to: number): void => {
     for (let a = flushed; a < to; a++) {
@@ -249,10 +264,19 @@ function loopChunk(
           if (formulas !== undefined || !down) {
             const at = k.refSheet[x]! < 0 ? sheet : k.refSheet[x]!;
             if (refCell(k, x, m, cell)) {
-              const g = formulas !== undefined ? formulas[cell[0]!] : grid.at(at, cell[0]!, cell[1]!);
-              if (g !== undefined && !walk.done(g)) {
-                waits = true;
-                break;
+              const places = lanePlaces[x];
+              if (places !== undefined) {
+                // A row past the places holds no formula.
+                if (cell[0]! < places.length && places[cell[0]!]! >= first) {
+                  waits = true;
+                  break;
+                }
+              } else {
+                const g = formulas !== undefined ? formulas[cell[0]!] : grid.at(at, cell[0]!, cell[1]!);
+                if (g !== undefined && !walk.done(g)) {
+                  waits = true;
+                  break;
+                }
               }
             }
           }
@@ -343,11 +367,12 @@ function grownSum(s: CalcState, k: FamilyKernel, x: number, sheet: number, m: Ca
   if (row > end) return NaN;
   let total = k.sumTotal[x]!;
   const formulas = s.formulasByKey.column(at, col);
+  const places = formulas === undefined ? undefined : walk.places(at, col);
+  const first = walk.first;
   for (; row <= end && total === total; row++) {
     let v = last;
     if (row < end) {
-      const g = formulas?.[row];
-      if (g !== undefined && !walk.done(g)) {
+      if (places !== undefined ? row < places.length && places[row]! >= first : formulas?.[row] !== undefined && !walk.done(formulas[row]!)) {
         sumWaits = true;
         break;
       }
