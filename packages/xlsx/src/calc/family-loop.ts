@@ -111,22 +111,61 @@ export function computeFamily(s: CalcState, f: CalcFormula, changed: ChangedKeys
       alone = true;
     }
   }
+  if (alone) {
+    walk.settled(-1, computeOne(s, kernel, f, changed));
+    return;
+  }
   while (lanes.length < back.length) lanes.push(new Float64Array(CHUNK));
   const graph = s.graphVersion;
   const epoch = s.edgeEpoch;
   const last = down ? MAX_ROW : MAX_COL;
   let pos = down ? f.row : f.col;
-  let size = alone ? 1 : FIRST_CHUNK;
+  let size = FIRST_CHUNK;
   // Chunk by chunk, each read before its members are known: the loop ends at the first cell that is not
   // a member the walk has ahead and due, and the chunks start small so a short loop reads little.
   for (;;) {
     const n = Math.min(size, last - pos + 1);
     fillLanes(s, kernel, back, sheet, down, line, pos, n, walk);
     const stop = loopChunk(s, kernel, back, sheet, down, line, pos, n, f, column, changed, walk, graph, epoch);
-    if (stop || alone || pos + n > last || walk.yielding()) return;
+    if (stop || pos + n > last || walk.yielding()) return;
     pos += n;
     if (size < CHUNK) size *= 2;
   }
+}
+
+/**
+ * A member computed by itself through the run's program, reading its
+ * cells one by one: it is the walk's own turn, so everything it reads is
+ * passed already. Answers whether its stored value changed. A growing sum
+ * (whose total would be read from its first row) and any input the program
+ * cannot take go to the ordinary evaluation.
+ */
+function computeOne(s: CalcState, k: FamilyKernel, f: CalcFormula, changed: ChangedKeys): boolean {
+  if (k.sums) return compute(s, f, changed);
+  const host = s.host;
+  const inputs = k.inputs;
+  for (let x = 0; x < inputs.length; x++) {
+    if (!refCell(k, x, f, cell)) return compute(s, f, changed);
+    const at = k.refSheet[x]! < 0 ? f.sheet : k.refSheet[x]!;
+    let v = host.number!(at, cell[0]!, cell[1]!);
+    if (v !== v) {
+      if (host.value(at, cell[0]!, cell[1]!) !== null) return compute(s, f, changed);
+      v = 0;
+    }
+    inputs[x] = v;
+  }
+  const v = runKernel(k, inputs);
+  if (v !== v) return compute(s, f, changed);
+  s.work.computes++;
+  s.work.looped++;
+  makeClean(s, f);
+  f.unsaturated = false;
+  const result = v === 0 ? 0 : v;
+  if (host.number!(f.sheet, f.row, f.col) === result) return false;
+  if (host.writeNumber) host.writeNumber(f.sheet, f.row, f.col, result);
+  else host.write(f.sheet, f.row, f.col, result);
+  changed.push(calcCellKey(f.sheet, f.row, f.col));
+  return true;
 }
 
 /** Whether a member reads a formula off its run's line that the walk has not passed yet. */
