@@ -41,7 +41,7 @@ export interface FamilyWalk {
   /** The walk's places of a column's formulas by row, -1 where a row holds none; undefined where the walk keeps none. */
   places(sheet: number, col: number): Int32Array | undefined;
   /** The place of the loop's first member: a formula placed before it is passed. */
-  readonly first: number;
+  first(): number;
   /** Whether the member at that place must be computed: it was edited, or a precedent changed. */
   due(place: number): boolean;
   /** The member at that place was computed (the first one too, at -1), and whether its stored value changed. */
@@ -250,7 +250,7 @@ function loopChunk(
   const inputs = k.inputs;
   const refs = back.length;
   const start = down ? f.row : f.col;
-  const first = walk.first;
+  const first = walk.first();
   let flushed = 0;
   const flush = (to: number): void => {
     for (let a = flushed; a < to; a++) {
@@ -407,7 +407,7 @@ function grownSum(s: CalcState, k: FamilyKernel, x: number, sheet: number, m: Ca
   let total = k.sumTotal[x]!;
   const formulas = s.formulasByKey.column(at, col);
   const places = formulas === undefined ? undefined : walk.places(at, col);
-  const first = walk.first;
+  const first = walk.first();
   for (; row <= end && total === total; row++) {
     let v = last;
     if (row < end) {
