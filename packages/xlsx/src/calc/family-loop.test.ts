@@ -401,3 +401,23 @@ describe("runs reading a column of sums in the same rows", () => {
     expect([1, 3, 5].map((c) => loop!.writer.value(0, ROWS_SUMS - 1, c))).toEqual([total, total, total + 2 * ROWS_SUMS]);
   });
 });
+
+describe("a run at the foot of the grid", () => {
+  it("gives the values of computing one by one where its last member reads off the grid", () => {
+    // Six rows at the foot: B reads the A of the row below (off the grid for the last), D holds numbers, and A
+    // from its fourth row sums D, so those A cells are placed after the B members that read plain numbers.
+    const first = 1048571;
+    const rows: string[] = [];
+    for (let r = first; r <= first + 5; r++) {
+      const a = r < first + 3 ? `<c r="A${r}"><v>${r - first + 5}</v></c>` : `<c r="A${r}">${r === first + 3 ? `<f t="shared" ref="A${r}:A${first + 5}" si="1">SUM(D$${first}:D${r})</f>` : '<f t="shared" si="1"/>'}<v>0</v></c>`;
+      const b = `<c r="B${r}">${r === first ? `<f t="shared" ref="B${r}:B${first + 5}" si="0">A${r + 1}+1</f>` : '<f t="shared" si="0"/>'}<v>0</v></c>`;
+      rows.push(`<row r="${r}">${a}${b}<c r="D${r}"><v>${r - first + 1}</v></c></row>`);
+    }
+    const xml = `<worksheet xmlns="${MAIN}"><sheetData>${rows.join("")}</sheetData></worksheet>`;
+    const [loop, single] = [false, true].map((oneByOne) => book(xml, oneByOne));
+    for (let r = first - 1; r < first + 5; r++) expect(loop!.writer.value(0, r, 1)).toEqual(single!.writer.value(0, r, 1));
+    // B on the third row reads the A below it, the sum of D's first four numbers; the last B reads off the grid.
+    expect(loop!.writer.value(0, first + 1, 1)).toBe(1 + 2 + 3 + 4 + 1);
+    expect(loop!.writer.value(0, first + 4, 1)).toEqual({ code: "#REF!" });
+  });
+});

@@ -196,6 +196,11 @@ function fillLanes(s: CalcState, k: FamilyKernel, back: Int32Array, sheet: numbe
     const last = alongAbs ? along : first + n - 1;
     const alongMax = down ? MAX_ROW : MAX_COL;
     const acrossMax = down ? MAX_COL : MAX_ROW;
+    // Members whose cells are on the grid ask whether those are passed, also in a chunk that runs off it.
+    if (down && across >= 0 && across <= acrossMax) {
+      laneFormulas[i] = s.formulasByKey.column(at, across);
+      if (laneFormulas[i] !== undefined) lanePlaces[i] = walk.places(at, across);
+    }
     if (across < 0 || across > acrossMax || first < 0 || last > alongMax) {
       // Off the grid for some members: those read NaN and are computed the ordinary way (#REF!).
       for (let m = 0; m < n; m++) {
@@ -207,10 +212,6 @@ function fillLanes(s: CalcState, k: FamilyKernel, back: Int32Array, sheet: numbe
     if (alongAbs) lane.fill(down ? host.number!(at, along, across) : host.number!(at, across, along), 0, n);
     else if (down) host.numbers!(at, across, first, n, lane);
     else for (let m = 0; m < n; m++) lane[m] = host.number!(at, across, first + m);
-    if (down) {
-      laneFormulas[i] = s.formulasByKey.column(at, across);
-      if (laneFormulas[i] !== undefined) lanePlaces[i] = walk.places(at, across);
-    }
   }
   if (down) host.numbers!(sheet, line, pos, n, before);
   else for (let m = 0; m < n; m++) before[m] = host.number!(sheet, line, pos + m);
@@ -320,7 +321,7 @@ function loopChunk(
             }
           }
           if (k.sums && k.refSum[x]! >= 0) {
-            v = grownSum(s, k, x, sheet, m, v, walk);
+            v = grownSum(s, k, x, sheet, m, v, walk, formulas, lanePlaces[x], first);
             if (sumWaits) {
               waits = true;
               break;
@@ -383,13 +384,25 @@ let sumWaits = false;
 
 /**
  * The growing sum `x` of member `m` (its last cell's number `last`, read and
- * found final by the caller): the running total of the pass taken on to the
+ * found final by the caller, which also gives the column's formulas and the
+ * walk's places of them): the running total of the pass taken on to the
  * member's last row, the cells before it read and checked here. NaN where the
  * ordinary evaluation must answer: an error among the cells, a range that
  * does not run downward, a total past the largest number, or a member before
  * the total's last row (the total is not walked back).
  */
-function grownSum(s: CalcState, k: FamilyKernel, x: number, sheet: number, m: CalcFormula, last: number, walk: FamilyWalk): number {
+function grownSum(
+  s: CalcState,
+  k: FamilyKernel,
+  x: number,
+  sheet: number,
+  m: CalcFormula,
+  last: number,
+  walk: FamilyWalk,
+  formulas: readonly (CalcFormula | undefined)[] | undefined,
+  places: Int32Array | undefined,
+  first: number,
+): number {
   sumWaits = false;
   const host = s.host;
   const at = k.refSheet[x]! < 0 ? sheet : k.refSheet[x]!;
@@ -405,9 +418,6 @@ function grownSum(s: CalcState, k: FamilyKernel, x: number, sheet: number, m: Ca
   let row = k.sumEnd[x]! < from ? from : k.sumEnd[x]! + 1;
   if (row > end) return NaN;
   let total = k.sumTotal[x]!;
-  const formulas = s.formulasByKey.column(at, col);
-  const places = formulas === undefined ? undefined : walk.places(at, col);
-  const first = walk.first();
   for (; row <= end && total === total; row++) {
     let v = last;
     if (row < end) {
