@@ -4,10 +4,11 @@
 // Vertices are numbered formulas first, then area nodes; edges are kept as
 // offsets into one target array. The order is Kahn's with the same
 // preference as a pass (formulas that read areas after the others that are
-// ready), and vertices on or behind a cycle get no rank. Every area node
+// ready, those queued together placed together), and vertices on or behind a cycle get no rank. Every area node
 // the engine holds is numbered, fed by formulas or by constants alone. The plan is good
 // while the engine's graph version and edge epoch stay the same.
 
+import { COLUMN_MULTIPLIER } from "../formula/calc-keys.js";
 import type { AreaNode } from "./area-nodes.js";
 import type { CalcFormula } from "./calc-formula.js";
 
@@ -39,6 +40,11 @@ export class DependencyPlan {
   readonly rankTargets: Int32Array;
   /** The formula of each rank, null for an area node. */
   readonly byRank: (CalcFormula | null)[];
+  /** Each formula's row, by vertex. */
+  readonly #rows: Int32Array;
+  /** The vertices of each column's formulas (from, to), by sheet and column; null for a column whose formulas are not together. */
+  readonly #columns = new Map<number, [number, number] | null>();
+  readonly #places = new Map<number, Int32Array | null>();
 
   constructor(
     formulas: CalcFormula[],
@@ -50,11 +56,29 @@ export class DependencyPlan {
     this.formulas = formulas;
     const stamp = this.stamp;
     const count = formulas.length;
+    const rows = new Int32Array(count);
+    let column = -1;
+    let columnStart = 0;
+    const closeColumn = (end: number): void => {
+      if (column < 0) return;
+      // A column met twice (a list not kept column by column) gets no places.
+      if (this.#columns.has(column)) this.#columns.set(column, null);
+      else this.#columns.set(column, [columnStart, end]);
+    };
     for (let i = 0; i < count; i++) {
       const f = formulas[i]!;
       f.planStamp = stamp;
       f.vertex = i;
+      rows[i] = f.row;
+      const id = f.sheet * COLUMN_MULTIPLIER + f.col;
+      if (id !== column) {
+        closeColumn(i);
+        column = id;
+        columnStart = i;
+      }
     }
+    closeColumn(count);
+    this.#rows = rows;
     const areas = this.areas;
     const vertexOf = (n: AreaNode): number => {
       if (n.planStamp !== stamp) {
@@ -120,13 +144,21 @@ export class DependencyPlan {
       else ready[readyIn++] = v;
     };
     for (let v = 0; v < total; v++) if (indeg[v] === 0) queue(v);
+    // Readers are placed in batches: every reader queued when the ready queue ran dry goes before the
+    // formulas they release. A column of sums then ranks as one stretch, and so do the copied formulas
+    // reading it (C = SUM(..) - B filled down), which a pass can then compute as one loop instead of
+    // taking turns with the sums row by row.
+    let batch = 0;
     for (;;) {
       // An area is placed as soon as its inputs are, so its readers become ready in the same step.
       let v: number;
       if (areaTop > 0) v = areaStack[--areaTop]!;
+      else if (readersOut < batch) v = readers[readersOut++]!;
       else if (readyOut < readyIn) v = ready[readyOut++]!;
-      else if (readersOut < readersIn) v = readers[readersOut++]!;
-      else break;
+      else if (readersOut < readersIn) {
+        batch = readersIn;
+        v = readers[readersOut++]!;
+      } else break;
       rank[v] = placed;
       order[placed++] = v;
       for (let e = start[v]!, end = start[v + 1]!; e < end; e++) {
@@ -160,6 +192,34 @@ export class DependencyPlan {
     this.rankStart = rankStart;
     this.rankTargets = rankTargets;
     this.byRank = byRank;
+  }
+
+  /**
+   * The ranks of a column's formulas by row (-1 where a row holds none, the
+   * largest integer for a formula without a rank), so a loop over the
+   * column's readers tells whether each precedent is passed without reading
+   * its formula object. Made on first asking from the plan's own arrays;
+   * undefined for a column whose rows are mostly empty.
+   */
+  places(sheet: number, col: number): Int32Array | undefined {
+    const id = sheet * COLUMN_MULTIPLIER + col;
+    const held = this.#places.get(id);
+    if (held !== undefined) return held ?? undefined;
+    const span = this.#columns.get(id);
+    let places: Int32Array | null = null;
+    if (span) {
+      const [from, to] = span;
+      const rows = this.#rows;
+      let last = 0;
+      for (let v = from; v < to; v++) if (rows[v]! > last) last = rows[v]!;
+      if (last < 4 * (to - from) + 1024) {
+        places = new Int32Array(last + 1).fill(-1);
+        const rank = this.rank;
+        for (let v = from; v < to; v++) places[rows[v]!] = rank[v]! >= 0 ? rank[v]! : 0x7fffffff;
+      }
+    }
+    this.#places.set(id, places);
+    return places ?? undefined;
   }
 }
 

@@ -3,7 +3,9 @@
 // each of its cells with no value object or closure per cell. It answers a
 // number only where the evaluator gives that same number. The run keeps it
 // with what its loop works out once: how far back along its own line each
-// reference reads.
+// reference reads. A SUM of one column from a fixed row down to a row that
+// moves with the member (a growing sum, filled down) is one more input: the
+// loop keeps its running total, adding the numbers in the order SUM does.
 
 import type { FormulaNode } from "../formula/ast.js";
 
@@ -30,11 +32,26 @@ export class FamilyKernel {
     readonly refCol: Int32Array,
     /** Bit 1: the row is absolute; bit 2: the column is. */
     readonly refAbs: Uint8Array,
+    /** For a growing sum, its fixed first row (the reference is then its moving last cell); -1 for a single cell. */
+    readonly refSum: Int32Array,
     readonly depth: number,
   ) {
     this.inputs = new Float64Array(refSheet.length);
     this.stack = new Float64Array(depth);
+    this.sumEnd = new Int32Array(refSheet.length);
+    this.sumTotal = new Float64Array(refSheet.length);
+    this.sums = refSum.some((r) => r >= 0);
   }
+  /** Some input is a growing sum. */
+  readonly sums: boolean;
+  /**
+   * The running totals of the growing sums in the pass `sumPass`: the numbers
+   * from the first row through `sumEnd` add to `sumTotal` (NaN once an error
+   * was met).
+   */
+  readonly sumEnd: Int32Array;
+  readonly sumTotal: Float64Array;
+  sumPass = -1;
   /** Refilled for each member: the numbers its references read, then the program's stack. */
   readonly inputs: Float64Array;
   readonly stack: Float64Array;
@@ -64,6 +81,12 @@ export class FamilyKernel {
     let chain = false;
     for (let i = 0; i < n; i++) {
       if (this.refSheet[i]! >= 0 && this.refSheet[i]! !== sheet) continue;
+      // A growing sum is taken down columns only, and over another column than the run's own.
+      if (this.refSum[i]! >= 0 && (!down || ((this.refAbs[i]! & 2) !== 0 ? this.refCol[i] === line : this.refCol[i] === 0))) {
+        this.back = null;
+        this.chain = false;
+        return;
+      }
       const abs = this.refAbs[i]!;
       const alongAbs = (abs & (down ? 1 : 2)) !== 0;
       const acrossAbs = (abs & (down ? 2 : 1)) !== 0;
@@ -80,10 +103,11 @@ export class FamilyKernel {
     }
     this.back = back;
     this.chain = chain;
+    this.sumPass = -1;
   }
 }
 
-/** The program of a tree of + - * / ^, "-" and "%" prefixes, numbers and single cells, or null for any other tree. */
+/** The program of a tree of + - * / ^, "-" and "%" prefixes, numbers, single cells and growing sums, or null for any other tree. */
 export function familyKernel(ast: FormulaNode): FamilyKernel | null {
   const program: number[] = [];
   const numbers: number[] = [];
@@ -91,6 +115,7 @@ export function familyKernel(ast: FormulaNode): FamilyKernel | null {
   const rows: number[] = [];
   const cols: number[] = [];
   const abs: number[] = [];
+  const sums: number[] = [];
   let depth = 0;
   let deepest = 0;
   const emit = (code: number, change: number): void => {
@@ -111,7 +136,20 @@ export function familyKernel(ast: FormulaNode): FamilyKernel | null {
         rows.push(n.at.row);
         cols.push(n.at.col);
         abs.push((n.at.rowAbs ? 1 : 0) | (n.at.colAbs ? 2 : 0));
+        sums.push(-1);
         return true;
+      case "call": {
+        // SUM(A$1:A2): one column, its first row fixed and its last moving with the member.
+        const a = n.args.length === 1 ? n.args[0]! : undefined;
+        if (n.name !== "SUM" || a?.kind !== "range" || a.whole !== undefined || !a.from.rowAbs || a.to.rowAbs || a.from.col !== a.to.col || a.from.colAbs !== a.to.colAbs) return false;
+        emit(PUSH_REF | (sheets.length << 4), 1);
+        sheets.push(a.sheet ?? -1);
+        rows.push(a.to.row);
+        cols.push(a.to.col);
+        abs.push(a.to.colAbs ? 2 : 0);
+        sums.push(a.from.row);
+        return true;
+      }
       case "binary": {
         const code = BINARY[n.op];
         if (code === undefined || !walk(n.left, level + 1) || !walk(n.right, level + 1)) return false;
@@ -127,7 +165,7 @@ export function familyKernel(ast: FormulaNode): FamilyKernel | null {
     }
   };
   if (!walk(ast, 0)) return null;
-  return new FamilyKernel(Int32Array.from(program), Float64Array.from(numbers), Int32Array.from(sheets), Int32Array.from(rows), Int32Array.from(cols), Uint8Array.from(abs), Math.max(1, deepest));
+  return new FamilyKernel(Int32Array.from(program), Float64Array.from(numbers), Int32Array.from(sheets), Int32Array.from(rows), Int32Array.from(cols), Uint8Array.from(abs), Int32Array.from(sums), Math.max(1, deepest));
 }
 
 /**

@@ -70,8 +70,8 @@ function colName(c: number): string {
   return a1CellText(0, c).replace(/\d+$/, "");
 }
 
-/** A run down column `col` from `from`: reads columns to its left (rows about its own) and its own column above. */
-function downFamily(next: () => number, col: number, from: number, to: number): Family {
+/** A run down column `col` from `from`: reads columns to its left (rows about its own, or summed down to them) and its own column above. */
+function downFamily(next: () => number, col: number, from: number, to: number, sums: boolean): Family {
   const ref = (): string => {
     const x = next();
     if (x < 0.35) {
@@ -79,6 +79,11 @@ function downFamily(next: () => number, col: number, from: number, to: number): 
       return above >= 1 ? `${colName(col)}${above}` : "$A$1";
     }
     if (x < 0.45) return `$A$${1 + Math.floor(next() * 5)}`;
+    if (sums && x < 0.53) {
+      // A growing sum over a column to the left, from a fixed row that is past some members' own.
+      const c = colName(Math.floor(next() * col));
+      return `SUM(${c}$${1 + Math.floor(next() * (from + 4))}:${c}${from + 1 + Math.floor(next() * 3) - 1})`;
+    }
     const c = Math.floor(next() * col);
     const row = Math.min(DOWN_ROWS, Math.max(1, from + 1 + Math.floor(next() * 4) - 2));
     return `${next() < 0.2 ? "$" : ""}${colName(c)}${row}`;
@@ -102,7 +107,7 @@ interface Grid {
   readonly families: Family[];
 }
 
-function grid(next: () => number): Grid {
+function grid(next: () => number, sums = false): Grid {
   const constants = new Map<string, Constant>();
   const families: Family[] = [];
   const taken = new Set<string>();
@@ -114,7 +119,7 @@ function grid(next: () => number): Grid {
         continue;
       }
       const to = Math.min(DOWN_ROWS - 1, row + 2 + Math.floor(next() * 14));
-      families.push(downFamily(next, col, row, to));
+      families.push(downFamily(next, col, row, to, sums));
       for (let r = row; r <= to; r++) taken.add(`${r}:${col}`);
       row = to + 2;
     }
@@ -259,6 +264,24 @@ describe("a run of copied formulas computed as one loop", () => {
     // (which takes first members, odd inputs and the formulas typed over runs).
     expect(looped * 3).toBeGreaterThan(computes);
   });
+
+  it("gives the values of computing each formula by itself where runs also sum columns down to their rows", async () => {
+    let looped = 0;
+    for (const seed of [3, 11, 58, 271, 1729, 8128]) {
+      const next = seededRandom(seed);
+      const g = grid(next, true);
+      const xml = sheetXml(g);
+      const list = edits(next, g, 40);
+      const run = replay(xml, list);
+      looped += run.looped;
+      if (run.mismatch) {
+        const shortest = await shortestFailing(list, (steps) => replay(xml, steps).mismatch !== undefined);
+        expect.fail(`seed ${seed}: ${run.mismatch}\nshortest failing sequence: ${JSON.stringify(shortest)}\nruns: ${JSON.stringify(g.families)}`);
+      }
+    }
+    // Errors and numbers past the largest in the summed cells send members to the ordinary evaluation; the rest loop.
+    expect(looped).toBeGreaterThan(0);
+  });
 });
 
 /** A running total down column B over the row numbers in A, as a saved file holds it. */
@@ -330,5 +353,71 @@ describe("a long running total", () => {
     cut.abandon();
     b.writer.recalc();
     for (const r of [2, 1500, ROWS_LONG]) expect(b.writer.value(0, r - 1, 1)).toBe(total(9, r));
+  });
+});
+
+/**
+ * Row r: A = r, B = running total, C = SUM(A$1:Ar)*2, D = C - B (the total
+ * again), E = A * 2, F = E + D; every formula column filled down as a saved
+ * file holds it.
+ */
+function sumsAndDifferences(rows: number): string {
+  const out: string[] = [];
+  const shared = (col: string, si: number, r: number, text: string): string =>
+    r === 2 ? `<f t="shared" ref="${col}2:${col}${rows}" si="${si}">${text}</f>` : `<f t="shared" si="${si}"/>`;
+  for (let r = 1; r <= rows; r++) {
+    const texts =
+      r === 1
+        ? ["<f>A1</f>", "<f>SUM(A$1:A1)*2</f>", "<f>C1-B1</f>", "<f>A1*2</f>", "<f>E1+D1</f>"]
+        : [shared("B", 0, r, "B1+A2"), shared("C", 1, r, "SUM(A$1:A2)*2"), shared("D", 2, r, "C2-B2"), shared("E", 3, r, "A2*2"), shared("F", 4, r, "E2+D2")];
+    const cells = texts.map((f, i) => `<c r="${"BCDEF"[i]}${r}">${f}<v>0</v></c>`).join("");
+    out.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c>${cells}</row>`);
+  }
+  return `<worksheet xmlns="${MAIN}"><sheetData>${out.join("")}</sheetData></worksheet>`;
+}
+
+describe("runs reading a column of sums in the same rows", () => {
+  const ROWS_SUMS = 3000;
+
+  it("compute the differences in one loop once the sums are done, with the values of computing one by one", () => {
+    const books = [false, true].map((oneByOne) => book(sumsAndDifferences(ROWS_SUMS), oneByOne));
+    const engine = books[0]!.writer.engine;
+    const before = engine.work.looped;
+    // Every row's sum, total and difference changes.
+    for (const b of books) {
+      const store = b.writer.models[0]!.store;
+      store.set(0, 0, CellKind.Number, 5, 0, 0);
+      b.writer.valueChanged(0, 0, 0);
+      store.set(1499, 0, CellKind.Number, "x".length, 0, 0);
+      b.writer.valueChanged(0, 1499, 0);
+      b.writer.recalc();
+    }
+    // The members of the runs of B, C, D and F (each run starts on row 2).
+    expect(engine.work.looped - before).toBeGreaterThanOrEqual(4 * (ROWS_SUMS - 1));
+    const [loop, single] = books;
+    for (let r = 0; r < ROWS_SUMS; r++)
+      for (let c = 1; c <= 5; c++) if (!Object.is(loop!.writer.value(0, r, c), single!.writer.value(0, r, c))) expect.fail(`row ${r + 1} column ${c}: ${loop!.writer.value(0, r, c)} against ${single!.writer.value(0, r, c)}`);
+    const total = (ROWS_SUMS * (ROWS_SUMS + 1)) / 2 + 4 - 1499;
+    expect([1, 3, 5].map((c) => loop!.writer.value(0, ROWS_SUMS - 1, c))).toEqual([total, total, total + 2 * ROWS_SUMS]);
+  });
+});
+
+describe("a run at the foot of the grid", () => {
+  it("gives the values of computing one by one where its last member reads off the grid", () => {
+    // Six rows at the foot: B reads the A of the row below (off the grid for the last), D holds numbers, and A
+    // from its fourth row sums D, so those A cells are placed after the B members that read plain numbers.
+    const first = 1048571;
+    const rows: string[] = [];
+    for (let r = first; r <= first + 5; r++) {
+      const a = r < first + 3 ? `<c r="A${r}"><v>${r - first + 5}</v></c>` : `<c r="A${r}">${r === first + 3 ? `<f t="shared" ref="A${r}:A${first + 5}" si="1">SUM(D$${first}:D${r})</f>` : '<f t="shared" si="1"/>'}<v>0</v></c>`;
+      const b = `<c r="B${r}">${r === first ? `<f t="shared" ref="B${r}:B${first + 5}" si="0">A${r + 1}+1</f>` : '<f t="shared" si="0"/>'}<v>0</v></c>`;
+      rows.push(`<row r="${r}">${a}${b}<c r="D${r}"><v>${r - first + 1}</v></c></row>`);
+    }
+    const xml = `<worksheet xmlns="${MAIN}"><sheetData>${rows.join("")}</sheetData></worksheet>`;
+    const [loop, single] = [false, true].map((oneByOne) => book(xml, oneByOne));
+    for (let r = first - 1; r < first + 5; r++) expect(loop!.writer.value(0, r, 1)).toEqual(single!.writer.value(0, r, 1));
+    // B on the third row reads the A below it, the sum of D's first four numbers; the last B reads off the grid.
+    expect(loop!.writer.value(0, first + 1, 1)).toBe(1 + 2 + 3 + 4 + 1);
+    expect(loop!.writer.value(0, first + 4, 1)).toEqual({ code: "#REF!" });
   });
 });

@@ -291,6 +291,8 @@ function* planWalk(s: CalcState, plan: DependencyPlan, changed: ChangedKeys, see
     },
     // Ranks below the loop's first are behind the walk: nothing queues them again.
     done: (g) => g.planStamp === stamp && rank[g.vertex]! >= 0 && rank[g.vertex]! < at,
+    places: (sheet, col) => plan.places(sheet, col),
+    first: () => at,
     due: (rm) => must[rm] === 1,
     // The first member is the walk's own (at `at`, taken off the queue already); the others are taken off here.
     settled: (rm, changedNow) => {

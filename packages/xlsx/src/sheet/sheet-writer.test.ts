@@ -93,6 +93,21 @@ describe("writeSheetPart", () => {
     );
   });
 
+  it("puts row attributes on their rows in row order when the rows were recorded out of order", () => {
+    const store = new CellStore();
+    const meta = newSheetMeta();
+    store.set(2, 0, CellKind.Number, 1, 0, 0);
+    store.set(7, 0, CellKind.Number, 2, 0, 0);
+    meta.rows.set(7, { ...newRowRecord(), hidden: true });
+    meta.rows.set(5, { ...newRowRecord(), height: 20, customHeight: true });
+    meta.rows.set(2, { ...newRowRecord(), height: 30, customHeight: true });
+    const written = replaceSheetData(part("<sheetData/>"), "", store, meta, new SharedStringTable());
+    const data = written.slice(...findElementSpan(written, "sheetData"));
+    expect(data).toBe(
+      '<sheetData><row r="3" ht="30" customHeight="1"><c r="A3"><v>1</v></c></row><row r="6" ht="20" customHeight="1"/><row r="8" hidden="1"><c r="A8"><v>2</v></c></row></sheetData>',
+    );
+  });
+
   it.each([
     ["a self-closing sheetData", "<sheetData/>", "<sheetData></sheetData>"],
     ["one with attributes", '<sheetData foo="1"><row r="1"/></sheetData>', "<sheetData></sheetData>"],

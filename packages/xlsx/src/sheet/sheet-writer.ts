@@ -7,7 +7,7 @@ import { areaText } from "./a1-range.js";
 import { CellKind, type CellStore } from "./cell-store.js";
 import type { SharedStringTable } from "./shared-strings.js";
 import { writeColAttributes, writeRowAttributes, type SheetMeta } from "./sheet-meta.js";
-import { TextSink } from "./text-sink.js";
+import { TextSink, encoded } from "./text-sink.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "./worksheet-text.js";
 
 /** Escapes element text: quotes stay as they are. */
@@ -52,13 +52,22 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
 
 /** The rows written straight into `out`: no string per cell or per sheet. */
 function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): void {
-  const attributeRows: Array<[number, string]> = [];
+  // Rows with attributes, in row order (as read, mostly: sorted only when not), walked along with the cells.
+  let attributeRows: number[] = [];
+  let attributeTexts: string[] = [];
+  let ordered = true;
   for (const [row, record] of meta.rows) {
     const text = writeRowAttributes(record);
-    if (text) attributeRows.push([row, text]);
+    if (!text) continue;
+    if (attributeRows.length > 0 && row < attributeRows[attributeRows.length - 1]!) ordered = false;
+    attributeRows.push(row);
+    attributeTexts.push(text);
   }
-  attributeRows.sort((a, b) => a[0] - b[0]);
-  const attributes = new Map(attributeRows);
+  if (!ordered) {
+    const order = attributeRows.map((_, i) => i).sort((a, b) => attributeRows[a]! - attributeRows[b]!);
+    attributeTexts = order.map((i) => attributeTexts[i]!);
+    attributeRows = order.map((i) => attributeRows[i]!);
+  }
   let next = 0;
   const rowOpen = `<${prefix}row r="`;
   const rowClose = `</${prefix}row>`;
@@ -80,23 +89,25 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
     [CellKind.Str]: '" t="str"',
     [CellKind.Inline]: '" t="inlineStr"',
   };
-  const numberHead = `">${vOpen}`;
-  const sharedHead = `" t="s">${vOpen}`;
+  const numberHead = encoded(`">${vOpen}`);
+  const sharedHead = encoded(`" t="s">${vOpen}`);
+  const vEndBytes = encoded(vEnd);
   const extras = meta.cellExtras;
   const hasExtras = extras.size > 0;
   let current = -1;
   // A row's number is made once for all its cells, and each column's start of a cell reference once for the sheet.
-  let rowText = "";
-  const cellOpens: string[] = [];
-  const styleAttributes: string[] = [];
+  // The row's number as digits, written again for each cell's reference.
+  const rowDigits = new Uint8Array(8);
+  let rowLength = 0;
+  const cellOpens: Uint8Array[] = [];
+  const styleAttributes: Uint8Array[] = [];
 
   const attributeRowsBelow = (row: number): void => {
-    while (next < attributeRows.length && attributeRows[next]![0] < row) {
-      const [r, text] = attributeRows[next++]!;
+    while (next < attributeRows.length && attributeRows[next]! < row) {
       out.put(rowOpen);
-      out.int(r + 1);
+      out.int(attributeRows[next]! + 1);
       out.put('" ');
-      out.put(text);
+      out.put(attributeTexts[next++]!);
       out.put("/>");
     }
   };
@@ -105,29 +116,28 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
     if (row !== current) {
       if (current >= 0) out.put(rowClose);
       attributeRowsBelow(row);
-      if (next < attributeRows.length && attributeRows[next]![0] === row) next++;
+      const attrs = next < attributeRows.length && attributeRows[next] === row ? attributeTexts[next++] : undefined;
       current = row;
-      rowText = String(row + 1);
+      rowLength = digitsOf(row + 1, rowDigits);
       out.put(rowOpen);
-      out.put(rowText);
-      const attrs = attributes.get(row);
+      out.bytes8(rowDigits, rowLength);
       if (attrs) {
         out.put('" ');
         out.put(attrs);
         out.put(">");
       } else out.put('">');
     }
-    out.put((cellOpens[col] ??= cOpen + letters(col)));
-    out.put(rowText);
-    if (style !== 0) out.put((styleAttributes[style] ??= `" s="${style}`));
+    out.bytes8((cellOpens[col] ??= encoded(cOpen + letters(col))));
+    out.bytes8(rowDigits, rowLength);
+    if (style !== 0) out.bytes8((styleAttributes[style] ??= encoded(`" s="${style}`)));
     const extra = hasExtras ? extras.get(row * 16384 + col) : undefined;
     const record = formula !== 0 ? meta.formulas[formula - 1] : undefined;
     // The common cell (no extra attributes, no formula, a value) closes its start tag and opens its value in one piece.
     if (!extra && !record && (kind === CellKind.Number || kind === CellKind.Shared)) {
-      out.put(kind === CellKind.Number ? numberHead : sharedHead);
+      out.bytes8(kind === CellKind.Number ? numberHead : sharedHead);
       if (kind === CellKind.Shared || isPlainInteger(value)) out.int(value);
       else if (!out.decimal(value)) out.put(numberText(value));
-      out.put(vEnd);
+      out.bytes8(vEndBytes);
       return;
     }
     out.put(typeAttributes[kind] ?? '"');
@@ -194,6 +204,18 @@ function writeRowsInto(out: TextSink, prefix: string, store: CellStore, meta: Sh
   });
   if (current >= 0) out.put(rowClose);
   attributeRowsBelow(Number.POSITIVE_INFINITY);
+}
+
+/** The decimal digits of a positive whole number into `into`; answers how many. */
+function digitsOf(n: number, into: Uint8Array): number {
+  let length = 1;
+  for (let v = n; v >= 10; v = Math.floor(v / 10)) length++;
+  for (let at = length - 1; at >= 0; at--) {
+    const q = Math.floor(n / 10);
+    into[at] = 48 + (n - q * 10);
+    n = q;
+  }
+  return length;
 }
 
 function inlineText(text: string, isOpen: string, isClose: string): string {

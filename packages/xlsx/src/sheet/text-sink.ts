@@ -1,7 +1,13 @@
 // An append-only UTF-8 buffer for writing large part text: a million cells
 // become one byte array and one decode, not a million short-lived strings.
+// Pieces a writer repeats are encoded once and appended as bytes.
 
 const encoder = new TextEncoder();
+
+/** A piece of markup encoded once, for `TextSink.bytes8`. */
+export function encoded(text: string): Uint8Array {
+  return encoder.encode(text);
+}
 const decoder = new TextDecoder();
 
 export class TextSink {
@@ -14,7 +20,10 @@ export class TextSink {
 
   #reserve(n: number): void {
     const need = this.#length + n;
-    if (need <= this.#bytes.length) return;
+    if (need > this.#bytes.length) this.#grow(need);
+  }
+
+  #grow(need: number): void {
     let size = this.#bytes.length * 2;
     while (size < need) size *= 2;
     const next = new Uint8Array(size);
@@ -37,6 +46,15 @@ export class TextSink {
       }
       bytes[at++] = c;
     }
+    this.#length = at;
+  }
+
+  /** Appends bytes already encoded (the first `n`): the pieces of markup a writer repeats for every cell. */
+  bytes8(piece: Uint8Array, n = piece.length): void {
+    if (this.#length + n > this.#bytes.length) this.#grow(this.#length + n);
+    const bytes = this.#bytes;
+    let at = this.#length;
+    for (let i = 0; i < n; i++) bytes[at++] = piece[i]!;
     this.#length = at;
   }
 
