@@ -57,7 +57,7 @@ describe("floating objects", () => {
     { name: "from the page", h: pos("H", "page", offset(360000)), v: pos("V", "page", offset(180000)), x: 1000, y: 500, origin: { h: "page", v: "page" } },
     { name: "from the margins", h: pos("H", "margin", offset(360000)), v: pos("V", "margin", offset(180000)), x: MARGIN + 1000, y: MARGIN + 500, origin: { h: "margin", v: "margin" } },
     { name: "from the column and the paragraph", h: pos("H", "column", offset(0)), v: pos("V", "paragraph", offset(180000)), x: MARGIN, y: "second" as const, origin: { h: "column", v: "paragraph" } },
-    { name: "a character counts as the column, a line as the paragraph", h: pos("H", "character", offset(0)), v: pos("V", "line", offset(0)), x: MARGIN, y: "second0" as const, origin: { h: "column", v: "paragraph" } },
+    { name: "from the character after the anchor (here the paragraph's end) and its line", h: pos("H", "character", offset(0)), v: pos("V", "line", offset(0)), x: "end" as const, y: "second0" as const, origin: { h: "character", v: "line" } },
     { name: "centred on the page, at the bottom of the margins", h: pos("H", "page", "<wp:align>center</wp:align>"), v: pos("V", "margin", "<wp:align>bottom</wp:align>"), x: (PAGE_W - 2000) / 2, y: PAGE_H - MARGIN - 1000, origin: { h: "page", v: "margin" } },
   ])("a shape placed $name", ({ h, v, x, y, origin }) => {
     const page = lay({ body: para(run("First")) + para(run("Second") + anchor({ id: 7, h, v })) + section() }).pages[0]!;
@@ -65,7 +65,8 @@ describe("floating objects", () => {
     const expectedY = y === "second" ? second.y + 500 : y === "second0" ? second.y : y;
     expect(page.anchors).toHaveLength(1);
     expect(page.anchors![0]).toMatchObject({ shapeId: "7", origin, wrap: "none" });
-    expect(page.anchors![0]!.bbox.x).toBeCloseTo(x, 3);
+    const last = second.runs!.at(-1)!;
+    expect(page.anchors![0]!.bbox.x).toBeCloseTo(x === "end" ? last.x + last.w : x, 3);
     expect(page.anchors![0]!.bbox.y).toBeCloseTo(expectedY, 3);
     expect(page.anchors![0]!.bbox).toMatchObject({ w: 720000 / EMU, h: 360000 / EMU });
   });

@@ -4,13 +4,13 @@
 import { textboxContents, textboxStoryId } from "@tessaline/docx";
 import type { DrawingObject } from "@tessaline/drawing";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { type Item, type ParagraphUnit, flattenBlocks, shownInBox } from "../blocks/block-units.js";
+import { type Item, type ParagraphUnit, flattenBlocks, forcedBreaks, shownInBox } from "../blocks/block-units.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
 import { type FloatingObject, floatingObjects } from "../floating-objects.js";
 import type { LaidRect } from "../layout-answer.js";
 import type { LiveDocument } from "../live-document.js";
 import type { PageField } from "../paragraph-content.js";
-import { exclusion, floatBox, stacked } from "./floats.js";
+import { type AnchorPoint, anchorPoint, exclusion, floatBox, stacked } from "./floats.js";
 import type { BesideBox, Page } from "./page.js";
 
 /** What placing anchors asks of the story being laid. */
@@ -48,10 +48,10 @@ export class AnchorPlacer {
   }
 
   /** The box a float fixed to the page or margin keeps text out of there; none for others. */
-  #exclusionOf(given: FloatingObject, page: Page, paragraphTop: number, columnX: number, columnW: number): BesideBox | undefined {
+  #exclusionOf(given: FloatingObject, page: Page, paragraphTop: number, columnX: number, columnW: number, at: AnchorPoint | undefined): BesideBox | undefined {
     if (given.behind || !(given.v.from === "page" || given.v.from === "margin") || !["square", "tight", "topAndBottom"].includes(given.wrap)) return undefined;
     const float = given.content && !given.members && given.grows ? this.#fitted(given, given.content).float : given;
-    return exclusion(float, floatBox(float, page.geometry, paragraphTop, columnX, columnW));
+    return exclusion(float, floatBox(float, page.geometry, paragraphTop, columnX, columnW, at));
   }
 
   /** A text box's content laid in it, and the box as tall as that content and its insets. */
@@ -93,15 +93,21 @@ export class AnchorPlacer {
     // The part of the paragraph each float stands with; one past the laid parts goes with the last.
     const floats = floatingObjects(unit.element).filter((float) => (last ? (float.breaksBefore ?? 0) >= part : (float.breaksBefore ?? 0) === part));
     if (floats.length === 0) return false;
+    // A float placed from its character or line finds them among the lines of its part of the paragraph.
+    const partLines = floats.some((float) => float.h_.from === "character" || float.v.from === "line") ? unit.lines.filter((_, k) => forcedBreaks(unit.lines, k) === part) : [];
+    const anchorOf = (float: FloatingObject) => {
+      const offset = partLines.length ? unit.content.anchors?.get(float.shapeId) : undefined;
+      return offset === undefined ? undefined : anchorPoint(partLines, offset, paragraphTop, columnX);
+    };
     // A box the page gave up when its anchor left it keeps its paragraph off the page.
-    if (page.refused && floats.some((float) => page.refused!.some((b) => sameBox(b, this.#exclusionOf(float, page, paragraphTop, columnX, columnW))))) return "refused";
+    if (page.refused && floats.some((float) => page.refused!.some((b) => sameBox(b, this.#exclusionOf(float, page, paragraphTop, columnX, columnW, anchorOf(float)))))) return "refused";
     const contents = textboxContents(unit.element);
     let above = false;
     for (const given of floats) {
       // A box that fits its text is as tall as its text and insets, whatever height it was saved with.
       const fitted = given.content && !given.members && given.grows ? this.#fitted(given, given.content) : undefined;
       const float = fitted?.float ?? given;
-      const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
+      const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW, anchorOf(given));
       const wraps = float.wrap === "topAndBottom" ? page.clear : float.wrap === "square" || float.wrap === "tight" ? page.beside : undefined;
       if (wraps && !float.behind) {
         const box = exclusion(float, bbox);
