@@ -285,12 +285,14 @@ describe("laying out built documents", () => {
       `<wp:extent cx="360000" cy="360000"/><wp:wrapNone/><wp:docPr id="7" name="Shape 7"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
       `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
     // The anchor stands in the paragraph's second line, well in from its left.
-    const place = (h: string, dx: number, v: string, dy: number) => {
-      const page = lay({ body: para("Before") + para(`${run(`${LOREM} Marker`)}${run(" ")}${shape(h, dx, v, dy)}${run("Target words follow")}`) + section(""), styles: NO_SPACING }).pages[0]!;
+    // A box wrapped square beside the paragraph's first lines narrows them, moving the anchor on.
+    const beside = shape("column", 0, "paragraph", 0).replace('cx="360000" cy="360000"/><wp:wrapNone/><wp:docPr id="7"', 'cx="2160000" cy="1440000"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="8"');
+    const place = (h: string, dx: number, v: string, dy: number, narrowed = false) => {
+      const page = lay({ body: para(narrowed ? `${beside}${run("Before")}` : "Before") + para(`${run(`${LOREM} Marker`)}${run(" ")}${shape(h, dx, v, dy)}${run("Target words follow")}`) + section(""), styles: NO_SPACING }).pages[0]!;
       const line = bodyLines(page).find((l) => (l.runs ?? []).some((r) => (r.text ?? "").startsWith("Target")))!;
       const target = line.runs!.find((r) => (r.text ?? "").startsWith("Target"))!;
       const paragraphTop = bodyLines(page).find((l) => l.source?.bodyIndex === 1)!.y;
-      return { box: page.anchors![0]!.bbox, x: target.x, top: line.y, paragraphTop };
+      return { box: page.anchors!.find((a) => a.shapeId === "7")!.bbox, x: target.x, top: line.y, paragraphTop };
     };
     const plain = place("character", 0, "line", 0);
     expect(plain.top).toBeGreaterThan(plain.paragraphTop + 100);
@@ -306,6 +308,9 @@ describe("laying out built documents", () => {
       const want = expected(laid);
       expect({ h, v, x: Math.round(laid.box.x), y: Math.round(laid.box.y) }).toEqual({ h, v, x: Math.round(want.x), y: Math.round(want.y) });
     }
+    const narrowed = place("character", 0, "line", 0, true);
+    expect(narrowed.top).toBeGreaterThan(plain.top);
+    expect({ x: Math.round(narrowed.box.x), y: Math.round(narrowed.box.y) }).toEqual({ x: Math.round(narrowed.x), y: Math.round(narrowed.top) });
   });
 
   test("SECTIONPAGES counts the pages of each page's section", () => {

@@ -117,7 +117,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
   // A float stands with the part of its paragraph after the page and column breaks before its anchor.
   const lastPart = forcedBreaks(lines, lines.length);
-  const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart, { rebreak: (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), laidW: cursor.colWidth });
   // What the paragraph's floats add to the page they are placed on, taken back if the paragraph moves on before its first line.
   let placedOn: { page: Page; anchors: number; rects: number; lines: number; tables: number; beside: number; clear: number; met: Set<BesideBox> } | undefined;
   if (entering === undefined) {

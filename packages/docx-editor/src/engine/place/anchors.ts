@@ -10,7 +10,7 @@ import { type FloatingObject, floatingObjects } from "../floating-objects.js";
 import type { LaidRect } from "../layout-answer.js";
 import type { LiveDocument } from "../live-document.js";
 import type { PageField } from "../paragraph-content.js";
-import { type AnchorPoint, anchorPoint, exclusion, floatBox, stacked } from "./floats.js";
+import { type AnchorPoint, type Rebreak, anchorPoint, exclusion, floatBox, stacked } from "./floats.js";
 import type { BesideBox, Page } from "./page.js";
 
 /** What placing anchors asks of the story being laid. */
@@ -89,7 +89,7 @@ export class AnchorPlacer {
    * The paragraph's floating objects placed on the page; text boxes with their lines and frames.
    * Whether a box new on the page, fixed to the page or margin, reaches above `paragraphTop`.
    */
-  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): boolean | "refused" {
+  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true, rebreak?: { rebreak: Rebreak; laidW: number }): boolean | "refused" {
     // The part of the paragraph each float stands with; one past the laid parts goes with the last.
     const floats = floatingObjects(unit.element).filter((float) => (last ? (float.breaksBefore ?? 0) >= part : (float.breaksBefore ?? 0) === part));
     if (floats.length === 0) return false;
@@ -97,7 +97,7 @@ export class AnchorPlacer {
     const partLines = floats.some((float) => float.h_.from === "character" || float.v.from === "line") ? unit.lines.filter((_, k) => forcedBreaks(unit.lines, k) === part) : [];
     const anchorOf = (float: FloatingObject) => {
       const offset = partLines.length ? unit.content.anchors?.get(float.shapeId) : undefined;
-      return offset === undefined ? undefined : anchorPoint(partLines, offset, paragraphTop, columnX);
+      return offset === undefined ? undefined : anchorPoint(partLines, offset, paragraphTop, columnX, rebreak && { page, columnW, ...rebreak });
     };
     // A box the page gave up when its anchor left it keeps its paragraph off the page.
     if (page.refused && floats.some((float) => page.refused!.some((b) => sameBox(b, this.#exclusionOf(float, page, paragraphTop, columnX, columnW, anchorOf(float)))))) return "refused";

@@ -42,26 +42,38 @@ export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop
   return { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
 }
 
+/** The left edge of the character at `offset` in a line, from the line's left. */
+function characterX(line: LineBox, offset: number): number {
+  const { broken } = line;
+  const piece = broken.pieces.find((p) => p.kind !== "marker" && p.offset + p.length > offset);
+  const last = broken.pieces.at(-1);
+  if (!piece) return last ? last.x + last.w : broken.start;
+  return piece.offset >= offset ? piece.x : piece.x + (piece.w * (offset - piece.offset)) / Math.max(1, piece.length);
+}
+
 /**
  * Where the anchor at `offset` of a paragraph part laid from `top` at `columnX` stands: the left
- * edge of the character after it in the line that holds it, and that line's top.
+ * edge of the character after it in the line that holds it, and that line's top, the lines laid
+ * beside the boxes already on the page where `rebreak` is given, as the flow will lay them.
  */
-export function anchorPoint(lines: readonly LineBox[], offset: number, top: number, columnX: number): AnchorPoint | undefined {
+export function anchorPoint(lines: readonly LineBox[], offset: number, top: number, columnX: number, beside?: { page: Page; columnW: number; rebreak: Rebreak; laidW: number }): AnchorPoint | undefined {
+  let laid = lines;
   let y = top;
-  for (let k = 0; k < lines.length; k++) {
-    const line = lines[k]!;
-    const { broken } = line;
-    const holds = offset < broken.offset + broken.length || k === lines.length - 1;
-    if (!holds) {
-      y += line.h;
-      continue;
+  for (let k = 0, guard = 0; k < laid.length && guard < 10_000; guard++) {
+    if (beside) {
+      const at = clearOf(beside.page, y, standingH(laid[k]!), columnX, beside.columnW);
+      const narrowed = besideFloats(laid, k, beside.page, at, columnX, beside.columnW, beside.rebreak, beside.laidW);
+      if (narrowed && "below" in narrowed) {
+        y = narrowed.below;
+        continue;
+      }
+      if (narrowed) laid = narrowed;
+      y = at;
     }
-    const piece = broken.pieces.find((p) => p.kind !== "marker" && p.offset + p.length > offset);
-    const last = broken.pieces.at(-1);
-    const x = !piece ? (last ? last.x + last.w : broken.start)
-      : piece.offset >= offset ? piece.x
-      : piece.x + (piece.w * (offset - piece.offset)) / Math.max(1, piece.length);
-    return { x: columnX + (line.beside?.shift ?? 0) + x, top: y };
+    const line = laid[k]!;
+    if (offset < line.broken.offset + line.broken.length || k === laid.length - 1) return { x: columnX + (line.beside?.shift ?? 0) + characterX(line, offset), top: y };
+    if (!line.beside?.row) y += line.h;
+    k++;
   }
   return undefined;
 }
@@ -180,7 +192,7 @@ export function exclusion(float: FloatingObject, bbox: { x: number; y: number; w
 }
 
 /** The paragraph's lines broken again from a text offset at a width; `start` when the paragraph's first line is among them. */
-type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
+export type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
 
 /**
  * The paragraph's lines from line n on laid again where the room for line n differs from the
