@@ -286,6 +286,38 @@ describe("notes", () => {
   });
 });
 
+describe("floats of a header", () => {
+  const header = (wrap: string, h: string, v: string) => ({ "header1.xml": para(anchor({ id: 9, wrap, h, v, cx: 2160000, cy: 1080000 }) + run("Head")) });
+  const body = Array.from({ length: 70 }, () => para(run(LOREM))).join("") + section('<w:headerReference w:type="default" r:id="header1.xml"/>');
+  const pageV = '<wp:positionV relativeFrom="page"><wp:posOffset>1440000</wp:posOffset></wp:positionV>';
+  const bodyOf = (page: LaidPage) => page.lines.filter((line) => !line.story && text(line).trim());
+
+  test("a box fixed to the page narrows the body lines beside it on every page, and one wrapped top and bottom moves them below it", () => {
+    const left = '<wp:positionH relativeFrom="margin"><wp:align>left</wp:align></wp:positionH>';
+    const [top, foot] = [1440000 / EMU, (1440000 + 1080000) / EMU];
+    const beside = lay({ body, stories: header('<wp:wrapSquare wrapText="bothSides"/>', left, pageV) });
+    expect(beside.pages.length).toBeGreaterThan(1);
+    for (const page of beside.pages) {
+      const lines = bodyOf(page);
+      const near = lines.filter((line) => line.y < foot && line.y + line.h > top);
+      expect(near.length).toBeGreaterThan(0);
+      // Right of the box and its distance, full width again below it.
+      for (const line of near) expect(line.x).toBeGreaterThanOrEqual(MARGIN + 2160000 / EMU - 0.5);
+      expect(lines.filter((line) => line.y >= foot).every((line) => Math.abs(line.x - MARGIN) < 0.5)).toBe(true);
+    }
+    const below = lay({ body, stories: header("<wp:wrapTopAndBottom/>", left, pageV) });
+    for (const page of below.pages) expect(bodyOf(page).every((line) => line.y + line.h <= top + 0.5 || line.y >= foot - 0.5)).toBe(true);
+    expect(below.pages.length).toBeGreaterThan(beside.pages.length - 1);
+  });
+
+  test("a header box wrapped none leaves the body alone", () => {
+    const plain = lay({ body, stories: { "header1.xml": para(run("Head")) } });
+    const xs = (answer: LayoutAnswer) => answer.pages.flatMap((page) => bodyOf(page!).map((line) => Math.round(line.x)));
+    const left = '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>';
+    expect(xs(lay({ body, stories: header("<wp:wrapNone/>", left, pageV) }))).toEqual(xs(plain));
+  });
+});
+
 describe("section columns", () => {
   const long = Array.from({ length: 90 }, () => para(run(LOREM))).join("");
   test("two equal columns fill side by side, each band recorded on its page", () => {

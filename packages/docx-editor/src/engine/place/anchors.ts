@@ -1,6 +1,7 @@
 // Anchored objects placed on a page: the body paragraph's pictures, shapes, charts, groups and
 // text boxes where their anchors put them, with the exclusions their wraps give the text; and the
-// anchored objects of a header's or footer's paragraphs, whose wraps leave the body alone.
+// anchored objects of a header's or footer's paragraphs, whose wraps keep the body out where
+// they are fixed to the page or its margins.
 import { textboxContents, textboxStoryId } from "@tessaline/docx";
 import type { DrawingObject } from "@tessaline/drawing";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
@@ -156,9 +157,38 @@ export class AnchorPlacer {
   }
 
   /**
+   * The boxes of a page's header and footer floats fixed to the page or its margins that keep the
+   * body's text out where they reach the body, as the body's own floats fixed there do.
+   */
+  placeStoryWraps(page: Page): void {
+    const g = page.geometry;
+    const width = Math.max(1, g.width - g.left - g.right);
+    for (const reference of [page.headerPart, page.footerPart]) {
+      if (!reference) continue;
+      const [part] = reference.split("\u0000") as [string, string];
+      const root = this.#doc.root(part);
+      if (!root) continue;
+      this.#inPart(part, () => {
+        for (const { element } of flattenBlocks(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt))) {
+          if (element.name !== W.p) continue;
+          for (const float of floatingObjects(element)) {
+            const fixed = (float.v.from === "page" || float.v.from === "margin") && (float.h_.from === "page" || float.h_.from === "margin" || float.h_.from === "column");
+            if (float.watermark || !fixed) continue;
+            const box = this.#exclusionOf(float, page, 0, g.left, width, undefined);
+            if (!box || !(box.y < page.bottom && box.y + box.h > page.top)) continue;
+            box.fixed = true;
+            (float.wrap === "topAndBottom" ? page.clear : page.beside).push(box);
+          }
+        }
+      });
+    }
+  }
+
+  /**
    * The pictures, drawn shapes and text boxes anchored in a header's or footer's paragraphs, placed
-   * on the page as the body's are (their wraps do not move the body's text); watermarks are laid
-   * elsewhere, and the text of grouped boxes there not at all.
+   * on the page as the body's are (the wraps of those fixed to the page or margins the body's text
+   * keeps out of from the page's start); watermarks are laid elsewhere, and the text of grouped
+   * boxes there not at all.
    */
   placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number, rel: string, values: (field: PageField) => string): void {
     const [part] = reference.split("\u0000") as [string, string];
