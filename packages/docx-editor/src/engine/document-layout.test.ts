@@ -261,6 +261,58 @@ describe("laying out built documents", () => {
     expect(boxH(false)).toBeCloseTo(2743200 / 360, 0);
   });
 
+  test("a keep-with-next chain that moves on to the next page takes its paragraphs' floats with it", () => {
+    const shape = `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="column"><wp:posOffset>3600000</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>` +
+      `<wp:extent cx="720000" cy="90000"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="3" name="Shape 3"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+    const fill = (count: number) => Array.from({ length: count }, (_, n) => para(`line ${n}`)).join("");
+    // The kept paragraph holds the float; the one it keeps with is kept whole and cannot follow it on the first page.
+    const body = (count: number) => fill(count) + para(`${shape}${run("Kept heading")}`, "<w:keepNext/>") + para(`${LOREM} ${LOREM} ${LOREM}`, "<w:keepLines/>") + section("");
+    const pageOf = (answer: LayoutAnswer, text: string) => answer.pages.findIndex((page) => bodyLines(page).some((line) => (line.runs ?? []).some((r) => (r.text ?? "").includes(text))));
+    const moved = [44, 48].map((count) => lay({ body: body(count), styles: NO_SPACING })).find((answer) => pageOf(answer, "Kept heading") === 1 && pageOf(answer, "line 0") === 0);
+    expect(moved).toBeDefined();
+    expect(moved!.pages.map((page) => page!.anchors?.length ?? 0)).toEqual([0, 1]);
+    // On the next page the float stands by its paragraph there.
+    const heading = bodyLines(moved!.pages[1]).find((line) => (line.runs ?? []).some((r) => (r.text ?? "").includes("Kept heading")))!;
+    expect(moved!.pages[1]!.anchors![0]!.bbox.y).toBeCloseTo(heading.y, 0);
+  });
+
+  test("a float placed from its character and line stands at the character after its anchor and the top of the line holding it", () => {
+    const shape = (h: string, dx: number, v: string, dy: number) =>
+      `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="${h}"><wp:posOffset>${dx}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="${v}"><wp:posOffset>${dy}</wp:posOffset></wp:positionV>` +
+      `<wp:extent cx="360000" cy="360000"/><wp:wrapNone/><wp:docPr id="7" name="Shape 7"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:prstGeom prst="rect"/></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+    // The anchor stands in the paragraph's second line, well in from its left.
+    // A box wrapped square beside the paragraph's first lines narrows them, moving the anchor on.
+    const beside = shape("column", 0, "paragraph", 0).replace('cx="360000" cy="360000"/><wp:wrapNone/><wp:docPr id="7"', 'cx="2160000" cy="1440000"/><wp:wrapSquare wrapText="bothSides"/><wp:docPr id="8"');
+    const place = (h: string, dx: number, v: string, dy: number, narrowed = false) => {
+      const page = lay({ body: para(narrowed ? `${beside}${run("Before")}` : "Before") + para(`${run(`${LOREM} Marker`)}${run(" ")}${shape(h, dx, v, dy)}${run("Target words follow")}`) + section(""), styles: NO_SPACING }).pages[0]!;
+      const line = bodyLines(page).find((l) => (l.runs ?? []).some((r) => (r.text ?? "").startsWith("Target")))!;
+      const target = line.runs!.find((r) => (r.text ?? "").startsWith("Target"))!;
+      const paragraphTop = bodyLines(page).find((l) => l.source?.bodyIndex === 1)!.y;
+      return { box: page.anchors!.find((a) => a.shapeId === "7")!.bbox, x: target.x, top: line.y, paragraphTop };
+    };
+    const plain = place("character", 0, "line", 0);
+    expect(plain.top).toBeGreaterThan(plain.paragraphTop + 100);
+    expect(plain.x).toBeGreaterThan(1000 + 1440 * HMM_PER_TWIP);
+    const cases: [string, number, string, number, (p: typeof plain) => { x: number; y: number }][] = [
+      ["character", 0, "line", 0, (p) => ({ x: p.x, y: p.top })],
+      ["character", 360 * 500, "line", 360 * 300, (p) => ({ x: p.x + 500, y: p.top + 300 })],
+      ["character", -360 * 400, "paragraph", 0, (p) => ({ x: p.x - 400, y: p.paragraphTop })],
+      ["column", 0, "line", 360 * 200, (p) => ({ x: 1440 * HMM_PER_TWIP, y: p.top + 200 })],
+    ];
+    for (const [h, dx, v, dy, expected] of cases) {
+      const laid = place(h, dx, v, dy);
+      const want = expected(laid);
+      expect({ h, v, x: Math.round(laid.box.x), y: Math.round(laid.box.y) }).toEqual({ h, v, x: Math.round(want.x), y: Math.round(want.y) });
+    }
+    const narrowed = place("character", 0, "line", 0, true);
+    expect(narrowed.top).toBeGreaterThan(plain.top);
+    expect({ x: Math.round(narrowed.box.x), y: Math.round(narrowed.box.y) }).toEqual({ x: Math.round(narrowed.x), y: Math.round(narrowed.top) });
+  });
+
   test("SECTIONPAGES counts the pages of each page's section", () => {
     const footer = para(`${run("of ")}<w:fldSimple w:instr=" SECTIONPAGES ">${run("9")}</w:fldSimple>`);
     const refs = '<w:footerReference w:type="default" r:id="footer1.xml"/>';

@@ -222,7 +222,7 @@ export class DocumentLayout {
       layParagraph: (paragraph, width, source, fieldText, count) => this.layParagraph(paragraph, width, source, fieldText, count),
       framedParagraph: (element, frame, columnW, source, fieldText) => this.#frames.framedParagraph(element, frame, columnW, source, fieldText),
     });
-    this.#pageStories = { part: (geometry, kind, first, number) => this.#stories.part(geometry, kind, first, number), height: (reference, width) => this.#stories.height(reference, width), mirrorMargins: this.#mirrorMargins };
+    this.#pageStories = { part: (geometry, kind, first, number) => this.#stories.part(geometry, kind, first, number), height: (reference, width) => this.#stories.height(reference, width), mirrorMargins: this.#mirrorMargins, wraps: (page) => this.#anchors.placeStoryWraps(page) };
     this.#decorator = new PageDecorator({
       doc, fonts, emit: this.#emit, anchors: this.#anchors, notes: this.#notes, images: this.#images, imagePart: (id) => this.#content.imagePart(id),
       inPart: (part, run) => this.inPart(part, run), layStory: (reference, width, fieldText) => this.#stories.lay(reference, width, fieldText),

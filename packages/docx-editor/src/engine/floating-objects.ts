@@ -9,8 +9,8 @@ const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/r
 type WrapKind = "square" | "tight" | "topAndBottom" | "none";
 
 export interface AxisPosition {
-  /** page, margin, column or paragraph (characters and lines count as column and paragraph). */
-  from: "page" | "margin" | "column" | "paragraph";
+  /** page, margin, column or paragraph; across also the anchor's character, down also the line that holds it. */
+  from: "page" | "margin" | "column" | "paragraph" | "character" | "line";
   offset?: number;
   align?: string;
 }
@@ -90,6 +90,10 @@ function axisFrom(value: string | undefined, vertical: boolean): AxisPosition["f
     case "insideMargin":
     case "outsideMargin":
       return "margin";
+    case "character":
+      return vertical ? "paragraph" : "character";
+    case "line":
+      return vertical ? "line" : "column";
     default:
       return vertical ? "paragraph" : "column";
   }

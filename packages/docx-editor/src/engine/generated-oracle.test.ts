@@ -1,7 +1,7 @@
 // Seeded generated documents of paragraphs, lists, tables, columns, floats, notes, text boxes,
 // continuous section breaks, inline pictures, East Asian and right-to-left text laid by the engine and by LibreOffice in the pinned fonts, line by line. Where they still differ
 // is listed in generated-oracle.departures.json with the reason; that list may only shrink.
-import { generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedInlinePictureDocument, generatedNotesDocument, generatedPolygonFloatDocument, generatedTextBoxDocument } from "../test-support/generated-documents.js";
+import { generatedCharacterFloatDocument, generatedColumnsDocument, generatedContinuousDocument, generatedDocument, generatedFloatDocument, generatedHeaderFloatDocument, generatedInlinePictureDocument, generatedNotesDocument, generatedPolygonFloatDocument, generatedTextBoxDocument } from "../test-support/generated-documents.js";
 import { generatedDirectionDocument, generatedEastAsianDocument } from "../test-support/generated-script-documents.js";
 import { describeLineOracle, type OracleFamily } from "../test-support/line-oracle.js";
 
@@ -11,6 +11,8 @@ const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 const FAMILIES: OracleFamily[] = [
   { name: "paragraphs, lists, tables and columns", seeds: SEEDS, make: generatedDocument },
   { name: "floating shapes", seeds: [101, 102, 103, 104, 105, 106, 107, 108], make: generatedFloatDocument },
+  { name: "floating shapes from their character and line", seeds: [121, 122, 123, 124, 125, 126, 127, 128], make: generatedCharacterFloatDocument },
+  { name: "floating shapes of a header", seeds: [131, 132, 133, 134, 135, 136, 137, 138], make: generatedHeaderFloatDocument },
   { name: "floating pictures along wrap polygons", seeds: [111, 112, 113, 114, 115, 116, 117, 118], make: generatedPolygonFloatDocument },
   { name: "unequal columns", seeds: [201, 202, 203, 204, 205, 206, 207, 208], make: generatedColumnsDocument },
   { name: "footnotes and endnotes", seeds: [301, 302, 303, 304, 305, 306, 307, 308], make: generatedNotesDocument },

@@ -94,6 +94,8 @@ export interface ParagraphContent {
   revisions: { from: number; to: number; color?: string }[];
   /** Where comment ranges start and end in the paragraph, by comment id. */
   comments: { id: string; edge: "start" | "end"; offset: number }[];
+  /** Where each anchored drawing stands in the text, by its drawing id: floats placed from their character or line find it there. */
+  anchors?: Map<string, number>;
 }
 
 export interface ContentContext {
@@ -259,6 +261,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
   const notes: ParagraphContent["notes"] = [];
+  let anchors: ParagraphContent["anchors"];
   const revisions: ParagraphContent["revisions"] = [];
   const comments: ParagraphContent["comments"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
@@ -430,6 +433,10 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
       } else if (local === "drawing") {
         const picture = inlinePicture(context, child);
         if (picture && !hidden) items.push({ kind: "image", look, offset, ...picture });
+        else if (!picture) {
+          const id = anchorId(child);
+          if (id !== undefined) (anchors ??= new Map()).set(id, offset);
+        }
         offset++;
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
         const vml = local.endsWith("Reference") ? undefined : inlineVmlPicture(child);
@@ -534,7 +541,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement, t
   const markRevision = pPr?.element(W.rPr);
   const markChange = markRevision?.element(W.ins) ?? markRevision?.element(W.del);
   if (markChange) revisions.push({ from: offset, to: offset, ...inkOf(view, markChange.attribute(W.author)?.value) });
-  return { items, mark, length: offset, bookmarks, notes, revisions, comments };
+  return { items, mark, length: offset, bookmarks, notes, revisions, comments, ...(anchors ? { anchors } : {}) };
 }
 
 const OBJECTS = new Set<XElement["name"]>([W.drawing, W.pict, W._object]);
@@ -559,6 +566,12 @@ function symbolText(sym: XElement): string {
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {
   return element.attributes().find((a) => a.name.localName === local && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+}
+
+/** The drawing id of an anchored drawing, as its float names it. */
+function anchorId(drawing: XElement): string | undefined {
+  const anchor = drawing.elements().find((element) => element.name.localName === "anchor");
+  return anchor?.elements().find((element) => element.name.localName === "docPr")?.attribute("id")?.value ?? (anchor ? "" : undefined);
 }
 
 function inlinePicture(context: ContentContext, drawing: XElement): { id: string; w: number; h: number; shapeId?: string; chart?: string; diagram?: string } | undefined {

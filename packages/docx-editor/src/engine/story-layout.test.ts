@@ -57,7 +57,7 @@ describe("floating objects", () => {
     { name: "from the page", h: pos("H", "page", offset(360000)), v: pos("V", "page", offset(180000)), x: 1000, y: 500, origin: { h: "page", v: "page" } },
     { name: "from the margins", h: pos("H", "margin", offset(360000)), v: pos("V", "margin", offset(180000)), x: MARGIN + 1000, y: MARGIN + 500, origin: { h: "margin", v: "margin" } },
     { name: "from the column and the paragraph", h: pos("H", "column", offset(0)), v: pos("V", "paragraph", offset(180000)), x: MARGIN, y: "second" as const, origin: { h: "column", v: "paragraph" } },
-    { name: "a character counts as the column, a line as the paragraph", h: pos("H", "character", offset(0)), v: pos("V", "line", offset(0)), x: MARGIN, y: "second0" as const, origin: { h: "column", v: "paragraph" } },
+    { name: "from the character after the anchor (here the paragraph's end) and its line", h: pos("H", "character", offset(0)), v: pos("V", "line", offset(0)), x: "end" as const, y: "second0" as const, origin: { h: "character", v: "line" } },
     { name: "centred on the page, at the bottom of the margins", h: pos("H", "page", "<wp:align>center</wp:align>"), v: pos("V", "margin", "<wp:align>bottom</wp:align>"), x: (PAGE_W - 2000) / 2, y: PAGE_H - MARGIN - 1000, origin: { h: "page", v: "margin" } },
   ])("a shape placed $name", ({ h, v, x, y, origin }) => {
     const page = lay({ body: para(run("First")) + para(run("Second") + anchor({ id: 7, h, v })) + section() }).pages[0]!;
@@ -65,7 +65,8 @@ describe("floating objects", () => {
     const expectedY = y === "second" ? second.y + 500 : y === "second0" ? second.y : y;
     expect(page.anchors).toHaveLength(1);
     expect(page.anchors![0]).toMatchObject({ shapeId: "7", origin, wrap: "none" });
-    expect(page.anchors![0]!.bbox.x).toBeCloseTo(x, 3);
+    const last = second.runs!.at(-1)!;
+    expect(page.anchors![0]!.bbox.x).toBeCloseTo(x === "end" ? last.x + last.w : x, 3);
     expect(page.anchors![0]!.bbox.y).toBeCloseTo(expectedY, 3);
     expect(page.anchors![0]!.bbox).toMatchObject({ w: 720000 / EMU, h: 360000 / EMU });
   });
@@ -282,6 +283,38 @@ describe("notes", () => {
     // LibreOffice's endnote page: margins of 2 cm whatever the section's, and no header to clear.
     expect([lines[0]!.x, lines[0]!.y]).toEqual([2000, 2000]);
     expect(lines[1]!.y).toBeCloseTo(lines[0]!.y + lines[0]!.h, 3);
+  });
+});
+
+describe("floats of a header", () => {
+  const header = (wrap: string, h: string, v: string) => ({ "header1.xml": para(anchor({ id: 9, wrap, h, v, cx: 2160000, cy: 1080000 }) + run("Head")) });
+  const body = Array.from({ length: 70 }, () => para(run(LOREM))).join("") + section('<w:headerReference w:type="default" r:id="header1.xml"/>');
+  const pageV = '<wp:positionV relativeFrom="page"><wp:posOffset>1440000</wp:posOffset></wp:positionV>';
+  const bodyOf = (page: LaidPage) => page.lines.filter((line) => !line.story && text(line).trim());
+
+  test("a box fixed to the page narrows the body lines beside it on every page, and one wrapped top and bottom moves them below it", () => {
+    const left = '<wp:positionH relativeFrom="margin"><wp:align>left</wp:align></wp:positionH>';
+    const [top, foot] = [1440000 / EMU, (1440000 + 1080000) / EMU];
+    const beside = lay({ body, stories: header('<wp:wrapSquare wrapText="bothSides"/>', left, pageV) });
+    expect(beside.pages.length).toBeGreaterThan(1);
+    for (const page of beside.pages) {
+      const lines = bodyOf(page);
+      const near = lines.filter((line) => line.y < foot && line.y + line.h > top);
+      expect(near.length).toBeGreaterThan(0);
+      // Right of the box and its distance, full width again below it.
+      for (const line of near) expect(line.x).toBeGreaterThanOrEqual(MARGIN + 2160000 / EMU - 0.5);
+      expect(lines.filter((line) => line.y >= foot).every((line) => Math.abs(line.x - MARGIN) < 0.5)).toBe(true);
+    }
+    const below = lay({ body, stories: header("<wp:wrapTopAndBottom/>", left, pageV) });
+    for (const page of below.pages) expect(bodyOf(page).every((line) => line.y + line.h <= top + 0.5 || line.y >= foot - 0.5)).toBe(true);
+    expect(below.pages.length).toBeGreaterThan(beside.pages.length - 1);
+  });
+
+  test("a header box wrapped none leaves the body alone", () => {
+    const plain = lay({ body, stories: { "header1.xml": para(run("Head")) } });
+    const xs = (answer: LayoutAnswer) => answer.pages.flatMap((page) => bodyOf(page!).map((line) => Math.round(line.x)));
+    const left = '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>';
+    expect(xs(lay({ body, stories: header("<wp:wrapNone/>", left, pageV) }))).toEqual(xs(plain));
   });
 });
 

@@ -158,6 +158,72 @@ export function generatedFloatDocument(seed: number): GeneratedDocument {
 }
 
 /**
+ * A generated document of paragraphs holding floating shapes anchored inside their text, placed
+ * across from the character after the anchor and down from the top of the line that holds it,
+ * by offset, wrapped square on both sides or top and bottom.
+ */
+export function generatedCharacterFloatDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  let id = 0;
+  const anchor = (): string => {
+    const cx = between(500_000, 1_600_000);
+    const cy = between(300_000, 1_000_000);
+    const across = pick(["character", "character", "column"]);
+    const down = pick(["line", "line", "paragraph"]);
+    const h = across === "character" ? between(-400_000, 400_000) : between(0, 3_000_000);
+    const v = between(0, 600_000);
+    const wrap = random() < 0.75 ? `<wp:wrapSquare wrapText="bothSides"/>` : "<wp:wrapTopAndBottom/>";
+    id++;
+    return `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="${across}"><wp:posOffset>${h}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="${down}"><wp:posOffset>${v}</wp:posOffset></wp:positionV>` +
+      `<wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+  };
+  const blocks = Array.from({ length: between(10, 14) }, (_, n) => {
+    const inside = n > 0 && random() < 0.4;
+    const text = inside ? `${run(`${words(between(4, 40))} `)}${anchor()}${run(words(between(10, 60)))}` : run(words(between(15, 80)));
+    return `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/></w:pPr>${text}</w:p>`;
+  });
+  return { seed, built: { body: `${blocks.join("")}<w:sectPr>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS } };
+}
+
+/**
+ * A generated document whose header holds floating shapes fixed to the page or its margin down,
+ * reaching into the body of every page, wrapped square or top and bottom, over paragraphs that
+ * run to a few pages.
+ */
+export function generatedHeaderFloatDocument(seed: number): GeneratedDocument {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
+  const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const anchor = (id: number): string => {
+    const cx = between(600_000, 2_000_000);
+    const cy = between(300_000, 1_200_000);
+    const across = pick(["column", "margin", "page"]);
+    const down = pick(["margin", "page"]);
+    const h = random() < 0.5 ? `<wp:align>${pick(["left", "right"])}</wp:align>` : `<wp:posOffset>${between(0, across === "page" ? 1_500_000 : 3_000_000)}</wp:posOffset>`;
+    const v = `<wp:posOffset>${between(down === "page" ? 1_000_000 : 0, down === "page" ? 6_000_000 : 5_000_000)}</wp:posOffset>`;
+    const wrap = random() < 0.7 ? `<wp:wrapSquare wrapText="${pick(["bothSides", "largest"])}"/>` : "<wp:wrapTopAndBottom/>";
+    return `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="${id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>` +
+      `<wp:positionH relativeFrom="${across}">${h}</wp:positionH><wp:positionV relativeFrom="${down}">${v}</wp:positionV>` +
+      `<wp:extent cx="${cx}" cy="${cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">` +
+      `<wps:wsp><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></wps:spPr><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
+  };
+  const header = `<w:p><w:pPr><w:spacing w:before="0" w:after="0"/></w:pPr>${Array.from({ length: between(1, 2) }, (_, n) => anchor(100 + n)).join("")}${run("Header")}</w:p>`;
+  const blocks = Array.from({ length: between(12, 20) }, () =>
+    `<w:p><w:pPr><w:spacing w:before="0" w:after="${pick([0, 120, 160])}" w:line="${pick([240, 276])}" w:lineRule="auto"/></w:pPr>${run(words(between(15, 90)))}</w:p>`);
+  return { seed, built: { body: `${blocks.join("")}<w:sectPr><w:headerReference w:type="default" r:id="header1.xml"/>${pageSize}</w:sectPr>`, styles: STYLES, settings: SETTINGS, stories: { "header1.xml": header } } };
+}
+
+/**
  * A grey picture fine enough that LibreOffice, which sets a picture's wrap polygon on the grid of
  * its pixels, follows the polygon as given.
  */

@@ -21,6 +21,8 @@ export interface PageStories {
   height: (reference: string | undefined, width: number) => number;
   /** Left-hand pages have their outer margin on the left. */
   mirrorMargins: boolean;
+  /** Keeps the body's text out of the boxes the page's header and footer floats wrap. */
+  wraps?: (page: Page) => void;
 }
 
 export class FlowCursor {
@@ -166,6 +168,7 @@ export class FlowCursor {
       firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [], bookmarksBefore: this.bookmarks.length, ...(blank ? { blank } : {}),
     };
     this.page = page;
+    this.#stories.wraps?.(page);
     if (carried.length > 0) {
       page.notes.push(...carried);
       page.bottom -= FOOTNOTE_SEPARATOR_H + notesHeight(page.notes);

@@ -22,12 +22,22 @@ export interface KeepChain {
   /** The unit the chain opened at, or -1. */
   start: number;
   /** Where the chain opened; `column` is the page's column it opened in. */
-  checkpoint: { page: Page | undefined; column?: number; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined;
+  checkpoint: { page: Page | undefined; column?: number; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number; floats?: FloatMark } | undefined;
   /** Chains moved on once: a chain that runs in from an earlier page cannot be moved down again. */
   rolledBack: Set<number>;
   /** Paragraph border and shading rects laid inside a keep chain, removed when the chain moves on. */
   rects: { page: Page; rect: LaidRect; unit: number }[];
 }
+
+/** How many anchors, rects and wrap boxes a page held, for taking back the floats placed after. */
+interface FloatMark {
+  anchors: number;
+  rects: number;
+  beside: number;
+  clear: number;
+}
+
+const floatMark = (page: Page): FloatMark => ({ anchors: page.laid.anchors?.length ?? 0, rects: page.laid.rects?.length ?? 0, beside: page.beside.length, clear: page.clear.length });
 
 /** A section's flow as its paragraphs see it. */
 export interface ParagraphFlow {
@@ -93,7 +103,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   if (entering === undefined) {
     if (look.keepNext && chain.start < 0) {
       chain.start = i;
-      chain.checkpoint = { page: cursor.current(), column: cursor.column, lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: cursor.bookmarks.length };
+      chain.checkpoint = { page: cursor.current(), column: cursor.column, lines: cursor.current().laid.lines.length, tables: cursor.current().laid.tables.length, y: cursor.y, pendingAfter: cursor.pendingAfter, look: cursor.previousLook, bookmarks: cursor.bookmarks.length, floats: floatMark(cursor.current()) };
     }
     if (look.pageBreakBefore && !cursor.isEmpty() && !mark) {
       cursor.newPage();
@@ -114,7 +124,7 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
   const segments: { page: Page; top: number; bottom: number; first: boolean }[] = [];
   // A float stands with the part of its paragraph after the page and column breaks before its anchor.
   const lastPart = forcedBreaks(lines, lines.length);
-  const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart);
+  const placePart = (part: number): boolean | "refused" => !unit.storyRel && lines.length > 0 && flow.anchors.placeFloats(unit, cursor.current(), cursor.y, cursor.colX(), cursor.colW(), part, part === lastPart, { rebreak: (offset, w, start) => breakFrom(flow.fonts, flow.defaultTab, unit, offset, w, start), laidW: cursor.colWidth });
   // What the paragraph's floats add to the page they are placed on, taken back if the paragraph moves on before its first line.
   let placedOn: { page: Page; anchors: number; rects: number; lines: number; tables: number; beside: number; clear: number; met: Set<BesideBox> } | undefined;
   if (entering === undefined) {
@@ -283,6 +293,14 @@ export function placeParagraph(flow: ParagraphFlow, unit: ParagraphUnit, i: numb
     const p = chain.checkpoint.page!;
     p.laid.lines.length = chain.checkpoint.lines;
     p.laid.tables.length = chain.checkpoint.tables;
+    // The chain's floats move on with it.
+    const floats = chain.checkpoint.floats;
+    if (floats) {
+      p.laid.anchors?.splice(floats.anchors);
+      p.laid.rects?.splice(floats.rects);
+      p.beside.splice(floats.beside);
+      p.clear.splice(floats.clear);
+    }
     for (const laid of chain.rects.splice(0).filter((r) => r.unit >= chain.start)) laid.page.laid.rects = laid.page.laid.rects!.filter((r) => r !== laid.rect);
     cursor.bookmarks.length = chain.checkpoint.bookmarks;
     chain.rolledBack.add(chain.start);

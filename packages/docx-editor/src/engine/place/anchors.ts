@@ -1,16 +1,17 @@
 // Anchored objects placed on a page: the body paragraph's pictures, shapes, charts, groups and
 // text boxes where their anchors put them, with the exclusions their wraps give the text; and the
-// anchored objects of a header's or footer's paragraphs, whose wraps leave the body alone.
+// anchored objects of a header's or footer's paragraphs, whose wraps keep the body out where
+// they are fixed to the page or its margins.
 import { textboxContents, textboxStoryId } from "@tessaline/docx";
 import type { DrawingObject } from "@tessaline/drawing";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { type Item, type ParagraphUnit, flattenBlocks, shownInBox } from "../blocks/block-units.js";
+import { type Item, type ParagraphUnit, flattenBlocks, forcedBreaks, shownInBox } from "../blocks/block-units.js";
 import type { LineEmitter } from "../emit/line-emitter.js";
 import { type FloatingObject, floatingObjects } from "../floating-objects.js";
 import type { LaidRect } from "../layout-answer.js";
 import type { LiveDocument } from "../live-document.js";
 import type { PageField } from "../paragraph-content.js";
-import { exclusion, floatBox, stacked } from "./floats.js";
+import { type AnchorPoint, type Rebreak, anchorPoint, exclusion, floatBox, stacked } from "./floats.js";
 import type { BesideBox, Page } from "./page.js";
 
 /** What placing anchors asks of the story being laid. */
@@ -48,10 +49,10 @@ export class AnchorPlacer {
   }
 
   /** The box a float fixed to the page or margin keeps text out of there; none for others. */
-  #exclusionOf(given: FloatingObject, page: Page, paragraphTop: number, columnX: number, columnW: number): BesideBox | undefined {
+  #exclusionOf(given: FloatingObject, page: Page, paragraphTop: number, columnX: number, columnW: number, at: AnchorPoint | undefined): BesideBox | undefined {
     if (given.behind || !(given.v.from === "page" || given.v.from === "margin") || !["square", "tight", "topAndBottom"].includes(given.wrap)) return undefined;
     const float = given.content && !given.members && given.grows ? this.#fitted(given, given.content).float : given;
-    return exclusion(float, floatBox(float, page.geometry, paragraphTop, columnX, columnW));
+    return exclusion(float, floatBox(float, page.geometry, paragraphTop, columnX, columnW, at));
   }
 
   /** A text box's content laid in it, and the box as tall as that content and its insets. */
@@ -89,19 +90,25 @@ export class AnchorPlacer {
    * The paragraph's floating objects placed on the page; text boxes with their lines and frames.
    * Whether a box new on the page, fixed to the page or margin, reaches above `paragraphTop`.
    */
-  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true): boolean | "refused" {
+  placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number, part = 0, last = true, rebreak?: { rebreak: Rebreak; laidW: number }): boolean | "refused" {
     // The part of the paragraph each float stands with; one past the laid parts goes with the last.
     const floats = floatingObjects(unit.element).filter((float) => (last ? (float.breaksBefore ?? 0) >= part : (float.breaksBefore ?? 0) === part));
     if (floats.length === 0) return false;
+    // A float placed from its character or line finds them among the lines of its part of the paragraph.
+    const partLines = floats.some((float) => float.h_.from === "character" || float.v.from === "line") ? unit.lines.filter((_, k) => forcedBreaks(unit.lines, k) === part) : [];
+    const anchorOf = (float: FloatingObject) => {
+      const offset = partLines.length ? unit.content.anchors?.get(float.shapeId) : undefined;
+      return offset === undefined ? undefined : anchorPoint(partLines, offset, paragraphTop, columnX, rebreak && { page, columnW, ...rebreak });
+    };
     // A box the page gave up when its anchor left it keeps its paragraph off the page.
-    if (page.refused && floats.some((float) => page.refused!.some((b) => sameBox(b, this.#exclusionOf(float, page, paragraphTop, columnX, columnW))))) return "refused";
+    if (page.refused && floats.some((float) => page.refused!.some((b) => sameBox(b, this.#exclusionOf(float, page, paragraphTop, columnX, columnW, anchorOf(float)))))) return "refused";
     const contents = textboxContents(unit.element);
     let above = false;
     for (const given of floats) {
       // A box that fits its text is as tall as its text and insets, whatever height it was saved with.
       const fitted = given.content && !given.members && given.grows ? this.#fitted(given, given.content) : undefined;
       const float = fitted?.float ?? given;
-      const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW);
+      const bbox = floatBox(float, page.geometry, paragraphTop, columnX, columnW, anchorOf(given));
       const wraps = float.wrap === "topAndBottom" ? page.clear : float.wrap === "square" || float.wrap === "tight" ? page.beside : undefined;
       if (wraps && !float.behind) {
         const box = exclusion(float, bbox);
@@ -150,9 +157,38 @@ export class AnchorPlacer {
   }
 
   /**
+   * The boxes of a page's header and footer floats fixed to the page or its margins that keep the
+   * body's text out where they reach the body, as the body's own floats fixed there do.
+   */
+  placeStoryWraps(page: Page): void {
+    const g = page.geometry;
+    const width = Math.max(1, g.width - g.left - g.right);
+    for (const reference of [page.headerPart, page.footerPart]) {
+      if (!reference) continue;
+      const [part] = reference.split("\u0000") as [string, string];
+      const root = this.#doc.root(part);
+      if (!root) continue;
+      this.#inPart(part, () => {
+        for (const { element } of flattenBlocks(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt))) {
+          if (element.name !== W.p) continue;
+          for (const float of floatingObjects(element)) {
+            const fixed = (float.v.from === "page" || float.v.from === "margin") && (float.h_.from === "page" || float.h_.from === "margin" || float.h_.from === "column");
+            if (float.watermark || !fixed) continue;
+            const box = this.#exclusionOf(float, page, 0, g.left, width, undefined);
+            if (!box || !(box.y < page.bottom && box.y + box.h > page.top)) continue;
+            box.fixed = true;
+            (float.wrap === "topAndBottom" ? page.clear : page.beside).push(box);
+          }
+        }
+      });
+    }
+  }
+
+  /**
    * The pictures, drawn shapes and text boxes anchored in a header's or footer's paragraphs, placed
-   * on the page as the body's are (their wraps do not move the body's text); watermarks are laid
-   * elsewhere, and the text of grouped boxes there not at all.
+   * on the page as the body's are (the wraps of those fixed to the page or margins the body's text
+   * keeps out of from the page's start); watermarks are laid elsewhere, and the text of grouped
+   * boxes there not at all.
    */
   placeStoryFloats(page: Page, reference: string, kind: "header" | "footer", top: number, items: readonly Item[], width: number, rel: string, values: (field: PageField) => string): void {
     const [part] = reference.split("\u0000") as [string, string];

@@ -14,13 +14,22 @@ export function stacked(float: FloatingObject): { z: number; behind?: true } {
   return { z: float.z ?? 0, ...(float.behind ? { behind: true } : {}) };
 }
 
-/** Where a floating object's box lands: against the page, the margins, or its column and paragraph. */
-export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop: number, columnX: number, columnW: number): { x: number; y: number; w: number; h: number } {
+/** Where a float's anchor stands: the left edge of the character after it and the top of its line. */
+export interface AnchorPoint {
+  x: number;
+  top: number;
+}
+
+/**
+ * Where a floating object's box lands: against the page, the margins, its column and paragraph,
+ * or its anchor's character and line (the column and paragraph where the anchor is not known).
+ */
+export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop: number, columnX: number, columnW: number, at?: AnchorPoint): { x: number; y: number; w: number; h: number } {
   const [distL, , distR] = float.distances ?? [0, 0, 0, 0];
   const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
     const [start, extent] = vertical
-      ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
-      : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
+      ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : axis.from === "line" && at ? [at.top, 0] : [paragraphTop, 0]
+      : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, g.width - g.left - g.right] : axis.from === "character" && at ? [at.x, 0] : [columnX, columnW];
     // A box aligned across keeps its wrap distance inside the area at the side it is aligned to, as
     // LibreOffice places it, but for a box at the left margin, whose distance lies in the margin.
     const before = vertical || axis.from === "margin" ? 0 : distL;
@@ -31,6 +40,42 @@ export function floatBox(float: FloatingObject, g: SectionGeometry, paragraphTop
     return start + (axis.offset ?? 0);
   };
   return { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
+}
+
+/** The left edge of the character at `offset` in a line, from the line's left. */
+function characterX(line: LineBox, offset: number): number {
+  const { broken } = line;
+  const piece = broken.pieces.find((p) => p.kind !== "marker" && p.offset + p.length > offset);
+  const last = broken.pieces.at(-1);
+  if (!piece) return last ? last.x + last.w : broken.start;
+  return piece.offset >= offset ? piece.x : piece.x + (piece.w * (offset - piece.offset)) / Math.max(1, piece.length);
+}
+
+/**
+ * Where the anchor at `offset` of a paragraph part laid from `top` at `columnX` stands: the left
+ * edge of the character after it in the line that holds it, and that line's top, the lines laid
+ * beside the boxes already on the page where `rebreak` is given, as the flow will lay them.
+ */
+export function anchorPoint(lines: readonly LineBox[], offset: number, top: number, columnX: number, beside?: { page: Page; columnW: number; rebreak: Rebreak; laidW: number }): AnchorPoint | undefined {
+  let laid = lines;
+  let y = top;
+  for (let k = 0, guard = 0; k < laid.length && guard < 10_000; guard++) {
+    if (beside) {
+      const at = clearOf(beside.page, y, standingH(laid[k]!), columnX, beside.columnW);
+      const narrowed = besideFloats(laid, k, beside.page, at, columnX, beside.columnW, beside.rebreak, beside.laidW);
+      if (narrowed && "below" in narrowed) {
+        y = narrowed.below;
+        continue;
+      }
+      if (narrowed) laid = narrowed;
+      y = at;
+    }
+    const line = laid[k]!;
+    if (offset < line.broken.offset + line.broken.length || k === laid.length - 1) return { x: columnX + (line.beside?.shift ?? 0) + characterX(line, offset), top: y };
+    if (!line.beside?.row) y += line.h;
+    k++;
+  }
+  return undefined;
 }
 
 /** Whether a line of height h at y in the column meets a box that text runs beside. */
@@ -147,7 +192,7 @@ export function exclusion(float: FloatingObject, bbox: { x: number; y: number; w
 }
 
 /** The paragraph's lines broken again from a text offset at a width; `start` when the paragraph's first line is among them. */
-type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
+export type Rebreak = (offset: number, width: number, start: boolean) => LineBox[];
 
 /**
  * The paragraph's lines from line n on laid again where the room for line n differs from the
