@@ -186,3 +186,19 @@ describe.runIf(corpusPresent())("a stored AutoFilter applied again", () => {
     expect([...book.model(0).meta.rows].filter(([, r]) => r.hidden).map(([row]) => row).sort((a, b) => a - b)).toEqual(stored);
   });
 });
+
+describe("the sheet AutoFilter read from the part's text", () => {
+  const book = WorkbookPackage.open(newWorkbookBytes());
+  const rows = Array.from({ length: 50 }, (_, r) => `<row r="${r + 1}"><c r="A${r + 1}" t="inlineStr"><is><t>&lt;autoFilter ref="Z1:Z9"/&gt;</t></is></c></row>`).join("");
+  it.each([
+    ["after the cells", `<worksheet><sheetData>${rows}</sheetData><autoFilter ref="B2:C40"/></worksheet>`, { header: 1, last: 39, c0: 1, c1: 2 }],
+    ["after prefixed cells", `<x:worksheet><x:sheetData>${rows}</x:sheetData><x:autoFilter ref="A1:A3"/></x:worksheet>`, { header: 0, last: 2, c0: 0, c1: 0 }],
+    ["after empty cells", `<worksheet><sheetData/><autoFilter ref="D4:E5"/></worksheet>`, { header: 3, last: 4, c0: 3, c1: 4 }],
+    ["in a part whose cells lack their end tag", `<worksheet><sheetData><row r="1"/><autoFilter ref="A1:B2"/></worksheet>`, { header: 0, last: 1, c0: 0, c1: 1 }],
+    ["nowhere, the cells holding only its escaped text", `<worksheet><sheetData>${rows}</sheetData></worksheet>`, undefined],
+  ])("%s", (_, text, expected) => {
+    const area = sheetFilterArea(book, 0, text);
+    if (expected === undefined) expect(area).toBeUndefined();
+    else expect(area).toMatchObject(expected);
+  });
+});

@@ -14,7 +14,7 @@ import { parseA1Range } from "../sheet/a1-range.js";
 import { CellKind } from "../sheet/cell-store.js";
 import { newRowRecord } from "../sheet/sheet-meta.js";
 import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
-import { attr, findElements, type FoundElement } from "../structure/part-text.js";
+import { attr, findElements, singleElementSpan, type FoundElement } from "../structure/part-text.js";
 import type { TableRecord } from "../tables/table-record.js";
 import { editSheetText } from "../workbook/sheet-text.js";
 import { withFilterMode } from "./advanced-filter.js";
@@ -47,7 +47,7 @@ function today(book: WorkbookPackage): number {
 }
 
 function autoFilterElement(text: string): FoundElement | undefined {
-  const data = findElements(text, "sheetData")[0];
+  const data = singleElementSpan(text, "sheetData");
   // The text before the cells is searched on its own, so the search does not run through them; offsets stay those of the whole text.
   return data ? (findElements(text.slice(0, data.start), "autoFilter")[0] ?? findElements(text, "autoFilter", data.end)[0]) : findElements(text, "autoFilter")[0];
 }
@@ -362,8 +362,8 @@ export interface RecordedSortField {
 }
 
 function sortStateElement(text: string): FoundElement | undefined {
-  const data = findElements(text, "sheetData")[0];
-  return data ? (findElements(text, "sortState", 0, data.start)[0] ?? findElements(text, "sortState", data.end)[0]) : findElements(text, "sortState")[0];
+  const data = singleElementSpan(text, "sheetData");
+  return data ? (findElements(text.slice(0, data.start), "sortState")[0] ?? findElements(text, "sortState", data.end)[0]) : findElements(text, "sortState")[0];
 }
 
 /** The sort the area's part records. */

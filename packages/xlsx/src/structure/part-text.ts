@@ -57,6 +57,21 @@ export function findElements(text: string, localName: string, from = 0, to = tex
 }
 
 /**
+ * Where a part's single element of that local name lies, its end found from the
+ * part's end, so its content (a sheet's cells) is not walked; undefined when the
+ * part has none or its end tag is missing.
+ */
+export function singleElementSpan(text: string, localName: string): { start: number; end: number } | undefined {
+  const m = elementPattern(localName).exec(text);
+  if (!m) return undefined;
+  const tagEnd = m.index + m[0].length;
+  if (m[3] === "/") return { start: m.index, end: tagEnd };
+  const close = `</${m[1]!}>`;
+  const closeAt = text.lastIndexOf(close);
+  return closeAt < tagEnd ? undefined : { start: m.index, end: closeAt + close.length };
+}
+
+/**
  * Replaces elements of that local name: `edit` answers the new text of an
  * element, "" to remove it, or undefined to keep it.
  */
