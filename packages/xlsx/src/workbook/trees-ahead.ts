@@ -17,7 +17,7 @@ interface Parsed {
 }
 
 /** What the trees were parsed against. */
-export interface TreeSources {
+interface TreeSources {
   readonly models: readonly SheetModel[];
   /** Identifies the tables as read now; a change of tables gives another. */
   readonly tablesToken: object;
@@ -33,16 +33,11 @@ export class TreesAhead {
   #cells: { row: number; col: number }[] | undefined;
   #sheet = 0;
   #at = 0;
-  #done = false;
 
   constructor(sources: TreeSources) {
     this.#sources = sources;
     this.#names = namesOf(sources.models);
     this.#tablesToken = sources.tablesToken;
-  }
-
-  get done(): boolean {
-    return this.#done;
   }
 
   /** Parses until the deadline (a `performance.now()` time); answers whether every formula is parsed. */
@@ -79,7 +74,6 @@ export class TreesAhead {
         }
       }
     }
-    this.#done = true;
     return true;
   }
 
