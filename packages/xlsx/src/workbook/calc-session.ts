@@ -27,6 +27,7 @@ import { cellKey } from "../sheet/cell-store.js";
 import { tableRules } from "../tables/table-shifts.js";
 import type { CalcFormula, IterationSetting } from "../calc/calc-engine.js";
 import type { CellWriter, CellWriterHooks } from "../calc/cell-writer.js";
+import { TreesAhead } from "./trees-ahead.js";
 
 /** Told about every row or column shift: (sheet part name, axis, at, count). */
 export type ShiftWatcher = (part: string, axis: "rows" | "cols", at: number, count: number) => void;
@@ -94,11 +95,30 @@ export abstract class CalcSession extends WorkbookEditor {
 
   #build(ast: CellWriterHooks["ast"]): CellWriter {
     if (!this.calcState) {
-      this.allModels();
-      this.calcState = this.createCalcState(ast);
+      const models = this.allModels();
+      const ahead = this.#ahead;
+      this.#ahead = undefined;
+      this.calcState = this.createCalcState(ast ?? ahead?.supplier(models, this.tables()));
       this.calcState.iteration = this.iterationSetting();
     }
     return this.calcState;
+  }
+
+  /** Formula trees parsed in idle time for the first calculation state; dropped once a state is built. */
+  #ahead: TreesAhead | undefined;
+
+  /**
+   * Parses the formulas the first calculation state will need until the deadline (a
+   * `performance.now()` time), so the first edit only links them; answers whether nothing is left.
+   * Reads the cells and changes nothing; an edit that comes first builds the state as without it.
+   */
+  parseAhead(deadline: number): boolean {
+    if (this.calcState) return true;
+    if (!this.#ahead) {
+      const models = this.allModels();
+      this.#ahead = new TreesAhead({ models, tablesToken: this.tables(), tables: (sheet) => this.tableLookup(sheet) });
+    }
+    return this.#ahead.parse(deadline);
   }
 
   protected rebuildCalcFor(test: (text: string) => boolean): void {

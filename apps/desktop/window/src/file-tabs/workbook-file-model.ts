@@ -14,6 +14,9 @@ export function readerSentence(error: unknown): string {
   return error.message;
 }
 
+/** The longest slice of idle time spent parsing formulas ahead, so a key that comes meanwhile waits less than a frame. */
+const AHEAD_SLICE_MS = 8;
+
 export class WorkbookFileModel {
   session: ModelOperations | null = null;
   #clean = 0;
@@ -37,7 +40,18 @@ export class WorkbookFileModel {
     }
     this.session = session;
     this.#clean = session.revision;
+    this.#parseAhead(session);
     return session;
+  }
+
+  /** Parses the formulas in idle slices, so the first edit need not parse them all at once. */
+  #parseAhead(session: ModelOperations): void {
+    if (this.readOnly || typeof requestIdleCallback !== "function") return;
+    const slice = (idle: IdleDeadline): void => {
+      if (this.session !== session) return;
+      if (!session.workbook.parseAhead(performance.now() + Math.min(idle.timeRemaining(), AHEAD_SLICE_MS))) requestIdleCallback(slice);
+    };
+    requestIdleCallback(slice);
   }
 
   get dirty(): boolean {
