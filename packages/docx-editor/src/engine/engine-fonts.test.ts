@@ -46,23 +46,3 @@ describe("EngineFonts kept widths and heights", () => {
     expect(new Set(kept).size).toBe(5);
   });
 });
-
-describe("EngineFonts widths", () => {
-  it("sums the face's unrounded advances, so a text is as wide as its pieces together", async () => {
-    const fonts = new EngineFonts();
-    fonts.install(await editorManifest());
-    const host: FaceHost = { length: (id) => faceFileBytes(id)?.length ?? -1, read: (id) => faceFileBytes(id)! };
-    const style: TextStyle = { font: "Liberation Serif", sizePt: 10, bold: false, italic: false };
-    const HMM_PER_PT = 2540 / 72;
-    fonts.serving(host, () => {
-      // Liberation Serif's i, m and space advance 569, 1593 and 512 of 2048 units: at 10 pt 2.778,
-      // 7.778 and 2.5 pt, where a twip per glyph would make thirty i 84 pt and thirty m 234 pt.
-      for (const [text, pt] of [["i".repeat(30), (30 * 569 * 10) / 2048], ["m".repeat(30), (30 * 1593 * 10) / 2048], ["im im", ((2 * (569 + 1593) + 512) * 10) / 2048]] as const) {
-        expect(fonts.width(text, style) / HMM_PER_PT, text).toBeCloseTo(pt, 3);
-      }
-      const words = ["lorem ", "ipsum ", "dolor ", "sit ", "amet"];
-      const apart = words.reduce((sum, word) => sum + fonts.width(word, style), 0);
-      expect(fonts.width(words.join(""), style)).toBeCloseTo(apart, 6);
-    });
-  });
-});

@@ -1,7 +1,7 @@
 // The faces the engine draws with: the families the host's manifest names, their bytes asked of
 // the host one face at a time, widths and heights from the drawing kit's measurer, and the face
 // that serves each character the run's own face lacks.
-import { FontResolver, TextMeasurer, fallbackFamilies, familyTables, type FamilySet, type FontDeclaration, type StyleKey, type TextStyle } from "@tessaline/drawing";
+import { FontResolver, TextMeasurer, fallbackFamilies, type FamilySet, type FontDeclaration, type StyleKey, type TextStyle } from "@tessaline/drawing";
 import { portableScripts } from "./portable-families.js";
 import { HMM_PER_POINT } from "./read/units.js";
 
@@ -70,8 +70,17 @@ const SCRIPT_LETTERS: ReadonlyArray<readonly [RegExp, string]> = [
 /** A no-break space is as wide as a space, whatever width its face gives its own glyph. */
 const spaced = (text: string) => (text.includes("\u00a0") ? text.replaceAll("\u00a0", " ") : text);
 
+/** Each glyph advances a whole number of twips, as the word processors lay text. */
+const TWIP_PT = 0.05;
 /** Widths kept by style object before they are all forgotten. */
 const WIDTHS_MOST = 16_384;
+const griddedStyles = new WeakMap<TextStyle, TextStyle>();
+function gridded(style: TextStyle): TextStyle {
+  if (style.advanceGridPt) return style;
+  let out = griddedStyles.get(style);
+  if (!out) griddedStyles.set(style, (out = { ...style, advanceGridPt: TWIP_PT }));
+  return out;
+}
 
 export class EngineFonts {
   readonly resolver: FontResolver;
@@ -206,11 +215,6 @@ export class EngineFonts {
     return bytes;
   }
 
-  /**
-   * A text's width: its glyphs' unrounded advances summed, so the widths of a text's pieces add
-   * up to its own. Rounding each glyph to a twip made a line of ten-point text a point and more
-   * wider than LibreOffice's.
-   */
   width(text: string, style: TextStyle): number {
     // The layout measures each word through one shared style object per face and size: its
     // widths are kept by that object, found without the measurer's keyed lookups.
@@ -220,7 +224,7 @@ export class EngineFonts {
     if (!byText) this.#widths.set(style, (byText = new Map()));
     let width = byText.get(text);
     if (width === undefined) {
-      byText.set(text, (width = this.#measurer.width(spaced(text), style)));
+      byText.set(text, (width = this.#measurer.width(spaced(text), gridded(style))));
       this.#widthCount++;
     }
     return width;
@@ -245,7 +249,7 @@ export class EngineFonts {
   }
 
   advances(text: string, style: TextStyle): number[] {
-    return this.#measurer.characterAdvances(spaced(text), style);
+    return this.#measurer.characterAdvances(spaced(text), gridded(style));
   }
 
   /** Ascent and descent with line gap, in layout units. */
@@ -362,15 +366,9 @@ export class EngineFonts {
     return style.font;
   }
 
-  /**
-   * A family neither served nor substituted here, nor one of the script faces the portable
-   * families are made of. A family served under another name (Liberation Serif by the Times New
-   * Roman faces, which are its files) is known.
-   */
+  /** A family neither served nor substituted here, nor one of the script faces the portable families are made of. */
   unknownFamily(font: string): boolean {
-    if (this.resolver.registeredFamily(font) !== undefined || SCRIPT_FACE_NAMES.test(font.trim())) return false;
-    const substitute = familyTables.nameSubstitutes.get(font.trim().toLowerCase());
-    return substitute === undefined || this.resolver.registeredFamily(substitute) === undefined;
+    return this.resolver.registeredFamily(font) === undefined && !SCRIPT_FACE_NAMES.test(font.trim());
   }
 
   private familyFor(character: string, style: TextStyle, eastAsian: boolean, eastAsianFont: string | undefined): string {

@@ -43,21 +43,6 @@ describe("faces", () => {
     } else expect(wide!.w).toBeGreaterThan(2 * thin!.w);
   });
 
-  test("a list label in a face served under another name gives its line that face's height", () => {
-    // Liberation Serif is served by the Times New Roman faces: its label on a line of Caladea makes
-    // the line its ascent with line gap (1912 / 2048 em) over Caladea's descent (250 / 1000 em).
-    // A family nothing serves (the last case) stands on the line of the letters after it.
-    const numbering = `<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:lvlJc w:val="left"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`;
-    const listed = '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>';
-    const styles = (font: string) => NO_SPACING.replace("<w:docDefaults>", `<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="${font}" w:hAnsi="${font}"/><w:sz w:val="24"/></w:rPr></w:rPrDefault>`);
-    const line = (font: string) => bodyLines(lay({ body: para(run("item", "Caladea"), listed), numbering, styles: styles(font) }))[0]!;
-    for (const [font, ascentEm] of [["Liberation Serif", 1912 / 2048], ["Times New Roman", 1912 / 2048], ["No Such Family", 0.9]] as const) {
-      const laid = line(font);
-      expect((laid.baseHmm ?? Number.NaN) / PT, font).toBeCloseTo(ascentEm * 12, 2);
-      expect(laid.h / PT, font).toBeCloseTo((ascentEm + 0.25) * 12, 2);
-    }
-  });
-
   test("East Asian text in a face the pinned fonts lack is drawn in their East Asian face", () => {
     const answer = lay({ body: para(run("阿道发送发萨发萨发送颠", "SimSun")) + para(run("東京都の天気", "MS Mincho")) });
     for (const line of bodyLines(answer)) {
@@ -134,7 +119,7 @@ describe("line breaks", () => {
     // 30 cells: after "xxxxxx" the tab reaches the stop at 72 pt (10 cells), leaving 20 for a word of 25;
     // on the next line the tab reaches the stop at 36 pt (5 cells) and the word fits.
     const tab = `<w:r>${rPr(MONO)}<w:tab/></w:r>`;
-    const lines = bodyLines(lay({ body: para(run("xxxxxx", MONO) + tab + run("a".repeat(25), MONO)) + section(30 * CELL + 0.2) }));
+    const lines = bodyLines(lay({ body: para(run("xxxxxx", MONO) + tab + run("a".repeat(25), MONO)) + section(30 * CELL) }));
     expect(lines.map(text)).toEqual(["xxxxxx", "a".repeat(25)]);
     const word = lines[1]!.runs!.find((r) => r.text?.startsWith("a"))!;
     expect((word.x - lines[1]!.x) / PT).toBeCloseTo(36, 0);

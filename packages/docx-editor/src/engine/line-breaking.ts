@@ -14,8 +14,6 @@ import type { InlineItem, ParagraphContent, PageField, PositionalTab, RunLook } 
 import type { ParagraphLook } from "./paragraph-properties.js";
 import { HMM_PER_POINT, HMM_PER_TWIP } from "./read/units.js";
 
-/** Words fit a line that they pass by less than half a twip: LibreOffice lays their width in whole twips. */
-const FIT_SLACK = HMM_PER_TWIP / 2;
 const SPACE = /[^\S\u00a0\u202f\ufeff]/;
 const LEADERS: Readonly<Record<string, string>> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
@@ -421,8 +419,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
   const fillLeader = (piece: PlacedPiece, leader: string | undefined) => {
     const char = leader ? LEADERS[leader] : undefined;
     if (!char || piece.w <= 0) return;
-    // LibreOffice counts the leader's characters by their width in whole twips.
-    const each = Math.round(measure(char, piece.look, piece.font) / HMM_PER_TWIP) * HMM_PER_TWIP;
+    const each = measure(char, piece.look, piece.font);
     if (each > 0) piece.text = char.repeat(Math.floor(piece.w / each));
   };
   let lineAlign: string | undefined;
@@ -592,7 +589,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       wordW -= last.spaceW + (last.kind === "text" && (last.look.charSpacingPt ?? 0) > 0 ? last.look.charSpacingPt! * HMM_PER_POINT : 0);
     }
     const gap = look.autoSpaceDE === false || !wordN ? 0 : scriptGap(pieces.at(-1), word[0]);
-    if (x + gap + wordW > right + FIT_SLACK && placed > 0) {
+    if (x + gap + wordW > right + 0.5 && placed > 0) {
       // A word that does not fit after a left tab takes the tab to the next line with it, where
       // the tab goes to the first stop, as LibreOffice breaks such a line.
       const tab = pieces.at(-1);
@@ -611,11 +608,11 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
         } else pendingTab = { piece: tab, align: stop.align, pos: stop.pos, ...(stop.leader ? { leader: stop.leader } : {}) };
       } else closeLine(undefined);
     } else x += gap;
-    if (x + wordW > right + FIT_SLACK) {
+    if (x + wordW > right + 0.5) {
       // A word wider than the line is cut where the line ends; its advances are measured once.
       for (let k = 0; k < wordN; k++) {
         const piece = word[k]!;
-        if (piece.kind !== "text" || piece.field || x + piece.w - piece.spaceW <= right + FIT_SLACK || piece.text.length <= 1) {
+        if (piece.kind !== "text" || piece.field || x + piece.w - piece.spaceW <= right + 0.5 || piece.text.length <= 1) {
           place(piece);
           continue;
         }
@@ -627,7 +624,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
         while (from < body) {
           let fit = 0;
           let used = 0;
-          while (from + fit < body && x + used + advances[from + fit]! <= right + FIT_SLACK) used += advances[from + fit++]!;
+          while (from + fit < body && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
           if (from + fit >= body) break;
           if (fit === 0 && placed > 0) {
             closeLine(undefined);

@@ -268,9 +268,7 @@ export function measureTable<L, T>(
     if (headerRun && isHeader) headerRows++;
     else headerRun = false;
     rows.push({
-      // An exact height holds the row with its top border; the table's bottom border under its last
-      // row stands below it, as LibreOffice lays it (a last row that fits only without it moves on).
-      index: rowIndex, h: exact && heightValue > 0 ? heightValue + borders - borderTop : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
+      index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), borderTop, exact: exact && heightValue > 0,
       // A row whose first cell opens with a paragraph kept with the next moves to the next page whole,
       // and with the next row, as LibreOffice lays it.
       cantSplit: isOnElement(trPr?.element(W.cantSplit)) || keepNext, keepNext, header: headerRun && isHeader, cells,

@@ -51,20 +51,6 @@ describe("tables across pages", () => {
   });
 
   test.each([
-    // The page holds 12960 twips. Room for the last row's 600 twips and 10 more: it fits without a bottom border, not under one of 1.5 pt (30 twips).
-    { room: 610, border: 0, page: 0 },
-    { room: 610, border: 12, page: 1 },
-    { room: 632, border: 12, page: 0 },
-  ])("a last row of exact height needs room for the table's bottom border below it: $room twips, border $border", ({ room, border, page }) => {
-    const exactRow = (twips: number, text: string) => `<w:tr><w:trPr><w:trHeight w:val="${twips}" w:hRule="exact"/></w:trPr>${cell(para(text))}</w:tr>`;
-    const borders = border ? `<w:tblBorders><w:bottom w:val="single" w:sz="${border}" w:space="0" w:color="000000"/></w:tblBorders>` : "";
-    const bordered = table([exactRow(12960 - room, "Above"), exactRow(600, "Last")]).replace("</w:tblPr>", `${borders}</w:tblPr>`);
-    const answer = lay({ body: bordered + para("After") + section, styles: NO_SPACING });
-    const texts = answer.pages.map((p) => bodyTables(p).flatMap(cellText)).filter((page) => page.length > 0);
-    expect(texts).toEqual(page === 0 ? [["Above", "Last"]] : [["Above"], ["Last"]]);
-  });
-
-  test.each([
     ["exact", true],
     ["at least", false],
   ])("a row of %s height shows the lines that start inside it", (_rule, exact) => {

@@ -31,9 +31,9 @@ beforeAll(async () => {
   fonts.install(await editorManifest());
   const host = { length: (id: string) => faceFileBytes(id)?.length ?? -1, read: (id: string) => faceFileBytes(id)! };
   measure = (run, text) => fonts.serving(host, () => fonts.width(text, run.style as TextStyle));
-  // The engine's widths from its measurer (no-break spaces as spaces), each run's pieces cut
-  // from one shaping of its text.
-  const engineStyle = (run: DisplayRun) => run.style as TextStyle;
+  // The engine's widths from its measurer (no-break spaces as spaces, each glyph on the twip
+  // grid), each run's pieces cut from one shaping of its text.
+  const engineStyle = (run: DisplayRun) => ({ ...(run.style as TextStyle), advanceGridPt: 0.05 });
   const spaced = (text: string) => text.replaceAll("\u00a0", " ");
   cutting = Object.assign((run: DisplayRun, text: string) => fonts.serving(host, () => fonts.measurer.width(spaced(text), engineStyle(run))), {
     pieces: (run: DisplayRun, text: string, ends: readonly number[]) => {

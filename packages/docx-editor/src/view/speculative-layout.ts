@@ -15,8 +15,6 @@ export const BAND_TOLERANCE = 0.5;
 /** Share of the page width within which runs' geometry reads as aligned to a margin. */
 export const ALIGN_TOLERANCE_SHARE = 0.005;
 const EPSILON = 1e-6;
-/** Words fit a line they pass by less than half a twip (in 1/100 mm), as the engine fits them. */
-const FIT_SLACK = 2540 / 1440 / 2;
 
 export interface TypingEdit {
   readonly at: number;
@@ -252,12 +250,12 @@ export function wrapPieces(pieces: readonly Piece[], band: LineBand, first = tru
     let whole = solid;
     while (i < pieces.length && pieces[i]!.spaces) whole += pieces[i++]!.w;
     const start = first && lines.length === 0 ? band.first : band.rest;
-    if (line.length > 0 && width + solid > band.right - start + FIT_SLACK) {
+    if (line.length > 0 && width + solid > band.right - start + EPSILON) {
       lines.push(line);
       line = [];
       width = 0;
     }
-    if (line.length === 0 && solid > band.right - (first && lines.length === 0 ? band.first : band.rest) + FIT_SLACK) return undefined;
+    if (line.length === 0 && solid > band.right - (first && lines.length === 0 ? band.first : band.rest) + EPSILON) return undefined;
     for (let k = from; k < i; k++) line.push(pieces[k]!);
     width += whole;
   }
