@@ -45,13 +45,10 @@ const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.ur
  * empty last paragraph and a page break ending a section stopped opening a page before the next
  * section's own (openxmlsdk-complex2005_12rtm, whose stored table of contents agrees). Footnotes
  * end above a footer taller than the bottom margin, as LibreOffice sets them (openxmlsdk-Comment042
- * then reads alike up to its endnote's tracked changes). The same page count stepped back one when
- * text began to be measured by its face's unrounded advances: openxmlsdk-complex2005_12rtm's
- * pages 9 to 12 now start where LibreOffice's do, but its later pages start at other lines both
- * ways and it ends a page short.
+ * then reads alike up to its endnote's tracked changes).
  */
 const LEVELS = {
-  samePageCount: 93,
+  samePageCount: 94,
   pageCountWithinOne: 97,
   sameWords: 75,
   sameWordsWithTables: 16,
@@ -119,7 +116,6 @@ const PAGES_DEPART: Record<string, Departure> = {
   "openxmlsdk-footnote.docx": { by: "ours", why: "its faces are missing from the machine; the stand-ins set the notes taller in LibreOffice" },
   "pandoc-0_level_headers.docx": { by: "LibreOffice", why: `${PAGE_PARITY.why}; Word's own count, stored in the document, is 7, as ours` },
   "poi-stress004.docx": PAGE_PARITY,
-  "openxmlsdk-complex2005_12rtm.docx": { by: "ours", why: "from page 13 on its pages start at other lines than LibreOffice's, some earlier and some later (its table of contents also holds one line more on page 6 than LibreOffice's), and it ends one page short; not traced further" },
   "poi-stress023.docx": { by: "ours", why: "its faces are missing from the machine, and with its changes accepted LibreOffice's footnotes take two pages more" },
 };
 
