@@ -78,9 +78,6 @@ const NOTE_KINDS = ["footnote", "endnote"] as const;
 // so a keystroke that comes during one waits no longer than that.
 const COMMAND_STOP_PAGES = 3;
 const SETTLE_STOP_PAGES = 6;
-// A step ends at the first page start after this long, past its first page: on rich pages six
-// take 25 ms, and a keystroke that comes during the step waits for it.
-const SETTLE_STEP_MS = 4;
 // A long paste's slice is laid whole before it answers, so that it costs one pass over the grown
 // document rather than one for its first pages and another for the rest.
 const SLICE_STOP_PAGES = 24;
@@ -445,7 +442,7 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   async settleTail(): Promise<MovedPages<L> | undefined> {
     const current = this.ir;
     if (!current) return undefined;
-    const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle(), SETTLE_STEP_MS);
+    const finishing = this.stoppedLayout(SETTLE_STOP_PAGES, () => this.pages.settle());
     if (!finishing) {
       // The layout is whole and the editor idle: the first edit's work is done ahead, once, unless the window asked for it already.
       if (!this.#warmed) this.warm();
