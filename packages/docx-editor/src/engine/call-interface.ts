@@ -9,7 +9,7 @@ import type { LaidPage, LayoutAnswer } from "./layout-answer.js";
 import { LiveDocument } from "./live-document.js";
 import { addSplice, shiftsOf, type EditSpan } from "./relayout.js";
 import { HeldLayout } from "./held-layouts.js";
-import { collectOutlines } from "./emit/shared-outlines.js";
+import { collectOutlines, textHash } from "./emit/shared-outlines.js";
 import type { RuntimeCanvas } from "@tessaline/drawing";
 import { resolverDeclarations } from "@tessaline/docx";
 import type { XElement } from "@tessaline/ooxml";
@@ -195,20 +195,6 @@ function pageAnswer(texts: PageTexts, earlier: PageHashes | undefined, rest: str
   return at >= 0 && rest.indexOf(LINES_MARK, at + 1) < 0
     ? `${rest.slice(0, at)}"lines":[${lines.join(",")}]${rest.slice(at + LINES_MARK.length)}`
     : `{"lines":[${lines.join(",")}]${rest === "{}" ? "}" : `,${rest.slice(1)}`}`;
-}
-
-/** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
-function textHash(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 const encoder = new TextEncoder();

@@ -20,6 +20,15 @@ export interface GeneratedDocument {
   built: BuiltDocument;
 }
 
+/** A seed's draws: its random stream and the picks every generator makes from it, in one order. */
+function seededDraws(seed: number) {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  return { random, pick, between, words };
+}
+
 /** A generated document; the same seed gives the same document on every machine. */
 export function generatedDocument(seed: number): GeneratedDocument {
   const random = seededRandom(seed);
@@ -127,10 +136,7 @@ const SETTINGS = '<w:defaultTabStop w:val="720"/><w:compat><w:compatSetting w:na
  * page down, by alignment or offset.
  */
 export function generatedFloatDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   let id = 0;
@@ -163,10 +169,7 @@ export function generatedFloatDocument(seed: number): GeneratedDocument {
  * by offset, wrapped square on both sides or top and bottom.
  */
 export function generatedCharacterFloatDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   let id = 0;
@@ -198,10 +201,7 @@ export function generatedCharacterFloatDocument(seed: number): GeneratedDocument
  * run to a few pages.
  */
 export function generatedHeaderFloatDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   const anchor = (id: number): string => {
@@ -235,10 +235,7 @@ const FINE_PNG = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAgAAAAIACAAAAADRE
  * with distances from the text, placed as in `generatedFloatDocument`.
  */
 export function generatedPolygonFloatDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   let id = 0;
@@ -281,10 +278,7 @@ export function generatedPolygonFloatDocument(seed: number): GeneratedDocument {
  * (`w:col`), with separators and column breaks, sections starting on a new page.
  */
 export function generatedColumnsDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${pick([20, 22, 24])}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   const paragraph = () =>
@@ -323,10 +317,7 @@ function sectioned(count: number, paragraphs: () => string[], type: string, colu
  * paragraphs long so that they run past the room left at the page's foot and go on at the next.
  */
 export function generatedNotesDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const rPr = (sz: number, extra = "") => `<w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/>${extra}<w:sz w:val="${sz}"/></w:rPr>`;
   const run = (text: string, sz = 22) => `<w:r>${rPr(sz)}<w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
@@ -360,10 +351,7 @@ export function generatedNotesDocument(seed: number): GeneratedDocument {
  * or top and bottom, placed against the column, margin or page, among paragraphs of text.
  */
 export function generatedTextBoxDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string, sz = 22) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${sz}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   const spacing = '<w:spacing w:before="0" w:after="0" w:line="240" w:lineRule="auto"/>';
@@ -394,10 +382,7 @@ export function generatedTextBoxDocument(seed: number): GeneratedDocument {
  * are balanced.
  */
 export function generatedContinuousDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="${pick([20, 22, 24])}"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   const paragraph = () =>
@@ -420,10 +405,7 @@ const PIXEL_PNG = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6
  * the text to several lines tall, under single, multiple, exact and at-least line spacing.
  */
 export function generatedInlinePictureDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
-  const words = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(" ");
+  const { random, pick, between, words } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "Carlito"]);
   const run = (text: string) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}"/><w:sz w:val="22"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
   let id = 0;

@@ -7,20 +7,25 @@ const keys = new Map<string, string>();
 /** Paths kept before the keys start over: a long session meets ever more sizes of ever more glyphs. */
 const KEY_LIMIT = 20000;
 
-/** cyrb53 over the path, with its length: a 53-bit key two different paths do not share in practice. */
-function keyOf(d: string): string {
-  const held = keys.get(d);
-  if (held !== undefined) return held;
+/** cyrb53: two 32-bit multiply-xor lanes folded into 53 bits. */
+export function textHash(text: string): number {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (let i = 0; i < d.length; i++) {
-    const c = d.charCodeAt(i);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ c, 2654435761);
     h2 = Math.imul(h2 ^ c, 1597334677);
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  const key = `${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}.${d.length.toString(36)}`;
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+/** The path's hash with its length: a key two different paths do not share in practice. */
+function keyOf(d: string): string {
+  const held = keys.get(d);
+  if (held !== undefined) return held;
+  const key = `${textHash(d).toString(36)}.${d.length.toString(36)}`;
   if (keys.size >= KEY_LIMIT) keys.clear();
   keys.set(d, key);
   return key;
