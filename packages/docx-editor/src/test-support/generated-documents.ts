@@ -21,7 +21,7 @@ export interface GeneratedDocument {
 }
 
 /** A seed's draws: its random stream and the picks every generator makes from it, in one order. */
-function seededDraws(seed: number) {
+export function seededDraws(seed: number) {
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));

@@ -1,8 +1,7 @@
 // Documents made by a seeded generator for the layout oracle, of text in other scripts: East
 // Asian paragraphs with Latin words among them and the punctuation that may not start or end a
 // line, in one or two columns and in table cells, in the pinned faces that hold them.
-import { seededRandom } from "@tessaline/test-support";
-import type { GeneratedDocument } from "./generated-documents.js";
+import { type GeneratedDocument, seededDraws } from "./generated-documents.js";
 
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 const CJK = [
@@ -22,9 +21,7 @@ const border = (side: string) => `<w:${side} w:val="single" w:sz="4" w:space="0"
  * aligned and spaced each its own way, a section in two columns and a table of two columns.
  */
 export function generatedEastAsianDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const { random, pick, between } = seededDraws(seed);
   const face = pick(["Liberation Serif", "Liberation Sans", "DejaVu Sans"]);
   const run = (text: string, sz: number) => `<w:r><w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}" w:eastAsia="MS Mincho"/><w:sz w:val="${sz}"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
   const content = () => {
@@ -52,9 +49,7 @@ const HEBREW = "שלום עולם זה טקסט בעברית עם מילים ר�
  * a tab, in one column, in two columns and in the cells of a table laid right to left.
  */
 export function generatedDirectionDocument(seed: number): GeneratedDocument {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const between = (lo: number, hi: number) => Math.round(lo + random() * (hi - lo));
+  const { random, pick, between } = seededDraws(seed);
   const face = pick(["Liberation Sans", "DejaVu Sans", "Liberation Serif"]);
   const sz = pick([20, 22, 24]);
   const rPr = (rtl: boolean) => `<w:rPr><w:rFonts w:ascii="${face}" w:hAnsi="${face}" w:cs="${face}"/>${rtl ? "<w:rtl/>" : ""}<w:sz w:val="${sz}"/><w:szCs w:val="${sz}"/></w:rPr>`;
