@@ -4,8 +4,7 @@
 import type { AreaMap } from "../formula/index.js";
 import { decodeEntities } from "../package/markup.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";
-import { mainPrefix } from "../sheet/worksheet-text.js";
-import { elementText, placeholderMarker, replaceElements } from "./part-text.js";
+import { elementText, placeholderMarker, replaceElements, singleElementSpan } from "./part-text.js";
 import { relocateRuleBlocks, restoreHeldBlocks, type RuleOptions } from "./rule-blocks.js";
 import { tidySheetContainers } from "./sheet-containers.js";
 import { shiftSheetPartAreas, type BreakShift, type ColumnShift } from "./sheet-part-areas.js";
@@ -43,21 +42,9 @@ export function rewriteSheetPartFormulas(text: string, rewrite: FormulaTextRewri
 
 /** The cell table cut out of the part, so the passes neither see nor scan it. */
 function withoutSheetData(text: string, marker: string): { text: string; sheetData: string } {
-  const prefix = mainPrefix(text);
-  const open = `<${prefix}sheetData`;
-  let at = text.indexOf(open);
-  while (at >= 0 && !/[\s/>]/.test(text[at + open.length] ?? "")) at = text.indexOf(open, at + 1);
-  if (at < 0) return { text, sheetData: "" };
-  const gt = text.indexOf(">", at);
-  if (gt < 0) return { text, sheetData: "" };
-  let end = gt + 1;
-  if (text[gt - 1] !== "/") {
-    const close = `</${prefix}sheetData>`;
-    const closeAt = text.indexOf(close, gt);
-    if (closeAt < 0) return { text, sheetData: "" };
-    end = closeAt + close.length;
-  }
-  return { text: `${text.slice(0, at)}${marker}${text.slice(end)}`, sheetData: text.slice(at, end) };
+  const span = singleElementSpan(text, "sheetData");
+  if (!span) return { text, sheetData: "" };
+  return { text: `${text.slice(0, span.start)}${marker}${text.slice(span.end)}`, sheetData: text.slice(span.start, span.end) };
 }
 
 /** Applies one edit to a worksheet part's text; never fails. */
